@@ -1,0 +1,5 @@
+export * from './envelope';
+export * from './fields';
+export * from './endpoints';
+export * from './schemas/index';
+export * from './sessions';

@@ -1,0 +1,25 @@
+import type { z } from 'zod';
+import type { EndpointName } from '../endpoints';
+import { checkupdate, getIsShowVideo } from './startup';
+
+export interface EndpointSchemas {
+  readonly request: z.ZodType;
+  readonly reply: z.ZodType;
+}
+
+/**
+ * Request and reply schemas, filled in as endpoints are built. Request schemas drop
+ * unknown fields and cap every text and list.
+ */
+export const schemas = {
+  checkupdate,
+  getIsShowVideo,
+} as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
+
+export type BuiltEndpoint = keyof typeof schemas;
+export type RequestOf<N extends BuiltEndpoint> = z.infer<(typeof schemas)[N]['request']>;
+export type ReplyOf<N extends BuiltEndpoint> = z.infer<(typeof schemas)[N]['reply']>;
+
+export function isBuilt(name: string): name is BuiltEndpoint {
+  return Object.prototype.hasOwnProperty.call(schemas, name);
+}

@@ -1,0 +1,96 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import { refusal } from '@shop/protocol';
+import { apiRoutes, type ApiOptions } from './api';
+import { allHandlers } from './endpoints/index';
+import { sandboxPages, type SandboxEntry } from './pages/sandbox';
+import type { Services } from './services';
+import { webClient } from './static';
+
+export const appMessages = {
+  notFound: '接口不存在',
+  tooLarge: '请求内容过大',
+  badRequest: '请求格式不正确',
+  serverError: '服务器开小差了，请稍后再试',
+} as const;
+
+export interface AppOptions {
+  services: Services;
+  /** Where the log goes (tests collect it); standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  extraEndpoints?: ApiOptions['extra'];
+  checkReplies?: boolean;
+}
+
+/**
+ * Builds the shop server without listening, so tests can use it through `inject` or a
+ * port of their own. Load order: infrastructure plugins, then the API, then pages.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { services } = options;
+  const { config } = services;
+  const logger: FastifyServerOptions['logger'] = {
+    level: config.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+  const app = Fastify({
+    logger,
+    genReqId: () => randomUUID(),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  // Infrastructure.
+  await app.register(fastifyCookie);
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, reqId: request.id }, 'request failed');
+      return reply.status(500).send({ ...refusal(appMessages.serverError), requestId: request.id });
+    }
+    const message = status === 413 ? appMessages.tooLarge : appMessages.badRequest;
+    request.log.info({ reqId: request.id, code: error.code }, 'request refused');
+    return reply.status(status).send(refusal(message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/') && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && fs.existsSync(path.join(config.webDir, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send(refusal(appMessages.notFound));
+  });
+
+  app.get('/health', async () => ({ status: true, data: { ok: true } }));
+
+  // The shop's endpoints.
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    services,
+    handlers: allHandlers,
+    ...(options.extraEndpoints ? { extra: options.extraEndpoints } : {}),
+    ...(options.checkReplies ? { checkReplies: true } : {}),
+  });
+
+  // Pages.
+  if (config.sandbox) {
+    const entries: SandboxEntry[] = [];
+    await app.register(sandboxPages, { prefix: '/sandbox', entries });
+  }
+  await app.register(webClient, { webDir: config.webDir });
+
+  app.addHook('onClose', () => services.db.close());
+  return app;
+}

@@ -1,0 +1,36 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sessionCookieName, sessionTokenField, sessionTransportHeader } from '@shop/protocol';
+import type { Sessions } from './sessions';
+
+/** The session token a request carries: bearer header first, then the cookie. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header) {
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    return match?.[1];
+  }
+  return request.cookies[sessionCookieName];
+}
+
+/**
+ * Signs the user in on this request: opens a new session, sets the cookie and answers the
+ * added reply fields (the token itself only for clients that keep it as a bearer token).
+ */
+export function signIn(sessions: Sessions, userId: number, request: FastifyRequest, reply: FastifyReply): Record<string, string> {
+  const { token, expiresAt } = sessions.open(userId);
+  reply.setCookie(sessionCookieName, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    expires: new Date(expiresAt),
+  });
+  return request.headers[sessionTransportHeader] === 'bearer' ? { [sessionTokenField]: token } : {};
+}
+
+/** Ends the request's session and clears its cookie. */
+export function signOut(sessions: Sessions, request: FastifyRequest, reply: FastifyReply): void {
+  const token = tokenOf(request);
+  if (token) sessions.revoke(token);
+  reply.clearCookie(sessionCookieName, { path: '/' });
+}

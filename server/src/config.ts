@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+/**
+ * Every setting of the server, read from the environment once at boot and checked there,
+ * so that a wrong value stops the start with a clear message instead of failing later.
+ */
+const flag = z
+  .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
+  .transform((v) => v === '1' || v === 'true' || v === 'on' || v === 'yes');
+
+const env = z.object({
+  SHOP_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  SHOP_HOST: z.string().min(1).default('127.0.0.1'),
+  SHOP_DATA_DIR: z.string().min(1).default('./data'),
+  SHOP_WEB_DIR: z.string().min(1).optional(),
+  SHOP_SANDBOX: flag.default(true),
+  SHOP_TRUST_PROXY: flag.default(false),
+  SHOP_DEMO_PASSWORD: z.string().min(6).optional(),
+  SHOP_STAFF_PASSWORD: z.string().min(6).optional(),
+  /** The grade that marks shop staff: an eight-digit number shared with the client build. */
+  SHOP_STAFF_GRADE: z.coerce.number().int().min(10_000_000).max(99_999_999).default(90_000_001),
+  SHOP_CLIENT_VERSION: z.string().min(1).max(40).default('1.0.0'),
+  SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
+  SHOP_SHOW_VIDEO: flag.default(false),
+  SHOP_SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  SHOP_BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
+  SHOP_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the exported web client. */
+  webDir: string;
+  sandbox: boolean;
+  trustProxy: boolean;
+  demoPassword: string | undefined;
+  staffPassword: string | undefined;
+  staffGrade: number;
+  clientVersion: string;
+  clientPackageUrl: string;
+  showVideo: boolean;
+  sessionDays: number;
+  bodyLimit: number;
+  logLevel: z.infer<typeof env>['SHOP_LOG_LEVEL'];
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = env.safeParse(source);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new Error(`invalid settings: ${problems}`);
+  }
+  const e = parsed.data;
+  return {
+    port: e.SHOP_PORT,
+    host: e.SHOP_HOST,
+    dataDir: path.resolve(e.SHOP_DATA_DIR),
+    webDir: path.resolve(e.SHOP_WEB_DIR ?? path.join(repoRoot, 'client', 'dist')),
+    sandbox: e.SHOP_SANDBOX,
+    trustProxy: e.SHOP_TRUST_PROXY,
+    demoPassword: e.SHOP_DEMO_PASSWORD,
+    staffPassword: e.SHOP_STAFF_PASSWORD,
+    staffGrade: e.SHOP_STAFF_GRADE,
+    clientVersion: e.SHOP_CLIENT_VERSION,
+    clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
+    showVideo: e.SHOP_SHOW_VIDEO,
+    sessionDays: e.SHOP_SESSION_DAYS,
+    bodyLimit: e.SHOP_BODY_LIMIT,
+    logLevel: e.SHOP_LOG_LEVEL,
+  };
+}

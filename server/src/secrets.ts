@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import type { Config } from './config';
+
+/**
+ * Secrets made at first start and kept in the data directory (mode 600). They are never
+ * logged; the start banner names only the file.
+ */
+const secretsSchema = z.object({
+  sessionKey: z.string().min(32),
+  wechatPayKey: z.string().min(32),
+  alipayKey: z.string().min(32),
+  demoPassword: z.string().min(6),
+  staffPassword: z.string().min(6),
+});
+export type Secrets = z.infer<typeof secretsSchema>;
+
+export const secretsFileName = 'secrets.json';
+
+function randomKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** A password that is easy to type from the file: 12 letters and digits. */
+function randomPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(12);
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+export function secretsPath(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, secretsFileName);
+}
+
+/**
+ * Reads the secrets file, making it (or the fields it lacks) on first start. Passwords
+ * given as settings win over the file, which then keeps no copy of them.
+ */
+export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 'staffPassword'>): Secrets {
+  const file = secretsPath(config);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  let stored: Partial<Secrets> = {};
+  if (fs.existsSync(file)) {
+    const parsed = secretsSchema.partial().safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
+    if (!parsed.success) throw new Error(`${file} is damaged; remove it to make new secrets`);
+    stored = parsed.data;
+  }
+  const complete: Partial<Secrets> = {
+    sessionKey: stored.sessionKey ?? randomKey(),
+    wechatPayKey: stored.wechatPayKey ?? randomKey(),
+    alipayKey: stored.alipayKey ?? randomKey(),
+  };
+  if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();
+  if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();
+  const text = JSON.stringify(complete, null, 2) + '\n';
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
+    fs.writeFileSync(file, text, { mode: 0o600 });
+  }
+  fs.chmodSync(file, 0o600);
+  return secretsSchema.parse({
+    ...complete,
+    demoPassword: config.demoPassword ?? complete.demoPassword,
+    staffPassword: config.staffPassword ?? complete.staffPassword,
+  });
+}

@@ -1,0 +1,11 @@
+import type { Services } from '../services';
+import { seedAccounts } from './accounts';
+
+/** Fills an empty database with the demo shop; a database that has users is left alone. */
+export async function seed(services: Services): Promise<boolean> {
+  const { db } = services;
+  const any = db.get(db.q.selectFrom('users').select('id').limit(1));
+  if (any) return false;
+  await seedAccounts(services);
+  return true;
+}

@@ -1,0 +1,21 @@
+import type { Config } from './config';
+import type { Db } from './db/connection';
+import type { Secrets } from './secrets';
+import { Sessions } from './auth/sessions';
+
+/** The shop's services, built once per app and handed to every endpoint. */
+export interface Services {
+  config: Config;
+  secrets: Secrets;
+  db: Db;
+  sessions: Sessions;
+}
+
+export function createServices(config: Config, secrets: Secrets, db: Db): Services {
+  return {
+    config,
+    secrets,
+    db,
+    sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
+  };
+}

@@ -1,0 +1,75 @@
+import { z } from 'zod';
+import { text, type BuiltEndpoint } from '@shop/protocol';
+import type { ApiOptions } from '../src/api';
+import type { EndpointContext, Reply } from '../src/endpoints/registry';
+import type { EndpointInfo } from '@shop/protocol';
+import { signIn, signOut } from '../src/auth/transport';
+
+type Extra = NonNullable<ApiOptions['extra']>[string];
+
+/** A test endpoint whose handler sees its checked body with its type. */
+function define<S extends z.ZodType>(info: EndpointInfo, request: S, handler: (body: z.infer<S>, ctx: EndpointContext) => Reply): Extra {
+  return { info, request, handler: (body, ctx) => handler(body as z.infer<S>, ctx) };
+}
+
+/** Endpoints mounted only in tests, to prove the guards and the envelope on their own. */
+export const testEndpoints: NonNullable<ApiOptions['extra']> = {
+  'test/echo': define(
+    { body: 'plain', status: { kind: 'truthy' }, access: { who: 'anyone' }, purpose: 'echo the checked body' },
+    z.object({ name: text(10), count: z.number().int() }),
+    (body) => ({ status: true, data: body }),
+  ),
+  'test/whoami': define(
+    { body: 'plain', status: { kind: 'truthy' }, access: { who: 'user' }, purpose: 'the caller' },
+    z.object({}),
+    (_body, { caller }) => ({ status: true, data: { unionid: caller?.unionid ?? null } }),
+  ),
+  'test/own': define(
+    { body: 'plain', status: { kind: 'truthy' }, access: { who: 'user', userField: ['userId'] }, purpose: 'own record' },
+    z.object({ userId: text(64) }),
+    (body) => ({ status: true, data: body }),
+  ),
+  'test/ownData': define(
+    { body: 'data', status: { kind: 'truthy' }, access: { who: 'user', userField: ['order', 'unid'] }, purpose: 'own nested record' },
+    z.object({ order: z.object({ unid: text(64) }) }),
+    (body) => ({ status: true, data: body }),
+  ),
+  'test/staff': define(
+    { body: 'empty', status: { kind: 'truthy' }, access: { who: 'staff' }, purpose: 'staff only' },
+    z.object({}),
+    () => ({ status: true }),
+  ),
+  'test/boom': define(
+    { body: 'empty', status: { kind: 'truthy' }, access: { who: 'anyone' }, purpose: 'fails unexpectedly' },
+    z.object({}),
+    () => {
+      throw new Error('database exploded at /secret/path');
+    },
+  ),
+  'test/signin': define(
+    { body: 'plain', status: { kind: 'truthy' }, access: { who: 'anyone' }, purpose: 'sign a seeded user in' },
+    z.object({ unionid: text(64) }),
+    (body, { services, request, reply }) => {
+      const user = services.db.get(services.db.q.selectFrom('users').select('id').where('unionid', '=', body.unionid));
+      if (!user) return { status: false, message: '用户不存在' };
+      return { status: true, ...signIn(services.sessions, user.id, request, reply) };
+    },
+  ),
+  'test/signout': define(
+    { body: 'empty', status: { kind: 'truthy' }, access: { who: 'user' }, purpose: 'sign out' },
+    z.object({}),
+    (_body, { services, request, reply }) => {
+      signOut(services.sessions, request, reply);
+      return { status: true };
+    },
+  ),
+};
+
+/**
+ * A valid body for every endpoint the server serves, for the caller named `unionid`.
+ * The access matrix walks these; an endpoint served without one fails it.
+ */
+export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown } = {
+  checkupdate: () => ({}),
+  getIsShowVideo: () => ({}),
+};
