@@ -1,16 +1,4 @@
-import { z } from 'zod';
-
-/**
- * Every reply is a JSON object. `status` is mostly read as a truth value; some endpoints
- * add top-level fields of their own (payment parameters, `code`, `level`...), so the
- * envelope lets unknown fields through.
- */
-export const replyEnvelope = z.looseObject({
-  status: z.union([z.boolean(), z.number(), z.string(), z.null()]).optional(),
-  data: z.unknown().optional(),
-  message: z.string().optional(),
-});
-export type ReplyEnvelope = z.infer<typeof replyEnvelope>;
+/** The reply envelope and its readings. Free of schema code, so the client bundle stays small. */
 
 /**
  * The truth-value reading of `status`: true, a non-zero number and any non-empty text

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodType } from 'zod';
 import { endpoints, isBuilt, refusal, schemas, type EndpointInfo } from '@shop/protocol';
 import { checkAccess } from './auth/access';
 import { tokenOf } from './auth/transport';
@@ -13,7 +14,7 @@ export interface ApiOptions {
   services: Services;
   handlers: Handlers;
   /** Routes of tests, mounted beside the shop's with their own table entries. */
-  extra?: Record<string, { info: EndpointInfo; request: import('zod').ZodType; handler: AnyHandler }>;
+  extra?: Record<string, { info: EndpointInfo; request: ZodType; handler: AnyHandler }>;
   /** Check every reply against its schema (tests): a mismatch becomes a 500. */
   checkReplies?: boolean;
 }
@@ -23,9 +24,9 @@ function recordOf(info: EndpointInfo, body: unknown): unknown {
   if (info.body === 'empty') return {};
   if (info.body === 'data') {
     if (body === null || typeof body !== 'object' || !('data' in body)) return undefined;
-    return (body as { data: unknown }).data;
+    return body.data;
   }
-  return body ?? undefined;
+  return body;
 }
 
 /**
@@ -35,7 +36,7 @@ function recordOf(info: EndpointInfo, body: unknown): unknown {
  */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { services } = options;
-  const mounted: Array<{ name: string; info: EndpointInfo; request: import('zod').ZodType; reply?: import('zod').ZodType; handler: AnyHandler }> = [];
+  const mounted: Array<{ name: string; info: EndpointInfo; request: ZodType; reply?: ZodType; handler: AnyHandler }> = [];
 
   for (const [name, handler] of Object.entries(options.handlers) as Array<[string, AnyHandler]>) {
     if (!isBuilt(name)) throw new Error(`handler ${name} has no schemas in the protocol`);

@@ -11,7 +11,7 @@ const flag = z
 
 const env = z.object({
   SHOP_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  SHOP_HOST: z.string().min(1).default('127.0.0.1'),
+  SHOP_HOST: z.string().min(1).default('localhost'),
   SHOP_DATA_DIR: z.string().min(1).default('./data'),
   SHOP_WEB_DIR: z.string().min(1).optional(),
   SHOP_SANDBOX: flag.default(true),

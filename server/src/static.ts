@@ -30,6 +30,7 @@ export async function webClient(app: FastifyInstance, options: { webDir: string 
     setHeaders(res, filePath) {
       const rel = '/' + path.relative(options.webDir, filePath).split(path.sep).join('/');
       res.setHeader('Cache-Control', isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }

@@ -1,0 +1,159 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const webDir = path.join(root, 'client', 'dist');
+
+/** Chromium from CHROMIUM_PATH or the PATH; a missing browser is an error, never a skip. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (!fs.existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH is set to ${fromSetting}, which does not exist`);
+    return fromSetting;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ShopServer {
+  url: string;
+  dataDir: string;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Starts the real shop server on a free port with a fresh data directory, serving the web build. */
+export async function startServer(env: Record<string, string> = {}): Promise<ShopServer> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('the web client is not built: run `npm run build:web` first');
+  }
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-e2e-'));
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SHOP_PORT: String(port),
+      SHOP_HOST: '127.0.0.1',
+      SHOP_DATA_DIR: dataDir,
+      SHOP_WEB_DIR: webDir,
+      SHOP_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the shop server exited early:\n${output}`);
+    try {
+      const r = await fetch(`${url}/health`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the shop server did not answer /health within 30 s:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    dataDir,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Texts of the browser's own dialogs, should anything open one. */
+  dialogs: string[];
+  close: () => Promise<void>;
+}
+
+/** Headless Chromium at a phone's size (390 × 844), in Chinese. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return { browser, context, page, dialogs, close: () => browser.close() };
+}
+
+/**
+ * The client's own alerts and toasts carry these test ids, so journeys read what a
+ * person sees on every platform the same way.
+ */
+export const uiIds = {
+  toast: 'toast',
+  alert: 'alert',
+  alertTitle: 'alert-title',
+  alertMessage: 'alert-message',
+} as const;
+
+/** Waits for a toast with the given text. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.getByTestId(uiIds.toast).filter({ hasText: text }).first().waitFor({ timeout });
+}
+
+/** Waits for an alert; answers its title and message. */
+export async function readAlert(page: Page, timeout = 10_000): Promise<{ title: string; message: string }> {
+  const alert = page.getByTestId(uiIds.alert).last();
+  await alert.waitFor({ timeout });
+  const title = (await alert.getByTestId(uiIds.alertTitle).count()) ? await alert.getByTestId(uiIds.alertTitle).innerText() : '';
+  const message = (await alert.getByTestId(uiIds.alertMessage).count()) ? await alert.getByTestId(uiIds.alertMessage).innerText() : '';
+  return { title, message };
+}
+
+/** Presses a button of the open alert by its label. */
+export async function pressAlertButton(page: Page, label: string): Promise<void> {
+  await page.getByTestId(uiIds.alert).last().getByRole('button', { name: label }).click();
+}

@@ -1,0 +1,12 @@
+import { AppRegistry, Platform } from 'react-native';
+import { Root } from './Root';
+
+/** The platform starts the root registered under the name `navigator`. */
+export const appName = 'navigator';
+
+AppRegistry.registerComponent(appName, () => Root);
+
+if (Platform.OS === 'web') {
+  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  AppRegistry.runApplication(appName, { rootTag });
+}

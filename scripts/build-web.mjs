@@ -1,0 +1,61 @@
+// Exports the web client to client/dist and writes brotli and gzip copies of every text
+// file beside it, which the server sends to browsers that accept them.
+// With --if-stale it builds only when the export is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const root = path.resolve(import.meta.dirname, '..');
+const client = path.join(root, 'client');
+const dist = path.join(client, 'dist');
+const stamp = path.join(dist, 'index.html');
+const sources = ['src', 'imgs', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
+  path.join(client, p),
+);
+sources.push(path.join(root, 'protocol', 'src'));
+
+function newestMtime(p) {
+  if (!fs.existsSync(p)) return 0;
+  const stat = fs.statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs.readdirSync(p).reduce((max, name) => Math.max(max, newestMtime(path.join(p, name))), stat.mtimeMs);
+}
+
+function isStale() {
+  if (!fs.existsSync(stamp)) return true;
+  const built = fs.statSync(stamp).mtimeMs;
+  return sources.some((s) => newestMtime(s) > built);
+}
+
+function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!/\.(js|css|html|json|svg|map|txt)$/.test(entry.name)) continue;
+    const data = fs.readFileSync(file);
+    if (data.length < 1024) continue;
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+  }
+}
+
+if (process.argv.includes('--if-stale') && !isStale()) process.exit(0);
+
+console.log('Building the web client…');
+fs.rmSync(dist, { recursive: true, force: true });
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: client,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (result.status !== 0) {
+  console.error('The web client failed to build.');
+  process.exit(result.status ?? 1);
+}
+precompress(dist);
+// The stamp is written last, so an interrupted build is built again next time.
+fs.utimesSync(stamp, new Date(), new Date());
