@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { loadConfig } from './config';
+
+test('defaults suit local use', () => {
+  const c = loadConfig({});
+  assert.equal(c.port, 8080);
+  assert.equal(c.sandbox, true);
+  assert.equal(c.showVideo, false);
+  assert.equal(c.dataDir, path.resolve('./data'));
+  assert.equal(String(c.staffGrade).length, 8);
+});
+
+test('wrong settings stop the start with a message naming them', () => {
+  const cases: Array<[Record<string, string>, RegExp]> = [
+    [{ SHOP_PORT: 'eighty' }, /SHOP_PORT/],
+    [{ SHOP_STAFF_GRADE: '1234' }, /SHOP_STAFF_GRADE/],
+    [{ SHOP_SANDBOX: 'maybe' }, /SHOP_SANDBOX/],
+    [{ SHOP_DEMO_PASSWORD: '123' }, /SHOP_DEMO_PASSWORD/],
+  ];
+  for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
+});
+
+test('switches read the usual spellings', () => {
+  assert.equal(loadConfig({ SHOP_SANDBOX: 'off' }).sandbox, false);
+  assert.equal(loadConfig({ SHOP_SHOW_VIDEO: 'true' }).showVideo, true);
+});
