@@ -11,6 +11,9 @@ if (files.length === 0) {
   console.log('no benchmarks yet');
   process.exit(0);
 }
+// Benchmarks of the client measure its web build.
+const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs'), '--if-stale'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
 let failed = 0;
 for (const file of files) {
   console.log(`\n# ${path.relative(root, file)}`);

@@ -10,7 +10,7 @@ import { apiRoutes, type ApiOptions } from './api';
 import { allHandlers } from './endpoints/index';
 import { sandboxPages, type SandboxEntry } from './pages/sandbox';
 import type { Services } from './services';
-import { webClient } from './static';
+import { media, webClient } from './static';
 
 export const appMessages = {
   notFound: '接口不存在',
@@ -18,6 +18,9 @@ export const appMessages = {
   badRequest: '请求格式不正确',
   serverError: '服务器开小差了，请稍后再试',
 } as const;
+
+/** Files the server ships with: the intro video. */
+export const mediaDir = path.join(import.meta.dirname, '..', 'assets');
 
 export interface AppOptions {
   services: Services;
@@ -89,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const entries: SandboxEntry[] = [];
     await app.register(sandboxPages, { prefix: '/sandbox', entries });
   }
+  await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(webClient, { webDir: config.webDir });
 
   app.addHook('onClose', () => services.db.close());

@@ -34,3 +34,15 @@ export async function webClient(app: FastifyInstance, options: { webDir: string 
     },
   });
 }
+
+/** Media the client plays from the server: the intro video. Range requests are served. */
+export async function media(app: FastifyInstance, options: { dir: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.dir,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=86400');
+    },
+  });
+}

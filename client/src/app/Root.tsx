@@ -1,44 +1,105 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { statusIsTrue } from '@shop/protocol/envelope';
 import { config } from '../core/config';
+import { alert } from '../core/ui/alert';
+import { UiHost } from '../core/ui/UiHost';
+import { appInfo } from '../platform/appInfo';
+import { orientation } from '../platform/orientation';
+import { push } from '../platform/push';
+import { splash } from '../platform/splash';
+import { upgrade } from '../platform/upgrade';
+import { updates } from '../platform/updates';
+import { wechat } from '../platform/wechat';
+import { IntroVideo } from './IntroVideo';
+import { Navigation } from './Navigation';
+import { UpgradeOverlay } from './UpgradeOverlay';
+import { isNewerVersion } from './version';
 
-/** The shop's first screen while the shell is being built: it checks the server answers. */
-export function Root() {
-  const [version, setVersion] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    fetch(`${config.apiBase}checkupdate`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: '{}',
-    })
-      .then((r) => r.json())
-      .then((json: unknown) => {
-        const reply = json as { status?: unknown; data?: { version?: string } };
-        const data = reply.data;
-        if (live && statusIsTrue(reply.status) && data?.version) setVersion(data.version);
-      })
-      .catch(() => {
-        if (live) setFailed(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>网店</Text>
-      <Text style={styles.line}>{failed ? '网络开小差,稍后再试' : version ? `最新版本 ${version}` : '连接中…'}</Text>
-    </View>
-  );
+interface RootState {
+  videoOpen: boolean;
+  upgrading: boolean;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, color: '#333' },
-  line: { marginTop: 12, fontSize: 15, color: '#979797' },
-});
+export const upgradeTexts = {
+  title: '版本更新',
+  message: '检测到新版本',
+  button: '立刻前去更新，畅享快速稳定版',
+  buttonIOS: '立刻前去APPStore更新，畅享快速稳定版',
+} as const;
+
+/**
+ * The root the platform starts: the navigation tree, the intro-video layer above it and
+ * the app's overlays, and the start-up sequence in its fixed order.
+ */
+export class Root extends Component<object, RootState> {
+  override state: RootState = { videoOpen: false, upgrading: false };
+  private closed = false;
+
+  constructor(props: object) {
+    super(props);
+    // The push service starts with the root, and the badge goes back to nothing.
+    void push.init(config.pushAccessId, config.pushAccessKey);
+    DuzUzavi._setApplicationIconBadgeNumber(0);
+    // Asked before the first drawing, so the video can open as soon as possible.
+    NetUtil.postJson('getIsShowVideo', {}, (reply) => {
+      if (!statusIsTrue(reply.status) || this.closed) return;
+      void orientation.lockLandscape();
+      this.setState({ videoOpen: true });
+    });
+  }
+
+  override componentDidMount(): void {
+    // In this order, without waiting for any reply.
+    NetUtil.postJson('checkupdate', {}, (reply) => this.versionCheck(reply.status, reply.data));
+    void updates.sync();
+    void wechat.registerApp(config.wechatAppId);
+    void splash.hide();
+  }
+
+  override componentWillUnmount(): void {
+    this.closed = true;
+    void orientation.lockPortrait();
+  }
+
+  private versionCheck(status: unknown, data: { version: string; url: string } | undefined): void {
+    if (!statusIsTrue(status) || !data) return;
+    if (!isNewerVersion(appInfo.versionName(), data.version)) return;
+    alert(
+      upgradeTexts.title,
+      upgradeTexts.message,
+      [{ text: iOS ? upgradeTexts.buttonIOS : upgradeTexts.button, onPress: () => this.startUpgrade(data.url) }],
+      { cancelable: false },
+    );
+  }
+
+  private startUpgrade(url: string): void {
+    this.setState({ upgrading: true });
+    if (iOS) void upgrade.openAPPStore(config.storeId);
+    else void upgrade.upgrade(url);
+  }
+
+  private closeVideo = (): void => {
+    void orientation.lockPortrait();
+    this.setState({ videoOpen: false });
+  };
+
+  override render() {
+    return (
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <View style={styles.fill}>
+            <Navigation />
+            {this.state.videoOpen && <IntroVideo screenWidth={SCREEN_WIDTH} screenHeight={SCREEN_HEIGHT} onClose={this.closeVideo} />}
+            {this.state.upgrading && <UpgradeOverlay />}
+            <UiHost />
+          </View>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,3 +1,5 @@
+// The registry is filled before anything else is built.
+import './registry';
 import { AppRegistry, Platform } from 'react-native';
 import { Root } from './Root';
 

@@ -11,7 +11,33 @@ function defaultApiBase(): string {
   return 'http://localhost:8080/api/';
 }
 
+/** The server that serves this build's media; on the web the page's own origin. */
+function defaultServerOrigin(): string {
+  const base = defaultApiBase();
+  return base.replace(/\/api\/$/, '/');
+}
+
+/** A build setting given as text, or its default when the build leaves it empty. */
+function setting(fromBuild: string | undefined, fallback: string): string {
+  return fromBuild || fallback;
+}
+
 export const config = {
   /** Base address of the API server; an endpoint's address is this followed by its name. */
   apiBase: defaultApiBase(),
+  /** Avatar shown for a user without a picture of their own, and before sign-in. */
+  defaultAvatar: setting(process.env.EXPO_PUBLIC_DEFAULT_AVATAR, '/img/default-avatar.png'),
+  /** Push service credentials: a 10-digit access id and a 12-character access key. */
+  pushAccessId: setting(process.env.EXPO_PUBLIC_PUSH_ACCESS_ID, '2100000001'),
+  pushAccessKey: setting(process.env.EXPO_PUBLIC_PUSH_ACCESS_KEY, 'A1B2C3D4E5F6'),
+  /** Transport time limit of a request, in ms; a request that runs out of time fails like a lost connection. */
+  requestTimeoutMs: Number(setting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, '30000')),
+  /** WeChat application id registered with the SDK at start. */
+  wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx0000000000sandbox'),
+  /** Whether the WeChat sandbox answers that WeChat is installed ("0" for no). */
+  wechatInstalled: setting(process.env.EXPO_PUBLIC_WECHAT_INSTALLED, '1') !== '0',
+  /** The app's store identifier, for the App Store page of an upgrade on iOS. */
+  storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, '1234567890'),
+  /** Address of the intro video on the server that distributes the app. */
+  introVideoUrl: setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL, `${defaultServerOrigin()}media/firstmp4.mp4`),
 } as const;

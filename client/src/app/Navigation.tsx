@@ -1,0 +1,86 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ImageSourcePropType } from 'react-native';
+import { imgs } from '../imgs';
+import { PendingScreen } from '../screens/PendingScreen';
+import type { RootStackParamList, TabParamList } from './routes';
+import { TabIcon } from './TabIcon';
+import { TopLevelNavigator } from './TopLevelNavigator';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
+
+export const tabColors = { active: '#06c1ae', inactive: '#979797' } as const;
+
+function icon(normalImage: ImageSourcePropType, selectedImage: ImageSourcePropType) {
+  function TabBarIcon({ focused, color }: { focused: boolean; color: string }) {
+    return <TabIcon focused={focused} tintColor={color} normalImage={normalImage} selectedImage={selectedImage} />;
+  }
+  return TabBarIcon;
+}
+
+// Tab screens that are still to come.
+function BuyerShowPending() {
+  return <PendingScreen title="买家秀" />;
+}
+function CartPending() {
+  return <PendingScreen title="购物车" />;
+}
+function MinePending() {
+  return <PendingScreen title="个人中心" />;
+}
+function HomePending() {
+  return <PendingScreen title="首页" />;
+}
+
+/** The bottom bar: four tabs, no swiping and no animation, each screen created when first shown. */
+function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        tabBarPosition: 'bottom',
+        tabBarActiveTintColor: tabColors.active,
+        tabBarInactiveTintColor: tabColors.inactive,
+        tabBarStyle: { backgroundColor: '#fff' },
+        tabBarLabelStyle: { fontSize: 13 },
+        animation: 'none',
+        lazy: true,
+        headerTintColor: '#333333',
+        headerTitleAlign: 'center',
+      }}
+    >
+      <Tab.Screen name="Home" component={HomePending} options={{ tabBarLabel: '首页', title: '首页', tabBarIcon: icon(imgs.store, imgs.storeSelected) }} />
+      <Tab.Screen
+        name="ZLNFriends"
+        component={BuyerShowPending}
+        options={{ tabBarLabel: '买家秀', title: '买家秀', tabBarIcon: icon(imgs.maijiaxiu0, imgs.maijiaxiu1) }}
+      />
+      <Tab.Screen
+        name="MobxShoppingCarPage"
+        component={CartPending}
+        options={{ tabBarLabel: '购物车', title: '购物车', tabBarIcon: icon(imgs.gouwuche0, imgs.gouwuche1) }}
+      />
+      <Tab.Screen name="Mine" component={MinePending} options={{ tabBarLabel: '我', title: '个人中心', tabBarIcon: icon(imgs.meSelect, imgs.me) }} />
+    </Tab.Navigator>
+  );
+}
+
+/**
+ * The stack of routes whose first card is the tab bar. Cards carry the platform header
+ * tinted #333333 with a back control without title. Each route is registered here once
+ * its screen exists; the full list of names is in the route table.
+ */
+export function Navigation({ onReady }: { onReady?: () => void }) {
+  return (
+    <NavigationContainer ref={TopLevelNavigator.ref} {...(onReady ? { onReady } : {})}>
+      <Stack.Navigator
+        initialRouteName="Tab"
+        screenOptions={{ headerTintColor: '#333333', headerBackButtonDisplayMode: 'minimal', headerTitleAlign: 'center' }}
+      >
+        <Stack.Screen name="Tab" component={Tabs} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,74 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/**
+ * Every route of the client and the `data` record it is opened with. A screen that opens
+ * another passes what the next one needs in `data`; a good known only by its id travels
+ * as `{ id }`. Records of later screens are narrowed here as those screens are built.
+ */
+export interface GoodRef {
+  id: number | string;
+}
+
+/** The parameter record of a route: `data`, where the route takes one. */
+export type WithData<T> = { data: T } | undefined;
+
+export type TabParamList = {
+  Home: undefined;
+  ZLNFriends: undefined;
+  MobxShoppingCarPage: undefined;
+  Mine: undefined;
+};
+
+export type RootStackParamList = {
+  Tab: NavigatorScreenParams<TabParamList> | undefined;
+  Login: undefined;
+  goodDetail: WithData<unknown>;
+  userInfo: undefined;
+  ShippingAddress: WithData<unknown>;
+  OrdersPage: WithData<unknown>;
+  ShipOrdersPage: WithData<unknown>;
+  OrdersDetailPage: WithData<unknown>;
+  applyRefundPage: WithData<unknown>;
+  registerPage: undefined;
+  PublishGood: undefined;
+  express: WithData<unknown>;
+  paymentOption: WithData<unknown>;
+  publishBuyfriend: WithData<unknown>;
+  connectZlnGoodDetail: WithData<GoodRef>;
+  WaitGetGoods: undefined;
+  Coupons: undefined;
+  SelectedCoupons: WithData<unknown>;
+  MobxShoppingCarPage: undefined;
+  shippingCartpaymentOption: WithData<unknown>;
+  shippingCartGoodDetail: WithData<GoodRef>;
+  IntegralPage: undefined;
+  bulkBuy: WithData<unknown>;
+  choiceBulkType: WithData<unknown>;
+  bulkBuyDetail: WithData<unknown>;
+  joinBulkBuy: undefined;
+  bulkBuyEventDetail: WithData<unknown>;
+  promotion: undefined;
+  repairChatOrder: undefined;
+  secondPayPaymentOption: WithData<unknown>;
+  allGameCoupRecords: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Every stack route, in the order of the route table. */
+export const routeNames: readonly RouteName[] = [
+  'Tab', 'Login', 'goodDetail', 'userInfo', 'ShippingAddress', 'OrdersPage', 'ShipOrdersPage', 'OrdersDetailPage',
+  'applyRefundPage', 'registerPage', 'PublishGood', 'express', 'paymentOption', 'publishBuyfriend', 'connectZlnGoodDetail',
+  'WaitGetGoods', 'Coupons', 'SelectedCoupons', 'MobxShoppingCarPage', 'shippingCartpaymentOption', 'shippingCartGoodDetail',
+  'IntegralPage', 'bulkBuy', 'choiceBulkType', 'bulkBuyDetail', 'joinBulkBuy', 'bulkBuyEventDetail', 'promotion',
+  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords',
+];
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // Typed `useNavigation()` everywhere.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

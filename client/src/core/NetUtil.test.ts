@@ -1,0 +1,186 @@
+import { NetUtilClient, netMessages, type NetUtilDeps } from './NetUtil';
+
+interface Pending {
+  resolve: (r: { status: number; body: string }) => void;
+  reject: (e: Error) => void;
+}
+
+/** A fake server: every request waits until the test answers it. */
+function harness() {
+  const pending: Pending[] = [];
+  const toasts: string[] = [];
+  const busy: string[] = [];
+  const watchers: Array<(connected: boolean) => void> = [];
+  const requests: Array<{ url: string; init: RequestInit }> = [];
+  const deps: NetUtilDeps = {
+    fetch: (url, init) =>
+      new Promise<Response>((resolve, reject) => {
+        requests.push({ url: String(url), init: init ?? {} });
+        pending.push({
+          resolve: ({ status, body }) =>
+            resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(body) } as Response),
+          reject,
+        });
+      }),
+    network: {
+      subscribeOnce: (handler) => {
+        watchers.push(handler);
+        return () => undefined;
+      },
+    },
+    toastSad: (t) => toasts.push(t),
+    busy: { show: () => busy.push('show'), hide: () => busy.push('hide') },
+    base: () => 'https://shop.test/api/',
+    timeoutMs: 50,
+    sessionHeaders: () => Promise.resolve({}),
+    takeSessionToken: () => Promise.resolve(),
+  };
+  const net = new NetUtilClient(deps);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { net, pending, toasts, busy, watchers, requests, settle };
+}
+
+const json = (v: unknown) => ({ status: 200, body: JSON.stringify(v) });
+
+describe('NetUtil.postJson', () => {
+  it('sends the body as JSON to the base address followed by the name', async () => {
+    const h = harness();
+    h.net.postJson('checkupdate', {});
+    await h.settle();
+    expect(h.requests[0]?.url).toBe('https://shop.test/api/checkupdate');
+    expect(h.requests[0]?.init.method).toBe('POST');
+    expect(h.requests[0]?.init.headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(h.requests[0]?.init.body).toBe('{}');
+  });
+
+  it('two overlapping requests: the overlay shows once and closes when the second finishes first', async () => {
+    const h = harness();
+    const done: string[] = [];
+    h.net.postJson('getMorePic', { f: 0, e: 10 }, () => done.push('first'));
+    h.net.postJson('checkupdate', {}, () => done.push('second'));
+    await h.settle();
+    expect(h.busy).toEqual(['show']);
+    expect(h.net.showHttp).toBe(true);
+    h.pending[1]?.resolve(json({ status: true }));
+    await h.settle();
+    expect(done).toEqual(['second']);
+    expect(h.busy).toEqual(['show', 'hide']);
+    expect(h.net.showHttp).toBe(false);
+    h.pending[0]?.resolve(json({ status: true, data: [] }));
+    await h.settle();
+    expect(done).toEqual(['second', 'first']);
+    // The first finds nothing to close but lowers the flag again all the same.
+    expect(h.net.showHttp).toBe(false);
+    // A request after that shows the overlay again.
+    h.net.postJson('checkupdate', {});
+    expect(h.busy.filter((b) => b === 'show')).toHaveLength(2);
+  });
+
+  const failures: Array<[string, (p: Pending) => void, string, boolean]> = [
+    ['a 500 with an HTML body', (p) => p.resolve({ status: 500, body: '<html>error</html>' }), netMessages.transport, false],
+    ['a non-2xx JSON body', (p) => p.resolve({ status: 503, body: '{"status":false}' }), netMessages.serverStatus, false],
+    ['a 2xx body that is not JSON', (p) => p.resolve({ status: 200, body: 'ok' }), netMessages.transport, false],
+    ['no connection', (p) => p.reject(new TypeError('Network request failed')), netMessages.transport, false],
+  ];
+  it.each(failures)('%s shows its toast, skips the completion and lowers the flag', async (_what, answer, toast) => {
+    const h = harness();
+    const completion = jest.fn();
+    h.net.postJson('checkupdate', {}, completion);
+    await h.settle();
+    answer(h.pending[0]!);
+    await h.settle();
+    expect(h.toasts).toEqual([toast]);
+    expect(completion).not.toHaveBeenCalled();
+    expect(h.net.showHttp).toBe(false);
+    expect(h.busy).toEqual(['show', 'hide']);
+  });
+
+  it('a completion that throws shows the transport toast once and is not called again', async () => {
+    const h = harness();
+    const completion = jest.fn((reply: { data?: unknown }) => {
+      // Reads a field of an absent data record.
+      return (reply.data as { list: string[] }).list.length;
+    });
+    h.net.postJson('checkupdate', {}, completion);
+    await h.settle();
+    h.pending[0]?.resolve(json({ status: false }));
+    await h.settle();
+    expect(completion).toHaveBeenCalledTimes(1);
+    expect(h.toasts).toEqual([netMessages.transport]);
+    expect(h.net.showHttp).toBe(false);
+  });
+
+  it('a refusal reaches the completion with nothing from NetUtil; status "0" is there for the caller to read', async () => {
+    const h = harness();
+    const replies: unknown[] = [];
+    h.net.postJson('checkupdate', {}, (r) => replies.push(r.status));
+    h.net.postJson('checkupdate', {}, (r) => replies.push(r.status));
+    await h.settle();
+    h.pending[0]?.resolve(json({ status: '0', data: {} }));
+    h.pending[1]?.resolve(json({ status: false, message: '请先登录' }));
+    await h.settle();
+    expect(replies).toEqual(['0', false]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('running out of time ends as a transport failure', async () => {
+    const h = harness();
+    const completion = jest.fn();
+    // This fetch honours the abort signal like the platform's does.
+    const net = new NetUtilClient({
+      ...(h.net as unknown as { deps: NetUtilDeps }).deps,
+      fetch: (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    });
+    net.postJson('checkupdate', {}, completion);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(h.toasts).toEqual([netMessages.transport]);
+    expect(completion).not.toHaveBeenCalled();
+    expect(net.showHttp).toBe(false);
+  });
+
+  it('every request arms its own one-shot network watcher; losing the connection toasts once per watcher', async () => {
+    const h = harness();
+    h.net.postJson('checkupdate', {});
+    h.net.postJson('getIsShowVideo', {});
+    expect(h.watchers).toHaveLength(2);
+    for (const w of h.watchers) w(false);
+    expect(h.toasts).toEqual([netMessages.offline, netMessages.offline]);
+    const h2 = harness();
+    h2.net.postJson('checkupdate', {});
+    h2.watchers[0]?.(true);
+    expect(h2.toasts).toEqual([]);
+  });
+});
+
+describe('NetUtil.postFrom and get', () => {
+  it('postFrom sends data= and the text verbatim as plain text, without overlay or toasts', async () => {
+    const h = harness();
+    const completion = jest.fn();
+    h.net.postFrom('login', '{"a":"b c"}', completion);
+    await h.settle();
+    expect(h.requests[0]?.init.body).toBe('data={"a":"b c"}');
+    expect(h.requests[0]?.init.headers).toMatchObject({ 'Content-Type': 'text/plain' });
+    h.pending[0]?.resolve(json({ status: 1 }));
+    await h.settle();
+    expect(completion).toHaveBeenCalledWith({ status: 1 });
+    expect(h.busy).toEqual([]);
+    expect(h.watchers).toEqual([]);
+  });
+
+  it('get answers the parsed reply and shows nothing on failure', async () => {
+    const h = harness();
+    const completion = jest.fn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    h.net.get('checkupdate', completion);
+    await h.settle();
+    expect(h.requests[0]?.init.method).toBe('GET');
+    h.pending[0]?.reject(new Error('down'));
+    await h.settle();
+    expect(completion).not.toHaveBeenCalled();
+    expect(h.toasts).toEqual([]);
+    warn.mockRestore();
+  });
+});

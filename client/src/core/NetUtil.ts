@@ -1,0 +1,128 @@
+import type { BuiltEndpoint, EndpointName, ReplyOf } from '@shop/protocol';
+import { network as defaultNetwork } from '../platform/network';
+import type { NetworkWatch } from '../platform/network/types';
+import { config } from './config';
+import { sessionHeaders as defaultSessionHeaders, takeSessionToken as defaultTakeToken } from './sessionToken';
+import { busyOverlay } from './ui/busy';
+import { Toast } from './ui/Toast';
+
+/** A reply as callers see it: the envelope and whatever fields the endpoint adds. */
+export type ServerReply = { status?: unknown; data?: unknown; message?: string } & Record<string, unknown>;
+export type ReplyFor<N extends EndpointName> = N extends BuiltEndpoint ? ReplyOf<N> & ServerReply : ServerReply;
+/** The completion of a request; the second argument is always empty and kept for callers' signatures. */
+export type Completion<N extends EndpointName> = (reply: ReplyFor<N>, error?: undefined) => void;
+
+export const netMessages = {
+  offline: '貌似没有网络哦,请稍后再试',
+  serverStatus: '稍后再试',
+  transport: '网络开小差,稍后再试',
+} as const;
+
+export interface NetUtilDeps {
+  fetch: typeof fetch;
+  network: NetworkWatch;
+  toastSad: (text: string) => void;
+  busy: { show: () => void; hide: () => void };
+  base: () => string;
+  timeoutMs: number;
+  sessionHeaders: () => Promise<Record<string, string>>;
+  takeSessionToken: (reply: unknown) => Promise<void>;
+}
+
+/**
+ * The only way the client talks to its server: JSON POST to a named endpoint, one busy
+ * overlay over overlapping requests, and transport failures turned into toasts. Nothing
+ * is retried and nothing is cached.
+ */
+export class NetUtilClient {
+  /** The busy flag: raised by the first request of an overlapping group, lowered by the first to finish. */
+  showHttp = false;
+
+  constructor(private readonly deps: NetUtilDeps) {}
+
+  getAddress(): string {
+    return this.deps.base();
+  }
+
+  postJson<N extends EndpointName>(name: N, body: object, completion?: Completion<N>): void {
+    // A one-shot watcher per request: the next change of network state tells the user
+    // when the connection went away, whatever the request is doing.
+    this.deps.network.subscribeOnce((connected) => {
+      if (!connected) this.deps.toastSad(netMessages.offline);
+    });
+    if (!this.showHttp) {
+      this.showHttp = true;
+      this.deps.busy.show();
+    }
+    void this.send(name, body, completion);
+  }
+
+  private lower(): void {
+    this.showHttp = false;
+    this.deps.busy.hide();
+  }
+
+  private async send<N extends EndpointName>(name: N, body: object, completion?: Completion<N>): Promise<void> {
+    try {
+      const response = await this.request(name, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(await this.deps.sessionHeaders()) },
+        body: JSON.stringify(body),
+      });
+      const reply = JSON.parse(await response.text()) as ReplyFor<N>;
+      if (response.ok) {
+        await this.deps.takeSessionToken(reply);
+        completion?.(reply);
+      } else {
+        this.deps.toastSad(netMessages.serverStatus);
+      }
+      this.lower();
+    } catch (err) {
+      // No connection, a time-out, a body that is not JSON, or a completion that failed.
+      if (__DEV__) console.warn(`request ${name} failed`, err);
+      this.deps.toastSad(netMessages.transport);
+      this.lower();
+    }
+  }
+
+  /** A fetch with the transport time limit; running out of time is a transport failure. */
+  private async request(name: string, init: RequestInit): Promise<Response> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.deps.timeoutMs);
+    try {
+      return await this.deps.fetch(this.deps.base() + name, { ...init, signal: controller.signal, credentials: 'same-origin' });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** POST of `data=` and the text verbatim as plain text; no overlay, no watcher, no toasts. */
+  postFrom(name: string, text: string, completion: (reply: ServerReply) => void): void {
+    void this.quiet(name, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'text/plain' }, body: `data=${text}` }, completion);
+  }
+
+  /** GET of the endpoint; no overlay and no toasts. */
+  get(name: string, completion: (reply: ServerReply) => void): void {
+    void this.quiet(name, { method: 'GET' }, completion);
+  }
+
+  private async quiet(name: string, init: RequestInit, completion: (reply: ServerReply) => void): Promise<void> {
+    try {
+      const response = await this.request(name, { ...init, headers: { ...(init.headers as Record<string, string>), ...(await this.deps.sessionHeaders()) } });
+      completion(JSON.parse(await response.text()) as ServerReply);
+    } catch (err) {
+      console.warn(`request ${name} failed`, err);
+    }
+  }
+}
+
+export const NetUtil = new NetUtilClient({
+  fetch: (input, init) => fetch(input, init),
+  network: defaultNetwork,
+  toastSad: (text) => Toast.sad(text),
+  busy: busyOverlay,
+  base: () => config.apiBase,
+  timeoutMs: config.requestTimeoutMs,
+  sessionHeaders: defaultSessionHeaders,
+  takeSessionToken: defaultTakeToken,
+});

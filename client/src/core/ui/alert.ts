@@ -1,0 +1,37 @@
+import { ui, type AlertButton } from './uiStore';
+
+export type { AlertButton };
+
+export interface AlertOptions {
+  /** A tap outside the box closes it (true unless the screen forbids it). */
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
+/** The one confirming button of alerts that give none. */
+export const defaultButtonText = '确定';
+
+/**
+ * A titled alert with buttons, like the platform's: buttons run after the alert closes.
+ */
+export function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
+  ui.showAlert({
+    title,
+    ...(message !== undefined ? { message } : {}),
+    buttons: buttons?.length ? buttons : [{ text: defaultButtonText }],
+    cancelable: options.cancelable ?? true,
+    ...(options.onDismiss ? { onDismiss: options.onDismiss } : {}),
+  });
+}
+
+/** A plain alert: only a text and one confirming button. */
+export function plainAlert(message: string, onPress?: () => void): void {
+  ui.showAlert({ message, buttons: [{ text: defaultButtonText, ...(onPress ? { onPress } : {}) }], cancelable: true });
+}
+
+/** The alert most refusals use: titled "提示" with the server's message or a fixed text. */
+export function hintAlert(message: string, onPress?: () => void): void {
+  alert('提示', message, [{ text: defaultButtonText, ...(onPress ? { onPress } : {}) }]);
+}
+
+export const Alerts = { alert, plainAlert, hintAlert };

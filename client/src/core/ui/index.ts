@@ -1,0 +1,6 @@
+export { Toast, type ToastFacility } from './Toast';
+export { alert, plainAlert, hintAlert, Alerts, defaultButtonText, type AlertButton, type AlertOptions } from './alert';
+export { busyOverlay } from './busy';
+export { BottomSheet, ModalLayer } from './Layers';
+export { UiHost } from './UiHost';
+export { ui, UiStore, type ToastKind } from './uiStore';

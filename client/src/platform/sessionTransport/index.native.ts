@@ -1,0 +1,3 @@
+import type { SessionTransport } from './types';
+
+export const sessionTransport: SessionTransport = 'bearer';

@@ -1,0 +1,57 @@
+/** WeChat Pay's request, from the server's order reply; `timeStamp` as text, `package` fixed. */
+export interface PayRequest {
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: 'Sign=WXPay';
+  sign: string;
+}
+
+/** The payment outcome: `errCode` 0 paid, -2 cancelled by the user, anything else failed. */
+export interface PayResponse {
+  errCode: number;
+  errStr?: string;
+}
+
+export interface ShareImage {
+  type: 'imageUrl';
+  title: string;
+  description: string;
+  mediaTagName: 'email signature';
+  imageUrl: string;
+}
+
+export interface ShareNews {
+  type: 'news';
+  title: string;
+  description: string;
+  thumbImage: string;
+  webpageUrl: string;
+}
+
+/**
+ * A failed share or sign-in. A cancelled web-page share has `code` -2, a cancelled
+ * picture share `message` -2; a failed sign-in carries a `message` text.
+ */
+export interface WeChatError {
+  code?: number;
+  message?: string | number;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** The operations of the WeChat Open SDK that the client uses. */
+export interface WeChat {
+  registerApp(appId: string): Promise<void>;
+  isWXAppInstalled(): Promise<boolean>;
+  /** Resolves with the authorisation code; rejects with a `WeChatError` carrying `message`. */
+  sendAuthRequest(scope: 'snsapi_userinfo', state: string): Promise<{ code: string }>;
+  /** Starts a payment; the outcome arrives as the `PayReq.Resp` event. */
+  pay(request: PayRequest): Promise<void>;
+  addListener(event: 'PayReq.Resp', handler: (response: PayResponse) => void): Subscription;
+  shareToTimeline(message: ShareImage | ShareNews): Promise<void>;
+  shareToSession(message: ShareNews): Promise<void>;
+}
