@@ -53,6 +53,16 @@ describe('web client serving', () => {
     }
   });
 
+  test('the intro video is served with range support', async () => {
+    const whole = await shop.app.inject({ method: 'GET', url: '/media/firstmp4.mp4' });
+    assert.equal(whole.statusCode, 200);
+    assert.equal(whole.headers['content-type'], 'video/mp4');
+    const part = await shop.app.inject({ method: 'GET', url: '/media/firstmp4.mp4', headers: { range: 'bytes=0-99' } });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.rawPayload.length, 100);
+    assert.equal((await shop.app.inject({ method: 'GET', url: '/media/../src/main.ts' })).statusCode, 404);
+  });
+
   test('hashed asset names are told apart from plain ones', () => {
     const cases: Array<[string, boolean]> = [
       [asset, true],

@@ -38,12 +38,13 @@ export function IntroVideo({ screenWidth, screenHeight, onClose }: IntroVideoPro
     <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="intro-video">
       <View
         style={[
-          { width, height },
+          // Centred on the window, so that turning it about its middle makes it cover the screen.
+          { position: 'absolute', width, height, left: (window.width - width) / 2, top: (window.height - height) / 2 },
           turned && { transform: [{ rotate: '90deg' }] },
         ]}
         {...swipe.panHandlers}
       >
-        <VideoPlayer source={config.introVideoUrl} loop contentFit="cover" style={StyleSheet.absoluteFill} onEnd={onClose} />
+        <VideoPlayer source={config.introVideoUrl} loop contentFit="cover" style={styles.video} onEnd={onClose} />
         <Pressable accessibilityRole="button" accessibilityLabel="关闭视频" onPress={onClose} style={styles.close} hitSlop={10}>
           <Image source={imgs.clearSearch} style={styles.closeImage} />
         </Pressable>
@@ -53,7 +54,8 @@ export function IntroVideo({ screenWidth, screenHeight, onClose }: IntroVideoPro
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: '#000', overflow: 'hidden' },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   close: { position: 'absolute', top: 16, right: 16 },
   closeImage: { width: 35, height: 35 },
 });

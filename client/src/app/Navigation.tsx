@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
 import { PendingScreen } from '../screens/PendingScreen';
 import type { RootStackParamList, TabParamList } from './routes';
@@ -36,6 +37,7 @@ function HomePending() {
 
 /** The bottom bar: four tabs, no swiping and no animation, each screen created when first shown. */
 function Tabs() {
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -43,8 +45,10 @@ function Tabs() {
         tabBarPosition: 'bottom',
         tabBarActiveTintColor: tabColors.active,
         tabBarInactiveTintColor: tabColors.inactive,
-        tabBarStyle: { backgroundColor: '#fff' },
-        tabBarLabelStyle: { fontSize: 13 },
+        // Room for the 25-unit icon above a 13-point label, plus the phone's bottom inset.
+        tabBarStyle: { backgroundColor: '#fff', height: 58 + insets.bottom, paddingBottom: insets.bottom },
+        tabBarLabelStyle: { fontSize: 13, lineHeight: 17 },
+        tabBarItemStyle: { paddingVertical: 2 },
         animation: 'none',
         lazy: true,
         headerTintColor: '#333333',

@@ -42,7 +42,7 @@ export class Root extends Component<object, RootState> {
     super(props);
     // The push service starts with the root, and the badge goes back to nothing.
     void push.init(config.pushAccessId, config.pushAccessKey);
-    DuzUzavi._setApplicationIconBadgeNumber(0);
+    void DuzUzavi._setApplicationIconBadgeNumber(0);
     // Asked before the first drawing, so the video can open as soon as possible.
     NetUtil.postJson('getIsShowVideo', {}, (reply) => {
       if (!statusIsTrue(reply.status) || this.closed) return;

@@ -7,6 +7,8 @@ import { Root } from './Root';
 export const appName = 'navigator';
 
 AppRegistry.registerComponent(appName, () => Root);
+// Expo's development client asks for `main`; release builds ask for `navigator`.
+AppRegistry.registerComponent('main', () => Root);
 
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));

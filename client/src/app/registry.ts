@@ -12,6 +12,9 @@ import { imgs } from '../imgs';
  * switches and image assets that every screen reaches by name (declared in
  * types/registry.d.ts). Nothing here changes afterwards except `showHttp`.
  */
+// The tab icons are the navigation's own; every other asset is a registry name.
+const { store: _store, storeSelected: _storeSelected, meSelect: _meSelect, me: _me, ...registryImages } = imgs;
+
 function fill(): void {
   // Screens write store fields directly, outside actions.
   configure({ enforceActions: 'never' });
@@ -29,7 +32,7 @@ function fill(): void {
     Toast,
     iOS: Platform.OS === 'ios',
     Android: Platform.OS === 'android',
-    ...imgs,
+    ...registryImages,
   });
   // The busy flag belongs to the server client; the registry only shows it.
   Object.defineProperty(g, 'showHttp', { get: () => NetUtil.showHttp, configurable: true });

@@ -15,7 +15,7 @@ function harness() {
   const deps: NetUtilDeps = {
     fetch: (url, init) =>
       new Promise<Response>((resolve, reject) => {
-        requests.push({ url: String(url), init: init ?? {} });
+        requests.push({ url: url as string, init: init ?? {} });
         pending.push({
           resolve: ({ status, body }) =>
             resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(body) } as Response),

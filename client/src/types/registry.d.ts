@@ -1,4 +1,3 @@
-/* eslint-disable no-var -- process-wide names can only be declared with var */
 import type { ImageSourcePropType } from 'react-native';
 import type { DuzUzaviStore } from '../core/DuzUzavi';
 import type { MyStorage as MyStorageInstance } from '../core/MyStorage';

@@ -26,6 +26,7 @@ function AlertView({ entry }: { entry: AlertEntry }) {
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         accessible={false}
+        testID="alert-backdrop"
         onPress={() => entry.cancelable && ui.closeAlert(entry.id)}
       />
       <View style={styles.alertBox} testID="alert" accessibilityRole="alert" aria-modal>

@@ -1,5 +1,6 @@
 import { ui } from '../../core/ui/uiStore';
 import { createSandboxWeChat } from './sandbox';
+import { isCancelledShare } from './types';
 import type { PayResponse } from './types';
 
 /** Presses a button of the open dialog, as the user would. */
@@ -63,10 +64,15 @@ describe('sandbox WeChat', () => {
 
     const cancelledPicture = wx.shareToTimeline({ type: 'imageUrl', title: 't', description: 'd', mediaTagName: 'email signature', imageUrl: 'u' });
     press('取消分享');
-    await expect(cancelledPicture).rejects.toMatchObject({ message: -2 });
+    await expect(cancelledPicture).rejects.toMatchObject({ message: '-2' });
 
     const failed = wx.shareToTimeline(news);
     press('分享失败');
-    await expect(failed).rejects.toMatchObject({ code: -1 });
+    const error = await failed.catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: -1 });
+    expect(isCancelledShare(error)).toBe(false);
+    const again = wx.shareToSession(news);
+    press('取消分享');
+    expect(isCancelledShare(await again.catch((e: unknown) => e))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { config } from '../../core/config';
 import { alert } from '../../core/ui/alert';
-import type { PayResponse, ShareImage, ShareNews, Subscription, WeChat, WeChatError } from './types';
+import { WeChatError, type PayResponse, type ShareImage, type ShareNews, type Subscription, type WeChat } from './types';
 
 /** Asks the user what the real WeChat would have done; answers the pressed button's value. */
 function ask<T extends string>(title: string, message: string, choices: readonly T[]): Promise<T> {
@@ -34,9 +34,8 @@ export function createSandboxWeChat(installed: () => boolean = () => config.wech
     const choice = await ask('分享到微信（沙箱）', `${where}：${message.title}\n${message.description}`, ['完成分享', '取消分享', '分享失败'] as const);
     if (choice === '完成分享') return;
     const cancelled = choice === '取消分享';
-    const error: WeChatError =
-      message.type === 'news' ? { code: cancelled ? -2 : -1, message: cancelled ? '用户取消' : '分享失败' } : { message: cancelled ? -2 : '分享失败' };
-    throw error;
+    if (message.type === 'news') throw new WeChatError(cancelled ? '用户取消' : '分享失败', cancelled ? -2 : -1);
+    throw new WeChatError(cancelled ? '-2' : '分享失败');
   };
 
   return {
@@ -45,8 +44,7 @@ export function createSandboxWeChat(installed: () => boolean = () => config.wech
     async sendAuthRequest() {
       const choice = await ask('微信授权（沙箱）', '网店申请获得你的公开信息（昵称、头像）', ['同意', '拒绝'] as const);
       if (choice === '拒绝') {
-        const error: WeChatError = { message: '用户拒绝授权' };
-        throw error;
+        throw new WeChatError('用户拒绝授权');
       }
       return { code: `sandbox-${randomText(24)}` };
     },

@@ -32,11 +32,21 @@ export interface ShareNews {
 
 /**
  * A failed share or sign-in. A cancelled web-page share has `code` -2, a cancelled
- * picture share `message` -2; a failed sign-in carries a `message` text.
+ * picture share the `message` "-2"; a failed sign-in carries a `message` text.
  */
-export interface WeChatError {
-  code?: number;
-  message?: string | number;
+export class WeChatError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'WeChatError';
+  }
+}
+
+/** Whether a failed share was the user cancelling it. */
+export function isCancelledShare(error: unknown): boolean {
+  return error instanceof WeChatError && (error.code === -2 || error.message === '-2');
 }
 
 export interface Subscription {

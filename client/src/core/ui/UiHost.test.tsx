@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { alert, plainAlert } from './alert';
+import { busyOverlay } from './busy';
+import { Toast } from './Toast';
+import { UiHost } from './UiHost';
+import { ui } from './uiStore';
+
+describe('the app overlays', () => {
+  afterEach(async () => {
+    await act(async () => ui.reset());
+    jest.useRealTimers();
+  });
+
+  it('an alert shows title, message and buttons; a button runs after the alert has closed', async () => {
+    await render(<UiHost />);
+    const seen: number[] = [];
+    await act(async () => alert('提示', '库存不足', [{ text: '取消', style: 'cancel' }, { text: '确定', onPress: () => seen.push(ui.alerts.length) }]));
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('提示');
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('库存不足');
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(seen).toEqual([0]);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('a plain alert has only its text and one confirming button', async () => {
+    await render(<UiHost />);
+    await act(async () => plainAlert('请先登录'));
+    expect(screen.queryByTestId('alert-title')).toBeNull();
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('请先登录');
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+  });
+
+  it('a tap beside an alert closes it only when the alert allows it', async () => {
+    await render(<UiHost />);
+    const dismissed = jest.fn();
+    await act(async () => alert('版本更新', '检测到新版本', [{ text: '更新' }], { cancelable: false }));
+    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(screen.getByText('检测到新版本')).toBeTruthy();
+    await act(async () => alert('提示', '已加入购物车', undefined, { onDismiss: dismissed }));
+    await fireEvent.press(screen.getAllByTestId('alert-backdrop', { includeHiddenElements: true })[1]!);
+    expect(screen.queryByText('已加入购物车')).toBeNull();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('检测到新版本')).toBeTruthy();
+  });
+
+  it('toasts show their kind and text and go after two seconds', async () => {
+    jest.useFakeTimers();
+    await render(<UiHost />);
+    await act(async () => {
+      Toast.sad('稍后再试');
+      Toast.message('已复制');
+    });
+    const toasts = screen.getAllByTestId('toast');
+    expect(toasts).toHaveLength(2);
+    expect(screen.getByTestId('toast-icon-sad')).toBeTruthy();
+    expect(screen.getByText('已复制')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2001));
+    expect(screen.queryAllByTestId('toast')).toHaveLength(0);
+  });
+
+  it('the busy overlay takes every touch while it shows', async () => {
+    await render(<UiHost />);
+    await act(async () => busyOverlay.show());
+    const overlay = screen.getByTestId('busy-overlay');
+    expect((overlay.props as { onStartShouldSetResponder: () => boolean }).onStartShouldSetResponder()).toBe(true);
+    await act(async () => busyOverlay.hide());
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+});

@@ -1,0 +1,9 @@
+/** Notices of the device's network state. */
+export interface NetworkWatch {
+  /**
+   * Calls `handler` once, at the next change of network state, with whether the device is
+   * then connected, and stops watching. The state current at subscription is not a change.
+   * The answer stops watching without a call.
+   */
+  subscribeOnce(handler: (connected: boolean) => void): () => void;
+}
