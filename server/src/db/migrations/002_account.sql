@@ -1,0 +1,1 @@
+-- Account extras: shipping fields, SMS codes, sign-in attempts, WeChat identities.

@@ -1,0 +1,1 @@
+-- Catalogue: goods, sizes and their stock, notices.
