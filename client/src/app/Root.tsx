@@ -1,12 +1,12 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { statusIsTrue } from '@shop/protocol/envelope';
 import { config } from '../core/config';
 import { alert } from '../core/ui/alert';
 import { UiHost } from '../core/ui/UiHost';
 import { appInfo } from '../platform/appInfo';
+import { GestureRoot } from '../platform/gestureRoot';
 import { orientation } from '../platform/orientation';
 import { push } from '../platform/push';
 import { splash } from '../platform/splash';
@@ -88,7 +88,7 @@ export class Root extends Component<object, RootState> {
 
   override render() {
     return (
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill}>
             <Navigation />
@@ -97,7 +97,7 @@ export class Root extends Component<object, RootState> {
             <UiHost />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }
