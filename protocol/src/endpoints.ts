@@ -267,7 +267,8 @@ export const endpoints = {
   },
   getSms: {
     body: 'plain',
-    status: { kind: 'field', path: ['data', 'code'] },
+    // The code itself never travels to the client: success is the status.
+    status: truthy,
     access: anyone,
     purpose: 'send an SMS verification code to a phone number',
   },
@@ -311,6 +312,12 @@ export const endpoints = {
     status: { kind: 'equals', field: 'status', success: 1, others: [0] },
     access: anyone,
     purpose: 'sign in with user name and password',
+  },
+  logout: {
+    body: 'empty',
+    status: truthy,
+    access: signedIn,
+    purpose: "end the caller's session and clear its cookie",
   },
   modifyShoppingCart: {
     body: 'data',

@@ -9,10 +9,10 @@ export function statusIsTrue(status: unknown): boolean {
 }
 
 /** A refusal: the server answers HTTP 200 with this shape and a Chinese `message`. */
-export interface Refusal {
+export type Refusal = {
   status: false;
   message: string;
-}
+};
 
 export function refusal(message: string): Refusal {
   return { status: false, message };

@@ -8,7 +8,9 @@ import { constants as zlib } from 'node:zlib';
 import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
 import { allHandlers } from './endpoints/index';
+import { imageRoutes, imagesDir } from './images';
 import { sandboxPages, type SandboxEntry } from './pages/sandbox';
+import { accountSandbox, accountSandboxEntries } from './pages/accountSandbox';
 import type { Services } from './services';
 import { media, webClient } from './static';
 
@@ -89,10 +91,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Pages.
   if (config.sandbox) {
-    const entries: SandboxEntry[] = [];
+    const entries: SandboxEntry[] = [...accountSandboxEntries];
     await app.register(sandboxPages, { prefix: '/sandbox', entries });
+    await app.register(accountSandbox, { prefix: '/sandbox', account: services.account });
   }
   await app.register(media, { prefix: '/media/', dir: mediaDir });
+  await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(webClient, { webDir: config.webDir });
 
   app.addHook('onClose', () => services.db.close());

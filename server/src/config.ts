@@ -26,6 +26,16 @@ const env = z.object({
   SHOP_SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
   SHOP_BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   SHOP_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** The address clients reach this server at; goods' picture addresses are built from it. */
+  SHOP_PUBLIC_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /** The shop's marketplace store, linked from the top of every goods description. */
+  SHOP_MARKET_STORE_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /** The shop's application id on WeChat's open platform (the client build registers the same). */
+  SHOP_WECHAT_APP_ID: z.string().min(1).max(64).default('wx0000000000sandbox'),
+  /** The application's secret; generated into the secrets file when not given. */
+  SHOP_WECHAT_APP_SECRET: z.string().min(16).max(128).optional(),
+  /** WeChat's API host; unset: the sandbox (when on), else WeChat's own. */
+  SHOP_WECHAT_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
 });
 
 export interface Config {
@@ -45,6 +55,13 @@ export interface Config {
   sessionDays: number;
   bodyLimit: number;
   logLevel: z.infer<typeof env>['SHOP_LOG_LEVEL'];
+  /** Without a trailing slash; default `http://localhost:<port>`. */
+  publicUrl: string;
+  marketStoreUrl: string;
+  wechatAppId: string;
+  wechatAppSecret: string | undefined;
+  /** Without a trailing slash; undefined: the sandbox in this process (or WeChat's host with the sandbox off). */
+  wechatApiHost: string | undefined;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -56,6 +73,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`invalid settings: ${problems}`);
   }
   const e = parsed.data;
+  const publicUrl = (e.SHOP_PUBLIC_URL ?? `http://localhost:${e.SHOP_PORT}`).replace(/\/+$/, '');
   return {
     port: e.SHOP_PORT,
     host: e.SHOP_HOST,
@@ -72,5 +90,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: e.SHOP_SESSION_DAYS,
     bodyLimit: e.SHOP_BODY_LIMIT,
     logLevel: e.SHOP_LOG_LEVEL,
+    publicUrl,
+    marketStoreUrl: e.SHOP_MARKET_STORE_URL ?? `${publicUrl}/`,
+    wechatAppId: e.SHOP_WECHAT_APP_ID,
+    wechatAppSecret: e.SHOP_WECHAT_APP_SECRET,
+    wechatApiHost: e.SHOP_WECHAT_API_HOST?.replace(/\/+$/, ''),
   };
 }

@@ -12,6 +12,10 @@ const secretsSchema = z.object({
   sessionKey: z.string().min(32),
   wechatPayKey: z.string().min(32),
   alipayKey: z.string().min(32),
+  /** The WeChat application secret of the sandbox open platform (a setting wins over it). */
+  wechatAppSecret: z.string().min(32),
+  /** Key of the HMAC under which SMS codes are stored. */
+  smsKey: z.string().min(32),
   demoPassword: z.string().min(6),
   staffPassword: z.string().min(6),
 });
@@ -51,6 +55,8 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
     sessionKey: stored.sessionKey ?? randomKey(),
     wechatPayKey: stored.wechatPayKey ?? randomKey(),
     alipayKey: stored.alipayKey ?? randomKey(),
+    wechatAppSecret: stored.wechatAppSecret ?? randomKey(),
+    smsKey: stored.smsKey ?? randomKey(),
   };
   if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();
   if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();

@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Db } from './db/connection';
 import type { Secrets } from './secrets';
 import { Sessions } from './auth/sessions';
+import { createAccountServices, type AccountServices } from './account/services';
 
 /** The shop's services, built once per app and handed to every endpoint. */
 export interface Services {
@@ -9,6 +10,7 @@ export interface Services {
   secrets: Secrets;
   db: Db;
   sessions: Sessions;
+  account: AccountServices;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -17,5 +19,6 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     secrets,
     db,
     sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
+    account: createAccountServices(config, secrets, db),
   };
 }

@@ -72,4 +72,31 @@ export const testEndpoints: NonNullable<ApiOptions['extra']> = {
 export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown } = {
   checkupdate: () => ({}),
   getIsShowVideo: () => ({}),
+  // Account: sign-ins answer a failure (no such user, code, token), never an access refusal.
+  login: () => ({ username: 'nobody-at-all', userpassword: 'not-the-password' }),
+  getAccessTokenOfWeixinLogin: () => ({ responseCode: 'no-such-code' }),
+  wechatlogin: (unionid) => ({ unionid, weixinopenid: 'o-none', nickname: '微信', headimgurl: '', sex: 1, access_token: 'no-such-token', openid: 'o-none' }),
+  getSms: () => ({ phoneNum: '13700000001' }),
+  wechatloginByphone: () => ({ unionid: '13700000002', weixinopenid: '13700000002', nickname: 'zolen', headimgurl: '', sex: 0, userphone: '13700000002', userpassword: 'secret-1', code: '000000' }),
+  logout: () => ({}),
+  updatePushNewGoodAccept: (unionid) => ({ unionid, noticeAccept: true }),
+  saveAddress: (unionid) => ({
+    unionid,
+    address: '李娜13800138000浙江省杭州市西湖区文三路90号',
+    shippingName: '李娜',
+    shippingPhone: '13800138000',
+    shippingProvince: '浙江省',
+    shippingCity: '杭州市',
+    shippingDetailAddress: '西湖区文三路90号',
+  }),
+  // Catalogue: the bodies as the Home tab sends them (the paging ones with text as well).
+  getMorePic: () => ({ f: 0, e: 10 }),
+  getMorePicSalesNum: () => ({ f: 0, e: 10 }),
+  getMorePicGoodPrice: () => ({ f: 0, e: 10 }),
+  onloadGoodData: () => ({ id: '40', e: 10 }),
+  onloadGoodDatasalesNum: () => ({ num: 10, e: '10' }),
+  onloadGoodDataPrice: () => ({ num: 10, e: 10 }),
+  getuserlever: (unionid) => ({ userId: unionid }),
+  getWaitSendAffairsByUserId: (unionid) => ({ data: { userId: unionid } }),
+  UpdateWaitSendAffairsByUserId: (unionid) => ({ data: { userId: unionid } }),
 };

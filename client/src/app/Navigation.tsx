@@ -4,6 +4,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
+import { LoginScreen } from '../screens/account/Login';
+import { MineScreen } from '../screens/account/Mine';
+import { RegisterScreen } from '../screens/account/RegisterPage';
+import { ShippingAddress } from '../screens/account/ShippingAddress';
+import { HomeScreen } from '../screens/catalogue/Home';
+import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
 import { PendingScreen } from '../screens/PendingScreen';
 import type { RootStackParamList, TabParamList } from './routes';
 import { TabIcon } from './TabIcon';
@@ -28,12 +34,6 @@ function BuyerShowPending() {
 function CartPending() {
   return <PendingScreen title="购物车" />;
 }
-function MinePending() {
-  return <PendingScreen title="个人中心" />;
-}
-function HomePending() {
-  return <PendingScreen title="首页" />;
-}
 
 /** The bottom bar: four tabs, no swiping and no animation, each screen created when first shown. */
 function Tabs() {
@@ -55,7 +55,11 @@ function Tabs() {
         headerTitleAlign: 'center',
       }}
     >
-      <Tab.Screen name="Home" component={HomePending} options={{ tabBarLabel: '首页', title: '首页', tabBarIcon: icon(imgs.store, imgs.storeSelected) }} />
+      <Tab.Screen
+        name="Home"
+        component={HomeScreen}
+        options={{ tabBarLabel: '首页', title: '首页', headerTitle: homeHeaderTitle, tabBarIcon: icon(imgs.store, imgs.storeSelected) }}
+      />
       <Tab.Screen
         name="ZLNFriends"
         component={BuyerShowPending}
@@ -66,7 +70,7 @@ function Tabs() {
         component={CartPending}
         options={{ tabBarLabel: '购物车', title: '购物车', tabBarIcon: icon(imgs.gouwuche0, imgs.gouwuche1) }}
       />
-      <Tab.Screen name="Mine" component={MinePending} options={{ tabBarLabel: '我', title: '个人中心', tabBarIcon: icon(imgs.meSelect, imgs.me) }} />
+      <Tab.Screen name="Mine" component={MineScreen} options={{ tabBarLabel: '我', title: '个人中心', tabBarIcon: icon(imgs.meSelect, imgs.me) }} />
     </Tab.Navigator>
   );
 }
@@ -84,6 +88,10 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         screenOptions={{ headerTintColor: '#333333', headerBackButtonDisplayMode: 'minimal', headerTitleAlign: 'center' }}
       >
         <Stack.Screen name="Tab" component={Tabs} options={{ headerShown: false }} />
+        <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
+        <Stack.Screen name="registerPage" component={RegisterScreen} options={{ title: '' }} />
+        <Stack.Screen name="userInfo" component={MineScreen} options={{ title: '个人中心' }} />
+        <Stack.Screen name="ShippingAddress" component={ShippingAddress} options={{ title: '' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { GoodsRecord } from '../core/goods';
 
 /**
  * Every route of the client and the `data` record it is opened with. A screen that opens
@@ -22,7 +23,7 @@ export type TabParamList = {
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
   Login: undefined;
-  goodDetail: WithData<unknown>;
+  goodDetail: WithData<GoodsRecord>;
   userInfo: undefined;
   ShippingAddress: WithData<unknown>;
   OrdersPage: WithData<unknown>;

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { clipboard as defaultClipboard } from '../platform/clipboard';
 import type { ClipboardService } from '../platform/clipboard/types';
+import { addressParser, chinaRegions, type AddressParseResult } from '../parser';
 import { push as defaultPush } from '../platform/push';
 import type { PushService } from '../platform/push/types';
 import { config } from './config';
@@ -82,18 +83,7 @@ export interface AddressRecord {
 }
 
 /** What the smart address parser answers for a pasted text. */
-export interface AddressParseResult {
-  name: string;
-  mobile: string;
-  phone: string;
-  zip_code: string;
-  province: string;
-  city: string;
-  area: string;
-  addr: string;
-  /** Area candidates when an area name belonged to several cities and none could be chosen. */
-  result?: readonly unknown[];
-}
+export type { AddressParseResult };
 
 export interface PushCredentials {
   accessId: string;
@@ -211,8 +201,8 @@ export class DuzUzaviStore {
   /** Shows the staff view of the personal centre. */
   DEV = false;
 
-  /** The smart address parser fills this in when it is set up; until then it finds nothing. */
-  analyzeAddress: (text: string) => AddressParseResult | undefined = () => undefined;
+  /** The parts of a pasted address, by the smart address parser. */
+  analyzeAddress = (text: string): AddressParseResult => addressParser.parse(text);
 
   constructor(
     private readonly clipboard: ClipboardService = defaultClipboard,
@@ -222,6 +212,8 @@ export class DuzUzaviStore {
       accessKey: config.pushAccessKey,
     },
   ) {
+    // The parser's index is built once, by the first store created.
+    addressParser.parseArea(chinaRegions());
     makeObservable(this, {
       user: observable,
       isLogin: observable,

@@ -40,4 +40,17 @@ export const config = {
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, '1234567890'),
   /** Address of the intro video on the server that distributes the app. */
   introVideoUrl: setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL, `${defaultServerOrigin()}media/firstmp4.mp4`),
+  /** The server's stand-ins for outside services (WeChat authorisation and the like). */
+  sandboxBase: `${defaultServerOrigin()}sandbox/`,
+  /** WeChat's web API, asked for the user's profile after sign-in; no trailing slash. */
+  wechatApiHost: setting(process.env.EXPO_PUBLIC_WECHAT_API_HOST, `${defaultServerOrigin()}sandbox/wechat`).replace(/\/+$/, ''),
+  /** Grade the server gives shop staff accounts; a number, compared exactly. */
+  staffGrade: Number(setting(process.env.EXPO_PUBLIC_STAFF_GRADE, '90000001')),
+  /** Customer-service contacts and the after-sale address shown in the personal centre. */
+  serviceWechatId: setting(process.env.EXPO_PUBLIC_SERVICE_WECHAT_ID, 'yishang-kefu01'),
+  servicePhone: setting(process.env.EXPO_PUBLIC_SERVICE_PHONE, '0571-88265317'),
+  afterSaleAddress: setting(
+    process.env.EXPO_PUBLIC_AFTER_SALE_ADDRESS,
+    '浙江省杭州市余杭区仓前街道文一西路1218号3幢2楼 收件人:林晓 电话：13857126043',
+  ),
 } as const;

@@ -1,6 +1,8 @@
 import type { z } from 'zod';
 import type { EndpointName } from '../endpoints';
 import { checkupdate, getIsShowVideo } from './startup';
+import { accountSchemas } from './account';
+import { catalogueSchemas } from './catalogue';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -14,6 +16,8 @@ export interface EndpointSchemas {
 export const schemas = {
   checkupdate,
   getIsShowVideo,
+  ...accountSchemas,
+  ...catalogueSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 export type BuiltEndpoint = keyof typeof schemas;

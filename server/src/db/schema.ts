@@ -17,6 +17,18 @@ export interface UsersTable {
   notice_accept: string;
   coupdes: string;
   created_at: number;
+  /** The shipping address as one text (name, phone, province, city, detail run together). */
+  user_address: Generated<string>;
+  shipping_name: Generated<string>;
+  /** 11 digits, or empty while no address is saved. */
+  shipping_phone: Generated<string>;
+  shipping_province: Generated<string>;
+  shipping_city: Generated<string>;
+  shipping_detail_address: Generated<string>;
+  /** 1 once the user signed in with a WeChat identity the provider vouched for. */
+  wechat_bound: Generated<number>;
+  /** The member discount `getuserlever` answers (in yuan). */
+  member_level_fen: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -29,7 +41,126 @@ export interface SessionsTable {
   revoked_at: number | null;
 }
 
+/** An SMS verification code: only an HMAC of phone and code is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+/** The sandbox's stand-in for the handsets. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+/** Failed password sign-ins per user name or client address. */
+export interface SigninThrottleTable {
+  scope: 'name' | 'address';
+  key: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface WechatSandboxIdentitiesTable {
+  id: Generated<number>;
+  openid: string;
+  unionid: string;
+  nickname: string;
+  headimgurl: string;
+  sex: number;
+  province: string;
+  city: string;
+  country: string;
+  created_at: number;
+}
+
+export interface WechatSandboxCodesTable {
+  code: string;
+  identity_id: number;
+  appid: string;
+  scope: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface WechatSandboxTokensTable {
+  access_token: string;
+  refresh_token: string;
+  identity_id: number;
+  appid: string;
+  scope: string;
+  expires_at: number;
+}
+
+/** A good. Attributes publishing may leave out are null; see migrations/003_catalogue.sql. */
+export interface GoodsTable {
+  id: Generated<number>;
+  good_name: string;
+  goodprice_fen: number;
+  color: string | null;
+  texture: string | null;
+  type: string;
+  /** Absolute, or origin-relative ("/img/<key>?imageslim") for pictures of this server. */
+  imageurl: string;
+  html: string;
+  introduce: string | null;
+  merchantode: string | null;
+  get_price_fen: number | null;
+  salses_num: Generated<number>;
+  created_at: number;
+  on_sale: Generated<number>;
+  /** Places in the sales and price lists, kept by triggers; never written by code. */
+  sales_pos: Generated<number | null>;
+  price_pos: Generated<number | null>;
+  /** Cache of the built `jsonString`, cleared by triggers when its sources change. */
+  json_string: Generated<string | null>;
+  json_origin: Generated<string | null>;
+}
+
+/** Sizes of a good in publishing order, each with its stock (never negative). */
+export interface GoodSizesTable {
+  id: Generated<number>;
+  good_id: number;
+  position: number;
+  name: string;
+  stock: number;
+}
+
+export interface CatalogueStateTable {
+  id: number;
+  places_deferred: number;
+  /** Grows with every change of what the goods lists show (triggers). */
+  version: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  created_at: number;
+  offered_at: number | null;
+  delivered_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  signin_throttle: SigninThrottleTable;
+  wechat_sandbox_identities: WechatSandboxIdentitiesTable;
+  wechat_sandbox_codes: WechatSandboxCodesTable;
+  wechat_sandbox_tokens: WechatSandboxTokensTable;
+  goods: GoodsTable;
+  good_sizes: GoodSizesTable;
+  catalogue_state: CatalogueStateTable;
+  notices: NoticesTable;
 }

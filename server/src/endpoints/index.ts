@@ -1,7 +1,11 @@
 import type { Handlers } from './registry';
 import { startupHandlers } from './startup';
+import { accountHandlers } from './account';
+import { catalogueHandlers } from './catalogue';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
   ...startupHandlers,
+  ...accountHandlers,
+  ...catalogueHandlers,
 };

@@ -1,5 +1,7 @@
 import type { Services } from '../services';
 import { seedAccounts } from './accounts';
+import { seedCatalogue } from './catalogue';
+import { seedShippingAddress } from './shipping';
 
 /** Fills an empty database with the demo shop; a database that has users is left alone. */
 export async function seed(services: Services): Promise<boolean> {
@@ -7,5 +9,7 @@ export async function seed(services: Services): Promise<boolean> {
   const any = db.get(db.q.selectFrom('users').select('id').limit(1));
   if (any) return false;
   await seedAccounts(services);
+  seedShippingAddress(services);
+  await seedCatalogue(services);
   return true;
 }

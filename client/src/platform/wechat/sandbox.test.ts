@@ -1,6 +1,6 @@
 import { ui } from '../../core/ui/uiStore';
 import { createSandboxWeChat } from './sandbox';
-import { isCancelledShare } from './types';
+import { isCancelledShare, WeChatError } from './types';
 import type { PayResponse } from './types';
 
 /** Presses a button of the open dialog, as the user would. */
@@ -15,23 +15,54 @@ const pay = { partnerId: 'p', prepayId: 'wx123', nonceStr: 'n', timeStamp: '1', 
 const news = { type: 'news', title: '真丝衬衫', description: '¥199', thumbImage: 'x', webpageUrl: 'y' } as const;
 
 describe('sandbox WeChat', () => {
-  afterEach(() => ui.reset());
+  afterEach(() => {
+    ui.reset();
+    jest.restoreAllMocks();
+  });
 
   it('answers the installed check from its setting', async () => {
     expect(await createSandboxWeChat(() => true).isWXAppInstalled()).toBe(true);
     expect(await createSandboxWeChat(() => false).isWXAppInstalled()).toBe(false);
   });
 
-  it('authorisation gives a code on 同意 and an error with a message on 拒绝', async () => {
-    const wx = createSandboxWeChat();
+  /** A fetch that answers every request with this status and body, and keeps what it was sent. */
+  function fakeFetch(status: number, body: unknown) {
+    return jest.fn<Promise<Response>, Parameters<typeof fetch>>(async () => new Response(JSON.stringify(body), { status }));
+  }
+
+  it('authorisation: 同意 asks the server for a code and answers it; 拒绝 asks nothing', async () => {
+    const fetchFn = fakeFetch(200, { code: 'c0de' });
+    const wx = createSandboxWeChat(() => true, { fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' });
+    await wx.registerApp('wx-app-1');
     const granted = wx.sendAuthRequest('snsapi_userinfo', 'wechat_sdk_demo');
     expect(ui.alerts.at(-1)?.title).toBe('微信授权（沙箱）');
     expect(ui.alerts.at(-1)?.cancelable).toBe(false);
     press('同意');
-    expect((await granted).code).toMatch(/^sandbox-/);
+    await expect(granted).resolves.toEqual({ code: 'c0de' });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchFn.mock.calls[0]!;
+    expect(url).toBe('http://shop.test/sandbox/wechat/authorize');
+    expect(init?.method).toBe('POST');
+    expect(JSON.parse(init?.body as string)).toEqual({ appid: 'wx-app-1', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo' });
+
     const refused = wx.sendAuthRequest('snsapi_userinfo', 'wechat_sdk_demo');
     press('拒绝');
-    await expect(refused).rejects.toHaveProperty('message');
+    await expect(refused).rejects.toBeInstanceOf(WeChatError);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an error status with a reason', () => fakeFetch(400, { message: '应用未登记' }), '应用未登记'],
+    ['a reply without a code', () => fakeFetch(200, {}), '微信授权失败，请稍后再试'],
+    ['no connection', () => jest.fn<Promise<Response>, Parameters<typeof fetch>>(() => Promise.reject(new TypeError('offline'))), '微信授权失败，请稍后再试'],
+  ])('authorisation fails with a message on %s', async (_case, makeFetch, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wx = createSandboxWeChat(() => true, { fetch: makeFetch(), sandboxBase: 'http://shop.test/sandbox/' });
+    const asked = wx.sendAuthRequest('snsapi_userinfo', 'wechat_sdk_demo');
+    press('同意');
+    const error = await asked.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WeChatError);
+    expect(error).toHaveProperty('message', message);
   });
 
   it.each([

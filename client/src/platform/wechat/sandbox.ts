@@ -15,11 +15,34 @@ function ask<T extends string>(title: string, message: string, choices: readonly
   });
 }
 
-function randomText(length: number): string {
-  const chars = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  let out = '';
-  for (let i = 0; i < length; i++) out += chars[Math.floor(Math.random() * chars.length)];
-  return out;
+export interface SandboxWeChatDeps {
+  fetch?: typeof fetch;
+  /** The server's sandbox address, ending with "/". */
+  sandboxBase?: string;
+}
+
+const authorizeFailed = '微信授权失败，请稍后再试';
+
+/** What the server's stand-in for WeChat answers an authorisation with: a code, or why not. */
+async function askForCode(fetchFn: typeof fetch, base: string, record: { appid: string; scope: string; state: string }): Promise<{ code: string }> {
+  let reply: unknown;
+  let ok: boolean;
+  try {
+    const response = await fetchFn(`${base}wechat/authorize`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+    ok = response.ok;
+    reply = JSON.parse(await response.text());
+  } catch (error) {
+    console.warn('sandbox WeChat authorisation failed', error);
+    throw new WeChatError(authorizeFailed);
+  }
+  const fields = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+  if (ok && typeof fields.code === 'string' && fields.code) return { code: fields.code };
+  const reason = [fields.message, fields.errmsg].find((m): m is string => typeof m === 'string' && m.length > 0);
+  throw new WeChatError(reason ?? authorizeFailed);
 }
 
 /**
@@ -27,8 +50,14 @@ function randomText(length: number): string {
  * build without it): each operation shows its own dialog and answers exactly as the SDK
  * would, so every flow that goes through WeChat can be walked through.
  */
-export function createSandboxWeChat(installed: () => boolean = () => config.wechatInstalled): WeChat & { listenerCount(): number } {
+export function createSandboxWeChat(
+  installed: () => boolean = () => config.wechatInstalled,
+  deps: SandboxWeChatDeps = {},
+): WeChat & { listenerCount(): number } {
   const payListeners = new Set<(r: PayResponse) => void>();
+  const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+  const sandboxBase = deps.sandboxBase ?? config.sandboxBase;
+  let appid = config.wechatAppId;
 
   const share = async (message: ShareImage | ShareNews, where: string): Promise<void> => {
     const choice = await ask('分享到微信（沙箱）', `${where}：${message.title}\n${message.description}`, ['完成分享', '取消分享', '分享失败'] as const);
@@ -39,14 +68,18 @@ export function createSandboxWeChat(installed: () => boolean = () => config.wech
   };
 
   return {
-    registerApp: () => Promise.resolve(),
+    registerApp(appId) {
+      appid = appId;
+      return Promise.resolve();
+    },
     isWXAppInstalled: () => Promise.resolve(installed()),
-    async sendAuthRequest() {
+    async sendAuthRequest(scope, state) {
       const choice = await ask('微信授权（沙箱）', '网店申请获得你的公开信息（昵称、头像）', ['同意', '拒绝'] as const);
       if (choice === '拒绝') {
         throw new WeChatError('用户拒绝授权');
       }
-      return { code: `sandbox-${randomText(24)}` };
+      // The server's stand-in issues the code, so that it can later exchange it for a user.
+      return askForCode(fetchFn, sandboxBase, { appid, scope, state });
     },
     async pay(request) {
       const choice = await ask('微信支付（沙箱）', `预支付交易单：${request.prepayId}`, ['确认支付', '取消支付', '支付失败'] as const);

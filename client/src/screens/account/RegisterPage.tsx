@@ -1,0 +1,235 @@
+import { useNavigation } from '@react-navigation/native';
+import { Component } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { statusIsTrue } from '@shop/protocol/envelope';
+import { emit } from '../../core/events';
+import type { ServerReply } from '../../core/NetUtil';
+import { USER_KEY } from '../../core/MyStorage';
+import { hintAlert, plainAlert } from '../../core/ui/alert';
+import { AccountButton } from './parts';
+import { addressFromReply, isPhoneNumber } from './rules';
+import { fieldsOf, readStoredUser, setSessionAddress, textOf, type AccountNavigation, type Fields } from './signIn';
+
+interface RegisterProps {
+  navigation: AccountNavigation;
+}
+
+interface RegisterState {
+  phone: string;
+  password: string;
+  code: string;
+  codeButtonTitle: string;
+  mayRequest: boolean;
+  /** The server accepted a code request; it checks the typed code itself. */
+  codeSent: boolean;
+}
+
+/** Seconds before another code may be requested. */
+export const CODE_COUNTDOWN_SECONDS = 300;
+
+export const registerTexts = {
+  phoneHint: '请输入手机号',
+  passwordHint: '请输入密码',
+  codeHint: '请输入验证码',
+  codeButton: '获取验证码',
+  badPhoneForCode: '请输入正确的手机号!',
+  codeSent: '验证码发送成功!',
+  codeNotSent: '验证码发送失败,请稍后再试',
+  wrongCode: '验证码不正确',
+  badPhone: '手机号码不正确',
+  failed: '登录失败',
+} as const;
+
+/** Every account made from a phone number starts with this nickname. */
+const PHONE_NICKNAME = 'zolen';
+
+/** The stored record of a phone account: the phone is both its id and its WeChat open id. */
+function phoneRecord(phone: string) {
+  return { isLogin: true as const, unionid: phone, weixinopenid: phone, nickname: PHONE_NICKNAME, headimgurl: '', sex: 0 };
+}
+
+/**
+ * Makes an account from a phone number, a password and an SMS code, signs the new user in
+ * and goes back to the login screen.
+ */
+export class RegisterPage extends Component<RegisterProps, RegisterState> {
+  override state: RegisterState = {
+    phone: '',
+    password: '',
+    code: '',
+    codeButtonTitle: registerTexts.codeButton,
+    mayRequest: true,
+    codeSent: false,
+  };
+  private countdown: ReturnType<typeof setInterval> | undefined;
+  private closed = false;
+
+  constructor(props: RegisterProps) {
+    super(props);
+    MyStorage._getStorage();
+  }
+
+  override componentWillUnmount(): void {
+    this.closed = true;
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  _getCode = (): void => {
+    const { phone } = this.state;
+    if (!isPhoneNumber(phone)) {
+      plainAlert(registerTexts.badPhoneForCode);
+      return;
+    }
+    // The timer, not the state, is the gate: two quick presses must not send twice.
+    if (this.countdown !== undefined) return;
+    this.startCountdown();
+    NetUtil.postJson('getSms', { phoneNum: phone }, (reply: ServerReply) => {
+      if (this.closed) return;
+      if (statusIsTrue(reply.status)) {
+        this.setState({ codeSent: true });
+        hintAlert(registerTexts.codeSent);
+        return;
+      }
+      // Refused (too many requests, a number the server will not text): let the user try again.
+      this.stopCountdown();
+      hintAlert(typeof reply.message === 'string' && reply.message ? reply.message : registerTexts.codeNotSent);
+    });
+  };
+
+  private startCountdown(): void {
+    let elapsed = 0;
+    this.setState({ mayRequest: false });
+    this.countdown = setInterval(() => {
+      elapsed += 1;
+      if (elapsed >= CODE_COUNTDOWN_SECONDS) this.stopCountdown();
+      else this.setState({ codeButtonTitle: String(CODE_COUNTDOWN_SECONDS + 1 - elapsed) });
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+    if (!this.closed) this.setState({ codeButtonTitle: registerTexts.codeButton, mayRequest: true });
+  }
+
+  _register = (): void => {
+    const { phone, password, code, codeSent } = this.state;
+    if (!codeSent || code.trim() === '') {
+      hintAlert(registerTexts.wrongCode);
+      return;
+    }
+    if (!isPhoneNumber(phone)) {
+      hintAlert(registerTexts.badPhone);
+      return;
+    }
+    const request = {
+      unionid: phone,
+      weixinopenid: phone,
+      nickname: PHONE_NICKNAME,
+      headimgurl: '',
+      sex: 0,
+      userphone: phone,
+      userpassword: password,
+      code: code.trim(),
+    };
+    NetUtil.postJson('wechatloginByphone', request, (reply: ServerReply) => {
+      if (reply.status === 1) {
+        this.registered(phone, fieldsOf(Array.isArray(reply.data) ? reply.data[0] : undefined));
+      } else if (reply.status === 0) {
+        this.registered(phone, undefined);
+      } else {
+        // The server refuses a wrong code with its own words ("验证码不正确").
+        hintAlert(reply.status === false && typeof reply.message === 'string' && reply.message ? reply.message : registerTexts.failed);
+      }
+    });
+  };
+
+  /** `account` is the server's record of an existing account; a new one has none. */
+  private registered(phone: string, account: Fields | undefined): void {
+    const record = phoneRecord(phone);
+    const saved = MyStorage._sava(USER_KEY, record);
+    const readBack = saved.then(readStoredUser);
+    void readBack.then((stored) => {
+      if (!stored) return;
+      DuzUzavi.changeLogin(true);
+      DuzUzavi.user.nickname = account ? textOf(account.nickname) : stored.nickname;
+      DuzUzavi.user.headimgurl = account ? textOf(account.headimgurl) : stored.headimgurl;
+      DuzUzavi.user.unionid = account ? textOf(account.unionid) : stored.unionid;
+      emit('loginIsSuccess', true);
+    });
+    if (account) {
+      void readBack.then(async (stored) => {
+        if (!stored) return;
+        const { address, shipping } = addressFromReply(account);
+        await MyStorage._sava(USER_KEY, { ...record, address, ...shipping });
+        DuzUzavi.changeLogin(true);
+        setSessionAddress(address, shipping);
+      });
+    }
+    if (!this.closed) this.props.navigation.goBack();
+  }
+
+  override render() {
+    const { phone, password, code, codeButtonTitle, mayRequest } = this.state;
+    return (
+      <View style={styles.page}>
+        <TextInput
+          style={styles.input}
+          placeholder={registerTexts.phoneHint}
+          value={phone}
+          onChangeText={(text) => this.setState({ phone: text })}
+          keyboardType="number-pad"
+          maxLength={11}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder={registerTexts.passwordHint}
+          value={password}
+          onChangeText={(text) => this.setState({ password: text })}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <View style={styles.codeRow}>
+          <TextInput
+            style={[styles.input, styles.codeInput]}
+            placeholder={registerTexts.codeHint}
+            value={code}
+            onChangeText={(text) => this.setState({ code: text })}
+            keyboardType="number-pad"
+          />
+          <AccountButton title={codeButtonTitle} onPress={this._getCode} disabled={!mayRequest} style={styles.codeButton} />
+        </View>
+        <View style={styles.registerRow}>
+          <AccountButton title="注册" onPress={this._register} style={styles.registerButton} />
+        </View>
+      </View>
+    );
+  }
+}
+
+/** The `registerPage` route: the screen with the navigation it was opened in. */
+export function RegisterScreen() {
+  const navigation = useNavigation();
+  return <RegisterPage navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 20, paddingTop: 30 },
+  input: {
+    height: 46,
+    marginBottom: 14,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: '#1d1d26',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E1E1E1',
+    borderRadius: 4,
+  },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  codeInput: { flex: 1 },
+  codeButton: { marginLeft: 10, height: 46, minWidth: 110 },
+  registerRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
+  registerButton: { minWidth: 120 },
+});

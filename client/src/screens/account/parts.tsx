@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A filled button whose title is also its accessible name. */
+export function AccountButton({ title, onPress, disabled = false, style }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, disabled && styles.buttonDisabled, pressed && styles.pressed, style]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export interface RowProps {
+  title: string;
+  /** Text at the right of the title. */
+  detail?: string;
+  /** Drawn at the right instead of a detail (a switch, an input, an icon). */
+  accessory?: ReactNode;
+  /** Rows with an action are buttons named by their title. */
+  onPress?: () => void;
+}
+
+/** One row of the personal centre's list. */
+export function Row({ title, detail, accessory, onPress }: RowProps) {
+  const content = (
+    <>
+      <Text style={styles.rowTitle}>{title}</Text>
+      <View style={styles.rowRight}>
+        {detail !== undefined ? (
+          <Text style={styles.rowDetail} numberOfLines={1}>
+            {detail}
+          </Text>
+        ) : null}
+        {accessory}
+        {onPress ? <Text style={styles.chevron}>{'›'}</Text> : null}
+      </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 4,
+    backgroundColor: '#06c1ae',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: '#a8a8a8' },
+  buttonText: { color: '#fff', fontSize: 16 },
+  pressed: { opacity: 0.7 },
+  row: {
+    minHeight: 50,
+    paddingHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E1E1E1',
+  },
+  rowTitle: { fontSize: 15, color: '#1d1d26', flexShrink: 1 },
+  rowRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 12 },
+  rowDetail: { fontSize: 14, color: '#989898', flexShrink: 1 },
+  chevron: { marginLeft: 8, fontSize: 20, color: '#a8a8a8' },
+});

@@ -1,0 +1,115 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/connection';
+
+const minute = 60 * 1000;
+
+export const smsLimits = {
+  lifetimeMs: 5 * minute,
+  /** Wrong codes allowed before the code is spent. */
+  tries: 5,
+  /** Least time between two codes for one phone. */
+  gapMs: minute,
+  /** Codes per phone in any 24 hours. */
+  perDay: 10,
+  dayMs: 24 * 60 * minute,
+} as const;
+
+export const smsMessages = {
+  badPhone: '手机号码不正确',
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  dailyLimit: '今日获取验证码次数已达上限，请明天再试',
+  wrong: '验证码不正确',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  unavailable: '短信发送失败，请稍后再试',
+} as const;
+
+/** A mainland mobile number: 11 digits, 1 then one of 3, 4, 5, 7, 8. */
+export function isPhone(phone: string): boolean {
+  return /^1[34578]\d{9}$/.test(phone);
+}
+
+/** The text message that carries a code. */
+export function smsText(code: string): string {
+  return `【网店】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
+}
+
+/**
+ * SMS verification codes. Only an HMAC of phone and code is stored; the newest code of a
+ * phone is the one in force, lives five minutes, allows five wrong tries and is used once.
+ */
+export class SmsCodes {
+  now: () => number = Date.now;
+
+  constructor(
+    private readonly db: Db,
+    private readonly key: string,
+  ) {}
+
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${phone}:${code}`).digest('base64url');
+  }
+
+  /** Makes and stores a new code for the phone; answers the code to send, or why none is made. */
+  issue(phone: string): { id: number; code: string } | { refused: string } {
+    const { db } = this;
+    const now = this.now();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    return db.transaction(() => {
+      const recent = db.get(
+        db.q
+          .selectFrom('sms_codes')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
+          .where('phone', '=', phone)
+          .where('created_at', '>', now - smsLimits.dayMs),
+      );
+      if (recent?.last != null && now - recent.last < smsLimits.gapMs) return { refused: smsMessages.tooSoon };
+      if ((recent?.n ?? 0) >= smsLimits.perDay) return { refused: smsMessages.dailyLimit };
+      db.run(db.q.deleteFrom('sms_codes').where('created_at', '<=', now - smsLimits.dayMs));
+      const { lastInsertRowid } = db.run(
+        db.q.insertInto('sms_codes').values({
+          phone,
+          code_hash: this.hash(phone, code),
+          created_at: now,
+          expires_at: now + smsLimits.lifetimeMs,
+          used_at: null,
+        }),
+      );
+      return { id: lastInsertRowid, code };
+    });
+  }
+
+  /** Takes back a code that could not be sent, so that it neither counts nor works. */
+  withdraw(id: number): void {
+    this.db.run(this.db.q.deleteFrom('sms_codes').where('id', '=', id));
+  }
+
+  /**
+   * Checks a typed code: null when it is right, which uses it up, else the refusal. A wrong
+   * code spends a try. Call it inside the transaction of what the code allows, so that the
+   * code is spent exactly when that is done.
+   */
+  check(phone: string, typed: string): string | null {
+    const { db } = this;
+    const now = this.now();
+    const row = db.get(
+      db.q
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+        .where('phone', '=', phone)
+        .orderBy('id', 'desc')
+        .limit(1),
+    );
+    if (!row || row.used_at !== null) return smsMessages.wrong;
+    if (row.expires_at <= now) return smsMessages.expired;
+    if (row.tries >= smsLimits.tries) return smsMessages.tooManyTries;
+    const expected = Buffer.from(row.code_hash);
+    const given = Buffer.from(this.hash(phone, typed.trim()));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      db.run(db.q.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id));
+      return smsMessages.wrong;
+    }
+    const spent = db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null));
+    return spent.changes === 1 ? null : smsMessages.wrong;
+  }
+}

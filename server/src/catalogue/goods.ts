@@ -1,0 +1,282 @@
+import type { Compilable } from 'kysely';
+import type { Db } from '../db/connection';
+import { yuanText } from './money';
+
+/** The categories a good belongs to. */
+export const goodTypes = ['原单', '定制'] as const;
+export type GoodType = (typeof goodTypes)[number];
+
+/** The longest page a list request may ask for. */
+export const maxPageSize = 50;
+
+/** A good to add; the optional attributes stay absent from its record when left out. */
+export interface NewGood {
+  goodName: string;
+  priceFen: number;
+  type: GoodType;
+  /** Absolute, or "/img/<key>?imageslim" for a picture of this server. */
+  imageurl: string;
+  html: string;
+  color?: string | null;
+  texture?: string | null;
+  introduce?: string | null;
+  merchantode?: string | null;
+  getPriceFen?: number | null;
+  /** In publishing order. */
+  sizes: ReadonlyArray<{ name: string; stock: number }>;
+  salsesNum?: number;
+  createdAt?: number;
+  onSale?: boolean;
+}
+
+/** One row of a goods list as the client receives it. */
+export interface ListRow {
+  id: number;
+  jsonString: string;
+  salsesNum: number;
+}
+
+function insertGood(db: Db, good: NewGood, now: number): number {
+  const { lastInsertRowid: id } = db.run(
+    db.q.insertInto('goods').values({
+      good_name: good.goodName,
+      goodprice_fen: good.priceFen,
+      type: good.type,
+      imageurl: good.imageurl,
+      html: good.html,
+      color: good.color ?? null,
+      texture: good.texture ?? null,
+      introduce: good.introduce ?? null,
+      merchantode: good.merchantode ?? null,
+      get_price_fen: good.getPriceFen ?? null,
+      salses_num: good.salsesNum ?? 0,
+      created_at: good.createdAt ?? now,
+      on_sale: good.onSale === false ? 0 : 1,
+    }),
+  );
+  good.sizes.forEach((size, position) => {
+    db.run(db.q.insertInto('good_sizes').values({ good_id: id, position, name: size.name, stock: size.stock }));
+  });
+  return id;
+}
+
+/** Adds one good with its sizes; answers its id. */
+export function addGood(db: Db, good: NewGood, now = Date.now()): number {
+  return db.transaction(() => insertGood(db, good, now));
+}
+
+/**
+ * Adds many goods in one transaction. The list places are not kept one insert at a time
+ * (each would shift the goods behind it) but numbered once at the end.
+ */
+export function addGoods(db: Db, goods: Iterable<NewGood>, now = Date.now()): number[] {
+  return db.transaction(() => {
+    db.run(db.q.updateTable('catalogue_state').set({ places_deferred: 1 }).where('id', '=', 1));
+    const ids: number[] = [];
+    for (const good of goods) ids.push(insertGood(db, good, now));
+    numberPlaces(db);
+    db.run(db.q.updateTable('catalogue_state').set({ places_deferred: 0 }).where('id', '=', 1));
+    return ids;
+  });
+}
+
+/** Numbers every good's places in the sales and price lists afresh. */
+export function numberPlaces(db: Db): void {
+  db.sqlite.exec(`
+    UPDATE goods SET sales_pos = NULL, price_pos = NULL WHERE on_sale = 0 AND (sales_pos IS NOT NULL OR price_pos IS NOT NULL);
+    UPDATE goods SET sales_pos = r.s, price_pos = r.p FROM (
+      SELECT id,
+        row_number() OVER (ORDER BY salses_num DESC, id DESC) - 1 AS s,
+        row_number() OVER (ORDER BY goodprice_fen, id) - 1 AS p
+      FROM goods WHERE on_sale = 1
+    ) AS r WHERE goods.id = r.id;
+  `);
+}
+
+type StoredRow = { id: number; salses_num: number; json_string: string | null; json_origin: string | null };
+
+const rowColumns = ['id', 'salses_num', 'json_string', 'json_origin'] as const;
+
+/** The lists, and how a page of each starts: an offset, or the id the page comes after. */
+export type ListKind = 'newest' | 'older' | 'sales' | 'price';
+
+/** A page of a list with the JSON text of its reply, made together. */
+export interface Page {
+  rows: ListRow[];
+  /** `{"status":true,"data":[...rows]}` */
+  json: string;
+}
+
+/** Pages kept between two changes of the catalogue; a bound against odd offsets. */
+const maxKeptPages = 2_000;
+
+/**
+ * The goods lists. A row's `jsonString` is built once and kept in the goods table until
+ * something it is built from changes (the triggers clear it). Whole pages, with their
+ * reply text, are kept in memory until the catalogue's version moves: the text of a page
+ * is some 30 KB of JSON within JSON, and making it costs more than the rest of a request.
+ * Addresses of this server's pictures are made absolute with `origin` when built.
+ */
+export class Catalogue {
+  /** `origin` with the plain scheme: the description's pictures always use it. */
+  private readonly plainOrigin: string;
+  private readonly pages = new Map<string, Page>();
+  private pagesVersion = -1;
+  private readonly versionQuery: Compilable<{ version: number }>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly origin: string,
+  ) {
+    this.plainOrigin = origin.replace(/^https:/, 'http:');
+    // Asked on every list request: compiled once.
+    const compiled = db.q.selectFrom('catalogue_state').select('version').where('id', '=', 1).compile();
+    this.versionQuery = { compile: () => compiled };
+  }
+
+  /** A page of `size` goods of a list from `start` (an offset, or for `older` a good id). */
+  page(kind: ListKind, start: number, size: number): Page {
+    const version = this.db.get(this.versionQuery)?.version ?? 0;
+    if (version !== this.pagesVersion || this.pages.size >= maxKeptPages) {
+      this.pages.clear();
+      this.pagesVersion = version;
+    }
+    const key = `${kind}:${start}:${size}`;
+    let page = this.pages.get(key);
+    if (!page) {
+      const rows = this.list(kind, start, size);
+      page = { rows, json: JSON.stringify({ status: true, data: rows }) };
+      this.pages.set(key, page);
+    }
+    return page;
+  }
+
+  /** The rows of a list, read from the database. */
+  list(kind: ListKind, start: number, size: number): ListRow[] {
+    switch (kind) {
+      case 'newest':
+        return this.newest(start, size);
+      case 'older':
+        return this.newestBefore(start, size);
+      case 'sales':
+        return this.bySales(start, size);
+      case 'price':
+        return this.byPrice(start, size);
+      default: {
+        const unknown: never = kind;
+        throw new Error(`unknown list ${String(unknown)}`);
+      }
+    }
+  }
+
+  /** Newest first, skipping `offset` goods. */
+  newest(offset: number, size: number): ListRow[] {
+    const { db } = this;
+    return this.rows(
+      db.all(
+        db.q.selectFrom('goods').select(rowColumns).where('on_sale', '=', 1).orderBy('id', 'desc').limit(size).offset(offset),
+      ),
+    );
+  }
+
+  /** Newest first, the goods older than the good `before`. */
+  newestBefore(before: number, size: number): ListRow[] {
+    const { db } = this;
+    return this.rows(
+      db.all(
+        db.q
+          .selectFrom('goods')
+          .select(rowColumns)
+          .where('on_sale', '=', 1)
+          .where('id', '<', before)
+          .orderBy('id', 'desc')
+          .limit(size),
+      ),
+    );
+  }
+
+  /** Most sold first (newer first among equals), from place `offset` on. */
+  bySales(offset: number, size: number): ListRow[] {
+    const { db } = this;
+    return this.rows(
+      db.all(
+        db.q
+          .selectFrom('goods')
+          .select(rowColumns)
+          .where('sales_pos', '>=', offset)
+          .where('sales_pos', '<', offset + size)
+          .orderBy('sales_pos'),
+      ),
+    );
+  }
+
+  /** Cheapest first (older first among equals), from place `offset` on. */
+  byPrice(offset: number, size: number): ListRow[] {
+    const { db } = this;
+    return this.rows(
+      db.all(
+        db.q
+          .selectFrom('goods')
+          .select(rowColumns)
+          .where('price_pos', '>=', offset)
+          .where('price_pos', '<', offset + size)
+          .orderBy('price_pos'),
+      ),
+    );
+  }
+
+  /** The list row of one good, on sale or not; undefined for an unknown id. */
+  row(id: number): ListRow | undefined {
+    const { db } = this;
+    const found = db.get(db.q.selectFrom('goods').select(rowColumns).where('id', '=', id));
+    return found ? this.rows([found])[0] : undefined;
+  }
+
+  private rows(stored: StoredRow[]): ListRow[] {
+    return stored.map((r) => ({
+      id: r.id,
+      jsonString: r.json_string !== null && r.json_origin === this.origin ? r.json_string : this.rebuild(r.id),
+      salsesNum: r.salses_num,
+    }));
+  }
+
+  /** Builds a good's `jsonString` and keeps it; clearing it is left to the triggers. */
+  private rebuild(id: number): string {
+    const { db } = this;
+    return db.transaction(() => {
+      const good = db.get(db.q.selectFrom('goods').selectAll().where('id', '=', id));
+      if (!good) throw new Error(`good ${id} vanished`);
+      const sizes = db.all(
+        db.q.selectFrom('good_sizes').select(['name', 'stock']).where('good_id', '=', id).orderBy('position'),
+      );
+      const attributes: Record<string, string> = {
+        goodName: good.good_name,
+        goodprice: yuanText(good.goodprice_fen),
+        type: good.type,
+        imageurl: this.absolute(good.imageurl),
+        html: this.absoluteInHtml(good.html),
+      };
+      if (good.color !== null) attributes.color = good.color;
+      if (good.texture !== null) attributes.texture = good.texture;
+      if (good.introduce !== null) attributes.introduce = good.introduce;
+      if (good.merchantode !== null) attributes.Merchantode = good.merchantode;
+      if (good.get_price_fen !== null) attributes.getPrice = yuanText(good.get_price_fen);
+      const text = JSON.stringify({ data: [attributes, sizes.map((s) => s.name), sizes.map((s) => String(s.stock))] });
+      db.run(
+        db.q
+          .updateTable('goods')
+          .set({ json_string: text, json_origin: this.origin })
+          .where('id', '=', id),
+      );
+      return text;
+    });
+  }
+
+  private absolute(address: string): string {
+    return address.startsWith('/') ? this.origin + address : address;
+  }
+
+  private absoluteInHtml(html: string): string {
+    return html.replace(/(<img\b[^>]*?\bsrc=")(\/img\/)/g, (_m, head: string, path: string) => head + this.plainOrigin + path);
+  }
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountServices } from '../account/services';
+import type { SandboxOutbox } from '../providers/sms';
+import type { WeChatSandbox } from '../providers/wechatSandbox';
+import { escapeHtml, page } from './html';
+import type { SandboxEntry } from './sandbox';
+
+export const accountSandboxEntries: SandboxEntry[] = [
+  {
+    path: '/sandbox/wechat',
+    title: '微信开放平台（沙箱）',
+    description: '微信授权登录：授权码、access_token 与用户信息，以及沙箱里的微信用户。',
+  },
+  {
+    path: '/sandbox/sms',
+    title: '短信发件箱（沙箱）',
+    description: '发出的短信验证码：每个手机号最新的一条，新的在前。',
+  },
+];
+
+function when(ms: number): string {
+  return new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
+}
+
+/** The open platform's API, as WeChat serves it, and a page of the sandbox's users. */
+async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChatSandbox }): Promise<void> {
+  app.post('/authorize', async (request) => sandbox.authorize(request.body));
+  app.get('/sns/oauth2/access_token', async (request) => sandbox.accessToken(request.query));
+  app.get('/sns/userinfo', async (request) => sandbox.userInfo(request.query));
+
+  app.get('/', async (_request, reply) => {
+    const rows = sandbox
+      .identities()
+      .map((i) => `<tr><td>${escapeHtml(i.nickname)}</td><td>${escapeHtml(i.openid)}</td><td>${escapeHtml(i.unionid)}</td><td>${escapeHtml(when(i.created_at))}</td></tr>`)
+      .join('');
+    const body =
+      '<h1>微信开放平台（沙箱）</h1>' +
+      '<div class="card"><p>授权对话框的“同意”调用 <code>POST /sandbox/wechat/authorize</code>（appid、scope、state，可选 nickname 沿用已有用户），' +
+      '网店用授权码换取 <code>GET /sandbox/wechat/sns/oauth2/access_token</code>，客户端读取 <code>GET /sandbox/wechat/sns/userinfo</code>。' +
+      '授权码五分钟内有效，只能使用一次。</p></div>' +
+      `<div class="card"><table><thead><tr><th>昵称</th><th>openid</th><th>unionid</th><th>创建时间</th></tr></thead><tbody>${rows || '<tr><td colspan="4">暂无微信用户</td></tr>'}</tbody></table></div>`;
+    return reply.type('text/html; charset=utf-8').send(page('微信开放平台（沙箱）', body));
+  });
+}
+
+/** The handsets' side of the SMS sandbox: the newest message of each phone. */
+async function smsRoutes(app: FastifyInstance, { outbox }: { outbox: SandboxOutbox }): Promise<void> {
+  app.get('/', async (_request, reply) => {
+    const rows = outbox
+      .latestPerPhone()
+      .map((m) => {
+        const code = /\d{6}/.exec(m.text)?.[0] ?? '';
+        return `<tr data-phone="${escapeHtml(m.phone)}"><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(code)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(when(m.created_at))}</td></tr>`;
+      })
+      .join('');
+    const body =
+      '<h1>短信发件箱（沙箱）</h1><p><a href="/sandbox/sms">刷新</a></p>' +
+      `<div class="card"><table><thead><tr><th>手机号</th><th>验证码</th><th>短信内容</th><th>发送时间</th></tr></thead><tbody>${rows || '<tr><td colspan="4">暂无短信</td></tr>'}</tbody></table></div>`;
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('短信发件箱（沙箱）', body));
+  });
+}
+
+/** The account area's sandbox services, under `/sandbox`. */
+export async function accountSandbox(app: FastifyInstance, { account }: { account: AccountServices }): Promise<void> {
+  if (account.wechatSandbox) await app.register(wechatRoutes, { prefix: '/wechat', sandbox: account.wechatSandbox });
+  if (account.outbox) await app.register(smsRoutes, { prefix: '/sms', outbox: account.outbox });
+}

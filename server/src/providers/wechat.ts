@@ -1,0 +1,90 @@
+import { z } from 'zod';
+
+/**
+ * WeChat's open platform as the shop's sign-in uses it: the exchange of an authorisation
+ * code for an access token, and the user information behind a token. Answers keep
+ * WeChat's own field names.
+ */
+export interface WeChatOpenPlatform {
+  exchangeCode(code: string): Promise<WeChatResult<WeChatGrant>>;
+  userInfo(accessToken: string, openid: string): Promise<WeChatResult<WeChatUser>>;
+}
+
+export const wechatGrant = z.object({
+  access_token: z.string().min(1),
+  expires_in: z.number(),
+  refresh_token: z.string(),
+  openid: z.string().min(1),
+  scope: z.string(),
+  unionid: z.string().optional(),
+});
+export type WeChatGrant = z.infer<typeof wechatGrant>;
+
+export const wechatUser = z.object({
+  openid: z.string().min(1),
+  nickname: z.string(),
+  sex: z.number().int(),
+  province: z.string(),
+  city: z.string(),
+  country: z.string(),
+  headimgurl: z.string(),
+  privilege: z.array(z.string()),
+  // Present only for applications bound to an open-platform account, as the shop's is.
+  unionid: z.string().optional(),
+});
+export type WeChatUser = z.infer<typeof wechatUser>;
+
+/** WeChat's error shape; errcode 0 means no error. */
+export const wechatFailure = z.object({ errcode: z.number(), errmsg: z.string() });
+export type WeChatFailure = z.infer<typeof wechatFailure>;
+
+export type WeChatResult<T> = { ok: true; value: T } | { ok: false; error: WeChatFailure };
+
+/** Our own errcode for answers that never came or could not be read. */
+export const transportErrcode = -1;
+
+/** Reads one of WeChat's JSON answers: its error shape, or the expected record. */
+export function readAnswer<T>(schema: z.ZodType<T>, answer: unknown): WeChatResult<T> {
+  const failure = wechatFailure.safeParse(answer);
+  if (failure.success && failure.data.errcode !== 0) return { ok: false, error: failure.data };
+  const parsed = schema.safeParse(answer);
+  if (parsed.success) return { ok: true, value: parsed.data };
+  return { ok: false, error: { errcode: transportErrcode, errmsg: 'unexpected answer' } };
+}
+
+export interface HttpWeChatOptions {
+  /** e.g. https://api.weixin.qq.com, without a trailing slash */
+  host: string;
+  appId: string;
+  appSecret: string;
+  timeoutMs?: number;
+}
+
+/** The open platform over HTTP, at WeChat's host or at a sandbox that speaks the same API. */
+export function httpWeChat(options: HttpWeChatOptions): WeChatOpenPlatform {
+  const timeoutMs = options.timeoutMs ?? 5000;
+
+  async function get<T>(path: string, query: Record<string, string>, schema: z.ZodType<T>): Promise<WeChatResult<T>> {
+    const url = new URL(options.host + path);
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+    let answer: unknown;
+    try {
+      const response = await fetch(url, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(timeoutMs) });
+      // WeChat labels some JSON answers text/plain, so the body is read as text.
+      answer = JSON.parse(await response.text());
+    } catch (err) {
+      return { ok: false, error: { errcode: transportErrcode, errmsg: err instanceof Error ? err.message : String(err) } };
+    }
+    return readAnswer(schema, answer);
+  }
+
+  return {
+    exchangeCode: (code) =>
+      get(
+        '/sns/oauth2/access_token',
+        { appid: options.appId, secret: options.appSecret, code, grant_type: 'authorization_code' },
+        wechatGrant,
+      ),
+    userInfo: (accessToken, openid) => get('/sns/userinfo', { access_token: accessToken, openid }, wechatUser),
+  };
+}

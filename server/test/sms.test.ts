@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sessionTokenField, sessionTransportHeader } from '@shop/protocol';
+import { smsLimits, smsMessages } from '../src/account/smsCodes';
+import { accessMessages } from '../src/auth/access';
+import { post, startShop, type TestShop } from './helper';
+
+const bearer = { headers: { [sessionTransportHeader]: 'bearer' } };
+const minute = 60 * 1000;
+
+function requestCode(shop: TestShop, phone: string) {
+  return post(shop, 'getSms', { phoneNum: phone });
+}
+
+/** The code the phone last received, read from the sandbox outbox. */
+function received(shop: TestShop, phone: string): string {
+  const message = shop.services.account.outbox?.latestPerPhone().find((m) => m.phone === phone);
+  const code = /\d{6}/.exec(message?.text ?? '')?.[0];
+  assert.ok(code, `no code was sent to ${phone}`);
+  return code;
+}
+
+function register(shop: TestShop, phone: string, code: string, userpassword = 'pass-1234') {
+  return post(
+    shop,
+    'wechatloginByphone',
+    { unionid: phone, weixinopenid: phone, nickname: 'zolen', headimgurl: '', sex: 0, userphone: phone, userpassword, code },
+    bearer,
+  );
+}
+
+/** A code for the phone, with the clock of the code service at `at`. */
+async function codeAt(shop: TestShop, phone: string, at: number): Promise<string> {
+  shop.services.account.smsCodes.now = () => at;
+  const { json } = await requestCode(shop, phone);
+  assert.equal(json.status, true, JSON.stringify(json));
+  return received(shop, phone);
+}
+
+/** A code no one was sent: the received one with its last digit moved on. */
+function wrongCode(code: string): string {
+  return code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+}
+
+describe('SMS codes and phone registration', () => {
+  let shop: TestShop;
+  let phoneNo = 0;
+  /** A fresh phone number for each case, so that per-phone limits stay apart. */
+  const newPhone = () => `1390000${String(++phoneNo).padStart(4, '0')}`;
+  const t0 = Date.now();
+
+  before(async () => {
+    shop = await startShop();
+  });
+  after(() => shop.close());
+
+  test('the code goes to the phone, never into the reply or the database; the right code registers and signs in', async () => {
+    const phone = newPhone();
+    const { json } = await requestCode(shop, phone);
+    const code = received(shop, phone);
+    assert.equal(json.status, true);
+    assert.doesNotMatch(JSON.stringify(json), new RegExp(code));
+    const stored = shop.services.db.sqlite.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone);
+    assert.doesNotMatch(JSON.stringify(stored), new RegExp(code));
+
+    const made = (await register(shop, phone, code, 'my-password')).json;
+    assert.equal(made.status, 0);
+    const token = made[sessionTokenField] as string;
+    const probe = await post(shop, 'updatePushNewGoodAccept', { unionid: phone, noticeAccept: true }, { token });
+    assert.deepEqual(probe.json, { status: true, code: 0 }, 'the new session acts as the phone');
+    const { db } = shop.services;
+    const user = db.get(db.q.selectFrom('users').select(['nickname', 'weixinopenid', 'username']).where('unionid', '=', phone));
+    assert.deepEqual(user, { nickname: 'zolen', weixinopenid: phone, username: phone });
+    assert.equal((await post(shop, 'login', { username: phone, userpassword: 'my-password' })).json.status, 1, 'the password signs in later');
+  });
+
+  test('a code works once; a new code signs the existing account in with its record', async () => {
+    const phone = newPhone();
+    const code = await codeAt(shop, phone, t0);
+    assert.equal((await register(shop, phone, code)).json.status, 0);
+    assert.deepEqual((await register(shop, phone, code)).json, { status: false, message: smsMessages.wrong }, 'a used code is refused');
+
+    const next = await codeAt(shop, phone, t0 + minute);
+    const { json } = await register(shop, phone, next, 'another-password');
+    assert.equal(json.status, 1);
+    const [record] = json.data as Array<Record<string, unknown>>;
+    assert.equal(record?.unionid, phone);
+    assert.equal(record?.nickname, 'zolen');
+    assert.equal(record?.userAddress, '');
+    assert.equal(typeof json[sessionTokenField], 'string');
+    assert.equal((await post(shop, 'login', { username: phone, userpassword: 'another-password' })).json.status, 0, 'signing in again keeps the password');
+  });
+
+  test('a code lives five minutes', async () => {
+    for (const [age, answer] of [[smsLimits.lifetimeMs - 1, 0], [smsLimits.lifetimeMs, smsMessages.expired]] as const) {
+      const phone = newPhone();
+      const code = await codeAt(shop, phone, t0);
+      shop.services.account.smsCodes.now = () => t0 + age;
+      const { json } = await register(shop, phone, code);
+      if (answer === 0) assert.equal(json.status, 0, `${age} ms old`);
+      else assert.deepEqual(json, { status: false, message: answer }, `${age} ms old`);
+    }
+  });
+
+  test('five wrong codes spend the code; four do not', async () => {
+    for (const [wrongTries, right] of [[4, true], [5, false]] as const) {
+      const phone = newPhone();
+      const code = await codeAt(shop, phone, t0);
+      for (let i = 0; i < wrongTries; i++) {
+        assert.deepEqual((await register(shop, phone, wrongCode(code))).json, { status: false, message: smsMessages.wrong });
+      }
+      const { json } = await register(shop, phone, code);
+      if (right) assert.equal(json.status, 0);
+      else assert.deepEqual(json, { status: false, message: smsMessages.tooManyTries });
+    }
+  });
+
+  test('only the newest code of a phone counts', async () => {
+    const phone = newPhone();
+    const first = await codeAt(shop, phone, t0);
+    const second = await codeAt(shop, phone, t0 + minute);
+    if (first !== second) assert.equal((await register(shop, phone, first)).json.message, smsMessages.wrong);
+    assert.equal((await register(shop, phone, second)).json.status, 0);
+  });
+
+  test('a phone gets one code a minute and ten in a day', async () => {
+    const phone = newPhone();
+    await codeAt(shop, phone, t0);
+    shop.services.account.smsCodes.now = () => t0 + minute - 1;
+    assert.deepEqual((await requestCode(shop, phone)).json, { status: false, message: smsMessages.tooSoon });
+    for (let i = 1; i < smsLimits.perDay; i++) await codeAt(shop, phone, t0 + i * minute);
+    shop.services.account.smsCodes.now = () => t0 + 60 * minute;
+    assert.deepEqual((await requestCode(shop, phone)).json, { status: false, message: smsMessages.dailyLimit });
+    await codeAt(shop, phone, t0 + smsLimits.dayMs + 1);
+    assert.ok(await codeAt(shop, newPhone(), t0 + 60 * minute), 'other phones are not limited by it');
+  });
+
+  test('bad phones and missing codes are refused', async () => {
+    for (const phone of ['1390000000', '139000000001', '12900000001', '1390000000a', '']) {
+      assert.deepEqual((await requestCode(shop, phone)).json, { status: false, message: smsMessages.badPhone }, phone);
+      assert.deepEqual((await register(shop, phone, '123456')).json, { status: false, message: smsMessages.badPhone }, phone);
+    }
+    const { json } = await register(shop, newPhone(), '123456');
+    assert.deepEqual(json, { status: false, message: smsMessages.wrong }, 'no code was ever sent');
+  });
+
+  test('a refused registration signs nobody in', async () => {
+    const phone = newPhone();
+    const code = await codeAt(shop, phone, t0);
+    const { json } = await register(shop, phone, wrongCode(code));
+    assert.equal(json[sessionTokenField], undefined);
+    const { db } = shop.services;
+    assert.equal(db.get(db.q.selectFrom('users').select('id').where('unionid', '=', phone)), undefined);
+    assert.equal((await post(shop, 'logout', {})).json.message, accessMessages.signIn);
+  });
+});
+
+describe('SMS outbox page', () => {
+  test('lists the newest code of each phone, newest first, only while the sandbox is on', async () => {
+    const shop = await startShop();
+    try {
+      const codes = shop.services.account.smsCodes;
+      const t0 = Date.now();
+      for (const [phone, at] of [['13800000001', t0], ['13800000002', t0 + 1000], ['13800000001', t0 + 2 * minute]] as const) {
+        codes.now = () => at;
+        shop.services.account.outbox!.now = () => at;
+        assert.equal((await requestCode(shop, phone)).json.status, true);
+      }
+      const newest = received(shop, '13800000001');
+      const other = received(shop, '13800000002');
+      const page = await shop.app.inject({ method: 'GET', url: '/sandbox/sms' });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(page.headers['content-type']), /text\/html/);
+      const rows = [...page.body.matchAll(/<tr data-phone="(\d+)"><td>\d+<\/td><td class="code">(\d{6})<\/td>/g)].map((m) => [m[1], m[2]]);
+      assert.deepEqual(rows, [['13800000001', newest], ['13800000002', other]]);
+      const index = await shop.app.inject({ method: 'GET', url: '/sandbox/' });
+      assert.match(index.body, /href="\/sandbox\/sms"/);
+    } finally {
+      await shop.close();
+    }
+
+    const off = await startShop({ env: { SHOP_SANDBOX: '0' } });
+    try {
+      assert.equal((await off.app.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode, 404);
+      assert.deepEqual((await requestCode(off, '13800000003')).json, { status: false, message: smsMessages.unavailable });
+    } finally {
+      await off.close();
+    }
+  });
+});
