@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { describeGood } from '../src/catalogue/description';
-import { addGoods, goodTypes, type NewGood } from '../src/catalogue/goods';
+import { addGoods, Catalogue, goodTypes, type ListKind, type NewGood } from '../src/catalogue/goods';
 import { loadConfig } from '../src/config';
 import { openShop } from '../src/shop';
 
@@ -26,6 +26,8 @@ interface Case {
   name: string;
   endpoint: string;
   body: Record<string, unknown>;
+  /** Added request headers (a browser asks for compression). */
+  headers?: Record<string, string>;
   /** The case whose speed this deep page is held to (0.8× at least). */
   firstPage?: string;
 }
@@ -49,14 +51,19 @@ async function serve(dataDir: string, cases: Case[]): Promise<void> {
   const bare = Fastify({ logger: false });
   const sizes: Record<string, number> = {};
   for (const c of cases) {
-    const r = await app.inject({ method: 'POST', url: `/api/${c.endpoint}`, payload: c.body });
-    const data = r.json<{ data?: unknown[] }>().data;
-    if (r.statusCode !== 200 || !Array.isArray(data) || data.length !== 10) {
-      throw new Error(`${c.name}: expected 10 goods, got ${r.statusCode} ${r.body.slice(0, 200)}`);
+    const plain = await app.inject({ method: 'POST', url: `/api/${c.endpoint}`, payload: c.body });
+    const data = plain.json<{ data?: unknown[] }>().data;
+    if (plain.statusCode !== 200 || !Array.isArray(data) || data.length !== 10) {
+      throw new Error(`${c.name}: expected 10 goods, got ${plain.statusCode} ${plain.body.slice(0, 200)}`);
     }
-    const fixed = r.body;
-    sizes[c.name] = Buffer.byteLength(fixed);
-    bare.post(`/bare/${c.name}`, async (_request, reply) => reply.type('application/json; charset=utf-8').send(fixed));
+    const r = c.headers ? await app.inject({ method: 'POST', url: `/api/${c.endpoint}`, payload: c.body, headers: c.headers }) : plain;
+    const fixed = r.rawPayload;
+    const encoding = r.headers['content-encoding'];
+    sizes[c.name] = fixed.length;
+    bare.post(`/bare/${c.name}`, async (_request, reply) => {
+      if (typeof encoding === 'string') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(fixed);
+    });
   }
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -117,8 +124,29 @@ async function buildCatalogue(dataDir: string): Promise<{ deepCursor: number; ms
   const ms = performance.now() - started;
   // A cursor 9,000 goods down the newest list.
   const deep = db.get(db.q.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id', 'desc').offset(9_000).limit(1));
-  db.close();
   if (!deep) throw new Error('catalogue too small');
+
+  // The database path on its own, without the pages kept in memory: deep against first.
+  const catalogue = new Catalogue(db, config.publicUrl);
+  const timed = (kind: ListKind, start: number) => {
+    catalogue.list(kind, start, 10); // builds and keeps the rows' jsonString
+    const runs = 2_000;
+    const t = performance.now();
+    for (let i = 0; i < runs; i++) catalogue.list(kind, start, 10);
+    return ((performance.now() - t) / runs) * 1000;
+  };
+  const pairs: Array<[string, ListKind, number, number]> = [
+    ['newest (cursor)', 'older', Number.MAX_SAFE_INTEGER, deep.id],
+    ['sales (offset)', 'sales', 0, 9_000],
+    ['price (offset)', 'price', 0, 9_000],
+  ];
+  console.log('\nthe query of a page without the page cache, µs per page of 10 (first page / 9,000 deep):');
+  for (const [name, kind, first, deepStart] of pairs) {
+    const a = timed(kind, first);
+    const b = timed(kind, deepStart);
+    console.log(`  ${name.padEnd(16)} ${a.toFixed(1).padStart(7)} / ${b.toFixed(1).padStart(7)}  deep is ${(a / b).toFixed(2)}× as fast`);
+  }
+  db.close();
   return { deepCursor: deep.id, ms };
 }
 
@@ -129,11 +157,11 @@ interface Run {
   p99: number;
 }
 
-async function load(url: string, body: string, connections: number, pipelining: number): Promise<Run> {
+async function load(url: string, body: string, headers: Record<string, string>, connections: number, pipelining: number): Promise<Run> {
   const r = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body,
     connections,
     pipelining,
@@ -157,6 +185,8 @@ async function main(): Promise<void> {
       { name: 'onloadGoodData-deep', endpoint: 'onloadGoodData', body: { id: deepCursor, e: 10 }, firstPage: 'getMorePic' },
       { name: 'getMorePicGoodPrice', endpoint: 'getMorePicGoodPrice', body: { f: 0, e: 10 } },
       { name: 'onloadGoodDataPrice-9000', endpoint: 'onloadGoodDataPrice', body: { num: 9_000, e: 10 }, firstPage: 'getMorePicGoodPrice' },
+      // What a browser gets: the same page, compressed.
+      { name: 'getMorePic-br', endpoint: 'getMorePic', body: { f: 0, e: 10 }, headers: { 'accept-encoding': 'gzip, deflate, br' } },
     ];
 
     const child = fork(import.meta.filename, [], {
@@ -174,16 +204,17 @@ async function main(): Promise<void> {
         const shopUrl = `http://127.0.0.1:${ready.port}/api/${c.endpoint}`;
         const bareUrl = `http://127.0.0.1:${ready.barePort}/bare/${c.name}`;
         const body = JSON.stringify(c.body);
+        const headers = c.headers ?? {};
         // Warm both up, then interleave: bare, endpoint, bare, endpoint.
-        await autocannon({ url: shopUrl, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections: 16, duration: 1 });
-        const bare64 = await load(bareUrl, body, 64, 1);
-        const shop64 = await load(shopUrl, body, 64, 1);
-        const bare100 = await load(bareUrl, body, 100, 10);
-        const shop100 = await load(shopUrl, body, 100, 10);
+        await autocannon({ url: shopUrl, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body, connections: 16, duration: 1 });
+        const bare64 = await load(bareUrl, body, headers, 64, 1);
+        const shop64 = await load(shopUrl, body, headers, 64, 1);
+        const bare100 = await load(bareUrl, body, headers, 100, 10);
+        const shop100 = await load(shopUrl, body, headers, 100, 10);
         results[c.name] = { bare64, shop64, bare100, shop100 };
       }
 
-      console.log(`\n${seconds} s per run; reply sizes in bytes; rps = requests/s`);
+      console.log(`\n${seconds} s per run, server log level ${process.env.SHOP_LOG_LEVEL ?? 'info'}; reply sizes in bytes; rps = requests/s`);
       console.log(
         'case'.padEnd(26) + 'bytes'.padStart(8) + ' | 64 conn: bare rps bare p99     rps   ratio  p99 ms | 100×10: bare rps     rps   ratio',
       );

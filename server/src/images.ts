@@ -12,8 +12,11 @@ import type { Config } from './config';
  */
 export const imageMessages = { notFound: '图片不存在' } as const;
 
-/** A key names one file of the image folder and nothing else: no slash, no dot-dot. */
-export const imageKeyPattern = /^[a-z0-9][a-z0-9_-]{0,80}\.(jpg|png|webp)$/;
+/**
+ * A key names one file of the image folder and nothing else: no slash, no dot-dot, one
+ * dot before the type. Upper case is allowed for uploads, whose keys end in a user id.
+ */
+export const imageKeyPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(jpg|png|webp)$/;
 export type ImageExt = 'jpg' | 'png' | 'webp';
 
 const mimeOf: Record<ImageExt, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
@@ -87,7 +90,8 @@ async function makeSlim(original: string, target: string, format: 'webp' | 'jpeg
 }
 
 async function slimVariant(dir: string, key: string, format: 'webp' | 'jpeg'): Promise<string> {
-  const target = path.join(dir, slimFolder, `${key.replace(/\.[a-z]+$/, '')}.${slimWidth}.${format === 'webp' ? 'webp' : 'jpg'}`);
+  // Named after the whole key: a.jpg and a.png are different pictures.
+  const target = path.join(dir, slimFolder, `${key}.${slimWidth}.${format === 'webp' ? 'webp' : 'jpg'}`);
   if (await statOrNull(target)) return target;
   let pending = making.get(target);
   if (!pending) {
@@ -126,14 +130,15 @@ export async function imageRoutes(app: FastifyInstance, options: { dir: string }
     const stat = await statOrNull(original);
     if (!stat) return notFound(reply);
     const slim = Object.prototype.hasOwnProperty.call(request.query, 'imageslim');
-    const hash = key.replace(/\.[a-z]+$/, '');
+    const dot = key.lastIndexOf('.');
+    const ext = key.slice(dot + 1) as ImageExt;
+    const tag = `${key.slice(0, dot)}-${ext}`;
 
     if (!slim) {
-      const ext = key.slice(key.lastIndexOf('.') + 1) as ImageExt;
-      return send(request, reply, { file: original, mtime: stat.mtime, etag: `"${hash}-${ext}"`, type: mimeOf[ext], vary: false });
+      return send(request, reply, { file: original, mtime: stat.mtime, etag: `"${tag}"`, type: mimeOf[ext], vary: false });
     }
     const format = acceptsWebp(request.headers.accept) ? 'webp' : 'jpeg';
-    const etag = `"${hash}-${slimWidth}-${format}"`;
+    const etag = `"${tag}-${slimWidth}-${format}"`;
     // A revalidation of a variant already sent needs no variant in hand.
     if (matches(request.headers['if-none-match'], etag)) return notModified(reply, etag, stat.mtime, true);
     const file = await slimVariant(dir, key, format);

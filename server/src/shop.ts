@@ -3,6 +3,8 @@ import type { Config } from './config';
 import { Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { loadSecrets } from './secrets';
+import { imagesDir } from './images';
+import { ensureDefaultAvatar } from './seed/avatar';
 import { seed } from './seed/index';
 import { createServices, type Services } from './services';
 
@@ -16,6 +18,7 @@ export async function openShop(config: Config): Promise<Services> {
     migrate(db);
     const services = createServices(config, secrets, db);
     await seed(services);
+    await ensureDefaultAvatar(imagesDir(config));
     services.sessions.prune();
     return services;
   } catch (err) {

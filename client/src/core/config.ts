@@ -26,7 +26,7 @@ export const config = {
   /** Base address of the API server; an endpoint's address is this followed by its name. */
   apiBase: defaultApiBase(),
   /** Avatar shown for a user without a picture of their own, and before sign-in. */
-  defaultAvatar: setting(process.env.EXPO_PUBLIC_DEFAULT_AVATAR, '/img/default-avatar.png'),
+  defaultAvatar: setting(process.env.EXPO_PUBLIC_DEFAULT_AVATAR, `${defaultServerOrigin()}img/default-avatar.png`),
   /** Push service credentials: a 10-digit access id and a 12-character access key. */
   pushAccessId: setting(process.env.EXPO_PUBLIC_PUSH_ACCESS_ID, '2100000001'),
   pushAccessKey: setting(process.env.EXPO_PUBLIC_PUSH_ACCESS_KEY, 'A1B2C3D4E5F6'),

@@ -159,7 +159,7 @@ export class AddressParser {
     } else {
       region = this.guessFromKeywords(cleaned, false);
       if (region.area && !region.city) region = this.guessFromKeywords(cleaned, true);
-      // The region's own suffixes go with it, so a "市" left of "北京市" is no name.
+      // A region name goes with its suffix, so the 市 left over from "北京市" is not taken for the name.
       let rest = cleaned;
       if (region.province) rest = removeWithSuffix(rest, region.province, PROVINCE_SUFFIXES);
       if (region.city) rest = removeWithSuffix(rest, region.city, CITY_SUFFIXES);
@@ -184,12 +184,12 @@ export class AddressParser {
     let city = '';
     let area = '';
     for (const candidate of province.city ?? []) {
-      const cityAt = nearStart(rest, candidate.name);
+      const cityAt = candidate.name === OTHER ? -1 : nearStart(rest, candidate.name);
       if (cityAt < 0) continue;
       city = candidate.name;
       rest = cutSuffixes(rest.slice(cityAt + city.length), CITY_SUFFIXES);
       for (const areaName of candidate.area ?? []) {
-        const areaAt = nearStart(rest, areaName);
+        const areaAt = areaName === OTHER ? -1 : nearStart(rest, areaName);
         if (areaAt < 0) continue;
         area = areaName;
         rest = rest.slice(areaAt + areaName.length);

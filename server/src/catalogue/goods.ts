@@ -1,4 +1,5 @@
-import type { Compilable } from 'kysely';
+import zlib from 'node:zlib';
+import type { ListRow } from '@shop/protocol/schemas/catalogue';
 import type { Db } from '../db/connection';
 import { yuanText } from './money';
 
@@ -29,12 +30,6 @@ export interface NewGood {
   onSale?: boolean;
 }
 
-/** One row of a goods list as the client receives it. */
-export interface ListRow {
-  id: number;
-  jsonString: string;
-  salsesNum: number;
-}
 
 function insertGood(db: Db, good: NewGood, now: number): number {
   const { lastInsertRowid: id } = db.run(
@@ -100,53 +95,113 @@ const rowColumns = ['id', 'salses_num', 'json_string', 'json_origin'] as const;
 /** The lists, and how a page of each starts: an offset, or the id the page comes after. */
 export type ListKind = 'newest' | 'older' | 'sales' | 'price';
 
+export type Encoding = 'br' | 'gzip';
+
 /** A page of a list with the JSON text of its reply, made together. */
 export interface Page {
   rows: ListRow[];
-  /** `{"status":true,"data":[...rows]}` */
-  json: string;
+  /** `{"status":true,"data":[...rows]}` in UTF-8, ready for the wire. */
+  body: Buffer;
+  /** The body compressed, made on first demand (a page compresses to a tenth). */
+  encoded: Partial<Record<Encoding, Buffer>>;
 }
 
-/** Pages kept between two changes of the catalogue; a bound against odd offsets. */
-const maxKeptPages = 2_000;
+/** Bodies smaller than this go uncompressed. */
+const compressFrom = 1024;
+
+/** The page's body in `encoding`, compressed once; null when it is too small to be worth it. */
+export function encodedBody(page: Page, encoding: Encoding): Buffer | null {
+  if (page.body.length < compressFrom) return null;
+  let done = page.encoded[encoding];
+  if (!done) {
+    done =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(page.body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: page.body.length },
+          })
+        : zlib.gzipSync(page.body, { level: 6 });
+    page.encoded[encoding] = done;
+  }
+  return done;
+}
+
+/** Pages kept between two changes of the catalogue (some 30 KB each); a bound against odd offsets. */
+const maxKeptPages = 256;
+
+/** What the lists show: a change of any of these drops the pages kept. */
+const listedGoodsColumns =
+  'good_name, goodprice_fen, color, texture, type, imageurl, html, introduce, merchantode, get_price_fen, salses_num, created_at, on_sale';
+
+/** Counts of changes to what the lists show, one per connection. */
+const changeCounters = new WeakMap<Db, { changes: number }>();
+
+/**
+ * Counts the changes made through `db` to what the lists show, learnt from temporary
+ * triggers on that connection that call back into the process. Set up once per
+ * connection, so every reader of it sees every change.
+ */
+function changesOf(db: Db): { changes: number } {
+  let counter = changeCounters.get(db);
+  if (counter) return counter;
+  const created = { changes: 0 };
+  db.sqlite.function('shop_catalogue_changed', { deterministic: false }, () => {
+    created.changes++;
+    return null;
+  });
+  const notify = 'BEGIN SELECT shop_catalogue_changed(); END';
+  db.sqlite.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS catalogue_seen_goods_insert AFTER INSERT ON main.goods ${notify};
+    CREATE TEMP TRIGGER IF NOT EXISTS catalogue_seen_goods_delete AFTER DELETE ON main.goods ${notify};
+    CREATE TEMP TRIGGER IF NOT EXISTS catalogue_seen_goods_update AFTER UPDATE OF ${listedGoodsColumns} ON main.goods ${notify};
+    CREATE TEMP TRIGGER IF NOT EXISTS catalogue_seen_sizes_insert AFTER INSERT ON main.good_sizes ${notify};
+    CREATE TEMP TRIGGER IF NOT EXISTS catalogue_seen_sizes_update AFTER UPDATE ON main.good_sizes ${notify};
+    CREATE TEMP TRIGGER IF NOT EXISTS catalogue_seen_sizes_delete AFTER DELETE ON main.good_sizes ${notify};
+  `);
+  counter = created;
+  changeCounters.set(db, counter);
+  return counter;
+}
 
 /**
  * The goods lists. A row's `jsonString` is built once and kept in the goods table until
  * something it is built from changes (the triggers clear it). Whole pages, with their
- * reply text, are kept in memory until the catalogue's version moves: the text of a page
- * is some 30 KB of JSON within JSON, and making it costs more than the rest of a request.
+ * reply bytes, are kept in memory until the catalogue changes: the text of a page is some
+ * 30 KB of JSON within JSON, and making it costs more than the rest of a request.
  * Addresses of this server's pictures are made absolute with `origin` when built.
+ *
+ * Changes are counted on the connection the shop writes through (`changesOf`), so a list
+ * request whose page is kept asks the database nothing (a read of the WAL file costs
+ * several microseconds, a good part of such a request).
  */
 export class Catalogue {
   /** `origin` with the plain scheme: the description's pictures always use it. */
   private readonly plainOrigin: string;
   private readonly pages = new Map<string, Page>();
-  private pagesVersion = -1;
-  private readonly versionQuery: Compilable<{ version: number }>;
+  private readonly seen: { changes: number };
+  private pagesAt = -1;
 
   constructor(
     private readonly db: Db,
     private readonly origin: string,
   ) {
     this.plainOrigin = origin.replace(/^https:/, 'http:');
-    // Asked on every list request: compiled once.
-    const compiled = db.q.selectFrom('catalogue_state').select('version').where('id', '=', 1).compile();
-    this.versionQuery = { compile: () => compiled };
+    this.seen = changesOf(db);
   }
 
   /** A page of `size` goods of a list from `start` (an offset, or for `older` a good id). */
   page(kind: ListKind, start: number, size: number): Page {
-    const version = this.db.get(this.versionQuery)?.version ?? 0;
-    if (version !== this.pagesVersion || this.pages.size >= maxKeptPages) {
+    const { changes } = this.seen;
+    if (changes !== this.pagesAt || this.pages.size >= maxKeptPages) {
       this.pages.clear();
-      this.pagesVersion = version;
+      this.pagesAt = changes;
     }
     const key = `${kind}:${start}:${size}`;
     let page = this.pages.get(key);
     if (!page) {
       const rows = this.list(kind, start, size);
-      page = { rows, json: JSON.stringify({ status: true, data: rows }) };
-      this.pages.set(key, page);
+      page = { rows, body: Buffer.from(JSON.stringify({ status: true, data: rows })), encoded: {} };
+      // Inside a transaction the page may show what a rollback undoes: not kept.
+      if (!this.db.sqlite.inTransaction) this.pages.set(key, page);
     }
     return page;
   }

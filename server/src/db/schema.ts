@@ -137,8 +137,6 @@ export interface GoodSizesTable {
 export interface CatalogueStateTable {
   id: number;
   places_deferred: number;
-  /** Grows with every change of what the goods lists show (triggers). */
-  version: number;
 }
 
 export interface NoticesTable {

@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify';
-import { Catalogue, maxPageSize, type Page } from '../catalogue/goods';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Catalogue, encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/goods';
 import { yuanNumber } from '../catalogue/money';
 import type { Db } from '../db/connection';
 import type { Services } from '../services';
@@ -19,21 +19,47 @@ export function catalogueOf({ db, config }: Pick<Services, 'db' | 'config'>): Ca
 
 const pageOf = (e: number) => Math.min(e, maxPageSize);
 
-/** Answers a page: the reply record for checks, and the page's own JSON text on the wire. */
-function answer(reply: FastifyReply, page: Page): Reply {
+/** The compression the client takes, brotli first; null for none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const taken = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) taken.add(name.trim());
+  }
+  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : null;
+}
+
+/**
+ * Answers a page: the reply record goes through the usual checks, and the wire gets the
+ * page's own ready-made bytes, compressed once per page rather than once per request
+ * (Fastify sends a Buffer from a serializer as it is; the compression hook leaves a body
+ * that already has its Content-Encoding alone).
+ */
+function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Reply {
   const record = { status: true, data: page.rows };
-  reply.serializer((payload: unknown) => (payload === record ? page.json : JSON.stringify(payload)));
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  const serialize = (payload: unknown): string | Buffer => {
+    // Anything else (an error answered instead) is serialised as usual.
+    if (payload !== record) return JSON.stringify(payload);
+    const encoded = encoding ? encodedBody(page, encoding) : null;
+    reply.header('Vary', 'Accept-Encoding');
+    if (encoding && encoded) reply.header('Content-Encoding', encoding);
+    return encoded ?? page.body;
+  };
+  reply.serializer(serialize as (payload: unknown) => string);
   return record;
 }
 
 /** The home catalogue: the three goods lists, the member discount and the pending notice. */
 export const catalogueHandlers: Handlers = {
-  getMorePic: ({ f, e }, { services, reply }) => answer(reply, catalogueOf(services).page('newest', f, pageOf(e))),
-  getMorePicSalesNum: ({ f, e }, { services, reply }) => answer(reply, catalogueOf(services).page('sales', f, pageOf(e))),
-  getMorePicGoodPrice: ({ f, e }, { services, reply }) => answer(reply, catalogueOf(services).page('price', f, pageOf(e))),
-  onloadGoodData: ({ id, e }, { services, reply }) => answer(reply, catalogueOf(services).page('older', id, pageOf(e))),
-  onloadGoodDatasalesNum: ({ num, e }, { services, reply }) => answer(reply, catalogueOf(services).page('sales', num, pageOf(e))),
-  onloadGoodDataPrice: ({ num, e }, { services, reply }) => answer(reply, catalogueOf(services).page('price', num, pageOf(e))),
+  getMorePic: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('newest', f, pageOf(e))),
+  getMorePicSalesNum: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('sales', f, pageOf(e))),
+  getMorePicGoodPrice: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('price', f, pageOf(e))),
+  onloadGoodData: ({ id, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('older', id, pageOf(e))),
+  onloadGoodDatasalesNum: ({ num, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('sales', num, pageOf(e))),
+  onloadGoodDataPrice: ({ num, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('price', num, pageOf(e))),
 
   getuserlever: (_body, { caller, services: { db } }) => {
     const user = caller && db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', caller.userId));

@@ -164,7 +164,7 @@ describe('saving the address', () => {
 });
 
 describe('smart fill', () => {
-  it('fills name, phone, province, city and detail from a pasted address, without the district', async () => {
+  it('fills name, phone, province, city and detail from a pasted address, the district leading the detail', async () => {
     await openScreen();
     await fireEvent.changeText(screen.getByLabelText('智能分析'), '收货人：张三，电话：130-0000-0000，广东省深圳市南山区科技园科苑路15号');
     expect(shippingFields()).toEqual({
@@ -172,11 +172,11 @@ describe('smart fill', () => {
       shippingPhone: '13000000000',
       shippingProvince: '广东',
       shippingCity: '深圳',
-      shippingDetailAddress: '科技园科苑路15号',
+      shippingDetailAddress: '南山区科技园科苑路15号',
     });
     // The empty inputs show the new values as their hints; the pickers show them.
     expect(screen.getByLabelText('收件人').props.placeholder).toBe('张三');
-    expect(screen.getByLabelText('详细地址').props.placeholder).toBe('科技园科苑路15号');
+    expect(screen.getByLabelText('详细地址').props.placeholder).toBe('南山区科技园科苑路15号');
     expect(screen.getByText('广东')).toBeTruthy();
     expect(screen.getByText('深圳')).toBeTruthy();
   });

@@ -150,7 +150,10 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
     if (found.name) user.shippingName = found.name;
     if (found.mobile) user.shippingPhone = found.mobile;
     if (found.province) user.shippingProvince = found.province;
-    if (found.addr) user.shippingDetailAddress = found.addr;
+    // The district belongs to the street address: dropping it would ship to an address
+    // without its district, so it leads the detail address.
+    const detail = found.area && found.addr ? found.area + found.addr : found.addr;
+    if (detail) user.shippingDetailAddress = detail;
     if (found.city) user.shippingCity = found.city;
   };
 

@@ -49,15 +49,12 @@ CREATE INDEX goods_sales_pos ON goods (sales_pos) WHERE sales_pos IS NOT NULL;
 CREATE INDEX goods_price_pos ON goods (price_pos) WHERE price_pos IS NOT NULL;
 
 -- One row. While `places_deferred` is 1 (a bulk load in one transaction) the place
--- triggers stand still and the loader renumbers every good once at its end. `version`
--- grows with every change of what the lists show; pages built at one version are
--- served as they are until it moves.
+-- triggers stand still and the loader renumbers every good once at its end.
 CREATE TABLE catalogue_state (
   id INTEGER PRIMARY KEY CHECK (id = 1),
-  places_deferred INTEGER NOT NULL DEFAULT 0 CHECK (places_deferred IN (0, 1)),
-  version INTEGER NOT NULL DEFAULT 0
+  places_deferred INTEGER NOT NULL DEFAULT 0 CHECK (places_deferred IN (0, 1))
 );
-INSERT INTO catalogue_state (id, places_deferred, version) VALUES (1, 0, 0);
+INSERT INTO catalogue_state (id, places_deferred) VALUES (1, 0);
 
 -- ---- places in the sales and price lists --------------------------------------------------
 -- A good put on sale takes the place of the first good that follows it (or the end) and
@@ -176,41 +173,6 @@ END;
 CREATE TRIGGER good_sizes_json_stale_delete AFTER DELETE ON good_sizes
 BEGIN
   UPDATE goods SET json_string = NULL, json_origin = NULL WHERE id = OLD.good_id;
-END;
-
--- ---- the version of what the lists show --------------------------------------------------
--- The places and the built jsonString are derived and leave it alone.
-
-CREATE TRIGGER goods_version_insert AFTER INSERT ON goods
-BEGIN
-  UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
-END;
-
-CREATE TRIGGER goods_version_delete AFTER DELETE ON goods
-BEGIN
-  UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
-END;
-
-CREATE TRIGGER goods_version_update AFTER UPDATE OF
-  good_name, goodprice_fen, color, texture, type, imageurl, html, introduce, merchantode, get_price_fen,
-  salses_num, created_at, on_sale ON goods
-BEGIN
-  UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
-END;
-
-CREATE TRIGGER good_sizes_version_insert AFTER INSERT ON good_sizes
-BEGIN
-  UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
-END;
-
-CREATE TRIGGER good_sizes_version_update AFTER UPDATE ON good_sizes
-BEGIN
-  UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
-END;
-
-CREATE TRIGGER good_sizes_version_delete AFTER DELETE ON good_sizes
-BEGIN
-  UPDATE catalogue_state SET version = version + 1 WHERE id = 1;
 END;
 
 -- ---- notices ------------------------------------------------------------------------------

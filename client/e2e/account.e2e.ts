@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+
+const phoneNumber = '13912345678';
+const password = 'shop-2026';
+const pasted = '收货人：张三，电话：130-0000-0000，广东省深圳市南山区科技园科苑路15号';
+
+/** The header's back control of the card on top. */
+async function back(page: Page): Promise<void> {
+  await page.locator('[aria-label$=", back"]').filter({ visible: true }).last().click();
+}
+
+/** Goes back to the tab bar, whatever cards are open, then opens "我". */
+async function openMine(page: Page): Promise<void> {
+  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
+  for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
+    await backs.last().click();
+    await page.waitForTimeout(400);
+  }
+  await page.getByRole('tab', { name: '我' }).click();
+}
+
+async function signIn(page: Page, name: string, secret: string): Promise<void> {
+  await page.getByRole('button', { name: '去登陆' }).last().click();
+  await page.getByPlaceholder('请输入用户名').last().fill(name);
+  await page.getByPlaceholder('请输入密码').last().fill(secret);
+  await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+  await page.getByRole('button', { name: '退出' }).waitFor();
+}
+
+describe('accounts', () => {
+  let server: ShopServer;
+  let phone: Phone;
+  before(async () => {
+    server = await startServer();
+    phone = await openPhone();
+  });
+  after(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  test('register with the code from the SMS outbox, then sign out and in with the password', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await openMine(page);
+    await page.getByRole('button', { name: '去登陆' }).last().click();
+    await page.getByRole('button', { name: '注册' }).last().click();
+    await page.getByPlaceholder('请输入手机号').last().fill(phoneNumber);
+    await page.getByRole('button', { name: '获取验证码' }).last().click();
+    assert.equal((await readAlert(page)).message, '验证码发送成功!');
+    await pressAlertButton(page, '确定');
+
+    const outbox = await phone.context.newPage();
+    await outbox.goto(`${server.url}/sandbox/sms`);
+    const code = (await outbox.locator(`tr[data-phone="${phoneNumber}"] .code`).innerText()).trim();
+    await outbox.close();
+    assert.match(code, /^\d{6}$/);
+
+    await page.getByPlaceholder('请输入密码').last().fill(password);
+    await page.getByPlaceholder('请输入验证码').last().fill(code);
+    await page.getByRole('button', { name: '注册', exact: true }).last().click();
+    // Back on the sign-in card, signed in: leave it for the personal centre.
+    await page.getByPlaceholder('请输入用户名').waitFor();
+    await back(page);
+    await page.getByRole('button', { name: '退出' }).waitFor();
+    const avatar = await page.getByLabel('头像').first().evaluate((e) => {
+      const img = e.querySelector('img') ?? (e instanceof HTMLImageElement ? e : null);
+      return img?.getAttribute('src') ?? getComputedStyle(e).backgroundImage;
+    });
+    assert.match(avatar, /default-avatar/);
+
+    await page.getByRole('button', { name: '退出' }).last().click();
+    await page.getByRole('button', { name: '去登陆' }).waitFor();
+    await signIn(page, phoneNumber, password);
+  });
+
+  test('a pasted address is analysed, saved, and comes back intact after signing in again', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: '收货地址' }).last().click();
+    await page.getByLabel('智能分析').fill(pasted);
+    await page.getByRole('button', { name: '保存' }).last().click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '保存成功' });
+    await pressAlertButton(page, '确定');
+
+    await openMine(page);
+    await page.getByRole('button', { name: '退出' }).last().click();
+    await signIn(page, phoneNumber, password);
+    await page.getByRole('button', { name: '收货地址' }).last().click();
+    await page.getByLabel('收件人').waitFor();
+    assert.equal(await page.getByLabel('收件人').getAttribute('placeholder'), '张三');
+    assert.equal(await page.getByLabel('联系方式').getAttribute('placeholder'), '13000000000');
+    const province = await page.getByRole('button', { name: /^省份\/直辖市/ }).innerText();
+    const city = await page.getByRole('button', { name: /^市\/区/ }).innerText();
+    assert.match(province, /广东/);
+    assert.match(city, /深圳/);
+    assert.match((await page.getByLabel('详细地址').getAttribute('placeholder')) ?? '', /南山区科技园科苑路15号/);
+  });
+
+  test('sign in with the WeChat sandbox', async () => {
+    const { page } = phone;
+    await openMine(page);
+    await page.getByRole('button', { name: '退出' }).last().click();
+    await page.getByRole('button', { name: '去登陆' }).last().click();
+    await page.getByRole('button', { name: '微信登录' }).last().click();
+    assert.equal((await readAlert(page)).title, '微信授权（沙箱）');
+    await pressAlertButton(page, '同意');
+    await page.getByPlaceholder('请输入用户名').waitFor({ state: 'detached' });
+    await openMine(page);
+    await page.getByRole('button', { name: '退出' }).waitFor();
+  });
+});
