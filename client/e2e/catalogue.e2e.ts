@@ -44,10 +44,9 @@ describe('the Home catalogue', () => {
       return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
     });
     const nextPage = page.waitForRequest((r) => r.url().endsWith('/api/onloadGoodData'));
-    await newest.evaluate((el) => {
-      const scroller = Array.from(el.querySelectorAll('*')).concat(el).find((e) => e.scrollHeight > e.clientHeight + 10);
-      scroller?.scrollTo(0, scroller.scrollHeight);
-    });
+    // Scroll down the list as a finger would, until the next page is asked for.
+    await newest.hover();
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600);
     const body = (await nextPage).postDataJSON() as { id: unknown };
     assert.ok(body.id !== undefined, 'the next page is asked by the last id');
     await page.waitForFunction(
@@ -68,20 +67,31 @@ describe('the Home catalogue', () => {
 
   test('typing a word of a title filters all three sheets, and clearing shows them all again', async () => {
     const { page } = phone;
-    await page.getByRole('tab', { name: '最新' }).click();
-    const titles = await cardTitles(sheet(page, 0));
-    const word = titles[0]!.slice(0, 4);
-    await page.getByPlaceholder('上衣').last().fill(word);
+    // A fresh start, so that each sheet holds its first page only.
+    await page.reload();
+    type Listed = { goodName: string; html: string };
+    const firstPages: Listed[][] = await Promise.all(
+      ['getMorePic', 'getMorePicSalesNum', 'getMorePicGoodPrice'].map(async (name) => {
+        const reply = await page.request.post(`${server.url}/api/${name}`, { data: { f: 0, e: 10 } });
+        const rows = ((await reply.json()) as { data: Array<{ jsonString: string }> }).data;
+        return rows.map((r) => (JSON.parse(r.jsonString) as { data: [{ goodName: string; html: string }] }).data[0]);
+      }),
+    );
+    // A two-character word of a title that each first page has at least one good for.
+    const words = firstPages.flat().flatMap((g) => Array.from({ length: g.goodName.length - 1 }, (_, i) => g.goodName.slice(i, i + 2)));
+    const word = words.find((w) => firstPages.every((goods) => goods.some((g) => g.goodName.includes(w))));
+    assert.ok(word, 'the seeded catalogue has a word shared by the three first pages');
+    await sheet(page, 0).getByRole('button').first().waitFor();
+    await page.getByPlaceholder('上衣').fill(word);
     for (const [index, name] of [[0, '最新'], [1, '销量'], [2, '价格']] as const) {
       await page.getByRole('tab', { name }).click();
+      const expected: string[] = firstPages[index]!.filter((g) => g.goodName.includes(word) || g.html.includes(word)).map((g) => g.goodName);
       await sheet(page, index).getByRole('button').first().waitFor();
-      const shown = await cardTitles(sheet(page, index));
-      assert.ok(shown.length > 0, `${name} shows matches`);
-      assert.ok(shown.includes(titles[0]!), `${name} shows ${titles[0]}`);
+      assert.deepEqual((await cardTitles(sheet(page, index))).sort(), expected.sort(), `${name} filtered by ${word}`);
     }
     await page.getByRole('tab', { name: '最新' }).click();
     await page.getByRole('button', { name: '清除搜索' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="home-list-0"] [role="button"]').length >= n, titles.length);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-list-0"] [role="button"]').length >= 10);
   });
 
   test('signed in as the demo customer, the notice pop-up shows once', async () => {
@@ -91,11 +101,12 @@ describe('the Home catalogue', () => {
     await page.getByPlaceholder('请输入用户名').last().fill('demo');
     await page.getByPlaceholder('请输入密码').last().fill(demoPassword);
     await page.getByRole('button', { name: '登陆', exact: true }).last().click();
-    await page.getByRole('button', { name: '退出' }).waitFor();
+    await page.getByRole('button', { name: '退出' }).last().waitFor();
     // A new start restores the sign-in and delivers the pending notice.
     await page.reload();
     await page.getByText('无门槛五元优惠券').waitFor();
-    await page.getByLabel('关闭通知').click();
+    // A tap beside the box, below it.
+    await page.getByLabel('关闭通知').click({ position: { x: 195, y: 810 } });
     await page.getByText('无门槛五元优惠券').waitFor({ state: 'detached' });
     await page.reload();
     await sheet(page, 0).getByRole('button').first().waitFor();
