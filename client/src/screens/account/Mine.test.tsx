@@ -1,14 +1,13 @@
 import '../../app/registry';
+import { fakeNavigation, fakeServer, settle, storedUser } from '../../../test/screenFakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../core/config';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
 import { emit } from '../../core/events';
 import type { StoredUser } from '../../core/MyStorage';
-import type { ServerReply } from '../../core/NetUtil';
 import { clearSessionToken } from '../../core/sessionToken';
 import { ui } from '../../core/ui/uiStore';
 import { Mine } from './Mine';
-import type { AccountNavigation } from './signIn';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,37 +16,6 @@ jest.mock('../../core/sessionToken', () => ({
   ...jest.requireActual<object>('../../core/sessionToken'),
   clearSessionToken: jest.fn(async () => undefined),
 }));
-
-/** Replaces the server: each endpoint answers its canned reply at once. */
-function fakeServer(answers: Record<string, ServerReply>) {
-  const calls: { name: string; body: Record<string, unknown> }[] = [];
-  const postJson = (name: string, body: object, completion?: (reply: ServerReply) => void): void => {
-    calls.push({ name, body: body as Record<string, unknown> });
-    const reply = answers[name];
-    if (reply && completion) completion(reply);
-  };
-  jest.spyOn(NetUtil, 'postJson').mockImplementation(postJson);
-  return { calls, names: () => calls.map((c) => c.name) };
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
-
-async function storedUser(): Promise<unknown> {
-  let found: unknown = 'nothing stored';
-  await MyStorage._load('user', (value) => {
-    found = value;
-  });
-  return found;
-}
-
-function fakeNavigation() {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  return { navigation, props: navigation as unknown as AccountNavigation };
-}
 
 function aStoredUser(overrides: Partial<StoredUser> = {}): StoredUser {
   return {

@@ -1,47 +1,18 @@
 import '../../app/registry';
+import { fakeNavigation, fakeServer, settle, storedUser } from '../../../test/screenFakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
-import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
 import { RegisterPage } from './RegisterPage';
-import type { AccountNavigation } from './signIn';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-/** Replaces the server: each endpoint answers its canned reply at once. */
-function fakeServer(answers: Record<string, ServerReply>) {
-  const calls: { name: string; body: Record<string, unknown> }[] = [];
-  const postJson = (name: string, body: object, completion?: (reply: ServerReply) => void): void => {
-    calls.push({ name, body: body as Record<string, unknown> });
-    const reply = answers[name];
-    if (reply && completion) completion(reply);
-  };
-  jest.spyOn(NetUtil, 'postJson').mockImplementation(postJson);
-  return { calls, names: () => calls.map((c) => c.name) };
-}
 
-/** Lets the device storage and the screen's follow-ups run; works with fake timers too. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
 
-async function storedUser(): Promise<unknown> {
-  let found: unknown = 'nothing stored';
-  await MyStorage._load('user', (value) => {
-    found = value;
-  });
-  return found;
-}
 
-function fakeNavigation() {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  return { navigation, props: navigation as unknown as AccountNavigation };
-}
 
 const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
 const lastAlert = () => ui.alerts.at(-1);
