@@ -3,16 +3,13 @@ import type { RootStackParamList, RouteName } from './routes';
 
 /**
  * The process-wide navigator, for code with no screen navigation at hand (the size
- * sheet of the goods detail screens draws outside any screen).
+ * sheet of the goods detail screens draws outside any screen). The root's navigation
+ * container holds this ref, so it always points at the navigator on screen.
  */
 const ref = createNavigationContainerRef<RootStackParamList>();
 
 export const TopLevelNavigator = {
   ref,
-  /** The root hands its navigator over each time it is drawn. */
-  setTopLevelNavigator(_navigator: unknown): void {
-    // The container ref follows the one navigation container by itself.
-  },
   navigate<N extends RouteName>(name: N, params?: RootStackParamList[N]): void {
     if (!ref.isReady()) return;
     // The generic signature of navigate cannot take a union of route names at once.
