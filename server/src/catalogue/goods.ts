@@ -252,31 +252,19 @@ export class Catalogue {
 
   /** Most sold first (newer first among equals), from place `offset` on. */
   bySales(offset: number, size: number): ListRow[] {
-    const { db } = this;
-    return this.rows(
-      db.all(
-        db.q
-          .selectFrom('goods')
-          .select(rowColumns)
-          .where('sales_pos', '>=', offset)
-          .where('sales_pos', '<', offset + size)
-          .orderBy('sales_pos'),
-      ),
-    );
+    return this.byPlace('sales_pos', offset, size);
   }
 
   /** Cheapest first (older first among equals), from place `offset` on. */
   byPrice(offset: number, size: number): ListRow[] {
+    return this.byPlace('price_pos', offset, size);
+  }
+
+  /** The goods at places `offset` to `offset + size` of a numbered ordering. */
+  private byPlace(place: 'sales_pos' | 'price_pos', offset: number, size: number): ListRow[] {
     const { db } = this;
     return this.rows(
-      db.all(
-        db.q
-          .selectFrom('goods')
-          .select(rowColumns)
-          .where('price_pos', '>=', offset)
-          .where('price_pos', '<', offset + size)
-          .orderBy('price_pos'),
-      ),
+      db.all(db.q.selectFrom('goods').select(rowColumns).where(place, '>=', offset).where(place, '<', offset + size).orderBy(place)),
     );
   }
 

@@ -7,7 +7,7 @@ import type { ServerReply } from '../../core/NetUtil';
 import { USER_KEY } from '../../core/MyStorage';
 import { alert, hintAlert, plainAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
-import { AccountButton } from './parts';
+import { AccountButton, fieldStyle } from './parts';
 import { addressFromReply } from './rules';
 import {
   fieldsOf,
@@ -283,16 +283,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 20, paddingTop: 30, alignItems: 'stretch' },
-  input: {
-    height: 46,
-    marginBottom: 14,
-    paddingHorizontal: 12,
-    fontSize: 15,
-    color: '#1d1d26',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E1E1',
-    borderRadius: 4,
-  },
+  input: fieldStyle,
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   button: { flex: 1, marginHorizontal: 6 },
   thirdParty: { marginTop: 40, textAlign: 'center', color: '#a8a8a8', fontSize: 13 },

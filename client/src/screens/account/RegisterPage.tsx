@@ -6,7 +6,7 @@ import { emit } from '../../core/events';
 import type { ServerReply } from '../../core/NetUtil';
 import { USER_KEY } from '../../core/MyStorage';
 import { hintAlert, plainAlert } from '../../core/ui/alert';
-import { AccountButton } from './parts';
+import { AccountButton, fieldStyle } from './parts';
 import { addressFromReply, isPhoneNumber } from './rules';
 import { fieldsOf, readStoredUser, setSessionAddress, textOf, type AccountNavigation, type Fields } from './signIn';
 
@@ -217,16 +217,7 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 20, paddingTop: 30 },
-  input: {
-    height: 46,
-    marginBottom: 14,
-    paddingHorizontal: 12,
-    fontSize: 15,
-    color: '#1d1d26',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1E1E1',
-    borderRadius: 4,
-  },
+  input: fieldStyle,
   codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
   codeInput: { flex: 1 },
   codeButton: { marginLeft: 10, height: 46, minWidth: 110 },

@@ -1,6 +1,18 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+/** The text field of the sign-in and registration forms. */
+export const fieldStyle = {
+  height: 46,
+  marginBottom: 14,
+  paddingHorizontal: 12,
+  fontSize: 15,
+  color: '#1d1d26',
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: '#E1E1E1',
+  borderRadius: 4,
+} as const;
+
 export interface ButtonProps {
   title: string;
   onPress: () => void;
