@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { clipboard as defaultClipboard } from '../platform/clipboard';
 import type { ClipboardService } from '../platform/clipboard/types';
+import type { StoredUser } from './MyStorage';
 import { addressParser, chinaRegions, type AddressParseResult } from '../parser';
 import { push as defaultPush } from '../platform/push';
 import type { PushService } from '../platform/push/types';
@@ -229,6 +230,7 @@ export class DuzUzaviStore {
       changeLogin: action,
       changeAddressMoren: action,
       changeAddressText: action,
+      restoreSignIn: action,
       changeChoiceCoupon: action,
       changeIntegral: action,
       changeGameCoup: action,
@@ -254,6 +256,21 @@ export class DuzUzaviStore {
     this.user.shippingProvince = province;
     this.user.shippingCity = city;
     this.user.shippingDetailAddress = street;
+  }
+
+  /** Signs in again from the stored user record: who the user is, and their address. */
+  restoreSignIn(stored: StoredUser): void {
+    this.changeLogin(true);
+    this.user.nickname = stored.nickname;
+    this.user.headimgurl = stored.headimgurl;
+    this.user.unionid = stored.unionid;
+    this.changeAddressMoren(
+      stored.shippingName,
+      stored.shippingPhone,
+      stored.shippingProvince,
+      stored.shippingCity,
+      stored.shippingDetailAddress,
+    );
   }
 
   /** Takes an address text from the server: keeps it whole in `address` and decodes the five fields. */

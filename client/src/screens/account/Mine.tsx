@@ -75,16 +75,7 @@ export class Mine extends Component<MineProps, MineState> {
       DuzUzavi.changeLogin(false);
       return;
     }
-    DuzUzavi.changeLogin(true);
-    const user = DuzUzavi.user;
-    user.nickname = stored.nickname;
-    user.headimgurl = stored.headimgurl;
-    user.unionid = stored.unionid;
-    user.shippingName = stored.shippingName;
-    user.shippingPhone = stored.shippingPhone;
-    user.shippingProvince = stored.shippingProvince;
-    user.shippingCity = stored.shippingCity;
-    user.shippingDetailAddress = stored.shippingDetailAddress;
+    DuzUzavi.restoreSignIn(stored);
   }
 
   private isStaff(): boolean {

@@ -113,16 +113,8 @@ export class Home extends Component<HomeProps, HomeState> {
       return;
     }
     runInAction(() => {
-      DuzUzavi.changeLogin(true);
+      DuzUzavi.restoreSignIn(stored);
       const user = DuzUzavi.user;
-      user.nickname = stored.nickname;
-      user.headimgurl = stored.headimgurl;
-      user.unionid = stored.unionid;
-      user.shippingName = stored.shippingName;
-      user.shippingPhone = stored.shippingPhone;
-      user.shippingProvince = stored.shippingProvince;
-      user.shippingCity = stored.shippingCity;
-      user.shippingDetailAddress = stored.shippingDetailAddress;
       user.userVip = stored.userVip;
       user.coupdes = stored.coupdes;
       user.usergradelevel = stored.usergradelevel;
