@@ -147,9 +147,10 @@ export function totalStock(good: Pick<GoodsRecord, 'sizeNum'>): number {
   return total;
 }
 
+/** Yuan as whole fen: fixed at two decimals first, so 0.1 + 0.2 and 0.3 are the same fen. */
 // Both amounts are fixed at two decimals first, then subtracted in whole fen so that the
 // difference carries no binary rounding residue.
-function fen(amount: number): number {
+export function fen(amount: number): number {
   return Math.round(Number(amount.toFixed(2)) * 100);
 }
 

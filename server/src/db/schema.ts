@@ -148,6 +148,63 @@ export interface NoticesTable {
   delivered_at: number | null;
 }
 
+/** An order; see migrations/005_orders.sql for its states. */
+export interface OrdersTable {
+  id: Generated<number>;
+  ordernumber: string;
+  user_id: number;
+  kind: 'buy' | 'cart' | 'bargain' | 'group' | 'promoter';
+  state: Generated<'unpaid' | 'paid' | 'expired' | 'abandoned'>;
+  ispay: Generated<'0' | '1'>;
+  isship: Generated<'0' | '1' | '-1'>;
+  status: Generated<'-2' | '-1' | '0' | '1' | '2'>;
+  isshow: Generated<'0' | '1'>;
+  total_fen: number;
+  coupon_id: number | null;
+  coupon_fen: Generated<number>;
+  payprice_fen: number;
+  shipping_name: Generated<string>;
+  shipping_phone: Generated<string>;
+  shipping_province: Generated<string>;
+  shipping_city: Generated<string>;
+  shipping_detail_address: Generated<string>;
+  ship_company: Generated<string>;
+  shipnumber: Generated<string>;
+  out_trade_no: string | null;
+  pay_provider: 'wechat' | 'alipay' | null;
+  paytime: Generated<string>;
+  barginstatus: Generated<number>;
+  idempotency_key: string | null;
+  created_at: number;
+  expires_at: number | null;
+  paid_at: number | null;
+}
+
+/** A good of an order as it was ordered; `unit_fen` is the member unit price. */
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  good_id: number;
+  size_id: number | null;
+  good_name: string;
+  good_image: string;
+  good_size: string;
+  good_color: string;
+  goodsnum: number;
+  unit_fen: number;
+  status: Generated<number>;
+}
+
+/** Append-only; the sum of a user's deltas is the balance. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  delta: number;
+  reason: string;
+  order_id: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -161,4 +218,7 @@ export interface Database {
   good_sizes: GoodSizesTable;
   catalogue_state: CatalogueStateTable;
   notices: NoticesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  points_ledger: PointsLedgerTable;
 }

@@ -1,0 +1,1 @@
+-- Buyer-show posts and their likes.

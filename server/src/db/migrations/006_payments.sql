@@ -1,0 +1,1 @@
+-- Payments: attempts handed to a provider, their notifications and refunds.
