@@ -11,6 +11,10 @@ import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
 import { sandboxPages, type SandboxEntry } from './pages/sandbox';
 import { accountSandbox, accountSandboxEntries } from './pages/accountSandbox';
+import { paymentNotifications } from './payments/notify';
+import { paymentSandbox, paymentSandboxEntries } from './payments/sandboxRoutes';
+import { paymentSweeper } from './payments/sweeper';
+import { goodWebPage } from './pages/goodWeb';
 import type { Services } from './services';
 import { media, webClient } from './static';
 
@@ -89,16 +93,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.checkReplies ? { checkReplies: true } : {}),
   });
 
+  // The payment providers' notifications, outside the endpoint table.
+  await app.register(paymentNotifications, { payments: services.payments });
+
   // Pages.
   if (config.sandbox) {
-    const entries: SandboxEntry[] = [...accountSandboxEntries];
+    const entries: SandboxEntry[] = [...accountSandboxEntries, ...paymentSandboxEntries];
     await app.register(sandboxPages, { prefix: '/sandbox', entries });
     await app.register(accountSandbox, { prefix: '/sandbox', account: services.account });
+    await app.register(paymentSandbox, { prefix: '/sandbox', payments: services.payments, shop: app });
   }
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
+  await app.register(goodWebPage, { services });
   await app.register(webClient, { webDir: config.webDir });
 
+  paymentSweeper(app, services);
   app.addHook('onClose', () => services.db.close());
   return app;
 }

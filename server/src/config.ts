@@ -36,6 +36,16 @@ const env = z.object({
   SHOP_WECHAT_APP_SECRET: z.string().min(16).max(128).optional(),
   /** WeChat's API host; unset: the sandbox (when on), else WeChat's own. */
   SHOP_WECHAT_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
+  /** WeChat Pay: the merchant number (the app's `partnerId`) and the merchant's API key. */
+  SHOP_WECHATPAY_MCH_ID: z.string().regex(/^\d{6,32}$/).default('1900000109'),
+  SHOP_WECHATPAY_KEY: z.string().min(32).max(128).optional(),
+  /** Alipay: the application id and the signing key (generated into the secrets file when not given). */
+  SHOP_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/).default('2021000000000001'),
+  SHOP_ALIPAY_KEY: z.string().min(32).max(256).optional(),
+  /** How long a payment may stay without news before the provider is asked about it. */
+  SHOP_PAYMENT_QUERY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(120),
+  /** Period of the sweep that reconciles payments and expires unpaid orders; 0 switches it off. */
+  SHOP_PAYMENT_SWEEP_SECONDS: z.coerce.number().int().min(0).max(86_400).default(60),
 });
 
 export interface Config {
@@ -62,6 +72,14 @@ export interface Config {
   wechatAppSecret: string | undefined;
   /** Without a trailing slash; undefined: the sandbox in this process (or WeChat's host with the sandbox off). */
   wechatApiHost: string | undefined;
+  wechatPayMchId: string;
+  /** undefined: the generated `wechatPayKey` of the secrets file. */
+  wechatPayKey: string | undefined;
+  alipayAppId: string;
+  /** undefined: the generated `alipayKey` of the secrets file. */
+  alipayKey: string | undefined;
+  paymentQuerySeconds: number;
+  paymentSweepSeconds: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -95,5 +113,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     wechatAppId: e.SHOP_WECHAT_APP_ID,
     wechatAppSecret: e.SHOP_WECHAT_APP_SECRET,
     wechatApiHost: e.SHOP_WECHAT_API_HOST?.replace(/\/+$/, ''),
+    wechatPayMchId: e.SHOP_WECHATPAY_MCH_ID,
+    wechatPayKey: e.SHOP_WECHATPAY_KEY,
+    alipayAppId: e.SHOP_ALIPAY_APP_ID,
+    alipayKey: e.SHOP_ALIPAY_KEY,
+    paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
+    paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
   };
 }

@@ -99,4 +99,43 @@ export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown 
   getuserlever: (unionid) => ({ userId: unionid }),
   getWaitSendAffairsByUserId: (unionid) => ({ data: { userId: unionid } }),
   UpdateWaitSendAffairsByUserId: (unionid) => ({ data: { userId: unionid } }),
+  // Goods detail and buyer show: the bodies as the screens send them (post 1 is seeded).
+  getGoodByid: () => ({ goodid: 1 }),
+  getAllZolenFriendsDescByid: (unionid) => ({ userId: unionid, start: -1 }),
+  getAllZolenFriendsDescBygreenNum: (unionid) => ({ userId: unionid, start: 0 }),
+  getAllZolenFriendsDescidBygoodId: () => ({ goodId: 1 }),
+  getAllZolenFriendsDescgreenNumBygoodId: () => ({ goodId: '1' }),
+  getAllBuyFriends: () => ({ unionid: '' }),
+  addZolenFriendsGreens: (unionid) => ({ userID: unionid, ZolenFriendsId: 1, green: '1', unGreen: '0' }),
+  // Orders and cart: the order request as the checkout sends it, for good 1 in its first size.
+  shippingcartweixinpayandAddOrder: (unionid) => sampleOrderRequest(unionid),
+  shippingcartalipayandAddOrder: (unionid) => sampleOrderRequest(unionid),
+  shippingcartweixinpayandAddOrderBarging: (unionid) => sampleOrderRequest(unionid),
+  cancelAliPay: () => ({ data: { ordernumber: '20260101000000000000' } }),
+  getShoppingCartByUserId: (unionid) => ({ data: { userId: unionid } }),
+  modifyShoppingCart: (unionid) => ({
+    data: {
+      userId: unionid,
+      datas: [{ id: 1766500000000, goodid: 1, goodName: '衬衫', type: '原单', color: '白色', size: 'S    库存:3', goodprice: 99, isSelect: false, imageurl: '', count: 1, isavable: true }],
+    },
+  }),
+  getCouponsByUserId: (unionid) => ({ data: { userId: unionid } }),
 };
+
+/** An order request for good 1 in size S; a refusal for its size or stock still passes the access guard. */
+export function sampleOrderRequest(unionid: string) {
+  return {
+    shippingName: '李娜',
+    shippingPhone: '13800138000',
+    shippingProvince: '浙江省',
+    shippingCity: '杭州市',
+    shippingDetailAddress: '西湖区文三路90号',
+    paytime: '2026-12-23 14:05:09',
+    unid: unionid,
+    isPay: '0',
+    totalfee: '99',
+    goodArr: [{ goodid: 1, goodName: '衬衫', type: '原单', color: '白色', size: 'S    库存:3', goodprice: 99, isSelect: false, imageurl: '', count: 1 }],
+    out_trade_no: '',
+    couponId: '0',
+  };
+}

@@ -6,7 +6,7 @@ import { verifyPassword } from '../src/auth/passwords';
 import { secretsFileName, type Secrets } from '../src/secrets';
 import { demoAccounts } from '../src/seed/accounts';
 import { testEndpoints } from './fixtures';
-import { post, sessionFor, startShop } from './helper';
+import { post, sessionFor, startShop, type TestShop } from './helper';
 
 function readSecrets(dataDir: string): Secrets {
   return JSON.parse(fs.readFileSync(path.join(dataDir, secretsFileName), 'utf8')) as Secrets;
@@ -58,13 +58,14 @@ describe('data directory', () => {
   test('data written before a restart is there after it, and the seed does not run twice', async () => {
     const shop = await startShop({ extraEndpoints: testEndpoints });
     const token = sessionFor(shop, demoAccounts.customer.unionid);
+    const users = (t: TestShop) => t.services.db.get(t.services.db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')))?.n;
+    const seeded = users(shop);
     const again = await shop.restart();
     try {
       const { json } = await post(again, 'test/whoami', {}, { token });
       assert.deepEqual(json.data, { unionid: demoAccounts.customer.unionid });
-      const { db } = again.services;
-      const count = db.get(db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')));
-      assert.equal(count?.n, 2);
+      assert.ok(seeded !== undefined && seeded >= 2);
+      assert.equal(users(again), seeded);
     } finally {
       await again.close();
     }

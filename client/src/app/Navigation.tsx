@@ -8,9 +8,14 @@ import { LoginScreen } from '../screens/account/Login';
 import { MineScreen } from '../screens/account/Mine';
 import { RegisterScreen } from '../screens/account/RegisterPage';
 import { ShippingAddress } from '../screens/account/ShippingAddress';
+import { ZLNFriendsScreen } from '../screens/buyershow/ZLNFriends';
+import { GoodDetailScreen } from '../screens/catalogue/GoodDetail';
+import { ConnectZlnGoodDetailScreen, ShippingCartGoodDetailScreen } from '../screens/catalogue/GoodDetailVariants';
 import { HomeScreen } from '../screens/catalogue/Home';
 import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
-import { PendingScreen } from '../screens/PendingScreen';
+import { CouponsScreen, SelectedCouponsScreen } from '../screens/cart/Coupons';
+import { MobxShoppingCarScreen } from '../screens/cart/MobxShoppingCarPage';
+import { PaymentOptionScreen, ShippingCartPaymentOptionScreen } from '../screens/cart/PaymentOption';
 import type { RootStackParamList, TabParamList } from './routes';
 import { TabIcon } from './TabIcon';
 import { TopLevelNavigator } from './TopLevelNavigator';
@@ -25,14 +30,6 @@ function icon(normalImage: ImageSourcePropType, selectedImage: ImageSourcePropTy
     return <TabIcon focused={focused} tintColor={color} normalImage={normalImage} selectedImage={selectedImage} />;
   }
   return TabBarIcon;
-}
-
-// Tab screens that are still to come.
-function BuyerShowPending() {
-  return <PendingScreen title="买家秀" />;
-}
-function CartPending() {
-  return <PendingScreen title="购物车" />;
 }
 
 /** The bottom bar: four tabs, no swiping and no animation, each screen created when first shown. */
@@ -62,13 +59,13 @@ function Tabs() {
       />
       <Tab.Screen
         name="ZLNFriends"
-        component={BuyerShowPending}
+        component={ZLNFriendsScreen}
         options={{ tabBarLabel: '买家秀', title: '买家秀', tabBarIcon: icon(imgs.maijiaxiu0, imgs.maijiaxiu1) }}
       />
       <Tab.Screen
         name="MobxShoppingCarPage"
-        component={CartPending}
-        options={{ tabBarLabel: '购物车', title: '购物车', tabBarIcon: icon(imgs.gouwuche0, imgs.gouwuche1) }}
+        component={MobxShoppingCarScreen}
+        options={{ tabBarLabel: '购物车', title: '购物车(左滑移除购物车)', tabBarIcon: icon(imgs.gouwuche0, imgs.gouwuche1) }}
       />
       <Tab.Screen name="Mine" component={MineScreen} options={{ tabBarLabel: '我', title: '个人中心', tabBarIcon: icon(imgs.meSelect, imgs.me) }} />
     </Tab.Navigator>
@@ -92,6 +89,14 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="registerPage" component={RegisterScreen} options={{ title: '' }} />
         <Stack.Screen name="userInfo" component={MineScreen} options={{ title: '个人中心' }} />
         <Stack.Screen name="ShippingAddress" component={ShippingAddress} options={{ title: '' }} />
+        <Stack.Screen name="goodDetail" component={GoodDetailScreen} options={({ route }) => ({ title: route.params?.data.goodName ?? '' })} />
+        <Stack.Screen name="connectZlnGoodDetail" component={ConnectZlnGoodDetailScreen} options={{ title: '' }} />
+        <Stack.Screen name="shippingCartGoodDetail" component={ShippingCartGoodDetailScreen} options={{ title: '' }} />
+        <Stack.Screen name="MobxShoppingCarPage" component={MobxShoppingCarScreen} options={{ title: '购物车(左滑移除购物车)' }} />
+        <Stack.Screen name="paymentOption" component={PaymentOptionScreen} options={{ title: '付款方式' }} />
+        <Stack.Screen name="shippingCartpaymentOption" component={ShippingCartPaymentOptionScreen} options={{ title: '付款方式' }} />
+        <Stack.Screen name="Coupons" component={CouponsScreen} options={{ title: '我的优惠券' }} />
+        <Stack.Screen name="SelectedCoupons" component={SelectedCouponsScreen} options={{ title: '选择优惠券' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,6 +1,7 @@
 import { configure } from 'mobx';
 import { Dimensions, Platform } from 'react-native';
 import { DuzUzavi } from '../core/DuzUzavi';
+import { MobxStore } from '../core/MobxStore';
 import { MyStorage } from '../core/MyStorage';
 import { NetUtil } from '../core/NetUtil';
 import { Colors, px2dp, Svg } from '../core/theme';
@@ -28,6 +29,7 @@ function fill(): void {
     px2dp,
     NetUtil,
     DuzUzavi,
+    MobxStore,
     MyStorage,
     Toast,
     iOS: Platform.OS === 'ios',

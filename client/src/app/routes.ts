@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { GoodsRecord } from '../core/goods';
+import type { OrderRequest } from '../core/orderRequest';
 
 /**
  * Every route of the client and the `data` record it is opened with. A screen that opens
@@ -33,15 +34,15 @@ export type RootStackParamList = {
   registerPage: undefined;
   PublishGood: undefined;
   express: WithData<unknown>;
-  paymentOption: WithData<unknown>;
+  paymentOption: WithData<OrderRequest>;
   publishBuyfriend: WithData<unknown>;
   connectZlnGoodDetail: WithData<GoodRef>;
   WaitGetGoods: undefined;
   Coupons: undefined;
   SelectedCoupons: WithData<unknown>;
   MobxShoppingCarPage: undefined;
-  shippingCartpaymentOption: WithData<unknown>;
-  shippingCartGoodDetail: WithData<GoodRef>;
+  shippingCartpaymentOption: WithData<OrderRequest>;
+  shippingCartGoodDetail: WithData<GoodsRecord>;
   IntegralPage: undefined;
   bulkBuy: WithData<unknown>;
   choiceBulkType: WithData<unknown>;

@@ -53,6 +53,15 @@ describe('NetUtil.postJson', () => {
     expect(h.requests[0]?.init.body).toBe('{}');
   });
 
+  it('adds the headers a caller passes, without letting them replace its own', async () => {
+    const h = harness();
+    h.net.postJson('checkupdate', {}, undefined, { headers: { 'idempotency-key': 'k-1', 'Content-Type': 'text/plain' } });
+    h.net.postJson('checkupdate', {});
+    await h.settle();
+    expect(h.requests[0]?.init.headers).toMatchObject({ 'idempotency-key': 'k-1', 'Content-Type': 'application/json' });
+    expect(h.requests[1]?.init.headers).not.toHaveProperty('idempotency-key');
+  });
+
   it('two overlapping requests: the overlay shows once and closes when the second finishes first', async () => {
     const h = harness();
     const done: string[] = [];

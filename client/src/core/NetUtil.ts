@@ -12,6 +12,11 @@ export type ReplyFor<N extends EndpointName> = N extends BuiltEndpoint ? ReplyOf
 /** The completion of a request; the second argument is always empty and kept for callers' signatures. */
 export type Completion<N extends EndpointName> = (reply: ReplyFor<N>, error?: undefined) => void;
 
+/** Added request headers of one request (an idempotency key, say); the client's own headers win. */
+export interface PostOptions {
+  headers?: Record<string, string>;
+}
+
 export const netMessages = {
   offline: '貌似没有网络哦,请稍后再试',
   serverStatus: '稍后再试',
@@ -44,7 +49,7 @@ export class NetUtilClient {
     return this.deps.base();
   }
 
-  postJson<N extends EndpointName>(name: N, body: object, completion?: Completion<N>): void {
+  postJson<N extends EndpointName>(name: N, body: object, completion?: Completion<N>, options: PostOptions = {}): void {
     // A one-shot watcher per request: the next change of network state tells the user
     // when the connection went away, whatever the request is doing.
     this.deps.network.subscribeOnce((connected) => {
@@ -54,7 +59,7 @@ export class NetUtilClient {
       this.showHttp = true;
       this.deps.busy.show();
     }
-    void this.send(name, body, completion);
+    void this.send(name, body, completion, options.headers ?? {});
   }
 
   private lower(): void {
@@ -62,11 +67,11 @@ export class NetUtilClient {
     this.deps.busy.hide();
   }
 
-  private async send<N extends EndpointName>(name: N, body: object, completion?: Completion<N>): Promise<void> {
+  private async send<N extends EndpointName>(name: N, body: object, completion: Completion<N> | undefined, extra: Record<string, string>): Promise<void> {
     try {
       const response = await this.request(name, {
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(await this.deps.sessionHeaders()) },
+        headers: { ...extra, Accept: 'application/json', 'Content-Type': 'application/json', ...(await this.deps.sessionHeaders()) },
         body: JSON.stringify(body),
       });
       const reply = JSON.parse(await response.text()) as ReplyFor<N>;

@@ -46,6 +46,10 @@ export const config = {
   wechatApiHost: setting(process.env.EXPO_PUBLIC_WECHAT_API_HOST, `${defaultServerOrigin()}sandbox/wechat`).replace(/\/+$/, ''),
   /** Grade the server gives shop staff accounts; a number, compared exactly. */
   staffGrade: Number(setting(process.env.EXPO_PUBLIC_STAFF_GRADE, '90000001')),
+  /** The bank-transfer instructions of the checkout: bank, account number and payee. */
+  transferBank: setting(process.env.EXPO_PUBLIC_TRANSFER_BANK, '中国工商银行杭州余杭支行'),
+  transferAccount: setting(process.env.EXPO_PUBLIC_TRANSFER_ACCOUNT, '6222 0212 0200 8812 345'),
+  transferPayee: setting(process.env.EXPO_PUBLIC_TRANSFER_PAYEE, '杭州衣尚服饰有限公司'),
   /** Customer-service contacts and the after-sale address shown in the personal centre. */
   serviceWechatId: setting(process.env.EXPO_PUBLIC_SERVICE_WECHAT_ID, 'yishang-kefu01'),
   servicePhone: setting(process.env.EXPO_PUBLIC_SERVICE_PHONE, '0571-88265317'),
@@ -53,4 +57,6 @@ export const config = {
     process.env.EXPO_PUBLIC_AFTER_SALE_ADDRESS,
     '浙江省杭州市余杭区仓前街道文一西路1218号3幢2楼 收件人:林晓 电话：13857126043',
   ),
+  /** The web-share server that serves the page of a shared good (`getGoodWeb?id=`); the shop server by default. Ends with "/". */
+  webShareBase: setting(process.env.EXPO_PUBLIC_WEB_SHARE_BASE, defaultServerOrigin()),
 } as const;

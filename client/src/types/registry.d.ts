@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 import type { DuzUzaviStore } from '../core/DuzUzavi';
+import type { MobxStoreClass } from '../core/MobxStore';
 import type { MyStorage as MyStorageInstance } from '../core/MyStorage';
 import type { NetUtilClient } from '../core/NetUtil';
 import type { Colors as ColorsTable, px2dp as px2dpFn, Svg as SvgComponent } from '../core/theme';
@@ -18,6 +19,8 @@ declare global {
   /** The server client's busy flag; only the server client changes it. */
   var showHttp: boolean;
   var DuzUzavi: DuzUzaviStore;
+  /** The cart and its selection. */
+  var MobxStore: MobxStoreClass;
   var MyStorage: typeof MyStorageInstance;
   var Toast: ToastFacility;
   var iOS: boolean;

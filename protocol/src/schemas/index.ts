@@ -3,6 +3,8 @@ import type { EndpointName } from '../endpoints';
 import { checkupdate, getIsShowVideo } from './startup';
 import { accountSchemas } from './account';
 import { catalogueSchemas } from './catalogue';
+import { buyerShowSchemas } from './buyerShow';
+import { ordersSchemas } from './orders';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -18,6 +20,8 @@ export const schemas = {
   getIsShowVideo,
   ...accountSchemas,
   ...catalogueSchemas,
+  ...buyerShowSchemas,
+  ...ordersSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 export type BuiltEndpoint = keyof typeof schemas;

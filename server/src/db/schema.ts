@@ -178,6 +178,8 @@ export interface OrdersTable {
   created_at: number;
   expires_at: number | null;
   paid_at: number | null;
+  /** When an unpaid order gave its stock and coupon back. */
+  released_at: Generated<number | null>;
 }
 
 /** A good of an order as it was ordered; `unit_fen` is the member unit price. */
@@ -205,6 +207,136 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
+/** A customer's coupon; `order_id` and `used_at` are set together while an order holds it. */
+export interface CouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  description: string;
+  value_fen: number;
+  need_total_fen: number;
+  end_at: number;
+  used_at: number | null;
+  order_id: number | null;
+  created_at: number;
+}
+
+/** One cart entry with the client's fields; `size_name` is the size label cut at its first blank. */
+export interface CartEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  position: number;
+  entry_id: number;
+  good_id: number;
+  good_name: string;
+  type: string;
+  color: string;
+  size: string;
+  size_name: string;
+  imageurl: string;
+  is_select: number;
+  count: number;
+}
+
+/** A buyer-show post; see migrations/004_buyer_show.sql. */
+export interface BuyerShowPostsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Null once the good is deleted. */
+  good_id: number | null;
+  order_number: Generated<string>;
+  content_text: string;
+  /** JSON array of picture addresses; this server's may be origin-relative ("/img/..."). */
+  content_pictures: Generated<string>;
+  nickname: Generated<string>;
+  headimgurl: Generated<string>;
+  isshow: Generated<'0' | '1'>;
+  /** Counts of the flags in buyer_show_likes, kept by triggers; never written by code. */
+  green_num: Generated<number>;
+  ungreen_num: Generated<number>;
+  created_at: number;
+}
+
+/** A user's like and dislike flags of one post; a row with both flags 0 is deleted. */
+export interface BuyerShowLikesTable {
+  user_id: number;
+  post_id: number;
+  green: 0 | 1;
+  ungreen: 0 | 1;
+  updated_at: number;
+}
+
+/** A trade handed to a payment provider; see migrations/006_payments.sql. */
+export interface PaymentAttemptsTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: 'wechat' | 'alipay';
+  out_trade_no: string;
+  amount_fen: number;
+  prepay_id: string | null;
+  reply_json: string | null;
+  state: Generated<'open' | 'paid' | 'refunding' | 'closed'>;
+  created_at: number;
+  news_at: number;
+}
+
+export interface PaymentReceiptsTable {
+  id: Generated<number>;
+  attempt_id: number;
+  transaction_id: string;
+  amount_fen: number;
+  source: 'notification' | 'query';
+  received_at: number;
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>;
+  attempt_id: number;
+  refund_no: string;
+  amount_fen: number;
+  reason: 'expired' | 'abandoned' | 'paid';
+  state: Generated<'pending' | 'done'>;
+  tries: Generated<number>;
+  created_at: number;
+  done_at: number | null;
+}
+
+export interface WechatpaySandboxTradesTable {
+  id: Generated<number>;
+  appid: string;
+  mch_id: string;
+  out_trade_no: string;
+  prepay_id: string;
+  total_fee: number;
+  body: string;
+  notify_url: string;
+  time_expire: number | null;
+  trade_state: Generated<'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'REFUND'>;
+  transaction_id: string | null;
+  refund_no: string | null;
+  refund_fee: Generated<number>;
+  created_at: number;
+  paid_at: number | null;
+  notified_at: number | null;
+  notify_answer: string | null;
+}
+
+export interface AlipaySandboxTradesTable {
+  id: Generated<number>;
+  app_id: string;
+  out_trade_no: string;
+  total_fen: number;
+  subject: string;
+  notify_url: string;
+  trade_status: Generated<'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED'>;
+  trade_no: string | null;
+  refund_no: string | null;
+  refund_fen: Generated<number>;
+  created_at: number;
+  paid_at: number | null;
+  notified_at: number | null;
+  notify_answer: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -218,7 +350,16 @@ export interface Database {
   good_sizes: GoodSizesTable;
   catalogue_state: CatalogueStateTable;
   notices: NoticesTable;
+  buyer_show_posts: BuyerShowPostsTable;
+  buyer_show_likes: BuyerShowLikesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   points_ledger: PointsLedgerTable;
+  payment_attempts: PaymentAttemptsTable;
+  payment_receipts: PaymentReceiptsTable;
+  payment_refunds: PaymentRefundsTable;
+  wechatpay_sandbox_trades: WechatpaySandboxTradesTable;
+  alipay_sandbox_trades: AlipaySandboxTradesTable;
+  coupons: CouponsTable;
+  cart_entries: CartEntriesTable;
 }

@@ -2,10 +2,14 @@ import type { Handlers } from './registry';
 import { startupHandlers } from './startup';
 import { accountHandlers } from './account';
 import { catalogueHandlers } from './catalogue';
+import { ordersHandlers } from './orders';
+import { buyerShowHandlers } from './buyerShow';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
   ...startupHandlers,
   ...accountHandlers,
   ...catalogueHandlers,
+  ...ordersHandlers,
+  ...buyerShowHandlers,
 };

@@ -1,6 +1,8 @@
 import type { Services } from '../services';
 import { seedAccounts } from './accounts';
+import { seedBuyerShow } from './buyerShow';
 import { seedCatalogue } from './catalogue';
+import { seedOrders } from './orders';
 import { seedShippingAddress } from './shipping';
 
 /** Fills an empty database with the demo shop; a database that has users is left alone. */
@@ -11,5 +13,7 @@ export async function seed(services: Services): Promise<boolean> {
   await seedAccounts(services);
   seedShippingAddress(services);
   await seedCatalogue(services);
+  await seedBuyerShow(services);
+  seedOrders(services);
   return true;
 }

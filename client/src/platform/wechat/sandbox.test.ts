@@ -66,11 +66,12 @@ describe('sandbox WeChat', () => {
   });
 
   it.each([
-    ['确认支付', 0],
-    ['取消支付', -2],
-    ['支付失败', -1],
-  ])('payment %s reaches the PayReq.Resp listeners with errCode %i', async (label, errCode) => {
-    const wx = createSandboxWeChat();
+    ['确认支付', 'confirm', 0],
+    ['取消支付', 'cancel', -2],
+    ['支付失败', 'fail', -1],
+  ])('payment %s asks the server with outcome %s and hands its errCode %i to the PayReq.Resp listeners', async (label, outcome, errCode) => {
+    const fetchFn = fakeFetch(200, { errCode });
+    const wx = createSandboxWeChat(() => true, { fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' });
     const seen: PayResponse[] = [];
     const sub = wx.addListener('PayReq.Resp', (r) => seen.push(r));
     const paying = wx.pay(pay);
@@ -78,8 +79,37 @@ describe('sandbox WeChat', () => {
     press(label);
     await paying;
     expect(seen.map((r) => r.errCode)).toEqual([errCode]);
+    const [url, init] = fetchFn.mock.calls[0]!;
+    expect(url).toBe('http://shop.test/sandbox/wechatpay/pay');
+    expect(JSON.parse(init?.body as string)).toEqual({ partnerId: 'p', prepayId: 'wx123', nonceStr: 'n', timeStamp: '1', sign: 's', outcome });
     sub.remove();
     expect(wx.listenerCount()).toBe(0);
+  });
+
+  it('payment: the server decides the errCode, whatever was pressed', async () => {
+    // A bad signature makes the stand-in refuse even a confirmed payment.
+    const wx = createSandboxWeChat(() => true, { fetch: fakeFetch(200, { errCode: -1 }), sandboxBase: 'http://shop.test/sandbox/' });
+    const seen: PayResponse[] = [];
+    wx.addListener('PayReq.Resp', (r) => seen.push(r));
+    const paying = wx.pay(pay);
+    press('确认支付');
+    await paying;
+    expect(seen.map((r) => r.errCode)).toEqual([-1]);
+  });
+
+  it.each([
+    ['no connection', () => jest.fn<Promise<Response>, Parameters<typeof fetch>>(() => Promise.reject(new TypeError('offline')))],
+    ['an error status', () => fakeFetch(500, { errCode: 0 })],
+    ['a reply without errCode', () => fakeFetch(200, {})],
+  ])('payment on %s reports errCode -1', async (_case, makeFetch) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wx = createSandboxWeChat(() => true, { fetch: makeFetch(), sandboxBase: 'http://shop.test/sandbox/' });
+    const seen: PayResponse[] = [];
+    wx.addListener('PayReq.Resp', (r) => seen.push(r));
+    const paying = wx.pay(pay);
+    press('确认支付');
+    await paying;
+    expect(seen.map((r) => r.errCode)).toEqual([-1]);
   });
 
   it('share: done resolves; a cancelled web page has code -2, a cancelled picture message -2', async () => {

@@ -1,6 +1,6 @@
 import { config } from '../../core/config';
 import { alert } from '../../core/ui/alert';
-import { WeChatError, type PayResponse, type ShareImage, type ShareNews, type Subscription, type WeChat } from './types';
+import { WeChatError, type PayRequest, type PayResponse, type ShareImage, type ShareNews, type Subscription, type WeChat } from './types';
 
 /** Asks the user what the real WeChat would have done; answers the pressed button's value. */
 function ask<T extends string>(title: string, message: string, choices: readonly T[]): Promise<T> {
@@ -45,6 +45,24 @@ async function askForCode(fetchFn: typeof fetch, base: string, record: { appid: 
   throw new WeChatError(reason ?? authorizeFailed);
 }
 
+/** The errCode the server's stand-in for WeChat Pay answers; -1 when it cannot be asked. */
+async function payOutcome(fetchFn: typeof fetch, base: string, request: PayRequest, outcome: 'confirm' | 'cancel' | 'fail'): Promise<number> {
+  const { partnerId, prepayId, nonceStr, timeStamp, sign } = request;
+  try {
+    const response = await fetchFn(`${base}wechatpay/pay`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ partnerId, prepayId, nonceStr, timeStamp, sign, outcome }),
+    });
+    const reply: unknown = JSON.parse(await response.text());
+    const errCode = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).errCode : undefined;
+    return response.ok && typeof errCode === 'number' ? errCode : -1;
+  } catch (error) {
+    console.warn('sandbox WeChat payment failed', error);
+    return -1;
+  }
+}
+
 /**
  * A stand-in for the WeChat app, used where the real SDK cannot run (the web, and any
  * build without it): each operation shows its own dialog and answers exactly as the SDK
@@ -83,8 +101,9 @@ export function createSandboxWeChat(
     },
     async pay(request) {
       const choice = await ask('微信支付（沙箱）', `预支付交易单：${request.prepayId}`, ['确认支付', '取消支付', '支付失败'] as const);
-      const response: PayResponse =
-        choice === '确认支付' ? { errCode: 0 } : choice === '取消支付' ? { errCode: -2, errStr: '用户取消' } : { errCode: -1, errStr: '支付失败' };
+      const outcome = choice === '确认支付' ? 'confirm' : choice === '取消支付' ? 'cancel' : 'fail';
+      // The server's stand-in checks the shop's signature and, on confirmation, notifies the shop.
+      const response: PayResponse = { errCode: await payOutcome(fetchFn, sandboxBase, request, outcome) };
       for (const l of [...payListeners]) l(response);
     },
     addListener(_event, handler): Subscription {

@@ -52,11 +52,9 @@ function levelOf(value: unknown): number | undefined {
   return typeof level === 'number' && Number.isFinite(level) ? level : undefined;
 }
 
-// The cart store sits in the registry beside the session store; a build without the
-// cart has nothing to reload.
+// The restored user's cart: the cart store skips the load while no user is known.
 function reloadCart(): void {
-  const { MobxStore } = globalThis as { MobxStore?: { getShippingCartData(): unknown } };
-  if (MobxStore) MobxStore.getShippingCartData();
+  MobxStore.getShippingCartData();
 }
 
 function keyOf(good: GoodsRecord, index: number): string {

@@ -80,3 +80,64 @@ CREATE TRIGGER points_ledger_no_update BEFORE UPDATE ON points_ledger
 BEGIN SELECT RAISE(ABORT, 'the points ledger is append-only'); END;
 CREATE TRIGGER points_ledger_no_delete BEFORE DELETE ON points_ledger
 BEGIN SELECT RAISE(ABORT, 'the points ledger is append-only'); END;
+
+-- ---- release time, coupons, the cart ------------------------------------------------------
+
+-- When an unpaid order gave its stock and coupon back (expired or abandoned).
+ALTER TABLE orders ADD COLUMN released_at INTEGER;
+
+-- A customer's coupon. It is taken by one unpaid or paid order at a time (`order_id`,
+-- with `used_at`) and given back when that order is released.
+CREATE TABLE coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  description TEXT NOT NULL CHECK (length(description) BETWEEN 1 AND 100),
+  value_fen INTEGER NOT NULL CHECK (value_fen > 0),
+  -- the smallest order total (member prices, before the coupon) it may be used for
+  need_total_fen INTEGER NOT NULL DEFAULT 0 CHECK (need_total_fen >= 0),
+  end_at INTEGER NOT NULL,
+  used_at INTEGER,
+  order_id INTEGER REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  CHECK ((used_at IS NULL) = (order_id IS NULL))
+);
+CREATE INDEX coupons_user ON coupons (user_id, end_at, id);
+
+-- Every new account starts with a five-yuan coupon without a minimum, valid 90 days.
+CREATE TRIGGER users_welcome_coupon AFTER INSERT ON users
+BEGIN
+  INSERT INTO coupons (user_id, description, value_fen, need_total_fen, end_at, created_at)
+  VALUES (NEW.id, '无门槛五元优惠券', 500, 0, NEW.created_at + 90 * 86400000, NEW.created_at);
+END;
+
+-- An order's coupon is one of its buyer's own.
+CREATE TRIGGER orders_coupon_owner_insert BEFORE INSERT ON orders
+WHEN NEW.coupon_id IS NOT NULL
+  AND NOT EXISTS (SELECT 1 FROM coupons c WHERE c.id = NEW.coupon_id AND c.user_id = NEW.user_id)
+BEGIN SELECT RAISE(ABORT, 'the coupon of an order must be its buyer''s'); END;
+CREATE TRIGGER orders_coupon_owner_update BEFORE UPDATE OF coupon_id, user_id ON orders
+WHEN NEW.coupon_id IS NOT NULL
+  AND NOT EXISTS (SELECT 1 FROM coupons c WHERE c.id = NEW.coupon_id AND c.user_id = NEW.user_id)
+BEGIN SELECT RAISE(ABORT, 'the coupon of an order must be its buyer''s'); END;
+
+-- The cart, one row per entry in the customer's order. The client's fields are kept as
+-- it sent them; the list price and whether an entry can be bought are read from the
+-- good when the cart is answered.
+CREATE TABLE cart_entries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 99),
+  -- the client's own id of the entry (the time it was added, in milliseconds)
+  entry_id INTEGER NOT NULL,
+  good_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  good_name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  color TEXT NOT NULL,
+  -- the size label as the client sent it (size name, blanks, stock when added)
+  size TEXT NOT NULL,
+  size_name TEXT NOT NULL,
+  imageurl TEXT NOT NULL,
+  is_select INTEGER NOT NULL CHECK (is_select IN (0, 1)),
+  count INTEGER NOT NULL CHECK (count BETWEEN 1 AND 99),
+  UNIQUE (user_id, position)
+);

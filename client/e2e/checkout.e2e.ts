@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectToast, openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
+
+interface Listed {
+  id: number;
+  goodName: string;
+  sizeName: string[];
+  sizeNum: string[];
+}
+
+/** The newest goods of the catalogue's first page, as Home lists them. */
+async function firstPage(page: Page, server: ShopServer): Promise<Listed[]> {
+  const reply = await page.request.post(`${server.url}/api/getMorePic`, { data: { f: 0, e: 10 } });
+  const { data } = (await reply.json()) as { data: { id: number; jsonString: string }[] };
+  return data.map((row) => {
+    const [attributes, sizeName, sizeNum] = (JSON.parse(row.jsonString) as { data: [{ goodName: string }, string[], string[]] }).data;
+    return { id: row.id, goodName: attributes.goodName, sizeName, sizeNum };
+  });
+}
+
+/** Goes back to the tab bar, whatever cards are open. */
+async function backToTabs(page: Page): Promise<void> {
+  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
+  for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
+    await backs.last().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+/** The cart tab with the good's row ticked, then "去结算". */
+async function checkOut(page: Page, goodName: string): Promise<void> {
+  await page.getByRole('tab', { name: '购物车' }).click();
+  const tick = page.getByRole('checkbox', { name: `勾选${goodName}` }).last();
+  await tick.waitFor();
+  // The cart reloads itself when it is shown again (a reload clears the ticks), so tick
+  // until the tick holds.
+  for (let i = 0; i < 10; i++) {
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+    await page.waitForTimeout(300);
+    if ((await tick.getAttribute('aria-checked')) === 'true') break;
+  }
+  await page.getByRole('button', { name: '去结算' }).last().click();
+  await page.getByRole('button', { name: '微信付款' }).last().waitFor();
+}
+
+describe('cart and checkout', () => {
+  let server: ShopServer;
+  let phone: Phone;
+  let good: Listed;
+
+  before(async () => {
+    server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
+    phone = await openPhone();
+  });
+  after(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  test('signed in as the demo customer, a good goes into the cart from its detail', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '去登陆' }).last().click();
+    await page.getByPlaceholder('请输入用户名').last().fill('demo');
+    await page.getByPlaceholder('请输入密码').last().fill(demoPassword);
+    await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+    await page.getByRole('button', { name: '退出' }).last().waitFor();
+    await backToTabs(page);
+    await page.getByRole('tab', { name: '首页' }).click();
+
+    const goods = await firstPage(page, server);
+    const inStock = goods.find((g) => g.sizeNum.some((n) => Number(n) > 0));
+    assert.ok(inStock, 'a good of the first page has a size in stock');
+    good = inStock;
+    const index = good.sizeNum.findIndex((n) => Number(n) > 0);
+    const size = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
+
+    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(size, { exact: true }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '添加购物车成功');
+    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+    await backToTabs(page);
+  });
+
+  test('the ticked entry is paid with WeChat Pay and a coupon', async () => {
+    const { page } = phone;
+    await checkOut(page, good.goodName);
+    await page.getByText(good.goodName).last().waitFor();
+
+    // The demo customer has no address yet: set one from the checkout.
+    await page.getByRole('button', { name: '修改地址' }).last().click();
+    await page.getByLabel('智能分析').last().fill(pasted);
+    await page.getByRole('button', { name: '保存' }).last().click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '保存成功' });
+    await pressAlertButton(page, '确定');
+    await page.locator('[aria-label$=", back"]').filter({ visible: true }).last().click();
+    await page.getByText(/ 地址：.*文一西路1218号/).last().waitFor();
+
+    await page.getByRole('button', { name: '优惠券' }).last().click();
+    const coupons = page.getByTestId('coupon-list').last();
+    // The welcome coupon has no minimum, so it fits any order.
+    const card = coupons.getByRole('button', { name: /无门槛/ }).first();
+    await card.waitFor();
+    const description = (await card.getAttribute('aria-label')) ?? '';
+    assert.ok(description, 'the demo customer has a coupon to choose');
+    await card.click();
+    await page.getByRole('button', { name: '优惠券' }).last().waitFor();
+    assert.match(await page.getByRole('button', { name: '优惠券' }).last().innerText(), new RegExp(description));
+    await page.getByText(/实付金额:￥[\d.]+-\d/).last().waitFor();
+
+    const ordered = page.waitForRequest((r) => r.url().endsWith('/api/shippingcartweixinpayandAddOrder'));
+    await page.getByRole('button', { name: '微信付款' }).last().click();
+    const request = await ordered;
+    assert.ok(request.headers()['idempotency-key'], 'the order request carries an idempotency key');
+    assert.equal(await readAlert(page).then((a) => a.title), '微信支付（沙箱）');
+    await pressAlertButton(page, '确认支付');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
+    await pressAlertButton(page, '确定');
+    // Back on the cart.
+    await page.getByRole('button', { name: '去结算' }).last().waitFor();
+  });
+
+  test('a second purchase abandoned in Alipay says so and stays on the checkout', async () => {
+    const { page } = phone;
+    await checkOut(page, good.goodName);
+    const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelAliPay'));
+    await page.getByRole('button', { name: '支付宝付款' }).last().click();
+    assert.equal((await readAlert(page)).title, '支付宝（沙箱）');
+    await pressAlertButton(page, '取消付款');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '您取消了付款' });
+    const body = (await cancelled).postDataJSON() as { data: { ordernumber: unknown } };
+    assert.ok(body.data.ordernumber, 'the abandoned order is reported by its number');
+    await pressAlertButton(page, '确定');
+    await page.getByRole('button', { name: '支付宝付款' }).last().waitFor();
+  });
+});

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectToast, openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+
+interface FeedPost {
+  id: number;
+  ContentText: string;
+  goodId: number | '';
+  greenNum: string;
+}
+
+interface Listed {
+  id: number;
+  goodName: string;
+  sizeName: string[];
+  sizeNum: string[];
+}
+
+async function api<T>(page: Page, server: ShopServer, name: string, body: object): Promise<T> {
+  const reply = await page.request.post(`${server.url}/api/${name}`, { data: body });
+  return (await reply.json()) as T;
+}
+
+/** The newest goods of the catalogue's first page, as Home lists them. */
+async function firstPage(page: Page, server: ShopServer): Promise<Listed[]> {
+  const { data } = await api<{ data: { id: number; jsonString: string }[] }>(page, server, 'getMorePic', { f: 0, e: 10 });
+  return data.map((row) => {
+    const [attributes, sizeName, sizeNum] = (JSON.parse(row.jsonString) as { data: [{ goodName: string }, string[], string[]] }).data;
+    return { id: row.id, goodName: attributes.goodName, sizeName, sizeNum };
+  });
+}
+
+/** Goes back to the tab bar, whatever cards are open. */
+async function backToTabs(page: Page): Promise<void> {
+  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
+  for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
+    await backs.last().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+describe('goods detail and the buyer show', () => {
+  let server: ShopServer;
+  let phone: Phone;
+  /** A good of the first page that has buyer-show posts, and a size of it in stock. */
+  let good: Listed;
+  let sizeInStock: string;
+
+  before(async () => {
+    server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
+    phone = await openPhone();
+  });
+  after(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  test('signed in as the demo customer, a good opened from Home shows its stock per size', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '去登陆' }).last().click();
+    await page.getByPlaceholder('请输入用户名').last().fill('demo');
+    await page.getByPlaceholder('请输入密码').last().fill(demoPassword);
+    await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+    await page.getByRole('button', { name: '退出' }).last().waitFor();
+    await backToTabs(page);
+    await page.getByRole('tab', { name: '首页' }).click();
+
+    const goods = await firstPage(page, server);
+    const withPosts: Listed[] = [];
+    for (const g of goods) {
+      const { data } = await api<{ data: { result: unknown[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: g.id });
+      if (data.result.length > 0) withPosts.push(g);
+    }
+    const chosen = withPosts.find((g) => g.sizeNum.some((n) => Number(n) > 0));
+    assert.ok(chosen, 'a good of the first page has posts and a size in stock');
+    good = chosen;
+    const index = good.sizeNum.findIndex((n) => Number(n) > 0);
+    sizeInStock = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
+
+    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    await page.getByRole('button', { name: '立即购买' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.waitFor();
+    for (const [i, name] of good.sizeName.entries()) {
+      await sheet.getByText(`${name}    库存:${good.sizeNum[i]}`, { exact: true }).waitFor();
+    }
+    await sheet.getByText(sizeInStock, { exact: true }).click();
+    await sheet.getByText(` 已选尺码:${sizeInStock}`, { exact: true }).waitFor();
+    // A tap above the sheet closes it.
+    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  test('a size in stock goes into the cart', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(sizeInStock, { exact: true }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '添加购物车成功');
+    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  test('the buyer-show sheet shows the posts of the good, and a like counts at once', async () => {
+    const { page } = phone;
+    await page.getByRole('tab', { name: '买家秀', exact: true }).last().click();
+    const { data } = await api<{ data: { result: FeedPost[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
+    const first = data.result[0]!;
+    const list = page.getByTestId('good-posts');
+    await list.getByText(first.ContentText).first().waitFor();
+    const liked = page.waitForResponse((r) => r.url().endsWith('/api/addZolenFriendsGreens'));
+    await list.getByRole('button', { name: '点赞' }).first().click();
+    const reply = (await (await liked).json()) as { status: unknown };
+    assert.equal(reply.status, true);
+    await list.getByText(String(Number(first.greenNum) + 1), { exact: true }).first().waitFor();
+  });
+
+  test('a cancelled share says so', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: '分享' }).last().click();
+    await page.getByText('选择分享方式').waitFor();
+    await page.getByRole('button', { name: '网页分享' }).last().click();
+    assert.equal((await readAlert(page)).title, '分享到微信（沙箱）');
+    await pressAlertButton(page, '取消分享');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '您取消了分享' });
+    await pressAlertButton(page, '确定');
+    await page.getByLabel('关闭分享').click({ position: { x: 195, y: 40 } });
+    await page.getByText('选择分享方式').waitFor({ state: 'detached' });
+  });
+
+  test('the buyer-show tab lists posts, and a post links to its good', async () => {
+    const { page } = phone;
+    await backToTabs(page);
+    await page.getByRole('tab', { name: '买家秀', exact: true }).first().click();
+    const { data } = await api<{ data: { result: FeedPost[] } }>(page, server, 'getAllZolenFriendsDescByid', { userId: '', start: -1 });
+    const linked = data.result.findIndex((p) => p.goodId !== '');
+    assert.ok(linked >= 0, 'a post of the first page names its good');
+    const feed = page.getByTestId('feed-newest');
+    await feed.getByText(data.result[linked]!.ContentText).first().waitFor();
+    const opened = page.waitForRequest((r) => r.url().endsWith('/api/getGoodByid'));
+    await feed.getByRole('button', { name: '查看商品' }).nth(linked).click();
+    const body = (await opened).postDataJSON() as { goodid: unknown };
+    assert.equal(body.goodid, data.result[linked]!.goodId);
+    await page.getByRole('button', { name: '立即购买' }).last().click();
+    await page.getByTestId('size-sheet').getByText(/库存:\d+$/).first().waitFor();
+  });
+});

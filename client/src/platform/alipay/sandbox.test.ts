@@ -1,0 +1,72 @@
+import { ui } from '../../core/ui/uiStore';
+import { AlipayCancelled, createSandboxAlipay } from './sandbox';
+import { alipayPaid, alipayResultStatus } from './types';
+
+function press(label: string): void {
+  const top = ui.alerts.at(-1);
+  const button = top?.buttons.find((b) => b.text === label);
+  if (!top || !button) throw new Error(`no open dialog with ${label}`);
+  ui.closeAlert(top.id, button);
+}
+
+function fakeFetch(status: number, body: unknown) {
+  return jest.fn<Promise<Response>, Parameters<typeof fetch>>(async () => new Response(JSON.stringify(body), { status }));
+}
+
+describe('Alipay result text', () => {
+  it.each([
+    ['resultStatus={9000};memo={};result={ok}', '9000', true],
+    ['memo={处理中};resultStatus={8000};result={}', '8000', false],
+    ['resultStatus={4000};memo={订单支付失败}', '4000', false],
+    ['result={a;b};resultStatus={6001}', '6001', false],
+    // The code is compared as a number and cut up to the part's last "}".
+    ['resultStatus={09000}', '09000', true],
+    ['resultStatus={9000}}', '9000}', false],
+    ['memo={};result={}', undefined, false],
+    ['resultStatus={}', '', false],
+    ['', undefined, false],
+  ])('%p has the code %p (paid: %p)', (text, code, paid) => {
+    expect(alipayResultStatus(text)).toBe(code);
+    expect(alipayPaid(text)).toBe(paid);
+  });
+});
+
+describe('sandbox Alipay', () => {
+  afterEach(() => {
+    ui.reset();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['确认付款', 'confirm', 'resultStatus={9000};memo={};result={}'],
+    ['付款失败', 'fail', 'resultStatus={4000};memo={};result={}'],
+  ])('%s sends outcome %s and answers the server result text', async (label, outcome, resultText) => {
+    const fetchFn = fakeFetch(200, { resultText });
+    const paying = createSandboxAlipay({ fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' }).pay('app_id=1&biz_content=x');
+    expect(ui.alerts.at(-1)).toMatchObject({ title: '支付宝（沙箱）', cancelable: false });
+    press(label);
+    await expect(paying).resolves.toBe(resultText);
+    const [url, init] = fetchFn.mock.calls[0]!;
+    expect(url).toBe('http://shop.test/sandbox/alipay/pay');
+    expect(init?.method).toBe('POST');
+    expect(JSON.parse(init?.body as string)).toEqual({ orderString: 'app_id=1&biz_content=x', outcome });
+  });
+
+  it('取消付款 tells the server and then fails the call', async () => {
+    const fetchFn = fakeFetch(200, { cancelled: true });
+    const paying = createSandboxAlipay({ fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' }).pay('o');
+    press('取消付款');
+    await expect(paying).rejects.toBeInstanceOf(AlipayCancelled);
+    expect(JSON.parse(fetchFn.mock.calls[0]![1]?.body as string)).toMatchObject({ outcome: 'cancel' });
+  });
+
+  it('an unreachable sandbox completes with a result that is not paid', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fetchFn = jest.fn<Promise<Response>, Parameters<typeof fetch>>(() => Promise.reject(new TypeError('offline')));
+    const paying = createSandboxAlipay({ fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' }).pay('o');
+    press('确认付款');
+    const text = await paying;
+    expect(alipayPaid(text)).toBe(false);
+    expect(alipayResultStatus(text)).toBe('6002');
+  });
+});

@@ -1,0 +1,315 @@
+import { statusIsTrue } from '@shop/protocol/envelope';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/routes';
+import { config } from '../../core/config';
+import { emit } from '../../core/events';
+import type { OrderRequest } from '../../core/orderRequest';
+import { alert, hintAlert } from '../../core/ui/alert';
+import { wechat } from '../../platform/wechat';
+import type { CartNavigation } from './MobxShoppingCarPage';
+import { payWithAlipay, payWithWechat, type PaymentOutcomes } from './paymentFlow';
+
+export const checkoutTexts = {
+  header: '付款方式',
+  addressTitle: ' 收货地址',
+  consignee: ' 收件人：',
+  contact: '    联系方式：',
+  address: ' 地址：',
+  changeAddress: '修改地址',
+  size: '  尺码:',
+  color: '  颜色:',
+  count: '  数量:',
+  piece: '件',
+  amount: '  实付金额:￥',
+  wechatPay: '微信付款',
+  alipay: '支付宝付款',
+  noAddress: '请先设置地址哦！',
+  transfer: '线下汇款',
+  transferTitle: '汇款:',
+  transferNote: ' 注意：汇款请备注请填写手机号，待收到货款后会有客服与您联系发货！',
+  applePay: 'ApplePay(即将到来)',
+  noCoupon: '选择优惠券',
+} as const;
+
+const texts = checkoutTexts;
+
+/** The bank-transfer instructions, one line each. */
+export function transferMessage(): string {
+  return `银行：${config.transferBank}\n账户：${config.transferAccount}\n收款人：${config.transferPayee}\n${texts.transferNote}`;
+}
+
+export interface CheckoutProps {
+  navigation: CartNavigation;
+  route: { params?: { data: OrderRequest } };
+}
+
+interface CheckoutState {
+  showWechatPay: boolean;
+}
+
+type Variant = 'single' | 'cart';
+
+function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function GoodsRow({ line, single, amount }: { line: unknown; single: boolean; amount?: string }) {
+  const good = fieldsOf(line);
+  const imageurl = textOf(good.imageurl);
+  return (
+    <View style={styles.goods}>
+      {imageurl ? <Image source={{ uri: imageurl }} style={styles.picture} /> : <View style={styles.picture} />}
+      <View style={styles.goodsTexts}>
+        <Text style={styles.goodsName} numberOfLines={4}>
+          {textOf(good.goodName)}
+        </Text>
+        <Text style={styles.goodsLine}>{texts.size + DuzUzavi.getSize(textOf(good.size))}</Text>
+        <Text style={styles.goodsLine}>{texts.color + textOf(good.color)}</Text>
+        <Text style={styles.goodsLine}>{texts.count + textOf(good.count) + (single ? texts.piece : '')}</Text>
+        {amount !== undefined ? <Text style={styles.amount}>{amount}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function PayRow({ label, icon, onPress }: { label: string; icon?: typeof wechatpay; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.payRow, pressed && styles.pressed]}>
+      {icon ? <Image source={icon} style={styles.payIcon} /> : null}
+      <Text style={styles.payText}>{label}</Text>
+      <Text style={styles.chevron}>{'›'}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The checkout of a prepared order: where it goes, what it costs, the coupon, and the
+ * payment rows. Pressing a payment row creates the order on the server, which answers
+ * the payment parameters. `single` is one good or one prepared order; `cart` the entries
+ * ticked in the cart.
+ */
+class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutState> {
+  override state: CheckoutState = { showWechatPay: false };
+
+  /** When the screen opened, in ms; the group-buy settlement names it. */
+  private readonly openedAt = Date.now();
+  private mounted = false;
+  private stopWechat: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    // A coupon chosen before is forgotten: each checkout chooses its own.
+    DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
+    wechat.isWXAppInstalled().then(
+      (installed) => {
+        if (installed && this.mounted) this.setState({ showWechatPay: true });
+      },
+      (error: unknown) => console.warn('WeChat check failed', error),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.stopWechat?.();
+    if (this.props.variant === 'single' && DuzUzavi.isBulk) this.settleBulkBuy();
+  }
+
+  /** Leaving a checkout opened during a group buy lets the server settle the group, paid or not. */
+  private settleBulkBuy(): void {
+    NetUtil.postJson('changeStatusForBulkBuy', { data: { userId: DuzUzavi.user.unionid, time: this.openedAt } }, (reply) => {
+      emit('updateBulkBuyData', true);
+      if (statusIsTrue(reply.status)) DuzUzavi.changebulkbuyStatus(2);
+    });
+  }
+
+  private get request(): OrderRequest | undefined {
+    return this.props.route.params?.data;
+  }
+
+  /** Completes the order request with the current address and coupon; false without a street address. */
+  private prepare(): OrderRequest | undefined {
+    const user = DuzUzavi.user;
+    if (!user.shippingDetailAddress) {
+      hintAlert(texts.noAddress);
+      return undefined;
+    }
+    const request = this.request;
+    if (!request) return undefined;
+    const shipping = {
+      shippingName: user.shippingName,
+      shippingPhone: user.shippingPhone,
+      shippingProvince: user.shippingProvince,
+      shippingDetailAddress: user.shippingDetailAddress,
+      shippingCity: user.shippingCity,
+    };
+    Object.assign(request.data1, shipping);
+    Object.assign(request.data2, shipping, { couponId: user.choiceCoupon });
+    return request;
+  }
+
+  private promotionPaid(): void {
+    if (this.request?.data2.isSpecial) emit('promotionUpdate', true);
+  }
+
+  private outcomes(): PaymentOutcomes {
+    const back = () => this.props.navigation.goBack();
+    if (this.props.variant === 'cart') return { wechatDone: back };
+    return {
+      wechatPaid: () => this.promotionPaid(),
+      wechatDone: back,
+      alipayPaid: () => {
+        this.promotionPaid();
+        back();
+      },
+    };
+  }
+
+  _onWechatPay = (): void => {
+    const request = this.prepare();
+    if (!request) return;
+    this.stopWechat?.();
+    this.stopWechat = payWithWechat('shippingcartweixinpayandAddOrder', request.data2, this.outcomes());
+  };
+
+  _onAlipay = (): void => {
+    const request = this.prepare();
+    if (!request) return;
+    payWithAlipay('shippingcartalipayandAddOrder', request.data2, this.outcomes());
+  };
+
+  _onTransfer = (): void => {
+    alert(texts.transferTitle, transferMessage());
+  };
+
+  _onApplePay = (): void => {
+    // Not offered yet.
+  };
+
+  _changeAddress = (): void => {
+    this.props.navigation.navigate('ShippingAddress', undefined);
+  };
+
+  _chooseCoupon = (): void => {
+    this.props.navigation.navigate('SelectedCoupons', undefined);
+  };
+
+  private renderGoods(amount: string) {
+    const request = this.request;
+    if (this.props.variant === 'single') {
+      const first = request?.data2.goodArr[0];
+      return first === undefined ? null : <GoodsRow line={first} single amount={amount} />;
+    }
+    return (
+      <View>
+        {MobxStore.selectedData.map((entry) => (
+          <View key={entry.id}>
+            <GoodsRow line={entry} single={false} />
+            <View style={styles.band} />
+          </View>
+        ))}
+        <View style={styles.amountRow}>
+          <Text style={styles.amount}>{amount}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  override render() {
+    return (
+      <Observer>
+        {() => {
+          if (!this.state.showWechatPay) {
+            return (
+              <View style={styles.screen}>
+                <PayRow label={texts.transfer} onPress={this._onTransfer} />
+                <PayRow label={texts.applePay} onPress={this._onApplePay} />
+              </View>
+            );
+          }
+          const user = DuzUzavi.user;
+          // The coupon is shown after the amount; the server takes it off.
+          const amount = texts.amount + (this.request?.data2.totalfee ?? '') + user.choiceCouponValue;
+          return (
+            <ScrollView style={styles.screen}>
+              <View style={styles.address}>
+                <View style={styles.addressTexts}>
+                  <Text style={styles.addressTitle}>{texts.addressTitle}</Text>
+                  <Text style={styles.addressLine}>{texts.consignee + user.shippingName + texts.contact + user.shippingPhone}</Text>
+                  <Text style={styles.addressLine}>{texts.address + user.shippingProvince + user.shippingCity + user.shippingDetailAddress}</Text>
+                </View>
+                <Pressable accessibilityRole="button" onPress={this._changeAddress} style={styles.changeAddress}>
+                  <Text style={styles.changeAddressText}>{texts.changeAddress}</Text>
+                </Pressable>
+              </View>
+              <View style={styles.band} />
+              {this.renderGoods(amount)}
+              <View style={styles.band} />
+              <Pressable accessibilityRole="button" accessibilityLabel="优惠券" onPress={this._chooseCoupon} style={styles.payRow}>
+                <Image source={youhuiquan} style={styles.payIcon} />
+                <Text style={styles.payText}>{user.choiceCouponDec}</Text>
+                <Text style={styles.chevron}>{'›'}</Text>
+              </Pressable>
+              <View style={styles.band} />
+              <PayRow label={texts.wechatPay} icon={wechatpay} onPress={this._onWechatPay} />
+              <PayRow label={texts.alipay} icon={alpay} onPress={this._onAlipay} />
+            </ScrollView>
+          );
+        }}
+      </Observer>
+    );
+  }
+}
+
+/** One good bought at once, a group buy's prepared order or the promoter fee. */
+export function PaymentOption(props: CheckoutProps) {
+  return <Checkout variant="single" {...props} />;
+}
+
+/** The entries ticked in the cart. */
+export function ShippingCartPaymentOption(props: CheckoutProps) {
+  return <Checkout variant="cart" {...props} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  band: { height: 10, backgroundColor: '#e9e9e9' },
+  address: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingVertical: 12, paddingRight: 12 },
+  addressTexts: { flex: 1 },
+  addressTitle: { fontSize: 15, color: '#333333', marginBottom: 6 },
+  addressLine: { fontSize: 13, color: '#666666', marginTop: 4 },
+  changeAddress: { borderWidth: 1, borderColor: '#e4393c', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  changeAddressText: { color: '#e4393c', fontSize: 13 },
+  goods: { flexDirection: 'row', backgroundColor: '#fff', padding: 10 },
+  picture: { width: 100, height: 100, backgroundColor: '#f0f0f0' },
+  goodsTexts: { flex: 1, marginLeft: 10 },
+  goodsName: { fontSize: 14, color: '#333333' },
+  goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
+  amountRow: { backgroundColor: '#fff', padding: 12 },
+  amount: { fontSize: 15, color: 'red', marginTop: 6 },
+  payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
+  pressed: { backgroundColor: '#f2f2f2' },
+  payIcon: { width: 26, height: 26, marginRight: 10 },
+  payText: { flex: 1, fontSize: 15, color: '#333333' },
+  chevron: { fontSize: 20, color: '#a8a8a8' },
+});
+
+export function PaymentOptionScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'paymentOption'>>();
+  return <PaymentOption navigation={navigation} route={route} />;
+}
+
+export function ShippingCartPaymentOptionScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'shippingCartpaymentOption'>>();
+  return <ShippingCartPaymentOption navigation={navigation} route={route} />;
+}

@@ -1,0 +1,476 @@
+import { Observer } from 'mobx-react-lite';
+import { Component, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { statusIsTrue } from '@shop/protocol/envelope';
+import type { GoodRef } from '../../app/routes';
+import type { NewCartEntry } from '../../core/cartEntry';
+import { emit, on } from '../../core/events';
+import { emptyGoodsRecord, integerOf, parseGoodsRecord, type GoodsRecord } from '../../core/goods';
+import type { ServerReply } from '../../core/NetUtil';
+import { orderRequestForGood, type OneGoodLine, type OrderRequest } from '../../core/orderRequest';
+import { alert, hintAlert } from '../../core/ui/alert';
+import { busyOverlay } from '../../core/ui/busy';
+import { BottomSheet } from '../../core/ui/Layers';
+import { Toast } from '../../core/ui/Toast';
+import { photoLibrary } from '../../platform/photoLibrary';
+import { HtmlView } from '../../platform/webview';
+import { wechat } from '../../platform/wechat';
+import { GoodsShareSheet } from '../../widgets/GoodsShareSheet';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
+import { promoText } from '../../widgets/shareText';
+import { postGreen, postsOfReply, replacePost, toggleDislike, toggleLike, type Post } from '../buyershow/likes';
+import { GoodDetailPosts, type PostOrdering } from './GoodDetailPosts';
+import { GoodDetailSizeSheet } from './GoodDetailSizeSheet';
+import {
+  bargainRefusal,
+  BUY_MODE,
+  CART_MODE,
+  cartEntryFor,
+  confirmRefusal,
+  descriptionPage,
+  detailTexts,
+  emptyDescriptionPage,
+  pictureAddresses,
+  saveOutcome,
+  stockLabels,
+  type ConfirmMode,
+} from './goodDetailRules';
+
+export const DETAIL_SHEETS = ['商品详情', '买家秀'] as const;
+/** The picker's value before a size is chosen. */
+export const PICKER_PLACEHOLDER = detailTexts.chooseSpec;
+
+/**
+ * `goodDetail` is opened from the catalogue with a goods record; `connectZlnGoodDetail`
+ * with an id only (from a buyer-show post or the cart); `shippingCartGoodDetail` with a
+ * goods record, and chooses its size in a picker instead of the selection sheet.
+ */
+export type DetailVariant = 'goodDetail' | 'connectZlnGoodDetail' | 'shippingCartGoodDetail';
+
+export interface DetailNavigation {
+  navigate(route: 'paymentOption', params: { data: OrderRequest<OneGoodLine> }): void;
+  setOptions(options: { headerRight?: () => ReactNode }): void;
+}
+
+export interface GoodDetailProps {
+  variant: DetailVariant;
+  navigation: DetailNavigation;
+  /** A goods record, or for `connectZlnGoodDetail` `{ id }`. */
+  data: GoodsRecord | GoodRef | undefined;
+}
+
+interface GoodDetailState {
+  /** The good as `getGoodByid` answered it: the source of every order line and cart entry. */
+  goodData: GoodsRecord;
+  /** Size labels and stock per size, from `getGoodByid`. */
+  items: string[];
+  itemsValue: string[];
+  posts: Post[];
+  ordering: PostOrdering;
+  sheet: number;
+  showSharePop: boolean;
+  showWechat: boolean;
+  pullVisible: boolean;
+  /** The size labels the selection sheet took when it opened. */
+  sheetItems: string[];
+  mode: ConfirmMode;
+  /** The description page on show. */
+  page: string;
+  /** `shippingCartGoodDetail`: the chosen size label. */
+  pickerValue: string;
+  pickerOpen: boolean;
+}
+
+function isGoodsRecord(data: GoodsRecord | GoodRef | undefined): data is GoodsRecord {
+  return data !== undefined && typeof (data as Partial<GoodsRecord>).html === 'string';
+}
+
+// Merging, saving and telling the user are the cart store's work.
+function addToCart(entry: NewCartEntry): void {
+  MobxStore.add(entry);
+}
+
+function HeaderButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.headerButton}>
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * One good: its description page with buy and add-to-cart, and the buyer-show posts about
+ * it. The stock per size is asked of the server when the screen opens.
+ */
+export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
+  /** The good the screen was opened with; for `connectZlnGoodDetail` only its id is known. */
+  private readonly good: GoodsRecord;
+  private stopListening: (() => void) | undefined;
+  private closed = false;
+
+  constructor(props: GoodDetailProps) {
+    super(props);
+    const data = props.data;
+    this.good = isGoodsRecord(data) ? data : emptyGoodsRecord(integerOf(data?.id) ?? 0);
+    const variant = props.variant;
+    this.state = {
+      goodData: emptyGoodsRecord(this.good.id),
+      items: [],
+      itemsValue: [],
+      posts: [],
+      ordering: 'newest',
+      sheet: 0,
+      showSharePop: false,
+      showWechat: false,
+      pullVisible: false,
+      sheetItems: [],
+      mode: BUY_MODE,
+      page: variant === 'goodDetail' ? descriptionPage(this.good.html) : emptyDescriptionPage,
+      pickerValue: PICKER_PLACEHOLDER,
+      pickerOpen: false,
+    };
+  }
+
+  override componentDidMount(): void {
+    void wechat.isWXAppInstalled().then((installed) => {
+      if (!this.closed) this.setState({ showWechat: installed });
+    });
+    DuzUzavi.selectedSize = { size: '' };
+    this.props.navigation.setOptions({ headerRight: this.renderHeader });
+    if (this.props.variant !== 'shippingCartGoodDetail') {
+      this.stopListening = on('PullViewUpdate', () => this.setState({ pullVisible: false }));
+    }
+    this._getGoodSizeNum();
+    this.getDataByNewest();
+  }
+
+  override componentWillUnmount(): void {
+    this.closed = true;
+    this.stopListening?.();
+  }
+
+  // --- header ------------------------------------------------------------------------
+
+  private readonly renderHeader = (): ReactNode => {
+    const { variant } = this.props;
+    if (variant === 'shippingCartGoodDetail') {
+      return (
+        <HeaderButton label="分享" onPress={this._onSharePress}>
+          <Image source={weixin} style={styles.headerPicture} resizeMode="contain" />
+        </HeaderButton>
+      );
+    }
+    if (variant === 'connectZlnGoodDetail') {
+      return (
+        <HeaderButton label="分享" onPress={this._onSharePress}>
+          <Svg icon="share" size={30} />
+        </HeaderButton>
+      );
+    }
+    return (
+      <Observer>
+        {() => (
+          <View style={styles.header}>
+            {DuzUzavi.user.userVip !== 0 ? (
+              <HeaderButton label="保存图片" onPress={this._onSavePic}>
+                <Svg icon="savePic" size={25} />
+              </HeaderButton>
+            ) : null}
+            <HeaderButton label="砍价" onPress={this._onSharePressbar}>
+              <Svg icon="barging" size={30} />
+            </HeaderButton>
+            <HeaderButton label="分享" onPress={this._onSharePress}>
+              <Svg icon="share" size={30} />
+            </HeaderButton>
+          </View>
+        )}
+      </Observer>
+    );
+  };
+
+  // --- the good and its stock ----------------------------------------------------------
+
+  _getGoodSizeNum = (): void => {
+    busyOverlay.show();
+    NetUtil.postJson('getGoodByid', { goodid: this.good.id }, (reply: ServerReply) => {
+      busyOverlay.hide();
+      if (this.closed) return;
+      const good = statusIsTrue(reply.status) ? parseGoodsRecord(reply.data) : undefined;
+      if (!good) {
+        if (this.props.variant !== 'goodDetail') hintAlert(detailTexts.soldOut);
+        return;
+      }
+      const variant = this.props.variant;
+      this.setState((state) => ({
+        items: stockLabels(good.sizeName, good.sizeNum),
+        itemsValue: [...good.sizeNum],
+        goodData: good,
+        // The catalogue's record showed its page at once; an id alone waits for this one.
+        page: variant === 'goodDetail' ? state.page : descriptionPage(good.html),
+      }));
+    });
+  };
+
+  // --- selection sheet -----------------------------------------------------------------
+
+  /** Opens the selection sheet; it shows the sizes known at this moment. */
+  showPull = (mode: ConfirmMode): void => {
+    this.setState((state) => ({ pullVisible: true, mode, sheetItems: state.items }));
+  };
+
+  private readonly showBuy = (): void => this.showPull(BUY_MODE);
+  private readonly showCart = (): void => this.showPull(CART_MODE);
+  private readonly hidePull = (): void => this.setState({ pullVisible: false });
+
+  _onConfirm = (): void => {
+    const size = DuzUzavi.selectedSize.size;
+    const refusal = confirmRefusal(this.state.mode, size, DuzUzavi.isLogin);
+    if (refusal) {
+      if ('toast' in refusal) Toast.fail(refusal.toast);
+      else hintAlert(refusal.alert);
+      return;
+    }
+    if (this.state.mode === CART_MODE) {
+      // The sheet stays open for another size; the cart store tells the user itself.
+      addToCart(cartEntryFor(this.state.goodData, size));
+      return;
+    }
+    emit('PullViewUpdate', true);
+    this.props.navigation.navigate('paymentOption', { data: this.orderRequest(this.state.goodData, size) });
+  };
+
+  private orderRequest(good: GoodsRecord, size: string): OrderRequest<OneGoodLine> {
+    return orderRequestForGood(good, size, DuzUzavi.user, DuzUzavi.userLevel);
+  }
+
+  // --- picker form (shippingCartGoodDetail) -------------------------------------------
+
+  private readonly openPicker = (): void => this.setState({ pickerOpen: true });
+  private readonly closePicker = (): void => this.setState({ pickerOpen: false });
+  private readonly pick = (label: string): void => this.setState({ pickerValue: label, pickerOpen: false });
+
+  _onPickerBuy = (): void => {
+    const size = this.state.pickerValue;
+    if (size === PICKER_PLACEHOLDER) return hintAlert(size);
+    if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
+    // The line describes the good it was opened with, at the price the server answered.
+    const { id, goodName, type, color, imageurl } = this.good;
+    const good = { id, goodName, type, color, imageurl, goodprice: this.state.goodData.goodprice };
+    this.props.navigation.navigate('paymentOption', { data: orderRequestForGood(good, size, DuzUzavi.user, DuzUzavi.userLevel) });
+  };
+
+  _onPickerCart = (): void => {
+    const size = this.state.pickerValue;
+    if (size === PICKER_PLACEHOLDER) return hintAlert(size);
+    if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
+    if (size.includes('库存:0')) return hintAlert(detailTexts.countAboveZero);
+    addToCart(cartEntryFor(this.state.goodData, size));
+  };
+
+  // --- header actions ------------------------------------------------------------------
+
+  /** Bargain: an order that friends help to make cheaper, for 20 points. */
+  _onSharePressbar = (): void => {
+    const size = DuzUzavi.selectedSize.size;
+    const refusal = bargainRefusal({ size, isLogin: DuzUzavi.isLogin, shippingDetailAddress: DuzUzavi.user.shippingDetailAddress });
+    if (refusal) return hintAlert(refusal);
+    alert('提示', detailTexts.bargainQuestion, [
+      { text: detailTexts.bargainYes, onPress: () => this.openBargain(size) },
+      { text: detailTexts.bargainNo, style: 'cancel' },
+    ]);
+  };
+
+  private openBargain(size: string): void {
+    // The points are the server's business: a refusal comes back as its message.
+    const { data2 } = this.orderRequest(this.state.goodData, size);
+    NetUtil.postJson('shippingcartweixinpayandAddOrderBarging', data2, (reply: ServerReply) => {
+      if (statusIsTrue(reply.status) && reply.result_code === 'SUCCESS') hintAlert(detailTexts.bargainCreated);
+      else hintAlert(typeof reply.message === 'string' ? reply.message : '');
+    });
+  }
+
+  /** Saves every picture of the description to the phone and copies the promo text. */
+  _onSavePic = (): void => {
+    void this.savePictures();
+  };
+
+  private async savePictures(): Promise<void> {
+    busyOverlay.show();
+    let saved = 0;
+    let failed = 0;
+    for (const url of pictureAddresses(this.good.html)) {
+      try {
+        await photoLibrary.saveImageFromUrl(url);
+        saved += 1;
+      } catch (error) {
+        console.warn('a picture could not be saved', url, error);
+        failed += 1;
+      }
+    }
+    const { goodName, texture, color, goodprice, sizeName } = this.good;
+    await DuzUzavi._setClipboardContent(promoText({ goodName, texture, color, goodprice, sizes: sizeName }, DuzUzavi.user.addPrice));
+    const outcome = saveOutcome(saved, failed);
+    Toast[outcome.kind](outcome.text);
+    busyOverlay.hide();
+  }
+
+  _onSharePress = (): void => {
+    // The good's own lists stay as they are; the share record carries copies.
+    if (this.props.variant === 'goodDetail') {
+      const good = this.good;
+      DuzUzavi.shareGoodData.goodData = { ...good, sizeNameArr: [...good.sizeName], sizeNumArr: [...good.sizeNum] };
+    } else {
+      const { goodData, items, itemsValue } = this.state;
+      DuzUzavi.shareGoodData.goodData = { ...goodData, sizeNameArr: [...items], sizeNumArr: [...itemsValue] };
+    }
+    if (this.state.showWechat) this.setState((state) => ({ showSharePop: !state.showSharePop }));
+    else hintAlert(detailTexts.recommend);
+  };
+
+  private readonly closeShare = (): void => this.setState({ showSharePop: false });
+
+  // --- buyer show ----------------------------------------------------------------------
+
+  private posts(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): void {
+    NetUtil.postJson(name, { goodId: this.good.id }, (reply: ServerReply) => {
+      if (!statusIsTrue(reply.status)) {
+        hintAlert(detailTexts.noData);
+        return;
+      }
+      if (!this.closed) this.setState({ posts: postsOfReply(reply.data), ordering });
+    });
+  }
+
+  getDataByNewest = (): void => this.posts('getAllZolenFriendsDescidBygoodId', 'newest');
+  getDataByGreenNum = (): void => this.posts('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
+
+  private change(index: number, toggle: typeof toggleLike): void {
+    const userID = DuzUzavi.user.unionid;
+    if (!userID) return hintAlert(detailTexts.signInFirst);
+    const post = this.state.posts[index];
+    if (!post) return;
+    const changed = toggle(post, userID);
+    this.setState((state) => ({ posts: replacePost(state.posts, index, changed.post) }));
+    postGreen(changed.body);
+  }
+
+  private readonly onLike = (index: number): void => this.change(index, toggleLike);
+  private readonly onDislike = (index: number): void => this.change(index, toggleDislike);
+
+  // --- drawing -------------------------------------------------------------------------
+
+  private readonly onSheetChange = (sheet: number): void => this.setState({ sheet });
+
+  private renderBottom() {
+    if (this.props.variant !== 'shippingCartGoodDetail') {
+      return (
+        <View style={styles.bar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="立即购买" onPress={this.showBuy} style={styles.barButton}>
+            <Svg icon="buyaction" size={40} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="加入购物车" onPress={this.showCart} style={styles.barButton}>
+            <Svg icon="addShopingCard" size={40} />
+          </Pressable>
+        </View>
+      );
+    }
+    const chosen = this.state.pickerValue !== PICKER_PLACEHOLDER;
+    return (
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="规格选择" onPress={this.openPicker} style={styles.picker}>
+          <Text style={[styles.pickerText, !chosen && styles.placeholder]} numberOfLines={1}>
+            {this.state.pickerValue}
+          </Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={this._onPickerBuy} style={styles.textButton}>
+          <Text style={styles.textButtonText}>购买</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={this._onPickerCart} style={[styles.textButton, styles.cartButton]}>
+          <Text style={styles.textButtonText}>加入购物车</Text>
+        </Pressable>
+        <BottomSheet visible={this.state.pickerOpen} onRequestClose={this.closePicker}>
+          <View style={styles.pickerSheet}>
+            <Text style={styles.pickerTitle}>规格选择</Text>
+            <ScrollView>
+              {this.state.items.map((label, index) => (
+                <Pressable key={`${index}-${label}`} accessibilityRole="button" style={styles.pickerRow} onPress={() => this.pick(label)}>
+                  <Text style={styles.pickerText}>{label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </BottomSheet>
+      </View>
+    );
+  }
+
+  override render() {
+    const { variant } = this.props;
+    const { sheet, goodData } = this.state;
+    // The catalogue's record shows in the sheet at once; an id alone waits for the server's.
+    const pictureSource = variant === 'goodDetail' ? this.good : goodData;
+    return (
+      <View style={styles.page}>
+        <SegmentedControl values={DETAIL_SHEETS} selectedIndex={sheet} onChange={this.onSheetChange} style={styles.segments} />
+        <View style={[styles.sheet, sheet !== 0 && styles.hidden]}>
+          <HtmlView html={this.state.page} style={styles.description} />
+          {this.renderBottom()}
+        </View>
+        <View style={[styles.sheet, sheet !== 1 && styles.hidden]}>
+          <GoodDetailPosts
+            posts={this.state.posts}
+            ordering={this.state.ordering}
+            onNewest={this.getDataByNewest}
+            onLiked={this.getDataByGreenNum}
+            onLike={this.onLike}
+            {...(variant === 'goodDetail' ? {} : { onDislike: this.onDislike })}
+          />
+        </View>
+        {variant !== 'shippingCartGoodDetail' ? (
+          <GoodDetailSizeSheet
+            visible={this.state.pullVisible}
+            onRequestClose={this.hidePull}
+            items={this.state.sheetItems}
+            imageurl={pictureSource.imageurl}
+            color={pictureSource.color}
+            onConfirm={this._onConfirm}
+          />
+        ) : null}
+        <GoodsShareSheet show={this.state.showSharePop} closeModal={this.closeShare} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f7f7f7' },
+  segments: { marginHorizontal: 15, marginVertical: 8 },
+  sheet: { flex: 1 },
+  hidden: { display: 'none' },
+  description: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { marginHorizontal: 6 },
+  headerPicture: { width: 30, height: 30 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', height: 56, backgroundColor: '#fff' },
+  barButton: { padding: 6 },
+  picker: { flex: 1, marginHorizontal: 8, paddingVertical: 8, paddingHorizontal: 10, borderWidth: 1, borderColor: '#ddd', borderRadius: 4 },
+  pickerText: { fontSize: 14, color: '#333' },
+  placeholder: { color: '#999' },
+  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#f15b5a', borderRadius: 4, marginRight: 8 },
+  cartButton: { backgroundColor: '#ff9500' },
+  textButtonText: { color: '#fff', fontSize: 14 },
+  pickerSheet: { backgroundColor: '#fff', maxHeight: 400, paddingBottom: 12 },
+  pickerTitle: { fontSize: 16, textAlign: 'center', paddingVertical: 12, color: '#333' },
+  pickerRow: { paddingVertical: 12, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+});
+
+/** Route props as the stack hands them: the navigation and the `data` the screen was opened with. */
+export interface DetailRouteProps<D> {
+  navigation: DetailNavigation;
+  route: { params?: { data: D } | undefined };
+}
+
+/** The `goodDetail` route: a good from the catalogue. */
+export function GoodDetailScreen({ navigation, route }: DetailRouteProps<GoodsRecord>) {
+  return <GoodDetail variant="goodDetail" navigation={navigation} data={route.params?.data} />;
+}

@@ -1,0 +1,62 @@
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import type { Post } from '../buyershow/likes';
+import { PostCard } from '../buyershow/PostCard';
+import { detailTexts } from './goodDetailRules';
+
+export type PostOrdering = 'newest' | 'liked';
+
+export interface GoodDetailPostsProps {
+  posts: readonly Post[];
+  ordering: PostOrdering;
+  /** "最新", pull-to-refresh and the end of the list. */
+  onNewest: () => void;
+  /** "评价". */
+  onLiked: () => void;
+  onLike: (index: number) => void;
+  onDislike?: (index: number) => void;
+}
+
+function keyOf(post: Post, index: number): string {
+  return `${post.id}-${index}`;
+}
+
+/** The posts of one good, newest first or by likes; all of them come in one reply. */
+export function GoodDetailPosts({ posts, ordering, onNewest, onLiked, onLike, onDislike }: GoodDetailPostsProps) {
+  const renderItem = ({ item, index }: ListRenderItemInfo<Post>) => (
+    <PostCard post={item} index={index} likeMark="image" onLike={onLike} {...(onDislike ? { onDislike } : {})} width={SCREEN_WIDTH} />
+  );
+  return (
+    <View style={styles.page}>
+      <View style={styles.orderings}>
+        <Pressable accessibilityRole="button" aria-selected={ordering === 'newest'} onPress={onNewest} style={styles.ordering}>
+          <Text style={ordering === 'newest' ? styles.active : styles.inactive}>最新</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" aria-selected={ordering === 'liked'} onPress={onLiked} style={styles.ordering}>
+          <Text style={ordering === 'liked' ? styles.active : styles.inactive}>评价</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        testID="good-posts"
+        data={posts}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        initialNumToRender={4}
+        windowSize={7}
+        // Every post of the good is already here: the end asks for the newest ones again.
+        onEndReached={onNewest}
+        onEndReachedThreshold={0.1}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onNewest} />}
+        ListEmptyComponent={<Text style={styles.empty}>{detailTexts.noPosts}</Text>}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  orderings: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8, backgroundColor: '#fff' },
+  ordering: { paddingHorizontal: 20 },
+  active: { fontSize: 15, color: 'red' },
+  inactive: { fontSize: 15, color: '#999' },
+  empty: { fontSize: 40, textAlign: 'center', marginTop: 60, color: '#999' },
+});

@@ -1,0 +1,107 @@
+import type { NewCartEntry } from '../../core/cartEntry';
+import type { GoodsRecord } from '../../core/goods';
+
+/** A size button's text: the size name, four blanks, "库存:" and the stock. */
+export function sizeLabel(name: string, stock: string): string {
+  return `${name}    库存:${stock}`;
+}
+
+/** The labels of the size buttons; an entry that already carries its stock keeps its text. */
+export function stockLabels(sizeName: readonly string[], sizeNum: readonly string[]): string[] {
+  return sizeName.map((name, i) => (name.includes('库存') ? name : sizeLabel(name, sizeNum[i] ?? '')));
+}
+
+/**
+ * The picture addresses of a description page, in order: each run from "http:" up to just
+ * before the next "?" (or the end). Pictures on secure addresses are not the shop's own
+ * image host and are left alone.
+ */
+export function pictureAddresses(html: string): string[] {
+  return html.match(/http:[^?]*/g) ?? [];
+}
+
+export const detailTexts = {
+  chooseSize: '请选择尺码',
+  chooseSpec: '请选择规格',
+  signInFirst: '请先登录！',
+  setAddressFirst: '请先设置地址！',
+  countAboveZero: '商品数量应该大于0',
+  bargainQuestion: '开启砍价模式将耗费20积分，是否愿意？',
+  bargainYes: '愿意',
+  bargainNo: '再考虑下',
+  bargainCreated: '创建成功，快去我的订单页邀请好友砍价吧！',
+  noData: '暂时没有新数据！',
+  likeFailed: '提交操作失败！',
+  noPosts: '还没有买家秀哦！',
+  soldOut: '该商品已经售完下架！',
+  recommend: '欢迎你像身边的朋友推荐我们的APP哦',
+  savedAll: '保存成功,推文已复制到粘贴板',
+  savedNone: '保存失败,请检查是否为App开发权限',
+} as const;
+
+/** The toast after saving the pictures: what was saved and what was not. */
+export function saveOutcome(saved: number, failed: number): { kind: 'success' | 'fail'; text: string } {
+  if (failed === 0) return { kind: 'success', text: detailTexts.savedAll };
+  if (saved === 0) return { kind: 'fail', text: detailTexts.savedNone };
+  return { kind: 'fail', text: `${saved}张保存成功，${failed}张保存失败` };
+}
+
+export interface BargainState {
+  size: string;
+  isLogin: boolean;
+  shippingDetailAddress: string;
+}
+
+/** Why a bargain cannot be opened yet, checked in this order; undefined when it can. */
+export function bargainRefusal({ size, isLogin, shippingDetailAddress }: BargainState): string | undefined {
+  if (size === '') return detailTexts.chooseSpec;
+  if (!isLogin) return detailTexts.signInFirst;
+  if (shippingDetailAddress === '') return detailTexts.setAddressFirst;
+  return undefined;
+}
+
+/** Buy mode (0) or cart mode (1): which bottom button opened the selection sheet. */
+export type ConfirmMode = 0 | 1;
+export const BUY_MODE: ConfirmMode = 0;
+export const CART_MODE: ConfirmMode = 1;
+
+/**
+ * Why the selection sheet's confirm goes no further: a toast when no size was chosen, an
+ * alert for the rest. Buying makes no stock check; the cart takes no size that is out of stock.
+ */
+export function confirmRefusal(mode: ConfirmMode, size: string, isLogin: boolean): { toast: string } | { alert: string } | undefined {
+  if (size === '') return { toast: detailTexts.chooseSize };
+  if (mode === BUY_MODE) return isLogin ? undefined : { alert: detailTexts.signInFirst };
+  return size.includes('库存:0') ? { alert: detailTexts.countAboveZero } : undefined;
+}
+
+/** A cart entry of the good in the chosen size, at its list price (the cart takes the member discount off). */
+export function cartEntryFor(good: GoodsRecord, size: string): NewCartEntry {
+  return {
+    goodid: good.id,
+    goodName: good.goodName,
+    type: good.type,
+    color: good.color,
+    size,
+    goodprice: Number(good.goodprice),
+    isSelect: false,
+    imageurl: good.imageurl,
+    count: 1,
+    isavable: true,
+  };
+}
+
+/** The description page around a good's html: phone-width, fixed at half scale. */
+export function descriptionPage(body: string): string {
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    '<meta name="apple-mobile-web-app-capable" content="yes">' +
+    '<meta name="apple-mobile-web-app-status-bar-style" content="black">' +
+    '<meta name="format-detection" content="telephone=no">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=0.5, minimum-scale=0.5, maximum-scale=0.5, user-scalable=no">' +
+    `<title>Title</title></head><body>${body}</body></html>`
+  );
+}
+
+/** The bare frame the variants show until the good arrives. */
+export const emptyDescriptionPage = descriptionPage('');

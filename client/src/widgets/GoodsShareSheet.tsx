@@ -1,0 +1,139 @@
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { hintAlert } from '../core/ui/alert';
+import { ModalLayer } from '../core/ui/Layers';
+import { wechat } from '../platform/wechat';
+import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
+import { goodWebAddress, shareText, type PromoGood } from './shareText';
+
+export const shareTexts = {
+  title: '选择分享方式',
+  picture: '大图分享',
+  page: '网页分享',
+  friend: '分享给好友',
+  succeeded: '分享成功',
+  cancelled: '您取消了分享',
+  failed: '分享失败',
+} as const;
+
+type Choice = 'picture' | 'page' | 'friend';
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The shared good as the opening screen stored it, read afresh at every choice. */
+function sharedGood(): { good: PromoGood; id: string; imageurl: string } {
+  const record = DuzUzavi.shareGoodData.goodData;
+  const fields: Record<string, unknown> = Array.isArray(record) ? {} : record;
+  const sizes = Array.isArray(fields.sizeNameArr) ? fields.sizeNameArr.map(textOf) : [];
+  return {
+    good: {
+      goodName: textOf(fields.goodName),
+      texture: textOf(fields.texture),
+      color: textOf(fields.color),
+      goodprice: textOf(fields.goodprice),
+      sizes,
+    },
+    id: textOf(fields.id),
+    imageurl: textOf(fields.imageurl),
+  };
+}
+
+async function share(choice: Choice): Promise<void> {
+  const { good, id, imageurl } = sharedGood();
+  const { addPrice, coupdes, userVip } = DuzUzavi.user;
+  // The text goes on the clipboard first, WeChat or not, to be pasted beside the share.
+  await DuzUzavi._setClipboardContent(shareText(good, { addPrice, coupdes, userVip }));
+  if (!(await wechat.isWXAppInstalled())) return;
+  const page: ShareNews = {
+    type: 'news',
+    title: good.goodName,
+    description: good.goodName,
+    thumbImage: imageurl,
+    webpageUrl: goodWebAddress(id),
+  };
+  try {
+    if (choice === 'picture') {
+      await wechat.shareToTimeline({
+        type: 'imageUrl',
+        title: good.goodName,
+        description: good.goodName,
+        mediaTagName: 'email signature',
+        imageUrl: imageurl,
+      });
+    } else if (choice === 'page') {
+      await wechat.shareToTimeline(page);
+    } else {
+      await wechat.shareToSession(page);
+    }
+  } catch (error) {
+    if (isCancelledShare(error)) {
+      hintAlert(shareTexts.cancelled);
+    } else {
+      console.warn('sharing the good failed', error);
+      hintAlert(shareTexts.failed);
+    }
+    return;
+  }
+  hintAlert(shareTexts.succeeded);
+}
+
+function ChoiceButton({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable style={styles.choice} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Text style={styles.choiceText}>{label}</Text>
+      <Image source={picture} style={styles.choicePicture} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+export interface GoodsShareSheetProps {
+  /** Shown while true. */
+  show: boolean;
+  /** Told `false` when the user closes the sheet. */
+  closeModal: (visible: false) => void;
+}
+
+/**
+ * Passes the good in `DuzUzavi.shareGoodData.goodData` on through WeChat as a picture or a
+ * web page; every choice also puts the promo text on the clipboard. The sheet stays open
+ * after a share, for another one.
+ */
+export function GoodsShareSheet({ show, closeModal }: GoodsShareSheetProps) {
+  useEffect(() => {
+    // Asked on showing, as WeChat's own sheets do; only the answer at a choice counts.
+    if (show) void wechat.isWXAppInstalled();
+  }, [show]);
+
+  const close = () => closeModal(false);
+  const choose = (choice: Choice) => () => void share(choice);
+
+  return (
+    <ModalLayer visible={show} onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="关闭分享" onPress={close} />
+        <View style={styles.panel}>
+          <Text style={styles.title}>{shareTexts.title}</Text>
+          <View style={styles.choices}>
+            <ChoiceButton label={shareTexts.picture} picture={weixin} onPress={choose('picture')} />
+            <ChoiceButton label={shareTexts.page} picture={weixin} onPress={choose('page')} />
+            <ChoiceButton label={shareTexts.friend} picture={weixin} onPress={choose('friend')} />
+          </View>
+        </View>
+      </View>
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  panel: { height: 170, backgroundColor: '#fff', paddingTop: 12 },
+  title: { fontSize: 18, textAlign: 'center', color: '#333' },
+  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  choice: { flex: 1, alignItems: 'center' },
+  choicePicture: { width: 50, height: 50 },
+  choiceText: { marginBottom: 6, fontSize: 14, color: '#333' },
+});

@@ -1,0 +1,56 @@
+import type { Coupon } from '@shop/protocol/schemas/orders';
+import { yuanNumber } from '../catalogue/money';
+import type { Db } from '../db/connection';
+
+/** The shop keeps China's time: dates on coupons are written in UTC+8. */
+const shopOffsetMs = 8 * 60 * 60 * 1000;
+
+/** An instant as the shop's local date and time with its offset: "2026-12-31T23:59:59+08:00". */
+export function shopDateTime(ms: number): string {
+  return new Date(ms + shopOffsetMs).toISOString().slice(0, 19) + '+08:00';
+}
+
+export interface NewCoupon {
+  userId: number;
+  description: string;
+  valueFen: number;
+  needTotalFen: number;
+  endAt: number;
+}
+
+/** Gives a user a coupon; answers its id. */
+export function grantCoupon(db: Db, c: NewCoupon, now = Date.now()): number {
+  return db.run(
+    db.q.insertInto('coupons').values({
+      user_id: c.userId,
+      description: c.description,
+      value_fen: c.valueFen,
+      need_total_fen: c.needTotalFen,
+      end_at: c.endAt,
+      used_at: null,
+      order_id: null,
+      created_at: now,
+    }),
+  ).lastInsertRowid;
+}
+
+/** A user's coupons that are neither used nor expired, the soonest to end first. */
+export function usableCoupons(db: Db, userId: number, now: number): Coupon[] {
+  const rows = db.all(
+    db.q
+      .selectFrom('coupons')
+      .select(['id', 'description', 'value_fen', 'need_total_fen', 'end_at'])
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('end_at', '>', now)
+      .orderBy('end_at')
+      .orderBy('id'),
+  );
+  return rows.map((r) => ({
+    discountid: r.id,
+    discountDes: r.description,
+    discountValue: yuanNumber(r.value_fen),
+    needTotal: yuanNumber(r.need_total_fen),
+    endDate: shopDateTime(r.end_at),
+  }));
+}

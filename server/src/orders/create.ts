@@ -1,0 +1,256 @@
+import type { Selectable } from 'kysely';
+import { randomInt } from 'node:crypto';
+import { checkAddress, type ShippingAddress } from '../account/address';
+import { yuanText } from '../catalogue/money';
+import type { Db } from '../db/connection';
+import type { OrdersTable } from '../db/schema';
+
+export const orderMessages = {
+  noAddress: '请先设置地址哦！',
+  unknownGood: '商品不存在',
+  offSale: (good: string) => `「${good}」已下架`,
+  unknownSize: (good: string, size: string) => `「${good}」没有${size}码`,
+  outOfStock: (good: string, size: string) => `「${good}」${size}码库存不足`,
+  couponUnknown: '优惠券不存在',
+  couponUsed: '优惠券已使用',
+  couponExpired: '优惠券已过期',
+  couponNeedTotal: (needFen: number) => `订单满${yuanText(needFen)}元才能使用该优惠券`,
+  nothingToPay: '订单实付金额须大于0元',
+} as const;
+
+/** How long an unpaid order keeps its stock and coupon. */
+export const unpaidLifetimeMs = 24 * 60 * 60 * 1000;
+
+/** A refusal raised inside an order's transaction: everything done so far is rolled back. */
+export class OrderRefusal extends Error {}
+
+export type OrderKind = Extract<OrdersTable['kind'], 'buy' | 'cart' | 'bargain'>;
+export type OrderState = Selectable<OrdersTable>['state'];
+
+export interface OrderLineInput {
+  goodid: number;
+  /** The size label; its size name runs up to the first blank. */
+  size: string;
+  count: number;
+}
+
+export interface OrderInput {
+  userId: number;
+  kind: OrderKind;
+  lines: readonly OrderLineInput[];
+  /** The chosen coupon's id; "0", empty or absent: none. */
+  couponId?: string | number | undefined;
+  shipping: ShippingAddress;
+  /** The device time the client sent, kept as text. */
+  paytime?: string | undefined;
+  /** Same user and key: the first order is answered instead of a new one. */
+  idempotencyKey: string | null;
+  /** 1 for an order made in bargain mode. */
+  barginstatus?: 0 | 1;
+}
+
+export interface PlacedOrder {
+  orderId: number;
+  ordernumber: string;
+  state: OrderState;
+  /** True when an earlier order of the same key was answered. */
+  repeated: boolean;
+}
+
+/** The size name of a size label: the text up to its first blank. */
+export function sizeNameOf(label: string): string {
+  const blank = label.search(/\s/);
+  return blank < 0 ? label : label.slice(0, blank);
+}
+
+/** An order number: the shop's date and time (UTC+8) and six random digits. */
+function orderNumber(now: number): string {
+  const t = new Date(now + 8 * 60 * 60 * 1000).toISOString();
+  const stamp = t.slice(0, 19).replace(/\D/g, '');
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function freshOrderNumber(db: Db, now: number): string {
+  for (;;) {
+    const candidate = orderNumber(now);
+    if (!db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', candidate))) return candidate;
+  }
+}
+
+/** The coupon id a request names, or null for none. */
+function couponIdOf(value: string | number | undefined): number | null {
+  if (value === undefined || value === '' || value === '0' || value === 0) return null;
+  const text = String(value).trim();
+  if (!/^\d{1,15}$/.test(text)) throw new OrderRefusal(orderMessages.couponUnknown);
+  const id = Number(text);
+  return id === 0 ? null : id;
+}
+
+interface PricedLine {
+  goodId: number;
+  sizeId: number;
+  goodName: string;
+  goodImage: string;
+  sizeName: string;
+  color: string;
+  count: number;
+  unitFen: number;
+}
+
+function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number): PricedLine[] {
+  return lines.map((line) => {
+    const good = db.get(
+      db.q.selectFrom('goods').select(['id', 'good_name', 'goodprice_fen', 'imageurl', 'color', 'on_sale']).where('id', '=', line.goodid),
+    );
+    if (!good) throw new OrderRefusal(orderMessages.unknownGood);
+    if (good.on_sale !== 1) throw new OrderRefusal(orderMessages.offSale(good.good_name));
+    const sizeName = sizeNameOf(line.size);
+    const size = db.get(
+      db.q.selectFrom('good_sizes').select(['id', 'name']).where('good_id', '=', good.id).where('name', '=', sizeName),
+    );
+    if (!size) throw new OrderRefusal(orderMessages.unknownSize(good.good_name, sizeName || line.size));
+    return {
+      goodId: good.id,
+      sizeId: size.id,
+      goodName: good.good_name,
+      goodImage: good.imageurl,
+      sizeName: size.name,
+      color: good.color ?? '',
+      count: line.count,
+      unitFen: Math.max(0, good.goodprice_fen - levelFen),
+    };
+  });
+}
+
+/** The caller's coupon for an order of `totalFen`, checked; null for none. */
+function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: number, now: number) {
+  if (couponId === null) return null;
+  const coupon = db.get(
+    db.q
+      .selectFrom('coupons')
+      .select(['id', 'value_fen', 'need_total_fen', 'end_at', 'used_at'])
+      .where('id', '=', couponId)
+      .where('user_id', '=', userId),
+  );
+  if (!coupon) throw new OrderRefusal(orderMessages.couponUnknown);
+  if (coupon.used_at !== null) throw new OrderRefusal(orderMessages.couponUsed);
+  if (coupon.end_at <= now) throw new OrderRefusal(orderMessages.couponExpired);
+  if (totalFen < coupon.need_total_fen) throw new OrderRefusal(orderMessages.couponNeedTotal(coupon.need_total_fen));
+  return coupon;
+}
+
+/** The order a user made earlier with the same idempotency key, if any. */
+export function earlierOrder(db: Db, userId: number, idempotencyKey: string | null): PlacedOrder | undefined {
+  if (idempotencyKey === null) return undefined;
+  const earlier = db.get(
+    db.q
+      .selectFrom('orders')
+      .select(['id', 'ordernumber', 'state'])
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', idempotencyKey),
+  );
+  return earlier && { orderId: earlier.id, ordernumber: earlier.ordernumber, state: earlier.state, repeated: true };
+}
+
+/**
+ * Makes an unpaid order inside the caller's transaction: prices it from the shop's goods,
+ * the buyer's member level and coupon, reserves the stock of every line and takes the
+ * coupon. Throws `OrderRefusal` when it cannot be made; the caller's transaction then
+ * undoes whatever was done.
+ */
+export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder {
+  if (!db.sqlite.inTransaction) throw new Error('placeOrder runs inside a transaction');
+  const earlier = earlierOrder(db, input.userId, input.idempotencyKey);
+  if (earlier) return earlier;
+
+  if (!input.shipping.shippingDetailAddress.trim()) throw new OrderRefusal(orderMessages.noAddress);
+  const address = checkAddress(input.shipping);
+  if (!address.ok) throw new OrderRefusal(address.message);
+
+  const user = db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', input.userId));
+  if (!user) throw new Error(`user ${input.userId} vanished`);
+  const lines = priceLines(db, input.lines, user.member_level_fen);
+  const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
+  const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
+  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
+  // Only a payment marks an order paid, and a provider takes no payment of nothing.
+  if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
+
+  const ordernumber = freshOrderNumber(db, now);
+  const { lastInsertRowid: orderId } = db.run(
+    db.q.insertInto('orders').values({
+      ordernumber,
+      user_id: input.userId,
+      kind: input.kind,
+      total_fen: totalFen,
+      coupon_id: coupon?.id ?? null,
+      coupon_fen: couponFen,
+      payprice_fen: totalFen - couponFen,
+      shipping_name: address.address.shippingName,
+      shipping_phone: address.address.shippingPhone,
+      shipping_province: address.address.shippingProvince,
+      shipping_city: address.address.shippingCity,
+      shipping_detail_address: address.address.shippingDetailAddress,
+      out_trade_no: null,
+      pay_provider: null,
+      paytime: input.paytime ?? '',
+      barginstatus: input.barginstatus ?? 0,
+      idempotency_key: input.idempotencyKey,
+      created_at: now,
+      expires_at: now + unpaidLifetimeMs,
+      paid_at: null,
+    }),
+  );
+
+  for (const line of lines) {
+    const reserved = db.run(
+      db.q
+        .updateTable('good_sizes')
+        .set((eb) => ({ stock: eb('stock', '-', line.count) }))
+        .where('id', '=', line.sizeId)
+        .where('stock', '>=', line.count),
+    );
+    if (reserved.changes !== 1) throw new OrderRefusal(orderMessages.outOfStock(line.goodName, line.sizeName));
+    db.run(
+      db.q.insertInto('order_lines').values({
+        order_id: orderId,
+        good_id: line.goodId,
+        size_id: line.sizeId,
+        good_name: line.goodName,
+        good_image: line.goodImage,
+        good_size: line.sizeName,
+        good_color: line.color,
+        goodsnum: line.count,
+        unit_fen: line.unitFen,
+        // waits for its payment
+        status: -2,
+      }),
+    );
+  }
+
+  if (coupon) {
+    const taken = db.run(
+      db.q.updateTable('coupons').set({ used_at: now, order_id: orderId }).where('id', '=', coupon.id).where('used_at', 'is', null),
+    );
+    if (taken.changes !== 1) throw new OrderRefusal(orderMessages.couponUsed);
+  }
+  return { orderId, ordernumber, state: 'unpaid', repeated: false };
+}
+
+export type Created = ({ ok: true } & PlacedOrder) | { ok: false; message: string };
+
+/** Runs `work` (which may place an order) in one transaction; a refusal undoes it all. */
+export function inOrderTransaction<T>(db: Db, work: () => T): { ok: true; value: T } | { ok: false; message: string } {
+  try {
+    return { ok: true, value: db.transaction(work) };
+  } catch (err) {
+    if (err instanceof OrderRefusal) return { ok: false, message: err.message };
+    throw err;
+  }
+}
+
+/** Makes an unpaid order in a transaction of its own. */
+export function createOrder(db: Db, input: OrderInput, now = Date.now()): Created {
+  const done = inOrderTransaction(db, () => placeOrder(db, input, now));
+  return done.ok ? { ok: true, ...done.value } : done;
+}

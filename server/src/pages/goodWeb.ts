@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { goodRecordOf } from '../buyerShow/goodRecord';
+import type { Services } from '../services';
+import { escapeHtml, page } from './html';
+
+export const goodWebMessages = {
+  notFound: '商品不存在或已下架',
+  notFoundHint: '这件商品可能已经售完下架，去 App 里看看其他新品吧。',
+  price: '原价：',
+  openApp: '打开 App 查看尺码库存、下单购买',
+} as const;
+
+/**
+ * Nothing of the page runs scripts, and the description sits in a sandboxed frame of its
+ * own (a srcdoc frame inherits this policy, so its pictures are allowed here as well:
+ * the descriptions link pictures of any host, over the plain scheme too).
+ */
+export const goodWebPolicy = [
+  "default-src 'none'",
+  "img-src 'self' data: https: http:",
+  "style-src 'unsafe-inline'",
+  "script-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** The picture of one screen width, and room for the table, per description picture. */
+function frameHeight(html: string): string {
+  const pictures = (html.match(/<img\b/gi) ?? []).length;
+  return `calc(${pictures} * 96vw + 720px)`;
+}
+
+/** The description as a document of its own, pictures fitted to the phone's width. */
+function descriptionDocument(html: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}' +
+    'img{max-width:100%;height:auto}table{max-width:100%;width:100%!important}td{word-break:break-all}</style>' +
+    `</head><body>${html}</body></html>`
+  );
+}
+
+const style =
+  '<style>.good img.main{width:100%;border-radius:8px;display:block;background:#eee}' +
+  '.good h1{margin:12px 0 4px}.price{color:#e4393c;font-size:20px;margin:4px 0}.intro{color:#666;line-height:1.6}' +
+  '.hint{color:#999;font-size:13px;text-align:center;margin:16px 0}' +
+  'iframe{width:100%;border:0;background:#fff;border-radius:8px;display:block}</style>';
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', goodWebPolicy)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-cache')
+    .send(html);
+}
+
+/**
+ * `GET /getGoodWeb?id=<good id>`: the page a shared good opens in a browser (WeChat's
+ * included): its picture, name, list price and introduction, and its description page.
+ * Goods unknown or off sale answer a 404 page.
+ */
+export async function goodWebPage(app: FastifyInstance, options: { services: Services }): Promise<void> {
+  app.get<{ Querystring: { id?: string | string[] } }>('/getGoodWeb', async (request, reply) => {
+    const raw = request.query.id;
+    const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+    const good = id === null ? null : goodRecordOf(options.services, id);
+    if (!good) {
+      const body = `<h1>${escapeHtml(goodWebMessages.notFound)}</h1><p class="card">${escapeHtml(goodWebMessages.notFoundHint)}</p>`;
+      return send(reply, 404, page(goodWebMessages.notFound, body));
+    }
+    const intro = good.introduce ? `<p class="intro">${escapeHtml(good.introduce)}</p>` : '';
+    const body =
+      style +
+      '<div class="good">' +
+      `<img class="main" src="${escapeHtml(good.imageurl)}" alt="${escapeHtml(good.goodName)}">` +
+      `<h1>${escapeHtml(good.goodName)}</h1>` +
+      `<p class="price">${escapeHtml(goodWebMessages.price)}￥${escapeHtml(good.goodprice)}</p>` +
+      intro +
+      '</div>' +
+      `<iframe sandbox="" referrerpolicy="no-referrer" title="${escapeHtml(good.goodName)}" style="height:${frameHeight(good.html)}" ` +
+      `srcdoc="${escapeHtml(descriptionDocument(good.html))}"></iframe>` +
+      `<p class="hint">${escapeHtml(goodWebMessages.openApp)}</p>`;
+    return send(reply, 200, page(good.goodName, body));
+  });
+}

@@ -1,0 +1,87 @@
+/**
+ * What the shop needs of a payment provider. The sandbox clients in this folder talk to
+ * the stand-ins of sandbox.ts; clients of the real services can be put behind the same
+ * interface without touching the order flow.
+ */
+export type ProviderName = 'wechat' | 'alipay';
+
+/** The parameters the app hands to the WeChat SDK's `pay` (with `package` "Sign=WXPay"). */
+// Type aliases (not interfaces) so that the replies fit the endpoints' open reply records.
+export type WechatPayReply = {
+  result_code: 'SUCCESS';
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+};
+
+/** The order string the app hands to the Alipay SDK, and the order it pays. */
+export type AlipayReply = {
+  result: string;
+  orderNum: string;
+};
+
+export type PayReply = WechatPayReply | AlipayReply;
+
+/** An order handed to a provider under one trade number. */
+export interface TradeRequest {
+  outTradeNo: string;
+  amountFen: number;
+  /** What the customer sees in the payment sheet. */
+  description: string;
+  /** The order number the app reports back (Alipay's `orderNum`). */
+  ordernumber: string;
+  /** After this the trade can no longer be paid (the order releases its stock). */
+  expiresAt: number | null;
+}
+
+export interface Prepared {
+  reply: PayReply;
+  /** The provider's id of the prepayment, where it has one (WeChat). */
+  prepayId: string | null;
+}
+
+/** A payment the provider vouches for. */
+export interface PaidTrade {
+  outTradeNo: string;
+  amountFen: number;
+  transactionId: string;
+}
+
+export type TradeQuery =
+  | ({ state: 'paid' } & PaidTrade)
+  /** Waiting for the customer, or not yet opened in the app. */
+  | { state: 'open' }
+  | { state: 'closed' }
+  | { state: 'refunded' };
+
+export type VerifiedNotification =
+  | { valid: false; reason: 'format' | 'signature' | 'merchant' }
+  | { valid: true; paid: PaidTrade | null; outTradeNo: string };
+
+/** What the notification route answers the provider. */
+export interface ProviderAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export interface PaymentProvider {
+  readonly name: ProviderName;
+  /** Asks for a prepayment (WeChat) or builds the signed order string (Alipay). */
+  prepare(trade: TradeRequest): Promise<Prepared>;
+  query(outTradeNo: string): Promise<TradeQuery>;
+  /** A full or partial refund; `refundNo` makes a repeated request the same refund. */
+  refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<void>;
+  /** Closes an unpaid trade so that it can no longer be paid. */
+  close(outTradeNo: string): Promise<void>;
+  /** Checks the signature and the merchant of a notification's raw body. */
+  verifyNotification(body: string, contentType: string | undefined): VerifiedNotification;
+  readonly answers: { success: ProviderAnswer; failure: (message: string) => ProviderAnswer };
+}
+
+/** The provider refused or could not be reached; the text is safe to log (no keys, no signatures). */
+export class ProviderError extends Error {
+  override name = 'ProviderError';
+}

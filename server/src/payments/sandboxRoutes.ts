@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { escapeHtml, page } from '../pages/html';
+import type { SandboxEntry } from '../pages/sandbox';
+import type { Payments } from './index';
+import { chinaTime, type Delivery } from './standIns';
+
+export const paymentSandboxEntries: SandboxEntry[] = [
+  {
+    path: '/sandbox/wechatpay',
+    title: '微信支付（沙箱）',
+    description: '统一下单、查单、关单与退款；客户端沙箱对话框的“确认支付”在这里付款并通知网店。',
+  },
+  {
+    path: '/sandbox/alipay',
+    title: '支付宝（沙箱）',
+    description: '用网店签名的订单串付款；“确认付款”后异步通知网店，也可查单、关单与退款。',
+  },
+];
+
+function table(head: string[], rows: string[][]): string {
+  const th = head.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
+  const body = rows.length
+    ? rows.map((r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`).join('')
+    : `<tr><td colspan="${head.length}">暂无交易</td></tr>`;
+  return `<div class="card"><table><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
+}
+
+const when = (ms: number | null) => (ms === null ? '' : chinaTime(ms));
+const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+/**
+ * The app-side calls of the payment stand-ins (what the SDKs do on the phone) and a page
+ * of each one's trades. `shop` is the app whose notification routes the stand-ins call.
+ */
+export async function paymentSandbox(app: FastifyInstance, { payments, shop }: { payments: Payments; shop: FastifyInstance }): Promise<void> {
+  const { sandbox } = payments;
+  if (!sandbox) return;
+  // Notifications go through the shop's own HTTP handling, as a provider's request would.
+  const deliver: Delivery = async (url, contentType, body) => {
+    const { pathname, search } = new URL(url);
+    const answer = await shop.inject({ method: 'POST', url: `${pathname}${search}`, headers: { 'content-type': contentType }, payload: body });
+    return { status: answer.statusCode, body: answer.body };
+  };
+  sandbox.wechat.deliver = deliver;
+  sandbox.alipay.deliver = deliver;
+
+  app.post('/wechatpay/pay', async (request) => sandbox.wechat.pay(request.body));
+  app.post('/alipay/pay', async (request) => sandbox.alipay.pay(request.body));
+
+  app.get('/wechatpay', async (_request, reply) => {
+    const rows = sandbox.wechat
+      .trades()
+      .map((t) => [t.out_trade_no, t.prepay_id, yuan(t.total_fee), t.body, t.trade_state, t.transaction_id ?? '', when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
+    const body =
+      '<h1>微信支付（沙箱）</h1><div class="card"><p>网店统一下单得到 prepay_id，客户端沙箱对话框调用 <code>POST /sandbox/wechatpay/pay</code>' +
+      '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送签名通知。</p></div>' +
+      table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '下单时间', '支付时间', '通知应答'], rows);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));
+  });
+
+  app.get('/alipay', async (_request, reply) => {
+    const rows = sandbox.alipay
+      .trades()
+      .map((t) => [t.out_trade_no, yuan(t.total_fen), t.subject, t.trade_status, t.trade_no ?? '', yuan(t.refund_fen), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
+    const body =
+      '<h1>支付宝（沙箱）</h1><div class="card"><p>客户端沙箱对话框把网店签名的订单串交给 <code>POST /sandbox/alipay/pay</code>（orderString、outcome）；' +
+      '“确认付款”后向网店的 <code>/pay/notify/alipay</code> 发送签名通知，并返回 resultStatus={9000} 的结果串。</p></div>' +
+      table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('支付宝（沙箱）', body));
+  });
+}

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { after, before, describe, test } from 'node:test';
+import { addGood } from '../src/catalogue/goods';
+import { databaseFileName } from '../src/shop';
+import { grantPoints, pointsBalance } from '../src/orders/points';
+import { demoShippingAddress } from '../src/seed/shipping';
+import type { RaceTask } from './orders.race-worker';
+import { startShop, type TestShop } from './helper';
+
+const workerFile = new URL('./orders.race-worker.ts', import.meta.url).href;
+/** Workers do not inherit the TypeScript loader: each registers it before loading the task. */
+const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(workerFile)}); })`;
+
+/** Runs the task in `n` threads at once, each with its own connection; answers their wins. */
+async function race(n: number, job: Omit<RaceTask, 'gate' | 'workers'>): Promise<number[]> {
+  const task: RaceTask = { ...job, gate: new SharedArrayBuffer(4), workers: n };
+  return Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(bootstrap, { eval: true, workerData: task });
+          worker.once('message', (m: { won: number }) => resolve(m.won));
+          worker.once('error', reject);
+          worker.once('exit', (code) => {
+            if (code !== 0) reject(new Error(`race worker exited with ${code}`));
+          });
+        }),
+    ),
+  );
+}
+
+/** Connections of their own, in threads of their own: the database's locks, not the event loop, keep them apart. */
+describe('orders raced from several connections', () => {
+  let shop: TestShop;
+  let file = '';
+  before(async () => {
+    shop = await startShop();
+    file = path.join(shop.dataDir, databaseFileName);
+  });
+  after(() => shop.close());
+
+  function newUser(unionid: string): number {
+    const { db } = shop.services;
+    return db.run(
+      db.q.insertInto('users').values({
+        unionid,
+        username: null,
+        password_hash: null,
+        weixinopenid: '',
+        nickname: '并发',
+        headimgurl: '',
+        sex: 0,
+        usergradelevel: 1,
+        uservip: '0',
+        notice_accept: '1',
+        coupdes: '',
+        created_at: Date.now(),
+      }),
+    ).lastInsertRowid;
+  }
+
+  test('points are charged exactly as often as the balance allows', async () => {
+    const userId = newUser('race-points-01');
+    grantPoints(shop.services.db, userId, 20 * 150 + 10, '测试');
+    const wins = await race(4, { file, tries: 60, chargeUserId: userId });
+    assert.equal(wins.reduce((a, b) => a + b, 0), 150);
+    assert.equal(pointsBalance(shop.services.db, userId), 10);
+  });
+
+  test('the last pieces go to exactly as many orders as there are pieces', async () => {
+    const { db } = shop.services;
+    const goodId = addGood(db, {
+      goodName: '抢购衬衫',
+      priceFen: 9900,
+      type: '原单',
+      imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
+      html: '<div></div>',
+      sizes: [{ name: 'M', stock: 70 }],
+    });
+    const userId = newUser('race-stock-01');
+    const wins = await race(4, {
+      file,
+      tries: 30,
+      order: { userId, kind: 'buy', lines: [{ goodid: goodId, size: 'M', count: 1 }], shipping: demoShippingAddress },
+    });
+    assert.equal(wins.reduce((a, b) => a + b, 0), 70);
+    const size = db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId));
+    assert.equal(size?.stock, 0);
+    const lines = db.all(db.q.selectFrom('order_lines').select('id').where('good_id', '=', goodId));
+    assert.equal(lines.length, 70);
+  });
+});

@@ -1,0 +1,534 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { idempotencyHeader } from '@shop/protocol';
+import { addGood, type NewGood } from '../src/catalogue/goods';
+import { grantCoupon } from '../src/orders/coupons';
+import { orderMessages } from '../src/orders/create';
+import { grantPoints, pointsBalance } from '../src/orders/points';
+import { expireOrders } from '../src/orders/release';
+import { orderEndpointMessages } from '../src/endpoints/orders';
+import { demoAccounts } from '../src/seed/accounts';
+import { demoCoupons, demoPoints } from '../src/seed/orders';
+import { post, sessionFor, startShop, type TestShop } from './helper';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function aGood(overrides: Partial<NewGood> = {}): NewGood {
+  return {
+    goodName: '真丝衬衫',
+    priceFen: 25900,
+    type: '原单',
+    color: '象牙白',
+    imageurl: '/img/0000000000000000000000000000000a.jpg?imageslim',
+    html: '<div id="description"></div>',
+    sizes: [
+      { name: 'S', stock: 5 },
+      { name: 'M', stock: 5 },
+    ],
+    ...overrides,
+  };
+}
+
+interface Customer {
+  id: number;
+  unionid: string;
+  token: string;
+}
+
+let customers = 0;
+
+/** A customer of our own, with a session, points and a member level. */
+function aCustomer(shop: TestShop, { points = 0, levelFen = 0 }: { points?: number; levelFen?: number } = {}): Customer {
+  const { db } = shop.services;
+  const unionid = `order-test-${++customers}`.padEnd(12, '0');
+  const { lastInsertRowid: id } = db.run(
+    db.q.insertInto('users').values({
+      unionid,
+      username: null,
+      password_hash: null,
+      weixinopenid: '',
+      nickname: '测试顾客',
+      headimgurl: '',
+      sex: 0,
+      usergradelevel: 1,
+      uservip: '0',
+      notice_accept: '1',
+      coupdes: '',
+      created_at: Date.now(),
+      member_level_fen: levelFen,
+    }),
+  );
+  if (points > 0) grantPoints(db, id, points, '测试');
+  return { id, unionid, token: sessionFor(shop, unionid) };
+}
+
+interface Line {
+  goodid: number | string;
+  size: string;
+  count?: number | string;
+  goodprice?: number;
+  id?: number;
+}
+
+/** An order request as the checkout sends it; the prices in it are the client's, and lie here. */
+function orderBody(unionid: string, lines: Line[], overrides: Record<string, unknown> = {}) {
+  return {
+    shippingName: '李娜',
+    shippingPhone: '13800138000',
+    shippingProvince: '浙江省',
+    shippingCity: '杭州市',
+    shippingDetailAddress: '西湖区文三路90号',
+    paytime: '2026-12-23 14:05:09',
+    unid: unionid,
+    isPay: '0',
+    totalfee: '0.01',
+    goodArr: lines.map((l) => ({ goodName: '假的', type: '原单', color: '', goodprice: 0.01, isSelect: false, imageurl: '', count: 1, ...l })),
+    out_trade_no: '',
+    couponId: '0',
+    ...overrides,
+  };
+}
+
+const label = (size: string, stock: number) => `${size}    库存:${stock}`;
+
+function stockOf(shop: TestShop, goodId: number, size: string): number {
+  const { db } = shop.services;
+  const row = db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', size));
+  assert.ok(row, `no size ${size}`);
+  return row.stock;
+}
+
+function ordersOf(shop: TestShop, userId: number) {
+  const { db } = shop.services;
+  return db.all(db.q.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id'));
+}
+
+function linesOf(shop: TestShop, orderId: number) {
+  const { db } = shop.services;
+  return db.all(db.q.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id'));
+}
+
+function couponRow(shop: TestShop, id: number) {
+  const { db } = shop.services;
+  const row = db.get(db.q.selectFrom('coupons').selectAll().where('id', '=', id));
+  assert.ok(row);
+  return row;
+}
+
+function keyed(token: string, key: string) {
+  return { token, headers: { [idempotencyHeader]: key } };
+}
+
+describe('orders', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop();
+  });
+  after(() => shop.close());
+
+  describe('the demo customer', () => {
+    test('starts with its points and coupons, one of them above most orders', async () => {
+      const { db } = shop.services;
+      const demo = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+      assert.ok(demo);
+      assert.equal(pointsBalance(db, demo.id), demoPoints);
+      const token = sessionFor(shop, demoAccounts.customer.unionid);
+      const { json } = await post(shop, 'getCouponsByUserId', { data: { userId: demoAccounts.customer.unionid } }, { token });
+      assert.equal(json.status, true);
+      const coupons = json.data as Array<{ discountDes: string; needTotal: number }>;
+      assert.deepEqual(
+        coupons.map((c) => c.discountDes).sort(),
+        ['无门槛五元优惠券', ...demoCoupons.map((c) => c.description)].sort(),
+      );
+      assert.ok(coupons.some((c) => c.needTotal >= 1000));
+    });
+  });
+
+  describe('bargain orders', () => {
+    let goodId = 0;
+    before(() => {
+      goodId = addGood(shop.services.db, aGood({ goodName: '砍价衬衫', priceFen: 19900, sizes: [{ name: 'M', stock: 10 }] }));
+    });
+
+    test('below 20 points nothing is made, reserved or charged', async () => {
+      const c = aCustomer(shop, { points: 19 });
+      const { json } = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(c.unionid, [{ goodid: goodId, size: label('M', 10) }]), { token: c.token });
+      assert.deepEqual(json, { status: false, message: '积分不足20，无法发起砍价' });
+      assert.equal(ordersOf(shop, c.id).length, 0);
+      assert.equal(pointsBalance(shop.services.db, c.id), 19);
+      assert.equal(stockOf(shop, goodId, 'M'), 10);
+    });
+
+    test('is priced by the server, reserves the size and waits 24 hours for its payment', async () => {
+      const c = aCustomer(shop, { points: 50, levelFen: 500 });
+      const before = Date.now();
+      const stock = stockOf(shop, goodId, 'M');
+      const { json } = await post(
+        shop,
+        'shippingcartweixinpayandAddOrderBarging',
+        orderBody(c.unionid, [{ goodid: String(goodId), size: label('M', stock), goodprice: 0.01 }], { totalfee: '0.01' }),
+        { token: c.token },
+      );
+      assert.equal(json.status, true, JSON.stringify(json));
+      assert.equal(json.result_code, 'SUCCESS');
+      const [order] = ordersOf(shop, c.id);
+      assert.ok(order);
+      assert.equal(json.ordernumber, order.ordernumber);
+      assert.equal(order.kind, 'bargain');
+      assert.equal(order.state, 'unpaid');
+      assert.equal(order.barginstatus, 1);
+      assert.equal(order.total_fen, 19900 - 500);
+      assert.equal(order.payprice_fen, 19900 - 500);
+      assert.equal(order.expires_at, order.created_at + dayMs);
+      assert.ok(order.created_at >= before);
+      assert.deepEqual(
+        linesOf(shop, order.id).map((l) => [l.good_size, l.goodsnum, l.unit_fen, l.status]),
+        [['M', 1, 19400, -2]],
+      );
+      assert.equal(stockOf(shop, goodId, 'M'), stock - 1);
+      assert.equal(pointsBalance(shop.services.db, c.id), 30);
+    });
+
+    test('two racing requests with points for one are charged exactly once', async () => {
+      const c = aCustomer(shop, { points: 30 });
+      const body = orderBody(c.unionid, [{ goodid: goodId, size: 'M' }]);
+      const replies = await Promise.all(
+        ['a', 'b'].map((k) => post(shop, 'shippingcartweixinpayandAddOrderBarging', body, keyed(c.token, `race-${c.id}-${k}`))),
+      );
+      assert.deepEqual(replies.map((r) => r.json.status).sort(), [false, true]);
+      assert.equal(ordersOf(shop, c.id).length, 1);
+      assert.equal(pointsBalance(shop.services.db, c.id), 10);
+    });
+
+    test('a repeated key answers the first bargain order and charges once', async () => {
+      const c = aCustomer(shop, { points: 100 });
+      const body = orderBody(c.unionid, [{ goodid: goodId, size: 'M' }]);
+      const replies = await Promise.all([1, 2, 3].map(() => post(shop, 'shippingcartweixinpayandAddOrderBarging', body, keyed(c.token, 'same-press'))));
+      const numbers = new Set(replies.map((r) => r.json.ordernumber));
+      assert.equal(numbers.size, 1);
+      assert.ok(replies.every((r) => r.json.status === true));
+      assert.equal(ordersOf(shop, c.id).length, 1);
+      assert.equal(pointsBalance(shop.services.db, c.id), 80);
+    });
+
+    test('is for one good only', async () => {
+      const c = aCustomer(shop, { points: 100 });
+      const body = orderBody(c.unionid, [
+        { goodid: goodId, size: 'M' },
+        { goodid: goodId, size: 'M' },
+      ]);
+      const { json } = await post(shop, 'shippingcartweixinpayandAddOrderBarging', body, { token: c.token });
+      assert.deepEqual(json, { status: false, message: orderEndpointMessages.oneGood });
+      assert.equal(pointsBalance(shop.services.db, c.id), 100);
+    });
+  });
+
+  describe('order and pay', () => {
+    let goodId = 0;
+    let cheapId = 0;
+    before(() => {
+      const { db } = shop.services;
+      goodId = addGood(db, aGood({ goodName: '真丝衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
+      cheapId = addGood(db, aGood({ goodName: '棉T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
+    });
+
+    test('WeChat Pay: the order is priced from the shop and handed to the provider', async () => {
+      const c = aCustomer(shop, { levelFen: 1000 });
+      const { json } = await post(
+        shop,
+        'shippingcartweixinpayandAddOrder',
+        orderBody(c.unionid, [{ goodid: goodId, size: label('S', 50), count: '2', id: 1766500000000 }]),
+        { token: c.token },
+      );
+      assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
+      for (const field of ['partnerId', 'prepayId', 'nonceStr', 'sign']) assert.equal(typeof json[field], 'string', field);
+      const [order] = ordersOf(shop, c.id);
+      assert.ok(order);
+      assert.equal(order.kind, 'cart');
+      assert.equal(order.total_fen, 2 * (25900 - 1000));
+      assert.equal(order.payprice_fen, order.total_fen);
+      assert.equal(order.pay_provider, 'wechat');
+      assert.deepEqual(
+        linesOf(shop, order.id).map((l) => [l.good_name, l.good_size, l.goodsnum, l.unit_fen, l.status]),
+        [['真丝衬衫', 'S', 2, 24900, -2]],
+      );
+    });
+
+    test('Alipay: the order string and the order number, or an empty result with the message', async () => {
+      const c = aCustomer(shop);
+      const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'M' }]), { token: c.token });
+      assert.equal(typeof made.json.result, 'string', JSON.stringify(made.json));
+      assert.ok((made.json.result as string).length > 0);
+      const [order] = ordersOf(shop, c.id);
+      assert.equal(made.json.orderNum, order?.ordernumber);
+      assert.equal(order?.kind, 'buy');
+
+      const refused = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'XXL' }]), { token: c.token });
+      assert.deepEqual(refused.json, { status: false, message: orderMessages.unknownSize('真丝衬衫', 'XXL'), result: '' });
+    });
+
+    test('a member level above a price makes that unit price 0, not less', async () => {
+      const c = aCustomer(shop, { levelFen: 500 });
+      const lines = [{ goodid: cheapId, size: 'L', count: 3 }, { goodid: goodId, size: 'M' }];
+      await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, lines), { token: c.token });
+      const [order] = ordersOf(shop, c.id);
+      assert.ok(order);
+      assert.equal(order.total_fen, 25900 - 500);
+      assert.deepEqual(linesOf(shop, order.id).map((l) => l.unit_fen), [0, 25400]);
+
+      const nothing = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [lines[0]!]), { token: c.token });
+      assert.deepEqual(nothing.json, { status: false, message: orderMessages.nothingToPay, result: '' });
+    });
+
+    type Change = Record<string, unknown> & { lines?: Line[] };
+    const refusals: Array<[what: string, change: (ids: { goodId: number; offId: number }) => Change, message: string]> = [
+      ['an empty street', () => ({ shippingDetailAddress: '' }), orderMessages.noAddress],
+      ['a street of blanks', () => ({ shippingDetailAddress: '   ' }), orderMessages.noAddress],
+      ['no consignee', () => ({ shippingName: '' }), '请输入收件人'],
+      ['an unknown good', () => ({ lines: [{ goodid: 99999999, size: 'S' }] }), orderMessages.unknownGood],
+      ['a good off sale', ({ offId }) => ({ lines: [{ goodid: offId, size: 'S' }] }), orderMessages.offSale('下架衬衫')],
+      ['an unknown size', ({ goodId: g }) => ({ lines: [{ goodid: g, size: 'XL    库存:3' }] }), orderMessages.unknownSize('真丝衬衫', 'XL')],
+    ];
+    for (const [what, make, message] of refusals) {
+      test(`${what} is refused with its message and leaves stock alone`, async () => {
+        const offId = addGood(shop.services.db, aGood({ goodName: '下架衬衫', onSale: false }));
+        const c = aCustomer(shop);
+        const { lines, ...overrides } = make({ goodId, offId });
+        const before = stockOf(shop, goodId, 'S');
+        const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, lines ?? [{ goodid: goodId, size: 'S' }], overrides), { token: c.token });
+        assert.deepEqual(json, { status: false, message });
+        assert.equal(ordersOf(shop, c.id).length, 0);
+        assert.equal(stockOf(shop, goodId, 'S'), before);
+      });
+    }
+
+    test('a line whose size ran short undoes the lines before it', async () => {
+      const g = addGood(shop.services.db, aGood({ goodName: '羊毛大衣', sizes: [{ name: 'S', stock: 3 }, { name: 'M', stock: 1 }] }));
+      const c = aCustomer(shop);
+      const { json } = await post(
+        shop,
+        'shippingcartweixinpayandAddOrder',
+        orderBody(c.unionid, [
+          { goodid: g, size: 'S', count: 2 },
+          { goodid: g, size: 'M', count: 2 },
+        ]),
+        { token: c.token },
+      );
+      assert.deepEqual(json, { status: false, message: '「羊毛大衣」M码库存不足' });
+      assert.deepEqual([stockOf(shop, g, 'S'), stockOf(shop, g, 'M')], [3, 1]);
+    });
+
+    test('concurrent orders for the last pieces never take a size below zero', async () => {
+      const g = addGood(shop.services.db, aGood({ goodName: '限量衬衫', sizes: [{ name: 'M', stock: 2 }] }));
+      const buyers = Array.from({ length: 6 }, () => aCustomer(shop));
+      const replies = await Promise.all(
+        buyers.map((b) => post(shop, 'shippingcartweixinpayandAddOrder', orderBody(b.unionid, [{ goodid: g, size: 'M' }]), { token: b.token })),
+      );
+      const made = replies.filter((r) => r.json.result_code === 'SUCCESS');
+      assert.equal(made.length, 2);
+      for (const r of replies) if (r.json.result_code !== 'SUCCESS') assert.equal(r.json.message, '「限量衬衫」M码库存不足');
+      assert.equal(stockOf(shop, g, 'M'), 0);
+    });
+
+    test('a repeated key answers the first order and its payment again', async () => {
+      const c = aCustomer(shop);
+      const body = orderBody(c.unionid, [{ goodid: goodId, size: 'S' }]);
+      const stock = stockOf(shop, goodId, 'S');
+      const first = await post(shop, 'shippingcartweixinpayandAddOrder', body, keyed(c.token, 'press-1'));
+      const again = await Promise.all([1, 2].map(() => post(shop, 'shippingcartweixinpayandAddOrder', body, keyed(c.token, 'press-1'))));
+      assert.equal(first.json.result_code, 'SUCCESS', JSON.stringify(first.json));
+      for (const r of again) assert.equal(r.json.prepayId, first.json.prepayId);
+      assert.equal(ordersOf(shop, c.id).length, 1);
+      assert.equal(stockOf(shop, goodId, 'S'), stock - 1);
+      // Another press is another order; the same key of another user is theirs alone.
+      await post(shop, 'shippingcartweixinpayandAddOrder', body, keyed(c.token, 'press-2'));
+      assert.equal(ordersOf(shop, c.id).length, 2);
+      const other = aCustomer(shop);
+      await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(other.unionid, [{ goodid: goodId, size: 'S' }]), keyed(other.token, 'press-1'));
+      assert.equal(ordersOf(shop, other.id).length, 1);
+    });
+
+    test('an order whose payment cannot start is given up, its stock and coupon back', async (t) => {
+      const { payments } = shop.services;
+      const failures: Array<[string, () => Promise<Awaited<ReturnType<typeof payments.start>>>, string]> = [
+        ['throws', () => Promise.reject(new Error('connect ECONNREFUSED')), orderEndpointMessages.payUnavailable],
+        ['refuses', () => Promise.resolve({ status: false, message: '支付服务暂不可用' }), '支付服务暂不可用'],
+      ];
+      for (const [how, start, message] of failures) {
+        t.mock.method(payments, 'start', start);
+        const c = aCustomer(shop);
+        const couponId = grantCoupon(shop.services.db, { userId: c.id, description: '满0减5', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
+        const stock = stockOf(shop, goodId, 'S');
+        const { json } = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { couponId: String(couponId) }), { token: c.token });
+        assert.deepEqual(json, { status: false, message, result: '' }, how);
+        assert.deepEqual(ordersOf(shop, c.id).map((o) => o.state), ['abandoned'], how);
+        assert.equal(stockOf(shop, goodId, 'S'), stock, how);
+        assert.equal(couponRow(shop, couponId).used_at, null, how);
+        t.mock.restoreAll();
+      }
+    });
+
+    test('a malformed key is refused', async () => {
+      const c = aCustomer(shop);
+      const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }]), keyed(c.token, 'x'.repeat(101)));
+      assert.deepEqual(json, { status: false, message: orderEndpointMessages.badKey });
+    });
+
+    describe('coupons', () => {
+      const now = Date.now();
+      const grant = (userId: number, valueFen: number, needTotalFen: number, endAt: number) =>
+        grantCoupon(shop.services.db, { userId, description: '测试券', valueFen, needTotalFen, endAt });
+      const refused: Array<[what: string, coupon: (c: Customer, other: Customer) => number, message: string]> = [
+        ["another customer's", (_c, other) => grant(other.id, 500, 0, now + dayMs), orderMessages.couponUnknown],
+        ['an expired one', (c) => grant(c.id, 500, 0, now - 1), orderMessages.couponExpired],
+        ['one whose minimum is not met', (c) => grant(c.id, 10000, 100000, now + dayMs), orderMessages.couponNeedTotal(100000)],
+        ['an id that is no coupon', () => 99999999, orderMessages.couponUnknown],
+      ];
+      for (const [what, coupon, message] of refused) {
+        test(`${what} is refused and nothing is reserved`, async () => {
+          const c = aCustomer(shop);
+          const other = aCustomer(shop);
+          const id = coupon(c, other);
+          const before = stockOf(shop, goodId, 'S');
+          const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { couponId: String(id) }), { token: c.token });
+          assert.deepEqual(json, { status: false, message });
+          assert.equal(ordersOf(shop, c.id).length, 0);
+          assert.equal(stockOf(shop, goodId, 'S'), before);
+        });
+      }
+
+      test('a good one is applied once: the order is cheaper, the coupon used and no longer listed', async () => {
+        const c = aCustomer(shop);
+        const id = grantCoupon(shop.services.db, { userId: c.id, description: '满199减20', valueFen: 2000, needTotalFen: 19900, endAt: now + dayMs });
+        const body = orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { couponId: String(id) });
+        const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
+        assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
+        const [order] = ordersOf(shop, c.id);
+        assert.ok(order);
+        assert.deepEqual([order.total_fen, order.coupon_id, order.coupon_fen, order.payprice_fen], [25900, id, 2000, 23900]);
+        assert.equal(couponRow(shop, id).order_id, order.id);
+        const listed = await post(shop, 'getCouponsByUserId', { data: { userId: c.unionid } }, { token: c.token });
+        assert.ok(!(listed.json.data as Array<{ discountid: number }>).some((x) => x.discountid === id));
+        const second = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
+        assert.deepEqual(second.json, { status: false, message: orderMessages.couponUsed });
+      });
+
+      test('a coupon worth the whole order or more is refused and stays unused', async () => {
+        const c = aCustomer(shop);
+        const id = grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: now + dayMs });
+        const { json } = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: cheapId, size: 'L' }], { couponId: id }), { token: c.token });
+        assert.deepEqual(json, { status: false, message: orderMessages.nothingToPay, result: '' });
+        assert.equal(couponRow(shop, id).used_at, null);
+      });
+    });
+  });
+
+  describe('releasing unpaid orders', () => {
+    let goodId = 0;
+    before(() => {
+      goodId = addGood(shop.services.db, aGood({ goodName: '释放衬衫', sizes: [{ name: 'S', stock: 40 }, { name: 'M', stock: 40 }] }));
+    });
+
+    async function orderWithCoupon(c: Customer, provider: 'weixin' | 'ali') {
+      const couponId = grantCoupon(shop.services.db, { userId: c.id, description: '满0减5', valueFen: 500, needTotalFen: 0, endAt: Date.now() + 30 * dayMs });
+      const { json } = await post(
+        shop,
+        `shippingcart${provider}payandAddOrder`,
+        orderBody(c.unionid, [{ goodid: goodId, size: 'S', count: 2 }, { goodid: goodId, size: 'M' }], { couponId: String(couponId) }),
+        { token: c.token },
+      );
+      assert.ok(json.result_code === 'SUCCESS' || json.result, JSON.stringify(json));
+      const order = ordersOf(shop, c.id).at(-1);
+      assert.ok(order);
+      return { order, couponId };
+    }
+
+    test('expireOrders gives back the stock and the coupon of orders past their time, once', async () => {
+      const c = aCustomer(shop);
+      const stock = [stockOf(shop, goodId, 'S'), stockOf(shop, goodId, 'M')];
+      const { order, couponId } = await orderWithCoupon(c, 'weixin');
+      assert.deepEqual([stockOf(shop, goodId, 'S'), stockOf(shop, goodId, 'M')], [stock[0]! - 2, stock[1]! - 1]);
+      const due = order.expires_at ?? 0;
+      // Other tests' orders fall due first; ours only at its own time.
+      expireOrders(shop.services, due - 1);
+      assert.equal(ordersOf(shop, c.id)[0]?.state, 'unpaid');
+      assert.ok(expireOrders(shop.services, due) >= 1);
+      assert.equal(expireOrders(shop.services, due), 0);
+      assert.deepEqual([stockOf(shop, goodId, 'S'), stockOf(shop, goodId, 'M')], stock);
+      const after = ordersOf(shop, c.id)[0];
+      assert.equal(after?.state, 'expired');
+      assert.equal(after?.released_at, due);
+      assert.deepEqual([couponRow(shop, couponId).used_at, couponRow(shop, couponId).order_id], [null, null]);
+      const listed = await post(shop, 'getCouponsByUserId', { data: { userId: c.unionid } }, { token: c.token });
+      assert.ok((listed.json.data as Array<{ discountid: number }>).some((x) => x.discountid === couponId));
+    });
+
+    test('a paid order is never released', async () => {
+      const c = aCustomer(shop);
+      const { order } = await orderWithCoupon(c, 'weixin');
+      const { db } = shop.services;
+      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', order.id));
+      const stock = stockOf(shop, goodId, 'S');
+      expireOrders(shop.services, (order.expires_at ?? 0) + dayMs);
+      assert.equal(ordersOf(shop, c.id)[0]?.state, 'paid');
+      assert.equal(stockOf(shop, goodId, 'S'), stock);
+    });
+
+    test("cancelAliPay releases the caller's own unpaid Alipay order and nobody else's", async () => {
+      const owner = aCustomer(shop);
+      const intruder = aCustomer(shop);
+      const { order, couponId } = await orderWithCoupon(owner, 'ali');
+      const stock = stockOf(shop, goodId, 'S');
+
+      const foreign = await post(shop, 'cancelAliPay', { data: { ordernumber: order.ordernumber } }, { token: intruder.token });
+      assert.deepEqual(foreign.json, { status: false, message: orderEndpointMessages.noOrder });
+      assert.equal(ordersOf(shop, owner.id)[0]?.state, 'unpaid');
+      assert.equal(stockOf(shop, goodId, 'S'), stock);
+
+      const own = await post(shop, 'cancelAliPay', { data: { ordernumber: order.ordernumber } }, { token: owner.token });
+      assert.deepEqual(own.json, { status: true });
+      assert.equal(ordersOf(shop, owner.id)[0]?.state, 'abandoned');
+      assert.equal(stockOf(shop, goodId, 'S'), stock + 2);
+      assert.equal(couponRow(shop, couponId).used_at, null);
+    });
+
+    test('cancelAliPay leaves a WeChat order and a paid order alone', async () => {
+      const c = aCustomer(shop);
+      const { order: wechat } = await orderWithCoupon(c, 'weixin');
+      const { order: paid } = await orderWithCoupon(c, 'ali');
+      const { db } = shop.services;
+      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', paid.id));
+      for (const o of [wechat, paid]) {
+        const { json } = await post(shop, 'cancelAliPay', { data: { ordernumber: o.ordernumber } }, { token: c.token });
+        assert.deepEqual(json, { status: true });
+      }
+      assert.deepEqual(ordersOf(shop, c.id).map((o) => o.state), ['unpaid', 'paid']);
+    });
+  });
+
+  describe('coupon list', () => {
+    test('a new customer has the five-yuan welcome coupon; used and expired ones are not listed', async () => {
+      const c = aCustomer(shop);
+      const { db } = shop.services;
+      const now = Date.now();
+      const later = grantCoupon(db, { userId: c.id, description: '满199减20', valueFen: 2000, needTotalFen: 19900, endAt: now + 365 * dayMs });
+      grantCoupon(db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: now - 1 });
+      const used = grantCoupon(db, { userId: c.id, description: '已用券', valueFen: 500, needTotalFen: 0, endAt: now + dayMs });
+      const body = { data: { userId: c.unionid } };
+      // Used by an order of theirs.
+      await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: addGood(db, aGood()), size: 'S' }], { couponId: String(used) }), { token: c.token });
+      assert.equal(couponRow(shop, used).used_at !== null, true);
+      const { json } = await post(shop, 'getCouponsByUserId', body, { token: c.token });
+      assert.equal(json.status, true);
+      const coupons = json.data as Array<Record<string, unknown>>;
+      assert.equal(coupons.length, 2);
+      const [welcome, second] = coupons;
+      assert.deepEqual({ ...welcome, discountid: 0, endDate: '' }, { discountid: 0, discountDes: '无门槛五元优惠券', discountValue: 5, needTotal: 0, endDate: '' });
+      assert.match(String(welcome?.endDate), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+      assert.ok(Math.abs(Date.parse(String(welcome?.endDate)) - (now + 90 * dayMs)) < 60_000);
+      assert.deepEqual([second?.discountid, second?.discountValue, second?.needTotal], [later, 20, 199]);
+      // Stable: the same list, in the same order, every time.
+      assert.deepEqual((await post(shop, 'getCouponsByUserId', body, { token: c.token })).json, json);
+    });
+  });
+});

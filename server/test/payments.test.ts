@@ -1,0 +1,474 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addGood } from '../src/catalogue/goods';
+import { releaseOrder } from '../src/orders/release';
+import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/payments/index';
+import { alipaySign, fromForm, nonce, toForm, toXml, wechatSign, type Params } from '../src/payments/signing';
+import { demoAccounts } from '../src/seed/accounts';
+import { post, sessionFor, startShop, type TestShop } from './helper';
+
+const dayMs = 24 * 60 * 60 * 1000;
+type Json = Record<string, unknown>;
+
+let goodId = 0;
+let orders = 0;
+
+/** The good the fixture orders are of. */
+function aCoat(shop: TestShop): number {
+  return addGood(shop.services.db, {
+    goodName: '羊绒大衣',
+    priceFen: 59900,
+    type: '原单',
+    color: '驼色',
+    imageurl: '/img/0000000000000000000000000000000b.jpg?imageslim',
+    html: '<div id="description"></div>',
+    sizes: [{ name: 'M', stock: 100 }],
+  });
+}
+
+function demoUserId(shop: TestShop): number {
+  const { db } = shop.services;
+  const user = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+  assert.ok(user);
+  return user.id;
+}
+
+/** An unpaid order of two lines made directly in the tables, as the order endpoints leave one. */
+function anOrder(shop: TestShop, { payFen = 5990, expiresAt = Date.now() + dayMs }: { payFen?: number; expiresAt?: number } = {}): { id: number; ordernumber: string } {
+  const { db } = shop.services;
+  const size = db.get(db.q.selectFrom('good_sizes').select('id').where('good_id', '=', goodId).orderBy('position').limit(1));
+  assert.ok(size);
+  const ordernumber = `T${Date.now()}${++orders}`;
+  const id = db.transaction(() => {
+    const orderId = db.run(
+      db.q.insertInto('orders').values({
+        ordernumber,
+        user_id: demoUserId(shop),
+        kind: 'cart',
+        total_fen: payFen,
+        coupon_id: null,
+        payprice_fen: payFen,
+        out_trade_no: null,
+        pay_provider: null,
+        idempotency_key: null,
+        created_at: Date.now(),
+        expires_at: expiresAt,
+        paid_at: null,
+      }),
+    ).lastInsertRowid;
+    for (const [i, unit] of [payFen - Math.min(payFen, 1), Math.min(payFen, 1)].entries()) {
+      db.run(
+        db.q.insertInto('order_lines').values({
+          order_id: orderId,
+          good_id: goodId,
+          size_id: i === 0 ? size.id : null,
+          good_name: i === 0 ? '羊绒大衣' : '包装',
+          good_image: '',
+          good_size: 'M',
+          good_color: '驼色',
+          goodsnum: 1,
+          unit_fen: unit,
+          status: -2,
+        }),
+      );
+    }
+    return orderId;
+  });
+  return { id, ordernumber };
+}
+
+function orderOf(shop: TestShop, id: number) {
+  const { db } = shop.services;
+  const order = db.get(db.q.selectFrom('orders').selectAll().where('id', '=', id));
+  assert.ok(order);
+  const lines = db.all(db.q.selectFrom('order_lines').select('status').where('order_id', '=', id).orderBy('id'));
+  return { ...order, lineStatus: lines.map((l) => l.status) };
+}
+
+function assertPaid(shop: TestShop, id: number, provider: 'wechat' | 'alipay') {
+  const order = orderOf(shop, id);
+  assert.deepEqual(
+    { state: order.state, ispay: order.ispay, lines: order.lineStatus, provider: order.pay_provider, stamped: order.paid_at !== null },
+    { state: 'paid', ispay: '1', lines: [1, 1], provider, stamped: true },
+  );
+}
+
+function assertUnpaid(shop: TestShop, id: number) {
+  const order = orderOf(shop, id);
+  assert.deepEqual({ ispay: order.ispay, lines: order.lineStatus, paid_at: order.paid_at }, { ispay: '0', lines: [-2, -2], paid_at: null });
+}
+
+function countOf(shop: TestShop, table: 'payment_receipts' | 'payment_refunds' | 'payment_attempts', orderId: number): number {
+  const { db } = shop.services;
+  if (table === 'payment_attempts') return db.all(db.q.selectFrom(table).select('id').where('order_id', '=', orderId)).length;
+  return db.all(
+    db.q
+      .selectFrom(table)
+      .innerJoin('payment_attempts', 'payment_attempts.id', `${table}.attempt_id`)
+      .select(`${table}.id`)
+      .where('payment_attempts.order_id', '=', orderId),
+  ).length;
+}
+
+async function startWechat(shop: TestShop, orderId: number): Promise<WechatPayReply> {
+  const reply = await shop.services.payments.start(orderId, 'wechat');
+  assert.ok('prepayId' in reply, JSON.stringify(reply));
+  return reply;
+}
+
+async function startAlipay(shop: TestShop, orderId: number): Promise<AlipayReply> {
+  const reply = await shop.services.payments.start(orderId, 'alipay');
+  assert.ok('result' in reply, JSON.stringify(reply));
+  return reply;
+}
+
+/** The client's sandbox WeChat dialog: the SDK parameters as the app got them, and the button pressed. */
+async function wechatDialog(shop: TestShop, reply: WechatPayReply, outcome: string, extra: Json = {}): Promise<Json> {
+  const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
+  const response = await shop.app.inject({
+    method: 'POST',
+    url: '/sandbox/wechatpay/pay',
+    payload: { partnerId, prepayId, nonceStr, timeStamp: String(timeStamp), sign, outcome, ...extra },
+  });
+  assert.equal(response.statusCode, 200);
+  return response.json<Json>();
+}
+
+async function alipayDialog(shop: TestShop, orderString: string, outcome: string, extra: Json = {}): Promise<Json> {
+  const response = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString, outcome, ...extra } });
+  assert.equal(response.statusCode, 200);
+  return response.json<Json>();
+}
+
+/** How the checkout reads Alipay's result text: the code between "resultStatus={" and the part's last "}". */
+function resultStatus(text: unknown): number {
+  assert.equal(typeof text, 'string');
+  const part = String(text)
+    .split(';')
+    .find((p) => p.includes('resultStatus'));
+  assert.ok(part, String(text));
+  return Number(part.slice(part.indexOf('resultStatus={') + 'resultStatus={'.length, part.lastIndexOf('}')));
+}
+
+function outTradeNoOf(shop: TestShop, orderId: number): string {
+  const no = orderOf(shop, orderId).out_trade_no;
+  assert.ok(no);
+  return no;
+}
+
+/** A WeChat notification as WeChat Pay would send it for the order, signed with `key`. */
+function wechatNotification(shop: TestShop, orderId: number, key: string, fields: Params = {}): string {
+  const { config } = shop.services;
+  const params: Params = {
+    appid: config.wechatAppId,
+    mch_id: config.wechatPayMchId,
+    nonce_str: nonce(),
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    trade_type: 'APP',
+    total_fee: String(orderOf(shop, orderId).payprice_fen),
+    transaction_id: `4200${Date.now()}`,
+    out_trade_no: outTradeNoOf(shop, orderId),
+    time_end: '20260101120000',
+    sign_type: 'HMAC-SHA256',
+    ...fields,
+  };
+  return toXml({ ...params, sign: wechatSign(params, key) });
+}
+
+async function notify(shop: TestShop, provider: 'wechat' | 'alipay', body: string, contentType: string) {
+  const response = await shop.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { 'content-type': contentType }, payload: body });
+  return { status: response.statusCode, body: response.body };
+}
+
+const wechatSuccess = '<xml><return_code><![CDATA[SUCCESS]]></return_code><return_msg><![CDATA[OK]]></return_msg></xml>';
+
+describe('payments', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop();
+    goodId = aCoat(shop);
+  });
+  after(() => shop.close());
+
+  describe('WeChat Pay', () => {
+    test('a confirmed payment notifies the shop, which marks the order paid', async () => {
+      const order = anOrder(shop);
+      const reply = await startWechat(shop, order.id);
+      assert.equal(reply.result_code, 'SUCCESS');
+      assert.equal(reply.partnerId, shop.services.config.wechatPayMchId);
+      assertUnpaid(shop, order.id);
+      assert.deepEqual(await wechatDialog(shop, reply, 'confirm'), { errCode: 0 });
+      assertPaid(shop, order.id, 'wechat');
+      const trade = shop.services.payments.sandbox?.wechat.trades().find((t) => t.out_trade_no === outTradeNoOf(shop, order.id));
+      assert.match(trade?.notify_answer ?? '', /^200 .*SUCCESS/);
+      const listing = await shop.app.inject({ method: 'GET', url: '/sandbox/wechatpay' });
+      assert.match(listing.body, new RegExp(`${outTradeNoOf(shop, order.id)}</td><td>${reply.prepayId}</td><td>59\\.90</td><td>羊绒大衣</td><td>SUCCESS`));
+    });
+
+    test('cancel and failure answer their codes and leave the order unpaid', async () => {
+      for (const [outcome, errCode] of [['cancel', -2], ['fail', -1]] as const) {
+        const order = anOrder(shop);
+        const reply = await startWechat(shop, order.id);
+        assert.deepEqual(await wechatDialog(shop, reply, outcome), { errCode }, outcome);
+        assertUnpaid(shop, order.id);
+      }
+    });
+
+    test('the dialog refuses SDK parameters the shop did not sign', async () => {
+      const order = anOrder(shop);
+      const reply = await startWechat(shop, order.id);
+      for (const forged of [{ sign: reply.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, { nonceStr: 'f'.repeat(32) }, { timeStamp: reply.timeStamp + 1 }]) {
+        assert.deepEqual(await wechatDialog(shop, { ...reply, ...forged }, 'confirm'), { errCode: -1 }, JSON.stringify(forged));
+      }
+      assertUnpaid(shop, order.id);
+      assert.deepEqual(await shop.services.payments.reconcile(Date.now() + dayMs / 2).then((s) => s.paid), 0);
+    });
+
+    test('start answers the same prepayment for the same order, also when called at once', async () => {
+      const order = anOrder(shop);
+      const together = await Promise.all([1, 2, 3].map(() => startWechat(shop, order.id)));
+      const later = await startWechat(shop, order.id);
+      for (const reply of together) assert.deepEqual(reply, later);
+      assert.equal(countOf(shop, 'payment_attempts', order.id), 1);
+      const trades = shop.services.payments.sandbox?.wechat.trades().filter((t) => t.out_trade_no === outTradeNoOf(shop, order.id));
+      assert.equal(trades?.length, 1);
+      // The other provider gets the same trade number; the first provider stays on the order.
+      const first = outTradeNoOf(shop, order.id);
+      await startAlipay(shop, order.id);
+      assert.equal(outTradeNoOf(shop, order.id), first);
+      assert.equal(orderOf(shop, order.id).pay_provider, 'wechat');
+    });
+
+    test('notifications the shop cannot trust are refused and change nothing', async () => {
+      const order = anOrder(shop, { payFen: 12000 });
+      await startWechat(shop, order.id);
+      const key = shop.services.secrets.wechatPayKey;
+      const cases: Array<[string, string]> = [
+        ['signed with another key', wechatNotification(shop, order.id, 'k'.repeat(43))],
+        ['amount changed after signing', wechatNotification(shop, order.id, key).replace('<![CDATA[12000]]>', '<![CDATA[1]]>')],
+        ['signed, but not the order amount', wechatNotification(shop, order.id, key, { total_fee: '11999' })],
+        ['signed, for another merchant', wechatNotification(shop, order.id, key, { mch_id: '1999999999' })],
+        ['signed, for an unknown trade', wechatNotification(shop, order.id, key, { out_trade_no: 'NOSUCHTRADE' })],
+        ['not XML', 'out_trade_no=1&total_fee=12000'],
+      ];
+      for (const [what, body] of cases) {
+        const answer = await notify(shop, 'wechat', body, 'text/xml');
+        assert.equal(answer.status, 400, what);
+        assert.match(answer.body, /<return_code><!\[CDATA\[FAIL\]\]><\/return_code>/, what);
+      }
+      assertUnpaid(shop, order.id);
+      assert.equal(countOf(shop, 'payment_receipts', order.id), 0);
+      assert.doesNotMatch(shop.logs(), new RegExp(key));
+    });
+
+    test('a repeated notification is answered with success and applied once', async () => {
+      const order = anOrder(shop);
+      const reply = await startWechat(shop, order.id);
+      await wechatDialog(shop, reply, 'confirm');
+      const paidAt = orderOf(shop, order.id).paid_at;
+      const again = await shop.services.payments.sandbox?.wechat.notify(outTradeNoOf(shop, order.id));
+      assert.equal(again, `200 ${wechatSuccess}`);
+      assert.equal(countOf(shop, 'payment_receipts', order.id), 1);
+      assert.equal(orderOf(shop, order.id).paid_at, paidAt);
+    });
+
+    test('a lost notification is made good by the reconciler once the trade was quiet long enough', async () => {
+      const order = anOrder(shop);
+      const reply = await startWechat(shop, order.id);
+      assert.deepEqual(await wechatDialog(shop, reply, 'confirm', { dropNotification: true }), { errCode: 0 });
+      assertUnpaid(shop, order.id);
+      const { payments, config } = shop.services;
+      // Not yet: the notification may still be on its way.
+      await payments.reconcile(Date.now());
+      assertUnpaid(shop, order.id);
+      const summary = await payments.reconcile(Date.now() + (config.paymentQuerySeconds + 1) * 1000);
+      assert.ok(summary.paid >= 1);
+      assertPaid(shop, order.id, 'wechat');
+      // The late notification finds it done.
+      await payments.sandbox?.wechat.notify(outTradeNoOf(shop, order.id));
+      assert.equal(countOf(shop, 'payment_receipts', order.id), 1);
+    });
+
+    test('money for an order that released its stock goes back, and the order stays released', async () => {
+      const order = anOrder(shop);
+      const reply = await startWechat(shop, order.id);
+      assert.ok(releaseOrder(shop.services.db, order.id, 'expired', Date.now()));
+      assert.deepEqual(await wechatDialog(shop, reply, 'confirm'), { errCode: 0 });
+      const after = orderOf(shop, order.id);
+      assert.deepEqual([after.state, after.ispay, after.paid_at], ['expired', '0', null]);
+      const { db, payments } = shop.services;
+      const refunds = db.all(db.q.selectFrom('payment_refunds').select(['state', 'amount_fen', 'reason']).where('refund_no', 'like', `%${outTradeNoOf(shop, order.id)}`));
+      assert.deepEqual(refunds, [{ state: 'done', amount_fen: 5990, reason: 'expired' }]);
+      const trade = payments.sandbox?.wechat.trades().find((t) => t.out_trade_no === outTradeNoOf(shop, order.id));
+      assert.deepEqual([trade?.trade_state, trade?.refund_fee], ['REFUND', 5990]);
+      await payments.sandbox?.wechat.notify(outTradeNoOf(shop, order.id));
+      assert.equal(countOf(shop, 'payment_refunds', order.id), 1);
+    });
+
+    test('the reconciler closes the trades of released orders, so they can no longer be paid', async () => {
+      const order = anOrder(shop);
+      const reply = await startWechat(shop, order.id);
+      assert.ok(releaseOrder(shop.services.db, order.id, 'abandoned', Date.now()));
+      const summary = await shop.services.payments.reconcile();
+      assert.ok(summary.closed >= 1);
+      assert.deepEqual(await wechatDialog(shop, reply, 'confirm'), { errCode: -1 });
+      assert.equal(orderOf(shop, order.id).state, 'abandoned');
+    });
+  });
+
+  describe('Alipay', () => {
+    test('confirm, fail and cancel answer what the SDK would', async () => {
+      const paid = anOrder(shop);
+      const reply = await startAlipay(shop, paid.id);
+      assert.equal(reply.orderNum, paid.ordernumber);
+      const failed = await alipayDialog(shop, reply.result, 'fail');
+      assert.equal(resultStatus(failed.resultText), 4000);
+      assert.deepEqual(await alipayDialog(shop, reply.result, 'cancel'), { cancelled: true });
+      assertUnpaid(shop, paid.id);
+      const confirmed = await alipayDialog(shop, reply.result, 'confirm');
+      assert.equal(resultStatus(confirmed.resultText), 9000);
+      assertPaid(shop, paid.id, 'alipay');
+      // The same order string cannot be paid twice.
+      assert.equal(resultStatus((await alipayDialog(shop, reply.result, 'confirm')).resultText), 4000);
+    });
+
+    test('an order string changed after the shop signed it is refused', async () => {
+      const order = anOrder(shop, { payFen: 9900 });
+      const { result } = await startAlipay(shop, order.id);
+      const params = fromForm(result);
+      assert.ok(params?.biz_content);
+      const cheaper = toForm({ ...params, biz_content: params.biz_content.replace('"99.00"', '"0.01"') });
+      assert.notEqual(cheaper, result);
+      assert.equal(resultStatus((await alipayDialog(shop, cheaper, 'confirm')).resultText), 4000);
+      assertUnpaid(shop, order.id);
+    });
+
+    test('a notification is checked like WeChat’s, and a lost one is made good by a query', async () => {
+      const order = anOrder(shop, { payFen: 1250 });
+      const { result } = await startAlipay(shop, order.id);
+      const { config, secrets, payments } = shop.services;
+      const params: Params = {
+        app_id: config.alipayAppId,
+        out_trade_no: outTradeNoOf(shop, order.id),
+        trade_no: '2026010122000000000001',
+        total_amount: '12.50',
+        trade_status: 'TRADE_SUCCESS',
+        sign_type: 'HMAC-SHA256',
+      };
+      const form = 'application/x-www-form-urlencoded';
+      for (const [what, signed] of [
+        ['another key', { ...params, sign: alipaySign(params, 'k'.repeat(43)) }],
+        ['another amount', { ...params, total_amount: '1.25', sign: alipaySign({ ...params, total_amount: '1.25' }, secrets.alipayKey) }],
+      ] as const) {
+        const answer = await notify(shop, 'alipay', toForm(signed), form);
+        assert.deepEqual([answer.status, answer.body], [400, 'fail'], what);
+      }
+      assertUnpaid(shop, order.id);
+
+      assert.equal(resultStatus((await alipayDialog(shop, result, 'confirm', { dropNotification: true })).resultText), 9000);
+      assertUnpaid(shop, order.id);
+      await payments.reconcile(Date.now() + (config.paymentQuerySeconds + 1) * 1000);
+      assertPaid(shop, order.id, 'alipay');
+      assert.equal(await payments.sandbox?.alipay.notify(outTradeNoOf(shop, order.id)), '200 success');
+      assert.equal(countOf(shop, 'payment_receipts', order.id), 1);
+    });
+
+    test('paying an order a second time through the other provider is refunded', async () => {
+      const order = anOrder(shop);
+      const wechat = await startWechat(shop, order.id);
+      const alipay = await startAlipay(shop, order.id);
+      await wechatDialog(shop, wechat, 'confirm');
+      assertPaid(shop, order.id, 'wechat');
+      assert.equal(resultStatus((await alipayDialog(shop, alipay.result, 'confirm')).resultText), 9000);
+      assertPaid(shop, order.id, 'wechat');
+      const { db } = shop.services;
+      const refunds = db.all(db.q.selectFrom('payment_refunds').select(['refund_no', 'reason', 'state']).where('refund_no', 'like', `%${outTradeNoOf(shop, order.id)}`));
+      assert.deepEqual(refunds, [{ refund_no: `RA${outTradeNoOf(shop, order.id)}`, reason: 'paid', state: 'done' }]);
+    });
+  });
+
+  test('start refuses orders that cannot be paid', async () => {
+    const { db, payments } = shop.services;
+    const paid = anOrder(shop);
+    await wechatDialog(shop, await startWechat(shop, paid.id), 'confirm');
+    const released = anOrder(shop);
+    releaseOrder(db, released.id, 'abandoned', Date.now());
+    const cases: Array<[string, number, string]> = [
+      ['paid', paid.id, paymentMessages.paid],
+      ['released', released.id, paymentMessages.released],
+      ['past its time', anOrder(shop, { expiresAt: Date.now() - 1 }).id, paymentMessages.released],
+      ['nothing to pay', anOrder(shop, { payFen: 0 }).id, paymentMessages.free],
+      ['unknown', 987654321, paymentMessages.noOrder],
+    ];
+    for (const [what, id, message] of cases) {
+      for (const provider of ['wechat', 'alipay'] as const) {
+        assert.deepEqual(await payments.start(id, provider), { status: false, message }, `${what} ${provider}`);
+      }
+    }
+  });
+
+  test('checkout to paid: the order endpoint, the sandbox dialog and the notification', async () => {
+    const token = sessionFor(shop, demoAccounts.customer.unionid);
+    const { json } = await post(
+      shop,
+      'shippingcartweixinpayandAddOrder',
+      {
+        shippingName: '李娜',
+        shippingPhone: '13800138000',
+        shippingProvince: '浙江省',
+        shippingCity: '杭州市',
+        shippingDetailAddress: '西湖区文三路90号',
+        paytime: '2026-12-23 14:05:09',
+        unid: demoAccounts.customer.unionid,
+        isPay: '0',
+        totalfee: '599',
+        goodArr: [{ goodid: goodId, goodName: '羊绒大衣', type: '原单', color: '驼色', size: 'M    库存:100', goodprice: 599, isSelect: false, imageurl: '', count: 1 }],
+        out_trade_no: '',
+        couponId: '0',
+      },
+      { token },
+    );
+    assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
+    const { db } = shop.services;
+    const order = db.get(db.q.selectFrom('orders').select(['id', 'state']).where('out_trade_no', 'is not', null).orderBy('id', 'desc').limit(1));
+    assert.equal(order?.state, 'unpaid');
+    const answer = await wechatDialog(shop, json as unknown as WechatPayReply, 'confirm');
+    assert.deepEqual(answer, { errCode: 0 });
+    assert.equal(orderOf(shop, order.id).state, 'paid');
+  });
+});
+
+describe('the payment sweep', () => {
+  test('runs while the app listens: a lost notification is applied and overdue orders expire', async () => {
+    const shop = await startShop({ env: { SHOP_PAYMENT_SWEEP_SECONDS: '1', SHOP_PAYMENT_QUERY_SECONDS: '0' } });
+    try {
+      goodId = aCoat(shop);
+      const lost = anOrder(shop);
+      await wechatDialog(shop, await startWechat(shop, lost.id), 'confirm', { dropNotification: true });
+      const overdue = anOrder(shop, { expiresAt: Date.now() - 1 });
+      await shop.app.listen({ port: 0, host: '127.0.0.1' });
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline && (orderOf(shop, lost.id).state !== 'paid' || orderOf(shop, overdue.id).state !== 'expired')) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(orderOf(shop, lost.id).state, 'paid');
+      assert.equal(orderOf(shop, overdue.id).state, 'expired');
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('does not run with a period of 0', async () => {
+    const shop = await startShop({ env: { SHOP_PAYMENT_SWEEP_SECONDS: '0' } });
+    try {
+      goodId = aCoat(shop);
+      const overdue = anOrder(shop, { expiresAt: Date.now() - 1 });
+      await shop.app.listen({ port: 0, host: '127.0.0.1' });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      assert.equal(orderOf(shop, overdue.id).state, 'unpaid');
+    } finally {
+      await shop.close();
+    }
+  });
+});
