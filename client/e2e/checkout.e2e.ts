@@ -1,36 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectToast, openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+import { backToTabs, expectToast, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
 
-interface Listed {
-  id: number;
-  goodName: string;
-  sizeName: string[];
-  sizeNum: string[];
-}
 
-/** The newest goods of the catalogue's first page, as Home lists them. */
-async function firstPage(page: Page, server: ShopServer): Promise<Listed[]> {
-  const reply = await page.request.post(`${server.url}/api/getMorePic`, { data: { f: 0, e: 10 } });
-  const { data } = (await reply.json()) as { data: { id: number; jsonString: string }[] };
-  return data.map((row) => {
-    const [attributes, sizeName, sizeNum] = (JSON.parse(row.jsonString) as { data: [{ goodName: string }, string[], string[]] }).data;
-    return { id: row.id, goodName: attributes.goodName, sizeName, sizeNum };
-  });
-}
 
-/** Goes back to the tab bar, whatever cards are open. */
-async function backToTabs(page: Page): Promise<void> {
-  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
-  for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
-    await backs.last().click();
-    await page.waitForTimeout(400);
-  }
-}
 
 /** The cart tab with the good's row ticked, then "去结算". */
 async function checkOut(page: Page, goodName: string): Promise<void> {
@@ -51,7 +28,7 @@ async function checkOut(page: Page, goodName: string): Promise<void> {
 describe('cart and checkout', () => {
   let server: ShopServer;
   let phone: Phone;
-  let good: Listed;
+  let good: ListedGood;
 
   before(async () => {
     server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
@@ -65,14 +42,7 @@ describe('cart and checkout', () => {
   test('signed in as the demo customer, a good goes into the cart from its detail', async () => {
     const { page } = phone;
     await page.goto(server.url);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '去登陆' }).last().click();
-    await page.getByPlaceholder('请输入用户名').last().fill('demo');
-    await page.getByPlaceholder('请输入密码').last().fill(demoPassword);
-    await page.getByRole('button', { name: '登陆', exact: true }).last().click();
-    await page.getByRole('button', { name: '退出' }).last().waitFor();
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '首页' }).click();
+    await signInFromMine(page, 'demo', demoPassword);
 
     const goods = await firstPage(page, server);
     const inStock = goods.find((g) => g.sizeNum.some((n) => Number(n) > 0));

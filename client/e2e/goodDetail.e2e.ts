@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { expectToast, openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+import { api, backToTabs, expectToast, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -12,41 +11,15 @@ interface FeedPost {
   greenNum: string;
 }
 
-interface Listed {
-  id: number;
-  goodName: string;
-  sizeName: string[];
-  sizeNum: string[];
-}
 
-async function api<T>(page: Page, server: ShopServer, name: string, body: object): Promise<T> {
-  const reply = await page.request.post(`${server.url}/api/${name}`, { data: body });
-  return (await reply.json()) as T;
-}
 
-/** The newest goods of the catalogue's first page, as Home lists them. */
-async function firstPage(page: Page, server: ShopServer): Promise<Listed[]> {
-  const { data } = await api<{ data: { id: number; jsonString: string }[] }>(page, server, 'getMorePic', { f: 0, e: 10 });
-  return data.map((row) => {
-    const [attributes, sizeName, sizeNum] = (JSON.parse(row.jsonString) as { data: [{ goodName: string }, string[], string[]] }).data;
-    return { id: row.id, goodName: attributes.goodName, sizeName, sizeNum };
-  });
-}
 
-/** Goes back to the tab bar, whatever cards are open. */
-async function backToTabs(page: Page): Promise<void> {
-  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
-  for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
-    await backs.last().click();
-    await page.waitForTimeout(400);
-  }
-}
 
 describe('goods detail and the buyer show', () => {
   let server: ShopServer;
   let phone: Phone;
   /** A good of the first page that has buyer-show posts, and a size of it in stock. */
-  let good: Listed;
+  let good: ListedGood;
   let sizeInStock: string;
 
   before(async () => {
@@ -61,17 +34,10 @@ describe('goods detail and the buyer show', () => {
   test('signed in as the demo customer, a good opened from Home shows its stock per size', async () => {
     const { page } = phone;
     await page.goto(server.url);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '去登陆' }).last().click();
-    await page.getByPlaceholder('请输入用户名').last().fill('demo');
-    await page.getByPlaceholder('请输入密码').last().fill(demoPassword);
-    await page.getByRole('button', { name: '登陆', exact: true }).last().click();
-    await page.getByRole('button', { name: '退出' }).last().waitFor();
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '首页' }).click();
+    await signInFromMine(page, 'demo', demoPassword);
 
     const goods = await firstPage(page, server);
-    const withPosts: Listed[] = [];
+    const withPosts: ListedGood[] = [];
     for (const g of goods) {
       const { data } = await api<{ data: { result: unknown[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: g.id });
       if (data.result.length > 0) withPosts.push(g);

@@ -157,3 +157,47 @@ export async function readAlert(page: Page, timeout = 10_000): Promise<{ title: 
 export async function pressAlertButton(page: Page, label: string): Promise<void> {
   await page.getByTestId(uiIds.alert).last().getByRole('button', { name: label }).click();
 }
+
+/** A good of a list page as the journeys pick one: its id, name, sizes and stock. */
+export interface ListedGood {
+  id: number;
+  goodName: string;
+  sizeName: string[];
+  sizeNum: string[];
+}
+
+/** Asks the shop directly, as a journey checks what the screens should show. */
+export async function api<T>(page: Page, server: ShopServer, name: string, body: object): Promise<T> {
+  const reply = await page.request.post(`${server.url}/api/${name}`, { data: body });
+  return (await reply.json()) as T;
+}
+
+/** The newest goods of the catalogue's first page, as Home lists them. */
+export async function firstPage(page: Page, server: ShopServer): Promise<ListedGood[]> {
+  const { data } = await api<{ data: { id: number; jsonString: string }[] }>(page, server, 'getMorePic', { f: 0, e: 10 });
+  return data.map((row) => {
+    const [attributes, sizeName, sizeNum] = (JSON.parse(row.jsonString) as { data: [{ goodName: string }, string[], string[]] }).data;
+    return { id: row.id, goodName: attributes.goodName, sizeName, sizeNum };
+  });
+}
+
+/** Goes back to the tab bar, whatever cards are open. */
+export async function backToTabs(page: Page): Promise<void> {
+  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
+  for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
+    await backs.last().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+/** Signs in with a user name and password from the personal centre, then shows Home. */
+export async function signInFromMine(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '去登陆' }).last().click();
+  await page.getByPlaceholder('请输入用户名').last().fill(username);
+  await page.getByPlaceholder('请输入密码').last().fill(password);
+  await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+  await page.getByRole('button', { name: '退出' }).last().waitFor();
+  await backToTabs(page);
+  await page.getByRole('tab', { name: '首页' }).click();
+}

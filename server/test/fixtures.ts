@@ -122,15 +122,20 @@ export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown 
   getCouponsByUserId: (unionid) => ({ data: { userId: unionid } }),
 };
 
+/** The address and device time every sample order request carries. */
+export const sampleOrderAddress = {
+  shippingName: '李娜',
+  shippingPhone: '13800138000',
+  shippingProvince: '浙江省',
+  shippingCity: '杭州市',
+  shippingDetailAddress: '西湖区文三路90号',
+  paytime: '2026-12-23 14:05:09',
+};
+
 /** An order request for good 1 in size S; a refusal for its size or stock still passes the access guard. */
 export function sampleOrderRequest(unionid: string) {
   return {
-    shippingName: '李娜',
-    shippingPhone: '13800138000',
-    shippingProvince: '浙江省',
-    shippingCity: '杭州市',
-    shippingDetailAddress: '西湖区文三路90号',
-    paytime: '2026-12-23 14:05:09',
+    ...sampleOrderAddress,
     unid: unionid,
     isPay: '0',
     totalfee: '99',

@@ -10,6 +10,7 @@ import { orderEndpointMessages } from '../src/endpoints/orders';
 import { demoAccounts } from '../src/seed/accounts';
 import { demoCoupons, demoPoints } from '../src/seed/orders';
 import { post, sessionFor, startShop, type TestShop } from './helper';
+import { sampleOrderAddress } from './fixtures';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -73,12 +74,7 @@ interface Line {
 /** An order request as the checkout sends it; the prices in it are the client's, and lie here. */
 function orderBody(unionid: string, lines: Line[], overrides: Record<string, unknown> = {}) {
   return {
-    shippingName: '李娜',
-    shippingPhone: '13800138000',
-    shippingProvince: '浙江省',
-    shippingCity: '杭州市',
-    shippingDetailAddress: '西湖区文三路90号',
-    paytime: '2026-12-23 14:05:09',
+    ...sampleOrderAddress,
     unid: unionid,
     isPay: '0',
     totalfee: '0.01',

@@ -6,6 +6,7 @@ import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/p
 import { alipaySign, fromForm, nonce, toForm, toXml, wechatSign, type Params } from '../src/payments/signing';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
+import { sampleOrderAddress } from './fixtures';
 
 const dayMs = 24 * 60 * 60 * 1000;
 type Json = Record<string, unknown>;
@@ -414,12 +415,7 @@ describe('payments', () => {
       shop,
       'shippingcartweixinpayandAddOrder',
       {
-        shippingName: '李娜',
-        shippingPhone: '13800138000',
-        shippingProvince: '浙江省',
-        shippingCity: '杭州市',
-        shippingDetailAddress: '西湖区文三路90号',
-        paytime: '2026-12-23 14:05:09',
+        ...sampleOrderAddress,
         unid: demoAccounts.customer.unionid,
         isPay: '0',
         totalfee: '599',

@@ -7,6 +7,7 @@ import { NetUtil as defaultNet, type NetUtilClient } from './NetUtil';
 import { memberPriceFen, yuanText } from './orderRequest';
 import { hintAlert } from './ui/alert';
 import { Toast } from './ui/Toast';
+import { isRecord } from './values';
 
 /**
  * The cart as the store holds it. A failed load leaves a record without a list and
@@ -26,10 +27,6 @@ export interface CartStoreDeps {
   smile: (text: string) => void;
   sad: (text: string) => void;
   hint: (message: string) => void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A count that came back as text ("2") is read as an integer; anything unreadable counts 1. */

@@ -1,3 +1,5 @@
+import { isRecord, textOf } from './values';
+
 /**
  * The goods record: the one form in which every screen holds a good. The catalogue lists
  * answer list rows whose `jsonString` carries the triple that publishing a good sends
@@ -45,16 +47,6 @@ export function emptyGoodsRecord(id = 0): GoodsRecord {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Published attributes are texts as typed, but a number is read as its text.
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textOf) : [];

@@ -5,6 +5,7 @@ import { ModalLayer } from '../core/ui/Layers';
 import { wechat } from '../platform/wechat';
 import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
 import { goodWebAddress, shareText, type PromoGood } from './shareText';
+import { textOf } from '../core/values';
 
 export const shareTexts = {
   title: '选择分享方式',
@@ -17,12 +18,6 @@ export const shareTexts = {
 } as const;
 
 type Choice = 'picture' | 'page' | 'friend';
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The shared good as the opening screen stored it, read afresh at every choice. */
 function sharedGood(): { good: PromoGood; id: string; imageurl: string } {

@@ -2,6 +2,7 @@ import { statusIsTrue } from '@shop/protocol/envelope';
 import { integerOf } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import { hintAlert } from '../../core/ui/alert';
+import { isRecord, textOf } from '../../core/values';
 
 /** A flag of the like protocol: "1" given, "0" not. */
 export type Flag = '0' | '1';
@@ -39,16 +40,6 @@ export interface LikeBody {
   ZolenFriendsId: number;
   green: Flag;
   unGreen: Flag;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function flagOf(value: unknown): Flag {

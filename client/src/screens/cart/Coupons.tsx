@@ -4,6 +4,7 @@ import { Component } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alert, hintAlert } from '../../core/ui/alert';
 import type { CartNavigation } from './MobxShoppingCarPage';
+import { textOf } from '../../core/values';
 
 /** One coupon of the user, as `getCouponsByUserId` lists it. */
 export interface CouponRecord {
@@ -37,12 +38,6 @@ export function couponEndText(endDate: unknown): string {
   const date = typeof raw === 'string' ? new Date(raw.trim().replace(' ', 'T')) : new Date(raw);
   if (raw === '' || Number.isNaN(date.getTime())) return String(raw);
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** One coupon card: the coupon background with its badge, value, description, threshold and end. */

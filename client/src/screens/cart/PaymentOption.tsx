@@ -11,6 +11,7 @@ import { alert, hintAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { payWithAlipay, payWithWechat, type PaymentOutcomes } from './paymentFlow';
+import { fieldsOf, textOf } from '../../core/values';
 
 export const checkoutTexts = {
   header: '付款方式',
@@ -51,16 +52,6 @@ interface CheckoutState {
 }
 
 type Variant = 'single' | 'cart';
-
-function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function GoodsRow({ line, single, amount }: { line: unknown; single: boolean; amount?: string }) {
   const good = fieldsOf(line);

@@ -7,6 +7,7 @@ import { alipayPaid } from '../../platform/alipay/types';
 import type { Alipay } from '../../platform/alipay/types';
 import { wechat as defaultWechat } from '../../platform/wechat';
 import type { WeChat } from '../../platform/wechat/types';
+import { fieldsOf, textOf } from '../../core/values';
 
 export const paymentTexts = {
   paid: '支付成功',
@@ -54,16 +55,6 @@ const defaults: PaymentDeps = {
   alipay: defaultAlipay,
   newKey: newIdempotencyKey,
 };
-
-function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * Creates the order and pays it with WeChat Pay. Answers a stop function that forgets a

@@ -11,6 +11,7 @@ import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
 import { NoticeModal } from './NoticeModal';
+import { isRecord } from '../../core/values';
 
 /** Goods per page, first pages and paging alike. */
 export const PAGE_SIZE = 10;
@@ -36,10 +37,6 @@ interface HomeState extends Lists {
   sheet: number;
   /** Sheets drawn so far: a sheet's list is built when it is first chosen, then kept. */
   drawn: readonly boolean[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {
