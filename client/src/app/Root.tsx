@@ -52,7 +52,9 @@ export class Root extends Component<object, RootState> {
   }
 
   override componentDidMount(): void {
-    // In this order, without waiting for any reply.
+    // In this order, without waiting for any reply. The cart load does nothing on a cold
+    // start (no user is known yet); Home loads it again once the stored user has arrived.
+    MobxStore.getShippingCartData();
     NetUtil.postJson('checkupdate', {}, (reply) => this.versionCheck(reply.status, reply.data));
     void updates.sync();
     void wechat.registerApp(config.wechatAppId);
