@@ -9,8 +9,9 @@ interface FeedPost {
   ContentText: string;
   goodId: number | '';
   greenNum: string;
+  /** The signed-in caller's own like flag. */
+  green: string;
 }
-
 
 
 
@@ -31,9 +32,25 @@ describe('goods detail and the buyer show', () => {
     await server?.stop();
   });
 
-  test('signed in as the demo customer, a good opened from Home shows its stock per size', async () => {
+  test('signed out, buying at once asks for a sign-in first', async () => {
     const { page } = phone;
     await page.goto(server.url);
+    const [listed] = await firstPage(page, server);
+    assert.ok(listed);
+    await page.getByTestId('home-list-0').getByRole('button', { name: listed.goodName }).first().click();
+    await page.getByRole('button', { name: '立即购买' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(`${listed.sizeName[0]}    库存:${listed.sizeNum[0]}`, { exact: true }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
+    await pressAlertButton(page, '确定');
+    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+    await backToTabs(page);
+  });
+
+  test('signed in as the demo customer, a good opened from Home shows its stock per size', async () => {
+    const { page } = phone;
     await signInFromMine(page, 'demo', demoPassword);
 
     const goods = await firstPage(page, server);
@@ -98,6 +115,39 @@ describe('goods detail and the buyer show', () => {
     await pressAlertButton(page, '确定');
     await page.getByLabel('关闭分享').click({ position: { x: 195, y: 40 } });
     await page.getByText('选择分享方式').waitFor({ state: 'detached' });
+  });
+
+  test('a completed share says so and leaves the promo text on the clipboard', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: '分享' }).last().click();
+    await page.getByRole('button', { name: '网页分享' }).last().click();
+    assert.equal((await readAlert(page)).title, '分享到微信（沙箱）');
+    await pressAlertButton(page, '完成分享');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '分享成功' });
+    await pressAlertButton(page, '确定');
+    const copied = await page.evaluate<string>('navigator.clipboard.readText()');
+    assert.match(copied, new RegExp(`【名称】${good.goodName}`));
+    assert.match(copied, /【价格】/);
+    await page.getByLabel('关闭分享').click({ position: { x: 195, y: 40 } });
+    await page.getByText('选择分享方式').waitFor({ state: 'detached' });
+  });
+
+  test('the like is still there after the page is loaded again', async () => {
+    const { page } = phone;
+    const { data } = await api<{ data: { result: FeedPost[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
+    const first = data.result[0]!;
+    await page.reload();
+    // The restored sign-in delivers the demo customer's pending notice first.
+    await page.getByText('无门槛五元优惠券').waitFor();
+    await page.getByLabel('关闭通知').click({ position: { x: 195, y: 810 } });
+    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    await page.getByRole('tab', { name: '买家秀', exact: true }).last().click();
+    const list = page.getByTestId('good-posts');
+    await list.getByText(first.ContentText).first().waitFor();
+    // The server counts the like once; the card shows that count again after the reload.
+    await list.getByText(String(first.greenNum), { exact: true }).first().waitFor();
+    assert.equal(first.green, '1');
+    await backToTabs(page);
   });
 
   test('the buyer-show tab lists posts, and a post links to its good', async () => {

@@ -118,6 +118,8 @@ export async function openPhone(): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Promo texts go to the clipboard; journeys read them back.
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page = await context.newPage();
   const dialogs: string[] = [];

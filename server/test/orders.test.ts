@@ -314,16 +314,36 @@ describe('orders', () => {
       assert.deepEqual([stockOf(shop, g, 'S'), stockOf(shop, g, 'M')], [3, 1]);
     });
 
-    test('concurrent orders for the last pieces never take a size below zero', async () => {
-      const g = addGood(shop.services.db, aGood({ goodName: '限量衬衫', sizes: [{ name: 'M', stock: 2 }] }));
-      const buyers = Array.from({ length: 6 }, () => aCustomer(shop));
-      const replies = await Promise.all(
-        buyers.map((b) => post(shop, 'shippingcartweixinpayandAddOrder', orderBody(b.unionid, [{ goodid: g, size: 'M' }]), { token: b.token })),
-      );
-      const made = replies.filter((r) => r.json.result_code === 'SUCCESS');
-      assert.equal(made.length, 2);
-      for (const r of replies) if (r.json.result_code !== 'SUCCESS') assert.equal(r.json.message, '「限量衬衫」M码库存不足');
-      assert.equal(stockOf(shop, g, 'M'), 0);
+    test('50 customers at once over HTTP for the last 10 pieces: 10 orders, 40 refusals, stock 0', async () => {
+      // A shop of its own that listens on a port (no sweep), so the requests really overlap.
+      const own = await startShop({ env: { SHOP_PAYMENT_SWEEP_SECONDS: '0' } });
+      try {
+        const g = addGood(own.services.db, aGood({ goodName: '限量衬衫', sizes: [{ name: 'M', stock: 10 }] }));
+        const buyers = Array.from({ length: 50 }, () => aCustomer(own));
+        const origin = await own.app.listen({ port: 0, host: '127.0.0.1' });
+        const replies = await Promise.all(
+          buyers.map(async (b) => {
+            const response = await fetch(`${origin}/api/shippingcartweixinpayandAddOrder`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
+              body: JSON.stringify(orderBody(b.unionid, [{ goodid: g, size: label('M', 10) }])),
+            });
+            assert.equal(response.status, 200);
+            return (await response.json()) as Record<string, unknown>;
+          }),
+        );
+        const made = replies.filter((r) => r.result_code === 'SUCCESS');
+        const refused = replies.filter((r) => r.result_code !== 'SUCCESS');
+        assert.equal(made.length, 10);
+        assert.deepEqual(new Set(refused.map((r) => JSON.stringify(r))), new Set([JSON.stringify({ status: false, message: orderMessages.outOfStock('限量衬衫', 'M') })]));
+        assert.equal(refused.length, 40);
+        assert.equal(stockOf(own, g, 'M'), 0);
+        const { db } = own.services;
+        const lines = db.all(db.q.selectFrom('order_lines').select('goodsnum').where('good_id', '=', g));
+        assert.equal(lines.length, 10);
+      } finally {
+        await own.close();
+      }
     });
 
     test('a repeated key answers the first order and its payment again', async () => {

@@ -4,6 +4,7 @@ import { addGood } from '../src/catalogue/goods';
 import { releaseOrder } from '../src/orders/release';
 import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/payments/index';
 import { alipaySign, fromForm, nonce, toForm, toXml, wechatSign, type Params } from '../src/payments/signing';
+import { chinaTime } from '../src/payments/standIns';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
@@ -170,11 +171,30 @@ function wechatNotification(shop: TestShop, orderId: number, key: string, fields
     total_fee: String(orderOf(shop, orderId).payprice_fen),
     transaction_id: `4200${Date.now()}`,
     out_trade_no: outTradeNoOf(shop, orderId),
-    time_end: '20260101120000',
+    time_end: chinaTime(Date.now(), true),
     sign_type: 'HMAC-SHA256',
     ...fields,
   };
   return toXml({ ...params, sign: wechatSign(params, key) });
+}
+
+/** An Alipay notification as Alipay would send it for the order, signed with `key`. */
+function alipayNotification(shop: TestShop, orderId: number, key: string, fields: Params = {}): string {
+  const amount = (orderOf(shop, orderId).payprice_fen / 100).toFixed(2);
+  const params: Params = {
+    notify_time: chinaTime(Date.now()),
+    notify_type: 'trade_status_sync',
+    notify_id: nonce(),
+    app_id: shop.services.config.alipayAppId,
+    out_trade_no: outTradeNoOf(shop, orderId),
+    trade_no: `2026${Date.now()}`,
+    total_amount: amount,
+    trade_status: 'TRADE_SUCCESS',
+    gmt_payment: chinaTime(Date.now()),
+    sign_type: 'HMAC-SHA256',
+    ...fields,
+  };
+  return toForm({ ...params, sign: alipaySign(params, key) });
 }
 
 async function notify(shop: TestShop, provider: 'wechat' | 'alipay', body: string, contentType: string) {
@@ -239,28 +259,6 @@ describe('payments', () => {
       await startAlipay(shop, order.id);
       assert.equal(outTradeNoOf(shop, order.id), first);
       assert.equal(orderOf(shop, order.id).pay_provider, 'wechat');
-    });
-
-    test('notifications the shop cannot trust are refused and change nothing', async () => {
-      const order = anOrder(shop, { payFen: 12000 });
-      await startWechat(shop, order.id);
-      const key = shop.services.secrets.wechatPayKey;
-      const cases: Array<[string, string]> = [
-        ['signed with another key', wechatNotification(shop, order.id, 'k'.repeat(43))],
-        ['amount changed after signing', wechatNotification(shop, order.id, key).replace('<![CDATA[12000]]>', '<![CDATA[1]]>')],
-        ['signed, but not the order amount', wechatNotification(shop, order.id, key, { total_fee: '11999' })],
-        ['signed, for another merchant', wechatNotification(shop, order.id, key, { mch_id: '1999999999' })],
-        ['signed, for an unknown trade', wechatNotification(shop, order.id, key, { out_trade_no: 'NOSUCHTRADE' })],
-        ['not XML', 'out_trade_no=1&total_fee=12000'],
-      ];
-      for (const [what, body] of cases) {
-        const answer = await notify(shop, 'wechat', body, 'text/xml');
-        assert.equal(answer.status, 400, what);
-        assert.match(answer.body, /<return_code><!\[CDATA\[FAIL\]\]><\/return_code>/, what);
-      }
-      assertUnpaid(shop, order.id);
-      assert.equal(countOf(shop, 'payment_receipts', order.id), 0);
-      assert.doesNotMatch(shop.logs(), new RegExp(key));
     });
 
     test('a repeated notification is answered with success and applied once', async () => {
@@ -345,28 +343,10 @@ describe('payments', () => {
       assertUnpaid(shop, order.id);
     });
 
-    test('a notification is checked like WeChat’s, and a lost one is made good by a query', async () => {
+    test('a lost notification is made good by a query', async () => {
       const order = anOrder(shop, { payFen: 1250 });
       const { result } = await startAlipay(shop, order.id);
-      const { config, secrets, payments } = shop.services;
-      const params: Params = {
-        app_id: config.alipayAppId,
-        out_trade_no: outTradeNoOf(shop, order.id),
-        trade_no: '2026010122000000000001',
-        total_amount: '12.50',
-        trade_status: 'TRADE_SUCCESS',
-        sign_type: 'HMAC-SHA256',
-      };
-      const form = 'application/x-www-form-urlencoded';
-      for (const [what, signed] of [
-        ['another key', { ...params, sign: alipaySign(params, 'k'.repeat(43)) }],
-        ['another amount', { ...params, total_amount: '1.25', sign: alipaySign({ ...params, total_amount: '1.25' }, secrets.alipayKey) }],
-      ] as const) {
-        const answer = await notify(shop, 'alipay', toForm(signed), form);
-        assert.deepEqual([answer.status, answer.body], [400, 'fail'], what);
-      }
-      assertUnpaid(shop, order.id);
-
+      const { config, payments } = shop.services;
       assert.equal(resultStatus((await alipayDialog(shop, result, 'confirm', { dropNotification: true })).resultText), 9000);
       assertUnpaid(shop, order.id);
       await payments.reconcile(Date.now() + (config.paymentQuerySeconds + 1) * 1000);
@@ -387,6 +367,72 @@ describe('payments', () => {
       const refunds = db.all(db.q.selectFrom('payment_refunds').select(['refund_no', 'reason', 'state']).where('refund_no', 'like', `%${outTradeNoOf(shop, order.id)}`));
       assert.deepEqual(refunds, [{ refund_no: `RA${outTradeNoOf(shop, order.id)}`, reason: 'paid', state: 'done' }]);
     });
+  });
+
+  test('forged, replayed and not-paid notifications mark nothing paid', async () => {
+    const { secrets } = shop.services;
+    const wechatKey = secrets.wechatPayKey;
+    const alipayKey = secrets.alipayKey;
+    const otherKey = 'k'.repeat(43);
+    const hours = (h: number) => h * 60 * 60 * 1000;
+    const wechatAt = (ms: number) => ({ time_end: chinaTime(ms, true) });
+    const alipayAt = (ms: number) => ({ notify_time: chinaTime(ms), gmt_payment: chinaTime(ms) });
+    type Forge = (orderId: number) => string;
+    // answered: what the provider is told. 'refused' (it sends again, or gives up) or
+    // 'acknowledged' (a genuine notice that the trade is not paid: nothing to apply).
+    const cases: Array<[provider: 'wechat' | 'alipay', what: string, forge: Forge, answered: 'refused' | 'acknowledged']> = [
+      ['wechat', 'signed with another key', (id) => wechatNotification(shop, id, otherKey), 'refused'],
+      ['wechat', 'amount changed after signing', (id) => wechatNotification(shop, id, wechatKey).replace('<![CDATA[12000]]>', '<![CDATA[1]]>'), 'refused'],
+      ['wechat', 'signed a day and more ago', (id) => wechatNotification(shop, id, wechatKey, wechatAt(Date.now() - hours(25))), 'refused'],
+      ['wechat', 'dated ahead of our clock', (id) => wechatNotification(shop, id, wechatKey, wechatAt(Date.now() + hours(1))), 'refused'],
+      ['wechat', 'without a time', (id) => wechatNotification(shop, id, wechatKey, { time_end: '' }), 'refused'],
+      ['wechat', 'signed, but not the order amount', (id) => wechatNotification(shop, id, wechatKey, { total_fee: '11999' }), 'refused'],
+      ['wechat', 'signed, for an unknown trade', (id) => wechatNotification(shop, id, wechatKey, { out_trade_no: 'NOSUCHTRADE' }), 'refused'],
+      ['wechat', 'signed, for another merchant', (id) => wechatNotification(shop, id, wechatKey, { mch_id: '1999999999' }), 'refused'],
+      ['wechat', 'signed, for another app', (id) => wechatNotification(shop, id, wechatKey, { appid: 'wx0000000000000000' }), 'refused'],
+      ['wechat', 'not XML', () => 'out_trade_no=1&total_fee=12000', 'refused'],
+      ['wechat', 'the payment failed', (id) => wechatNotification(shop, id, wechatKey, { result_code: 'FAIL', err_code: 'SYSTEMERROR' }), 'acknowledged'],
+      ['alipay', 'signed with another key', (id) => alipayNotification(shop, id, otherKey), 'refused'],
+      ['alipay', 'amount changed after signing', (id) => alipayNotification(shop, id, alipayKey).replace('total_amount=120.00', 'total_amount=1.20'), 'refused'],
+      ['alipay', 'signed a day and more ago', (id) => alipayNotification(shop, id, alipayKey, alipayAt(Date.now() - hours(25))), 'refused'],
+      ['alipay', 'dated ahead of our clock', (id) => alipayNotification(shop, id, alipayKey, alipayAt(Date.now() + hours(1))), 'refused'],
+      ['alipay', 'signed, but not the order amount', (id) => alipayNotification(shop, id, alipayKey, { total_amount: '119.99' }), 'refused'],
+      ['alipay', 'signed, for an unknown trade', (id) => alipayNotification(shop, id, alipayKey, { out_trade_no: 'NOSUCHTRADE' }), 'refused'],
+      ['alipay', 'signed, for another app', (id) => alipayNotification(shop, id, alipayKey, { app_id: '2021000000000000' }), 'refused'],
+      ['alipay', 'still waiting for the buyer', (id) => alipayNotification(shop, id, alipayKey, { trade_status: 'WAIT_BUYER_PAY' }), 'acknowledged'],
+      ['alipay', 'the trade was closed', (id) => alipayNotification(shop, id, alipayKey, { trade_status: 'TRADE_CLOSED' }), 'acknowledged'],
+    ];
+    const answers = {
+      wechat: { type: 'text/xml', refused: [400, /<return_code><!\[CDATA\[FAIL\]\]>/], acknowledged: [200, /<return_code><!\[CDATA\[SUCCESS\]\]>/] },
+      alipay: { type: 'application/x-www-form-urlencoded', refused: [400, /^fail$/], acknowledged: [200, /^success$/] },
+    } as const;
+    for (const [provider, what, forge, answered] of cases) {
+      const order = anOrder(shop, { payFen: 12000 });
+      await (provider === 'wechat' ? startWechat(shop, order.id) : startAlipay(shop, order.id));
+      const body = forge(order.id);
+      const [status, pattern] = answers[provider][answered];
+      const answer = await notify(shop, provider, body, answers[provider].type);
+      assert.equal(answer.status, status, `${provider}: ${what}`);
+      assert.match(answer.body, pattern, `${provider}: ${what}`);
+      assertUnpaid(shop, order.id);
+      assert.equal(orderOf(shop, order.id).state, 'unpaid', `${provider}: ${what}`);
+      assert.equal(countOf(shop, 'payment_receipts', order.id), 0, `${provider}: ${what}`);
+    }
+    // The fixtures themselves are accepted, also a retry late in the day and a clock a little
+    // ahead: each case above fails for its change alone.
+    for (const provider of ['wechat', 'alipay'] as const) {
+      const order = anOrder(shop, { payFen: 12000 });
+      await (provider === 'wechat' ? startWechat(shop, order.id) : startAlipay(shop, order.id));
+      const body =
+        provider === 'wechat'
+          ? wechatNotification(shop, order.id, wechatKey, wechatAt(Date.now() - hours(23)))
+          : alipayNotification(shop, order.id, alipayKey, alipayAt(Date.now() + 60 * 1000));
+      const answer = await notify(shop, provider, body, answers[provider].type);
+      assert.equal(answer.status, 200, `${provider}: ${answer.body}`);
+      assertPaid(shop, order.id, provider);
+    }
+    assert.doesNotMatch(shop.logs(), new RegExp(wechatKey));
+    assert.doesNotMatch(shop.logs(), new RegExp(alipayKey));
   });
 
   test('start refuses orders that cannot be paid', async () => {

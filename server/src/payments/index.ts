@@ -65,6 +65,17 @@ function newTradeNo(now: number): string {
   return `${chinaTime(now, true)}${String(randomInt(1e8)).padStart(8, '0')}`;
 }
 
+/**
+ * A signed notification older than a day or dated ahead of our clock is a replay or a
+ * forgery; a payment behind a refused one is still found by the reconciler's query.
+ */
+const notificationMaxAgeMs = 24 * 60 * 60 * 1000;
+const notificationSkewMs = 5 * 60 * 1000;
+
+function freshNotification(sentAt: number | null, now: number): boolean {
+  return sentAt !== null && sentAt >= now - notificationMaxAgeMs && sentAt <= now + notificationSkewMs;
+}
+
 const refundTries = 10;
 const reconcileBatch = 200;
 
@@ -190,12 +201,13 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
     async receive(name, body, contentType) {
       const provider = providers[name];
       if (!provider) return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'unknown provider' };
-      const verified = typeof body === 'string' ? provider.verifyNotification(body, contentType) : ({ valid: false, reason: 'format' } as const);
+      const now = payments.now();
+      const signed = typeof body === 'string' ? provider.verifyNotification(body, contentType) : ({ valid: false, reason: 'format' } as const);
+      const verified = signed.valid && !freshNotification(signed.sentAt, now) ? ({ valid: false, reason: 'stale' } as const) : signed;
       if (!verified.valid) {
         payments.log.warn({ provider: name, reason: verified.reason }, 'payment notification refused');
         return provider.answers.failure(verified.reason === 'signature' ? '签名错误' : '参数格式错误');
       }
-      const now = payments.now();
       if (!verified.paid) {
         db.run(
           db.q

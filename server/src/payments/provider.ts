@@ -57,8 +57,9 @@ export type TradeQuery =
   | { state: 'refunded' };
 
 export type VerifiedNotification =
-  | { valid: false; reason: 'format' | 'signature' | 'merchant' }
-  | { valid: true; paid: PaidTrade | null; outTradeNo: string };
+  | { valid: false; reason: 'format' | 'signature' | 'merchant' | 'stale' }
+  /** `sentAt`: the time the provider wrote into the notification (ms), null when it has none readable. */
+  | { valid: true; paid: PaidTrade | null; outTradeNo: string; sentAt: number | null };
 
 /** What the notification route answers the provider. */
 export interface ProviderAnswer {

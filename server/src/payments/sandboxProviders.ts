@@ -8,7 +8,7 @@ import {
   type VerifiedNotification,
 } from './provider';
 import { alipaySign, fenOfText, fromForm, fromXml, nonce, sameSignature, toForm, wechatSign, yuanWithCents, type Params } from './signing';
-import { chinaTime, type AlipaySandbox, type WeChatPaySandbox } from './standIns';
+import { chinaTime, fromChinaTime, type AlipaySandbox, type WeChatPaySandbox } from './standIns';
 
 /**
  * The shop's side of WeChat Pay and Alipay, talking to the sandbox stand-ins in this
@@ -100,10 +100,12 @@ export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPayS
       if (params.sign_type !== 'HMAC-SHA256' || !sameSignature(params.sign, wechatSign(params, key))) return { valid: false, reason: 'signature' };
       if (params.appid !== appId || params.mch_id !== mchId) return { valid: false, reason: 'merchant' };
       const outTradeNo = params.out_trade_no;
-      if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') return { valid: true, outTradeNo, paid: null };
+      // WeChat dates its notifications only by the payment time, which its retries keep.
+      const sentAt = fromChinaTime(params.time_end ?? '');
+      if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') return { valid: true, outTradeNo, paid: null, sentAt };
       const amountFen = fenOfText(params.total_fee);
       if (amountFen === null || !params.transaction_id) return { valid: false, reason: 'format' };
-      return { valid: true, outTradeNo, paid: { outTradeNo, amountFen, transactionId: params.transaction_id } };
+      return { valid: true, outTradeNo, paid: { outTradeNo, amountFen, transactionId: params.transaction_id }, sentAt };
     },
     answers: { success: xmlAnswer(200, 'SUCCESS', 'OK'), failure: (message) => xmlAnswer(400, 'FAIL', message) },
   };
@@ -205,10 +207,12 @@ export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings):
       if (params.sign_type !== 'HMAC-SHA256' || !sameSignature(params.sign, alipaySign(params, key))) return { valid: false, reason: 'signature' };
       if (params.app_id !== appId) return { valid: false, reason: 'merchant' };
       const outTradeNo = params.out_trade_no;
-      if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return { valid: true, outTradeNo, paid: null };
+      // notify_time is the time of this sending; gmt_payment only where it is missing.
+      const sentAt = fromChinaTime(params.notify_time ?? params.gmt_payment ?? '');
+      if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return { valid: true, outTradeNo, paid: null, sentAt };
       const amountFen = fenFromYuan(params.total_amount ?? '');
       if (amountFen === null || !params.trade_no) return { valid: false, reason: 'format' };
-      return { valid: true, outTradeNo, paid: { outTradeNo, amountFen, transactionId: params.trade_no } };
+      return { valid: true, outTradeNo, paid: { outTradeNo, amountFen, transactionId: params.trade_no }, sentAt };
     },
     answers: {
       success: { status: 200, contentType: 'text/plain; charset=utf-8', body: 'success' },
