@@ -10,7 +10,7 @@ const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市�
 
 
 /** The cart tab with the good's row ticked, then "去结算". */
-async function checkOut(page: Page, goodName: string): Promise<void> {
+async function checkOut(page: Page, goodName: string, payRow = '微信付款'): Promise<void> {
   await page.getByRole('tab', { name: '购物车' }).click();
   const tick = page.getByRole('checkbox', { name: `勾选${goodName}` }).last();
   await tick.waitFor();
@@ -22,7 +22,7 @@ async function checkOut(page: Page, goodName: string): Promise<void> {
     if ((await tick.getAttribute('aria-checked')) === 'true') break;
   }
   await page.getByRole('button', { name: '去结算' }).last().click();
-  await page.getByRole('button', { name: '微信付款' }).last().waitFor();
+  await page.getByRole('button', { name: payRow }).last().waitFor();
 }
 
 describe('cart and checkout', () => {
@@ -112,5 +112,26 @@ describe('cart and checkout', () => {
     assert.ok(body.data.ordernumber, 'the abandoned order is reported by its number');
     await pressAlertButton(page, '确定');
     await page.getByRole('button', { name: '支付宝付款' }).last().waitFor();
+  });
+
+  test('on a phone without WeChat the checkout offers the bank transfer', async () => {
+    const { browser } = phone;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      // The web's WeChat sandbox answers "not installed" while this page setting is there.
+      await context.addInitScript("localStorage.setItem('shop.sandbox.wechat', 'absent')");
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await signInFromMine(page, 'demo', demoPassword);
+      await checkOut(page, good.goodName, '线下汇款');
+      assert.equal(await page.getByRole('button', { name: '微信付款' }).count(), 0);
+      await page.getByRole('button', { name: '线下汇款' }).last().click();
+      const shown = await readAlert(page);
+      assert.equal(shown.title, '汇款:');
+      assert.match(shown.message, /银行：.*\n账户：.*\n收款人：/);
+      assert.match(shown.message, /注意：汇款请备注请填写手机号/);
+    } finally {
+      await context.close();
+    }
   });
 });
