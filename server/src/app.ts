@@ -2,7 +2,6 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { refusal } from '@shop/protocol';
@@ -16,7 +15,9 @@ import { paymentSandbox, paymentSandboxEntries } from './payments/sandboxRoutes'
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import type { Services } from './services';
-import { media, webClient } from './static';
+import { appPageOf, media, webClient } from './static';
+import { picturesOfRows } from './pages/appFrame';
+import { catalogueOf } from './endpoints/catalogue';
 
 export const appMessages = {
   notFound: '接口不存在',
@@ -74,11 +75,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send(refusal(message));
   });
 
+  // The app's page draws the pictures of the first goods of Home (four fill the first screen).
+  const appPage = appPageOf(config.webDir, () => picturesOfRows(catalogueOf(services).page('newest', 0, 10).rows.slice(0, 4)));
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && fs.existsSync(path.join(config.webDir, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+    if (wantsPage && appPage) return appPage(reply);
     return reply.status(404).send(refusal(appMessages.notFound));
   });
 
@@ -106,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { services });
-  await app.register(webClient, { webDir: config.webDir });
+  await app.register(webClient, { webDir: config.webDir, appPage });
 
   paymentSweeper(app, services);
   app.addHook('onClose', () => services.db.close());

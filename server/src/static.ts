@@ -2,7 +2,20 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyReply } from 'fastify';
+import { withFirstPictures } from './pages/appFrame';
 import { page } from './pages/html';
+
+/** Answers the app's page; `pictures` gives the pictures its frame draws first. */
+export type AppPage = (reply: FastifyReply) => FastifyReply;
+
+/** The app's page of a web build, or undefined while there is none. */
+export function appPageOf(webDir: string, pictures: () => readonly string[]): AppPage | undefined {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return undefined;
+  const template = fs.readFileSync(index, 'utf8');
+  return (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withFirstPictures(template, pictures()));
+}
 
 /** Files whose names carry a content hash never change: they may be cached for a year. */
 export function isHashedAsset(urlPath: string): boolean {
@@ -13,9 +26,9 @@ export function isHashedAsset(urlPath: string): boolean {
  * Serves the exported web client: hashed assets with long cache headers, everything
  * else revalidated, and the app's page for any other browser address.
  */
-export async function webClient(app: FastifyInstance, options: { webDir: string }): Promise<void> {
-  const index = path.join(options.webDir, 'index.html');
-  if (!fs.existsSync(index)) {
+export async function webClient(app: FastifyInstance, options: { webDir: string; appPage: AppPage | undefined }): Promise<void> {
+  const { appPage } = options;
+  if (!appPage) {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -23,8 +36,11 @@ export async function webClient(app: FastifyInstance, options: { webDir: string 
     );
     return;
   }
+  app.get('/', async (_request, reply) => appPage(reply));
   await app.register(fastifyStatic, {
     root: options.webDir,
+    // The page itself is drawn per request (above); the rest are files.
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {

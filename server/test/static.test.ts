@@ -14,7 +14,9 @@ describe('web client serving', () => {
 
   before(async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
-    fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><div id="root"></div><script src="${asset}"></script>`);
+    // The frame of the real page: five empty cards, four of which the server fills.
+    const card = '<div class="boot-card"><div></div></div>';
+    fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><div id="root">${card.repeat(5)}</div><script src="${asset}"></script>`);
     fs.mkdirSync(path.join(web, path.dirname(asset)), { recursive: true });
     fs.writeFileSync(path.join(web, asset), script);
     fs.writeFileSync(path.join(web, `${asset}.br`), zlib.brotliCompressSync(script));
@@ -30,6 +32,19 @@ describe('web client serving', () => {
     assert.equal(html.statusCode, 200);
     assert.equal(html.headers['cache-control'], 'no-cache');
     assert.match(html.body, /id="root"/);
+  });
+
+  test('the page draws the pictures of the four newest goods, as the Home list answers them', async () => {
+    const list = await shop.app.inject({ method: 'POST', url: '/api/getMorePic', payload: { f: 0, e: 10 } });
+    const rows = list.json<{ data: { jsonString: string }[] }>().data;
+    const pictures = rows.slice(0, 4).map((r) => (JSON.parse(r.jsonString) as { data: [{ imageurl: string }] }).data[0].imageurl);
+    assert.equal(pictures.length, 4);
+    for (const url of ['/', '/goods/12']) {
+      const html = await shop.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      const drawn = [...html.body.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!.replaceAll('&amp;', '&'));
+      assert.deepEqual(drawn, pictures, url);
+      assert.equal(html.body.split('<div class="boot-card"><div></div></div>').length - 1, 1, 'the fifth card stays empty');
+    }
   });
 
   test('browsers that accept brotli get the precompressed copy', async () => {
