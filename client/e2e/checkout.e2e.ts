@@ -6,20 +6,19 @@ import { backToTabs, expectToast, firstPage, openPhone, pressAlertButton, readAl
 const demoPassword = 'demo-pass-2026';
 const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
 
-
-
-
-/** The cart tab with the good's row ticked, then "去结算". */
-async function checkOut(page: Page, goodName: string, payRow = '微信付款'): Promise<void> {
+/** The cart tab with the goods' rows ticked, then "去结算". */
+async function checkOut(page: Page, goodNames: readonly string[], payRow = '微信付款'): Promise<void> {
   await page.getByRole('tab', { name: '购物车' }).click();
-  const tick = page.getByRole('checkbox', { name: `勾选${goodName}` }).last();
-  await tick.waitFor();
-  // The cart reloads itself when it is shown again (a reload clears the ticks), so tick
-  // until the tick holds.
-  for (let i = 0; i < 10; i++) {
-    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
-    await page.waitForTimeout(300);
-    if ((await tick.getAttribute('aria-checked')) === 'true') break;
+  for (const goodName of goodNames) {
+    const tick = page.getByRole('checkbox', { name: `勾选${goodName}` }).last();
+    await tick.waitFor();
+    // The cart reloads itself when it is shown again (a reload clears the ticks), so tick
+    // until the tick holds.
+    for (let i = 0; i < 10; i++) {
+      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+      await page.waitForTimeout(300);
+      if ((await tick.getAttribute('aria-checked')) === 'true') break;
+    }
   }
   await page.getByRole('button', { name: '去结算' }).last().click();
   await page.getByRole('button', { name: payRow }).last().waitFor();
@@ -28,7 +27,8 @@ async function checkOut(page: Page, goodName: string, payRow = '微信付款'): 
 describe('cart and checkout', () => {
   let server: ShopServer;
   let phone: Phone;
-  let good: ListedGood;
+  /** Two goods of the first page with a size in stock; both go into the cart. */
+  let goods: ListedGood[];
 
   before(async () => {
     server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
@@ -39,33 +39,33 @@ describe('cart and checkout', () => {
     await server?.stop();
   });
 
-  test('signed in as the demo customer, a good goes into the cart from its detail', async () => {
+  test('signed in as the demo customer, two goods go into the cart from their details', async () => {
     const { page } = phone;
     await page.goto(server.url);
     await signInFromMine(page, 'demo', demoPassword);
 
-    const goods = await firstPage(page, server);
-    const inStock = goods.find((g) => g.sizeNum.some((n) => Number(n) > 0));
-    assert.ok(inStock, 'a good of the first page has a size in stock');
-    good = inStock;
-    const index = good.sizeNum.findIndex((n) => Number(n) > 0);
-    const size = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
-
-    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-    await page.getByRole('button', { name: '加入购物车' }).last().click();
-    const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(size, { exact: true }).click();
-    await sheet.getByRole('button', { name: '确认' }).click();
-    await expectToast(page, '添加购物车成功');
-    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
-    await sheet.waitFor({ state: 'detached' });
-    await backToTabs(page);
+    goods = (await firstPage(page, server)).filter((g) => g.sizeNum.some((n) => Number(n) > 0)).slice(0, 2);
+    assert.equal(goods.length, 2, 'two goods of the first page have a size in stock');
+    for (const good of goods) {
+      const index = good.sizeNum.findIndex((n) => Number(n) > 0);
+      const size = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
+      await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+      await page.getByRole('button', { name: '加入购物车' }).last().click();
+      const sheet = page.getByTestId('size-sheet');
+      await sheet.getByText(size, { exact: true }).click();
+      await sheet.getByRole('button', { name: '确认' }).click();
+      await expectToast(page, '添加购物车成功');
+      await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+      await sheet.waitFor({ state: 'detached' });
+      await backToTabs(page);
+    }
   });
 
-  test('the ticked entry is paid with WeChat Pay and a coupon', async () => {
+  test('the two ticked entries are paid with WeChat Pay and a coupon', async () => {
     const { page } = phone;
-    await checkOut(page, good.goodName);
-    await page.getByText(good.goodName).last().waitFor();
+    const names = goods.map((g) => g.goodName);
+    await checkOut(page, names);
+    for (const name of names) await page.getByText(name).last().waitFor();
 
     // The demo customer has no address yet: set one from the checkout.
     await page.getByRole('button', { name: '修改地址' }).last().click();
@@ -102,7 +102,7 @@ describe('cart and checkout', () => {
 
   test('a second purchase abandoned in Alipay says so and stays on the checkout', async () => {
     const { page } = phone;
-    await checkOut(page, good.goodName);
+    await checkOut(page, [goods[0]!.goodName]);
     const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelAliPay'));
     await page.getByRole('button', { name: '支付宝付款' }).last().click();
     assert.equal((await readAlert(page)).title, '支付宝（沙箱）');
@@ -123,7 +123,7 @@ describe('cart and checkout', () => {
       const page = await context.newPage();
       await page.goto(server.url);
       await signInFromMine(page, 'demo', demoPassword);
-      await checkOut(page, good.goodName, '线下汇款');
+      await checkOut(page, [goods[0]!.goodName], '线下汇款');
       assert.equal(await page.getByRole('button', { name: '微信付款' }).count(), 0);
       await page.getByRole('button', { name: '线下汇款' }).last().click();
       const shown = await readAlert(page);
