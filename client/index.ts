@@ -11,19 +11,38 @@ function start(): void {
   require('./src/app/entry');
 }
 
+/** Calls `then` once a frame picture is on screen, as the browser reports its paints. */
+function whenPaintReported(pictures: readonly Element[], then: () => void): boolean {
+  const Observer = globalThis.PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return false;
+  const observer = new Observer((list) => {
+    const painted = list.getEntries().some((entry) => {
+      const element = (entry as LargestContentfulPaint).element;
+      return element !== null && pictures.includes(element);
+    });
+    if (!painted) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  return true;
+}
+
 function afterFramePictures(then: () => void): void {
   const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.boot img'));
   let started = false;
   const go = () => {
     if (started) return;
     started = true;
-    // Two frames: the decoded pictures are painted before the app takes the main thread.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
+    setTimeout(then, 0);
   };
   if (pictures.length === 0) return go();
-  // A picture that fails to load or decode is simply not waited for.
-  void Promise.allSettled(pictures.map((img) => img.decode())).then(go);
   setTimeout(go, framePictureWaitMs);
+  if (whenPaintReported(pictures, go)) return;
+  // Browsers that report no paints: the decoded pictures, then two frames for their paint.
+  void Promise.allSettled(pictures.map((img) => img.decode())).then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(go)),
+  );
 }
 
 if (typeof document === 'undefined') start();
