@@ -6,10 +6,10 @@ import type { FastifyReply } from 'fastify';
 import { withFirstPictures } from './pages/appFrame';
 import { page } from './pages/html';
 
-/** Answers the app's page; `pictures` gives the pictures its frame draws first. */
+/** Answers the app's page, its frame drawn with the first goods' pictures. */
 export type AppPage = (reply: FastifyReply) => FastifyReply;
 
-/** The app's page of a web build, or undefined while there is none. */
+/** The app's page of a web build (`pictures`: what its frame shows first), or undefined while there is none. */
 export function appPageOf(webDir: string, pictures: () => readonly string[]): AppPage | undefined {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return undefined;
