@@ -1,8 +1,7 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
 import { withFirstPictures } from './pages/appFrame';
 import { page } from './pages/html';
 
