@@ -66,6 +66,10 @@ describe('goods detail and the buyer show', () => {
     sizeInStock = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
 
     await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    // The description page, in a frame without scripts: the table publishing builds.
+    const description = page.locator('iframe[sandbox=""]').last();
+    assert.equal(await description.getAttribute('sandbox'), '');
+    await description.contentFrame().getByText('面料成分').waitFor();
     await page.getByRole('button', { name: '立即购买' }).last().click();
     const sheet = page.getByTestId('size-sheet');
     await sheet.waitFor();
