@@ -19,5 +19,20 @@ export function list<T extends z.ZodType>(item: T, max: number = caps.list) {
   return z.array(item).max(max);
 }
 
+/**
+ * A whole number from `min` to `max` that the client may send as a number or as its digits
+ * in text (ids it got from list rows, counts it computed).
+ */
+export function whole(max: number, min = 0) {
+  return z.union([
+    z.number().int().min(min).max(max),
+    z
+      .string()
+      .regex(/^\d{1,16}$/)
+      .transform(Number)
+      .pipe(z.number().int().min(min).max(max)),
+  ]);
+}
+
 /** The body `{}` of endpoints that take nothing; any field sent is dropped. */
 export const emptyRequest = z.object({});

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { caps, text } from '../fields';
+import { caps, text, whole } from '../fields';
+import { goodAttributes } from './catalogue';
 
 /*
  * The goods detail's own requests (its good with the stock per size) and the buyer show:
@@ -10,18 +11,6 @@ import { caps, text } from '../fields';
  * id may be a phone number). `green` and `ungreen` come with every post, as the caller's
  * own flags ("0" without a caller); the client's like merge sets them again all the same.
  */
-
-/** A whole number the client may send as a number or as its digits in text. */
-function whole(max: number) {
-  return z.union([
-    z.number().int().min(0).max(max),
-    z
-      .string()
-      .regex(/^\d{1,16}$/)
-      .transform(Number)
-      .pipe(z.number().int().max(max)),
-  ]);
-}
 
 const id = whole(Number.MAX_SAFE_INTEGER);
 /** -1 (the first page) or the id of the last post held. */
@@ -35,19 +24,8 @@ const digits = z.string().regex(/^\d+$/);
 const someUser = text(caps.id).optional();
 
 /** The goods record of one good, with its size names and the stock per size as lists. */
-export const goodRecord = z.object({
+export const goodRecord = goodAttributes.extend({
   id: z.number().int(),
-  goodName: z.string(),
-  /** Yuan as decimal text. */
-  goodprice: z.string(),
-  type: z.string(),
-  imageurl: z.string(),
-  html: z.string(),
-  color: z.string().optional(),
-  texture: z.string().optional(),
-  introduce: z.string().optional(),
-  Merchantode: z.string().optional(),
-  getPrice: z.string().optional(),
   sizeName: z.array(z.string()),
   sizeNum: z.array(digits),
   salsesNum: z.number().int().min(0),

@@ -1,20 +1,5 @@
 import { z } from 'zod';
-import { caps, text } from '../fields';
-
-/**
- * A whole number the client may send as a number or as its digits in text (ids it got
- * from list rows, counts it computed).
- */
-function whole(max: number) {
-  return z.union([
-    z.number().int().min(0).max(max),
-    z
-      .string()
-      .regex(/^\d{1,16}$/)
-      .transform(Number)
-      .pipe(z.number().int().max(max)),
-  ]);
-}
+import { caps, text, whole } from '../fields';
 
 const offset = whole(1_000_000_000);
 const goodId = whole(Number.MAX_SAFE_INTEGER);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { caps, list, text } from '../fields';
+import { caps, list, text, whole } from '../fields';
 
 /*
  * Cart, coupons and the order-and-pay requests.
@@ -14,21 +14,9 @@ import { caps, list, text } from '../fields';
  * reply field `ordernumber` of the bargain order.
  */
 
-/** A whole number sent as a number or as its digits in text. */
-function whole(min: number, max: number) {
-  return z.union([
-    z.number().int().min(min).max(max),
-    z
-      .string()
-      .regex(/^\d{1,16}$/)
-      .transform(Number)
-      .pipe(z.number().int().min(min).max(max)),
-  ]);
-}
-
-const goodId = whole(1, Number.MAX_SAFE_INTEGER);
+const goodId = whole(Number.MAX_SAFE_INTEGER, 1);
 /** The quantity of a line or a cart entry. */
-export const countField = whole(1, 99);
+export const countField = whole(99, 1);
 /** The most entries a cart or an order holds. */
 export const maxEntries = 100;
 
@@ -105,7 +93,7 @@ export const cancelAliPay = {
 
 /** A cart entry as the client sends it; `isavable` and the price are the server's. */
 export const cartEntryRequest = z.object({
-  id: whole(0, Number.MAX_SAFE_INTEGER),
+  id: whole(Number.MAX_SAFE_INTEGER),
   goodid: goodId,
   goodName: text(200),
   type: text(20),
