@@ -17,6 +17,7 @@ import { loadConfig } from '../src/config';
 import { Db } from '../src/db/connection';
 import { demoShippingAddress } from '../src/seed/shipping';
 import { databaseFileName, openShop } from '../src/shop';
+import { addCustomer } from '../src/account/customers';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const customers = 32;
@@ -68,22 +69,7 @@ async function setUp(dataDir: string): Promise<Setup> {
   const list: Customer[] = [];
   for (let i = 0; i < customers; i++) {
     const unionid = `bench${String(i).padStart(7, '0')}`;
-    const { lastInsertRowid: id } = db.run(
-      db.q.insertInto('users').values({
-        unionid,
-        username: null,
-        password_hash: null,
-        weixinopenid: '',
-        nickname: `压测${i}`,
-        headimgurl: '',
-        sex: 0,
-        usergradelevel: 1,
-        uservip: '0',
-        notice_accept: '1',
-        coupdes: '',
-        created_at: Date.now(),
-      }),
-    );
+    const id = addCustomer(db, { unionid, nickname: `压测${i}` });
     list.push({ unionid, token: sessions.open(id).token });
   }
   db.close();

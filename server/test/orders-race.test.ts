@@ -8,6 +8,7 @@ import { grantPoints, pointsBalance } from '../src/orders/points';
 import { demoShippingAddress } from '../src/seed/shipping';
 import type { RaceTask } from './orders.race-worker';
 import { startShop, type TestShop } from './helper';
+import { addCustomer } from '../src/account/customers';
 
 const workerFile = new URL('./orders.race-worker.ts', import.meta.url).href;
 /** Workers do not inherit the TypeScript loader: each registers it before loading the task. */
@@ -43,23 +44,7 @@ describe('orders raced from several connections', () => {
   after(() => shop.close());
 
   function newUser(unionid: string): number {
-    const { db } = shop.services;
-    return db.run(
-      db.q.insertInto('users').values({
-        unionid,
-        username: null,
-        password_hash: null,
-        weixinopenid: '',
-        nickname: '并发',
-        headimgurl: '',
-        sex: 0,
-        usergradelevel: 1,
-        uservip: '0',
-        notice_accept: '1',
-        coupdes: '',
-        created_at: Date.now(),
-      }),
-    ).lastInsertRowid;
+    return addCustomer(shop.services.db, { unionid, nickname: '并发' });
   }
 
   test('points are charged exactly as often as the balance allows', async () => {

@@ -11,6 +11,7 @@ import { demoAccounts } from '../src/seed/accounts';
 import { demoCoupons, demoPoints } from '../src/seed/orders';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
+import { addCustomer } from '../src/account/customers';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -42,23 +43,7 @@ let customers = 0;
 function aCustomer(shop: TestShop, { points = 0, levelFen = 0 }: { points?: number; levelFen?: number } = {}): Customer {
   const { db } = shop.services;
   const unionid = `order-test-${++customers}`.padEnd(12, '0');
-  const { lastInsertRowid: id } = db.run(
-    db.q.insertInto('users').values({
-      unionid,
-      username: null,
-      password_hash: null,
-      weixinopenid: '',
-      nickname: '测试顾客',
-      headimgurl: '',
-      sex: 0,
-      usergradelevel: 1,
-      uservip: '0',
-      notice_accept: '1',
-      coupdes: '',
-      created_at: Date.now(),
-      member_level_fen: levelFen,
-    }),
-  );
+  const id = addCustomer(db, { unionid, nickname: '测试顾客', member_level_fen: levelFen });
   if (points > 0) grantPoints(db, id, points, '测试');
   return { id, unionid, token: sessionFor(shop, unionid) };
 }

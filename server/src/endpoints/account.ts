@@ -9,6 +9,7 @@ import { signIn, signOut } from '../auth/transport';
 import type { Db } from '../db/connection';
 import type { UsersTable } from '../db/schema';
 import type { Handlers, Reply } from './registry';
+import { newAccount } from '../account/customers';
 
 export const accountMessages = {
   wrongPassword: '用户名或密码错误',
@@ -59,9 +60,6 @@ function signedIn(caller: Caller | null): Caller {
 function truthValue(value: boolean | number | string): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
-
-/** The columns of a new account that its creator does not choose. */
-const newAccount = { usergradelevel: 1, uservip: '0', notice_accept: '1', coupdes: '' } as const;
 
 /** Sign-in with a password, WeChat or a phone; sign-out; the notice switch; the shipping address. */
 export const accountHandlers: Handlers = {

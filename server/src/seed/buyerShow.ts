@@ -5,6 +5,7 @@ import { imagesDir, storeImage } from '../images';
 import type { Services } from '../services';
 import { demoAccounts } from './accounts';
 import type { GarmentShape } from './pictures';
+import { addCustomer } from '../account/customers';
 
 /** Customers of the demo buyer show. They have no password: nobody signs in as them. */
 export const demoBuyers = [
@@ -89,23 +90,14 @@ export async function seedBuyerShow({ db, config }: Services, now = Date.now()):
   const authors: Author[] = db.transaction(() =>
     demoBuyers.map((b, i) => {
       const headimgurl = avatars[i] ?? '';
-      const { lastInsertRowid } = db.run(
-        db.q.insertInto('users').values({
-          unionid: b.unionid,
-          username: null,
-          password_hash: null,
-          weixinopenid: '',
-          nickname: b.nickname,
-          headimgurl: `${config.publicUrl}${headimgurl}`,
-          sex: 2,
-          usergradelevel: 1,
-          uservip: '0',
-          notice_accept: '1',
-          coupdes: '',
-          created_at: now - 90 * dayMs,
-        }),
-      );
-      return { userId: lastInsertRowid, nickname: b.nickname, headimgurl, model: b.model };
+      const userId = addCustomer(db, {
+        unionid: b.unionid,
+        nickname: b.nickname,
+        headimgurl: `${config.publicUrl}${headimgurl}`,
+        sex: 2,
+        created_at: now - 90 * dayMs,
+      });
+      return { userId, nickname: b.nickname, headimgurl, model: b.model };
     }),
   );
   const demo: Author | null = customer
