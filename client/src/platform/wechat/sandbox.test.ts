@@ -86,18 +86,10 @@ describe('sandbox WeChat', () => {
     expect(wx.listenerCount()).toBe(0);
   });
 
-  it('payment: the server decides the errCode, whatever was pressed', async () => {
-    // A bad signature makes the stand-in refuse even a confirmed payment.
-    const wx = createSandboxWeChat(() => true, { fetch: fakeFetch(200, { errCode: -1 }), sandboxBase: 'http://shop.test/sandbox/' });
-    const seen: PayResponse[] = [];
-    wx.addListener('PayReq.Resp', (r) => seen.push(r));
-    const paying = wx.pay(pay);
-    press('确认支付');
-    await paying;
-    expect(seen.map((r) => r.errCode)).toEqual([-1]);
-  });
-
   it.each([
+    // The server decides the errCode, whatever was pressed: a bad signature makes the
+    // stand-in refuse even a confirmed payment.
+    ['the stand-in refusing it', () => fakeFetch(200, { errCode: -1 })],
     ['no connection', () => jest.fn<Promise<Response>, Parameters<typeof fetch>>(() => Promise.reject(new TypeError('offline')))],
     ['an error status', () => fakeFetch(500, { errCode: 0 })],
     ['a reply without errCode', () => fakeFetch(200, {})],
