@@ -6,6 +6,7 @@ import type { Services } from '../services';
 import { demoAccounts } from './accounts';
 import type { GarmentShape } from './pictures';
 import { addCustomer } from '../account/customers';
+import { generator } from './random';
 
 /** Customers of the demo buyer show. They have no password: nobody signs in as them. */
 export const demoBuyers = [
@@ -36,18 +37,6 @@ const texts = [
   '{texture}的手感太好了，软软糯糯的，{size}码略微宽松，喜欢宽松的可以按平时尺码拍。',
   '物流很快，隔天就到了。衣服挺括有型，细节处理得很干净。',
 ] as const;
-
-/** A small fixed-seed generator, so every first start makes the same buyer show. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const dayMs = 24 * 60 * 60 * 1000;
 

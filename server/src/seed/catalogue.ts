@@ -5,6 +5,7 @@ import { imagesDir, storeImage } from '../images';
 import type { Services } from '../services';
 import { demoAccounts } from './accounts';
 import { drawingKey, renderDrawing, type Drawing, type FabricPattern, type GarmentShape, type PictureView } from './pictures';
+import { generator } from './random';
 
 /** The demo customer's member discount, in fen. */
 export const demoMemberLevelFen = 500;
@@ -128,18 +129,6 @@ const traits: Record<GarmentShape, string> = {
   knit: '手感柔软亲肤，针脚细密，不扎身不易起球',
   hoodie: '面料厚实有垂感，帽型饱满，宽松舒适',
 };
-
-/** A small fixed-seed generator, so every first start makes the same shop. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Planned {
   good: Omit<NewGood, 'imageurl' | 'html'>;
