@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/routes';
 import type { AddressRecord } from '../../core/DuzUzavi';
 import type { StoredUser } from '../../core/MyStorage';
+import { fieldsOf, textOf } from '../../core/values';
 import { addressFromReply } from './rules';
 
 /** What the account screens need of their navigation. */
@@ -9,16 +10,8 @@ export type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'naviga
 
 export type Fields = Readonly<Record<string, unknown>>;
 
-/** A reply's record, or an empty one for anything else, so that every field reads as absent. */
-export function fieldsOf(value: unknown): Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-}
-
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+// A reply's record (empty for anything else, so every field reads as absent) and its texts.
+export { fieldsOf, textOf };
 
 export function numberOf(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
