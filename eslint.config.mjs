@@ -13,6 +13,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The page's own script, run by the browser before the app.
+    files: ['client/web/**/*.js'],
+    languageOptions: { globals: { ...globals.browser, APP_SCRIPT: 'readonly' }, sourceType: 'script' },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {

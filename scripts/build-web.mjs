@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const client = path.join(root, 'client');
 const dist = path.join(client, 'dist');
 const stamp = path.join(dist, 'index.html');
-const sources = ['src', 'imgs', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
+const sources = ['src', 'imgs', 'public', 'web', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
   path.join(client, p),
 );
 sources.push(path.join(root, 'protocol', 'src'));
@@ -43,6 +43,21 @@ function precompress(dir) {
   }
 }
 
+/**
+ * Replaces the exported page's script tag with the boot loader (client/web/boot.js): the
+ * page fetches the app's script at once, at the priority a deferred script has, and runs
+ * it once the frame's pictures are painted.
+ */
+function withBootLoader(html) {
+  const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
+  if (!tag) throw new Error('index.html: the app script tag was not found');
+  const src = tag[1];
+  const loader = fs.readFileSync(path.join(client, 'web', 'boot.js'), 'utf8').replace('APP_SCRIPT', JSON.stringify(src));
+  return html
+    .replace('</head>', `<link rel="preload" as="script" href="${src}" fetchpriority="low" />\n</head>`)
+    .replace(tag[0], () => `<script>\n${loader}</script>`);
+}
+
 if (process.argv.includes('--if-stale') && !isStale()) process.exit(0);
 
 console.log('Building the web client…');
@@ -64,6 +79,7 @@ if (result.status !== 0) {
   console.error('The web client failed to build.');
   process.exit(result.status ?? 1);
 }
+fs.writeFileSync(stamp, withBootLoader(fs.readFileSync(stamp, 'utf8')));
 precompress(dist);
 // The stamp is written last, so an interrupted build is built again next time.
 fs.utimesSync(stamp, new Date(), new Date());
