@@ -1,26 +1,37 @@
 // The goods lists under load: the real server on a catalogue of 10,000 goods, measured
 // with autocannon against a bare Fastify route that answers a fixed body of the same size
-// from the same process. The server runs in a child process (this file with the role
-// "server"), so the load generator does not share its thread.
+// from the same processes. The server runs in a child process (this file with the role
+// "server"), so the load generator does not share its thread; it serves the shop and the
+// bare route alike on BENCH_SERVER_WORKERS worker processes (default 6), through the same
+// runner as the shop's own start.
 //
 // Figures: requests/s and p99 latency at 64 connections without pipelining, requests/s at
 // 100 connections with pipelining 10, and the ratio to the bare route. Targets: half of
 // the bare route's throughput, p99 under 5 ms, a deep page at least 0.8× the first page.
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { describeGood } from '../src/catalogue/description';
 import { addGoods, Catalogue, goodTypes, type ListKind, type NewGood } from '../src/catalogue/goods';
+import { runWorkers } from '../src/cluster';
 import { loadConfig } from '../src/config';
 import { openShop } from '../src/shop';
 
 const goodsCount = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const workers = Number(process.env.BENCH_WORKERS ?? 3);
+// One process cannot answer 64 connections within 5 ms at the 99th percentile (not even
+// the bare route: 16k requests/s, p99 7-9 ms); four reach p99 5-6 ms, six 3-4 ms.
+const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 6);
+// Generator threads: one cannot keep up with the bare route's 30 KB replies, three hold
+// four server workers to some 25k requests/s and six to some 50k. From eight on the bare
+// route answers as fast as with ten (60-75k on this 15-core machine); more would only take
+// cores from the server's workers and the kernel's loopback traffic.
+const workers = Number(process.env.BENCH_WORKERS ?? 8);
 
 interface Case {
   name: string;
@@ -41,15 +52,14 @@ interface Ready {
 
 // ---- server role ----------------------------------------------------------------------------
 
-async function serve(dataDir: string, cases: Case[]): Promise<void> {
-  const config = loadConfig({ ...process.env, SHOP_DATA_DIR: dataDir, SHOP_WEB_DIR: path.join(dataDir, 'no-web') });
-  const services = await openShop(config);
-  const app = await buildApp({ services });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+interface Fixed {
+  body: Buffer;
+  encoding: string | undefined;
+}
 
-  // The bare route answers each case's reply as fixed text.
-  const bare = Fastify({ logger: false });
-  const sizes: Record<string, number> = {};
+/** Each case's reply as the shop answers it, checked to hold a page of 10 goods. */
+async function fixedReplies(app: FastifyInstance, cases: Case[]): Promise<Record<string, Fixed>> {
+  const fixed: Record<string, Fixed> = {};
   for (const c of cases) {
     const plain = await app.inject({ method: 'POST', url: `/api/${c.endpoint}`, payload: c.body });
     const data = plain.json<{ data?: unknown[] }>().data;
@@ -57,21 +67,64 @@ async function serve(dataDir: string, cases: Case[]): Promise<void> {
       throw new Error(`${c.name}: expected 10 goods, got ${plain.statusCode} ${plain.body.slice(0, 200)}`);
     }
     const r = c.headers ? await app.inject({ method: 'POST', url: `/api/${c.endpoint}`, payload: c.body, headers: c.headers }) : plain;
-    const fixed = r.rawPayload;
     const encoding = r.headers['content-encoding'];
-    sizes[c.name] = fixed.length;
-    bare.post(`/bare/${c.name}`, async (_request, reply) => {
-      if (typeof encoding === 'string') reply.header('Content-Encoding', encoding);
-      return reply.type('application/json; charset=utf-8').send(fixed);
-    });
+    fixed[c.name] = { body: r.rawPayload, encoding: typeof encoding === 'string' ? encoding : undefined };
   }
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  const barePort = (bare.server.address() as { port: number }).port;
-  const ready: Ready = { port, barePort, sizes };
+  return fixed;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs in the primary of the server role and again in each of its workers. */
+async function serve(dataDir: string, cases: Case[]): Promise<void> {
+  const config = loadConfig({ ...process.env, SHOP_DATA_DIR: dataDir, SHOP_WEB_DIR: path.join(dataDir, 'no-web') });
+  const sizes: Record<string, number> = {};
+  const started = await runWorkers(
+    serverWorkers,
+    async (slot) => {
+      const port = Number(process.env.CATALOGUE_BENCH_PORT);
+      const barePort = Number(process.env.CATALOGUE_BENCH_BARE_PORT);
+      const services = await openShop(slot === 0 ? config : { ...config, paymentSweepSeconds: 0 });
+      const app = await buildApp({ services });
+      // The bare route answers each case's reply as fixed text.
+      const bare = Fastify({ logger: false });
+      for (const [name, { body, encoding }] of Object.entries(await fixedReplies(app, cases))) {
+        bare.post(`/bare/${name}`, async (_request, reply) => {
+          if (encoding) reply.header('Content-Encoding', encoding);
+          return reply.type('application/json; charset=utf-8').send(body);
+        });
+      }
+      await app.listen({ port, host: '127.0.0.1' });
+      await bare.listen({ port: barePort, host: '127.0.0.1' });
+      return { close: () => Promise.all([app.close(), bare.close()]).then(() => undefined) };
+    },
+    {
+      prepare: async () => {
+        const services = await openShop(config);
+        const app = await buildApp({ services });
+        for (const [name, { body }] of Object.entries(await fixedReplies(app, cases))) sizes[name] = body.length;
+        await app.close();
+        // Chosen here, since the workers inherit the primary's environment.
+        process.env.CATALOGUE_BENCH_PORT = String(await freePort());
+        process.env.CATALOGUE_BENCH_BARE_PORT = String(await freePort());
+      },
+    },
+  );
+  if (!started) return;
+  const ready: Ready = { port: Number(process.env.CATALOGUE_BENCH_PORT), barePort: Number(process.env.CATALOGUE_BENCH_BARE_PORT), sizes };
   process.send?.(ready);
   process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+    void started.close().then(() => process.exit(0));
   });
 }
 
@@ -146,6 +199,19 @@ async function buildCatalogue(dataDir: string): Promise<{ deepCursor: number; ms
     const b = timed(kind, deepStart);
     console.log(`  ${name.padEnd(16)} ${a.toFixed(1).padStart(7)} / ${b.toFixed(1).padStart(7)}  deep is ${(a / b).toFixed(2)}× as fast`);
   }
+  // A kept page asks SQLite whether another process committed at most every 10 ms.
+  const othersVersion = db.sqlite.prepare('PRAGMA data_version').pluck();
+  const perCall = (work: () => unknown) => {
+    for (let i = 0; i < 20_000; i++) work();
+    const runs = 200_000;
+    const t = performance.now();
+    for (let i = 0; i < runs; i++) work();
+    return ((performance.now() - t) / runs) * 1000;
+  };
+  const kept = perCall(() => catalogue.page('newest', 0, 10));
+  console.log(
+    `a kept page: ${kept.toFixed(2)} µs a request; the data_version check it makes at most every 10 ms: ${perCall(() => othersVersion.get()).toFixed(2)} µs`,
+  );
   db.close();
   return { deepCursor: deep.id, ms };
 }
@@ -166,7 +232,6 @@ async function load(url: string, body: string, headers: Record<string, string>, 
     connections,
     pipelining,
     duration: seconds,
-    // One generator thread cannot keep up with the bare route's 30 KB replies.
     workers,
   });
   if (r.errors || r.non2xx || r.timeouts) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
@@ -214,7 +279,10 @@ async function main(): Promise<void> {
         results[c.name] = { bare64, shop64, bare100, shop100 };
       }
 
-      console.log(`\n${seconds} s per run, server log level ${process.env.SHOP_LOG_LEVEL ?? 'info'}; reply sizes in bytes; rps = requests/s`);
+      console.log(
+        `\n${seconds} s per run, server on ${serverWorkers} worker process(es) (shop and bare route alike), ` +
+          `${workers} generator threads, server log level ${process.env.SHOP_LOG_LEVEL ?? 'info'}; reply sizes in bytes; rps = requests/s`,
+      );
       console.log(
         'case'.padEnd(26) + 'bytes'.padStart(8) + ' | 64 conn: bare rps bare p99     rps   ratio  p99 ms | 100×10: bare rps     rps   ratio',
       );

@@ -10,6 +10,7 @@ test('defaults suit local use', () => {
   assert.equal(c.showVideo, false);
   assert.equal(c.dataDir, path.resolve('./data'));
   assert.equal(String(c.staffGrade).length, 8);
+  assert.equal(c.workers, 1);
 });
 
 test('wrong settings stop the start with a message naming them', () => {
@@ -18,6 +19,9 @@ test('wrong settings stop the start with a message naming them', () => {
     [{ SHOP_STAFF_GRADE: '1234' }, /SHOP_STAFF_GRADE/],
     [{ SHOP_SANDBOX: 'maybe' }, /SHOP_SANDBOX/],
     [{ SHOP_DEMO_PASSWORD: '123' }, /SHOP_DEMO_PASSWORD/],
+    [{ SHOP_WORKERS: '0' }, /SHOP_WORKERS/],
+    [{ SHOP_WORKERS: '65' }, /SHOP_WORKERS/],
+    [{ SHOP_WORKERS: '2.5' }, /SHOP_WORKERS/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

@@ -46,6 +46,8 @@ const env = z.object({
   SHOP_PAYMENT_QUERY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(120),
   /** Period of the sweep that reconciles payments and expires unpaid orders; 0 switches it off. */
   SHOP_PAYMENT_SWEEP_SECONDS: z.coerce.number().int().min(0).max(86_400).default(60),
+  /** Processes that serve the shop on the one port; 1: this process alone. */
+  SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
 });
 
 export interface Config {
@@ -80,6 +82,7 @@ export interface Config {
   alipayKey: string | undefined;
   paymentQuerySeconds: number;
   paymentSweepSeconds: number;
+  workers: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -119,5 +122,6 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     alipayKey: e.SHOP_ALIPAY_KEY,
     paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
     paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
+    workers: e.SHOP_WORKERS,
   };
 }

@@ -1,10 +1,27 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { runWorkers } from './cluster';
+import { loadConfig, type Config } from './config';
 import { secretsPath } from './secrets';
 import { openShop } from './shop';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+function printBanner(config: Config): void {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const passwordsFrom = [
+    config.demoPassword ? 'demo: SHOP_DEMO_PASSWORD' : null,
+    config.staffPassword ? 'staff: SHOP_STAFF_PASSWORD' : null,
+  ].filter(Boolean);
+  const where = passwordsFrom.length === 2 ? passwordsFrom.join(', ') : `${secretsPath(config)} (demoPassword, staffPassword)`;
+  process.stdout.write(
+    `\nShop is serving on http://${shown}:${config.port}` +
+      (config.workers > 1 ? ` (${config.workers} worker processes)` : '') +
+      '\n' +
+      `Sign in as "demo" (customer) or "staff"; passwords in ${where}\n` +
+      (config.sandbox ? `Sandbox services: http://${shown}:${config.port}/sandbox/\n` : '') +
+      '\n',
+  );
+}
+
+async function serveAlone(config: Config): Promise<void> {
   const services = await openShop(config);
   const app = await buildApp({ services });
   let closing = false;
@@ -24,18 +41,41 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => close('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const passwordsFrom = [
-    config.demoPassword ? 'demo: SHOP_DEMO_PASSWORD' : null,
-    config.staffPassword ? 'staff: SHOP_STAFF_PASSWORD' : null,
-  ].filter(Boolean);
-  const where = passwordsFrom.length === 2 ? passwordsFrom.join(', ') : `${secretsPath(config)} (demoPassword, staffPassword)`;
-  process.stdout.write(
-    `\nShop is serving on http://${shown}:${config.port}\n` +
-      `Sign in as "demo" (customer) or "staff"; passwords in ${where}\n` +
-      (config.sandbox ? `Sandbox services: http://${shown}:${config.port}/sandbox/\n` : '') +
-      '\n',
+  printBanner(config);
+}
+
+/**
+ * Several workers: the primary makes the data directory ready first (secrets, migrations,
+ * seed), so that the workers only open it. One worker runs the payment sweep, so that two
+ * sweeps never run at once; its replacement takes it over.
+ */
+async function serveOnWorkers(config: Config): Promise<void> {
+  const workers = await runWorkers(
+    config.workers,
+    async (slot) => {
+      const services = await openShop(slot === 0 ? config : { ...config, paymentSweepSeconds: 0 });
+      const app = await buildApp({ services });
+      await app.listen({ port: config.port, host: config.host });
+      return {
+        close: () => {
+          app.log.info('closing');
+          return app.close();
+        },
+      };
+    },
+    {
+      prepare: async () => {
+        const services = await openShop(config);
+        services.db.close();
+      },
+    },
   );
+  if (workers) printBanner(config);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  await (config.workers > 1 ? serveOnWorkers(config) : serveAlone(config));
 }
 
 main().catch((err: unknown) => {

@@ -184,8 +184,8 @@ describe('WeChat over HTTP', () => {
         .logs()
         .split('\n')
         .filter(Boolean)
-        .map((line) => JSON.parse(line) as { req?: { url?: string } })
-        .filter((entry) => entry.req?.url?.startsWith('/sandbox/wechat/sns/'));
+        .map((line) => JSON.parse(line) as { msg?: string; url?: string })
+        .filter((entry) => entry.msg === 'request completed' && entry.url?.startsWith('/sandbox/wechat/sns/'));
       assert.equal(served.length, 3);
     } finally {
       await shop.close();

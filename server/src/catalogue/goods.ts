@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import zlib from 'node:zlib';
 import type { ListRow } from '@shop/protocol/schemas/catalogue';
 import type { Db } from '../db/connection';
@@ -169,41 +170,81 @@ function changesOf(db: Db): { changes: number } {
  * 30 KB of JSON within JSON, and making it costs more than the rest of a request.
  * Addresses of this server's pictures are made absolute with `origin` when built.
  *
- * Changes are counted on the connection the shop writes through (`changesOf`), so a list
- * request whose page is kept asks the database nothing (a read of the WAL file costs
- * several microseconds, a good part of such a request).
+ * Changes made through this connection are counted in the process (`changesOf`) and
+ * seen at once. The other serving processes write through connections of their own,
+ * whose changes those temporary triggers never see: for them SQLite's `data_version`
+ * moves (it changes only when another connection committed), and only then is the
+ * catalogue's version row read (migration 007), since most commits elsewhere (sessions,
+ * orders, built jsonStrings) leave the lists alone. The pragma takes a lock on the WAL
+ * index (some 3 µs alone, 9 µs in a busy server, a tenth of a kept page's request), so it
+ * is asked at most every `othersLookMs`: another process's change shows within 10 ms,
+ * less than any network delay a reply meets on its way anyway.
  */
 export class Catalogue {
   /** `origin` with the plain scheme: the description's pictures always use it. */
   private readonly plainOrigin: string;
   private readonly pages = new Map<string, Page>();
   private readonly seen: { changes: number };
+  private readonly othersVersion: BetterSqlite3.Statement<[], number>;
+  private readonly storedVersion: BetterSqlite3.Statement<[], number>;
+  /** What the kept pages were made at: this connection's count, `data_version`, the version row. */
   private pagesAt = -1;
+  private othersAt = -1;
+  private storedAt = -1;
+  /** When `data_version` was last asked (performance.now()). */
+  private othersLookedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly db: Db,
     private readonly origin: string,
+    private readonly othersLookMs = 10,
   ) {
     this.plainOrigin = origin.replace(/^https:/, 'http:');
     this.seen = changesOf(db);
+    this.othersVersion = db.sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+    this.storedVersion = db.sqlite.prepare<[], number>('SELECT version FROM catalogue_version WHERE id = 1').pluck();
   }
 
   /** A page of `size` goods of a list from `start` (an offset, or for `older` a good id). */
   page(kind: ListKind, start: number, size: number): Page {
-    const { changes } = this.seen;
-    if (changes !== this.pagesAt || this.pages.size >= maxKeptPages) {
-      this.pages.clear();
-      this.pagesAt = changes;
-    }
+    // Inside a transaction the page, and the versions read with it, may show what a
+    // rollback undoes: made afresh and not kept.
+    if (this.db.sqlite.inTransaction) return this.made(kind, start, size);
+    this.dropChanged();
     const key = `${kind}:${start}:${size}`;
     let page = this.pages.get(key);
     if (!page) {
-      const rows = this.list(kind, start, size);
-      page = { rows, body: Buffer.from(JSON.stringify({ status: true, data: rows })), encoded: {} };
-      // Inside a transaction the page may show what a rollback undoes: not kept.
-      if (!this.db.sqlite.inTransaction) this.pages.set(key, page);
+      page = this.made(kind, start, size);
+      this.pages.set(key, page);
     }
     return page;
+  }
+
+  /** Drops the kept pages when the catalogue changed since they were made, here or elsewhere. */
+  private dropChanged(): void {
+    const { changes } = this.seen;
+    let changed = changes !== this.pagesAt || this.pages.size >= maxKeptPages;
+    const now = performance.now();
+    if (now - this.othersLookedAt >= this.othersLookMs) {
+      this.othersLookedAt = now;
+      // Read before the version row: a commit after this read moves it again next time.
+      const others = this.othersVersion.get() ?? -1;
+      if (others !== this.othersAt) {
+        this.othersAt = others;
+        // The migration makes the row; without it any commit elsewhere drops the pages.
+        const stored = this.storedVersion.get();
+        if (stored === undefined || stored !== this.storedAt) changed = true;
+        this.storedAt = stored ?? -1;
+      }
+    }
+    if (!changed) return;
+    this.pages.clear();
+    this.pagesAt = changes;
+  }
+
+  private made(kind: ListKind, start: number, size: number): Page {
+    const rows = this.list(kind, start, size);
+    return { rows, body: Buffer.from(JSON.stringify({ status: true, data: rows })), encoded: {} };
   }
 
   /** The rows of a list, read from the database. */

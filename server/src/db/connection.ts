@@ -14,7 +14,9 @@ import type { Database } from './schema';
 type Param = string | number | bigint | Buffer | null;
 
 /**
- * The shop database: one SQLite file in WAL mode, written by this process only.
+ * The shop database: one SQLite file in WAL mode, one connection per serving process
+ * (several with `SHOP_WORKERS`); whatever a process keeps in memory must learn of the
+ * others' commits (see `Catalogue`).
  *
  * Queries are built with Kysely (typed tables) and run synchronously through
  * better-sqlite3, so a transaction is a plain function: nothing can `await` inside it,

@@ -139,6 +139,12 @@ export interface CatalogueStateTable {
   places_deferred: number;
 }
 
+/** One row; `version` moves with every change to what the lists show; see migrations/007_catalogue_version.sql. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   user_id: number;
@@ -349,6 +355,7 @@ export interface Database {
   goods: GoodsTable;
   good_sizes: GoodSizesTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_version: CatalogueVersionTable;
   notices: NoticesTable;
   buyer_show_posts: BuyerShowPostsTable;
   buyer_show_likes: BuyerShowLikesTable;
