@@ -12,7 +12,6 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
@@ -21,6 +20,7 @@ import { addGoods, Catalogue, goodTypes, type ListKind, type NewGood } from '../
 import { runWorkers } from '../src/cluster';
 import { loadConfig } from '../src/config';
 import { openShop } from '../src/shop';
+import { freePort } from '../test/freePort';
 
 const goodsCount = 10_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -71,18 +71,6 @@ async function fixedReplies(app: FastifyInstance, cases: Case[]): Promise<Record
     fixed[c.name] = { body: r.rawPayload, encoding: typeof encoding === 'string' ? encoding : undefined };
   }
   return fixed;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs in the primary of the server role and again in each of its workers. */

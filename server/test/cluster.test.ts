@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +10,7 @@ import { addGood, Catalogue, type Page } from '../src/catalogue/goods';
 import { Db } from '../src/db/connection';
 import { databaseFileName } from '../src/shop';
 import { startShop, type TestShop } from './helper';
+import { freePort } from './freePort';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -110,18 +110,6 @@ describe('goods pages of a connection, written through another', () => {
 });
 
 // ---- the real server on two workers ------------------------------------------------------------
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** POSTs to `/api/<name>` on a connection of its own (the workers take connections in turn). */
 function postFresh(port: number, name: string, body: unknown): Promise<Record<string, unknown>> {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sessionTokenField, sessionTransportHeader } from '@shop/protocol';
 import { loadConfig } from '../src/config';
@@ -7,6 +6,7 @@ import { accountMessages } from '../src/endpoints/account';
 import { httpWeChat, transportErrcode } from '../src/providers/wechat';
 import { sandboxErrors } from '../src/providers/wechatSandbox';
 import { post, startShop, type TestShop } from './helper';
+import { freePort } from './freePort';
 
 const bearer = { headers: { [sessionTransportHeader]: 'bearer' } };
 
@@ -159,17 +159,6 @@ describe('WeChat sign-in on the sandbox', () => {
     assert.match((await shop.app.inject({ method: 'GET', url: '/sandbox/' })).body, /href="\/sandbox\/wechat"/);
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 describe('WeChat over HTTP', () => {
   test('with SHOP_WECHAT_API_HOST at its own sandbox the server reaches itself over HTTP', async () => {
