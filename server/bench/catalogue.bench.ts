@@ -23,7 +23,8 @@ import { openShop } from '../src/shop';
 import { freePort } from '../test/freePort';
 
 const goodsCount = 10_000;
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+// Five seconds a run: the 99th percentile of three-second runs moves by a millisecond or two.
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 // One process cannot answer 64 connections within 5 ms at the 99th percentile (not even
 // the bare route: 16k requests/s, p99 7-9 ms); four reach p99 5-6 ms, six 3-4 ms.
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 6);
