@@ -30,6 +30,22 @@ export const appMessages = {
 export const mediaDir = path.join(import.meta.dirname, '..', 'assets');
 
 /**
+ * A request's path and the names of its query's parameters, for the log: the values may
+ * be secrets (the WeChat sandbox is asked for tokens with the app secret and a sign-in code
+ * in the query, as WeChat itself is).
+ */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const names = url
+    .slice(query + 1)
+    .split('&')
+    .map((pair) => pair.split('=')[0])
+    .filter(Boolean);
+  return `${url.slice(0, query)}?${names.join('&')}`;
+}
+
+/**
  * One log line per request, written when it is answered, where Fastify writes two (one
  * on arrival): the log is a good part of what a cached goods page costs to answer.
  */
@@ -37,7 +53,7 @@ class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
   }

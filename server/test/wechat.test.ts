@@ -176,6 +176,10 @@ describe('WeChat over HTTP', () => {
         .map((line) => JSON.parse(line) as { msg?: string; url?: string })
         .filter((entry) => entry.msg === 'request completed' && entry.url?.startsWith('/sandbox/wechat/sns/'));
       assert.equal(served.length, 3);
+      // The exchange carries the app secret and the code in its query; the log keeps their names only.
+      const secret = shop.services.account.wechatApp.appSecret;
+      assert.ok(served.some((entry) => entry.url === '/sandbox/wechat/sns/oauth2/access_token?appid&secret&code&grant_type'), JSON.stringify(served));
+      assert.equal(shop.logs().includes(secret), false, 'the app secret is not logged');
     } finally {
       await shop.close();
     }
