@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+import { pressAlertButton, readAlert, shopAndPhone } from './harness';
 
 const phoneNumber = '13912345678';
 const password = 'shop-2026';
@@ -31,20 +31,11 @@ async function signIn(page: Page, name: string, secret: string): Promise<void> {
 }
 
 describe('accounts', () => {
-  let server: ShopServer;
-  let phone: Phone;
-  before(async () => {
-    server = await startServer();
-    phone = await openPhone();
-  });
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const shop = shopAndPhone();
 
   test('register with the code from the SMS outbox, then sign out and in with the password', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
     await openMine(page);
     await page.getByRole('button', { name: '去登陆' }).last().click();
     await page.getByRole('button', { name: '注册' }).last().click();
@@ -53,8 +44,8 @@ describe('accounts', () => {
     assert.equal((await readAlert(page)).message, '验证码发送成功!');
     await pressAlertButton(page, '确定');
 
-    const outbox = await phone.context.newPage();
-    await outbox.goto(`${server.url}/sandbox/sms`);
+    const outbox = await shop.phone.context.newPage();
+    await outbox.goto(`${shop.server.url}/sandbox/sms`);
     const code = (await outbox.locator(`tr[data-phone="${phoneNumber}"] .code`).innerText()).trim();
     await outbox.close();
     assert.match(code, /^\d{6}$/);
@@ -78,7 +69,7 @@ describe('accounts', () => {
   });
 
   test('a pasted address is analysed, saved, and comes back intact after signing in again', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('button', { name: '收货地址' }).last().click();
     await page.getByLabel('智能分析').fill(pasted);
     await page.getByRole('button', { name: '保存' }).last().click();
@@ -100,7 +91,7 @@ describe('accounts', () => {
   });
 
   test('sign in with the WeChat sandbox', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await openMine(page);
     await page.getByRole('button', { name: '退出' }).last().click();
     await page.getByRole('button', { name: '去登陆' }).last().click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type Phone, type ShopServer } from './harness';
+import { shopAndPhone } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -20,20 +20,11 @@ function sheet(page: Page, index: number): Locator {
 }
 
 describe('the Home catalogue', () => {
-  let server: ShopServer;
-  let phone: Phone;
-  before(async () => {
-    server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
-    phone = await openPhone();
-  });
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword });
 
   test('the newest sheet shows seeded goods with their pictures and loads the next page at its end', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
     const newest = sheet(page, 0);
     await newest.getByRole('button').first().waitFor();
     const first = await cardTitles(newest);
@@ -56,7 +47,7 @@ describe('the Home catalogue', () => {
   });
 
   test('"价格" lists goods by ascending price', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('tab', { name: '价格' }).click();
     const byPrice = sheet(page, 2);
     await byPrice.getByText(/^原价：/).first().waitFor();
@@ -66,13 +57,13 @@ describe('the Home catalogue', () => {
   });
 
   test('typing a word of a title filters all three sheets, and clearing shows them all again', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     // A fresh start, so that each sheet holds its first page only.
     await page.reload();
     type Listed = { goodName: string; html: string };
     const firstPages: Listed[][] = await Promise.all(
       ['getMorePic', 'getMorePicSalesNum', 'getMorePicGoodPrice'].map(async (name) => {
-        const reply = await page.request.post(`${server.url}/api/${name}`, { data: { f: 0, e: 10 } });
+        const reply = await page.request.post(`${shop.server.url}/api/${name}`, { data: { f: 0, e: 10 } });
         const rows = ((await reply.json()) as { data: Array<{ jsonString: string }> }).data;
         return rows.map((r) => (JSON.parse(r.jsonString) as { data: [{ goodName: string; html: string }] }).data[0]);
       }),
@@ -95,7 +86,7 @@ describe('the Home catalogue', () => {
   });
 
   test('signed in as the demo customer, the notice pop-up shows once', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('button', { name: '去登陆' }).last().click();
     await page.getByPlaceholder('请输入用户名').last().fill('demo');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backToTabs, expectToast, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
+import { backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
@@ -25,26 +25,16 @@ async function checkOut(page: Page, goodNames: readonly string[], payRow = '微�
 }
 
 describe('cart and checkout', () => {
-  let server: ShopServer;
-  let phone: Phone;
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword });
   /** Two goods of the first page with a size in stock; both go into the cart. */
   let goods: ListedGood[];
 
-  before(async () => {
-    server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
-    phone = await openPhone();
-  });
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
-
   test('signed in as the demo customer, two goods go into the cart from their details', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
     await signInFromMine(page, 'demo', demoPassword);
 
-    goods = (await firstPage(page, server)).filter((g) => g.sizeNum.some((n) => Number(n) > 0)).slice(0, 2);
+    goods = (await firstPage(page, shop.server)).filter((g) => g.sizeNum.some((n) => Number(n) > 0)).slice(0, 2);
     assert.equal(goods.length, 2, 'two goods of the first page have a size in stock');
     for (const good of goods) {
       const index = good.sizeNum.findIndex((n) => Number(n) > 0);
@@ -62,7 +52,7 @@ describe('cart and checkout', () => {
   });
 
   test('the two ticked entries are paid with WeChat Pay and a coupon', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     const names = goods.map((g) => g.goodName);
     await checkOut(page, names);
     for (const name of names) await page.getByText(name).last().waitFor();
@@ -101,7 +91,7 @@ describe('cart and checkout', () => {
   });
 
   test('a second purchase abandoned in Alipay says so and stays on the checkout', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await checkOut(page, [goods[0]!.goodName]);
     const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelAliPay'));
     await page.getByRole('button', { name: '支付宝付款' }).last().click();
@@ -115,13 +105,13 @@ describe('cart and checkout', () => {
   });
 
   test('on a phone without WeChat the checkout offers the bank transfer', async () => {
-    const { browser } = phone;
+    const { browser } = shop.phone;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     try {
       // The web's WeChat sandbox answers "not installed" while this page setting is there.
       await context.addInitScript("localStorage.setItem('shop.sandbox.wechat', 'absent')");
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(shop.server.url);
       await signInFromMine(page, 'demo', demoPassword);
       await checkOut(page, [goods[0]!.goodName], '线下汇款');
       assert.equal(await page.getByRole('button', { name: '微信付款' }).count(), 0);

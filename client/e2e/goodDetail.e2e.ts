@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { api, backToTabs, expectToast, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
+import { describe, test } from 'node:test';
+import { api, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -17,25 +17,15 @@ interface FeedPost {
 
 
 describe('goods detail and the buyer show', () => {
-  let server: ShopServer;
-  let phone: Phone;
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword });
   /** A good of the first page that has buyer-show posts, and a size of it in stock. */
   let good: ListedGood;
   let sizeInStock: string;
 
-  before(async () => {
-    server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
-    phone = await openPhone();
-  });
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
-
   test('signed out, buying at once asks for a sign-in first', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
-    const [listed] = await firstPage(page, server);
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
+    const [listed] = await firstPage(page, shop.server);
     assert.ok(listed);
     await page.getByTestId('home-list-0').getByRole('button', { name: listed.goodName }).first().click();
     await page.getByRole('button', { name: '立即购买' }).last().click();
@@ -50,13 +40,13 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('signed in as the demo customer, a good opened from Home shows its stock per size', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await signInFromMine(page, 'demo', demoPassword);
 
-    const goods = await firstPage(page, server);
+    const goods = await firstPage(page, shop.server);
     const withPosts: ListedGood[] = [];
     for (const g of goods) {
-      const { data } = await api<{ data: { result: unknown[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: g.id });
+      const { data } = await api<{ data: { result: unknown[] } }>(page, shop.server, 'getAllZolenFriendsDescidBygoodId', { goodId: g.id });
       if (data.result.length > 0) withPosts.push(g);
     }
     const chosen = withPosts.find((g) => g.sizeNum.some((n) => Number(n) > 0));
@@ -84,7 +74,7 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('a size in stock goes into the cart', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('button', { name: '加入购物车' }).last().click();
     const sheet = page.getByTestId('size-sheet');
     await sheet.getByText(sizeInStock, { exact: true }).click();
@@ -95,9 +85,9 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('the buyer-show sheet shows the posts of the good, and a like counts at once', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('tab', { name: '买家秀', exact: true }).last().click();
-    const { data } = await api<{ data: { result: FeedPost[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
+    const { data } = await api<{ data: { result: FeedPost[] } }>(page, shop.server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
     const first = data.result[0]!;
     const list = page.getByTestId('good-posts');
     await list.getByText(first.ContentText).first().waitFor();
@@ -109,7 +99,7 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('a cancelled share says so', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('button', { name: '分享' }).last().click();
     await page.getByText('选择分享方式').waitFor();
     await page.getByRole('button', { name: '网页分享' }).last().click();
@@ -122,7 +112,7 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('a completed share says so and leaves the promo text on the clipboard', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await page.getByRole('button', { name: '分享' }).last().click();
     await page.getByRole('button', { name: '网页分享' }).last().click();
     assert.equal((await readAlert(page)).title, '分享到微信（沙箱）');
@@ -137,8 +127,8 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('the like is still there after the page is loaded again', async () => {
-    const { page } = phone;
-    const { data } = await api<{ data: { result: FeedPost[] } }>(page, server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
+    const { page } = shop.phone;
+    const { data } = await api<{ data: { result: FeedPost[] } }>(page, shop.server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
     const first = data.result[0]!;
     await page.reload();
     // The restored sign-in delivers the demo customer's pending notice first.
@@ -155,10 +145,10 @@ describe('goods detail and the buyer show', () => {
   });
 
   test('the buyer-show tab lists posts, and a post links to its good', async () => {
-    const { page } = phone;
+    const { page } = shop.phone;
     await backToTabs(page);
     await page.getByRole('tab', { name: '买家秀', exact: true }).first().click();
-    const { data } = await api<{ data: { result: FeedPost[] } }>(page, server, 'getAllZolenFriendsDescByid', { userId: '', start: -1 });
+    const { data } = await api<{ data: { result: FeedPost[] } }>(page, shop.server, 'getAllZolenFriendsDescByid', { userId: '', start: -1 });
     const linked = data.result.findIndex((p) => p.goodId !== '');
     assert.ok(linked >= 0, 'a post of the first page names its good');
     const feed = page.getByTestId('feed-newest');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -128,6 +129,23 @@ export async function openPhone(): Promise<Phone> {
     void dialog.dismiss();
   });
   return { browser, context, page, dialogs, close: () => browser.close() };
+}
+
+/**
+ * The shop server and the phone of one journey file: started before its first test, closed
+ * after its last. Read `server` and `phone` inside the tests, once they are open.
+ */
+export function shopAndPhone(env: Record<string, string> = {}): { server: ShopServer; phone: Phone } {
+  const opened: Partial<{ server: ShopServer; phone: Phone }> = {};
+  before(async () => {
+    opened.server = await startServer(env);
+    opened.phone = await openPhone();
+  });
+  after(async () => {
+    await opened.phone?.close();
+    await opened.server?.stop();
+  });
+  return opened as { server: ShopServer; phone: Phone };
 }
 
 /**
