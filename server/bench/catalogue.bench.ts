@@ -18,7 +18,7 @@ import { buildApp } from '../src/app';
 import { describeGood } from '../src/catalogue/description';
 import { addGoods, Catalogue, goodTypes, type ListKind, type NewGood } from '../src/catalogue/goods';
 import { runWorkers } from '../src/cluster';
-import { loadConfig } from '../src/config';
+import { loadConfig, workerConfig } from '../src/config';
 import { openShop } from '../src/shop';
 import { freePort } from '../test/freePort';
 
@@ -83,7 +83,7 @@ async function serve(dataDir: string, cases: Case[]): Promise<void> {
     async (slot) => {
       const port = Number(process.env.CATALOGUE_BENCH_PORT);
       const barePort = Number(process.env.CATALOGUE_BENCH_BARE_PORT);
-      const services = await openShop(slot === 0 ? config : { ...config, paymentSweepSeconds: 0 });
+      const services = await openShop(workerConfig(config, slot));
       const app = await buildApp({ services });
       // The bare route answers each case's reply as fixed text.
       const bare = Fastify({ logger: false });

@@ -125,3 +125,8 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     workers: e.SHOP_WORKERS,
   };
 }
+
+/** The settings of the worker in `slot`: only the first runs the payment sweep, so two sweeps never overlap. */
+export function workerConfig(config: Config, slot: number): Config {
+  return slot === 0 ? config : { ...config, paymentSweepSeconds: 0 };
+}

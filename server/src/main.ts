@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { runWorkers } from './cluster';
-import { loadConfig, type Config } from './config';
+import { loadConfig, workerConfig, type Config } from './config';
 import { secretsPath } from './secrets';
 import { openShop } from './shop';
 
@@ -53,7 +53,7 @@ async function serveOnWorkers(config: Config): Promise<void> {
   const workers = await runWorkers(
     config.workers,
     async (slot) => {
-      const services = await openShop(slot === 0 ? config : { ...config, paymentSweepSeconds: 0 });
+      const services = await openShop(workerConfig(config, slot));
       const app = await buildApp({ services });
       await app.listen({ port: config.port, host: config.host });
       return {
