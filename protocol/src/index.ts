@@ -4,3 +4,7 @@ export * from './endpoints';
 export * from './schemas/index';
 export * from './schemas/envelope';
 export * from './sessions';
+export * from './calls';
+export * from './rules/money';
+export * from './rules/phone';
+export * from './rules/sizeLabel';

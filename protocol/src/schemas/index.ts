@@ -24,9 +24,8 @@ export const schemas = {
   ...ordersSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
+/** Endpoints with request and reply schemas: the ones the server serves and the client may call. */
 export type BuiltEndpoint = keyof typeof schemas;
-export type RequestOf<N extends BuiltEndpoint> = z.infer<(typeof schemas)[N]['request']>;
-export type ReplyOf<N extends BuiltEndpoint> = z.infer<(typeof schemas)[N]['reply']>;
 
 export function isBuilt(name: string): name is BuiltEndpoint {
   return Object.prototype.hasOwnProperty.call(schemas, name);
