@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 import type { AccountNavigation } from '../src/screens/account/signIn';
 import type { ServerReply } from '../src/core/NetUtil';
+import { MyStorage } from '../src/core/MyStorage';
+import { NetUtil } from '../src/core/NetUtil';
 
 /** Replaces the server: each endpoint answers its canned reply at once. */
 export function fakeServer(answers: Record<string, ServerReply>) {

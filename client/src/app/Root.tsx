@@ -17,6 +17,10 @@ import { IntroVideo } from './IntroVideo';
 import { Navigation } from './Navigation';
 import { UpgradeOverlay } from './UpgradeOverlay';
 import { isNewerVersion } from './version';
+import { DuzUzavi } from '../core/DuzUzavi';
+import { MobxStore } from '../core/MobxStore';
+import { NetUtil } from '../core/NetUtil';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, iOS } from '../core/device';
 
 interface RootState {
   videoOpen: boolean;

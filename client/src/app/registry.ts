@@ -1,5 +1,5 @@
 import { configure } from 'mobx';
-import { Dimensions, Platform } from 'react-native';
+import { Android, iOS, SCREEN_HEIGHT, SCREEN_WIDTH } from '../core/device';
 import { DuzUzavi } from '../core/DuzUzavi';
 import { MobxStore } from '../core/MobxStore';
 import { MyStorage } from '../core/MyStorage';
@@ -9,35 +9,29 @@ import { Toast } from '../core/ui/Toast';
 import { imgs } from '../imgs';
 
 /**
- * Fills the process-wide registry once, before the root is built: the shared services,
- * switches and image assets that every screen reaches by name (declared in
- * types/registry.d.ts). Nothing here changes afterwards except `showHttp`.
+ * The shared services under the names the app knows them by. Modules import what they
+ * use from its own module; this table only gathers the names in one place (for tools
+ * and for a look at the whole), and sets the app-wide MobX rules before any store is used.
  */
-// The tab icons are the navigation's own; every other asset is a registry name.
-const { store: _store, storeSelected: _storeSelected, meSelect: _meSelect, me: _me, ...registryImages } = imgs;
+export const registry = {
+  NetUtil,
+  DuzUzavi,
+  MobxStore,
+  MyStorage,
+  Colors,
+  px2dp,
+  Svg,
+  Toast,
+  SCREEN_WIDTH,
+  SCREEN_HEIGHT,
+  iOS,
+  Android,
+  /** The server client's busy flag; only the server client changes it. */
+  get showHttp(): boolean {
+    return NetUtil.showHttp;
+  },
+  imgs,
+} as const;
 
-function fill(): void {
-  // Screens write store fields directly, outside actions.
-  configure({ enforceActions: 'never' });
-  const g = globalThis as Record<string, unknown>;
-  const window = Dimensions.get('window');
-  Object.assign(g, {
-    Svg,
-    SCREEN_WIDTH: window.width,
-    SCREEN_HEIGHT: window.height,
-    Colors,
-    px2dp,
-    NetUtil,
-    DuzUzavi,
-    MobxStore,
-    MyStorage,
-    Toast,
-    iOS: Platform.OS === 'ios',
-    Android: Platform.OS === 'android',
-    ...registryImages,
-  });
-  // The busy flag belongs to the server client; the registry only shows it.
-  Object.defineProperty(g, 'showHttp', { get: () => NetUtil.showHttp, configurable: true });
-}
-
-fill();
+// Screens write store fields directly, outside actions.
+configure({ enforceActions: 'never' });

@@ -6,6 +6,7 @@ import { UiHost } from '../core/ui/UiHost';
 import { ui } from '../core/ui/uiStore';
 import { wechat } from '../platform/wechat';
 import { GoodsShareSheet } from './GoodsShareSheet';
+import { DuzUzavi } from '../core/DuzUzavi';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

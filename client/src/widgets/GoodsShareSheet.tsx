@@ -6,6 +6,8 @@ import { wechat } from '../platform/wechat';
 import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
 import { goodWebAddress, shareText, type PromoGood } from './shareText';
 import { textOf } from '../core/values';
+import { DuzUzavi } from '../core/DuzUzavi';
+import { imgs } from '../imgs';
 
 export const shareTexts = {
   title: '选择分享方式',
@@ -113,9 +115,9 @@ export function GoodsShareSheet({ show, closeModal }: GoodsShareSheetProps) {
         <View style={styles.panel}>
           <Text style={styles.title}>{shareTexts.title}</Text>
           <View style={styles.choices}>
-            <ChoiceButton label={shareTexts.picture} picture={weixin} onPress={choose('picture')} />
-            <ChoiceButton label={shareTexts.page} picture={weixin} onPress={choose('page')} />
-            <ChoiceButton label={shareTexts.friend} picture={weixin} onPress={choose('friend')} />
+            <ChoiceButton label={shareTexts.picture} picture={imgs.weixin} onPress={choose('picture')} />
+            <ChoiceButton label={shareTexts.page} picture={imgs.weixin} onPress={choose('page')} />
+            <ChoiceButton label={shareTexts.friend} picture={imgs.weixin} onPress={choose('friend')} />
           </View>
         </View>
       </View>

@@ -8,6 +8,9 @@ import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { Login } from './Login';
 import type { AccountNavigation } from './signIn';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -23,6 +23,10 @@ import {
   type Fields,
 } from './signIn';
 import { fetchWechatUserInfo, type WechatUserInfo } from './wechatUserInfo';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
+import { imgs } from '../../imgs';
 
 /** The WeChat user as the shop's server knows them. */
 export interface WechatIdentity {
@@ -265,7 +269,7 @@ export class Login extends Component<LoginProps, LoginState> {
         >
           <Image
             testID="wechat-button-picture"
-            source={weixin}
+            source={imgs.weixin}
             resizeMode="contain"
             style={[styles.wechatPicture, { width: wechatInstalled ? WECHAT_BUTTON_WIDTH : 0 }]}
           />

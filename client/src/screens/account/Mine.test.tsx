@@ -8,6 +8,8 @@ import type { StoredUser } from '../../core/MyStorage';
 import { clearSessionToken } from '../../core/sessionToken';
 import { ui } from '../../core/ui/uiStore';
 import { Mine } from './Mine';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -14,6 +14,11 @@ import { clearSessionToken } from '../../core/sessionToken';
 import { AccountButton, Row } from './parts';
 import { isStaffLayout, parseMarkup } from './rules';
 import { readStoredUser, type AccountNavigation } from './signIn';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
+import { Toast } from '../../core/ui/Toast';
+import { imgs } from '../../imgs';
 
 interface MineProps {
   navigation: AccountNavigation;
@@ -180,7 +185,7 @@ export class Mine extends Component<MineProps, MineState> {
           <Row title="客服电话" detail={config.servicePhone} />
           <Row
             title="提交工单(如遇无客服或问题急需解决)"
-            accessory={<Image source={kefu} style={styles.kefu} resizeMode="contain" />}
+            accessory={<Image source={imgs.kefu} style={styles.kefu} resizeMode="contain" />}
             onPress={() => this.open('repairChatOrder')}
           />
           <View style={styles.afterSale}>

@@ -5,6 +5,8 @@ import { DuzUzaviStore } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { RegisterPage } from './RegisterPage';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -9,6 +9,9 @@ import { hintAlert, plainAlert } from '../../core/ui/alert';
 import { AccountButton, fieldStyle } from './parts';
 import { addressFromReply, isPhoneNumber } from './rules';
 import { fieldsOf, readStoredUser, setSessionAddress, textOf, type AccountNavigation, type Fields } from './signIn';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
 
 interface RegisterProps {
   navigation: AccountNavigation;

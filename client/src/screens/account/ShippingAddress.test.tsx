@@ -7,6 +7,9 @@ import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ShippingAddress } from './ShippingAddress';
 import { shippingProvinces } from './shippingRegions';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -7,6 +7,9 @@ import type { ServerReply } from '../../core/NetUtil';
 import { BottomSheet } from '../../core/ui/Layers';
 import { hintAlert } from '../../core/ui/alert';
 import { shippingProvinces } from './shippingRegions';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
 
 /** The screen's own texts; row labels keep the blanks that line the rows up. */
 export const shippingAddressTexts = {

@@ -4,6 +4,8 @@ import type { AddressRecord } from '../../core/DuzUzavi';
 import type { StoredUser } from '../../core/MyStorage';
 import { fieldsOf, textOf } from '../../core/values';
 import { addressFromReply } from './rules';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
 
 /** What the account screens need of their navigation. */
 export type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'goBack'>;

@@ -3,6 +3,8 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../../core/ui/Layers';
 import { picturesOf, type Post } from './likes';
+import { Svg } from '../../core/theme';
+import { imgs } from '../../imgs';
 
 export interface PostCardProps {
   post: Post;
@@ -73,7 +75,7 @@ export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, 
           {likeMark === 'icon' ? (
             <Svg icon={liked ? 'zaned' : 'zan'} size={23} />
           ) : (
-            <Image source={liked ? imageGreen1 : imageGreen0} style={styles.mark} contentFit="contain" />
+            <Image source={liked ? imgs.imageGreen1 : imgs.imageGreen0} style={styles.mark} contentFit="contain" />
           )}
         </Pressable>
         <Text style={styles.count} testID={`greenNum-${index}`}>
@@ -89,7 +91,7 @@ export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, 
               hitSlop={8}
               style={styles.dislike}
             >
-              <Image source={post.ungreen === '0' ? imageUnGreen0 : imageUnGreen1} style={styles.mark} contentFit="contain" />
+              <Image source={post.ungreen === '0' ? imgs.imageUnGreen0 : imgs.imageUnGreen1} style={styles.mark} contentFit="contain" />
             </Pressable>
             <Text style={styles.count} testID={`unGreenNum-${index}`}>
               {post.unGreenNum}

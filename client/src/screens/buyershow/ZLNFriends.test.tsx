@@ -7,6 +7,7 @@ import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ZLNFriends } from './ZLNFriends';
+import { DuzUzavi } from '../../core/DuzUzavi';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

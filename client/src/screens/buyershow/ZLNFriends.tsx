@@ -8,6 +8,9 @@ import { hintAlert } from '../../core/ui/alert';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { postGreen, postsOfReply, replacePost, toggleLike, type Post } from './likes';
 import { PostCard } from './PostCard';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { NetUtil } from '../../core/NetUtil';
+import { SCREEN_WIDTH } from '../../core/device';
 
 export const FEED_SHEETS = ['最新', '点赞'] as const;
 

@@ -3,6 +3,7 @@ import { integerOf } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import { hintAlert } from '../../core/ui/alert';
 import { isRecord, textOf } from '../../core/values';
+import { NetUtil } from '../../core/NetUtil';
 
 /** A flag of the like protocol: "1" given, "0" not. */
 export type Flag = '0' | '1';

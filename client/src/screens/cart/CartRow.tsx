@@ -5,6 +5,8 @@ import type { CartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { cartTexts, descriptionLine, showsStockWarning } from './cartRules';
 import { RowSwipe } from './RowSwipe';
+import { MobxStore } from '../../core/MobxStore';
+import { imgs } from '../../imgs';
 
 /** The circular tick of a row and of the all-select control. */
 export function Tick({ ticked, label, onPress }: { ticked: boolean; label: string; onPress: () => void }) {
@@ -102,7 +104,7 @@ export class CartRow extends Component<{ entry: CartEntry }> {
                     <Tick ticked={entry.isSelect} label={`勾选${entry.goodName}`} onPress={this._onTick} />
                   ) : (
                     <View style={styles.tickArea}>
-                      <Image source={shixiao} style={styles.shixiao} accessibilityLabel="失效" />
+                      <Image source={imgs.shixiao} style={styles.shixiao} accessibilityLabel="失效" />
                     </View>
                   )}
                   <Pressable accessibilityRole="button" accessibilityLabel={entry.goodName} onPress={this._openGood} onLongPress={open} style={styles.good}>

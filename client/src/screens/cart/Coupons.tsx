@@ -5,6 +5,10 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { alert, hintAlert } from '../../core/ui/alert';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { textOf } from '../../core/values';
+import { Colors, px2dp } from '../../core/theme';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { NetUtil } from '../../core/NetUtil';
+import { imgs } from '../../imgs';
 
 /** One coupon of the user, as `getCouponsByUserId` lists it. */
 export interface CouponRecord {
@@ -44,9 +48,9 @@ export function couponEndText(endDate: unknown): string {
 export function CouponCard({ coupon, onPress }: { coupon: CouponRecord; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={textOf(coupon.discountDes)} onPress={onPress} style={styles.card}>
-      <Image source={Coupon} style={styles.background} resizeMode="stretch" />
+      <Image source={imgs.Coupon} style={styles.background} resizeMode="stretch" />
       <View style={styles.over}>
-        <Image source={Coupon0} style={styles.badge} />
+        <Image source={imgs.Coupon0} style={styles.badge} />
         <View style={styles.value}>
           <Text style={styles.yuan}>{texts.yuan}</Text>
           <Text style={styles.amount}>{textOf(coupon.discountValue)}</Text>

@@ -6,6 +6,9 @@ import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
 import { MobxShoppingCarPage } from './MobxShoppingCarPage';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
+import { NetUtil } from '../../core/NetUtil';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

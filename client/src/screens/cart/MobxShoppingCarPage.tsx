@@ -9,6 +9,9 @@ import { orderRequestForCart } from '../../core/orderRequest';
 import { alert } from '../../core/ui/alert';
 import { CartRow, Tick } from './CartRow';
 import { cartTexts, totalText } from './cartRules';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
+import { Toast } from '../../core/ui/Toast';
 
 /** What the cart screens need of their navigation. */
 export type CartNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'goBack'>;

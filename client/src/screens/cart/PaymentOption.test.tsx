@@ -10,6 +10,9 @@ import { wechat } from '../../platform/wechat';
 import type { PayResponse } from '../../platform/wechat/types';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
 import { PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
+import { NetUtil } from '../../core/NetUtil';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

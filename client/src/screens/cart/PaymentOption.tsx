@@ -12,6 +12,10 @@ import { wechat } from '../../platform/wechat';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { payWithAlipay, payWithWechat, type PaymentOutcomes } from './paymentFlow';
 import { fieldsOf, textOf } from '../../core/values';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
+import { NetUtil } from '../../core/NetUtil';
+import { imgs } from '../../imgs';
 
 export const checkoutTexts = {
   header: '付款方式',
@@ -72,7 +76,7 @@ function GoodsRow({ line, single, amount }: { line: unknown; single: boolean; am
   );
 }
 
-function PayRow({ label, icon, onPress }: { label: string; icon?: typeof wechatpay; onPress: () => void }) {
+function PayRow({ label, icon, onPress }: { label: string; icon?: typeof imgs.wechatpay; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.payRow, pressed && styles.pressed]}>
       {icon ? <Image source={icon} style={styles.payIcon} /> : null}
@@ -245,13 +249,13 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
               {this.renderGoods(amount)}
               <View style={styles.band} />
               <Pressable accessibilityRole="button" accessibilityLabel="优惠券" onPress={this._chooseCoupon} style={styles.payRow}>
-                <Image source={youhuiquan} style={styles.payIcon} />
+                <Image source={imgs.youhuiquan} style={styles.payIcon} />
                 <Text style={styles.payText}>{user.choiceCouponDec}</Text>
                 <Text style={styles.chevron}>{'›'}</Text>
               </Pressable>
               <View style={styles.band} />
-              <PayRow label={texts.wechatPay} icon={wechatpay} onPress={this._onWechatPay} />
-              <PayRow label={texts.alipay} icon={alpay} onPress={this._onAlipay} />
+              <PayRow label={texts.wechatPay} icon={imgs.wechatpay} onPress={this._onWechatPay} />
+              <PayRow label={texts.alipay} icon={imgs.alpay} onPress={this._onAlipay} />
             </ScrollView>
           );
         }}

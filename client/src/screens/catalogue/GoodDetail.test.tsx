@@ -9,6 +9,8 @@ import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { GoodDetail, type DetailVariant } from './GoodDetail';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

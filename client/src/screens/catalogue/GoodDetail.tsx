@@ -35,6 +35,11 @@ import {
   stockLabels,
   type ConfirmMode,
 } from './goodDetailRules';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
+import { NetUtil } from '../../core/NetUtil';
+import { Svg } from '../../core/theme';
+import { imgs } from '../../imgs';
 
 export const DETAIL_SHEETS = ['商品详情', '买家秀'] as const;
 /** The picker's value before a size is chosen. */
@@ -156,7 +161,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     if (variant === 'shippingCartGoodDetail') {
       return (
         <HeaderButton label="分享" onPress={this._onSharePress}>
-          <Image source={weixin} style={styles.headerPicture} resizeMode="contain" />
+          <Image source={imgs.weixin} style={styles.headerPicture} resizeMode="contain" />
         </HeaderButton>
       );
     }

@@ -2,6 +2,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 import type { Post } from '../buyershow/likes';
 import { PostCard } from '../buyershow/PostCard';
 import { detailTexts } from './goodDetailRules';
+import { SCREEN_WIDTH } from '../../core/device';
 
 export type PostOrdering = 'newest' | 'liked';
 

@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../core/ui/Layers';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { Svg, px2dp } from '../../core/theme';
 
 export interface SizeSheetProps {
   visible: boolean;

@@ -10,6 +10,10 @@ import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { Home } from './Home';
 import { HomeSearchBar } from './HomeSearchBar';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
+import { MobxStore } from '../../core/MobxStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -307,16 +311,14 @@ describe('the search field', () => {
 });
 
 describe('start-up', () => {
-  const cart = jest.fn(() => steps.push('cart'));
-  const registry = globalThis as { MobxStore?: unknown };
-  let registeredCart: unknown;
+  let cart: jest.SpyInstance;
   beforeEach(() => {
-    cart.mockClear();
-    registeredCart = registry.MobxStore;
-    registry.MobxStore = { getShippingCartData: cart };
+    cart = jest.spyOn(MobxStore, 'getShippingCartData').mockImplementation(() => {
+      steps.push('cart');
+    });
   });
   afterEach(() => {
-    registry.MobxStore = registeredCart;
+    cart.mockRestore();
   });
 
   it('restores the stored user, then asks for the notice, reloads the cart and asks for the member discount', async () => {

@@ -12,6 +12,12 @@ import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
 import { NoticeModal } from './NoticeModal';
 import { isRecord } from '../../core/values';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { MobxStore } from '../../core/MobxStore';
+import { MyStorage } from '../../core/MyStorage';
+import { NetUtil } from '../../core/NetUtil';
+import { SCREEN_WIDTH } from '../../core/device';
+import { imgs } from '../../imgs';
 
 /** Goods per page, first pages and paging alike. */
 export const PAGE_SIZE = 10;
@@ -259,7 +265,7 @@ export class Home extends Component<HomeProps, HomeState> {
       <View key={sheet} style={[styles.sheet, hidden && styles.hidden]}>
         {this.state[list].length === 0 ? (
           <ScrollView contentContainerStyle={styles.empty} refreshControl={parts.refresh}>
-            <Image source={loadingHome} style={styles.loading} contentFit="scale-down" accessibilityLabel="加载中" />
+            <Image source={imgs.loadingHome} style={styles.loading} contentFit="scale-down" accessibilityLabel="加载中" />
           </ScrollView>
         ) : (
           <FlatList

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { PassThroughTextInput } from '../../app/PassThroughTextInput';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { SCREEN_WIDTH } from '../../core/device';
+import { imgs } from '../../imgs';
 
 function onChangeText(text: string): void {
   DuzUzavi.changehomeSearchValue(text);
@@ -14,7 +17,7 @@ function clear(): void {
 export const HomeSearchBar = observer(function HomeSearchBar() {
   return (
     <View style={[styles.field, { width: SCREEN_WIDTH - 48 }]}>
-      <Image source={pimksearchPng} style={styles.icon} accessible={false} />
+      <Image source={imgs.pimksearchPng} style={styles.icon} accessible={false} />
       <PassThroughTextInput
         style={styles.input}
         value={DuzUzavi.homeSearchValue}
@@ -28,7 +31,7 @@ export const HomeSearchBar = observer(function HomeSearchBar() {
         accessibilityLabel="搜索"
       />
       <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="清除搜索" hitSlop={8} style={styles.clear}>
-        <Image source={clearSearch} style={styles.clearIcon} />
+        <Image source={imgs.clearSearch} style={styles.clearIcon} />
       </Pressable>
     </View>
   );

@@ -1,5 +1,7 @@
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../../core/ui/Layers';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../../core/device';
+import { imgs } from '../../imgs';
 
 export interface NoticeModalProps {
   visible: boolean;
@@ -24,8 +26,8 @@ export function NoticeModal({ visible, text, onClose }: NoticeModalProps) {
         <View style={[styles.box, { width: boxWidth, height: SCREEN_HEIGHT - 190 }]}>
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.notice}>{text}</Text>
-            <ImageBackground source={Coupon} style={{ width: couponWidth, height: couponWidth / COUPON_ASPECT }} resizeMode="stretch">
-              <Image source={Coupon0} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+            <ImageBackground source={imgs.Coupon} style={{ width: couponWidth, height: couponWidth / COUPON_ASPECT }} resizeMode="stretch">
+              <Image source={imgs.Coupon0} style={StyleSheet.absoluteFill} resizeMode="stretch" />
               <View style={styles.coupon}>
                 <View style={styles.value}>
                   <Text style={styles.currency}>¥</Text>
