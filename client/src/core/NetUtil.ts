@@ -1,4 +1,4 @@
-import type { BuiltEndpoint, EndpointName, ReplyOf } from '@shop/protocol';
+import type { BuiltEndpoint, Outcome, WireBody } from '@shop/protocol/calls';
 import { network as defaultNetwork } from '../platform/network';
 import type { NetworkWatch } from '../platform/network/types';
 import { config } from './config';
@@ -6,11 +6,14 @@ import { sessionHeaders as defaultSessionHeaders, takeSessionToken as defaultTak
 import { busyOverlay } from './ui/busy';
 import { Toast } from './ui/Toast';
 
-/** A reply as callers see it: the envelope and whatever fields the endpoint adds. */
+/** A reply of the quiet requests, which are not in the endpoint table. */
 export type ServerReply = { status?: unknown; data?: unknown; message?: string } & Record<string, unknown>;
-export type ReplyFor<N extends EndpointName> = N extends BuiltEndpoint ? ReplyOf<N> & ServerReply : ServerReply;
-/** The completion of a request; the second argument is always empty and kept for callers' signatures. */
-export type Completion<N extends EndpointName> = (reply: ReplyFor<N>, error?: undefined) => void;
+/**
+ * The completion of a request: the endpoint's reply or a refusal, to be narrowed with
+ * `succeeded` (or the endpoint's own comparison) before its fields are read. The second
+ * argument is always empty and kept for callers' signatures.
+ */
+export type Completion<N extends BuiltEndpoint> = (reply: Outcome<N>, error?: undefined) => void;
 
 /** Added request headers of one request (an idempotency key, say); the client's own headers win. */
 export interface PostOptions {
@@ -49,7 +52,7 @@ export class NetUtilClient {
     return this.deps.base();
   }
 
-  postJson<N extends EndpointName>(name: N, body: object, completion?: Completion<N>, options: PostOptions = {}): void {
+  postJson<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion?: Completion<N>, options: PostOptions = {}): void {
     // A one-shot watcher per request: the next change of network state tells the user
     // when the connection went away, whatever the request is doing.
     this.deps.network.subscribeOnce((connected) => {
@@ -67,14 +70,15 @@ export class NetUtilClient {
     this.deps.busy.hide();
   }
 
-  private async send<N extends EndpointName>(name: N, body: object, completion: Completion<N> | undefined, extra: Record<string, string>): Promise<void> {
+  private async send<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion: Completion<N> | undefined, extra: Record<string, string>): Promise<void> {
     try {
       const response = await this.request(name, {
         method: 'POST',
         headers: { ...extra, Accept: 'application/json', 'Content-Type': 'application/json', ...(await this.deps.sessionHeaders()) },
         body: JSON.stringify(body),
       });
-      const reply = JSON.parse(await response.text()) as ReplyFor<N>;
+      // The server answers every endpoint of the table with its reply or a refusal.
+      const reply = JSON.parse(await response.text()) as Outcome<N>;
       if (response.ok) {
         await this.deps.takeSessionToken(reply);
         completion?.(reply);
