@@ -238,6 +238,9 @@ export class DuzUzaviStore {
       changehomeSearchValue: action,
       changebulkbuyStatus: action,
       changeSelectedSize: action,
+      clearSelectedSize: action,
+      changeShareGoodData: action,
+      changeUserLevel: action,
       getSize: action,
       _setClipboardContent: action,
       _getContent: action,
@@ -317,6 +320,21 @@ export class DuzUzaviStore {
   changeSelectedSize(position: number, size: string): void {
     // A new record, so the button highlighted before loses its highlight.
     this.selectedSize = { size, [position]: 'secondary' };
+  }
+
+  /** No size chosen: a goods detail opens without one. */
+  clearSelectedSize(): void {
+    this.selectedSize = { size: '' };
+  }
+
+  /** The good (or the goods of an order) that the share sheet shares. */
+  changeShareGoodData(goodData: ShareGoodData['goodData'], orderId?: ShareGoodData['orderId']): void {
+    this.shareGoodData = orderId === undefined ? { goodData } : { goodData, orderId };
+  }
+
+  /** The member discount in yuan, as `getuserlever` answered it. */
+  changeUserLevel(level: number): void {
+    this.userLevel = level;
   }
 
   /** The size name of a size text ("M    库存:12" gives "M"). */
