@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import { apiMessages } from '../src/api';
 import { addGood, addGoods, type NewGood } from '../src/catalogue/goods';
-import { fenFromYuan, yuanText } from '../src/catalogue/money';
+import { fenFromYuan, yuanText } from '@shop/protocol/rules/money';
 import { Db } from '../src/db/connection';
 import { migrate } from '../src/db/migrate';
 import { demoAccounts } from '../src/seed/accounts';

@@ -24,11 +24,6 @@ export const smsMessages = {
   unavailable: '短信发送失败，请稍后再试',
 } as const;
 
-/** A mainland mobile number: 11 digits, 1 then one of 3, 4, 5, 7, 8. */
-export function isPhone(phone: string): boolean {
-  return /^1[34578]\d{9}$/.test(phone);
-}
-
 /** The text message that carries a code. */
 export function smsText(code: string): string {
   return `【网店】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;

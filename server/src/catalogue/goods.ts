@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import zlib from 'node:zlib';
 import type { ListRow } from '@shop/protocol/schemas/catalogue';
 import type { Db } from '../db/connection';
-import { yuanText } from './money';
+import { yuanText } from '@shop/protocol/rules/money';
 
 /** The categories a good belongs to. */
 export const goodTypes = ['原单', '定制'] as const;

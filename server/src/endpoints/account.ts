@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import { refusal } from '@shop/protocol';
 import { addressColumns, addressReply, checkAddress } from '../account/address';
-import { isPhone, smsMessages, smsText } from '../account/smsCodes';
+import { isPhoneNumber } from '@shop/protocol/rules/phone';
+import { smsMessages, smsText } from '../account/smsCodes';
 import { throttleMessages } from '../account/throttle';
 import type { Caller } from '../auth/sessions';
 import { hashPassword, unknownUserHash, verifyPassword } from '../auth/passwords';
@@ -121,7 +122,7 @@ export const accountHandlers: Handlers = {
   getSms: async (body, { services, request }) => {
     const { smsCodes, sms } = services.account;
     const phone = body.phoneNum.trim();
-    if (!isPhone(phone)) return refuse(smsMessages.badPhone);
+    if (!isPhoneNumber(phone)) return refuse(smsMessages.badPhone);
     if (!sms) return refuse(smsMessages.unavailable);
     const issued = smsCodes.issue(phone);
     if ('refused' in issued) return refuse(issued.refused);
@@ -138,7 +139,7 @@ export const accountHandlers: Handlers = {
   wechatloginByphone: async (body, { services, request, reply }) => {
     const { db, account } = services;
     const phone = body.userphone.trim();
-    if (!isPhone(phone)) return refuse(smsMessages.badPhone);
+    if (!isPhoneNumber(phone)) return refuse(smsMessages.badPhone);
     // Hashed before the transaction, which cannot wait; an empty password allows no password sign-in.
     const passwordHash = body.userpassword ? await hashPassword(body.userpassword) : null;
     const outcome = db.transaction((): { refused: string } | { known: boolean; id: number } => {

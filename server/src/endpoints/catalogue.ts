@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Catalogue, encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/goods';
-import { yuanNumber } from '../catalogue/money';
+import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import type { Services } from '../services';
 import type { Handlers, Reply } from './registry';

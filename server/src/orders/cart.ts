@@ -1,7 +1,7 @@
 import type { CartEntry } from '@shop/protocol/schemas/orders';
-import { yuanNumber } from '../catalogue/money';
+import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
-import { sizeNameOf } from './create';
+import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 
 export const cartMessages = {
   unknownGood: '购物车中有不存在的商品',

@@ -1,5 +1,5 @@
 import type { Coupon } from '@shop/protocol/schemas/orders';
-import { yuanNumber } from '../catalogue/money';
+import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 
 /** The shop keeps China's time: dates on coupons are written in UTC+8. */

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { checkAddress, type ShippingAddress } from '../account/address';
-import { yuanText } from '../catalogue/money';
+import { yuanText } from '@shop/protocol/rules/money';
+import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 
@@ -55,12 +56,6 @@ export interface PlacedOrder {
   state: OrderState;
   /** True when an earlier order of the same key was answered. */
   repeated: boolean;
-}
-
-/** The size name of a size label: the text up to its first blank. */
-export function sizeNameOf(label: string): string {
-  const blank = label.search(/\s/);
-  return blank < 0 ? label : label.slice(0, blank);
 }
 
 /** An order number: the shop's date and time (UTC+8) and six random digits. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountServices } from '../account/services';
 import type { SandboxOutbox } from '../providers/sms';
 import type { WeChatSandbox } from '../providers/wechatSandbox';
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '../html';
 import type { SandboxEntry } from './sandbox';
 
 export const accountSandboxEntries: SandboxEntry[] = [

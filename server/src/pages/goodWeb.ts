@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { goodRecordOf } from '../buyerShow/goodRecord';
 import type { Services } from '../services';
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '../html';
 
 export const goodWebMessages = {
   notFound: '商品不存在或已下架',

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { fenFromYuan } from '../catalogue/money';
+import { fenFromYuan } from '@shop/protocol/rules/money';
 import {
   ProviderError,
   type PaymentProvider,

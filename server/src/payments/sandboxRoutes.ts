@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, page } from '../pages/html';
+import { escapeHtml, page } from '../html';
 import type { SandboxEntry } from '../pages/sandbox';
 import type { Payments } from './index';
 import { chinaTime, type Delivery } from './standIns';

@@ -13,7 +13,7 @@ import {
   yuanWithCents,
   type Params,
 } from './signing';
-import { fenFromYuan } from '../catalogue/money';
+import { fenFromYuan } from '@shop/protocol/rules/money';
 
 /**
  * Stand-ins for WeChat Pay and Alipay, kept in the shop database with tables of their

@@ -1,6 +1,6 @@
 import { describeGood } from '../catalogue/description';
 import { addGoods, type GoodType, type NewGood } from '../catalogue/goods';
-import { fenFromYuan } from '../catalogue/money';
+import { fenFromYuan } from '@shop/protocol/rules/money';
 import { imagesDir, storeImage } from '../images';
 import type { Services } from '../services';
 import { demoAccounts } from './accounts';
