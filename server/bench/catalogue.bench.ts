@@ -19,7 +19,7 @@ import { describeGood } from '../src/catalogue/description';
 import { addGoods, Catalogue, goodTypes, type ListKind, type NewGood } from '../src/catalogue/goods';
 import { runWorkers } from '../src/cluster';
 import { loadConfig, workerConfig } from '../src/config';
-import { openShop } from '../src/shop';
+import { openShop } from '../src/services';
 import { freePort } from '../test/freePort';
 
 const goodsCount = 10_000;

@@ -16,7 +16,7 @@ import { addGood } from '../src/catalogue/goods';
 import { loadConfig } from '../src/config';
 import { Db } from '../src/db/connection';
 import { demoShippingAddress } from '../src/seed/shipping';
-import { databaseFileName, openShop } from '../src/shop';
+import { databaseFileName, openShop } from '../src/services';
 import { addCustomer } from '../src/account/customers';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);

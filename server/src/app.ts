@@ -8,13 +8,11 @@ import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
-import { sandboxPages, type SandboxEntry } from './pages/sandbox';
-import { accountSandbox, accountSandboxEntries } from './pages/accountSandbox';
 import { paymentNotifications } from './payments/notify';
-import { paymentSandbox, paymentSandboxEntries } from './payments/sandboxRoutes';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
-import type { Services } from './services';
+import { sandboxRoutes } from './sandbox/index';
+import { standInsOf, type Services } from './services';
 import { appPageOf, media, webClient } from './static';
 import { picturesOfRows } from './pages/appFrame';
 import { catalogueOf } from './endpoints/catalogue';
@@ -128,13 +126,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The payment providers' notifications, outside the endpoint table.
   await app.register(paymentNotifications, { payments: services.payments });
 
-  // Pages.
-  if (config.sandbox) {
-    const entries: SandboxEntry[] = [...accountSandboxEntries, ...paymentSandboxEntries];
-    await app.register(sandboxPages, { prefix: '/sandbox', entries });
-    await app.register(accountSandbox, { prefix: '/sandbox', account: services.account });
-    await app.register(paymentSandbox, { prefix: '/sandbox', payments: services.payments, shop: app });
-  }
+  // Pages, and the sandbox's stand-ins while it is on.
+  const standIns = standInsOf(services);
+  if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { services });

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { goodTriple, type GoodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import { addGood, Catalogue, type Page } from '../src/catalogue/goods';
 import { Db } from '../src/db/connection';
-import { databaseFileName } from '../src/shop';
+import { databaseFileName } from '../src/services';
 import { startShop, type TestShop } from './helper';
 import { freePort } from './freePort';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { addGood } from '../src/catalogue/goods';
-import { databaseFileName } from '../src/shop';
+import { databaseFileName } from '../src/services';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { demoShippingAddress } from '../src/seed/shipping';
 import type { RaceTask } from './orders.race-worker';

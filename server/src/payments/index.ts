@@ -1,12 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { refusal, type Refusal } from '@shop/protocol';
-import type { Config } from '../config';
 import type { Db } from '../db/connection';
-import type { Secrets } from '../secrets';
 import { applyPayment, type Applied } from './apply';
-import { ProviderError, type PaidTrade, type PaymentProvider, type PayReply, type ProviderAnswer, type ProviderName } from './provider';
-import { sandboxAlipay, sandboxWeChatPay } from './sandboxProviders';
-import { AlipaySandbox, chinaTime, WeChatPaySandbox } from './standIns';
+import { ProviderError, type PaidTrade, type PaymentProviders, type PayReply, type ProviderAnswer, type ProviderName } from './provider';
+import { chinaTime } from './signing';
 
 export type { AlipayReply, PayReply, ProviderName, WechatPayReply } from './provider';
 
@@ -53,9 +50,7 @@ export interface Payments {
    * refunds not yet carried out.
    */
   reconcile(now?: number): Promise<ReconcileSummary>;
-  readonly providers: Partial<Record<ProviderName, PaymentProvider>>;
-  /** The stand-ins of WeChat Pay and Alipay, while the sandbox is on. */
-  readonly sandbox: { wechat: WeChatPaySandbox; alipay: AlipaySandbox } | null;
+  readonly providers: PaymentProviders;
   log: PaymentLog;
   now: () => number;
 }
@@ -79,39 +74,17 @@ function freshNotification(sentAt: number | null, now: number): boolean {
 const refundTries = 10;
 const reconcileBatch = 200;
 
-export interface PaymentOptions {
-  /** Providers to use instead of the sandbox clients (tests, real services). */
-  providers?: Partial<Record<ProviderName, PaymentProvider>>;
+export interface PaymentSettings {
+  /** How long a payment may stay without news before its provider is asked about it. */
+  queryAfterMs: number;
 }
 
-export function createPayments(config: Config, secrets: Secrets, db: Db, options: PaymentOptions = {}): Payments {
-  const wechatKey = config.wechatPayKey ?? secrets.wechatPayKey;
-  const alipayKey = config.alipayKey ?? secrets.alipayKey;
-  const sandbox = config.sandbox
-    ? {
-        wechat: new WeChatPaySandbox(db, { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: wechatKey }),
-        alipay: new AlipaySandbox(db, { appId: config.alipayAppId, key: alipayKey }),
-      }
-    : null;
-  // Without the sandbox there is no provider until clients of the real services are added.
-  const providers: Partial<Record<ProviderName, PaymentProvider>> =
-    options.providers ??
-    (sandbox
-      ? {
-          wechat: sandboxWeChatPay(sandbox.wechat, {
-            appId: config.wechatAppId,
-            mchId: config.wechatPayMchId,
-            key: wechatKey,
-            notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
-          }),
-          alipay: sandboxAlipay(sandbox.alipay, { appId: config.alipayAppId, key: alipayKey, notifyUrl: `${config.publicUrl}/pay/notify/alipay` }),
-        }
-      : {});
-  const queryAfterMs = config.paymentQuerySeconds * 1000;
+/** Payments through `providers` (the real services' clients, or the sandbox's). */
+export function createPayments(db: Db, providers: PaymentProviders, settings: PaymentSettings): Payments {
+  const { queryAfterMs } = settings;
 
   const payments: Payments = {
     providers,
-    sandbox,
     log: quiet,
     now: Date.now,
 

@@ -1,7 +1,7 @@
 /**
- * What the shop needs of a payment provider. The sandbox clients in this folder talk to
- * the stand-ins of sandbox.ts; clients of the real services can be put behind the same
- * interface without touching the order flow.
+ * What the shop needs of a payment provider. The sandbox's clients talk to its
+ * stand-ins; clients of the real services can be put behind the same interface without
+ * touching the order flow.
  */
 export type ProviderName = 'wechat' | 'alipay';
 
@@ -86,3 +86,6 @@ export interface PaymentProvider {
 export class ProviderError extends Error {
   override name = 'ProviderError';
 }
+
+/** The providers the shop pays through; one left out answers that payment is unavailable. */
+export type PaymentProviders = Partial<Record<ProviderName, PaymentProvider>>;

@@ -6,9 +6,23 @@ import {
   type ProviderAnswer,
   type TradeQuery,
   type VerifiedNotification,
-} from './provider';
-import { alipaySign, fenOfText, fromForm, fromXml, nonce, sameSignature, toForm, wechatSign, yuanWithCents, type Params } from './signing';
-import { chinaTime, fromChinaTime, type AlipaySandbox, type WeChatPaySandbox } from './standIns';
+} from '../payments/provider';
+import {
+  alipaySign,
+  chinaTime,
+  fenOfText,
+  fromChinaTime,
+  fromForm,
+  fromXml,
+  nonce,
+  sameSignature,
+  toForm,
+  wechatSign,
+  yuanWithCents,
+  type Params,
+} from '../payments/signing';
+import type { AlipaySandbox } from './alipay';
+import type { WeChatPaySandbox } from './wechatPay';
 
 /**
  * The shop's side of WeChat Pay and Alipay, talking to the sandbox stand-ins in this
