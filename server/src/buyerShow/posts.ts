@@ -1,7 +1,7 @@
 import type { InferResult } from 'kysely';
 import type { LikeRecord, Post } from '@shop/protocol/schemas/buyerShow';
 import type { Db } from '../db/connection';
-import { defaultAvatarKey } from '../seed/avatar';
+import { defaultAvatarKey } from '../images';
 
 /** Posts per page of the two feeds. */
 export const postsPageSize = 10;

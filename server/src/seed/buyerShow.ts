@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { addPosts, type NewPost } from '../buyerShow/posts';
-import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from '../buyerShow/demoPhotos';
+import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from './demoPhotos';
 import { imagesDir, storeImage } from '../images';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
