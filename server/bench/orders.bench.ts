@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { idempotencyHeader } from '@shop/protocol';
 import { buildApp } from '../src/app';
-import { addGood } from '../src/catalogue/goods';
+import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
 import { Db } from '../src/db/connection';
 import { demoShippingAddress } from '../src/seed/shipping';

@@ -15,7 +15,6 @@ import { sandboxRoutes } from './sandbox/index';
 import { standInsOf, type Services } from './services';
 import { appPageOf, media, webClient } from './static';
 import { picturesOfRows } from './pages/appFrame';
-import { catalogueOf } from './endpoints/catalogue';
 
 export const appMessages = {
   notFound: '接口不存在',
@@ -105,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The app's page draws the pictures of the first goods of Home (four fill the first screen).
-  const appPage = appPageOf(config.webDir, () => picturesOfRows(catalogueOf(services).page('newest', 0, 10).rows.slice(0, 4)));
+  const appPage = appPageOf(config.webDir, () => picturesOfRows(services.catalogue.page('newest', 0, 10).rows.slice(0, 4)));
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appPage) return appPage(reply);
@@ -131,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
-  await app.register(goodWebPage, { services });
+  await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
   paymentSweeper(app, services);

@@ -6,6 +6,8 @@ import { loadSecrets, type Secrets } from './secrets';
 import { imagesDir } from './images';
 import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
+import { BuyerShow } from './buyerShow/service';
+import { Catalogue } from './catalogue/service';
 import { createPayments, type Payments } from './payments/index';
 import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
 import { createStandIns, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
@@ -38,6 +40,8 @@ export interface Services {
   secrets: Secrets;
   db: Db;
   sessions: Sessions;
+  catalogue: Catalogue;
+  buyerShow: BuyerShow;
   account: AccountArea;
   payments: PaymentsArea;
 }
@@ -67,6 +71,8 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     secrets,
     db,
     sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
+    catalogue: new Catalogue(db, config.publicUrl),
+    buyerShow: new BuyerShow(db, config.publicUrl),
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
   };

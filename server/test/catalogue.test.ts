@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import { apiMessages } from '../src/api';
-import { addGood, addGoods, type NewGood } from '../src/catalogue/goods';
+import { addGood, addGoods, type NewGood } from '../src/catalogue/repository';
 import { fenFromYuan, yuanText } from '@shop/protocol/rules/money';
 import { Db } from '../src/db/connection';
 import { migrate } from '../src/db/migrate';

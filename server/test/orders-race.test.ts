@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
-import { addGood } from '../src/catalogue/goods';
+import { addGood } from '../src/catalogue/repository';
 import { databaseFileName } from '../src/services';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { demoShippingAddress } from '../src/seed/shipping';

@@ -1,21 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Catalogue, encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/goods';
+import { encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/service';
 import { yuanNumber } from '@shop/protocol/rules/money';
-import type { Db } from '../db/connection';
-import type { Services } from '../services';
 import type { Handlers, Reply } from './registry';
-
-const catalogues = new WeakMap<Db, Catalogue>();
-
-/** The goods lists of a running shop (one per database, built on first use). */
-export function catalogueOf({ db, config }: Pick<Services, 'db' | 'config'>): Catalogue {
-  let c = catalogues.get(db);
-  if (!c) {
-    c = new Catalogue(db, config.publicUrl);
-    catalogues.set(db, c);
-  }
-  return c;
-}
 
 const pageOf = (e: number) => Math.min(e, maxPageSize);
 
@@ -54,12 +40,12 @@ function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Reply
 
 /** The home catalogue: the three goods lists, the member discount and the pending notice. */
 export const catalogueHandlers: Handlers = {
-  getMorePic: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('newest', f, pageOf(e))),
-  getMorePicSalesNum: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('sales', f, pageOf(e))),
-  getMorePicGoodPrice: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('price', f, pageOf(e))),
-  onloadGoodData: ({ id, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('older', id, pageOf(e))),
-  onloadGoodDatasalesNum: ({ num, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('sales', num, pageOf(e))),
-  onloadGoodDataPrice: ({ num, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('price', num, pageOf(e))),
+  getMorePic: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('newest', f, pageOf(e))),
+  getMorePicSalesNum: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('sales', f, pageOf(e))),
+  getMorePicGoodPrice: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('price', f, pageOf(e))),
+  onloadGoodData: ({ id, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('older', id, pageOf(e))),
+  onloadGoodDatasalesNum: ({ num, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('sales', num, pageOf(e))),
+  onloadGoodDataPrice: ({ num, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('price', num, pageOf(e))),
 
   getuserlever: (_body, { caller, services: { db } }) => {
     const user = caller && db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', caller.userId));

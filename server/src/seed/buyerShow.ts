@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { addPosts, type NewPost } from '../buyerShow/posts';
+import { addPosts, type NewPost } from '../buyerShow/repository';
 import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from './demoPhotos';
 import { imagesDir, storeImage } from '../images';
 import type { Config } from '../config';

@@ -1,5 +1,5 @@
 import { describeGood } from '../catalogue/description';
-import { addGoods, type GoodType, type NewGood } from '../catalogue/goods';
+import { addGoods, type GoodType, type NewGood } from '../catalogue/repository';
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import { imagesDir, storeImage } from '../images';
 import type { Config } from '../config';
