@@ -61,6 +61,7 @@ export interface AppOptions {
   /** Where the log goes (tests collect it); standard output when absent. */
   logStream?: NodeJS.WritableStream;
   extraEndpoints?: ApiOptions['extra'];
+  /** Check every reply against its schema; the setting `checkReplies` when absent. */
   checkReplies?: boolean;
 }
 
@@ -119,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     services,
     handlers: allHandlers,
     ...(options.extraEndpoints ? { extra: options.extraEndpoints } : {}),
-    ...(options.checkReplies ? { checkReplies: true } : {}),
+    ...(options.checkReplies !== undefined ? { checkReplies: options.checkReplies } : {}),
   });
 
   // The payment providers' notifications, outside the endpoint table.

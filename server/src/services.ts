@@ -8,6 +8,7 @@ import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';
 import { Catalogue } from './catalogue/service';
+import { createOrders, type Orders } from './orders/service';
 import { createPayments, type Payments } from './payments/index';
 import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
 import { createStandIns, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
@@ -42,6 +43,7 @@ export interface Services {
   sessions: Sessions;
   catalogue: Catalogue;
   buyerShow: BuyerShow;
+  orders: Orders;
   account: AccountArea;
   payments: PaymentsArea;
 }
@@ -73,6 +75,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
+    orders: createOrders(db),
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
   };

@@ -1,14 +1,18 @@
 import type { Db } from '../db/connection';
 import type { SmsSender } from '../providers/sms';
 import type { WeChatOpenPlatform } from '../providers/wechat';
+import { Customers } from './customers';
+import { Notices } from './notices';
 import { SmsCodes } from './smsCodes';
 import { SignInThrottle } from './throttle';
 
 /**
- * What the account endpoints need besides the database and the sessions. Fields are
- * writable so that tests can move a clock (`now`) or put another provider in.
+ * The account area: customers and their sign-ins, notices, SMS codes and the outside
+ * services it talks to. Tests move the clocks (`now`) of its parts.
  */
 export interface AccountServices {
+  customers: Customers;
+  notices: Notices;
   smsCodes: SmsCodes;
   /** null while no SMS service is configured (the sandbox off). */
   sms: SmsSender | null;
@@ -23,10 +27,14 @@ export interface AccountProviders {
 }
 
 export function createAccountServices(db: Db, smsKey: string, providers: AccountProviders): AccountServices {
+  const smsCodes = new SmsCodes(db, smsKey);
+  const throttle = new SignInThrottle(db);
   return {
-    smsCodes: new SmsCodes(db, smsKey),
+    customers: new Customers(db, throttle, smsCodes),
+    notices: new Notices(db),
+    smsCodes,
     sms: providers.sms,
-    throttle: new SignInThrottle(db),
+    throttle,
     wechat: providers.wechat,
   };
 }

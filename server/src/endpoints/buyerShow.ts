@@ -13,6 +13,8 @@ export const buyerShowMessages = { noPost: '该买家秀已不存在' } as const
  */
 const viewerOf = (caller: Caller | null): Viewer | null => (caller ? { userId: caller.userId, unionid: caller.unionid } : null);
 
+const flagText = (flag: 0 | 1) => (flag === 1 ? '1' : '0');
+
 /** The goods detail's good and the buyer show: feeds, a good's posts, likes. */
 export const buyerShowHandlers: Handlers = {
   getGoodByid: ({ goodid }, { services }) => {
@@ -54,8 +56,8 @@ export const buyerShowHandlers: Handlers = {
       status: true,
       data: {
         ZolenFriendsId: String(ZolenFriendsId),
-        green: String(flags.green),
-        unGreen: String(flags.ungreen),
+        green: flagText(flags.green),
+        unGreen: flagText(flags.ungreen),
         greenNum: String(flags.greenNum),
         unGreenNum: String(flags.unGreenNum),
       },

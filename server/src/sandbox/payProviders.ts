@@ -45,7 +45,7 @@ export interface WechatPaySettings {
   notifyUrl: string;
 }
 
-export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPaySettings): PaymentProvider {
+export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPaySettings): PaymentProvider<'wechat'> {
   const { appId, mchId, key } = settings;
 
   /** Signs a merchant call, checks the answer's signature and its result. */
@@ -134,7 +134,7 @@ export interface AlipaySettings {
 const gatewayAnswer = z.record(z.string(), z.unknown());
 const responseFields = z.record(z.string(), z.string());
 
-export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings): PaymentProvider {
+export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings): PaymentProvider<'alipay'> {
   const { appId, key } = settings;
 
   function common(method: string, biz: Record<string, string>, extra: Params = {}): Params {
