@@ -8,7 +8,7 @@ import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
-import { paymentNotifications } from './payments/notify';
+import { paymentNotifications } from './endpoints/paymentNotify';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import { sandboxRoutes } from './sandbox/index';
@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
-  paymentSweeper(app, services);
+  paymentSweeper(app, services, config.paymentSweepSeconds);
   app.addHook('onClose', () => services.db.close());
   return app;
 }
