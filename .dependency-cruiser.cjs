@@ -19,6 +19,13 @@ module.exports = {
       to: { path: ['^server/src/(endpoints|pages)/', '^server/src/(app|api|services|main)\\.ts$'] },
     },
     {
+      name: 'server-wire-not-sql',
+      comment: 'Endpoints and pages reach the data through the domain services, never a repository or the database.',
+      severity: 'error',
+      from: { path: '^server/src/(endpoints|pages)/' },
+      to: { path: ['^server/src/db/', '^server/src/[^/]+/repository\\.ts$'] },
+    },
+    {
       name: 'server-repositories-not-endpoints',
       comment: 'The SQL knows nothing of the wire.',
       severity: 'error',

@@ -18,10 +18,11 @@ import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
 import { seed } from './seed/index';
 
-/**
- * The composition root: builds every area from the settings, each given only what it
- * uses, and decides from `config.sandbox` whether the outside services are the
- * sandbox's stand-ins.
+/*
+ * The composition root: `createServices` builds every area from the settings, each given
+ * only what it uses, and decides from `config.sandbox` whether the outside services are
+ * the sandbox's stand-ins. An area then holds the stand-ins it talks to, where the
+ * sandbox routes and the tests find them.
  */
 
 /** The account area and, while the sandbox is on, the stand-ins it talks to. */
