@@ -48,6 +48,9 @@ const env = z.object({
   SHOP_PAYMENT_SWEEP_SECONDS: z.coerce.number().int().min(0).max(86_400).default(60),
   /** Processes that serve the shop on the one port; 1: this process alone. */
   SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
+  /** Check every reply against its schema; unset: on unless NODE_ENV is production. */
+  SHOP_CHECK_REPLIES: flag.optional(),
+  NODE_ENV: z.string().optional(),
 });
 
 export interface Config {
@@ -83,6 +86,8 @@ export interface Config {
   paymentQuerySeconds: number;
   paymentSweepSeconds: number;
   workers: number;
+  /** Every reply is checked against its endpoint's schema; a mismatch answers 500. */
+  checkReplies: boolean;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -123,6 +128,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
     paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
     workers: e.SHOP_WORKERS,
+    checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
   };
 }
 

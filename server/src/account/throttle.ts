@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { dropCount, dropLapsedCounts, throttleCount, writeCount, type ThrottleScope } from './repository';
 
 const minute = 60 * 1000;
 
@@ -31,8 +32,6 @@ export const throttleMessages = {
   locked: '尝试次数过多，请稍后再试',
 } as const;
 
-type Scope = 'name' | 'address';
-
 /** User names count alike however they are cased or spaced. */
 function nameKey(name: string): string {
   return name.normalize('NFC').trim().toLowerCase();
@@ -54,15 +53,8 @@ export class SignInThrottle {
   ) {}
 
   /** Failures still counting for a key, and whether it is locked now. */
-  private state(scope: Scope, key: string, now: number): { failures: number; locked: boolean } {
-    const { db } = this;
-    const row = db.get(
-      db.q
-        .selectFrom('signin_throttle')
-        .select(['failures', 'window_start', 'locked_until'])
-        .where('scope', '=', scope)
-        .where('key', '=', key),
-    );
+  private state(scope: ThrottleScope, key: string, now: number): { failures: number; locked: boolean } {
+    const row = throttleCount(this.db, scope, key);
     if (!row) return { failures: 0, locked: false };
     if (row.locked_until > now) return { failures: row.failures, locked: true };
     const lapsed = row.locked_until !== 0 || now - row.window_start >= this.limits.windowMs;
@@ -86,12 +78,7 @@ export class SignInThrottle {
     const now = this.now();
     db.transaction(() => {
       // Counts that no longer matter are dropped, so the table holds only the last window's.
-      db.run(
-        db.q
-          .deleteFrom('signin_throttle')
-          .where('window_start', '<=', now - this.limits.windowMs)
-          .where('locked_until', '<=', now),
-      );
+      dropLapsedCounts(db, now - this.limits.windowMs, now);
       for (const [scope, key, limit] of [
         ['name', nameKey(name), this.limits.name],
         ['address', address, this.limits.address],
@@ -104,19 +91,13 @@ export class SignInThrottle {
           ...(earlier === 0 ? { window_start: now } : {}),
           locked_until: failures >= limit ? now + this.limits.lockMs : 0,
         };
-        db.run(
-          db.q
-            .insertInto('signin_throttle')
-            .values({ scope, key, window_start: now, ...values })
-            .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet(values)),
-        );
+        writeCount(db, scope, key, now, values);
       }
     });
   }
 
   /** A successful sign-in forgives the name its failures (not the address). */
   succeed(name: string): void {
-    const { db } = this;
-    db.run(db.q.deleteFrom('signin_throttle').where('scope', '=', 'name').where('key', '=', nameKey(name)));
+    dropCount(this.db, 'name', nameKey(name));
   }
 }
