@@ -4,7 +4,7 @@ import type { ClipboardService } from '../platform/clipboard/types';
 import { addressParser, chinaRegions, type AddressParseResult } from '../parser';
 import { push as defaultPush } from '../platform/push';
 import type { PushService } from '../platform/push/types';
-import { SessionStore, type PushCredentials, type SessionDeps } from '../stores/session';
+import { SessionStore, type PushCredentials } from '../stores/session';
 import { config } from './config';
 
 // The session's types and rules, under the names the screens know them by.
@@ -105,9 +105,8 @@ export class DuzUzaviStore extends SessionStore {
       accessId: config.pushAccessId,
       accessKey: config.pushAccessKey,
     },
-    session: Partial<SessionDeps> = {},
   ) {
-    super({ ...session, push, pushCredentials });
+    super({ push, pushCredentials });
     // The parser's index is built once, by the first store created.
     addressParser.parseArea(chinaRegions());
     makeObservable(this, {

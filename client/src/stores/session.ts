@@ -110,7 +110,7 @@ export class SessionStore {
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
-    makeObservable<SessionStore, 'enter' | 'takeFacts'>(this, {
+    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields'>(this, {
       user: observable,
       isLogin: observable,
       enter: action,
@@ -289,7 +289,7 @@ export class SessionStore {
     this.signOutFields();
   }
 
-  signOutFields(): void {
+  private signOutFields(): void {
     this.user.nickname = '';
     this.user.headimgurl = '';
     this.user.address = '';
