@@ -1,4 +1,13 @@
-/** Import rules: no cycles, no production code importing test code, the client never imports the server, the server's layers. */
+/**
+ * Import rules: no cycles, no production code importing test code, the client never imports
+ * the server, and the client's layers: screens sit on stores, core, widgets, platform and
+ * the parser, and none of those reaches back up; platform adapters draw no UI of their
+ * own; stores hold no views. Tests are not part of the layers: they may import what they
+ * set up or look into. The server's layers: the wire (endpoints/, pages/) over the domain
+ * areas, their repositories and db; sandbox stand-ins and seed data only from the composition root.
+ */
+const clientTest = ['\\.test\\.tsx?$'];
+
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
@@ -9,6 +18,27 @@ module.exports = {
       to: { path: ['\\.test\\.tsx?$', '^server/test/', '^client/e2e/', '^client/test/'] },
     },
     { name: 'client-not-server', severity: 'error', from: { path: '^client/' }, to: { path: '^server/' } },
+    {
+      name: 'client-no-import-of-screens',
+      comment: 'core, widgets, platform and the parser serve the screens and the app; they never import them',
+      severity: 'error',
+      from: { path: '^client/src/(core|widgets|platform|parser)/', pathNot: clientTest },
+      to: { path: '^client/src/(screens|app)/' },
+    },
+    {
+      name: 'client-stores-hold-no-views',
+      comment: 'a store owns state and server calls; screens, widgets and the app observe it',
+      severity: 'error',
+      from: { path: '^client/src/stores/', pathNot: clientTest },
+      to: { path: '^client/src/(screens|widgets|app)/' },
+    },
+    {
+      name: 'client-platform-draws-no-ui',
+      comment: "adapters stand for outside services; the sandboxes ask through the dialog the app hands them",
+      severity: 'error',
+      from: { path: '^client/src/platform/', pathNot: clientTest },
+      to: { path: '^client/src/core/(ui|theme)/' },
+    },
     { name: 'protocol-stands-alone', severity: 'error', from: { path: '^protocol/' }, to: { path: '^(client|server)/' } },
     // The server's layers: the wire (endpoints/, pages/) over the domain areas, their repositories and db.
     {
