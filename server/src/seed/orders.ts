@@ -1,7 +1,14 @@
 import { grantCoupon } from '../orders/coupons';
+import { unpaidLifetimeMs } from '../orders/create';
 import { grantPoints } from '../orders/points';
+import type { Orders } from '../orders/service';
 import type { Db } from '../db/connection';
+import type { Payments } from '../payments/index';
+import { chinaTime } from '../payments/signing';
+import type { LogisticsSandbox } from '../sandbox/logistics';
+import type { PayStandIns } from '../sandbox/paymentRoutes';
 import { demoAccounts } from './accounts';
+import { demoShippingAddress } from './shipping';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -26,4 +33,86 @@ export function seedOrders({ db }: { db: Db }, now = Date.now()): void {
       grantCoupon(db, { userId: customer.id, description: c.description, valueFen: c.valueFen, needTotalFen: c.needTotalFen, endAt: now + c.days * dayMs }, now);
     }
   });
+}
+
+/** What the demo orders are made through: the shop's own order flow, its payments and the sandbox's stand-ins. */
+export interface DemoOrderShop {
+  db: Db;
+  orders: Orders;
+  payments: Payments & { readonly sandbox: PayStandIns | null };
+  tracking: { readonly sandbox: LogisticsSandbox | null };
+}
+
+/** The demo customer's orders: one paid and waiting, one shipped two days ago, one completed. */
+export const demoOrders = [
+  { daysAgo: 1, shipped: null },
+  { daysAgo: 3, shipped: { daysAgo: 2, carrier: 'SF', waybill: 'SF1402236587421' } },
+  { daysAgo: 16, shipped: { daysAgo: 15, carrier: 'ZTO', waybill: '78312456093811' } },
+] as const;
+
+/**
+ * Makes the demo orders as a customer would: each one ordered, paid in the WeChat Pay
+ * sandbox (its notification delivered straight to the payments area, since no server is
+ * listening yet), and shipped or completed as the screens should first show it; then its
+ * times are set back by the days given. Needs the sandbox; without it nothing is made.
+ */
+export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Promise<number> {
+  const { db, orders, payments } = shop;
+  const wechatPay = payments.sandbox?.wechat;
+  const parcels = shop.tracking.sandbox;
+  const customer = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+  if (!wechatPay || !parcels || !customer) return 0;
+  const goods = db.all(
+    db.q
+      .selectFrom('goods')
+      .innerJoin('good_sizes', 'good_sizes.good_id', 'goods.id')
+      .select(['goods.id', 'good_sizes.name'])
+      .where('goods.on_sale', '=', 1)
+      .where('good_sizes.stock', '>=', 3)
+      .orderBy('goods.id')
+      .limit(demoOrders.length),
+  );
+
+  const delivered = wechatPay.deliver;
+  wechatPay.deliver = async (_url, contentType, body) => {
+    const answer = await payments.receive('wechat', body, contentType);
+    return { status: answer.status, body: answer.body };
+  };
+  let made = 0;
+  try {
+    for (const [i, demo] of demoOrders.entries()) {
+      const good = goods[i];
+      if (!good) break;
+      const createdAt = now - demo.daysAgo * dayMs;
+      const placed = orders.create({
+        userId: customer.id,
+        kind: 'buy',
+        lines: [{ goodid: good.id, size: good.name, count: 1 }],
+        shipping: demoShippingAddress,
+        paytime: chinaTime(createdAt),
+        idempotencyKey: null,
+      });
+      if (!placed.ok) throw new Error(`demo order not made: ${placed.message}`);
+      const started = await payments.start(placed.orderId, 'wechat');
+      if ('status' in started) throw new Error(`demo order not paid: ${started.message}`);
+      const paid = await wechatPay.pay({ ...started, timeStamp: String(started.timeStamp), outcome: 'confirm' });
+      if (paid.errCode !== 0) throw new Error('demo order not paid');
+      db.run(db.q.updateTable('orders').set({ created_at: createdAt, paid_at: createdAt + 60_000, expires_at: createdAt + unpaidLifetimeMs }).where('id', '=', placed.orderId));
+      if (demo.shipped) {
+        const { carrier, waybill } = demo.shipped;
+        const shippedAt = now - demo.shipped.daysAgo * dayMs;
+        // The carrier took the parcel then: the stand-in's route runs from that time.
+        parcels.handOver({ carrier, waybill, ordernumber: placed.ordernumber }, shippedAt);
+        const shipped = await orders.ship(placed.ordernumber, carrier, waybill);
+        if (!shipped.ok) throw new Error(`demo order not shipped: ${shipped.message}`);
+        db.run(db.q.updateTable('orders').set({ shipped_at: shippedAt }).where('id', '=', placed.orderId));
+      }
+      made++;
+    }
+  } finally {
+    wechatPay.deliver = delivered;
+  }
+  // The order shipped long ago completes by itself, as the sweep would have done.
+  orders.completeDue(now);
+  return made;
 }
