@@ -115,6 +115,16 @@ export const cancelAliPay = {
   reply: z.object({ status: z.literal(true) }),
 };
 
+/**
+ * `changeStatusForBulkBuy` (body `data`): a checkout opened at `time` (ms since the epoch)
+ * during the caller's group buy has closed, paid or not; `status` true once the server has
+ * settled the group.
+ */
+export const changeStatusForBulkBuy = {
+  request: z.object({ userId: text(caps.id), time: whole(Number.MAX_SAFE_INTEGER) }),
+  reply: z.object({ status: z.boolean() }),
+};
+
 /** A cart entry as the client sends it; `isavable` and the price are the server's. */
 export const cartEntryRequest = z.object({
   id: whole(Number.MAX_SAFE_INTEGER),
@@ -185,6 +195,7 @@ export const ordersSchemas = {
   shippingcartweixinpayandAddOrdersecondpay,
   shippingcartalipayandAddOrdersecondpay,
   cancelAliPay,
+  changeStatusForBulkBuy,
   getShoppingCartByUserId,
   modifyShoppingCart,
   getCouponsByUserId,
