@@ -2,6 +2,7 @@ import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { statusIsTrue } from '@shop/protocol/envelope';
+import { labelSaysSoldOut } from '@shop/protocol/rules/sizeLabel';
 import type { GoodRef } from '../../app/routes';
 import type { NewCartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
@@ -268,7 +269,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     const size = this.state.pickerValue;
     if (size === PICKER_PLACEHOLDER) return hintAlert(size);
     if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
-    if (size.includes('库存:0')) return hintAlert(detailTexts.countAboveZero);
+    if (labelSaysSoldOut(size)) return hintAlert(detailTexts.countAboveZero);
     addToCart(cartEntryFor(this.state.goodData, size));
   };
 
