@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, type createElement as createElementType } from 'react';
 import type { EndpointName } from '@shop/protocol';
+import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import type { GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import type { StoredUser } from '../../core/MyStorage';
@@ -60,7 +61,7 @@ function fakeServer(): void {
     steps.push(name);
     const reply = replies[name]?.shift() ?? { status: true, data: [] };
     // Replies come later, as they do over the network.
-    void (gates[name] ?? Promise.resolve()).then(() => completion?.(reply));
+    void (gates[name] ?? Promise.resolve()).then(() => completion?.(reply as Outcome<BuiltEndpoint>));
   });
 }
 
@@ -238,7 +239,7 @@ describe('the three lists', () => {
       { num: 20, e: 10 },
     ]);
     // No duplicate check: a page that repeats goods adds them again.
-    expect(home.current!.state[sheet === 1 ? 'datasalesNum' : 'dataPrice'].map((g) => g.id)).toEqual([
+    expect(home.current!.catalogue[sheet === 1 ? 'datasalesNum' : 'dataPrice'].map((g) => g.id)).toEqual([
       ...Array.from({ length: 20 }, (_, i) => i + 1),
       ...Array.from({ length: 10 }, (_, i) => i + 11),
     ]);
