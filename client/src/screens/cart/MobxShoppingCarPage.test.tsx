@@ -1,4 +1,5 @@
 import '../../app/registry';
+import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { createElement as createElementType } from 'react';
 import type { CartEntry } from '../../core/cartEntry';
@@ -50,7 +51,7 @@ function fakeCart(entries: CartEntry[], extra: Record<string, ServerReply> = {})
   jest.spyOn(NetUtil, 'postJson').mockImplementation((name, body, completion) => {
     calls.push({ name, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown> });
     const reply = answers[name];
-    if (reply && completion) completion(reply);
+    if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
   });
 }
 

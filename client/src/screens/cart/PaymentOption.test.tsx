@@ -1,4 +1,5 @@
 import '../../app/registry';
+import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CartEntry } from '../../core/cartEntry';
 import { on } from '../../core/events';
@@ -38,7 +39,7 @@ function fakeServer(answers: Record<string, ServerReply>) {
   jest.spyOn(NetUtil, 'postJson').mockImplementation((name, body, completion, options?: PostOptions) => {
     calls.push({ name, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>, headers: options?.headers ?? {} });
     const reply = answers[name];
-    if (reply && completion) completion(reply);
+    if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
   });
 }
 
