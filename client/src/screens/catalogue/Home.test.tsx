@@ -1,4 +1,5 @@
 import '../../app/registry';
+import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, type createElement as createElementType } from 'react';
@@ -142,8 +143,10 @@ beforeEach(async () => {
   MyStorage._getStorage();
   await MyStorage._remove('user');
   await AsyncStorage.clear();
-  Object.assign(DuzUzavi, { homeSearchFLAG: false, homeSearchValue: '', userLevel: 0, isLogin: false });
-  DuzUzavi.user.unionid = '';
+  runInAction(() => {
+    Object.assign(DuzUzavi, { homeSearchFLAG: false, homeSearchValue: '', userLevel: 0, isLogin: false });
+    DuzUzavi.user.unionid = '';
+  });
 });
 
 afterEach(async () => {
@@ -384,7 +387,7 @@ describe('start-up', () => {
     ['a record marked signed out', { ...aUser(), isLogin: false }],
     ['an empty record', ''],
   ])('%s leaves the user signed out and asks nothing for a user', async (_case, record) => {
-    DuzUzavi.isLogin = true;
+    runInAction(() => (DuzUzavi.isLogin = true));
     await MyStorage._sava('user', record);
     await openHome();
     expect(DuzUzavi.isLogin).toBe(false);
