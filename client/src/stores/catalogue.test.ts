@@ -2,6 +2,11 @@ import type { BuiltEndpoint } from '@shop/protocol/calls';
 import type { NetUtilClient } from '../core/NetUtil';
 import { CatalogueStore, GoodStore } from './catalogue';
 
+/*
+ * The Home and goods detail tests drive this store through its screens; here are the cases
+ * they leave out.
+ */
+
 type Answer = Record<string, unknown>;
 
 /** A server that answers each endpoint from its queue of replies, at once; `{ status: true, data: [] }` when the queue is empty. */
@@ -24,65 +29,29 @@ function aRow(id: number) {
 const page = (...ids: number[]): Answer => ({ status: true, data: ids.map(aRow) });
 const ids = (goods: readonly { id: number }[]) => goods.map((g) => g.id);
 
-describe('first pages', () => {
-  it('replace a list unless they start with the good its last first page started with', () => {
-    const { net, replies } = fakeNet({ getMorePic: [page(5, 4), page(5, 9), { status: true, data: [] }, { status: false, message: '稍后再试' }, page(8, 7)] });
+describe('the lists', () => {
+  it('keep what they hold when a first or further page is refused', () => {
+    const refused = { status: false, message: '稍后再试' };
+    const { net } = fakeNet({ getMorePic: [page(5, 4), refused], onloadGoodData: [refused], getMorePicSalesNum: [refused] });
     const store = new CatalogueStore({ net });
     store.firstPage('data');
-    replies.onloadGoodData = [page(3)];
+    store.firstPage('data');
     store.nextPage('data');
-    expect(ids(store.data)).toEqual([5, 4, 3]);
-    for (let i = 0; i < 3; i++) store.firstPage('data');
-    expect(ids(store.data)).toEqual([5, 4, 3]);
-    store.firstPage('data');
-    expect(ids(store.data)).toEqual([8, 7]);
-  });
-
-  it('are remembered per list, each asked with the offset 0 and the page size', () => {
-    const { net, sent } = fakeNet({ getMorePic: [page(1, 2)], getMorePicSalesNum: [page(1, 3)], getMorePicGoodPrice: [page(1, 4)] });
-    const store = new CatalogueStore({ net });
-    store.firstPage('data');
     store.firstPage('datasalesNum');
-    store.firstPage('dataPrice');
-    expect([ids(store.data), ids(store.datasalesNum), ids(store.dataPrice)]).toEqual([[1, 2], [1, 3], [1, 4]]);
-    expect(sent).toEqual([
-      { name: 'getMorePic', body: { f: 0, e: 10 } },
-      { name: 'getMorePicSalesNum', body: { f: 0, e: 10 } },
-      { name: 'getMorePicGoodPrice', body: { f: 0, e: 10 } },
-    ]);
+    expect([ids(store.data), ids(store.datasalesNum)]).toEqual([[5, 4], []]);
   });
-});
 
-describe('further pages', () => {
-  it('of the newest list go on from its last good; an empty list asks nothing', () => {
-    const { net, sent } = fakeNet({ getMorePic: [page(9, 8)], onloadGoodData: [page(7, 6)] });
+  it('page the newest list on from the last good of the page before', () => {
+    const { net, sent } = fakeNet({ getMorePic: [page(9, 8)], onloadGoodData: [page(7, 6), page(5)] });
     const store = new CatalogueStore({ net });
-    store.nextPage('data');
-    expect(sent).toEqual([]);
     store.firstPage('data');
     store.nextPage('data');
     store.nextPage('data');
-    expect(sent.slice(1)).toEqual([
-      { name: 'onloadGoodData', body: { id: 8, e: 10 } },
-      { name: 'onloadGoodData', body: { id: 6, e: 10 } },
+    expect(sent.slice(1).map((s) => s.body)).toEqual([
+      { id: 8, e: 10 },
+      { id: 6, e: 10 },
     ]);
-    expect(ids(store.data)).toEqual([9, 8, 7, 6]);
-  });
-
-  it.each([
-    ['datasalesNum', 'onloadGoodDatasalesNum'],
-    ['dataPrice', 'onloadGoodDataPrice'],
-  ] as const)('of %s go on from the number of goods held, repeats added again', (list, endpoint) => {
-    const ten = (from: number) => page(...Array.from({ length: 10 }, (_, i) => from + i));
-    const { net, sent } = fakeNet({ [endpoint]: [ten(1), ten(11), ten(11)] });
-    const store = new CatalogueStore({ net });
-    for (let i = 0; i < 3; i++) store.nextPage(list);
-    expect(sent.map((s) => s.body)).toEqual([
-      { num: 0, e: 10 },
-      { num: 10, e: 10 },
-      { num: 20, e: 10 },
-    ]);
-    expect(ids(store[list])).toEqual([...Array.from({ length: 20 }, (_, i) => i + 1), ...Array.from({ length: 10 }, (_, i) => i + 11)]);
+    expect(ids(store.data)).toEqual([9, 8, 7, 6, 5]);
   });
 });
 
