@@ -54,7 +54,7 @@ export class AddressParser {
   provinces: RegionProvince[] = [];
   readonly cityIndex = new Map<string, CityCandidate[]>();
   readonly areaIndex = new Map<string, AreaCandidate[]>();
-  /** The region names as they are written, made at the first parse: start-up needs only the indexes above. */
+  /** The region names as they are written, made by `prepare` or the first parse: start-up needs only the indexes above. */
   private regions: RegionIndex | undefined;
 
   /** Builds the indexes; without `force`, only the first call with data does. */
@@ -77,11 +77,20 @@ export class AddressParser {
     this.regions = undefined;
   }
 
+  /** Builds the lookup of written region names now (some milliseconds), so that the first parse does not. */
+  prepare(): void {
+    this.lookup();
+  }
+
+  private lookup(): RegionIndex {
+    this.regions ??= new RegionIndex(this.provinces);
+    return this.regions;
+  }
+
   parse(input: string): AddressParseResult {
     const contacts = takeContacts(input);
     const text = contacts.text;
-    this.regions ??= new RegionIndex(this.provinces);
-    const region = this.regions.find(text);
+    const region = this.lookup().find(text);
     let name = contacts.name;
     let before = region ? blankPieces(text.slice(0, region.start)) : [];
     let after = blankPieces(region ? text.slice(region.end).replace(/^[ \-/]+/, '') : text);

@@ -47,12 +47,12 @@ const POSTCODE = new RegExp(`${UNIT_BEFORE}\\d{6}${UNIT_AFTER}`);
 const LABELLED_NAME = new RegExp(`${NAME_MARK} *([^ ${NAME_MARK}]+)`);
 const MOBILE_GROUPS = /(?<!\d)(1\d{2})[- ](\d{4})[- ](\d{4})(?!\d)/g;
 
-const FULL_WIDTH = /[\uff01-\uff5e]/;
+const UNUSUAL = /[\uff01-\uff5e\s\u3000]/;
 
 /** Full-width letters, digits and signs as their ASCII forms, every kind of blank as a blank. */
 export function normalise(input: string): string {
-  const text = FULL_WIDTH.test(input) ? input.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)) : input;
-  return text.replace(/[\s\u3000]+/g, ' ');
+  if (!UNUSUAL.test(input)) return input;
+  return input.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).replace(/[\s\u3000]+/g, ' ');
 }
 
 /** Takes the first match of the pattern out of the text, leaving a blank. */

@@ -7,11 +7,22 @@ interface ProvinceNode {
   /** Place in the province list: of two equally good readings, the earlier province wins. */
   order: number;
   cities: CityNode[];
+  /**
+   * Its districts as written without their suffix ("海淀"), by their first two characters:
+   * looked for only after the province or the district's city.
+   */
+  bare: Map<string, Bare[]>;
 }
 
 interface CityNode {
   name: string;
   province: ProvinceNode;
+}
+
+interface Bare {
+  text: string;
+  city: CityNode;
+  area: string;
 }
 
 /**
@@ -96,15 +107,14 @@ const STREET_AFTER = /[东西南北中]?(?:路|街|大街|大道|道|巷|弄|胡
  */
 export class RegionIndex {
   /** What each written name stands for, by level. */
-  private readonly groups = new Map<string, readonly (Group | undefined)[]>();
+  private readonly groups = new Map<string, (Group | undefined)[]>();
   /** Lengths of the spellings that start with two characters, longest first. */
   private readonly lengths = new Map<string, number[]>();
 
   constructor(regions: readonly RegionProvince[]) {
-    const spellings = new Map<string, Spelling[]>();
-    const add = (name: string, spelling: Spelling): void => this.add(spellings, name, spelling);
+    const add = (name: string, spelling: Spelling): void => this.add(name, spelling);
     regions.forEach((region, order) => {
-      const province: ProvinceNode = { name: region.name, order, cities: [] };
+      const province: ProvinceNode = { name: region.name, order, cities: [], bare: new Map() };
       const cities = region.city ?? [];
       const municipal = cities.length === 1 && cities[0]?.name === region.name;
       add(region.name, { level: 0, kind: 'short', province });
@@ -123,36 +133,38 @@ export class RegionIndex {
           if (area === OTHER) continue;
           add(area, { level: 2, kind: 'full', province, city, area });
           for (const { text, suffixed } of areaSpellings(area, entry.name)) {
-            add(text, { level: 2, kind: suffixed ? 'full' : 'bare', province, city, area });
+            if (suffixed) add(text, { level: 2, kind: 'full', province, city, area });
+            else if (text.length >= 2) {
+              const start = text.slice(0, 2);
+              const list = province.bare.get(start);
+              if (list) list.push({ text, city, area });
+              else province.bare.set(start, [{ text, city, area }]);
+            }
           }
         }
       }
     });
     for (const list of this.lengths.values()) list.sort((a, b) => b - a);
-    for (const [text, list] of spellings) {
-      this.groups.set(
-        text,
-        LEVELS.map((level) => {
-          const ofLevel = list.filter((s) => s.level === level);
-          if (ofLevel.length === 0) return undefined;
-          const kind = ofLevel.some((s) => s.kind === 'full') ? 'full' : ofLevel.some((s) => s.kind === 'short') ? 'short' : 'bare';
-          return { kind, spellings: ofLevel };
-        }),
-      );
-    }
   }
 
-  private add(spellings: Map<string, Spelling[]>, name: string, spelling: Spelling): void {
+  private add(name: string, spelling: Spelling): void {
     // One character says too little to be looked for on its own.
     if (name.length < 2) return;
     // Looked for in the text as the text is read: "嘉模堂区（氹仔）" with ASCII brackets.
     const text = normalise(name);
-    const list = spellings.get(text);
-    if (list) {
-      list.push(spelling);
+    const groups = this.groups.get(text);
+    if (groups) {
+      const group = groups[spelling.level];
+      if (!group) groups[spelling.level] = { kind: spelling.kind, spellings: [spelling] };
+      else {
+        group.spellings.push(spelling);
+        if (WEIGHT[spelling.kind] > WEIGHT[group.kind]) group.kind = spelling.kind;
+      }
       return;
     }
-    spellings.set(text, [spelling]);
+    const fresh: (Group | undefined)[] = [undefined, undefined, undefined];
+    fresh[spelling.level] = { kind: spelling.kind, spellings: [spelling] };
+    this.groups.set(text, fresh);
     const start = text.slice(0, 2);
     const lengths = this.lengths.get(start);
     if (!lengths) this.lengths.set(start, [text.length]);
@@ -182,11 +194,14 @@ export class RegionIndex {
   private bestFrom(text: string, chain: Chain, best: Chain | undefined): Chain | undefined {
     let out = !chain.open && counts(text, chain) && (!best || better(chain, best)) ? chain : best;
     if (chain.level === 2) return out;
-    for (const name of this.namesAt(text, skipBetween(text, chain.end), chain.level)) {
-      const readings = narrow(chain.readings, name.spellings);
-      if (readings.length === 0) continue;
-      const longer = { ...chain, end: name.end, names: chain.names + 1, weight: chain.weight + WEIGHT[name.kind], level: name.level, open: name.open, readings };
-      out = this.bestFrom(text, longer, out);
+    const at = skipBetween(text, chain.end);
+    for (const names of [this.namesAt(text, at, chain.level), bareNamesAt(text, at, chain.readings)]) {
+      for (const name of names) {
+        const readings = narrow(chain.readings, name.spellings);
+        if (readings.length === 0) continue;
+        const longer = { ...chain, end: name.end, names: chain.names + 1, weight: chain.weight + WEIGHT[name.kind], level: name.level, open: name.open, readings };
+        out = this.bestFrom(text, longer, out);
+      }
     }
     return out;
   }
@@ -236,6 +251,26 @@ export class RegionIndex {
   }
 }
 
+/** The districts of the readings' cities (or, with none yet, of their provinces) written without suffix at `at`. */
+function bareNamesAt(text: string, at: number, readings: readonly Reading[]): readonly Name[] {
+  let out: Name[] | undefined;
+  const start = text.slice(at, at + 2);
+  for (const reading of readings) {
+    for (const { text: bare, city, area } of reading.province.bare.get(start) ?? []) {
+      if ((reading.city && reading.city !== city) || !text.startsWith(bare, at)) continue;
+      const end = at + bare.length;
+      out ??= [];
+      const same = out.find((n) => n.end === end);
+      // The readings are narrowed by the spellings afterwards, so one spelling per district will do.
+      if (same?.spellings.some((s) => s.city === city && s.area === area)) continue;
+      const spelling: Spelling = { level: 2, kind: 'bare', province: reading.province, city, area };
+      if (same) same.spellings.push(spelling);
+      else out.push({ end, level: 2, kind: 'bare', open: streetFollows(text, end), spellings: [spelling] });
+    }
+  }
+  return out ?? NONE;
+}
+
 /** Where the next name may start: after blanks, dashes and filler words. */
 function skipBetween(text: string, at: number): number {
   BETWEEN.lastIndex = at;
@@ -266,6 +301,7 @@ function counts(text: string, chain: Chain): boolean {
   if (chain.names > 1) return true;
   switch (chain.firstKind) {
     case 'bare':
+      // A district without its suffix alone is a word of the street.
       return false;
     case 'short':
       // A short name alone must begin a piece of the text: "深圳 南山…", not "…中山…".

@@ -69,16 +69,20 @@ export function areaSpellings(area: string, city: string): AreaSpelling[] {
   return out;
 }
 
-/** Other ways of writing a city than its short name: with 市, 州, 地区, 盟 or 自治州, or in full. */
+/**
+ * Other ways of writing a city than its short name: in full, with 市, and an autonomous
+ * prefecture with 州 or 自治州 ("恩施州").
+ */
 export function citySpellings(name: string, full: string | undefined): string[] {
   const out = full && full !== name ? [full] : [];
   if (/[县区]$/.test(name)) {
     // A county or forest district standing for a city (新竹县, 神农架林区) is also written without its suffix.
     const short = withoutPeoples(name.replace(/(自治县|林区|县)$/, ''));
     if (short.length >= 2 && short !== name) out.push(short);
-  } else {
-    for (const suffix of ['市', '州', '地区', '盟', '自治州']) out.push(name + suffix);
+    return out;
   }
+  out.push(`${name}市`);
+  if (full?.endsWith('自治州')) out.push(`${name}州`, `${name}自治州`);
   return out;
 }
 
