@@ -2,12 +2,13 @@
 // (done once, when the session store is created at start-up), building the lookup of
 // written region names (done at the first parse), parsing pasted addresses (done at every
 // change of the paste field) timed one by one, and the share of right answers on the
-// hand-written table and on an address of every district in every layout. Runs in plain
-// Node; the loops are bounded by count.
+// hand-written table, the published examples and an address of every district in every
+// layout. Runs in plain Node; the loops are bounded by count.
 import { AddressParser } from '../src/parser/AddressParser';
 import { FIELDS, generatedAddresses, wrongFields, type Expected } from '../src/parser/generatedAddresses.fixture';
 import { labelledAddresses } from '../src/parser/labelledAddresses.fixture';
 import { pastedAddresses, wholeRegionNames } from '../src/parser/pastedAddresses.fixture';
+import { publicAddresses } from '../src/parser/publicAddresses.fixture';
 import { decodeRegions } from '../src/parser/regions';
 import { regionLines } from '../src/parser/regions.generated';
 
@@ -59,11 +60,14 @@ function main(): void {
   console.log(`lookup of written names (prepare, or the first parse): median ${ms(median(lookupTimes))}; first build ${ms(lookupTimes[0]!)}`);
   console.log(`index: ${parser.provinces.length} provinces, ${parser.cityIndex.size} city names, ${parser.areaIndex.size} area names`);
 
-  const labelledWrong = labelledAddresses.filter(([, text, expected]) => wrongFields(parser.parse(text), withDefaults(expected)).length > 0);
-  console.log(
-    `hand-written table: ${labelledAddresses.length - labelledWrong.length} of ${labelledAddresses.length} right (${percent(labelledWrong.length, labelledAddresses.length)} fail)`,
-  );
-  for (const [label] of labelledWrong) console.log(`  wrong: ${label}`);
+  for (const [table, cases] of [
+    ['hand-written table', labelledAddresses],
+    ['published examples', publicAddresses],
+  ] as const) {
+    const wrong = cases.filter(([, text, expected]) => wrongFields(parser.parse(text), withDefaults(expected)).length > 0);
+    console.log(`${table}: ${cases.length - wrong.length} of ${cases.length} right (${percent(wrong.length, cases.length)} fail)`);
+    for (const [label] of wrong) console.log(`  wrong: ${label}`);
+  }
 
   const generated = generatedAddresses(decodeRegions(regionLines));
   const byLayout = new Map<string, number>();
@@ -78,7 +82,7 @@ function main(): void {
   const perLayout = fields / byLayout.size;
   for (const [layout, wrong] of byLayout) if (wrong > 0) console.log(`  ${layout}: ${percent(perLayout - wrong, perLayout)}`);
 
-  const texts = [...pastedAddresses, ...wholeRegionNames, ...labelledAddresses].map(([, text]) => text).concat(generated.map((g) => g.text));
+  const texts = [...pastedAddresses, ...wholeRegionNames, ...labelledAddresses, ...publicAddresses].map(([, text]) => text).concat(generated.map((g) => g.text));
   let found = 0;
   // Warm-up, so the figures are the steady state of a running app.
   for (const text of texts) found += parser.parse(text).province.length;

@@ -4,6 +4,7 @@ import { FIELDS, generatedAddresses, wrongFields, type Expected } from './genera
 import { addressParser, chinaRegions } from './index';
 import { labelledAddresses } from './labelledAddresses.fixture';
 import { pastedAddresses, wholeRegionNames } from './pastedAddresses.fixture';
+import { publicAddresses } from './publicAddresses.fixture';
 import type { RegionProvince } from './regions';
 
 type Parts = Omit<AddressParseResult, 'result'>;
@@ -31,6 +32,10 @@ describe('addresses as customers paste them', () => {
   // Only the fields a person reads: `result` has its own test.
   const read = (found: AddressParseResult): Expected => Object.fromEntries(FIELDS.map((f) => [f, found[f]])) as Expected;
   it.each(labelledAddresses)('%s', (_case, text, expected) => {
+    expect(read(china.parse(text))).toEqual(read(parts(expected)));
+  });
+
+  it.each(publicAddresses)('published: %s', (_case, text, expected) => {
     expect(read(china.parse(text))).toEqual(read(parts(expected)));
   });
 

@@ -1,4 +1,4 @@
-import { looksLikeName, takeContacts } from './contacts';
+import { looksLikeName, startsWithSurname, takeContacts } from './contacts';
 import { OTHER } from './regionNames';
 import { RegionIndex } from './regionIndex';
 import type { RegionProvince } from './regions';
@@ -33,11 +33,27 @@ export interface AddressParseResult {
   result: AreaCandidate[];
 }
 
-// Pieces that are neither name nor street: the country, a country code left alone.
-const NOISE = /^(?:中国|中国大陆|中华人民共和国|\+86|\(\+86\))$/;
+// Pieces that are neither name nor street: the country, a country code left alone, a form
+// of address after the name ("李四 先生").
+const NOISE = /^(?:中国|中国大陆|中华人民共和国|\+86|\(\+86\)|先生|女士|小姐)$/;
 
 function blankPieces(text: string): string[] {
   return text.split(' ').filter((piece) => piece !== '' && !NOISE.test(piece));
+}
+
+/**
+ * Which of the pieces after the first (the street) is the name, or -1: the last one when it
+ * reads as a name; when it has no surname, as a note has not, an earlier one that has.
+ */
+function nameAfterStreet(pieces: readonly string[]): number {
+  const last = pieces.length - 1;
+  if (!looksLikeName(pieces[last] ?? '')) return -1;
+  if (startsWithSurname(pieces[last] ?? '')) return last;
+  for (let i = last - 1; i >= 1; i--) {
+    const piece = pieces[i] ?? '';
+    if (looksLikeName(piece) && startsWithSurname(piece)) return i;
+  }
+  return last;
 }
 
 /** The pieces without the one at `at`. */
@@ -99,9 +115,12 @@ export class AddressParser {
       const at = before.findIndex(looksLikeName);
       name = at >= 0 ? (before[at] ?? '') : before.join(' ');
       before = at >= 0 ? without(before, at) : [];
-    } else if (!name && region && after.length >= 2 && looksLikeName(after[after.length - 1] ?? '')) {
-      name = after[after.length - 1] ?? '';
-      after = after.slice(0, -1);
+    } else if (!name && region && after.length >= 2) {
+      const at = nameAfterStreet(after);
+      if (at > 0) {
+        name = after[at] ?? '';
+        after = without(after, at);
+      }
     } else if (!name && !region && after.length === 1 && (contacts.mobile || contacts.phone) && looksLikeName(after[0] ?? '')) {
       // Only a name and a number.
       name = after[0] ?? '';

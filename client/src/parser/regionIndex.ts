@@ -150,8 +150,10 @@ export class RegionIndex {
   private add(name: string, spelling: Spelling): void {
     // One character says too little to be looked for on its own.
     if (name.length < 2) return;
-    // Looked for in the text as the text is read: "嘉模堂区（氹仔）" with ASCII brackets.
     const text = normalise(name);
+    // "嘉模堂区（氹仔）" is also written with ASCII brackets.
+    const ascii = text.replace('（', '(').replace('）', ')');
+    if (ascii !== text) this.add(ascii, spelling);
     const groups = this.groups.get(text);
     if (groups) {
       const group = groups[spelling.level];
