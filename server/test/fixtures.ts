@@ -68,7 +68,7 @@ export const testEndpoints: NonNullable<ApiOptions['extra']> = {
  * A valid body for every endpoint the server serves, for the caller named `unionid`.
  * The access matrix walks these; an endpoint served without one fails it.
  */
-export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown } = {
+export const sampleBodies = {
   checkupdate: () => ({}),
   getIsShowVideo: () => ({}),
   // Account: sign-ins answer a failure (no such user, code, token), never an access refusal.
@@ -128,7 +128,7 @@ export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown 
   'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
   'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
   queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
-};
+} satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */
 export const sampleOrderAddress = {
