@@ -505,6 +505,7 @@ describe('orders after payment', () => {
       assert.match(late[0]?.AcceptStation ?? '', /揽收/);
       assert.match(late.at(-2)?.AcceptStation ?? '', /派件/);
       assert.match(late.at(-1)?.AcceptStation ?? '', /签收/);
+      assert.match(late.at(-1)?.AcceptStation ?? '', new RegExp(`【${sampleOrderAddress.shippingCity}】`), "it ends in the order's city");
       const times = late.map((e) => e.AcceptTime);
       assert.deepEqual([...times].sort(), times);
       assert.ok(times.every((time) => time > shopDateTime(shippedAt).replace('T', ' ').slice(0, 19)), 'all after the shipping');

@@ -357,6 +357,7 @@ export interface LogisticsSandboxParcelsTable {
   shipper_code: string;
   logistic_code: string;
   order_code: Generated<string>;
+  receiver_city: Generated<string>;
   handed_over_at: number;
 }
 

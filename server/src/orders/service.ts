@@ -86,8 +86,9 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
     async ship(ordernumber, carrier, waybill) {
       const done = shipOrder(db, ordernumber, carrier, waybill, now());
       if (!done.ok) return done;
-      const followed = await tracking.follow({ carrier, waybill, ordernumber });
-      return { ok: true, record: recordOf(done.orderId), followed };
+      const record = recordOf(done.orderId);
+      const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity });
+      return { ok: true, record, followed };
     },
     async release(ordernumber) {
       const done = releaseUnfilled(db, ordernumber, now());

@@ -16,6 +16,8 @@ export interface Parcel {
   waybill: string;
   /** The shop's order the parcel carries (`OrderCode`), where known. */
   ordernumber?: string;
+  /** Where it goes (`Receiver.CityName`), told when the service is asked to follow it. */
+  receiverCity?: string;
 }
 
 /** One event of a route: its time as the service writes it (China time "2026-12-23 14:05:09") and what happened. */
@@ -50,7 +52,12 @@ export function dataSign(requestData: string, key: string): string {
 
 /** The form of one request: the parcel's fields as `RequestData`, signed with the account's key. */
 export function requestForm(type: keyof typeof requestTypes, parcel: Parcel, account: LogisticsAccount): Record<string, string> {
-  const requestData = JSON.stringify({ OrderCode: parcel.ordernumber ?? '', ShipperCode: parcel.carrier, LogisticCode: parcel.waybill });
+  const requestData = JSON.stringify({
+    OrderCode: parcel.ordernumber ?? '',
+    ShipperCode: parcel.carrier,
+    LogisticCode: parcel.waybill,
+    ...(type === 'follow' && parcel.receiverCity ? { Receiver: { CityName: parcel.receiverCity } } : {}),
+  });
   return { RequestType: requestTypes[type], EBusinessID: account.businessId, RequestData: requestData, DataType: '2', DataSign: dataSign(requestData, account.key) };
 }
 

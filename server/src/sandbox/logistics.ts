@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { carrierName } from '@shop/protocol/rules/carriers';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection';
+import type { LogisticsSandboxParcelsTable } from '../db/schema';
 import { chinaTime, sameSignature } from '../payments/signing';
 import { dataSign, readAnswer, requestForm, requestTypes, type LogisticsAccount, type LogisticsProvider, type Parcel, type RouteEvent } from '../providers/logistics';
 
@@ -30,6 +32,7 @@ const requestData = z.object({
   OrderCode: z.string().max(64).optional(),
   ShipperCode: z.string().min(1).max(64),
   LogisticCode: z.string().min(1).max(64),
+  Receiver: z.object({ CityName: z.string().max(40) }).optional(),
 });
 
 /** Numbers drawn from the waybill: the same waybill always draws the same. */
@@ -49,14 +52,14 @@ interface Step {
   station: string;
 }
 
-/** The whole route of a parcel, from the hand-over to the signature, hours after the hand-over. */
-function routeOf(carrier: string, waybill: string): Step[] {
+/** The whole route of a parcel to `receiverCity` (one drawn when empty), from the hand-over to the signature. */
+function routeOf(carrier: string, waybill: string, receiverCity: string): Step[] {
   const draw = drawsOf(carrier, waybill);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(draw() * list.length)] as T;
   const between = (low: number, high: number) => low + draw() * (high - low);
   const name = carrierName(carrier);
-  const from = pick(cities);
-  const to = pick(cities.filter((c) => c !== from));
+  const to = receiverCity || pick(cities);
+  const from = pick(cities.filter((c) => c !== to));
   const hub = draw() < 0.5 ? pick(cities.filter((c) => c !== from && c !== to)) : null;
   const outlet = `${to}${pick(districts)}营业点`;
   const steps: Step[] = [];
@@ -79,12 +82,16 @@ function routeOf(carrier: string, waybill: string): Step[] {
   return steps;
 }
 
-/** The events of a parcel handed over at `handedOverAt`, as far as they happened by `now`. */
-export function eventsBy(carrier: string, waybill: string, handedOverAt: number, now: number): RouteEvent[] {
-  return routeOf(carrier, waybill)
-    .map((s) => ({ at: handedOverAt + Math.round(s.after * hourMs), station: s.station }))
+type ParcelRow = Selectable<LogisticsSandboxParcelsTable>;
+
+/** The events of a parcel as far as they happened by `now`, and whether it has been signed for. */
+export function progressOf(parcel: ParcelRow, now: number): { events: RouteEvent[]; signed: boolean } {
+  const route = routeOf(parcel.shipper_code, parcel.logistic_code, parcel.receiver_city);
+  const events = route
+    .map((s) => ({ at: parcel.handed_over_at + Math.round(s.after * hourMs), station: s.station }))
     .filter((e) => e.at <= now)
     .map((e) => ({ time: chinaTime(e.at), station: e.station }));
+  return { events, signed: events.length === route.length };
 }
 
 type Answer = Record<string, unknown>;
@@ -116,12 +123,13 @@ export class LogisticsSandbox {
     }
     const now = this.now();
     if (RequestType === requestTypes.follow) {
-      this.handOver({ carrier: data.ShipperCode, waybill: data.LogisticCode, ordernumber: data.OrderCode ?? '' }, now);
+      this.handOver({ carrier: data.ShipperCode, waybill: data.LogisticCode, ordernumber: data.OrderCode ?? '', receiverCity: data.Receiver?.CityName ?? '' }, now);
       return { EBusinessID, UpdateTime: chinaTime(now), Success: true };
     }
     const parcel = this.parcel(data.ShipperCode, data.LogisticCode);
-    const events = parcel ? eventsBy(parcel.shipper_code, parcel.logistic_code, parcel.handed_over_at, now) : [];
-    const state = events.length === 0 ? '0' : events.length === routeOf(data.ShipperCode, data.LogisticCode).length ? '3' : '2';
+    const { events, signed } = parcel ? progressOf(parcel, now) : { events: [], signed: false };
+    // The service's states: 0 no trace yet, 2 on its way, 3 signed for.
+    const state = events.length === 0 ? '0' : signed ? '3' : '2';
     return {
       EBusinessID,
       ShipperCode: data.ShipperCode,
@@ -139,7 +147,7 @@ export class LogisticsSandbox {
     db.run(
       db.q
         .insertInto('logistics_sandbox_parcels')
-        .values({ shipper_code: parcel.carrier, logistic_code: parcel.waybill, order_code: parcel.ordernumber ?? '', handed_over_at: at })
+        .values({ shipper_code: parcel.carrier, logistic_code: parcel.waybill, order_code: parcel.ordernumber ?? '', receiver_city: parcel.receiverCity ?? '', handed_over_at: at })
         .onConflict((oc) => oc.columns(['shipper_code', 'logistic_code']).doNothing()),
     );
   }
@@ -155,7 +163,7 @@ export class LogisticsSandbox {
     const now = this.now();
     return db
       .all(db.q.selectFrom('logistics_sandbox_parcels').selectAll().orderBy('id', 'desc').limit(limit))
-      .map((p) => ({ ...p, events: eventsBy(p.shipper_code, p.logistic_code, p.handed_over_at, now) }));
+      .map((p) => ({ ...p, events: progressOf(p, now).events }));
   }
 }
 

@@ -8,6 +8,7 @@ import { chinaTime } from '../payments/signing';
 import type { LogisticsSandbox } from '../sandbox/logistics';
 import type { PayStandIns } from '../sandbox/paymentRoutes';
 import { demoAccounts } from './accounts';
+import { generator } from './random';
 import { demoShippingAddress } from './shipping';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -43,10 +44,10 @@ export interface DemoOrderShop {
   tracking: { readonly sandbox: LogisticsSandbox | null };
 }
 
-/** The demo customer's orders: one paid and waiting, one shipped two days ago, one completed. */
+/** The demo customer's orders: one paid and waiting, one on its way since yesterday, one completed. */
 export const demoOrders = [
   { daysAgo: 1, shipped: null },
-  { daysAgo: 3, shipped: { daysAgo: 2, carrier: 'SF', waybill: 'SF1402236587421' } },
+  { daysAgo: 2, shipped: { daysAgo: 1, carrier: 'SF', waybill: 'SF1402236587421' } },
   { daysAgo: 16, shipped: { daysAgo: 15, carrier: 'ZTO', waybill: '78312456093811' } },
 ] as const;
 
@@ -62,7 +63,9 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
   const parcels = shop.tracking.sandbox;
   const customer = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
   if (!wechatPay || !parcels || !customer) return 0;
-  const goods = db.all(
+  // The first size in stock of the first goods, one good per order.
+  const goods: Array<{ id: number; name: string }> = [];
+  const sizes = db.all(
     db.q
       .selectFrom('goods')
       .innerJoin('good_sizes', 'good_sizes.good_id', 'goods.id')
@@ -70,8 +73,11 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
       .where('goods.on_sale', '=', 1)
       .where('good_sizes.stock', '>=', 3)
       .orderBy('goods.id')
-      .limit(demoOrders.length),
+      .orderBy('good_sizes.position')
+      .limit(100),
   );
+  for (const size of sizes) if (goods.length < demoOrders.length && !goods.some((g) => g.id === size.id)) goods.push(size);
+  const digits = generator(20_261_223);
 
   const delivered = wechatPay.deliver;
   wechatPay.deliver = async (_url, contentType, body) => {
@@ -97,13 +103,20 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
       if ('status' in started) throw new Error(`demo order not paid: ${started.message}`);
       const paid = await wechatPay.pay({ ...started, timeStamp: String(started.timeStamp), outcome: 'confirm' });
       if (paid.errCode !== 0) throw new Error('demo order not paid');
-      db.run(db.q.updateTable('orders').set({ created_at: createdAt, paid_at: createdAt + 60_000, expires_at: createdAt + unpaidLifetimeMs }).where('id', '=', placed.orderId));
+      // The order as made back then, its number of that time too (the shop's time and six digits).
+      const ordernumber = chinaTime(createdAt, true) + String(Math.floor(digits() * 1e6)).padStart(6, '0');
+      db.run(
+        db.q
+          .updateTable('orders')
+          .set({ ordernumber, created_at: createdAt, paid_at: createdAt + 60_000, expires_at: createdAt + unpaidLifetimeMs })
+          .where('id', '=', placed.orderId),
+      );
       if (demo.shipped) {
         const { carrier, waybill } = demo.shipped;
         const shippedAt = now - demo.shipped.daysAgo * dayMs;
         // The carrier took the parcel then: the stand-in's route runs from that time.
-        parcels.handOver({ carrier, waybill, ordernumber: placed.ordernumber }, shippedAt);
-        const shipped = await orders.ship(placed.ordernumber, carrier, waybill);
+        parcels.handOver({ carrier, waybill, ordernumber, receiverCity: demoShippingAddress.shippingCity }, shippedAt);
+        const shipped = await orders.ship(ordernumber, carrier, waybill);
         if (!shipped.ok) throw new Error(`demo order not shipped: ${shipped.message}`);
         db.run(db.q.updateTable('orders').set({ shipped_at: shippedAt }).where('id', '=', placed.orderId));
       }

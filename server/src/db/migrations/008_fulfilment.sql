@@ -46,6 +46,8 @@ CREATE TABLE logistics_sandbox_parcels (
   shipper_code TEXT NOT NULL,
   logistic_code TEXT NOT NULL,
   order_code TEXT NOT NULL DEFAULT '',
+  -- the city the parcel goes to, as the shop told it (empty: the stand-in picks one)
+  receiver_city TEXT NOT NULL DEFAULT '',
   handed_over_at INTEGER NOT NULL,
   UNIQUE (shipper_code, logistic_code)
 );
