@@ -4,23 +4,29 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
-import { LoginScreen } from '../screens/account/Login';
-import { MineScreen } from '../screens/account/Mine';
-import { RegisterScreen } from '../screens/account/RegisterPage';
-import { ShippingAddress } from '../screens/account/ShippingAddress';
-import { ZLNFriendsScreen } from '../screens/buyershow/ZLNFriends';
-import { GoodDetailScreen } from '../screens/catalogue/GoodDetail';
-import { ConnectZlnGoodDetailScreen, ShippingCartGoodDetailScreen } from '../screens/catalogue/GoodDetailVariants';
 import { HomeScreen } from '../screens/catalogue/Home';
 import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
-import { CouponsScreen, SelectedCouponsScreen } from '../screens/cart/Coupons';
-import { MobxShoppingCarScreen } from '../screens/cart/MobxShoppingCarPage';
-import { PaymentOptionScreen, ShippingCartPaymentOptionScreen } from '../screens/cart/PaymentOption';
-import { PendingScreen } from '../screens/PendingScreen';
+import { lazyScreen } from './lazyScreen';
 import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { TabIcon } from './TabIcon';
 import { TopLevelNavigator } from './TopLevelNavigator';
+
+// Every screen but Home loads the first time it is shown (a chunk of its own on the web).
+const LoginScreen = lazyScreen(() => import('../screens/account/Login').then((m) => m.LoginScreen));
+const MineScreen = lazyScreen(() => import('../screens/account/Mine').then((m) => m.MineScreen));
+const RegisterScreen = lazyScreen(() => import('../screens/account/RegisterPage').then((m) => m.RegisterScreen));
+const ShippingAddress = lazyScreen(() => import('../screens/account/ShippingAddress').then((m) => m.ShippingAddress));
+const ZLNFriendsScreen = lazyScreen(() => import('../screens/buyershow/ZLNFriends').then((m) => m.ZLNFriendsScreen));
+const GoodDetailScreen = lazyScreen(() => import('../screens/catalogue/GoodDetail').then((m) => m.GoodDetailScreen));
+const ConnectZlnGoodDetailScreen = lazyScreen(() => import('../screens/catalogue/GoodDetailVariants').then((m) => m.ConnectZlnGoodDetailScreen));
+const ShippingCartGoodDetailScreen = lazyScreen(() => import('../screens/catalogue/GoodDetailVariants').then((m) => m.ShippingCartGoodDetailScreen));
+const CouponsScreen = lazyScreen(() => import('../screens/cart/Coupons').then((m) => m.CouponsScreen));
+const SelectedCouponsScreen = lazyScreen(() => import('../screens/cart/Coupons').then((m) => m.SelectedCouponsScreen));
+const MobxShoppingCarScreen = lazyScreen(() => import('../screens/cart/MobxShoppingCarPage').then((m) => m.MobxShoppingCarScreen));
+const PaymentOptionScreen = lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.PaymentOptionScreen));
+const ShippingCartPaymentOptionScreen = lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.ShippingCartPaymentOptionScreen));
+const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createStackNavigator<RootStackParamList>();
