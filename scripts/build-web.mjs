@@ -44,18 +44,27 @@ function precompress(dir) {
 }
 
 /**
- * Replaces the exported page's script tag with the boot loader (client/web/boot.js): the
- * page fetches the app's script at once, at the priority a deferred script has, and runs
- * it once the frame's pictures are painted.
+ * Replaces the exported page's script tags with the boot loader (client/web/boot.js): the
+ * page fetches the app's scripts at once, at the priority a deferred script has, and runs
+ * them once the frame's pictures are painted. The chunk of code that on-demand screens
+ * share (Metro's `__common`) is not fetched at start: the loader fetches it when the first
+ * such screen opens.
  */
 function withBootLoader(html) {
-  const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!tag) throw new Error('index.html: the app script tag was not found');
-  const src = tag[1];
-  const loader = fs.readFileSync(path.join(client, 'web', 'boot.js'), 'utf8').replace('APP_SCRIPT', JSON.stringify(src));
-  return html
-    .replace('</head>', `<link rel="preload" as="script" href="${src}" fetchpriority="low" />\n</head>`)
-    .replace(tag[0], () => `<script>\n${loader}</script>`);
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html: the app script tags were not found');
+  const sources = tags.map((tag) => tag[1]);
+  const isShared = (src) => /\/__common-[^/]*\.js$/.test(src);
+  const appScripts = sources.filter((src) => !isShared(src));
+  const sharedScripts = sources.filter(isShared);
+  const loader = fs
+    .readFileSync(path.join(client, 'web', 'boot.js'), 'utf8')
+    .replace('APP_SCRIPTS', JSON.stringify(appScripts))
+    .replace('SHARED_SCRIPTS', JSON.stringify(sharedScripts));
+  const preloads = appScripts.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`).join('\n');
+  let page = html.replace('</head>', `${preloads}\n</head>`);
+  for (const [tag] of tags.slice(1)) page = page.replace(tag, '');
+  return page.replace(tags[0][0], () => `<script>\n${loader}</script>`);
 }
 
 if (process.argv.includes('--if-stale') && !isStale()) process.exit(0);
