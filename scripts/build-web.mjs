@@ -43,6 +43,15 @@ function precompress(dir) {
   }
 }
 
+/** The exported page's script tags, in order: the app's scripts and the chunk that on-demand screens share. */
+function pageScripts(html) {
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html: the app script tags were not found');
+  const isShared = (src) => /\/__common-[^/]*\.js$/.test(src);
+  const sources = tags.map((tag) => tag[1]);
+  return { tags: tags.map((tag) => tag[0]), appScripts: sources.filter((src) => !isShared(src)), sharedScripts: sources.filter(isShared) };
+}
+
 /**
  * Replaces the exported page's script tags with the boot loader (client/web/boot.js): the
  * page fetches the app's scripts at once, at the priority a deferred script has, and runs
@@ -51,20 +60,28 @@ function precompress(dir) {
  * such screen opens.
  */
 function withBootLoader(html) {
-  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-  if (tags.length === 0) throw new Error('index.html: the app script tags were not found');
-  const sources = tags.map((tag) => tag[1]);
-  const isShared = (src) => /\/__common-[^/]*\.js$/.test(src);
-  const appScripts = sources.filter((src) => !isShared(src));
-  const sharedScripts = sources.filter(isShared);
+  const { tags, appScripts, sharedScripts } = pageScripts(html);
   const loader = fs
     .readFileSync(path.join(client, 'web', 'boot.js'), 'utf8')
     .replace('APP_SCRIPTS', JSON.stringify(appScripts))
     .replace('SHARED_SCRIPTS', JSON.stringify(sharedScripts));
   const preloads = appScripts.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`).join('\n');
   let page = html.replace('</head>', `${preloads}\n</head>`);
-  for (const [tag] of tags.slice(1)) page = page.replace(tag, '');
-  return page.replace(tags[0][0], () => `<script>\n${loader}</script>`);
+  for (const tag of tags.slice(1)) page = page.replace(tag, '');
+  return page.replace(tags[0], () => `<script>\n${loader}</script>`);
+}
+
+/**
+ * Marks the app's start scripts for eager compiling: nearly all their functions run while
+ * the app starts, and Chromium then compiles them on a background thread while the file
+ * streams in, instead of one by one on the main thread as each first runs. Other browsers
+ * read the mark as a comment.
+ */
+function withCompileHints(html) {
+  for (const src of pageScripts(html).appScripts) {
+    const file = path.join(dist, ...src.split('/').filter(Boolean));
+    fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`);
+  }
 }
 
 if (process.argv.includes('--if-stale') && !isStale()) process.exit(0);
@@ -88,7 +105,9 @@ if (result.status !== 0) {
   console.error('The web client failed to build.');
   process.exit(result.status ?? 1);
 }
-fs.writeFileSync(stamp, withBootLoader(fs.readFileSync(stamp, 'utf8')));
+const exported = fs.readFileSync(stamp, 'utf8');
+withCompileHints(exported);
+fs.writeFileSync(stamp, withBootLoader(exported));
 precompress(dist);
 // The stamp is written last, so an interrupted build is built again next time.
 fs.utimesSync(stamp, new Date(), new Date());
