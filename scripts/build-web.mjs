@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const client = path.join(root, 'client');
 const dist = path.join(client, 'dist');
 const stamp = path.join(dist, 'index.html');
-const sources = ['src', 'imgs', 'public', 'web', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
+const sources = ['src', 'imgs', 'public', 'web', 'shims', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
   path.join(client, p),
 );
 sources.push(path.join(root, 'protocol', 'src'));
