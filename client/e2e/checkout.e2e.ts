@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
@@ -63,7 +63,7 @@ describe('cart and checkout', () => {
     await page.getByRole('button', { name: '保存' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '保存成功' });
     await pressAlertButton(page, '确定');
-    await page.locator('[aria-label$=", back"]').filter({ visible: true }).last().click();
+    await backControls(page).last().click();
     await page.getByText(/ 地址：.*文一西路1218号/).last().waitFor();
 
     await page.getByRole('button', { name: '优惠券' }).last().click();

@@ -27,6 +27,9 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 export const tabColors = { active: '#06c1ae', inactive: '#979797' } as const;
 
+/** The accessible name of every card's back control. */
+export const backLabel = '返回';
+
 function icon(normalImage: ImageSourcePropType, selectedImage: ImageSourcePropType) {
   function TabBarIcon({ focused, color }: { focused: boolean; color: string }) {
     return <TabIcon focused={focused} tintColor={color} normalImage={normalImage} selectedImage={selectedImage} />;
@@ -91,7 +94,13 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
     <NavigationContainer ref={TopLevelNavigator.ref} {...(onReady ? { onReady } : {})}>
       <Stack.Navigator
         initialRouteName="Tab"
-        screenOptions={{ headerTintColor: '#333333', headerBackButtonDisplayMode: 'minimal', headerTitleAlign: 'center' }}
+        screenOptions={{
+          headerTintColor: '#333333',
+          headerBackButtonDisplayMode: 'minimal',
+          // Named for what it does; otherwise it reads the previous card's title ("Tab, back").
+          headerBackAccessibilityLabel: backLabel,
+          headerTitleAlign: 'center',
+        }}
       >
         <Stack.Screen name="Tab" component={Tabs} options={{ headerShown: false }} />
         <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
