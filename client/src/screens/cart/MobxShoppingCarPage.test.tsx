@@ -163,6 +163,14 @@ describe('ticks and quantities', () => {
     expect(total()).toHaveTextContent('￥0');
   });
 
+  it('the label "全选" belongs to the control: tapping it ticks every row', async () => {
+    await openCart([anEntry(1), anEntry(2)]);
+    await fireEvent.press(screen.getByText('全选'));
+    expect(screen.getByLabelText('全选')).toHaveProp('accessibilityState', { checked: true });
+    expect(MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([true, true]);
+    expect(total()).toHaveTextContent('￥200');
+  });
+
   it('all-select on an empty cart alerts and stays off', async () => {
     await openCart([]);
     await fireEvent.press(screen.getByLabelText('全选'));
