@@ -299,6 +299,17 @@ describe('the search field', () => {
     expect(cards(1)).toEqual(['连衣裙', 'T恤', '红色上衣', '西装']);
   });
 
+  it('a search that matches nothing says so in place of the grid, until the text is cleared', async () => {
+    replies.getMorePic = [{ status: true, data: catalogue }];
+    await openHome();
+    expect(screen.queryByText('没有找到相关商品')).toBeNull();
+    await fireEvent.changeText(screen.getByPlaceholderText('上衣'), '羽绒服');
+    expect(within(screen.getByTestId('home-list-0')).getByText('没有找到相关商品')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('清除搜索'));
+    expect(screen.queryByText('没有找到相关商品')).toBeNull();
+    expect(cards()).toEqual(['西装', '红色上衣', 'T恤', '连衣裙']);
+  });
+
   it('a tap in a filtered list opens the matching good at that place, and paging goes on from the whole list', async () => {
     replies.getMorePic = [{ status: true, data: catalogue }];
     await openHome();

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { GoodsRecord } from '../../core/goods';
 import { USER_KEY } from '../../core/MyStorage';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
@@ -16,6 +16,9 @@ import { imgs } from '../../imgs';
 import { CatalogueStore, LIST_KEYS, type ListKey } from '../../stores/catalogue';
 
 export const SHEETS = ['最新', '销量', '价格'] as const;
+
+/** What a list shows when the search finds none of its goods. */
+export const noMatchText = '没有找到相关商品';
 
 export interface HomeNavigation {
   navigate(route: 'goodDetail', params: { data: GoodsRecord }): void;
@@ -39,6 +42,10 @@ interface HomeState {
 // The restored user's cart: the cart store skips the load while no user is known.
 function reloadCart(): void {
   MobxStore.getShippingCartData();
+}
+
+function NoMatch() {
+  return <Text style={styles.noMatch}>{noMatchText}</Text>;
 }
 
 function keyOf(good: GoodsRecord, index: number): string {
@@ -198,6 +205,7 @@ export class Home extends Component<HomeProps, HomeState> {
             onEndReached={parts.onEndReached}
             onEndReachedThreshold={0.5}
             refreshControl={parts.refresh}
+            ListEmptyComponent={NoMatch}
             contentContainerStyle={styles.grid}
           />
         )}
@@ -226,6 +234,7 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 5 },
   empty: { flexGrow: 1 },
   loading: { flex: 1, width: '100%' },
+  noMatch: { marginTop: 80, textAlign: 'center', fontSize: 15, color: '#989898' },
 });
 
 /** The Home tab as the tab navigator builds it. */
