@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { BuiltEndpoint } from '@shop/protocol/calls';
 import type { AccountNavigation } from '../src/screens/account/navigation';
 import { MyStorage } from '../src/core/MyStorage';
@@ -47,4 +48,9 @@ export async function storedUser(): Promise<unknown> {
 export function fakeNavigation() {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   return { navigation, props: navigation as unknown as AccountNavigation };
+}
+
+/** The style a drawn element ends up with, its style list flattened. */
+export function styleOf(element: { props: { style?: unknown } }): TextStyle {
+  return StyleSheet.flatten(element.props.style as StyleProp<TextStyle>);
 }

@@ -3,6 +3,8 @@ import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, type createElement as createElementType } from 'react';
+import { focusColor } from '../../widgets/focusRing';
+import { styleOf } from '../../../test/screenFakes';
 import type { EndpointName } from '@shop/protocol';
 import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import type { GoodsRecord } from '../../core/goods';
@@ -297,6 +299,19 @@ describe('the search field', () => {
     expect(DuzUzavi.homeSearchValue).toBe('');
     expect(DuzUzavi.homeSearchFLAG).toBe(true);
     expect(cards(1)).toEqual(['连衣裙', 'T恤', '红色上衣', '西装']);
+  });
+
+  it('the rounded field draws its own focus border in place of the browser outline', async () => {
+    await openHome();
+    const field = () => styleOf(screen.getByTestId('home-search-field'));
+    const input = screen.getByPlaceholderText('上衣');
+    expect(styleOf(input)).toMatchObject({ outlineWidth: 0 });
+    expect(field()).toMatchObject({ borderRadius: 16 });
+    expect(field().borderColor).not.toBe(focusColor);
+    await fireEvent(input, 'focus');
+    expect(field().borderColor).toBe(focusColor);
+    await fireEvent(input, 'blur');
+    expect(field().borderColor).not.toBe(focusColor);
   });
 
   it('a search that matches nothing says so in place of the grid, until the text is cleared', async () => {
