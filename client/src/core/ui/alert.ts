@@ -34,4 +34,15 @@ export function hintAlert(message: string, onPress?: () => void): void {
   alert('提示', message, [{ text: defaultButtonText, ...(onPress ? { onPress } : {}) }]);
 }
 
-export const Alerts = { alert, plainAlert, hintAlert };
+/** The texts of the alert that asks a signed-out customer to sign in. */
+export const signInTexts = { message: '请先登录！', cancel: '取消', signIn: '去登陆' } as const;
+
+/** "提示" / "请先登录！" with a way to the login screen, which `openLogin` opens. */
+export function signInAlert(openLogin: () => void): void {
+  alert('提示', signInTexts.message, [
+    { text: signInTexts.cancel, style: 'cancel' },
+    { text: signInTexts.signIn, onPress: openLogin },
+  ]);
+}
+
+export const Alerts = { alert, plainAlert, hintAlert, signInAlert };

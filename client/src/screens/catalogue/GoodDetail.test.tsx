@@ -158,7 +158,8 @@ describe('goodDetail', () => {
     expect(screen.queryByTestId('size-sheet')).toBeNull();
   });
 
-  it('refuses a size without stock in cart mode and adds one in stock, signed in or not', async () => {
+  it('refuses a size without stock in cart mode and adds one in stock', async () => {
+    signIn();
     await open('goodDetail', {});
     await chooseSize('加入购物车', 'M    库存:0');
     await press('确认');
@@ -169,6 +170,18 @@ describe('goodDetail', () => {
     await press('确认');
     expect(addToCart).toHaveBeenCalledWith(expect.objectContaining({ goodid: 42, size: 'S    库存:2', goodprice: 19.9, count: 1, isavable: true }));
     expect(screen.getByTestId('size-sheet')).toBeTruthy();
+  });
+
+  it('signed out, adding to the cart asks to sign in, sends nothing, and leads to the login screen', async () => {
+    const { navigate } = await open('goodDetail', {});
+    await chooseSize('加入购物车', 'S    库存:2');
+    await press('确认');
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '请先登录！' });
+    expect(addToCart).not.toHaveBeenCalled();
+    expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['取消', '去登陆']);
+    await press('去登陆');
+    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(screen.queryByTestId('size-sheet')).toBeNull();
   });
 
   it.each([
@@ -368,10 +381,12 @@ describe('shippingCartGoodDetail', () => {
   });
 
   it('adding to the cart needs a sign-in, and refuses a size without stock', async () => {
-    await open('shippingCartGoodDetail', {});
+    const { navigate } = await open('shippingCartGoodDetail', {});
     await pick('S    库存:2');
     await press('加入购物车');
     expect(lastAlert()?.message).toBe('请先登录！');
+    await press('去登陆');
+    expect(navigate).toHaveBeenCalledWith('Login');
     await act(async () => {
       ui.reset();
       signIn();

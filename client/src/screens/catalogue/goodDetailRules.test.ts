@@ -65,7 +65,8 @@ describe('the confirm of the selection sheet', () => {
     ['buy, signed out', BUY_MODE, 'M    库存:3', false, { alert: '请先登录！' }],
     ['buy, out of stock', BUY_MODE, 'M    库存:0', true, undefined],
     ['cart, out of stock', CART_MODE, 'M    库存:0', true, { alert: '商品数量应该大于0' }],
-    ['cart, signed out and in stock', CART_MODE, 'M    库存:10', false, undefined],
+    ['cart, signed out and in stock', CART_MODE, 'M    库存:10', false, { alert: '请先登录！' }],
+    ['cart, signed in and in stock', CART_MODE, 'M    库存:10', true, undefined],
   ])('%s', (_case, mode, size, isLogin, refusal) => {
     expect(confirmRefusal(mode, size, isLogin)).toEqual(refusal);
   });

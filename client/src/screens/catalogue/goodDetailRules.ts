@@ -60,11 +60,14 @@ export const CART_MODE: ConfirmMode = 1;
 
 /**
  * Why the selection sheet's confirm goes no further: a toast when no size was chosen, an
- * alert for the rest. Buying makes no stock check; the cart takes no size that is out of stock.
+ * alert for the rest. Both buying and the cart need a signed-in customer (the server keeps
+ * the cart per customer); buying makes no stock check; the cart takes no size that is out
+ * of stock.
  */
 export function confirmRefusal(mode: ConfirmMode, size: string, isLogin: boolean): { toast: string } | { alert: string } | undefined {
   if (size === '') return { toast: detailTexts.chooseSize };
-  if (mode === BUY_MODE) return isLogin ? undefined : { alert: detailTexts.signInFirst };
+  if (!isLogin) return { alert: detailTexts.signInFirst };
+  if (mode === BUY_MODE) return undefined;
   return labelSaysSoldOut(size) ? { alert: detailTexts.countAboveZero } : undefined;
 }
 
