@@ -87,14 +87,23 @@ export function cartEntryFor(good: GoodsRecord, size: string): NewCartEntry {
   };
 }
 
-/** The description page around a good's html: phone-width, fixed at half scale. */
+/**
+ * The layout width of a description page. Descriptions are made for a page this wide (a
+ * 748-wide table, 700-wide pictures, the body's margins): a 390-wide phone at half scale.
+ */
+export const DESCRIPTION_WIDTH = 780;
+
+/**
+ * The description page around a good's html. It is laid out DESCRIPTION_WIDTH wide and
+ * scaled to the width of the view that shows it, whatever the phone's width.
+ */
 export function descriptionPage(body: string): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="apple-mobile-web-app-capable" content="yes">' +
     '<meta name="apple-mobile-web-app-status-bar-style" content="black">' +
     '<meta name="format-detection" content="telephone=no">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=0.5, minimum-scale=0.5, maximum-scale=0.5, user-scalable=no">' +
+    `<meta name="viewport" content="width=${DESCRIPTION_WIDTH}, user-scalable=no">` +
     `<title>Title</title></head><body>${body}</body></html>`
   );
 }
