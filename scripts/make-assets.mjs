@@ -274,7 +274,7 @@ const ASSETS = [
   // The card face of the coupon widget: its stub is the left 30 % (the widget puts the value there).
   {
     file: 'coupon/couponBack.png', w: 365, h: 160, box: [730, 320],
-    art: couponCard({ id: 'b', w: 730, h: 320, notchX: 219, stubFrom: '#ef4f4e', stubTo: '#f47a6a', body: '#ffffff', border: '#f8b9b8' }),
+    art: couponCard({ id: 'b', w: 730, h: 320, notchX: 219, stubFrom: '#ef4f4e', stubTo: '#f0605a', body: '#ffffff', border: '#f8b9b8' }),
   },
   // The stamp at the card's top right.
   { file: 'coupon/coupon0.png', w: 54, h: 49, box: [107, 97], art: couponStamp(CORAL) },
