@@ -30,6 +30,8 @@ describe('HtmlView on the web', () => {
     await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
     const style = frames(container)[0]?.props.style as Record<string, unknown>;
     expect(style).toMatchObject({ width: 780, transform: `scale(${scale})`, transformOrigin: '0 0' });
+    // Placed absolutely, the tall unscaled frame never makes the view grow.
+    expect(style).toMatchObject({ position: 'absolute', left: 0, top: 0 });
     // Scaled, the frame covers the view exactly.
     expect((style.height as number) * scale).toBeCloseTo(height);
   });

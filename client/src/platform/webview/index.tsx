@@ -12,6 +12,7 @@ interface Size {
 /**
  * A frame ignores the viewport tag of its page, so a page that asks for a fixed layout
  * width is laid out that wide here and scaled down to the view, as a phone's web view does.
+ * The frame is placed absolutely: its size follows the view's, never the other way round.
  */
 function frameStyle(pageWidth: number | undefined, box: Size) {
   if (pageWidth === undefined) return { ...baseFrame, width: '100%', height: '100%' };
@@ -40,4 +41,4 @@ const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'hidden' },
 });
 
-const baseFrame = { border: 0, display: 'block' } as const;
+const baseFrame = { border: 0, display: 'block', position: 'absolute', left: 0, top: 0 } as const;
