@@ -273,7 +273,7 @@ const ASSETS = [
   // coupon card backgrounds
   // The card face of the coupon widget: its stub is the left 30 % (the widget puts the value there).
   {
-    file: 'coupon/couponBack.png', w: 365, h: 160, box: [730, 320],
+    file: 'coupon/couponBack.png', w: 365, h: 160, box: [730, 320], fullColour: true,
     art: couponCard({ id: 'b', w: 730, h: 320, notchX: 219, stubFrom: '#ef4f4e', stubTo: '#f0605a', body: '#ffffff', border: '#f8b9b8' }),
   },
   // The stamp at the card's top right.
@@ -422,11 +422,14 @@ async function save(file, data) {
 }
 
 const png = (input) => sharp(input).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 }).toBuffer();
+// A wide soft gradient loses its steps in a palette (flat patches show), so it keeps full colour.
+const fullColourPng = (input) => sharp(input).png({ compressionLevel: 9, effort: 10 }).toBuffer();
 
 async function renderAsset(asset) {
+  const encode = asset.fullColour ? fullColourPng : png;
   let bytes = 0;
   for (const scale of SCALES) {
-    bytes += await save(scaledName(asset.file, scale), await png(svgDocument(asset, asset.w * scale, asset.h * scale)));
+    bytes += await save(scaledName(asset.file, scale), await encode(svgDocument(asset, asset.w * scale, asset.h * scale)));
   }
   return bytes;
 }
