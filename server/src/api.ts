@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodType } from 'zod';
 import { endpoints, isBuilt, refusal, schemas, type EndpointInfo } from '@shop/protocol';
 import { isRefusal, readsAsSuccess } from '@shop/protocol/calls';
-import { checkAccess } from './auth/access';
-import { tokenOf } from './auth/transport';
+import { accessMessages, checkAccess } from './auth/access';
+import { signInRefusal, tokenOf } from './auth/transport';
 import type { EndpointContext, Handlers } from './endpoints/registry';
 import type { Services } from './services';
 
@@ -83,7 +83,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       if (!parsed.success) return refusal(apiMessages.badBody);
       const caller = services.sessions.resolve(tokenOf(request));
       const denied = checkAccess(m.info.access, caller, parsed.data);
-      if (denied) return refusal(denied);
+      if (denied) return denied === accessMessages.signIn ? signInRefusal(request, reply) : refusal(denied);
       // The schema has checked the body: it is the handler's request record.
       const answer = await m.handler(parsed.data as never, { caller, services, request, reply });
       const problem = checkReplies ? replyProblem(m.info, m.reply, answer) : null;

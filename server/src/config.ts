@@ -23,7 +23,10 @@ const env = z.object({
   SHOP_CLIENT_VERSION: z.string().min(1).max(40).default('1.0.0'),
   SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
   SHOP_SHOW_VIDEO: flag.default(false),
-  SHOP_SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  /** A sign-in session ends once unused for this many days; every use renews it. */
+  SHOP_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  /** ...and in any case this many days after the sign-in. */
+  SHOP_SESSION_MAX_DAYS: z.coerce.number().int().min(1).max(3650).default(180),
   SHOP_BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   SHOP_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** The address clients reach this server at; goods' picture addresses are built from it. */
@@ -67,7 +70,8 @@ export interface Config {
   clientVersion: string;
   clientPackageUrl: string;
   showVideo: boolean;
-  sessionDays: number;
+  /** Days a session may go unused, and days it lasts at most. */
+  session: { idleDays: number; maxDays: number };
   bodyLimit: number;
   logLevel: z.infer<typeof env>['SHOP_LOG_LEVEL'];
   /** Without a trailing slash; default `http://localhost:<port>`. */
@@ -113,7 +117,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     clientVersion: e.SHOP_CLIENT_VERSION,
     clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
     showVideo: e.SHOP_SHOW_VIDEO,
-    sessionDays: e.SHOP_SESSION_DAYS,
+    session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
     bodyLimit: e.SHOP_BODY_LIMIT,
     logLevel: e.SHOP_LOG_LEVEL,
     publicUrl,

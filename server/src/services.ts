@@ -73,7 +73,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     config,
     secrets,
     db,
-    sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
+    sessions: new Sessions(db, secrets.sessionKey, config.session, config.staffGrade),
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
     orders: createOrders(db),

@@ -113,7 +113,7 @@ describe('password sign-in and sessions', () => {
     const cleared = ([] as string[]).concat(response.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${sessionCookieName}=`));
     assert.match(cleared ?? '', /Expires=Thu, 01 Jan 1970/, 'the cookie is cleared');
     assert.equal(await sessionWorks(shop, first), false, 'a token used after logout is refused');
-    assert.deepEqual((await post(shop, 'logout', {}, { token: first })).json, { status: false, message: accessMessages.signIn });
+    assert.deepEqual((await post(shop, 'logout', {}, { token: first })).json, { status: false, message: accessMessages.signIn, needsSignIn: true });
     assert.ok(await sessionWorks(shop, second), 'the other session goes on');
 
     const { db, sessions } = shop.services;

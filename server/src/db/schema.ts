@@ -37,7 +37,10 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** The absolute end, however often the session is used. */
   expires_at: number;
+  /** The last use (to the minute); unused for the idle lifetime, the session has ended. */
+  used_at: number;
   revoked_at: number | null;
 }
 
