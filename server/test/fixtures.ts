@@ -107,6 +107,7 @@ export const sampleBodies = {
   getAllBuyFriends: () => ({ unionid: '' }),
   addZolenFriendsGreens: (unionid) => ({ userID: unionid, ZolenFriendsId: 1, green: '1', unGreen: '0' }),
   // Orders and cart: the order request as the checkout sends it, for good 1 in its first size.
+  quoteOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartweixinpayandAddOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartalipayandAddOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartweixinpayandAddOrderBarging: (unionid) => sampleOrderRequest(unionid),

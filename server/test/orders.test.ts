@@ -424,6 +424,94 @@ describe('orders', () => {
     });
   });
 
+  describe('the quote', () => {
+    let goodId = 0;
+    let cheapId = 0;
+    before(() => {
+      const { db } = shop.services;
+      goodId = addGood(db, aGood({ goodName: '报价衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
+      cheapId = addGood(db, aGood({ goodName: '报价T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
+    });
+
+    /** What the sandbox's WeChat Pay shows the customer for a prepayment, in fen. */
+    async function wechatTradeFen(reply: Record<string, unknown>): Promise<unknown> {
+      const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
+      const response = await shop.app.inject({ method: 'POST', url: '/sandbox/wechatpay/trade', payload: { partnerId, prepayId, nonceStr, timeStamp, sign } });
+      return response.json<{ total_fee?: unknown }>().total_fee;
+    }
+
+    /** The amount Alipay's order string asks for, in fen. */
+    function alipayTradeFen(orderString: unknown): number {
+      const biz = JSON.parse(new URLSearchParams(String(orderString)).get('biz_content') ?? '{}') as { total_amount: string };
+      return Math.round(Number(biz.total_amount) * 100);
+    }
+
+    type Case = [what: string, lines: (ids: { goodId: number; cheapId: number }) => Line[], levelFen: number, coupon: { valueFen: number; needTotalFen: number } | null, payFen: number];
+    const cases: Case[] = [
+      ['one good, no level, no coupon', ({ goodId: g }) => [{ goodid: g, size: label('S', 50) }], 0, null, 25900],
+      ['a cart of two lines at level 5, the cheap one down to 0', ({ goodId: g, cheapId: t }) => [{ goodid: g, size: 'S', count: 2, id: 1 }, { goodid: t, size: 'L', count: 3, id: 2 }], 500, null, 2 * 25400],
+      ['level 10 and the five-yuan welcome coupon', ({ goodId: g }) => [{ goodid: g, size: 'M' }], 1000, { valueFen: 500, needTotalFen: 0 }, 24900 - 500],
+      ['a minimum met after the level', ({ goodId: g }) => [{ goodid: g, size: 'S', count: '1' }], 500, { valueFen: 2000, needTotalFen: 19900 }, 25400 - 2000],
+      ['a fractional level on two pieces', ({ cheapId: t }) => [{ goodid: t, size: 'L', count: 2, id: 3 }], 35, null, 2 * 265],
+    ];
+    cases.forEach(([what, lines, levelFen, coupon, payFen], i) => {
+      const provider = i % 2 === 0 ? 'shippingcartweixinpayandAddOrder' : 'shippingcartalipayandAddOrder';
+      test(`${what}: the quote is what the order and the trade (${provider}) take`, async () => {
+        const c = aCustomer(shop, { levelFen });
+        const couponId = coupon ? grantCoupon(shop.services.db, { userId: c.id, description: '测试券', ...coupon, endAt: Date.now() + dayMs }) : 0;
+        const body = orderBody(c.unionid, lines({ goodId, cheapId }), { couponId: String(couponId) });
+        const quoted = await post(shop, 'quoteOrder', body, { token: c.token });
+        assert.equal(quoted.json.status, true, JSON.stringify(quoted.json));
+        const data = quoted.json.data as { totalfee: number; discountValue: number; payprice: number };
+        assert.equal(Math.round(data.payprice * 100), payFen);
+        assert.equal(Math.round((data.totalfee - data.discountValue) * 100), payFen);
+        // Quoting made nothing and took nothing.
+        assert.equal(ordersOf(shop, c.id).length, 0);
+
+        const made = await post(shop, provider, body, { token: c.token });
+        const [order] = ordersOf(shop, c.id);
+        assert.equal(order?.payprice_fen, payFen, JSON.stringify(made.json));
+        assert.equal(order.total_fen, Math.round(data.totalfee * 100));
+        const tradeFen = provider === 'shippingcartweixinpayandAddOrder' ? await wechatTradeFen(made.json) : alipayTradeFen(made.json.result);
+        assert.equal(tradeFen, payFen);
+      });
+    });
+
+    type Refused = [what: string, change: (c: Customer) => { lines?: Line[]; couponId?: string }, message: string];
+    const refusals: Refused[] = [
+      ['a minimum not met', (c) => ({ couponId: String(grantCoupon(shop.services.db, { userId: c.id, description: '满1000减100', valueFen: 10000, needTotalFen: 100000, endAt: Date.now() + dayMs })) }), orderMessages.couponNeedTotal(100000)],
+      ['an expired coupon', (c) => ({ couponId: String(grantCoupon(shop.services.db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: Date.now() - 1 })) }), orderMessages.couponExpired],
+      ['an unknown size', () => ({ lines: [{ goodid: goodId, size: 'XL' }] }), orderMessages.unknownSize('报价衬衫', 'XL')],
+      ['nothing to pay', () => ({ lines: [{ goodid: cheapId, size: 'L' }] }), orderMessages.nothingToPay],
+    ];
+    for (const [what, change, message] of refusals) {
+      test(`${what}: the quote refuses with the message the order would`, async () => {
+        const c = aCustomer(shop, { levelFen: 500 });
+        const { lines, ...overrides } = change(c);
+        const body = orderBody(c.unionid, lines ?? [{ goodid: goodId, size: 'S' }], overrides);
+        const quoted = await post(shop, 'quoteOrder', body, { token: c.token });
+        const made = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
+        assert.deepEqual(quoted.json, { status: false, message });
+        assert.deepEqual(made.json, { status: false, message });
+      });
+    }
+
+    test('asks no address: a customer without one sees the price', async () => {
+      const c = aCustomer(shop);
+      const { json } = await post(shop, 'quoteOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { shippingName: '', shippingPhone: '', shippingDetailAddress: '' }), { token: c.token });
+      assert.deepEqual(json, { status: true, data: { totalfee: 259, discountValue: 0, payprice: 259 } });
+    });
+
+    test('leaves stock and coupon as they were', async () => {
+      const c = aCustomer(shop);
+      const id = grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
+      const stock = stockOf(shop, goodId, 'S');
+      await post(shop, 'quoteOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S', count: 3 }], { couponId: String(id) }), { token: c.token });
+      assert.equal(stockOf(shop, goodId, 'S'), stock);
+      assert.equal(couponRow(shop, id).used_at, null);
+    });
+  });
+
   describe('releasing unpaid orders', () => {
     let goodId = 0;
     before(() => {

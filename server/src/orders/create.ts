@@ -136,6 +136,35 @@ function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: n
   return coupon;
 }
 
+/** What the buyer is asked to pay for an order, and what it is made of. */
+export interface OrderPrice {
+  lines: PricedLine[];
+  /** The lines at the member price, before the coupon. */
+  totalFen: number;
+  coupon: ReturnType<typeof takeCoupon>;
+  /** What the coupon takes off: its value, at most the whole order. */
+  couponFen: number;
+  /** What the buyer pays. */
+  paypriceFen: number;
+}
+
+/**
+ * The one pricing of an order, from the shop's goods, the buyer's member level and coupon;
+ * the quote and the order made both come from here, so they never disagree. Throws
+ * `OrderRefusal` for an order that cannot be made at this price.
+ */
+export function priceOrder(db: Db, input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>, now: number): OrderPrice {
+  const levelFen = memberLevelFen(db, input.userId);
+  if (levelFen === undefined) throw new Error(`user ${input.userId} vanished`);
+  const lines = priceLines(db, input.lines, levelFen);
+  const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
+  const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
+  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
+  // Only a payment marks an order paid, and a provider takes no payment of nothing.
+  if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
+  return { lines, totalFen, coupon, couponFen, paypriceFen: totalFen - couponFen };
+}
+
 /** The order a user made earlier with the same idempotency key, if any. */
 export function earlierOrder(db: Db, userId: number, idempotencyKey: string | null): PlacedOrder | undefined {
   if (idempotencyKey === null) return undefined;
@@ -158,14 +187,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   const address = checkAddress(input.shipping);
   if (!address.ok) throw new OrderRefusal(address.message);
 
-  const levelFen = memberLevelFen(db, input.userId);
-  if (levelFen === undefined) throw new Error(`user ${input.userId} vanished`);
-  const lines = priceLines(db, input.lines, levelFen);
-  const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
-  const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
-  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
-  // Only a payment marks an order paid, and a provider takes no payment of nothing.
-  if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
+  const { lines, totalFen, coupon, couponFen, paypriceFen } = priceOrder(db, input, now);
 
   const ordernumber = freshOrderNumber(db, now);
   const orderId = insertOrder(db, {
@@ -175,7 +197,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
     total_fen: totalFen,
     coupon_id: coupon?.id ?? null,
     coupon_fen: couponFen,
-    payprice_fen: totalFen - couponFen,
+    payprice_fen: paypriceFen,
     shipping_name: address.address.shippingName,
     shipping_phone: address.address.shippingPhone,
     shipping_province: address.address.shippingProvince,

@@ -1,13 +1,16 @@
-import type { CartEntry, Coupon } from '@shop/protocol/schemas/orders';
+import type { CartEntry, Coupon, OrderQuote } from '@shop/protocol/schemas/orders';
+import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { placeBargainOrder, type BargainInput } from './bargain';
 import { readCart, replaceCart, type CartEntryInput } from './cart';
 import { usableCoupons } from './coupons';
-import { createOrder, type Created, type OrderInput, type PlacedOrder } from './create';
+import { createOrder, inOrderTransaction, priceOrder, type Created, type OrderInput, type PlacedOrder } from './create';
 import { cancelAlipayPayment, releaseOrder } from './release';
 
 /** The orders area as the endpoints call it: orders, bargains, carts and coupons of one shop. */
 export interface Orders {
+  /** What an order would cost now, by the pricing of `create`, without making it. */
+  quote(input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>): { ok: true; value: OrderQuote } | { ok: false; message: string };
   /** Makes an unpaid order, or answers the earlier one of the same key. */
   create(input: OrderInput): Created;
   /** Makes a bargain order and charges its points. */
@@ -24,6 +27,11 @@ export interface Orders {
 
 export function createOrders(db: Db): Orders {
   return {
+    quote: (input) =>
+      inOrderTransaction(db, () => {
+        const price = priceOrder(db, input, Date.now());
+        return { totalfee: yuanNumber(price.totalFen), discountValue: yuanNumber(price.couponFen), payprice: yuanNumber(price.paypriceFen) };
+      }),
     create: (input) => createOrder(db, input),
     bargain: (input) => placeBargainOrder(db, input),
     abandon: (orderId) => releaseOrder(db, orderId, 'abandoned', Date.now()),
