@@ -245,6 +245,17 @@ describe('payments', () => {
       assert.deepEqual(await shop.services.payments.reconcile(Date.now() + dayMs / 2).then((s) => s.paid), 0);
     });
 
+    test("the dialog shows the trade's amount, for SDK parameters the shop signed only", async () => {
+      const order = anOrder(shop, { payFen: 21700 });
+      const reply = await startWechat(shop, order.id);
+      const describe = async (params: Json) =>
+        (await shop.app.inject({ method: 'POST', url: '/sandbox/wechatpay/trade', payload: params })).json<Json>();
+      const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
+      assert.deepEqual(await describe({ partnerId, prepayId, nonceStr, timeStamp, sign }), { total_fee: 21700, body: '羊绒大衣' });
+      assert.deepEqual(await describe({ partnerId, prepayId, nonceStr, timeStamp, sign: 'f'.repeat(64) }), { errCode: -1 });
+      assert.deepEqual(await describe({ partnerId, prepayId: 'wx-unknown', nonceStr, timeStamp, sign }), { errCode: -1 });
+    });
+
     test('start answers the same prepayment for the same order, also when called at once', async () => {
       const order = anOrder(shop);
       const together = await Promise.all([1, 2, 3].map(() => startWechat(shop, order.id)));
