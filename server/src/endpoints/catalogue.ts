@@ -49,6 +49,8 @@ function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Reply
     return encoded ?? page.body;
   };
   reply.serializer(serialize as (payload: unknown) => string);
+  // A serializer's Buffer goes out without the type Fastify gives its own JSON.
+  reply.type('application/json; charset=utf-8');
   return record;
 }
 
