@@ -11,6 +11,11 @@ export type GoodType = (typeof goodTypes)[number];
 /** The longest page a list request may ask for. */
 export const maxPageSize = 50;
 
+/** An address of this server's ("/img/…") made absolute on `origin`; others as they are. */
+export function absoluteAddress(origin: string, address: string): string {
+  return address.startsWith('/') ? origin + address : address;
+}
+
 /** A good to add; the optional attributes stay absent from its record when left out. */
 export interface NewGood {
   goodName: string;
@@ -357,7 +362,7 @@ export class Catalogue {
   }
 
   private absolute(address: string): string {
-    return address.startsWith('/') ? this.origin + address : address;
+    return absoluteAddress(this.origin, address);
   }
 
   private absoluteInHtml(html: string): string {

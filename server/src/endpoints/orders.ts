@@ -136,9 +136,9 @@ export const ordersHandlers: Handlers = {
     return { status: true };
   },
 
-  getShoppingCartByUserId: (_body, { caller, services: { db } }) => ({
+  getShoppingCartByUserId: (_body, { caller, services: { db, config } }) => ({
     status: true,
-    data: { jsonObject: readCart(db, signedIn(caller).userId) },
+    data: { jsonObject: readCart(db, signedIn(caller).userId, config.publicUrl) },
   }),
 
   modifyShoppingCart: ({ datas }, { caller, services: { db } }) => {

@@ -1,4 +1,5 @@
 import type { CartEntry } from '@shop/protocol/schemas/orders';
+import { absoluteAddress } from '../catalogue/goods';
 import { yuanNumber } from '../catalogue/money';
 import type { Db } from '../db/connection';
 import { sizeNameOf } from './create';
@@ -8,7 +9,10 @@ export const cartMessages = {
   unknownSize: (good: string, size: string) => `「${good}」没有${size}码`,
 } as const;
 
-/** A cart entry as the client sends it, after the request checks. */
+/**
+ * A cart entry as the client sends it, after the request checks. Its name, category,
+ * colour and picture are the good's: the server answers its own, never the client's.
+ */
 export interface CartEntryInput {
   id: number;
   goodid: number;
@@ -22,10 +26,11 @@ export interface CartEntryInput {
 }
 
 /**
- * A user's cart in its order. The list price is the good's current one; an entry can be
- * bought while its good is on sale and its size has stock.
+ * A user's cart in its order. Name, category, colour, picture and list price are the
+ * good's as it is now (the picture absolute on `origin`, as the lists give it); an entry
+ * can be bought while its good is on sale and its size has stock.
  */
-export function readCart(db: Db, userId: number): CartEntry[] {
+export function readCart(db: Db, userId: number, origin: string): CartEntry[] {
   const rows = db.all(
     db.q
       .selectFrom('cart_entries as c')
@@ -34,13 +39,13 @@ export function readCart(db: Db, userId: number): CartEntry[] {
       .select([
         'c.entry_id',
         'c.good_id',
-        'c.good_name',
-        'c.type',
-        'c.color',
         'c.size',
-        'c.imageurl',
         'c.is_select',
         'c.count',
+        'g.good_name',
+        'g.type',
+        'g.color',
+        'g.imageurl',
         'g.goodprice_fen',
         'g.on_sale',
         's.stock',
@@ -53,11 +58,11 @@ export function readCart(db: Db, userId: number): CartEntry[] {
     goodid: r.good_id,
     goodName: r.good_name,
     type: r.type,
-    color: r.color,
+    color: r.color ?? '',
     size: r.size,
     goodprice: yuanNumber(r.goodprice_fen),
     isSelect: r.is_select === 1,
-    imageurl: r.imageurl,
+    imageurl: absoluteAddress(origin, r.imageurl),
     count: r.count,
     isavable: r.on_sale === 1 && (r.stock ?? 0) > 0,
   }));
@@ -71,7 +76,7 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
   return db.transaction(() => {
     const rows = [];
     for (const [position, e] of entries.entries()) {
-      const good = db.get(db.q.selectFrom('goods').select(['id', 'good_name']).where('id', '=', e.goodid));
+      const good = db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'type', 'color', 'imageurl']).where('id', '=', e.goodid));
       if (!good) return { ok: false, message: cartMessages.unknownGood } as const;
       const sizeName = sizeNameOf(e.size);
       const size = db.get(db.q.selectFrom('good_sizes').select('id').where('good_id', '=', good.id).where('name', '=', sizeName));
@@ -81,12 +86,12 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
         position,
         entry_id: e.id,
         good_id: good.id,
-        good_name: e.goodName,
-        type: e.type,
-        color: e.color,
+        good_name: good.good_name,
+        type: good.type,
+        color: good.color ?? '',
         size: e.size,
         size_name: sizeName,
-        imageurl: e.imageurl,
+        imageurl: good.imageurl,
         is_select: e.isSelect ? 1 : 0,
         count: e.count,
       });
