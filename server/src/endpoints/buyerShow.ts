@@ -7,7 +7,10 @@ import type { Db } from '../db/connection';
 import type { Services } from '../services';
 import type { Handlers } from './registry';
 
-export const buyerShowMessages = { noPost: '该买家秀已不存在' } as const;
+export const buyerShowMessages = {
+  noPost: '该买家秀已不存在',
+  bothFlags: '不能同时点赞和踩，请先取消其中一个',
+} as const;
 
 const shows = new WeakMap<Db, BuyerShow>();
 
@@ -61,6 +64,8 @@ export const buyerShowHandlers: Handlers = {
   // The access rule has made sure `userID` is the caller; only the caller's flags change.
   addZolenFriendsGreens: ({ ZolenFriendsId, green, unGreen }, { caller, services: { db } }) => {
     if (!caller) return refusal(accessMessages.signIn);
+    // One opinion of a post at a time; the database holds the same rule.
+    if (green === 1 && unGreen === 1) return refusal(buyerShowMessages.bothFlags);
     const flags = setFlags(db, caller.userId, ZolenFriendsId, green, unGreen);
     if (!flags) return refusal(buyerShowMessages.noPost);
     return {
