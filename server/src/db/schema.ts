@@ -62,9 +62,9 @@ export interface SmsOutboxTable {
 
 /** Failed password sign-ins per user name or client address. */
 export interface SigninThrottleTable {
-  scope: 'name' | 'address';
+  scope: 'pair' | 'name' | 'address';
   key: string;
-  failures: number;
+  attempts: number;
   window_start: number;
   locked_until: number;
 }

@@ -66,17 +66,15 @@ export const accountHandlers: Handlers = {
   login: async (body, { services, request, reply }) => {
     const { db, account } = services;
     const { throttle } = account;
-    const gate = throttle.gate(body.username, request.ip);
-    if (gate.locked) return refuse(accountMessages.tooManyAttempts);
-    if (gate.delayMs > 0) await throttle.sleep(gate.delayMs);
+    // Counted before the check, so that guesses sent at once cannot pass the limit together.
+    const reserved = throttle.reserve(body.username, request.ip);
+    if (reserved.refused) return refuse(accountMessages.tooManyAttempts);
+    if (reserved.delayMs > 0) await throttle.sleep(reserved.delayMs);
     const user = db.get(db.q.selectFrom('users').selectAll().where('username', '=', body.username));
     // Unknown names are checked against a hash too, so that both failures take as long.
     const matches = await verifyPassword(body.userpassword, user?.password_hash ?? unknownUserHash);
-    if (!user || !user.password_hash || !matches) {
-      throttle.fail(body.username, request.ip);
-      return { status: 0, message: accountMessages.wrongPassword };
-    }
-    throttle.succeed(body.username);
+    if (!user || !user.password_hash || !matches) return { status: 0, message: accountMessages.wrongPassword };
+    throttle.succeed(body.username, request.ip);
     return { status: 1, data: profileOf(user), ...signIn(services.sessions, user.id, request, reply) };
   },
 
