@@ -6,6 +6,7 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
+import { addressLimits } from './auth/addressLimits';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
 import { sandboxPages, type SandboxEntry } from './pages/sandbox';
@@ -24,6 +25,7 @@ export const appMessages = {
   tooLarge: '请求内容过大',
   badRequest: '请求格式不正确',
   serverError: '服务器开小差了，请稍后再试',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const;
 
 /** Files the server ships with: the intro video. */
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  await addressLimits(app, { db: services.db, config });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -101,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.error({ err: error, reqId: request.id }, 'request failed');
       return reply.status(500).send({ ...refusal(appMessages.serverError), requestId: request.id });
     }
-    const message = status === 413 ? appMessages.tooLarge : appMessages.badRequest;
+    const message = status === 413 ? appMessages.tooLarge : status === 429 ? appMessages.tooMany : appMessages.badRequest;
     request.log.info({ reqId: request.id, code: error.code }, 'request refused');
     return reply.status(status).send(refusal(message));
   });

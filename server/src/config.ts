@@ -48,6 +48,16 @@ const env = z.object({
   SHOP_PAYMENT_SWEEP_SECONDS: z.coerce.number().int().min(0).max(86_400).default(60),
   /** Processes that serve the shop on the one port; 1: this process alone. */
   SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
+  /** SMS codes sent per minute: to one client address, and by the whole shop. */
+  SHOP_SMS_PER_ADDRESS_MINUTE: z.coerce.number().int().min(1).max(1000).default(5),
+  SHOP_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(30),
+  /** What one customer may hold unpaid: orders, and pieces of one size across them. */
+  SHOP_UNPAID_ORDERS_MAX: z.coerce.number().int().min(1).max(1000).default(5),
+  SHOP_UNPAID_PIECES_PER_SIZE: z.coerce.number().int().min(1).max(10_000).default(10),
+  /** How long an unpaid ordinary order holds its stock; bargain and timed orders keep a day. */
+  SHOP_UNPAID_HOLD_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
+  /** Orders one customer may make in a minute. */
+  SHOP_ORDERS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(10),
 });
 
 export interface Config {
@@ -83,6 +93,18 @@ export interface Config {
   paymentQuerySeconds: number;
   paymentSweepSeconds: number;
   workers: number;
+  smsPerAddressMinute: number;
+  smsPerMinute: number;
+  orderLimits: OrderLimits;
+}
+
+/** What keeps one customer from holding the shop's stock without paying. */
+export interface OrderLimits {
+  unpaidOrders: number;
+  unpaidPiecesPerSize: number;
+  /** How long an unpaid ordinary order (bought at once or from the cart) holds its stock. */
+  ordinaryHoldMs: number;
+  ordersPerMinute: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -123,6 +145,14 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
     paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
     workers: e.SHOP_WORKERS,
+    smsPerAddressMinute: e.SHOP_SMS_PER_ADDRESS_MINUTE,
+    smsPerMinute: e.SHOP_SMS_PER_MINUTE,
+    orderLimits: {
+      unpaidOrders: e.SHOP_UNPAID_ORDERS_MAX,
+      unpaidPiecesPerSize: e.SHOP_UNPAID_PIECES_PER_SIZE,
+      ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
+      ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
+    },
   };
 }
 

@@ -31,7 +31,8 @@ describe('rules of the wire that hold for every endpoint', () => {
   let shop: TestShop;
   const owner = demoAccounts.customer.unionid;
   before(async () => {
-    shop = await startShop();
+    // Every request comes from the one test address; the SMS limit per address is tested on its own.
+    shop = await startShop({ env: { SHOP_SMS_PER_ADDRESS_MINUTE: '1000' } });
   });
   after(() => shop.close());
 

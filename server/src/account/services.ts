@@ -39,7 +39,7 @@ export function createAccountServices(config: Config, secrets: Secrets, db: Db):
       ? inProcessWeChat(wechatSandbox, wechatApp)
       : httpWeChat({ host: wechatOwnHost, ...wechatApp });
   return {
-    smsCodes: new SmsCodes(db, secrets.smsKey),
+    smsCodes: new SmsCodes(db, secrets.smsKey, config.smsPerMinute),
     sms: outbox,
     outbox,
     throttle: new SignInThrottle(db),

@@ -12,12 +12,15 @@ export const smsLimits = {
   /** Codes per phone in any 24 hours. */
   perDay: 10,
   dayMs: 24 * 60 * minute,
+  /** Codes the whole shop sends in any minute (a setting). */
+  shopPerMinute: 30,
 } as const;
 
 export const smsMessages = {
   badPhone: '手机号码不正确',
   tooSoon: '验证码发送过于频繁，请稍后再试',
   dailyLimit: '今日获取验证码次数已达上限，请明天再试',
+  shopBusy: '验证码发送繁忙，请稍后再试',
   wrong: '验证码不正确',
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
@@ -44,6 +47,8 @@ export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly key: string,
+    /** Codes the whole shop sends in any minute: a bound on what one client spread over many phones costs. */
+    private readonly shopPerMinute: number = smsLimits.shopPerMinute,
   ) {}
 
   private hash(phone: string, code: string): string {
@@ -65,6 +70,13 @@ export class SmsCodes {
       );
       if (recent?.last != null && now - recent.last < smsLimits.gapMs) return { refused: smsMessages.tooSoon };
       if ((recent?.n ?? 0) >= smsLimits.perDay) return { refused: smsMessages.dailyLimit };
+      const lastMinute = db.get(
+        db.q
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_at', '>', now - minute),
+      );
+      if ((lastMinute?.n ?? 0) >= this.shopPerMinute) return { refused: smsMessages.shopBusy };
       db.run(db.q.deleteFrom('sms_codes').where('created_at', '<=', now - smsLimits.dayMs));
       const { lastInsertRowid } = db.run(
         db.q.insertInto('sms_codes').values({

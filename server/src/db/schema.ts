@@ -69,6 +69,13 @@ export interface SigninThrottleTable {
   locked_until: number;
 }
 
+export interface RequestLimitsTable {
+  key: string;
+  count: number;
+  window_start: number;
+  expires_at: number;
+}
+
 export interface WechatSandboxIdentitiesTable {
   id: Generated<number>;
   openid: string;
@@ -349,6 +356,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   signin_throttle: SigninThrottleTable;
+  request_limits: RequestLimitsTable;
   wechat_sandbox_identities: WechatSandboxIdentitiesTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;
   wechat_sandbox_tokens: WechatSandboxTokensTable;
