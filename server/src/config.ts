@@ -51,8 +51,9 @@ const env = z.object({
   /** SMS codes sent per minute: to one client address, and by the whole shop. */
   SHOP_SMS_PER_ADDRESS_MINUTE: z.coerce.number().int().min(1).max(1000).default(5),
   SHOP_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(30),
-  /** What one customer may hold unpaid: orders, and pieces of one size across them. */
+  /** What one customer may hold unpaid: orders, pieces in all, and pieces of one size. */
   SHOP_UNPAID_ORDERS_MAX: z.coerce.number().int().min(1).max(1000).default(5),
+  SHOP_UNPAID_PIECES_MAX: z.coerce.number().int().min(1).max(100_000).default(30),
   SHOP_UNPAID_PIECES_PER_SIZE: z.coerce.number().int().min(1).max(10_000).default(10),
   /** How long an unpaid ordinary order holds its stock; bargain and timed orders keep a day. */
   SHOP_UNPAID_HOLD_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
@@ -101,6 +102,7 @@ export interface Config {
 /** What keeps one customer from holding the shop's stock without paying. */
 export interface OrderLimits {
   unpaidOrders: number;
+  unpaidPieces: number;
   unpaidPiecesPerSize: number;
   /** How long an unpaid ordinary order (bought at once or from the cart) holds its stock. */
   ordinaryHoldMs: number;
@@ -149,6 +151,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     smsPerMinute: e.SHOP_SMS_PER_MINUTE,
     orderLimits: {
       unpaidOrders: e.SHOP_UNPAID_ORDERS_MAX,
+      unpaidPieces: e.SHOP_UNPAID_PIECES_MAX,
       unpaidPiecesPerSize: e.SHOP_UNPAID_PIECES_PER_SIZE,
       ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { idempotencyHeader, refusal, type RequestOf } from '@shop/protocol';
 import type { Caller } from '../auth/sessions';
+import type { OrderLimits } from '../config';
 import { readCart, replaceCart } from '../orders/cart';
 import { usableCoupons } from '../orders/coupons';
 import { createOrder, earlierOrder, inOrderTransaction, OrderRefusal, placeOrder, type OrderInput, type OrderKind } from '../orders/create';
@@ -37,9 +38,10 @@ function idempotencyKeyOf(request: FastifyRequest): string | null | false {
 
 type OrderBody = RequestOf<'shippingcartweixinpayandAddOrder'>;
 
-function orderInput(body: OrderBody, caller: Caller, kind: OrderKind, idempotencyKey: string | null): OrderInput {
+function orderInput(body: OrderBody, caller: Caller, kind: OrderKind, idempotencyKey: string | null, limits: OrderLimits): OrderInput {
   return {
     userId: caller.userId,
+    limits,
     kind,
     lines: body.goodArr,
     couponId: body.couponId,
@@ -71,7 +73,7 @@ async function orderAndPay(body: OrderBody, ctx: EndpointContext, provider: 'wec
   if (key === false) return refused(orderEndpointMessages.badKey);
   // Cart entries carry their own ids; a good bought at once does not.
   const kind: OrderKind = body.goodArr.some((line) => line.id !== undefined) ? 'cart' : 'buy';
-  const created = createOrder(services.db, orderInput(body, caller, kind, key));
+  const created = createOrder(services.db, orderInput(body, caller, kind, key, services.config.orderLimits));
   if (!created.ok) return refused(created.message);
   if (created.state === 'paid') return refused(orderEndpointMessages.paid);
   if (created.state !== 'unpaid') return refused(orderEndpointMessages.released);
@@ -96,12 +98,12 @@ export const ordersHandlers: Handlers = {
   shippingcartalipayandAddOrder: (body, ctx) => orderAndPay(body, ctx, 'alipay'),
 
   /** A bargain-mode order of one good: made, and its points charged, in one transaction. */
-  shippingcartweixinpayandAddOrderBarging: (body, { caller: who, services: { db }, request }) => {
+  shippingcartweixinpayandAddOrderBarging: (body, { caller: who, services: { db, config }, request }) => {
     const caller = signedIn(who);
     const key = idempotencyKeyOf(request);
     if (key === false) return refuse(orderEndpointMessages.badKey);
     if (body.goodArr.length !== 1) return refuse(orderEndpointMessages.oneGood);
-    const input = orderInput({ ...body, couponId: undefined }, caller, 'bargain', key);
+    const input = orderInput({ ...body, couponId: undefined }, caller, 'bargain', key, config.orderLimits);
     const now = Date.now();
     const done = inOrderTransaction(db, () => {
       const earlier = earlierOrder(db, caller.userId, key);

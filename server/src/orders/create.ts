@@ -4,6 +4,8 @@ import { checkAddress, type ShippingAddress } from '../account/address';
 import { yuanText } from '../catalogue/money';
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
+import type { OrderLimits } from '../config';
+import { holdMsOf, orderLimitRefusal } from './limits';
 
 export const orderMessages = {
   noAddress: '请先设置地址哦！',
@@ -17,9 +19,6 @@ export const orderMessages = {
   couponNeedTotal: (needFen: number) => `订单满${yuanText(needFen)}元才能使用该优惠券`,
   nothingToPay: '订单实付金额须大于0元',
 } as const;
-
-/** How long an unpaid order keeps its stock and coupon. */
-export const unpaidLifetimeMs = 24 * 60 * 60 * 1000;
 
 /** A refusal raised inside an order's transaction: everything done so far is rolled back. */
 export class OrderRefusal extends Error {}
@@ -47,6 +46,8 @@ export interface OrderInput {
   idempotencyKey: string | null;
   /** 1 for an order made in bargain mode. */
   barginstatus?: 0 | 1;
+  /** What the customer may hold unpaid, and how long the order holds its stock. */
+  limits: OrderLimits;
 }
 
 export interface PlacedOrder {
@@ -153,9 +154,9 @@ export function earlierOrder(db: Db, userId: number, idempotencyKey: string | nu
 }
 
 /**
- * Makes an unpaid order inside the caller's transaction: prices it from the shop's goods,
- * the buyer's member level and coupon, reserves the stock of every line and takes the
- * coupon. Throws `OrderRefusal` when it cannot be made; the caller's transaction then
+ * Makes an unpaid order inside the caller's transaction: checks the customer's limits,
+ * prices it from the shop's goods, the buyer's member level and coupon, reserves the
+ * stock of every line and takes the coupon. Throws `OrderRefusal` when it cannot be made; the caller's transaction then
  * undoes whatever was done.
  */
 export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder {
@@ -170,6 +171,8 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   const user = db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', input.userId));
   if (!user) throw new Error(`user ${input.userId} vanished`);
   const lines = priceLines(db, input.lines, user.member_level_fen);
+  const limited = orderLimitRefusal(db, input.userId, lines, input.limits, now);
+  if (limited) throw new OrderRefusal(limited);
   const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
   const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
   const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
@@ -197,7 +200,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
       barginstatus: input.barginstatus ?? 0,
       idempotency_key: input.idempotencyKey,
       created_at: now,
-      expires_at: now + unpaidLifetimeMs,
+      expires_at: now + holdMsOf(input.kind, input.limits),
       paid_at: null,
     }),
   );
