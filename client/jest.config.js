@@ -1,6 +1,9 @@
 /** Client tests: component and logic tests under jest-expo. */
 module.exports = {
   preset: 'jest-expo',
+  // The device store's stand-in for every test; MobX writes outside actions fail a test.
+  setupFiles: ['<rootDir>/test/deviceStorage.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/mobxGuard.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite))',

@@ -1,13 +1,25 @@
 import { act } from '@testing-library/react-native';
-import type { AccountNavigation } from '../src/screens/account/signIn';
-import type { ServerReply } from '../src/core/NetUtil';
+import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { AccountNavigation } from '../src/screens/account/navigation';
 import { MyStorage } from '../src/core/MyStorage';
 import { NetUtil } from '../src/core/NetUtil';
 
+/**
+ * A canned reply of a fake server. Typed loosely on purpose: tests also answer what a
+ * wrong server would (a refusal, the text "1" where the number 1 belongs).
+ */
+export type CannedReply = Readonly<Record<string, unknown>>;
+
+/**
+ * The completion a fake hands its canned reply to. Written as a method so that it takes
+ * the server client's typed completion (method parameters are compared both ways).
+ */
+export type FakeCompletion = { complete(reply: CannedReply): void }['complete'];
+
 /** Replaces the server: each endpoint answers its canned reply at once. */
-export function fakeServer(answers: Record<string, ServerReply>) {
+export function fakeServer(answers: Partial<Record<BuiltEndpoint, CannedReply>>) {
   const calls: { name: string; body: Record<string, unknown> }[] = [];
-  const postJson = (name: string, body: object, completion?: (reply: ServerReply) => void): void => {
+  const postJson = (name: BuiltEndpoint, body: object, completion?: FakeCompletion): void => {
     calls.push({ name, body: body as Record<string, unknown> });
     const reply = answers[name];
     if (reply && completion) completion(reply);

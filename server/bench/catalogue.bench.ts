@@ -16,10 +16,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { describeGood } from '../src/catalogue/description';
-import { addGoods, Catalogue, goodTypes, type ListKind, type NewGood } from '../src/catalogue/goods';
+import { addGoods, goodTypes, type NewGood } from '../src/catalogue/repository';
+import { Catalogue, type ListKind } from '../src/catalogue/service';
 import { runWorkers } from '../src/cluster';
 import { loadConfig, workerConfig } from '../src/config';
-import { openShop } from '../src/shop';
+import { openShop } from '../src/services';
 import { freePort } from '../test/freePort';
 
 const goodsCount = 10_000;

@@ -12,11 +12,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { idempotencyHeader } from '@shop/protocol';
 import { buildApp } from '../src/app';
-import { addGood } from '../src/catalogue/goods';
+import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
 import { Db } from '../src/db/connection';
 import { demoShippingAddress } from '../src/seed/shipping';
-import { databaseFileName, openShop } from '../src/shop';
+import { databaseFileName, openShop } from '../src/services';
 import { addCustomer } from '../src/account/customers';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);

@@ -1,21 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { z, ZodType } from 'zod';
 import { endpoints, fieldMessages, isBuilt, refusal, schemas, type EndpointInfo } from '@shop/protocol';
+import { isRefusal, readsAsSuccess } from '@shop/protocol/calls';
 import { checkAccess } from './auth/access';
 import { tokenOf } from './auth/transport';
-import type { AnyHandler, Handlers } from './endpoints/registry';
+import type { EndpointContext, Handlers } from './endpoints/registry';
 import type { Services } from './services';
 
 export const apiMessages = {
   badBody: '请求参数不正确',
 } as const;
 
+/** What a test's own route gets: the whole shop at hand, to set up what it proves. */
+export type ExtraContext = Omit<EndpointContext, 'services'> & { services: Services };
+
+/** A route of the tests, mounted beside the shop's with a table entry of its own. */
+export interface ExtraEndpoint {
+  info: EndpointInfo;
+  request: ZodType;
+  /** Checked like the shop's replies when given. */
+  reply?: ZodType;
+  handler: (body: unknown, ctx: ExtraContext) => object | Promise<object>;
+}
+
 export interface ApiOptions {
   services: Services;
   handlers: Handlers;
-  /** Routes of tests, mounted beside the shop's with their own table entries. */
-  extra?: Record<string, { info: EndpointInfo; request: ZodType; handler: AnyHandler }>;
-  /** Check every reply against its schema (tests): a mismatch becomes a 500. */
+  extra?: Record<string, ExtraEndpoint>;
+  /** Check every reply (`config.checkReplies` when absent): a mismatch becomes a 500. */
   checkReplies?: boolean;
 }
 
@@ -36,15 +48,36 @@ function recordOf(info: EndpointInfo, body: unknown): unknown {
 }
 
 /**
+ * What is wrong with an answer, or null: a refusal must not read as success by the
+ * endpoint's reading of the table, and any other answer must match the reply schema.
+ */
+export function replyProblem(info: EndpointInfo, reply: ZodType | undefined, answer: unknown): string | null {
+  if (isRefusal(answer)) return readsAsSuccess(info.status, answer) ? 'is a refusal that reads as success' : null;
+  if (!reply) return null;
+  const checked = reply.safeParse(answer);
+  return checked.success ? null : `does not match its schema: ${checked.error.message}`;
+}
+
+interface Mounted {
+  name: string;
+  info: EndpointInfo;
+  request: ZodType;
+  reply?: ZodType | undefined;
+  /** Called only with a body its request schema has checked. */
+  handler: (body: never, ctx: ExtraContext) => unknown;
+}
+
+/**
  * Mounts every built endpoint of the protocol table at `/api/<name>` as a JSON POST:
  * the body is validated against the endpoint's schema, the access rule of the table is
  * checked against the session, and only then does the handler run.
  */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { services } = options;
-  const mounted: Array<{ name: string; info: EndpointInfo; request: ZodType; reply?: ZodType; handler: AnyHandler }> = [];
+  const checkReplies = options.checkReplies ?? services.config.checkReplies;
+  const mounted: Mounted[] = [];
 
-  for (const [name, handler] of Object.entries(options.handlers) as Array<[string, AnyHandler]>) {
+  for (const [name, handler] of Object.entries(options.handlers)) {
     if (!isBuilt(name)) throw new Error(`handler ${name} has no schemas in the protocol`);
     mounted.push({ name, info: endpoints[name], request: schemas[name].request, reply: schemas[name].reply, handler });
   }
@@ -57,14 +90,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       const caller = services.sessions.resolve(tokenOf(request));
       const denied = checkAccess(m.info.access, caller, parsed.data);
       if (denied) return refusal(denied);
-      const answer = await m.handler(parsed.data, { caller, services, request, reply });
-      if (options.checkReplies && m.reply) {
-        const checked = m.reply.safeParse(answer);
-        // A refusal is always a valid answer; anything else must match the reply schema.
-        if (!checked.success && !(answer.status === false && typeof answer.message === 'string')) {
-          throw new Error(`reply of ${m.name} does not match its schema: ${checked.error.message}`);
-        }
-      }
+      // The schema has checked the body: it is the handler's request record.
+      const answer = await m.handler(parsed.data as never, { caller, services, request, reply });
+      const problem = checkReplies ? replyProblem(m.info, m.reply, answer) : null;
+      if (problem) throw new Error(`reply of ${m.name} ${problem}`);
       return answer;
     });
   }

@@ -9,16 +9,13 @@ import { apiRoutes, type ApiOptions } from './api';
 import { addressLimits } from './auth/addressLimits';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
-import { sandboxPages, type SandboxEntry } from './pages/sandbox';
-import { accountSandbox, accountSandboxEntries } from './pages/accountSandbox';
-import { paymentNotifications } from './payments/notify';
-import { paymentSandbox, paymentSandboxEntries } from './payments/sandboxRoutes';
+import { paymentNotifications } from './endpoints/paymentNotify';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
-import type { Services } from './services';
+import { sandboxRoutes } from './sandbox/index';
+import { standInsOf, type Services } from './services';
 import { appPageOf, media, webClient } from './static';
 import { picturesOfRows } from './pages/appFrame';
-import { catalogueOf } from './endpoints/catalogue';
 
 export const appMessages = {
   notFound: '接口不存在',
@@ -66,6 +63,7 @@ export interface AppOptions {
   /** Where the log goes (tests collect it); standard output when absent. */
   logStream?: NodeJS.WritableStream;
   extraEndpoints?: ApiOptions['extra'];
+  /** Check every reply against its schema; the setting `checkReplies` when absent. */
   checkReplies?: boolean;
 }
 
@@ -110,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The app's page draws the pictures of the first goods of Home (four fill the first screen).
-  const appPage = appPageOf(config.webDir, () => picturesOfRows(catalogueOf(services).page('newest', 0, 10).rows.slice(0, 4)));
+  const appPage = appPageOf(config.webDir, () => picturesOfRows(services.catalogue.page('newest', 0, 10).rows.slice(0, 4)));
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appPage) return appPage(reply);
@@ -125,25 +123,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     services,
     handlers: allHandlers,
     ...(options.extraEndpoints ? { extra: options.extraEndpoints } : {}),
-    ...(options.checkReplies ? { checkReplies: true } : {}),
+    ...(options.checkReplies !== undefined ? { checkReplies: options.checkReplies } : {}),
   });
 
   // The payment providers' notifications, outside the endpoint table.
   await app.register(paymentNotifications, { payments: services.payments });
 
-  // Pages.
-  if (config.sandbox) {
-    const entries: SandboxEntry[] = [...accountSandboxEntries, ...paymentSandboxEntries];
-    await app.register(sandboxPages, { prefix: '/sandbox', entries });
-    await app.register(accountSandbox, { prefix: '/sandbox', account: services.account });
-    await app.register(paymentSandbox, { prefix: '/sandbox', payments: services.payments, shop: app });
-  }
+  // Pages, and the sandbox's stand-ins while it is on.
+  const standIns = standInsOf(services);
+  if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
-  await app.register(goodWebPage, { services });
+  await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
-  paymentSweeper(app, services);
+  paymentSweeper(app, services, config.paymentSweepSeconds);
   app.addHook('onClose', () => services.db.close());
   return app;
 }

@@ -26,6 +26,17 @@ test('wrong settings stop the start with a message naming them', () => {
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });
 
+test('replies are checked unless the server runs in production, or as set', () => {
+  const cases: Array<[Record<string, string>, boolean]> = [
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SHOP_CHECK_REPLIES: '1' }, true],
+    [{ SHOP_CHECK_REPLIES: 'off' }, false],
+  ];
+  for (const [env, checked] of cases) assert.equal(loadConfig(env).checkReplies, checked, JSON.stringify(env));
+});
+
 test('switches read the usual spellings', () => {
   assert.equal(loadConfig({ SHOP_SANDBOX: 'off' }).sandbox, false);
   assert.equal(loadConfig({ SHOP_SHOW_VIDEO: 'true' }).showVideo, true);

@@ -48,6 +48,9 @@ const env = z.object({
   SHOP_PAYMENT_SWEEP_SECONDS: z.coerce.number().int().min(0).max(86_400).default(60),
   /** Processes that serve the shop on the one port; 1: this process alone. */
   SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
+  /** Check every reply against its schema; unset: on unless NODE_ENV is production. */
+  SHOP_CHECK_REPLIES: flag.optional(),
+  NODE_ENV: z.string().optional(),
   /** SMS codes sent per minute: to one client address, and by the whole shop. */
   SHOP_SMS_PER_ADDRESS_MINUTE: z.coerce.number().int().min(1).max(1000).default(5),
   SHOP_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(30),
@@ -94,6 +97,8 @@ export interface Config {
   paymentQuerySeconds: number;
   paymentSweepSeconds: number;
   workers: number;
+  /** Every reply is checked against its endpoint's schema; a mismatch answers 500. */
+  checkReplies: boolean;
   smsPerAddressMinute: number;
   smsPerMinute: number;
   orderLimits: OrderLimits;
@@ -147,6 +152,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
     paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
     workers: e.SHOP_WORKERS,
+    checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
     smsPerAddressMinute: e.SHOP_SMS_PER_ADDRESS_MINUTE,
     smsPerMinute: e.SHOP_SMS_PER_MINUTE,
     orderLimits: {

@@ -25,6 +25,9 @@ const immutable = 'public, max-age=31536000, immutable';
 export const slimWidth = 750;
 const slimFolder = 'slim';
 
+/** The picture of users without one of their own, served as `/img/default-avatar.png` (drawn by the seed). */
+export const defaultAvatarKey = 'default-avatar.png';
+
 export function imagesDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'images');
 }

@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { runWorkers } from './cluster';
 import { loadConfig, workerConfig, type Config } from './config';
 import { secretsPath } from './secrets';
-import { openShop } from './shop';
+import { openShop } from './services';
 
 function printBanner(config: Config): void {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

@@ -1,27 +1,108 @@
+import path from 'node:path';
 import type { Config } from './config';
-import type { Db } from './db/connection';
-import type { Secrets } from './secrets';
+import { Db } from './db/connection';
+import { migrate } from './db/migrate';
+import { loadSecrets, type Secrets } from './secrets';
+import { imagesDir } from './images';
 import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
+import { BuyerShow } from './buyerShow/service';
+import { Catalogue } from './catalogue/service';
+import { createOrders, type Orders } from './orders/service';
 import { createPayments, type Payments } from './payments/index';
+import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
+import { createStandIns, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
+import type { PayStandIns } from './sandbox/paymentRoutes';
+import type { SandboxOutbox } from './sandbox/smsOutbox';
+import type { WeChatSandbox } from './sandbox/wechat';
+import { ensureDefaultAvatar } from './seed/avatar';
+import { seed } from './seed/index';
 
-/** The shop's services, built once per app and handed to every endpoint. */
+/*
+ * The composition root: `createServices` builds every area from the settings, each given
+ * only what it uses, and decides from `config.sandbox` whether the outside services are
+ * the sandbox's stand-ins. An area then holds the stand-ins it talks to, where the
+ * sandbox routes and the tests find them.
+ */
+
+/** The account area and, while the sandbox is on, the stand-ins it talks to. */
+export type AccountArea = AccountServices & {
+  /** The application the shop is on WeChat's open platform. */
+  readonly wechatApp: WeChatApp;
+  readonly outbox: SandboxOutbox | null;
+  readonly wechatSandbox: WeChatSandbox | null;
+};
+
+/** Payments and, while the sandbox is on, the providers' stand-ins. */
+export type PaymentsArea = Payments & { readonly sandbox: PayStandIns | null };
+
+/** The shop's services, built once per app. */
 export interface Services {
   config: Config;
   secrets: Secrets;
   db: Db;
   sessions: Sessions;
-  account: AccountServices;
-  payments: Payments;
+  catalogue: Catalogue;
+  buyerShow: BuyerShow;
+  orders: Orders;
+  account: AccountArea;
+  payments: PaymentsArea;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
+  const wechatApp = { appId: config.wechatAppId, appSecret: config.wechatAppSecret ?? secrets.wechatAppSecret };
+  const atProviders: ShopAtProviders = {
+    wechatApp,
+    wechatPay: { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey ?? secrets.wechatPayKey },
+    alipay: { appId: config.alipayAppId, key: config.alipayKey ?? secrets.alipayKey },
+    publicUrl: config.publicUrl,
+  };
+  const standIns = config.sandbox ? createStandIns(db, atProviders) : null;
+  // With no host set the WeChat host is the shop's own sandbox, answered in this process
+  // rather than over a loopback request to ourselves.
+  const wechat = config.wechatApiHost
+    ? httpWeChat({ host: config.wechatApiHost, ...wechatApp })
+    : standIns
+      ? standInWeChat(standIns, wechatApp)
+      : httpWeChat({ host: wechatOwnHost, ...wechatApp });
+  // Without the sandbox there is no payment provider until clients of the real services are added.
+  const payProviders = standIns ? standInPayProviders(standIns, atProviders) : {};
+  const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat }, { smsPerMinute: config.smsPerMinute });
+  const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
   return {
     config,
     secrets,
     db,
     sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
-    account: createAccountServices(config, secrets, db),
-    payments: createPayments(config, secrets, db),
+    catalogue: new Catalogue(db, config.publicUrl),
+    buyerShow: new BuyerShow(db, config.publicUrl),
+    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl }),
+    account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
+    payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
   };
+}
+
+/** The stand-ins the services were built with; null while the sandbox is off. */
+export function standInsOf({ account, payments }: Services): StandIns | null {
+  const { wechatSandbox, outbox } = account;
+  return wechatSandbox && outbox && payments.sandbox ? { wechat: wechatSandbox, outbox, pay: payments.sandbox } : null;
+}
+
+export const databaseFileName = 'shop.db';
+
+/** Opens the shop's data: secrets, database, migrations and, on an empty database, the seed. */
+export async function openShop(config: Config): Promise<Services> {
+  const secrets = loadSecrets(config);
+  const db = new Db(path.join(config.dataDir, databaseFileName));
+  try {
+    migrate(db);
+    const services = createServices(config, secrets, db);
+    await seed(services);
+    await ensureDefaultAvatar(imagesDir(config));
+    services.sessions.prune();
+    return services;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { apiMessages } from '../src/api';
-import { addGood, type NewGood } from '../src/catalogue/goods';
+import { addGood, type NewGood } from '../src/catalogue/repository';
 import { cartMessages } from '../src/orders/cart';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';

@@ -6,9 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { goodTriple, type GoodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
-import { addGood, Catalogue, type Page } from '../src/catalogue/goods';
+import { addGood } from '../src/catalogue/repository';
+import { Catalogue, type Page } from '../src/catalogue/service';
 import { Db } from '../src/db/connection';
-import { databaseFileName } from '../src/shop';
+import { databaseFileName } from '../src/services';
 import { startShop, type TestShop } from './helper';
 import { freePort } from './freePort';
 

@@ -1,14 +1,13 @@
 import { z } from 'zod';
 import { text, type BuiltEndpoint } from '@shop/protocol';
-import type { ApiOptions } from '../src/api';
-import type { EndpointContext, Reply } from '../src/endpoints/registry';
+import type { ApiOptions, ExtraContext } from '../src/api';
 import type { EndpointInfo } from '@shop/protocol';
 import { signIn, signOut } from '../src/auth/transport';
 
 type Extra = NonNullable<ApiOptions['extra']>[string];
 
 /** A test endpoint whose handler sees its checked body with its type. */
-function define<S extends z.ZodType>(info: EndpointInfo, request: S, handler: (body: z.infer<S>, ctx: EndpointContext) => Reply): Extra {
+function define<S extends z.ZodType>(info: EndpointInfo, request: S, handler: (body: z.infer<S>, ctx: ExtraContext) => object): Extra {
   return { info, request, handler: (body, ctx) => handler(body as z.infer<S>, ctx) };
 }
 

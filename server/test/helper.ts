@@ -6,8 +6,7 @@ import { Writable } from 'node:stream';
 import { sessionCookieName } from '@shop/protocol';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig } from '../src/config';
-import type { Services } from '../src/services';
-import { openShop } from '../src/shop';
+import { openShop, type Services } from '../src/services';
 
 export type Env = Record<string, string>;
 

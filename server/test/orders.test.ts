@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { idempotencyHeader } from '@shop/protocol';
-import { addGood, type NewGood } from '../src/catalogue/goods';
+import { addGood, type NewGood } from '../src/catalogue/repository';
 import { grantCoupon } from '../src/orders/coupons';
 import { orderMessages } from '../src/orders/create';
 import { orderLimitMessages as limitMessages } from '../src/orders/limits';

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addGood } from '../src/catalogue/goods';
+import { addGood } from '../src/catalogue/repository';
 import { releaseOrder } from '../src/orders/release';
 import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/payments/index';
-import { alipaySign, fromForm, nonce, toForm, toXml, wechatSign, type Params } from '../src/payments/signing';
-import { chinaTime } from '../src/payments/standIns';
+import { alipaySign, chinaTime, fromForm, nonce, toForm, toXml, wechatSign, type Params } from '../src/payments/signing';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';

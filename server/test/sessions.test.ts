@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { sessionCookieName, sessionTokenField, sessionTransportHeader } from '@shop/protocol';
 import { accessMessages } from '../src/auth/access';
 import { demoAccounts } from '../src/seed/accounts';
-import { databaseFileName } from '../src/shop';
+import { databaseFileName } from '../src/services';
 import { testEndpoints } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 

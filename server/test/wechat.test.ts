@@ -4,7 +4,7 @@ import { sessionTokenField, sessionTransportHeader } from '@shop/protocol';
 import { loadConfig } from '../src/config';
 import { accountMessages } from '../src/endpoints/account';
 import { httpWeChat, transportErrcode } from '../src/providers/wechat';
-import { sandboxErrors } from '../src/providers/wechatSandbox';
+import { sandboxErrors } from '../src/sandbox/wechat';
 import { post, startShop, type TestShop } from './helper';
 import { freePort } from './freePort';
 

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
@@ -16,6 +16,8 @@ import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
 import { CouponsScreen, SelectedCouponsScreen } from '../screens/cart/Coupons';
 import { MobxShoppingCarScreen } from '../screens/cart/MobxShoppingCarPage';
 import { PaymentOptionScreen, ShippingCartPaymentOptionScreen } from '../screens/cart/PaymentOption';
+import { PendingScreen } from '../screens/PendingScreen';
+import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { TabIcon } from './TabIcon';
 import { TopLevelNavigator } from './TopLevelNavigator';
@@ -72,10 +74,17 @@ function Tabs() {
   );
 }
 
+/** A route whose screen is not built yet: its title and that it is coming. */
+function PendingRouteScreen({ route }: StackScreenProps<RootStackParamList, PendingRoute>) {
+  return <PendingScreen title={pendingRoutes[route.name]} />;
+}
+
+const pendingRouteNames = Object.keys(pendingRoutes) as PendingRoute[];
+
 /**
  * The stack of routes whose first card is the tab bar. Cards carry the platform header
- * tinted #333333 with a back control without title. Each route is registered here once
- * its screen exists; the full list of names is in the route table.
+ * tinted #333333 with a back control without title. Every route of the route table is
+ * registered: the built ones with their screens, the others with the pending screen.
  */
 export function Navigation({ onReady }: { onReady?: () => void }) {
   return (
@@ -97,6 +106,9 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="shippingCartpaymentOption" component={ShippingCartPaymentOptionScreen} options={{ title: '付款方式' }} />
         <Stack.Screen name="Coupons" component={CouponsScreen} options={{ title: '我的优惠券' }} />
         <Stack.Screen name="SelectedCoupons" component={SelectedCouponsScreen} options={{ title: '选择优惠券' }} />
+        {pendingRouteNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { statusIsTrue } from '@shop/protocol/envelope';
+import { succeeded, type Outcome } from '@shop/protocol/calls';
 import { config } from '../core/config';
 import { alert } from '../core/ui/alert';
 import { UiHost } from '../core/ui/UiHost';
@@ -49,7 +49,7 @@ export class Root extends Component<object, RootState> {
     void DuzUzavi._setApplicationIconBadgeNumber(0);
     // Asked before the first drawing, so the video can open as soon as possible.
     NetUtil.postJson('getIsShowVideo', {}, (reply) => {
-      if (!statusIsTrue(reply.status) || this.closed) return;
+      if (!succeeded('getIsShowVideo', reply) || this.closed) return;
       void orientation.lockLandscape();
       this.setState({ videoOpen: true });
     });
@@ -59,7 +59,7 @@ export class Root extends Component<object, RootState> {
     // In this order, without waiting for any reply. The cart load does nothing on a cold
     // start (no user is known yet); Home loads it again once the stored user has arrived.
     MobxStore.getShippingCartData();
-    NetUtil.postJson('checkupdate', {}, (reply) => this.versionCheck(reply.status, reply.data));
+    NetUtil.postJson('checkupdate', {}, (reply) => this.versionCheck(reply));
     void updates.sync();
     void wechat.registerApp(config.wechatAppId);
     void splash.hide();
@@ -70,8 +70,10 @@ export class Root extends Component<object, RootState> {
     void orientation.lockPortrait();
   }
 
-  private versionCheck(status: unknown, data: { version: string; url: string } | undefined): void {
-    if (!statusIsTrue(status) || !data) return;
+  private versionCheck(reply: Outcome<'checkupdate'>): void {
+    // A reply without `data` offers nothing, whatever the schema says it carries.
+    if (!succeeded('checkupdate', reply) || !reply.data) return;
+    const { data } = reply;
     if (!isNewerVersion(appInfo.versionName(), data.version)) return;
     alert(
       upgradeTexts.title,

@@ -1,4 +1,5 @@
-import { configure } from 'mobx';
+import './mobxRules';
+import '../core/ui/sandboxDialog';
 import { Android, iOS, SCREEN_HEIGHT, SCREEN_WIDTH } from '../core/device';
 import { DuzUzavi } from '../core/DuzUzavi';
 import { MobxStore } from '../core/MobxStore';
@@ -11,7 +12,8 @@ import { imgs } from '../imgs';
 /**
  * The shared services under the names the app knows them by. Modules import what they
  * use from its own module; this table only gathers the names in one place (for tools
- * and for a look at the whole), and sets the app-wide MobX rules before any store is used.
+ * and for a look at the whole), sets the app-wide MobX rules (`mobxRules`) before any store is used, and
+ * hands the app's dialog to the sandbox stand-ins.
  */
 export const registry = {
   NetUtil,
@@ -32,6 +34,3 @@ export const registry = {
   },
   imgs,
 } as const;
-
-// Screens write store fields directly, outside actions.
-configure({ enforceActions: 'never' });

@@ -229,19 +229,47 @@ export interface StoredUser {
   shippingDetailAddress: string;
 }
 
-function text(raw: Record<string, unknown>, field: string, fallback: string): string {
-  const value = raw[field];
-  return typeof value === 'string' ? value : fallback;
+type UserFields = Omit<StoredUser, 'isLogin'>;
+
+/** A user record as it is written: signed in, with the fields known so far (a first sign-in may know only who). */
+export type UserRecord = { isLogin: true } & Partial<UserFields>;
+
+/** What each field of a stored user reads as when it is missing or of the wrong type. */
+function userDefaults(): UserFields {
+  return {
+    unionid: '',
+    weixinopenid: '',
+    nickname: '',
+    headimgurl: config.defaultAvatar,
+    sex: 0,
+    usergradelevel: 0,
+    userVip: 0,
+    noticeAccept: false,
+    coupdes: '',
+    address: '',
+    shippingName: '',
+    shippingPhone: '',
+    shippingProvince: '请选择',
+    shippingCity: '请选择',
+    shippingDetailAddress: '',
+  };
 }
 
-function num(raw: Record<string, unknown>, field: string, fallback: number): number {
-  const value = raw[field];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** A record marked `isLogin` true, or undefined for anything else. */
+function signedInRecord(raw: unknown): Record<string, unknown> | undefined {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const record = raw as Record<string, unknown>;
+  return record.isLogin === true ? record : undefined;
 }
 
-function flag(raw: Record<string, unknown>, field: string, fallback: boolean): boolean {
-  const value = raw[field];
-  return typeof value === 'boolean' ? value : fallback;
+/** The record's own user fields that have their field's type; the others are dropped. */
+function knownFields(record: Record<string, unknown>): Partial<UserFields> {
+  const kept: Record<string, unknown> = {};
+  for (const [field, fallback] of Object.entries(userDefaults())) {
+    const value = record[field];
+    if (typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value))) kept[field] = value;
+  }
+  return kept;
 }
 
 /**
@@ -250,27 +278,9 @@ function flag(raw: Record<string, unknown>, field: string, fallback: boolean): b
  * that do not belong to the record are dropped.
  */
 export function parseStoredUser(raw: unknown): StoredUser | undefined {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
-  const record = raw as Record<string, unknown>;
-  if (record.isLogin !== true) return undefined;
-  return {
-    isLogin: true,
-    unionid: text(record, 'unionid', ''),
-    weixinopenid: text(record, 'weixinopenid', ''),
-    nickname: text(record, 'nickname', ''),
-    headimgurl: text(record, 'headimgurl', config.defaultAvatar),
-    sex: num(record, 'sex', 0),
-    usergradelevel: num(record, 'usergradelevel', 0),
-    userVip: num(record, 'userVip', 0),
-    noticeAccept: flag(record, 'noticeAccept', false),
-    coupdes: text(record, 'coupdes', ''),
-    address: text(record, 'address', ''),
-    shippingName: text(record, 'shippingName', ''),
-    shippingPhone: text(record, 'shippingPhone', ''),
-    shippingProvince: text(record, 'shippingProvince', '请选择'),
-    shippingCity: text(record, 'shippingCity', '请选择'),
-    shippingDetailAddress: text(record, 'shippingDetailAddress', ''),
-  };
+  const record = signedInRecord(raw);
+  if (!record) return undefined;
+  return { isLogin: true, ...userDefaults(), ...knownFields(record) };
 }
 
 function windowSize(): WindowSize {
@@ -368,23 +378,34 @@ export class MyStorageImpl {
     });
   }
 
-  /** Saves the whole user record; only the record's own fields are kept. */
-  saveUser(user: StoredUser): Promise<void> {
-    const record = parseStoredUser(user);
+  /** The stored user, or undefined when none is signed in. */
+  async readUser(): Promise<StoredUser | undefined> {
+    let found: StoredUser | undefined;
+    await this.loadUser((user) => {
+      found = user;
+    });
+    return found;
+  }
+
+  /** Saves the user record; only the record's own fields are kept, and none is added. */
+  saveUser(user: UserRecord): Promise<void> {
+    const record = signedInRecord(user);
     if (!record) {
       console.warn('MyStorage: not saving a user record that is not signed in');
       return Promise.resolve();
     }
-    return this._sava(USER_KEY, record);
+    return this._sava(USER_KEY, { isLogin: true, ...knownFields(record) });
   }
 
-  /** Changes fields of the stored user; when no signed-in user is stored, nothing is written. */
-  async updateUser(change: Partial<Omit<StoredUser, 'isLogin'>>): Promise<void> {
-    let loaded: StoredUser | undefined;
-    await this.loadUser((user) => {
-      loaded = user;
-    });
-    if (loaded) await this.saveUser({ ...loaded, ...change });
+  /**
+   * Changes fields of the stored user and answers whether one was stored; when no
+   * signed-in user is stored, nothing is written.
+   */
+  async updateUser(change: Partial<UserFields>): Promise<boolean> {
+    const loaded = await this.readUser();
+    if (!loaded) return false;
+    await this.saveUser({ ...loaded, ...change });
+    return true;
   }
 
   private ready(): DeviceStore {

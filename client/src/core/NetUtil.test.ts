@@ -1,3 +1,4 @@
+import type { Outcome } from '@shop/protocol/calls';
 import { NetUtilClient, netMessages, type NetUtilDeps } from './NetUtil';
 
 interface Pending {
@@ -106,9 +107,9 @@ describe('NetUtil.postJson', () => {
 
   it('a completion that throws shows the transport toast once and is not called again', async () => {
     const h = harness();
-    const completion = jest.fn((reply: { data?: unknown }) => {
+    const completion = jest.fn((reply: Outcome<'checkupdate'>) => {
       // Reads a field of an absent data record.
-      return (reply.data as { list: string[] }).list.length;
+      return (reply as { data?: { list: string[] } }).data!.list.length;
     });
     h.net.postJson('checkupdate', {}, completion);
     await h.settle();

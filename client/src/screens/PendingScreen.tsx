@@ -1,11 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-/** What a tab shows until its screen is part of the app. */
+/** The line a screen that is not built yet shows under its title. */
+export const pendingText = '该功能即将开放，敬请期待';
+
+/** What a route shows until its screen is part of the app: its title, and that it is coming. */
 export function PendingScreen({ title }: { title: string }) {
   return (
     <View style={styles.page}>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.line}>即将开放，敬请期待</Text>
+      <Text style={styles.line}>{pendingText}</Text>
     </View>
   );
 }

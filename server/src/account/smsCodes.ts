@@ -1,5 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { isPhoneNumber } from '@shop/protocol/rules/phone';
 import type { Db } from '../db/connection';
+import type { SmsSender } from '../providers/sms';
+import { codesOfShopSince, codesSince, deleteCode, dropCodesMadeBy, insertCode, newestCode, setCodeTries, spendCode } from './repository';
 
 const minute = 60 * 1000;
 
@@ -26,11 +29,6 @@ export const smsMessages = {
   tooManyTries: '验证码错误次数过多，请重新获取',
   unavailable: '短信发送失败，请稍后再试',
 } as const;
-
-/** A mainland mobile number: 11 digits, 1 then one of 3, 4, 5, 7, 8. */
-export function isPhone(phone: string): boolean {
-  return /^1[34578]\d{9}$/.test(phone);
-}
 
 /** The text message that carries a code. */
 export function smsText(code: string): string {
@@ -61,39 +59,19 @@ export class SmsCodes {
     const now = this.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     return db.transaction(() => {
-      const recent = db.get(
-        db.q
-          .selectFrom('sms_codes')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
-          .where('phone', '=', phone)
-          .where('created_at', '>', now - smsLimits.dayMs),
-      );
+      const recent = codesSince(db, phone, now - smsLimits.dayMs);
       if (recent?.last != null && now - recent.last < smsLimits.gapMs) return { refused: smsMessages.tooSoon };
       if ((recent?.n ?? 0) >= smsLimits.perDay) return { refused: smsMessages.dailyLimit };
-      const lastMinute = db.get(
-        db.q
-          .selectFrom('sms_codes')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('created_at', '>', now - minute),
-      );
-      if ((lastMinute?.n ?? 0) >= this.shopPerMinute) return { refused: smsMessages.shopBusy };
-      db.run(db.q.deleteFrom('sms_codes').where('created_at', '<=', now - smsLimits.dayMs));
-      const { lastInsertRowid } = db.run(
-        db.q.insertInto('sms_codes').values({
-          phone,
-          code_hash: this.hash(phone, code),
-          created_at: now,
-          expires_at: now + smsLimits.lifetimeMs,
-          used_at: null,
-        }),
-      );
-      return { id: lastInsertRowid, code };
+      if ((codesOfShopSince(db, now - minute) ?? 0) >= this.shopPerMinute) return { refused: smsMessages.shopBusy };
+      dropCodesMadeBy(db, now - smsLimits.dayMs);
+      const id = insertCode(db, { phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + smsLimits.lifetimeMs });
+      return { id, code };
     });
   }
 
   /** Takes back a code that could not be sent, so that it neither counts nor works. */
   withdraw(id: number): void {
-    this.db.run(this.db.q.deleteFrom('sms_codes').where('id', '=', id));
+    deleteCode(this.db, id);
   }
 
   /**
@@ -104,24 +82,35 @@ export class SmsCodes {
   check(phone: string, typed: string): string | null {
     const { db } = this;
     const now = this.now();
-    const row = db.get(
-      db.q
-        .selectFrom('sms_codes')
-        .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
-        .where('phone', '=', phone)
-        .orderBy('id', 'desc')
-        .limit(1),
-    );
+    const row = newestCode(db, phone);
     if (!row || row.used_at !== null) return smsMessages.wrong;
     if (row.expires_at <= now) return smsMessages.expired;
     if (row.tries >= smsLimits.tries) return smsMessages.tooManyTries;
     const expected = Buffer.from(row.code_hash);
     const given = Buffer.from(this.hash(phone, typed.trim()));
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      db.run(db.q.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id));
+      setCodeTries(db, row.id, row.tries + 1);
       return smsMessages.wrong;
     }
-    const spent = db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null));
-    return spent.changes === 1 ? null : smsMessages.wrong;
+    return spendCode(db, row.id, now) ? null : smsMessages.wrong;
   }
+}
+
+/**
+ * Makes a code for the phone and sends it. A code that could not be sent is taken back,
+ * so that it neither counts nor works; the reason comes back as `failure`, for the log.
+ */
+export async function sendCode(codes: SmsCodes, sms: SmsSender | null, phoneNum: string): Promise<{ sent: true } | { refused: string; failure?: unknown }> {
+  const phone = phoneNum.trim();
+  if (!isPhoneNumber(phone)) return { refused: smsMessages.badPhone };
+  if (!sms) return { refused: smsMessages.unavailable };
+  const issued = codes.issue(phone);
+  if ('refused' in issued) return issued;
+  try {
+    await sms.send(phone, smsText(issued.code));
+  } catch (err) {
+    codes.withdraw(issued.id);
+    return { refused: smsMessages.unavailable, failure: err };
+  }
+  return { sent: true };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { dropCount, dropLapsedCounts, throttleCount, writeCount, type ThrottleScope } from './repository';
 
 const minute = 60 * 1000;
 
@@ -28,8 +29,6 @@ export const throttleLimits: ThrottleLimits = {
 export const throttleMessages = {
   locked: '尝试次数过多，请稍后再试',
 } as const;
-
-type Scope = 'pair' | 'name' | 'address';
 
 /** User names count alike however they are cased or spaced. */
 function nameKey(name: string): string {
@@ -65,15 +64,8 @@ export class SignInThrottle {
   ) {}
 
   /** Attempts still counting for a key, and whether it is locked now. */
-  private state(scope: Scope, key: string, now: number): { attempts: number; locked: boolean } {
-    const { db } = this;
-    const row = db.get(
-      db.q
-        .selectFrom('signin_throttle')
-        .select(['attempts', 'window_start', 'locked_until'])
-        .where('scope', '=', scope)
-        .where('key', '=', key),
-    );
+  private state(scope: ThrottleScope, key: string, now: number): { attempts: number; locked: boolean } {
+    const row = throttleCount(this.db, scope, key);
     if (!row) return { attempts: 0, locked: false };
     if (row.locked_until > now) return { attempts: row.attempts, locked: true };
     const lapsed = row.locked_until !== 0 || now - row.window_start >= this.limits.windowMs;
@@ -81,21 +73,14 @@ export class SignInThrottle {
   }
 
   /** Counts one more attempt for a key; a count that reaches `lockAt` locks the key. */
-  private count(scope: Scope, key: string, earlier: number, now: number, lockAt = Number.POSITIVE_INFINITY): void {
-    const { db } = this;
+  private count(scope: ThrottleScope, key: string, earlier: number, now: number, lockAt = Number.POSITIVE_INFINITY): void {
     const attempts = earlier + 1;
-    const values = {
+    writeCount(this.db, scope, key, now, {
       attempts,
       // A fresh count opens a fresh window.
       ...(earlier === 0 ? { window_start: now } : {}),
       locked_until: attempts >= lockAt ? now + this.limits.lockMs : 0,
-    };
-    db.run(
-      db.q
-        .insertInto('signin_throttle')
-        .values({ scope, key, window_start: now, ...values })
-        .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet(values)),
-    );
+    });
   }
 
   /**
@@ -107,7 +92,7 @@ export class SignInThrottle {
     const now = this.now();
     return db.transaction((): Reservation => {
       // Counts that no longer matter are dropped, so the table holds only the last window's.
-      db.run(db.q.deleteFrom('signin_throttle').where('window_start', '<=', now - limits.windowMs).where('locked_until', '<=', now));
+      dropLapsedCounts(db, now - limits.windowMs, now);
       const pair = pairKey(name, address);
       const byPair = this.state('pair', pair, now);
       if (byPair.locked) return { refused: true };
@@ -125,8 +110,8 @@ export class SignInThrottle {
   succeed(name: string, address: string): void {
     const { db } = this;
     db.transaction(() => {
-      db.run(db.q.deleteFrom('signin_throttle').where('scope', '=', 'name').where('key', '=', nameKey(name)));
-      db.run(db.q.deleteFrom('signin_throttle').where('scope', '=', 'pair').where('key', '=', pairKey(name, address)));
+      dropCount(db, 'name', nameKey(name));
+      dropCount(db, 'pair', pairKey(name, address));
     });
   }
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
+import { dropSessionsEndedBy, insertSession, openSessionUser, revokeSession, revokeSessionsOf } from './repository';
 
 /** The signed-in user a request acts for. */
 export interface Caller {
@@ -34,30 +35,14 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expiresAt = now + this.lifetimeDays * dayMs;
-    this.db.run(
-      this.db.q.insertInto('sessions').values({
-        token_hash: this.hash(token),
-        user_id: userId,
-        created_at: now,
-        expires_at: expiresAt,
-        revoked_at: null,
-      }),
-    );
+    insertSession(this.db, { token_hash: this.hash(token), user_id: userId, created_at: now, expires_at: expiresAt });
     return { token, expiresAt };
   }
 
   /** The caller behind a token, or null for an unknown, expired or revoked one. */
   resolve(token: string | undefined): Caller | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.get(
-      this.db.q
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.id as sessionId', 'users.id as userId', 'users.unionid', 'users.usergradelevel'])
-        .where('sessions.token_hash', '=', this.hash(token))
-        .where('sessions.revoked_at', 'is', null)
-        .where('sessions.expires_at', '>', this.now()),
-    );
+    const row = openSessionUser(this.db, this.hash(token), this.now());
     if (!row) return null;
     return {
       userId: row.userId,
@@ -69,23 +54,15 @@ export class Sessions {
   }
 
   revoke(token: string): void {
-    this.db.run(
-      this.db.q
-        .updateTable('sessions')
-        .set({ revoked_at: this.now() })
-        .where('token_hash', '=', this.hash(token))
-        .where('revoked_at', 'is', null),
-    );
+    revokeSession(this.db, this.hash(token), this.now());
   }
 
   revokeAllOf(userId: number): void {
-    this.db.run(
-      this.db.q.updateTable('sessions').set({ revoked_at: this.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null),
-    );
+    revokeSessionsOf(this.db, userId, this.now());
   }
 
   /** Drops sessions that ended long ago, so the table does not grow without bound. */
   prune(): number {
-    return this.db.run(this.db.q.deleteFrom('sessions').where('expires_at', '<', this.now() - 30 * dayMs)).changes;
+    return dropSessionsEndedBy(this.db, this.now() - 30 * dayMs);
   }
 }

@@ -16,7 +16,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  * Signs the user in on this request: opens a new session, sets the cookie and answers the
  * added reply fields (the token itself only for clients that keep it as a bearer token).
  */
-export function signIn(sessions: Sessions, userId: number, request: FastifyRequest, reply: FastifyReply): Record<string, string> {
+export function signIn(sessions: Sessions, userId: number, request: FastifyRequest, reply: FastifyReply): { [sessionTokenField]?: string } {
   const { token, expiresAt } = sessions.open(userId);
   reply.setCookie(sessionCookieName, token, {
     path: '/',

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../pages/html';
+import { escapeHtml } from '../html';
 
 /** What the description page of a good is built from. */
 export interface DescriptionParts {

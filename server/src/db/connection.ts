@@ -85,6 +85,11 @@ export class Db {
     return wrapped.immediate();
   }
 
+  /** Whether a transaction is open on this connection. */
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
   close(): void {
     this.statements.clear();
     this.sqlite.close();

@@ -2,9 +2,7 @@ import { refusal } from '@shop/protocol';
 import { accessMessages } from '../auth/access';
 import type { Caller } from '../auth/sessions';
 import { goodMessages, goodRecordOf } from '../buyerShow/goodRecord';
-import { BuyerShow, setFlags, type Viewer } from '../buyerShow/posts';
-import type { Db } from '../db/connection';
-import type { Services } from '../services';
+import type { Viewer } from '../buyerShow/service';
 import type { Handlers } from './registry';
 
 export const buyerShowMessages = {
@@ -12,28 +10,18 @@ export const buyerShowMessages = {
   bothFlags: '不能同时点赞和踩，请先取消其中一个',
 } as const;
 
-const shows = new WeakMap<Db, BuyerShow>();
-
-/** The buyer-show lists of a running shop (one per database). */
-export function buyerShowOf({ db, config }: Pick<Services, 'db' | 'config'>): BuyerShow {
-  let show = shows.get(db);
-  if (!show) {
-    show = new BuyerShow(db, config.publicUrl);
-    shows.set(db, show);
-  }
-  return show;
-}
-
 /**
  * Whose flags a list marks: the signed-in caller's, whatever user the body names (the
  * feeds are open to anyone, so a body's user id proves nothing).
  */
 const viewerOf = (caller: Caller | null): Viewer | null => (caller ? { userId: caller.userId, unionid: caller.unionid } : null);
 
+const flagText = (flag: 0 | 1) => (flag === 1 ? '1' : '0');
+
 /** The goods detail's good and the buyer show: feeds, a good's posts, likes. */
 export const buyerShowHandlers: Handlers = {
   getGoodByid: ({ goodid }, { services }) => {
-    const good = goodRecordOf(services, goodid);
+    const good = goodRecordOf(services.catalogue, goodid);
     return good ? { status: true, data: good } : refusal(goodMessages.gone);
   },
 
@@ -41,39 +29,40 @@ export const buyerShowHandlers: Handlers = {
     const viewer = viewerOf(caller);
     // Without a cursor there is nothing to page from: an empty page, which adds nothing.
     if (start === undefined) return { status: true, data: { result: [], greenData: [] } };
-    return { status: true, data: buyerShowOf(services).newest(viewer, start === -1 ? null : start) };
+    return { status: true, data: services.buyerShow.newest(viewer, start === -1 ? null : start) };
   },
 
   getAllZolenFriendsDescBygreenNum: ({ start }, { caller, services }) => ({
     status: true,
-    data: buyerShowOf(services).mostLiked(viewerOf(caller), start ?? 0),
+    data: services.buyerShow.mostLiked(viewerOf(caller), start ?? 0),
   }),
 
   getAllZolenFriendsDescidBygoodId: ({ goodId }, { caller, services }) => ({
     status: true,
-    data: buyerShowOf(services).ofGood(viewerOf(caller), goodId, 'newest'),
+    data: services.buyerShow.ofGood(viewerOf(caller), goodId, 'newest'),
   }),
 
   getAllZolenFriendsDescgreenNumBygoodId: ({ goodId }, { caller, services }) => ({
     status: true,
-    data: buyerShowOf(services).ofGood(viewerOf(caller), goodId, 'liked'),
+    data: services.buyerShow.ofGood(viewerOf(caller), goodId, 'liked'),
   }),
 
-  getAllBuyFriends: (_body, { caller, services }) => ({ status: true, data: buyerShowOf(services).all(viewerOf(caller)) }),
+  getAllBuyFriends: (_body, { caller, services }) => ({ status: true, data: services.buyerShow.all(viewerOf(caller)) }),
 
   // The access rule has made sure `userID` is the caller; only the caller's flags change.
-  addZolenFriendsGreens: ({ ZolenFriendsId, green, unGreen }, { caller, services: { db } }) => {
-    if (!caller) return refusal(accessMessages.signIn);
+  addZolenFriendsGreens: ({ ZolenFriendsId, green, unGreen }, { caller, services }) => {
+    const viewer = viewerOf(caller);
+    if (!viewer) return refusal(accessMessages.signIn);
     // One opinion of a post at a time; the database holds the same rule.
     if (green === 1 && unGreen === 1) return refusal(buyerShowMessages.bothFlags);
-    const flags = setFlags(db, caller.userId, ZolenFriendsId, green, unGreen);
+    const flags = services.buyerShow.setFlags(viewer, ZolenFriendsId, green, unGreen);
     if (!flags) return refusal(buyerShowMessages.noPost);
     return {
       status: true,
       data: {
         ZolenFriendsId: String(ZolenFriendsId),
-        green: String(flags.green),
-        unGreen: String(flags.ungreen),
+        green: flagText(flags.green),
+        unGreen: flagText(flags.ungreen),
         greenNum: String(flags.greenNum),
         unGreenNum: String(flags.unGreenNum),
       },

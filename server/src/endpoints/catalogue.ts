@@ -1,21 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Catalogue, encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/goods';
-import { yuanNumber } from '../catalogue/money';
-import type { Db } from '../db/connection';
-import type { Services } from '../services';
-import type { Handlers, Reply } from './registry';
-
-const catalogues = new WeakMap<Db, Catalogue>();
-
-/** The goods lists of a running shop (one per database, built on first use). */
-export function catalogueOf({ db, config }: Pick<Services, 'db' | 'config'>): Catalogue {
-  let c = catalogues.get(db);
-  if (!c) {
-    c = new Catalogue(db, config.publicUrl);
-    catalogues.set(db, c);
-  }
-  return c;
-}
+import type { ReplyOf } from '@shop/protocol/calls';
+import { yuanNumber } from '@shop/protocol/rules/money';
+import { encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/service';
+import type { Handlers } from './registry';
 
 const pageOf = (e: number) => Math.min(e, maxPageSize);
 
@@ -31,14 +18,17 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : null;
 }
 
+/** The reply of every goods list: a page of rows. */
+type GoodsPage = ReplyOf<'getMorePic'>;
+
 /**
  * Answers a page: the reply record goes through the usual checks, and the wire gets the
  * page's own ready-made bytes, compressed once per page rather than once per request
  * (Fastify sends a Buffer from a serializer as it is; the compression hook leaves a body
  * that already has its Content-Encoding alone).
  */
-function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Reply {
-  const record = { status: true, data: page.rows };
+function answer(request: FastifyRequest, reply: FastifyReply, page: Page): GoodsPage {
+  const record: GoodsPage = { status: true, data: page.rows };
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   const serialize = (payload: unknown): string | Buffer => {
     // Anything else (an error answered instead) is serialised as usual.
@@ -56,47 +46,26 @@ function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Reply
 
 /** The home catalogue: the three goods lists, the member discount and the pending notice. */
 export const catalogueHandlers: Handlers = {
-  getMorePic: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('newest', f, pageOf(e))),
-  getMorePicSalesNum: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('sales', f, pageOf(e))),
-  getMorePicGoodPrice: ({ f, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('price', f, pageOf(e))),
-  onloadGoodData: ({ id, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('older', id, pageOf(e))),
-  onloadGoodDatasalesNum: ({ num, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('sales', num, pageOf(e))),
-  onloadGoodDataPrice: ({ num, e }, { services, request, reply }) => answer(request, reply, catalogueOf(services).page('price', num, pageOf(e))),
+  getMorePic: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('newest', f, pageOf(e))),
+  getMorePicSalesNum: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('sales', f, pageOf(e))),
+  getMorePicGoodPrice: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('price', f, pageOf(e))),
+  onloadGoodData: ({ id, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('older', id, pageOf(e))),
+  onloadGoodDatasalesNum: ({ num, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('sales', num, pageOf(e))),
+  onloadGoodDataPrice: ({ num, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('price', num, pageOf(e))),
 
-  getuserlever: (_body, { caller, services: { db } }) => {
-    const user = caller && db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', caller.userId));
-    return { status: true, level: user ? yuanNumber(user.member_level_fen) : 0 };
-  },
+  getuserlever: (_body, { caller, services }) => ({
+    status: true,
+    level: caller ? yuanNumber(services.account.customers.memberLevelFen(caller.userId)) : 0,
+  }),
 
-  getWaitSendAffairsByUserId: (_body, { caller, services: { db } }) => {
+  getWaitSendAffairsByUserId: (_body, { caller, services }) => {
     if (!caller) return { status: false };
-    return db.transaction(() => {
-      const notice = db.get(
-        db.q
-          .selectFrom('notices')
-          .select(['id', 'body'])
-          .where('user_id', '=', caller.userId)
-          .where('delivered_at', 'is', null)
-          .orderBy('id')
-          .limit(1),
-      );
-      if (!notice) return { status: false };
-      db.run(db.q.updateTable('notices').set({ offered_at: Date.now() }).where('id', '=', notice.id));
-      return { status: true, data: { userId: caller.unionid, body: notice.body } };
-    });
+    const body = services.account.notices.offer(caller.userId);
+    return body === null ? { status: false } : { status: true, data: { userId: caller.unionid, body } };
   },
 
-  UpdateWaitSendAffairsByUserId: (_body, { caller, services: { db } }) => {
-    if (caller) {
-      db.run(
-        db.q
-          .updateTable('notices')
-          .set({ delivered_at: Date.now() })
-          .where('user_id', '=', caller.userId)
-          .where('offered_at', 'is not', null)
-          .where('delivered_at', 'is', null),
-      );
-    }
+  UpdateWaitSendAffairsByUserId: (_body, { caller, services }) => {
+    if (caller) services.account.notices.delivered(caller.userId);
     return { status: true };
   },
 };

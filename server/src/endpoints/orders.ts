@@ -1,27 +1,21 @@
 import type { FastifyRequest } from 'fastify';
-import { idempotencyHeader, refusal, type RequestOf } from '@shop/protocol';
+import { idempotencyHeader, refusal, type Refusal } from '@shop/protocol';
+import { isRefusal, type RequestOf } from '@shop/protocol/calls';
 import type { Caller } from '../auth/sessions';
-import type { OrderLimits } from '../config';
-import { readCart, replaceCart } from '../orders/cart';
-import { usableCoupons } from '../orders/coupons';
-import { createOrder, earlierOrder, inOrderTransaction, OrderRefusal, placeOrder, type OrderInput, type OrderKind } from '../orders/create';
-import { bargainPoints, chargePoints, pointsBalance } from '../orders/points';
-import { releaseOrder } from '../orders/release';
-import type { EndpointContext, Handlers, Reply } from './registry';
+import { bargainMessages } from '../orders/bargain';
+import type { OrderInput, OrderKind } from '../orders/create';
+import type { PayReplies, ProviderName } from '../payments/index';
+import type { EndpointContext, Handlers } from './registry';
 
 export const orderEndpointMessages = {
   badKey: '请求参数不正确',
-  noPoints: `积分不足${bargainPoints}，无法发起砍价`,
+  noPoints: bargainMessages.noPoints,
   paid: '该订单已支付，请勿重复提交',
   released: '订单已失效，请重新下单',
   payUnavailable: '支付服务暂时不可用，请稍后再试',
   noOrder: '订单不存在',
-  oneGood: '暂时只支持单件商品的订单开启砍价活动哦！',
+  oneGood: bargainMessages.oneGood,
 } as const;
-
-function refuse(message: string): Reply {
-  return { ...refusal(message) };
-}
 
 /** The access rule has already required a session; this only tells the type checker. */
 function signedIn(caller: Caller | null): Caller {
@@ -38,11 +32,10 @@ function idempotencyKeyOf(request: FastifyRequest): string | null | false {
 
 type OrderBody = RequestOf<'shippingcartweixinpayandAddOrder'>;
 
-function orderInput(body: OrderBody, caller: Caller, kind: OrderKind, idempotencyKey: string | null, limits: OrderLimits): OrderInput {
+/** The order a request asks for, but for its kind. */
+function orderOf(body: OrderBody, caller: Caller, idempotencyKey: string | null): Omit<OrderInput, 'kind' | 'limits'> {
   return {
     userId: caller.userId,
-    limits,
-    kind,
     lines: body.goodArr,
     couponId: body.couponId,
     shipping: {
@@ -54,8 +47,12 @@ function orderInput(body: OrderBody, caller: Caller, kind: OrderKind, idempotenc
     },
     paytime: body.paytime,
     idempotencyKey,
-    ...(kind === 'bargain' ? { barginstatus: 1 as const } : {}),
   };
+}
+
+/** Alipay's caller tells a refusal by its empty `result` as well. */
+function alipayRefusal(message: string): Refusal & { result: '' } {
+  return { ...refusal(message), result: '' };
 }
 
 /**
@@ -64,31 +61,30 @@ function orderInput(body: OrderBody, caller: Caller, kind: OrderKind, idempotenc
  * by this request whose payment could not start is given up at once, so that a press
  * that failed holds no stock or coupon.
  */
-async function orderAndPay(body: OrderBody, ctx: EndpointContext, provider: 'wechat' | 'alipay'): Promise<Reply> {
+async function orderAndPay<P extends ProviderName>(body: OrderBody, ctx: EndpointContext, provider: P): Promise<({ status: true } & PayReplies[P]) | Refusal> {
   const { services, request } = ctx;
   const caller = signedIn(ctx.caller);
-  // Alipay's caller tells a refusal by its empty `result`.
-  const refused = (message: string): Reply => (provider === 'alipay' ? { ...refuse(message), result: '' } : refuse(message));
+  const refused = (message: string): Refusal => (provider === 'alipay' ? alipayRefusal(message) : refusal(message));
   const key = idempotencyKeyOf(request);
   if (key === false) return refused(orderEndpointMessages.badKey);
   // Cart entries carry their own ids; a good bought at once does not.
   const kind: OrderKind = body.goodArr.some((line) => line.id !== undefined) ? 'cart' : 'buy';
-  const created = createOrder(services.db, orderInput(body, caller, kind, key, services.config.orderLimits));
+  const created = services.orders.create({ ...orderOf(body, caller, key), kind });
   if (!created.ok) return refused(created.message);
   if (created.state === 'paid') return refused(orderEndpointMessages.paid);
   if (created.state !== 'unpaid') return refused(orderEndpointMessages.released);
-  const giveUp = (message: string): Reply => {
-    if (!created.repeated) releaseOrder(services.db, created.orderId, 'abandoned', Date.now());
+  const giveUp = (message: string): Refusal => {
+    if (!created.repeated) services.orders.abandon(created.orderId);
     return refused(message);
   };
-  let started: Reply;
+  let started: PayReplies[P] | Refusal;
   try {
     started = await services.payments.start(created.orderId, provider);
   } catch (err) {
     request.log.error({ err, reqId: request.id, orderId: created.orderId, provider }, 'payment did not start');
     return giveUp(orderEndpointMessages.payUnavailable);
   }
-  if (started.status === false) return giveUp(typeof started.message === 'string' ? started.message : orderEndpointMessages.payUnavailable);
+  if (isRefusal(started)) return giveUp(started.message);
   return { status: true, ...started };
 }
 
@@ -98,24 +94,11 @@ export const ordersHandlers: Handlers = {
   shippingcartalipayandAddOrder: (body, ctx) => orderAndPay(body, ctx, 'alipay'),
 
   /** A bargain-mode order of one good: made, and its points charged, in one transaction. */
-  shippingcartweixinpayandAddOrderBarging: (body, { caller: who, services: { db, config }, request }) => {
-    const caller = signedIn(who);
+  shippingcartweixinpayandAddOrderBarging: (body, { caller, services, request }) => {
     const key = idempotencyKeyOf(request);
-    if (key === false) return refuse(orderEndpointMessages.badKey);
-    if (body.goodArr.length !== 1) return refuse(orderEndpointMessages.oneGood);
-    const input = orderInput({ ...body, couponId: undefined }, caller, 'bargain', key, config.orderLimits);
-    const now = Date.now();
-    const done = inOrderTransaction(db, () => {
-      const earlier = earlierOrder(db, caller.userId, key);
-      if (earlier) return earlier;
-      if (pointsBalance(db, caller.userId) < bargainPoints) throw new OrderRefusal(orderEndpointMessages.noPoints);
-      const placed = placeOrder(db, input, now);
-      if (!chargePoints(db, caller.userId, bargainPoints, '开启砍价', placed.orderId, now)) {
-        throw new OrderRefusal(orderEndpointMessages.noPoints);
-      }
-      return placed;
-    });
-    if (!done.ok) return refuse(done.message);
+    if (key === false) return refusal(orderEndpointMessages.badKey);
+    const done = services.orders.bargain(orderOf(body, signedIn(caller), key));
+    if (!done.ok) return refusal(done.message);
     return { status: true, result_code: 'SUCCESS', ordernumber: done.value.ordernumber };
   },
 
@@ -124,32 +107,21 @@ export const ordersHandlers: Handlers = {
    * released. Their other orders are answered alike and left alone; an order that is not
    * theirs is answered as unknown.
    */
-  cancelAliPay: ({ ordernumber }, { caller: who, services: { db } }) => {
-    const caller = signedIn(who);
-    const order = db.get(
-      db.q
-        .selectFrom('orders')
-        .select(['id', 'state', 'pay_provider'])
-        .where('ordernumber', '=', ordernumber)
-        .where('user_id', '=', caller.userId),
-    );
-    if (!order) return refuse(orderEndpointMessages.noOrder);
-    if (order.state === 'unpaid' && order.pay_provider === 'alipay') releaseOrder(db, order.id, 'abandoned', Date.now());
-    return { status: true };
-  },
+  cancelAliPay: ({ ordernumber }, { caller, services }) =>
+    services.orders.cancelAlipay(signedIn(caller).userId, ordernumber) ? { status: true } : refusal(orderEndpointMessages.noOrder),
 
-  getShoppingCartByUserId: (_body, { caller, services: { db, config } }) => ({
+  getShoppingCartByUserId: (_body, { caller, services }) => ({
     status: true,
-    data: { jsonObject: readCart(db, signedIn(caller).userId, config.publicUrl) },
+    data: { jsonObject: services.orders.cart(signedIn(caller).userId) },
   }),
 
-  modifyShoppingCart: ({ datas }, { caller, services: { db } }) => {
-    const replaced = replaceCart(db, signedIn(caller).userId, datas);
-    return replaced.ok ? { status: true } : refuse(replaced.message);
+  modifyShoppingCart: ({ datas }, { caller, services }) => {
+    const replaced = services.orders.replaceCart(signedIn(caller).userId, datas);
+    return replaced.ok ? { status: true } : refusal(replaced.message);
   },
 
-  getCouponsByUserId: (_body, { caller, services: { db } }) => ({
+  getCouponsByUserId: (_body, { caller, services }) => ({
     status: true,
-    data: usableCoupons(db, signedIn(caller).userId, Date.now()),
+    data: services.orders.coupons(signedIn(caller).userId),
   }),
 };

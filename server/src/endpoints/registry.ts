@@ -1,25 +1,40 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BuiltEndpoint, RequestOf } from '@shop/protocol';
-import type { Caller } from '../auth/sessions';
-import type { Services } from '../services';
+import type { Refusal } from '@shop/protocol';
+import type { BuiltEndpoint, ReplyOf, RequestOf } from '@shop/protocol/calls';
+import type { AccountServices } from '../account/services';
+import type { Caller, Sessions } from '../auth/sessions';
+import type { BuyerShow } from '../buyerShow/service';
+import type { Catalogue } from '../catalogue/service';
+import type { Config } from '../config';
+import type { Orders } from '../orders/service';
+import type { Payments } from '../payments/index';
 
-/** A reply record: the envelope with the endpoint's own fields. */
-export type Reply = Record<string, unknown>;
+/** What an endpoint answers: one of its replies, or a refusal. */
+export type Answer<N extends BuiltEndpoint> = ReplyOf<N> | Refusal;
+
+/**
+ * What the handlers reach: the domain services they call and the settings the start-up
+ * endpoints answer. Neither the database nor the secrets: the wire goes through the areas.
+ */
+export interface EndpointServices {
+  config: Pick<Config, 'clientVersion' | 'clientPackageUrl' | 'showVideo'>;
+  sessions: Sessions;
+  account: AccountServices;
+  catalogue: Catalogue;
+  buyerShow: BuyerShow;
+  orders: Orders;
+  payments: Pick<Payments, 'start'>;
+}
 
 export interface EndpointContext {
   caller: Caller | null;
-  services: Services;
+  services: EndpointServices;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export type Handler<N extends BuiltEndpoint> = (body: RequestOf<N>, ctx: EndpointContext) => Reply | Promise<Reply>;
+/** A handler gets its endpoint's checked request record and answers one of its replies or a refusal. */
+export type Handler<N extends BuiltEndpoint> = (body: RequestOf<N>, ctx: EndpointContext) => Answer<N> | Promise<Answer<N>>;
 
 /** One area's handlers, keyed by endpoint name; the app mounts them from the protocol table. */
 export type Handlers = { [N in BuiltEndpoint]?: Handler<N> };
-
-/**
- * Handlers keyed by any name: the shape the mounting code walks. Tests use it to mount
- * routes of their own next to the shop's.
- */
-export type AnyHandler = (body: unknown, ctx: EndpointContext) => Reply | Promise<Reply>;

@@ -1,8 +1,9 @@
 import type { CartEntry } from '@shop/protocol/schemas/orders';
-import { absoluteAddress } from '../catalogue/goods';
-import { yuanNumber } from '../catalogue/money';
+import { yuanNumber } from '@shop/protocol/rules/money';
+import { absoluteAddress } from '../catalogue/service';
 import type { Db } from '../db/connection';
-import { sizeNameOf } from './create';
+import { cartRows, goodForCart, sizeByName, writeCart } from './repository';
+import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 
 export const cartMessages = {
   unknownGood: '购物车中有不存在的商品',
@@ -31,29 +32,7 @@ export interface CartEntryInput {
  * can be bought while its good is on sale and its size has stock.
  */
 export function readCart(db: Db, userId: number, origin: string): CartEntry[] {
-  const rows = db.all(
-    db.q
-      .selectFrom('cart_entries as c')
-      .innerJoin('goods as g', 'g.id', 'c.good_id')
-      .leftJoin('good_sizes as s', (join) => join.onRef('s.good_id', '=', 'c.good_id').onRef('s.name', '=', 'c.size_name'))
-      .select([
-        'c.entry_id',
-        'c.good_id',
-        'c.size',
-        'c.is_select',
-        'c.count',
-        'g.good_name',
-        'g.type',
-        'g.color',
-        'g.imageurl',
-        'g.goodprice_fen',
-        'g.on_sale',
-        's.stock',
-      ])
-      .where('c.user_id', '=', userId)
-      .orderBy('c.position'),
-  );
-  return rows.map((r) => ({
+  return cartRows(db, userId).map((r) => ({
     id: r.entry_id,
     goodid: r.good_id,
     goodName: r.good_name,
@@ -76,10 +55,10 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
   return db.transaction(() => {
     const rows = [];
     for (const [position, e] of entries.entries()) {
-      const good = db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'type', 'color', 'imageurl']).where('id', '=', e.goodid));
+      const good = goodForCart(db, e.goodid);
       if (!good) return { ok: false, message: cartMessages.unknownGood } as const;
       const sizeName = sizeNameOf(e.size);
-      const size = db.get(db.q.selectFrom('good_sizes').select('id').where('good_id', '=', good.id).where('name', '=', sizeName));
+      const size = sizeByName(db, good.id, sizeName);
       if (!size) return { ok: false, message: cartMessages.unknownSize(good.good_name, sizeName || e.size) } as const;
       rows.push({
         user_id: userId,
@@ -96,8 +75,7 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
         count: e.count,
       });
     }
-    db.run(db.q.deleteFrom('cart_entries').where('user_id', '=', userId));
-    for (const row of rows) db.run(db.q.insertInto('cart_entries').values(row));
+    writeCart(db, userId, rows);
     return { ok: true } as const;
   });
 }

@@ -1,6 +1,7 @@
 import type { Coupon } from '@shop/protocol/schemas/orders';
-import { yuanNumber } from '../catalogue/money';
+import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
+import { insertCoupon, usableCouponRows } from './repository';
 
 /** The shop keeps China's time: dates on coupons are written in UTC+8. */
 const shopOffsetMs = 8 * 60 * 60 * 1000;
@@ -20,33 +21,19 @@ export interface NewCoupon {
 
 /** Gives a user a coupon; answers its id. */
 export function grantCoupon(db: Db, c: NewCoupon, now = Date.now()): number {
-  return db.run(
-    db.q.insertInto('coupons').values({
-      user_id: c.userId,
-      description: c.description,
-      value_fen: c.valueFen,
-      need_total_fen: c.needTotalFen,
-      end_at: c.endAt,
-      used_at: null,
-      order_id: null,
-      created_at: now,
-    }),
-  ).lastInsertRowid;
+  return insertCoupon(db, {
+    user_id: c.userId,
+    description: c.description,
+    value_fen: c.valueFen,
+    need_total_fen: c.needTotalFen,
+    end_at: c.endAt,
+    created_at: now,
+  });
 }
 
 /** A user's coupons that are neither used nor expired, the soonest to end first. */
 export function usableCoupons(db: Db, userId: number, now: number): Coupon[] {
-  const rows = db.all(
-    db.q
-      .selectFrom('coupons')
-      .select(['id', 'description', 'value_fen', 'need_total_fen', 'end_at'])
-      .where('user_id', '=', userId)
-      .where('used_at', 'is', null)
-      .where('end_at', '>', now)
-      .orderBy('end_at')
-      .orderBy('id'),
-  );
-  return rows.map((r) => ({
+  return usableCouponRows(db, userId, now).map((r) => ({
     discountid: r.id,
     discountDes: r.description,
     discountValue: yuanNumber(r.value_fen),

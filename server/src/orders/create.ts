@@ -1,11 +1,24 @@
-import type { Selectable } from 'kysely';
 import { randomInt } from 'node:crypto';
+import { yuanText } from '@shop/protocol/rules/money';
+import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 import { checkAddress, type ShippingAddress } from '../account/address';
-import { yuanText } from '../catalogue/money';
+import { memberLevelFen } from '../account/repository';
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import type { OrderLimits } from '../config';
 import { holdMsOf, orderLimitRefusal } from './limits';
+import {
+  couponOfUser,
+  goodForLine,
+  insertLine,
+  insertOrder,
+  markCouponUsed,
+  orderByKey,
+  orderNumberTaken,
+  reserveStock,
+  sizeByName,
+  type OrderState,
+} from './repository';
 
 export const orderMessages = {
   noAddress: '请先设置地址哦！',
@@ -24,7 +37,7 @@ export const orderMessages = {
 export class OrderRefusal extends Error {}
 
 export type OrderKind = Extract<OrdersTable['kind'], 'buy' | 'cart' | 'bargain'>;
-export type OrderState = Selectable<OrdersTable>['state'];
+export type { OrderState };
 
 export interface OrderLineInput {
   goodid: number;
@@ -58,12 +71,6 @@ export interface PlacedOrder {
   repeated: boolean;
 }
 
-/** The size name of a size label: the text up to its first blank. */
-export function sizeNameOf(label: string): string {
-  const blank = label.search(/\s/);
-  return blank < 0 ? label : label.slice(0, blank);
-}
-
 /** An order number: the shop's date and time (UTC+8) and six random digits. */
 function orderNumber(now: number): string {
   const t = new Date(now + 8 * 60 * 60 * 1000).toISOString();
@@ -74,7 +81,7 @@ function orderNumber(now: number): string {
 function freshOrderNumber(db: Db, now: number): string {
   for (;;) {
     const candidate = orderNumber(now);
-    if (!db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', candidate))) return candidate;
+    if (!orderNumberTaken(db, candidate)) return candidate;
   }
 }
 
@@ -100,15 +107,11 @@ interface PricedLine {
 
 function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number): PricedLine[] {
   return lines.map((line) => {
-    const good = db.get(
-      db.q.selectFrom('goods').select(['id', 'good_name', 'goodprice_fen', 'imageurl', 'color', 'on_sale']).where('id', '=', line.goodid),
-    );
+    const good = goodForLine(db, line.goodid);
     if (!good) throw new OrderRefusal(orderMessages.unknownGood);
     if (good.on_sale !== 1) throw new OrderRefusal(orderMessages.offSale(good.good_name));
     const sizeName = sizeNameOf(line.size);
-    const size = db.get(
-      db.q.selectFrom('good_sizes').select(['id', 'name']).where('good_id', '=', good.id).where('name', '=', sizeName),
-    );
+    const size = sizeByName(db, good.id, sizeName);
     if (!size) throw new OrderRefusal(orderMessages.unknownSize(good.good_name, sizeName || line.size));
     return {
       goodId: good.id,
@@ -126,13 +129,7 @@ function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number):
 /** The caller's coupon for an order of `totalFen`, checked; null for none. */
 function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: number, now: number) {
   if (couponId === null) return null;
-  const coupon = db.get(
-    db.q
-      .selectFrom('coupons')
-      .select(['id', 'value_fen', 'need_total_fen', 'end_at', 'used_at'])
-      .where('id', '=', couponId)
-      .where('user_id', '=', userId),
-  );
+  const coupon = couponOfUser(db, couponId, userId);
   if (!coupon) throw new OrderRefusal(orderMessages.couponUnknown);
   if (coupon.used_at !== null) throw new OrderRefusal(orderMessages.couponUsed);
   if (coupon.end_at <= now) throw new OrderRefusal(orderMessages.couponExpired);
@@ -143,13 +140,7 @@ function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: n
 /** The order a user made earlier with the same idempotency key, if any. */
 export function earlierOrder(db: Db, userId: number, idempotencyKey: string | null): PlacedOrder | undefined {
   if (idempotencyKey === null) return undefined;
-  const earlier = db.get(
-    db.q
-      .selectFrom('orders')
-      .select(['id', 'ordernumber', 'state'])
-      .where('user_id', '=', userId)
-      .where('idempotency_key', '=', idempotencyKey),
-  );
+  const earlier = orderByKey(db, userId, idempotencyKey);
   return earlier && { orderId: earlier.id, ordernumber: earlier.ordernumber, state: earlier.state, repeated: true };
 }
 
@@ -160,7 +151,7 @@ export function earlierOrder(db: Db, userId: number, idempotencyKey: string | nu
  * undoes whatever was done.
  */
 export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder {
-  if (!db.sqlite.inTransaction) throw new Error('placeOrder runs inside a transaction');
+  if (!db.inTransaction) throw new Error('placeOrder runs inside a transaction');
   const earlier = earlierOrder(db, input.userId, input.idempotencyKey);
   if (earlier) return earlier;
 
@@ -168,9 +159,9 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   const address = checkAddress(input.shipping);
   if (!address.ok) throw new OrderRefusal(address.message);
 
-  const user = db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', input.userId));
-  if (!user) throw new Error(`user ${input.userId} vanished`);
-  const lines = priceLines(db, input.lines, user.member_level_fen);
+  const levelFen = memberLevelFen(db, input.userId);
+  if (levelFen === undefined) throw new Error(`user ${input.userId} vanished`);
+  const lines = priceLines(db, input.lines, levelFen);
   const limited = orderLimitRefusal(db, input.userId, lines, input.limits, now);
   if (limited) throw new OrderRefusal(limited);
   const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
@@ -180,63 +171,47 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
 
   const ordernumber = freshOrderNumber(db, now);
-  const { lastInsertRowid: orderId } = db.run(
-    db.q.insertInto('orders').values({
-      ordernumber,
-      user_id: input.userId,
-      kind: input.kind,
-      total_fen: totalFen,
-      coupon_id: coupon?.id ?? null,
-      coupon_fen: couponFen,
-      payprice_fen: totalFen - couponFen,
-      shipping_name: address.address.shippingName,
-      shipping_phone: address.address.shippingPhone,
-      shipping_province: address.address.shippingProvince,
-      shipping_city: address.address.shippingCity,
-      shipping_detail_address: address.address.shippingDetailAddress,
-      out_trade_no: null,
-      pay_provider: null,
-      paytime: input.paytime ?? '',
-      barginstatus: input.barginstatus ?? 0,
-      idempotency_key: input.idempotencyKey,
-      created_at: now,
-      expires_at: now + holdMsOf(input.kind, input.limits),
-      paid_at: null,
-    }),
-  );
+  const orderId = insertOrder(db, {
+    ordernumber,
+    user_id: input.userId,
+    kind: input.kind,
+    total_fen: totalFen,
+    coupon_id: coupon?.id ?? null,
+    coupon_fen: couponFen,
+    payprice_fen: totalFen - couponFen,
+    shipping_name: address.address.shippingName,
+    shipping_phone: address.address.shippingPhone,
+    shipping_province: address.address.shippingProvince,
+    shipping_city: address.address.shippingCity,
+    shipping_detail_address: address.address.shippingDetailAddress,
+    out_trade_no: null,
+    pay_provider: null,
+    paytime: input.paytime ?? '',
+    barginstatus: input.barginstatus ?? 0,
+    idempotency_key: input.idempotencyKey,
+    created_at: now,
+    expires_at: now + holdMsOf(input.kind, input.limits),
+    paid_at: null,
+  });
 
   for (const line of lines) {
-    const reserved = db.run(
-      db.q
-        .updateTable('good_sizes')
-        .set((eb) => ({ stock: eb('stock', '-', line.count) }))
-        .where('id', '=', line.sizeId)
-        .where('stock', '>=', line.count),
-    );
-    if (reserved.changes !== 1) throw new OrderRefusal(orderMessages.outOfStock(line.goodName, line.sizeName));
-    db.run(
-      db.q.insertInto('order_lines').values({
-        order_id: orderId,
-        good_id: line.goodId,
-        size_id: line.sizeId,
-        good_name: line.goodName,
-        good_image: line.goodImage,
-        good_size: line.sizeName,
-        good_color: line.color,
-        goodsnum: line.count,
-        unit_fen: line.unitFen,
-        // waits for its payment
-        status: -2,
-      }),
-    );
+    if (!reserveStock(db, line.sizeId, line.count)) throw new OrderRefusal(orderMessages.outOfStock(line.goodName, line.sizeName));
+    insertLine(db, {
+      order_id: orderId,
+      good_id: line.goodId,
+      size_id: line.sizeId,
+      good_name: line.goodName,
+      good_image: line.goodImage,
+      good_size: line.sizeName,
+      good_color: line.color,
+      goodsnum: line.count,
+      unit_fen: line.unitFen,
+      // waits for its payment
+      status: -2,
+    });
   }
 
-  if (coupon) {
-    const taken = db.run(
-      db.q.updateTable('coupons').set({ used_at: now, order_id: orderId }).where('id', '=', coupon.id).where('used_at', 'is', null),
-    );
-    if (taken.changes !== 1) throw new OrderRefusal(orderMessages.couponUsed);
-  }
+  if (coupon && !markCouponUsed(db, coupon.id, orderId, now)) throw new OrderRefusal(orderMessages.couponUsed);
   return { orderId, ordernumber, state: 'unpaid', repeated: false };
 }
 

@@ -1,6 +1,7 @@
 import type { OrderLimits } from '../config';
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
+import { heldPieces, holdingOrderCount, ordersMadeSince } from './repository';
 
 export const orderLimitMessages = {
   tooFast: '下单过于频繁，请稍后再试',
@@ -35,57 +36,20 @@ export interface LimitedLine {
  * the same customer are counted one after another.
  */
 export function orderLimitRefusal(db: Db, userId: number, lines: readonly LimitedLine[], limits: OrderLimits, now: number): string | null {
-  const recent = db.get(
-    db.q
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('created_at', '>', now - 60 * 1000),
-  );
-  if ((recent?.n ?? 0) >= limits.ordersPerMinute) return orderLimitMessages.tooFast;
-
+  if (ordersMadeSince(db, userId, now - 60 * 1000) >= limits.ordersPerMinute) return orderLimitMessages.tooFast;
   // Orders past their time hold stock only until the sweep releases them: they do not count.
-  const unpaid = db.get(
-    db.q
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('state', '=', 'unpaid')
-      .where('expires_at', '>', now),
-  );
-  if ((unpaid?.n ?? 0) >= limits.unpaidOrders) return orderLimitMessages.unpaidOrders(limits.unpaidOrders);
-
-  const heldInAll = db.get(
-    db.q
-      .selectFrom('order_lines as l')
-      .innerJoin('orders as o', 'o.id', 'l.order_id')
-      .select((eb) => eb.fn.sum<number>('l.goodsnum').as('pieces'))
-      .where('o.user_id', '=', userId)
-      .where('o.state', '=', 'unpaid')
-      .where('o.expires_at', '>', now),
-  );
-  const piecesNow = lines.reduce((sum, line) => sum + line.count, 0);
-  if (Number(heldInAll?.pieces ?? 0) + piecesNow > limits.unpaidPieces) return orderLimitMessages.unpaidPieces(limits.unpaidPieces);
+  if (holdingOrderCount(db, userId, now) >= limits.unpaidOrders) return orderLimitMessages.unpaidOrders(limits.unpaidOrders);
 
   const wanted = new Map<number, LimitedLine & { pieces: number }>();
   for (const line of lines) {
     const earlier = wanted.get(line.sizeId);
     wanted.set(line.sizeId, { ...line, pieces: (earlier?.pieces ?? 0) + line.count });
   }
-  const held = db.all(
-    db.q
-      .selectFrom('order_lines as l')
-      .innerJoin('orders as o', 'o.id', 'l.order_id')
-      .select((eb) => ['l.size_id', eb.fn.sum<number>('l.goodsnum').as('pieces')])
-      .where('o.user_id', '=', userId)
-      .where('o.state', '=', 'unpaid')
-      .where('o.expires_at', '>', now)
-      .where('l.size_id', 'in', [...wanted.keys()])
-      .groupBy('l.size_id'),
-  );
-  const heldOf = new Map(held.map((h) => [h.size_id, Number(h.pieces)]));
+  const held = heldPieces(db, userId, [...wanted.keys()], now);
+  const piecesNow = lines.reduce((sum, line) => sum + line.count, 0);
+  if (held.all + piecesNow > limits.unpaidPieces) return orderLimitMessages.unpaidPieces(limits.unpaidPieces);
   for (const [sizeId, line] of wanted) {
-    if ((heldOf.get(sizeId) ?? 0) + line.pieces > limits.unpaidPiecesPerSize) {
+    if ((held.bySize.get(sizeId) ?? 0) + line.pieces > limits.unpaidPiecesPerSize) {
       return orderLimitMessages.piecesPerSize(line.goodName, line.sizeName, limits.unpaidPiecesPerSize);
     }
   }

@@ -1,23 +1,18 @@
 import type { Db } from '../db/connection';
+import { insertLedgerEntry, ledgerSum } from './repository';
 
 /** What opening bargaining on an order costs. */
 export const bargainPoints = 20;
 
 /** A user's points: the sum of the ledger's deltas. */
 export function pointsBalance(db: Db, userId: number): number {
-  const row = db.get(
-    db.q
-      .selectFrom('points_ledger')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('balance'))
-      .where('user_id', '=', userId),
-  );
-  return Number(row?.balance ?? 0);
+  return ledgerSum(db, userId);
 }
 
 /** Adds points to a user's ledger. */
 export function grantPoints(db: Db, userId: number, points: number, reason: string, orderId: number | null = null, now = Date.now()): void {
   if (!Number.isSafeInteger(points) || points <= 0) throw new RangeError(`not a number of points to grant: ${points}`);
-  db.run(db.q.insertInto('points_ledger').values({ user_id: userId, delta: points, reason, order_id: orderId, created_at: now }));
+  insertLedgerEntry(db, { user_id: userId, delta: points, reason, order_id: orderId, created_at: now });
 }
 
 /**
@@ -29,7 +24,7 @@ export function chargePoints(db: Db, userId: number, points: number, reason: str
   if (!Number.isSafeInteger(points) || points <= 0) throw new RangeError(`not a number of points to charge: ${points}`);
   return db.transaction(() => {
     if (pointsBalance(db, userId) < points) return false;
-    db.run(db.q.insertInto('points_ledger').values({ user_id: userId, delta: -points, reason, order_id: orderId, created_at: now }));
+    insertLedgerEntry(db, { user_id: userId, delta: -points, reason, order_id: orderId, created_at: now });
     return true;
   });
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import type { Services } from '../services';
+import { giveBackCoupon, giveBackStock, markReleased, orderOfUser, overdueOrders, reservedLines, unpaidOrder } from './repository';
 
 /**
  * Gives an unpaid order's reservations back: the stock of each line to its size row and
@@ -10,37 +10,13 @@ import type { Services } from '../services';
  */
 export function releaseOrder(db: Db, orderId: number, state: 'expired' | 'abandoned', now: number): boolean {
   return db.transaction(() => {
-    const order = db.get(db.q.selectFrom('orders').select(['id', 'coupon_id']).where('id', '=', orderId).where('state', '=', 'unpaid'));
+    const order = unpaidOrder(db, orderId);
     if (!order) return false;
-    const changed = db.run(
-      db.q
-        .updateTable('orders')
-        .set({ state, status: '-2', released_at: now })
-        .where('id', '=', orderId)
-        .where('state', '=', 'unpaid'),
-    );
-    if (changed.changes !== 1) return false;
-    const lines = db.all(
-      db.q.selectFrom('order_lines').select(['size_id', 'goodsnum']).where('order_id', '=', orderId).where('size_id', 'is not', null),
-    );
-    for (const line of lines) {
-      if (line.size_id === null) continue;
-      db.run(
-        db.q
-          .updateTable('good_sizes')
-          .set((eb) => ({ stock: eb('stock', '+', line.goodsnum) }))
-          .where('id', '=', line.size_id),
-      );
+    if (!markReleased(db, orderId, state, now)) return false;
+    for (const line of reservedLines(db, orderId)) {
+      if (line.size_id !== null) giveBackStock(db, line.size_id, line.goodsnum);
     }
-    if (order.coupon_id !== null) {
-      db.run(
-        db.q
-          .updateTable('coupons')
-          .set({ used_at: null, order_id: null })
-          .where('id', '=', order.coupon_id)
-          .where('order_id', '=', orderId),
-      );
-    }
+    if (order.coupon_id !== null) giveBackCoupon(db, order.coupon_id, orderId);
     return true;
   });
 }
@@ -49,16 +25,20 @@ export function releaseOrder(db: Db, orderId: number, state: 'expired' | 'abando
  * Releases every unpaid order whose time has run out, one transaction per order, and
  * answers how many were released.
  */
-export function expireOrders({ db }: Pick<Services, 'db'>, now: number): number {
-  const due = db.all(
-    db.q
-      .selectFrom('orders')
-      .select('id')
-      .where('state', '=', 'unpaid')
-      .where('expires_at', '<=', now)
-      .orderBy('expires_at'),
-  );
+export function expireOrders({ db }: { db: Db }, now: number): number {
   let released = 0;
-  for (const { id } of due) if (releaseOrder(db, id, 'expired', now)) released++;
+  for (const id of overdueOrders(db, now)) if (releaseOrder(db, id, 'expired', now)) released++;
   return released;
+}
+
+/**
+ * The customer gave up paying an order with Alipay: an unpaid Alipay order of theirs is
+ * released, their other orders are left as they are. Answers false for an order that is
+ * not theirs.
+ */
+export function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): boolean {
+  const order = orderOfUser(db, userId, ordernumber);
+  if (!order) return false;
+  if (order.state === 'unpaid' && order.pay_provider === 'alipay') releaseOrder(db, order.id, 'abandoned', now);
+  return true;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { goodRecordOf } from '../buyerShow/goodRecord';
-import type { Services } from '../services';
-import { escapeHtml, page } from './html';
+import type { Catalogue } from '../catalogue/service';
+import { escapeHtml, page } from '../html';
 
 export const goodWebMessages = {
   notFound: '商品不存在或已下架',
@@ -63,11 +63,11 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
  * included): its picture, name, list price and introduction, and its description page.
  * Goods unknown or off sale answer a 404 page.
  */
-export async function goodWebPage(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function goodWebPage(app: FastifyInstance, options: { catalogue: Catalogue }): Promise<void> {
   app.get<{ Querystring: { id?: string | string[] } }>('/getGoodWeb', async (request, reply) => {
     const raw = request.query.id;
     const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
-    const good = id === null ? null : goodRecordOf(options.services, id);
+    const good = id === null ? null : goodRecordOf(options.catalogue, id);
     if (!good) {
       const body = `<h1>${escapeHtml(goodWebMessages.notFound)}</h1><p class="card">${escapeHtml(goodWebMessages.notFoundHint)}</p>`;
       return send(reply, 404, page(goodWebMessages.notFound, body));

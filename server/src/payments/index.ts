@@ -1,14 +1,27 @@
 import { randomInt } from 'node:crypto';
 import { refusal, type Refusal } from '@shop/protocol';
-import type { Config } from '../config';
 import type { Db } from '../db/connection';
-import type { Secrets } from '../secrets';
 import { applyPayment, type Applied } from './apply';
-import { ProviderError, type PaidTrade, type PaymentProvider, type PayReply, type ProviderAnswer, type ProviderName } from './provider';
-import { sandboxAlipay, sandboxWeChatPay } from './sandboxProviders';
-import { AlipaySandbox, chinaTime, WeChatPaySandbox } from './standIns';
+import { ProviderError, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
+import {
+  attemptOf,
+  attemptsToReconcile,
+  closeAttempt,
+  countRefundTry,
+  firstGoodName,
+  fixTrade,
+  keepPrepared,
+  markRefundDone,
+  noteAttemptNews,
+  noteTradeNews,
+  openAttempt,
+  orderToPay,
+  pendingRefunds,
+  refundWithTrade,
+} from './repository';
+import { chinaTime } from './signing';
 
-export type { AlipayReply, PayReply, ProviderName, WechatPayReply } from './provider';
+export type { AlipayReply, PayReplies, PayReply, ProviderName, WechatPayReply } from './provider';
 
 export const paymentMessages = {
   noOrder: '订单不存在',
@@ -44,7 +57,7 @@ export interface Payments {
    * Hands an unpaid order to a provider and answers what the app passes to its SDK.
    * A repeated call for the same order and provider answers the same prepayment.
    */
-  start(orderId: number, provider: ProviderName): Promise<PayReply | Refusal>;
+  start<P extends ProviderName>(orderId: number, provider: P): Promise<PayReplies[P] | Refusal>;
   /** A provider's notification, as it arrived: answers what the provider expects back. */
   receive(provider: ProviderName, body: unknown, contentType: string | undefined): Promise<ProviderAnswer>;
   /**
@@ -53,9 +66,7 @@ export interface Payments {
    * refunds not yet carried out.
    */
   reconcile(now?: number): Promise<ReconcileSummary>;
-  readonly providers: Partial<Record<ProviderName, PaymentProvider>>;
-  /** The stand-ins of WeChat Pay and Alipay, while the sandbox is on. */
-  readonly sandbox: { wechat: WeChatPaySandbox; alipay: AlipaySandbox } | null;
+  readonly providers: PaymentProviders;
   log: PaymentLog;
   now: () => number;
 }
@@ -79,99 +90,41 @@ function freshNotification(sentAt: number | null, now: number): boolean {
 const refundTries = 10;
 const reconcileBatch = 200;
 
-export interface PaymentOptions {
-  /** Providers to use instead of the sandbox clients (tests, real services). */
-  providers?: Partial<Record<ProviderName, PaymentProvider>>;
+export interface PaymentSettings {
+  /** How long a payment may stay without news before its provider is asked about it. */
+  queryAfterMs: number;
 }
 
-export function createPayments(config: Config, secrets: Secrets, db: Db, options: PaymentOptions = {}): Payments {
-  const wechatKey = config.wechatPayKey ?? secrets.wechatPayKey;
-  const alipayKey = config.alipayKey ?? secrets.alipayKey;
-  const sandbox = config.sandbox
-    ? {
-        wechat: new WeChatPaySandbox(db, { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: wechatKey }),
-        alipay: new AlipaySandbox(db, { appId: config.alipayAppId, key: alipayKey }),
-      }
-    : null;
-  // Without the sandbox there is no provider until clients of the real services are added.
-  const providers: Partial<Record<ProviderName, PaymentProvider>> =
-    options.providers ??
-    (sandbox
-      ? {
-          wechat: sandboxWeChatPay(sandbox.wechat, {
-            appId: config.wechatAppId,
-            mchId: config.wechatPayMchId,
-            key: wechatKey,
-            notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
-          }),
-          alipay: sandboxAlipay(sandbox.alipay, { appId: config.alipayAppId, key: alipayKey, notifyUrl: `${config.publicUrl}/pay/notify/alipay` }),
-        }
-      : {});
-  const queryAfterMs = config.paymentQuerySeconds * 1000;
+/** Payments through `providers` (the real services' clients, or the sandbox's). */
+export function createPayments(db: Db, providers: PaymentProviders, settings: PaymentSettings): Payments {
+  const { queryAfterMs } = settings;
 
   const payments: Payments = {
     providers,
-    sandbox,
     log: quiet,
     now: Date.now,
 
-    async start(orderId, name) {
-      const provider = providers[name];
+    async start<P extends ProviderName>(orderId: number, name: P): Promise<PayReplies[P] | Refusal> {
+      const provider: PaymentProviders[P] = providers[name];
       if (!provider) return refusal(paymentMessages.unavailable);
       const now = payments.now();
       const handed = db.transaction(() => {
-        const order = db.get(
-          db.q
-            .selectFrom('orders')
-            .select(['id', 'ordernumber', 'state', 'payprice_fen', 'out_trade_no', 'expires_at'])
-            .where('id', '=', orderId),
-        );
+        const order = orderToPay(db, orderId);
         if (!order) return refusal(paymentMessages.noOrder);
         if (order.state === 'paid') return refusal(paymentMessages.paid);
         if (order.state !== 'unpaid' || (order.expires_at !== null && order.expires_at <= now)) return refusal(paymentMessages.released);
         // Only a provider's word marks an order paid, so an order with nothing to pay cannot be paid here.
         if (order.payprice_fen <= 0) return refusal(paymentMessages.free);
         const outTradeNo = order.out_trade_no ?? newTradeNo(now);
-        db.run(
-          db.q
-            .updateTable('orders')
-            .set((eb) => ({
-              out_trade_no: eb.fn.coalesce('out_trade_no', eb.val(outTradeNo)),
-              pay_provider: eb.fn.coalesce('pay_provider', eb.val(name)),
-            }))
-            .where('id', '=', orderId),
-        );
-        db.run(
-          db.q
-            .insertInto('payment_attempts')
-            .values({
-              order_id: orderId,
-              provider: name,
-              out_trade_no: outTradeNo,
-              amount_fen: order.payprice_fen,
-              prepay_id: null,
-              reply_json: null,
-              created_at: now,
-              news_at: now,
-            })
-            .onConflict((oc) => oc.columns(['order_id', 'provider']).doNothing()),
-        );
-        const attempt = db.get(
-          db.q
-            .selectFrom('payment_attempts')
-            .select(['id', 'out_trade_no', 'amount_fen', 'reply_json'])
-            .where('order_id', '=', orderId)
-            .where('provider', '=', name),
-        );
+        fixTrade(db, orderId, outTradeNo, name);
+        openAttempt(db, { order_id: orderId, provider: name, out_trade_no: outTradeNo, amount_fen: order.payprice_fen, now });
+        const attempt = attemptOf(db, orderId, name);
         if (!attempt || attempt.amount_fen !== order.payprice_fen) return refusal(paymentMessages.unavailable);
-        const firstLine = db.get(
-          db.q.selectFrom('order_lines').select('good_name').where('order_id', '=', orderId).orderBy('id').limit(1),
-        );
-        return { order, attempt, description: (firstLine?.good_name ?? `订单${order.ordernumber}`).slice(0, 32) };
+        return { order, attempt, description: (firstGoodName(db, orderId) ?? `订单${order.ordernumber}`).slice(0, 32) };
       });
       if ('status' in handed) return handed;
       const { order, attempt, description } = handed;
-      if (attempt.reply_json !== null) return JSON.parse(attempt.reply_json) as PayReply;
+      if (attempt.reply_json !== null) return JSON.parse(attempt.reply_json) as PayReplies[P];
       let prepared;
       try {
         prepared = await provider.prepare({
@@ -187,15 +140,8 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
         return refusal(paymentMessages.unavailable);
       }
       // Two starts at once both ask the provider (which answers the same trade); the first answer is kept.
-      db.run(
-        db.q
-          .updateTable('payment_attempts')
-          .set({ reply_json: JSON.stringify(prepared.reply), prepay_id: prepared.prepayId })
-          .where('id', '=', attempt.id)
-          .where('reply_json', 'is', null),
-      );
-      const kept = db.get(db.q.selectFrom('payment_attempts').select('reply_json').where('id', '=', attempt.id));
-      return kept?.reply_json ? (JSON.parse(kept.reply_json) as PayReply) : prepared.reply;
+      const kept = keepPrepared(db, attempt.id, JSON.stringify(prepared.reply), prepared.prepayId);
+      return kept ? (JSON.parse(kept) as PayReplies[P]) : prepared.reply;
     },
 
     async receive(name, body, contentType) {
@@ -209,13 +155,7 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
         return provider.answers.failure(verified.reason === 'signature' ? '签名错误' : '参数格式错误');
       }
       if (!verified.paid) {
-        db.run(
-          db.q
-            .updateTable('payment_attempts')
-            .set({ news_at: now })
-            .where('provider', '=', name)
-            .where('out_trade_no', '=', verified.outTradeNo),
-        );
+        noteTradeNews(db, name, verified.outTradeNo, now);
         return provider.answers.success;
       }
       const applied = await settle(name, verified.paid, 'notification', now);
@@ -238,21 +178,7 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
 
     async reconcile(now = payments.now()) {
       const summary: ReconcileSummary = { asked: 0, paid: 0, refunded: 0, closed: 0 };
-      const due = db.all(
-        db.q
-          .selectFrom('payment_attempts')
-          .innerJoin('orders', 'orders.id', 'payment_attempts.order_id')
-          .select(['payment_attempts.id', 'payment_attempts.provider', 'payment_attempts.out_trade_no', 'orders.state as orderState'])
-          .where('payment_attempts.state', '=', 'open')
-          .where((eb) =>
-            eb.or([
-              eb('orders.state', '!=', 'unpaid'),
-              eb.and([eb('orders.state', '=', 'unpaid'), eb('payment_attempts.news_at', '<=', now - queryAfterMs)]),
-            ]),
-          )
-          .orderBy('payment_attempts.news_at')
-          .limit(reconcileBatch),
-      );
+      const due = attemptsToReconcile(db, now - queryAfterMs, reconcileBatch);
       for (const attempt of due) {
         const provider = providers[attempt.provider];
         if (!provider) continue;
@@ -267,20 +193,17 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
           }
           if (attempt.orderState !== 'unpaid') {
             if (trade.state === 'open') await provider.close(attempt.out_trade_no);
-            db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attempt.id).where('state', '=', 'open'));
+            closeAttempt(db, attempt.id, now);
             summary.closed += 1;
             continue;
           }
-          db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('id', '=', attempt.id));
+          noteAttemptNews(db, attempt.id, now);
         } catch (err) {
           if (!(err instanceof ProviderError)) throw err;
           payments.log.warn({ provider: attempt.provider, outTradeNo: attempt.out_trade_no, reason: err.message }, 'payment could not be reconciled');
         }
       }
-      const pending = db.all(
-        db.q.selectFrom('payment_refunds').select('id').where('state', '=', 'pending').where('tries', '<', refundTries).orderBy('id').limit(reconcileBatch),
-      );
-      for (const refund of pending) if (await refundNow(refund.id, false)) summary.refunded += 1;
+      for (const refundId of pendingRefunds(db, refundTries, reconcileBatch)) if (await refundNow(refundId, false)) summary.refunded += 1;
       return summary;
     },
   };
@@ -296,17 +219,10 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
 
   /** Carries out a recorded refund; a failure stays pending for the next reconcile. */
   async function refundNow(refundId: number, fromQuery: boolean): Promise<boolean> {
-    const refund = db.get(
-      db.q
-        .selectFrom('payment_refunds')
-        .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
-        .select(['payment_refunds.state', 'payment_refunds.refund_no', 'payment_refunds.amount_fen', 'payment_refunds.reason'])
-        .select(['payment_attempts.provider', 'payment_attempts.out_trade_no', 'payment_attempts.amount_fen as totalFen', 'payment_attempts.order_id'])
-        .where('payment_refunds.id', '=', refundId),
-    );
+    const refund = refundWithTrade(db, refundId);
     const provider = refund ? providers[refund.provider] : undefined;
     if (!refund || refund.state !== 'pending' || !provider) return false;
-    db.run(db.q.updateTable('payment_refunds').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', refundId));
+    countRefundTry(db, refundId);
     try {
       await provider.refund(refund.out_trade_no, refund.amount_fen, refund.refund_no, refund.totalFen);
     } catch (err) {
@@ -314,7 +230,7 @@ export function createPayments(config: Config, secrets: Secrets, db: Db, options
       payments.log.warn({ provider: refund.provider, refundId, reason: err.message }, 'refund failed; retried by the next reconcile');
       return false;
     }
-    db.run(db.q.updateTable('payment_refunds').set({ state: 'done', done_at: payments.now() }).where('id', '=', refundId));
+    markRefundDone(db, refundId, payments.now());
     payments.log.info({ provider: refund.provider, orderId: refund.order_id, reason: refund.reason, fromQuery }, 'payment refunded');
     return true;
   }

@@ -1,12 +1,11 @@
 /**
- * What the shop needs of a payment provider. The sandbox clients in this folder talk to
- * the stand-ins of sandbox.ts; clients of the real services can be put behind the same
- * interface without touching the order flow.
+ * What the shop needs of a payment provider. The sandbox's clients talk to its
+ * stand-ins; clients of the real services can be put behind the same interface without
+ * touching the order flow.
  */
 export type ProviderName = 'wechat' | 'alipay';
 
 /** The parameters the app hands to the WeChat SDK's `pay` (with `package` "Sign=WXPay"). */
-// Type aliases (not interfaces) so that the replies fit the endpoints' open reply records.
 export type WechatPayReply = {
   result_code: 'SUCCESS';
   partnerId: string;
@@ -22,7 +21,13 @@ export type AlipayReply = {
   orderNum: string;
 };
 
-export type PayReply = WechatPayReply | AlipayReply;
+/** What each provider's prepayment hands the app. */
+export interface PayReplies {
+  wechat: WechatPayReply;
+  alipay: AlipayReply;
+}
+
+export type PayReply = PayReplies[ProviderName];
 
 /** An order handed to a provider under one trade number. */
 export interface TradeRequest {
@@ -36,8 +41,8 @@ export interface TradeRequest {
   expiresAt: number | null;
 }
 
-export interface Prepared {
-  reply: PayReply;
+export interface Prepared<P extends ProviderName = ProviderName> {
+  reply: PayReplies[P];
   /** The provider's id of the prepayment, where it has one (WeChat). */
   prepayId: string | null;
 }
@@ -68,10 +73,10 @@ export interface ProviderAnswer {
   body: string;
 }
 
-export interface PaymentProvider {
-  readonly name: ProviderName;
+export interface PaymentProvider<P extends ProviderName = ProviderName> {
+  readonly name: P;
   /** Asks for a prepayment (WeChat) or builds the signed order string (Alipay). */
-  prepare(trade: TradeRequest): Promise<Prepared>;
+  prepare(trade: TradeRequest): Promise<Prepared<P>>;
   query(outTradeNo: string): Promise<TradeQuery>;
   /** A full or partial refund; `refundNo` makes a repeated request the same refund. */
   refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<void>;
@@ -86,3 +91,6 @@ export interface PaymentProvider {
 export class ProviderError extends Error {
   override name = 'ProviderError';
 }
+
+/** The providers the shop pays through; one left out answers that payment is unavailable. */
+export type PaymentProviders = { [P in ProviderName]?: PaymentProvider<P> };

@@ -1,14 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
 import { expireOrders } from '../orders/release';
-import type { Services } from '../services';
+import type { Payments } from './index';
+
+/** What a sweep works on: the payments to reconcile and the database of the orders to expire. */
+export interface Sweepable {
+  payments: Payments;
+  db: Db;
+}
 
 /**
  * One sweep: first the payments nobody told us about (so that a paid order is not
  * released for want of its notification), then the unpaid orders whose time ran out.
  */
-export async function sweep(services: Services, now = services.payments.now()): Promise<{ reconciled: number; expired: number }> {
-  const summary = await services.payments.reconcile(now);
-  const expired = expireOrders(services, now);
+export async function sweep(shop: Sweepable, now = shop.payments.now()): Promise<{ reconciled: number; expired: number }> {
+  const summary = await shop.payments.reconcile(now);
+  const expired = expireOrders(shop, now);
   return { reconciled: summary.paid, expired };
 }
 
@@ -16,15 +23,15 @@ export async function sweep(services: Services, now = services.payments.now()): 
  * Runs `sweep` every `paymentSweepSeconds` while the app listens (0: never), one run at a
  * time; closing the app stops the timer and waits for a run under way.
  */
-export function paymentSweeper(app: FastifyInstance, services: Services): void {
-  const periodMs = services.config.paymentSweepSeconds * 1000;
+export function paymentSweeper(app: FastifyInstance, shop: Sweepable, periodSeconds: number): void {
+  const periodMs = periodSeconds * 1000;
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let stopped = false;
 
   const tick = () => {
     if (running || stopped) return;
-    running = sweep(services)
+    running = sweep(shop)
       .then(
         (done) => {
           if (done.reconciled || done.expired) app.log.info(done, 'payment sweep');

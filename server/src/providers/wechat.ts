@@ -10,6 +10,15 @@ export interface WeChatOpenPlatform {
   userInfo(accessToken: string, openid: string): Promise<WeChatResult<WeChatUser>>;
 }
 
+/** WeChat's own API host. */
+export const wechatOwnHost = 'https://api.weixin.qq.com';
+
+/** The application the shop is on WeChat's open platform. */
+export interface WeChatApp {
+  appId: string;
+  appSecret: string;
+}
+
 export const wechatGrant = z.object({
   access_token: z.string().min(1),
   expires_in: z.number(),

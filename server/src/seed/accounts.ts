@@ -1,5 +1,7 @@
 import { hashPassword } from '../auth/passwords';
-import type { Services } from '../services';
+import type { Config } from '../config';
+import type { Db } from '../db/connection';
+import type { Secrets } from '../secrets';
 
 export const demoAccounts = {
   customer: { username: 'demo', unionid: 'demo00000001', nickname: '演示顾客' },
@@ -7,7 +9,7 @@ export const demoAccounts = {
 } as const;
 
 /** The demo customer and the staff account, with the passwords of the settings or the secrets file. */
-export async function seedAccounts({ db, secrets, config }: Services): Promise<void> {
+export async function seedAccounts({ db, secrets, config }: { db: Db; secrets: Secrets; config: Config }): Promise<void> {
   const now = Date.now();
   const rows = [
     { ...demoAccounts.customer, password: secrets.demoPassword, grade: 1 },

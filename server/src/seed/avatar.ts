@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-
-/** The picture of users without one of their own, served as `/img/default-avatar.png`. */
-export const defaultAvatarKey = 'default-avatar.png';
+import { defaultAvatarKey } from '../images';
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e9f7f5"/><stop offset="1" stop-color="#cdeeea"/></linearGradient></defs>

@@ -1,8 +1,9 @@
 import path from 'node:path';
-import { addPosts, type NewPost } from '../buyerShow/posts';
-import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from '../buyerShow/demoPhotos';
+import { addPosts, type NewPost } from '../buyerShow/repository';
+import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from './demoPhotos';
 import { imagesDir, storeImage } from '../images';
-import type { Services } from '../services';
+import type { Config } from '../config';
+import type { Db } from '../db/connection';
 import { demoAccounts } from './accounts';
 import type { GarmentShape } from './pictures';
 import { addCustomer } from '../account/customers';
@@ -67,7 +68,7 @@ function ownKey(address: string): string | null {
  * made from the good's own picture, and likes and dislikes among the customers (the
  * counts follow the flag rows by the table's triggers).
  */
-export async function seedBuyerShow({ db, config }: Services, now = Date.now()): Promise<{ posts: number; photos: number }> {
+export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, now = Date.now()): Promise<{ posts: number; photos: number }> {
   const dir = imagesDir(config);
   const customer = db.get(db.q.selectFrom('users').select(['id', 'nickname', 'headimgurl']).where('unionid', '=', demoAccounts.customer.unionid));
   const goods = db.all(

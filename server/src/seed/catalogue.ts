@@ -1,8 +1,9 @@
 import { describeGood } from '../catalogue/description';
-import { addGoods, type GoodType, type NewGood } from '../catalogue/goods';
-import { fenFromYuan } from '../catalogue/money';
+import { addGoods, type GoodType, type NewGood } from '../catalogue/repository';
+import { fenFromYuan } from '@shop/protocol/rules/money';
 import { imagesDir, storeImage } from '../images';
-import type { Services } from '../services';
+import type { Config } from '../config';
+import type { Db } from '../db/connection';
 import { demoAccounts } from './accounts';
 import { drawingKey, renderDrawing, type Drawing, type FabricPattern, type GarmentShape, type PictureView } from './pictures';
 import { generator } from './random';
@@ -187,7 +188,7 @@ function plan(now: number): Planned[] {
  * description page each good would get from publishing, the demo customer's member
  * discount and one pending notice.
  */
-export async function seedCatalogue({ db, config }: Services, now = Date.now()): Promise<{ goods: number; pictures: number }> {
+export async function seedCatalogue({ db, config }: { db: Db; config: Config }, now = Date.now()): Promise<{ goods: number; pictures: number }> {
   const planned = plan(now);
   const dir = imagesDir(config);
   const distinct = new Map<string, Drawing>();

@@ -1,4 +1,6 @@
-import type { Services } from '../services';
+import type { Config } from '../config';
+import type { Db } from '../db/connection';
+import type { Secrets } from '../secrets';
 import { seedAccounts } from './accounts';
 import { seedBuyerShow } from './buyerShow';
 import { seedCatalogue } from './catalogue';
@@ -6,7 +8,7 @@ import { seedOrders } from './orders';
 import { seedShippingAddress } from './shipping';
 
 /** Fills an empty database with the demo shop; a database that has users is left alone. */
-export async function seed(services: Services): Promise<boolean> {
+export async function seed(services: { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
   const { db } = services;
   const any = db.get(db.q.selectFrom('users').select('id').limit(1));
   if (any) return false;

@@ -1,6 +1,6 @@
 import { grantCoupon } from '../orders/coupons';
 import { grantPoints } from '../orders/points';
-import type { Services } from '../services';
+import type { Db } from '../db/connection';
 import { demoAccounts } from './accounts';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -17,7 +17,7 @@ export const demoCoupons = [
   { description: '满1000减100优惠券', valueFen: 10000, needTotalFen: 100000, days: 60 },
 ] as const;
 
-export function seedOrders({ db }: Services, now = Date.now()): void {
+export function seedOrders({ db }: { db: Db }, now = Date.now()): void {
   const customer = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
   if (!customer) return;
   db.transaction(() => {

@@ -1,5 +1,5 @@
 import { addressColumns, type ShippingAddress } from '../account/address';
-import type { Services } from '../services';
+import type { Db } from '../db/connection';
 import { demoAccounts } from './accounts';
 
 /** The demo customer's saved address, so that a purchase can start signed in. */
@@ -11,6 +11,6 @@ export const demoShippingAddress: ShippingAddress = {
   shippingDetailAddress: '西湖区文三路90号',
 };
 
-export function seedShippingAddress({ db }: Services): void {
+export function seedShippingAddress({ db }: { db: Db }): void {
   db.run(db.q.updateTable('users').set(addressColumns(demoShippingAddress)).where('unionid', '=', demoAccounts.customer.unionid));
 }

@@ -61,6 +61,7 @@ export class UiStore {
       openLayer: action,
       updateLayer: action,
       closeLayer: action,
+      reset: action,
     });
   }
 

@@ -1,3 +1,4 @@
+import '../../core/ui/sandboxDialog';
 import { ui } from '../../core/ui/uiStore';
 import { AlipayCancelled, createSandboxAlipay } from './sandbox';
 import { alipayPaid, alipayResultStatus } from './types';

@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { alert } from '../../core/ui/alert';
+import { askUser } from '../sandboxDialog';
 import type { Alipay } from './types';
 
 export interface SandboxAlipayDeps {
@@ -27,16 +27,9 @@ export class AlipayCancelled extends Error {
   }
 }
 
-function ask(orderString: string): Promise<Outcome> {
-  return new Promise((resolve) => {
-    alert(
-      '支付宝（沙箱）',
-      `订单信息：${orderString.slice(0, 80)}`,
-      choices.map(([text, outcome]) => ({ text, onPress: () => resolve(outcome) })),
-      // Alipay's own screen cannot be left by tapping beside it.
-      { cancelable: false },
-    );
-  });
+async function ask(orderString: string): Promise<Outcome> {
+  const pressed = await askUser('支付宝（沙箱）', `订单信息：${orderString.slice(0, 80)}`, choices.map(([text]) => text));
+  return choices.find(([text]) => text === pressed)?.[1] ?? 'fail';
 }
 
 /**

@@ -1,3 +1,4 @@
+import '../../core/ui/sandboxDialog';
 import { ui } from '../../core/ui/uiStore';
 import { createSandboxWeChat } from './sandbox';
 import { isCancelledShare, WeChatError } from './types';

@@ -1,19 +1,6 @@
 import { config } from '../../core/config';
-import { alert } from '../../core/ui/alert';
+import { askUser as ask } from '../sandboxDialog';
 import { WeChatError, type PayRequest, type PayResponse, type ShareImage, type ShareNews, type Subscription, type WeChat } from './types';
-
-/** Asks the user what the real WeChat would have done; answers the pressed button's value. */
-function ask<T extends string>(title: string, message: string, choices: readonly T[]): Promise<T> {
-  return new Promise((resolve) => {
-    alert(
-      title,
-      message,
-      choices.map((c) => ({ text: c, onPress: () => resolve(c) })),
-      // WeChat's own screens cannot be left by tapping beside them.
-      { cancelable: false },
-    );
-  });
-}
 
 export interface SandboxWeChatDeps {
   fetch?: typeof fetch;

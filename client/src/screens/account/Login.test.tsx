@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../core/config';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
-import type { ServerReply } from '../../core/NetUtil';
+import type { CannedReply, FakeCompletion } from '../../../test/screenFakes';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { Login } from './Login';
-import type { AccountNavigation } from './signIn';
+import type { AccountNavigation } from './navigation';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
@@ -16,13 +16,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-type Answer = ServerReply | ((body: Record<string, unknown>) => ServerReply | undefined);
+type Answer = CannedReply | ((body: Record<string, unknown>) => CannedReply | undefined);
 
 /** Replaces the server: each endpoint answers its canned reply (none when absent or undefined). */
 function fakeServer(answers: Record<string, Answer>) {
   const calls: { name: string; body: Record<string, unknown> }[] = [];
   const pending: (() => void)[] = [];
-  const postJson = (name: string, body: object, completion?: (reply: ServerReply) => void): void => {
+  const postJson = (name: string, body: object, completion?: FakeCompletion): void => {
     const record = body as Record<string, unknown>;
     calls.push({ name, body: record });
     const answer = answers[name];

@@ -1,41 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { statusIsTrue } from '@shop/protocol/envelope';
-import { emit } from '../../core/events';
-import type { ServerReply } from '../../core/NetUtil';
-import { USER_KEY } from '../../core/MyStorage';
 import { alert, hintAlert, plainAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
+import type { WechatToken } from '../../stores/session';
+import type { Identity } from '../../stores/signInFacts';
+import type { AccountNavigation } from './navigation';
 import { AccountButton, fieldStyle } from './parts';
-import { addressFromReply } from './rules';
-import {
-  fieldsOf,
-  flagOf,
-  gradeOf,
-  messageOf,
-  numberOf,
-  readStoredUser,
-  setSessionAddress,
-  storedUserFromLogin,
-  textOf,
-  type AccountNavigation,
-  type Fields,
-} from './signIn';
-import { fetchWechatUserInfo, type WechatUserInfo } from './wechatUserInfo';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
-import { NetUtil } from '../../core/NetUtil';
 import { imgs } from '../../imgs';
 
-/** The WeChat user as the shop's server knows them. */
-export interface WechatIdentity {
-  unionid: string;
-  weixinopenid: string;
-  nickname: string;
-  headimgurl: string;
-  sex: number | string;
-}
+/** The WeChat user as the shop's server knows them (`sex` empty before one signs in). */
+export type WechatIdentity = Omit<Identity, 'sex'> & { sex: number | string };
 
 interface LoginProps {
   navigation: AccountNavigation;
@@ -102,32 +79,12 @@ export class Login extends Component<LoginProps, LoginState> {
       hintAlert(loginTexts.badInput);
       return;
     }
-    NetUtil.postJson('login', { username, userpassword: password }, (reply: ServerReply) => {
-      if (reply.status === 1) void this.signedIn(fieldsOf(reply.data));
-      else if (reply.status === 0) plainAlert(loginTexts.wrongPassword);
+    void DuzUzavi.login(username, password).then((outcome) => {
+      if (outcome === 'signedIn') this.goBack();
+      else if (outcome === 'wrongPassword') plainAlert(loginTexts.wrongPassword);
       else plainAlert(loginTexts.failed);
     });
   };
-
-  private async signedIn(data: Fields): Promise<void> {
-    const record = storedUserFromLogin(data);
-    const user = DuzUzavi.user;
-    user.userVip = record.userVip;
-    user.coupdes = record.coupdes;
-    user.noticeAccept = record.noticeAccept;
-    DuzUzavi.changeLogin(true);
-    user.nickname = record.nickname;
-    user.headimgurl = record.headimgurl;
-    user.unionid = record.unionid;
-    user.usergradelevel = gradeOf(data.usergradelevel);
-    void DuzUzavi.xingeRegister(record.unionid);
-    // The personal centre reads the stored record, so it must be written before anyone hears of the sign-in.
-    await MyStorage.saveUser(record);
-    DuzUzavi.changeLogin(true);
-    setSessionAddress(record.address, record);
-    emit('loginIsSuccess', true);
-    this.goBack();
-  }
 
   _pressCreditClick = async (): Promise<void> => {
     let installed = false;
@@ -144,95 +101,32 @@ export class Login extends Component<LoginProps, LoginState> {
     try {
       ({ code } = await wechat.sendAuthRequest('snsapi_userinfo', 'wechat_sdk_demo'));
     } catch (error) {
-      alert('登录授权发生错误：', messageOf(error), [{ text: '确定' }]);
+      alert('登录授权发生错误：', error instanceof Error ? error.message : String(error), [{ text: '确定' }]);
       return;
     }
     this._getAccessToken(code);
   };
 
   _getAccessToken(code: string): void {
-    NetUtil.postJson('getAccessTokenOfWeixinLogin', { responseCode: code }, (reply: ServerReply) => {
-      if (!statusIsTrue(reply.status)) {
-        alert('注意', '您的微信登陆发生未知错误，请重新登陆');
-        return;
-      }
-      const data = fieldsOf(reply.data);
-      void this.getUserInfo(textOf(data.access_token), textOf(data.openid));
+    void DuzUzavi.wechatToken(code).then((token) => {
+      if (!token) alert('注意', '您的微信登陆发生未知错误，请重新登陆');
+      else void this.getUserInfo(token);
     });
   }
 
-  async getUserInfo(accessToken: string, openid: string): Promise<void> {
-    const info = await fetchWechatUserInfo(accessToken, openid);
-    if (info) this.signedInWithWechat(info, accessToken, openid);
+  /** Who the WeChat user is; a failed query ends the sign-in without a word. */
+  async getUserInfo(token: WechatToken): Promise<void> {
+    const identity = await DuzUzavi.wechatIdentity(token);
+    if (identity) this._wechatLogin(identity, token);
   }
 
-  private signedInWithWechat(info: WechatUserInfo, accessToken: string, openid: string): void {
-    const identity: WechatIdentity = {
-      unionid: info.unionid,
-      weixinopenid: info.openid,
-      nickname: info.nickname,
-      headimgurl: info.headimgurl,
-      sex: info.sex,
-    };
+  _wechatLogin(identity: Identity, token: WechatToken): void {
     if (!this.closed) this.setState({ wechatValue: identity });
-    // Only the identity: whatever an earlier user left in the record goes.
-    const saved = MyStorage._sava(USER_KEY, { isLogin: true, ...identity });
-    DuzUzavi.changeLogin(true);
-    DuzUzavi.user.nickname = identity.nickname;
-    DuzUzavi.user.headimgurl = identity.headimgurl;
-    DuzUzavi.user.unionid = identity.unionid;
-    emit('loginIsSuccess', true);
-    void saved
-      .then(readStoredUser)
-      .then((stored) => {
-        if (!stored) return;
-        DuzUzavi.changeLogin(true);
-        DuzUzavi.user.nickname = stored.nickname;
-        DuzUzavi.user.headimgurl = stored.headimgurl;
-        DuzUzavi.user.unionid = stored.unionid;
-        void DuzUzavi.xingeRegister(stored.unionid);
-        emit('loginIsSuccess', true);
-      });
-    this._wechatLogin(identity, accessToken, openid);
-  }
-
-  _wechatLogin(identity: WechatIdentity, accessToken: string, openid: string): void {
-    // The server checks the identity with WeChat itself, using the token it was issued.
-    NetUtil.postJson('wechatlogin', { ...identity, access_token: accessToken, openid }, (reply: ServerReply) => {
-      if (reply.status === '1') {
-        const data = fieldsOf(reply.data);
-        const user = DuzUzavi.user;
-        user.usergradelevel = gradeOf(data.usergradelevel);
-        user.userVip = numberOf(data.uservip);
-        user.noticeAccept = flagOf(data.noticeAccept);
-        user.coupdes = textOf(data.coupdes);
-        this.goBack();
-        void this.completeWechatRecord(data);
-      } else if (reply.status === '0') {
-        this.goBack();
-      } else {
-        plainAlert(loginTexts.failed);
-      }
+    void DuzUzavi.wechatLogin(identity, token).then((outcome) => {
+      // Signed in with the identity either way; only a refusal keeps the screen open.
+      if (outcome === 'failed') plainAlert(loginTexts.failed);
+      else this.goBack();
     });
-  }
-
-  private async completeWechatRecord(data: Fields): Promise<void> {
-    const stored = await readStoredUser();
-    if (!stored) return;
-    const { address, shipping } = addressFromReply(data);
-    const grade = gradeOf(data.usergradelevel);
-    await MyStorage.saveUser({
-      ...stored,
-      address,
-      ...shipping,
-      userVip: numberOf(data.uservip),
-      coupdes: textOf(data.coupdes),
-      usergradelevel: grade ?? 0,
-      noticeAccept: flagOf(data.noticeAccept),
-    });
-    DuzUzavi.changeLogin(true);
-    setSessionAddress(address, shipping);
-    DuzUzavi.user.usergradelevel = grade;
   }
 
   override render() {

@@ -3,20 +3,14 @@ import { autorun, type IReactionDisposer } from 'mobx';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { statusIsTrue } from '@shop/protocol/envelope';
 import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
-import { hasUser } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
-import type { ServerReply } from '../../core/NetUtil';
-import { USER_KEY } from '../../core/MyStorage';
-import { clearSessionToken } from '../../core/sessionToken';
+import type { AccountNavigation } from './navigation';
 import { AccountButton, Row } from './parts';
 import { isStaffLayout, parseMarkup } from './rules';
-import { readStoredUser, type AccountNavigation } from './signIn';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
-import { NetUtil } from '../../core/NetUtil';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';
 
@@ -56,7 +50,7 @@ export class Mine extends Component<MineProps, MineState> {
   constructor(props: MineProps) {
     super(props);
     MyStorage._getStorage();
-    void this.restore();
+    void DuzUzavi.restoreFromDevice();
   }
 
   override componentDidMount(): void {
@@ -65,22 +59,13 @@ export class Mine extends Component<MineProps, MineState> {
     });
     // A user without a picture of their own (a phone account) is shown with the default one.
     this.stopAvatarDefault = autorun(() => {
-      if (!DuzUzavi.user.headimgurl) DuzUzavi.user.headimgurl = config.defaultAvatar;
+      if (!DuzUzavi.user.headimgurl) DuzUzavi.showDefaultAvatar();
     });
   }
 
   override componentWillUnmount(): void {
     this.stopListening?.();
     this.stopAvatarDefault?.();
-  }
-
-  private async restore(): Promise<void> {
-    const stored = await readStoredUser();
-    if (!stored) {
-      DuzUzavi.changeLogin(false);
-      return;
-    }
-    DuzUzavi.restoreSignIn(stored);
   }
 
   private isStaff(): boolean {
@@ -92,49 +77,27 @@ export class Mine extends Component<MineProps, MineState> {
   }
 
   _onNoticeChange = (value: boolean): void => {
-    DuzUzavi.changeNoticeAcceptValue(value);
-    const { unionid } = DuzUzavi.user;
-    if (!hasUser(unionid)) return;
     // Decided now: the layout may change before the answer comes.
     const staff = this.isStaff();
-    NetUtil.postJson('updatePushNewGoodAccept', { unionid, noticeAccept: value }, (reply: ServerReply) => {
-      if (!statusIsTrue(reply.status)) {
-        Toast.success(mineTexts.noticeFailed);
-        return;
-      }
-      if (!value) Toast.success(mineTexts.noticeOff);
-      else if (reply.code === 1) Toast.success(mineTexts.noticeOnBoth);
-      else if (reply.code === 0) Toast.success(mineTexts.noticeOnApp);
-      // Customers keep the position saved at sign-in on the device; staff keep the new one.
-      if (staff) void MyStorage.updateUser({ noticeAccept: value });
+    void DuzUzavi.setNoticeAccept(value, staff).then((outcome) => {
+      if (!outcome) return;
+      if (!outcome.changed) Toast.success(mineTexts.noticeFailed);
+      else if (!value) Toast.success(mineTexts.noticeOff);
+      else if (outcome.code === 1) Toast.success(mineTexts.noticeOnBoth);
+      else if (outcome.code === 0) Toast.success(mineTexts.noticeOnApp);
     });
   };
 
   _onMarkupChange = (text: string): void => {
-    DuzUzavi.user.addPrice = parseMarkup(text);
+    DuzUzavi.changeAddPrice(parseMarkup(text));
   };
 
-  /** Ends the session on the server and on this device. */
-  private endSession(): void {
-    NetUtil.postJson('logout', {});
-    // The request above has already taken the token; a sign-in right after must keep its new one.
-    void clearSessionToken();
-  }
-
   _signOut = (): void => {
-    void MyStorage._remove(USER_KEY);
-    this.endSession();
-    DuzUzavi.changeLogin(false);
-    const user = DuzUzavi.user;
-    user.nickname = '';
-    user.headimgurl = '';
-    user.address = '';
-    user.usergradelevel = undefined;
+    DuzUzavi.signOut();
   };
 
   _goLogin = (): void => {
-    void MyStorage._remove(USER_KEY);
-    this.endSession();
+    DuzUzavi.forgetSession();
     this.props.navigation.navigate('Login');
   };
 

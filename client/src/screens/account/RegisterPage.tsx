@@ -1,17 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { statusIsTrue } from '@shop/protocol/envelope';
-import { emit } from '../../core/events';
-import type { ServerReply } from '../../core/NetUtil';
-import { USER_KEY } from '../../core/MyStorage';
 import { hintAlert, plainAlert } from '../../core/ui/alert';
+import type { AccountNavigation } from './navigation';
 import { AccountButton, fieldStyle } from './parts';
-import { addressFromReply, isPhoneNumber } from './rules';
-import { fieldsOf, readStoredUser, setSessionAddress, textOf, type AccountNavigation, type Fields } from './signIn';
+import { isPhoneNumber } from './rules';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
-import { NetUtil } from '../../core/NetUtil';
 
 interface RegisterProps {
   navigation: AccountNavigation;
@@ -42,14 +37,6 @@ export const registerTexts = {
   badPhone: '手机号码不正确',
   failed: '登录失败',
 } as const;
-
-/** Every account made from a phone number starts with this nickname. */
-const PHONE_NICKNAME = 'zolen';
-
-/** The stored record of a phone account: the phone is both its id and its WeChat open id. */
-function phoneRecord(phone: string) {
-  return { isLogin: true as const, unionid: phone, weixinopenid: phone, nickname: PHONE_NICKNAME, headimgurl: '', sex: 0 };
-}
 
 /**
  * Makes an account from a phone number, a password and an SMS code, signs the new user in
@@ -87,16 +74,16 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
     // The timer, not the state, is the gate: two quick presses must not send twice.
     if (this.countdown !== undefined) return;
     this.startCountdown();
-    NetUtil.postJson('getSms', { phoneNum: phone }, (reply: ServerReply) => {
+    void DuzUzavi.requestSmsCode(phone).then((outcome) => {
       if (this.closed) return;
-      if (statusIsTrue(reply.status)) {
+      if (outcome.sent) {
         this.setState({ codeSent: true });
         hintAlert(registerTexts.codeSent);
         return;
       }
       // Refused (too many requests, a number the server will not text): let the user try again.
       this.stopCountdown();
-      hintAlert(typeof reply.message === 'string' && reply.message ? reply.message : registerTexts.codeNotSent);
+      hintAlert(outcome.reason ?? registerTexts.codeNotSent);
     });
   };
 
@@ -126,52 +113,12 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
       hintAlert(registerTexts.badPhone);
       return;
     }
-    const request = {
-      unionid: phone,
-      weixinopenid: phone,
-      nickname: PHONE_NICKNAME,
-      headimgurl: '',
-      sex: 0,
-      userphone: phone,
-      userpassword: password,
-      code: code.trim(),
-    };
-    NetUtil.postJson('wechatloginByphone', request, (reply: ServerReply) => {
-      if (reply.status === 1) {
-        this.registered(phone, fieldsOf(Array.isArray(reply.data) ? reply.data[0] : undefined));
-      } else if (reply.status === 0) {
-        this.registered(phone, undefined);
-      } else {
-        // The server refuses a wrong code with its own words ("验证码不正确").
-        hintAlert(reply.status === false && typeof reply.message === 'string' && reply.message ? reply.message : registerTexts.failed);
-      }
+    void DuzUzavi.registerByPhone(phone, password, code.trim()).then((outcome) => {
+      if (!outcome.signedIn) hintAlert(outcome.reason ?? registerTexts.failed);
+      // Back to the login screen at once; the sign-in finishes on its own.
+      else if (!this.closed) this.props.navigation.goBack();
     });
   };
-
-  /** `account` is the server's record of an existing account; a new one has none. */
-  private registered(phone: string, account: Fields | undefined): void {
-    const record = phoneRecord(phone);
-    const saved = MyStorage._sava(USER_KEY, record);
-    const readBack = saved.then(readStoredUser);
-    void readBack.then((stored) => {
-      if (!stored) return;
-      DuzUzavi.changeLogin(true);
-      DuzUzavi.user.nickname = account ? textOf(account.nickname) : stored.nickname;
-      DuzUzavi.user.headimgurl = account ? textOf(account.headimgurl) : stored.headimgurl;
-      DuzUzavi.user.unionid = account ? textOf(account.unionid) : stored.unionid;
-      emit('loginIsSuccess', true);
-    });
-    if (account) {
-      void readBack.then(async (stored) => {
-        if (!stored) return;
-        const { address, shipping } = addressFromReply(account);
-        await MyStorage._sava(USER_KEY, { ...record, address, ...shipping });
-        DuzUzavi.changeLogin(true);
-        setSessionAddress(address, shipping);
-      });
-    }
-    if (!this.closed) this.props.navigation.goBack();
-  }
 
   override render() {
     const { phone, password, code, codeButtonTitle, mayRequest } = this.state;

@@ -2,7 +2,7 @@ import '../../app/registry';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { AddressRecord } from '../../core/DuzUzavi';
 import type { StoredUser } from '../../core/MyStorage';
-import type { ServerReply } from '../../core/NetUtil';
+import type { CannedReply, FakeCompletion } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ShippingAddress } from './ShippingAddress';
@@ -16,9 +16,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 /** Replaces the server: saveAddress answers `reply` at once. */
-function fakeServer(reply: ServerReply = { Status: 1 }) {
+function fakeServer(reply: CannedReply = { Status: 1 }) {
   const calls: { name: string; body: Record<string, unknown> }[] = [];
-  const postJson = (name: string, body: object, completion?: (reply: ServerReply) => void): void => {
+  const postJson = (name: string, body: object, completion?: FakeCompletion): void => {
     calls.push({ name, body: body as Record<string, unknown> });
     completion?.(reply);
   };
@@ -151,7 +151,7 @@ describe('saving the address', () => {
     expect(await storedUser()).toEqual(aStoredUser({ address: 'old', ...address }));
   });
 
-  it.each<[ServerReply, string]>([
+  it.each<[CannedReply, string]>([
     [{ Status: 1 }, '保存成功'],
     [{ Status: '1' }, '保存成功'],
     [{ status: 1 }, '保存失败,请重试'],

@@ -1,15 +1,15 @@
 import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PHONE_LENGTH } from '@shop/protocol/rules/phone';
 import type { AddressRecord } from '../../core/DuzUzavi';
 import { USER_KEY, parseStoredUser } from '../../core/MyStorage';
-import type { ServerReply } from '../../core/NetUtil';
 import { BottomSheet } from '../../core/ui/Layers';
 import { hintAlert } from '../../core/ui/alert';
+import { UNCHOSEN } from '../../stores/sessionUser';
 import { shippingProvinces } from './shippingRegions';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
-import { NetUtil } from '../../core/NetUtil';
 
 /** The screen's own texts; row labels keep the blanks that line the rows up. */
 export const shippingAddressTexts = {
@@ -27,7 +27,7 @@ export const shippingAddressTexts = {
   save: '保存',
   cancel: '取消',
   /** What a picker shows, and what choosing a new province resets the city to. */
-  unchosen: '请选择',
+  unchosen: UNCHOSEN,
   noName: '请输入收件人',
   noPhone: '请输入联系方式',
   noProvince: '请选择省份/直辖市',
@@ -40,7 +40,6 @@ export const shippingAddressTexts = {
 const texts = shippingAddressTexts;
 const provinceNames = shippingProvinces.map((p) => p.name);
 const MIN_DETAIL_LENGTH = 6;
-const PHONE_LENGTH = 11;
 
 /** The first check the address fails, as the text of its alert; undefined when it may be saved. */
 export function addressProblem(address: AddressRecord): string | undefined {
@@ -52,14 +51,6 @@ export function addressProblem(address: AddressRecord): string | undefined {
   return undefined;
 }
 
-/** The server's one-string form of the address: the five fields run together. */
-export function addressText(address: AddressRecord): string {
-  return address.shippingName + address.shippingPhone + address.shippingProvince + address.shippingCity + address.shippingDetailAddress;
-}
-
-function saved(reply: ServerReply): boolean {
-  return reply.Status === 1 || reply.Status === '1';
-}
 
 type PickerKind = 'province' | 'city';
 
@@ -135,29 +126,30 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
   }
 
   _onNameChange = (text: string): void => {
-    DuzUzavi.user.shippingName = text;
+    DuzUzavi.changeShipping({ shippingName: text });
   };
 
   _onPhoneChange = (text: string): void => {
-    DuzUzavi.user.shippingPhone = text;
+    DuzUzavi.changeShipping({ shippingPhone: text });
   };
 
   _onDetailChange = (text: string): void => {
-    DuzUzavi.user.shippingDetailAddress = text;
+    DuzUzavi.changeShipping({ shippingDetailAddress: text });
   };
 
   /** Fills the fields the parser found in the pasted text; the others stay as they are. */
   _onAnalyzeChange = (text: string): void => {
     const found = DuzUzavi.analyzeAddress(text);
-    const user = DuzUzavi.user;
-    if (found.name) user.shippingName = found.name;
-    if (found.mobile) user.shippingPhone = found.mobile;
-    if (found.province) user.shippingProvince = found.province;
     // The district belongs to the street address: dropping it would ship to an address
     // without its district, so it leads the detail address.
     const detail = found.area && found.addr ? found.area + found.addr : found.addr;
-    if (detail) user.shippingDetailAddress = detail;
-    if (found.city) user.shippingCity = found.city;
+    DuzUzavi.changeShipping({
+      ...(found.name ? { shippingName: found.name } : {}),
+      ...(found.mobile ? { shippingPhone: found.mobile } : {}),
+      ...(found.province ? { shippingProvince: found.province } : {}),
+      ...(detail ? { shippingDetailAddress: detail } : {}),
+      ...(found.city ? { shippingCity: found.city } : {}),
+    });
   };
 
   _openProvincePicker = (): void => this.setState({ picker: 'province' });
@@ -167,14 +159,13 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
   _closePicker = (): void => this.setState({ picker: null });
 
   _onProvinceChosen = (name: string): void => {
-    DuzUzavi.user.shippingProvince = name;
-    DuzUzavi.user.shippingCity = texts.unchosen;
+    DuzUzavi.changeShipping({ shippingProvince: name, shippingCity: texts.unchosen });
     const province = shippingProvinces.find((p) => p.name === name);
     this.setState({ cityChoices: province?.cities ?? [], picker: null });
   };
 
   _onCityChosen = (name: string): void => {
-    DuzUzavi.user.shippingCity = name;
+    DuzUzavi.changeShipping({ shippingCity: name });
     this.setState({ picker: null });
   };
 
@@ -192,13 +183,9 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
       hintAlert(problem);
       return;
     }
-    const text = addressText(address);
-    DuzUzavi.changeAddressMoren(address.shippingName, address.shippingPhone, address.shippingProvince, address.shippingCity, address.shippingDetailAddress);
-    user.address = text;
-    // The copies on the device and in the session stay changed whatever the server answers.
-    void MyStorage.updateUser(address);
-    NetUtil.postJson('saveAddress', { unionid: user.unionid, address: text, ...address }, (reply) => {
-      hintAlert(saved(reply) ? texts.saved : texts.saveFailed);
+    // The copies on the device and in the session change whatever the server answers.
+    void DuzUzavi.saveAddress(address).then((saved) => {
+      hintAlert(saved ? texts.saved : texts.saveFailed);
     });
   };
 

@@ -1,4 +1,5 @@
-import { addressFromReply, isPhoneNumber, isStaffLayout, parseMarkup } from './rules';
+import { addressFromReply } from '../../stores/signInFacts';
+import { isPhoneNumber, isStaffLayout, parseMarkup } from './rules';
 
 describe('the phone rule', () => {
   it.each([

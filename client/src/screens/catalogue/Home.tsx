@@ -1,12 +1,9 @@
 import { Image } from 'expo-image';
-import { runInAction } from 'mobx';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { statusIsTrue } from '@shop/protocol/envelope';
-import { hasUser } from '../../core/DuzUzavi';
 import { goodsFromRows, integerOf, type GoodsRecord } from '../../core/goods';
-import { parseStoredUser, USER_KEY } from '../../core/MyStorage';
+import { USER_KEY } from '../../core/MyStorage';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
@@ -43,16 +40,6 @@ interface HomeState extends Lists {
   sheet: number;
   /** Sheets drawn so far: a sheet's list is built when it is first chosen, then kept. */
   drawn: readonly boolean[];
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** A reply's `level`: the member discount in yuan, also as numeric text; undefined when absent. */
-function levelOf(value: unknown): number | undefined {
-  const level = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof level === 'number' && Number.isFinite(level) ? level : undefined;
 }
 
 // The restored user's cart: the cart store skips the load while no user is known.
@@ -108,46 +95,26 @@ export class Home extends Component<HomeProps, HomeState> {
   // --- start-up: the stored sign-in, the member discount and the notice -----------------
 
   private readonly restoreUser = (raw: unknown): void => {
-    const stored = parseStoredUser(raw);
-    if (!stored) {
-      DuzUzavi.changeLogin(false);
-      return;
-    }
-    runInAction(() => {
-      DuzUzavi.restoreSignIn(stored);
-      const user = DuzUzavi.user;
-      user.userVip = stored.userVip;
-      user.coupdes = stored.coupdes;
-      user.usergradelevel = stored.usergradelevel;
-      user.noticeAccept = stored.noticeAccept;
-    });
-    if (stored.unionid === '') return;
+    const stored = DuzUzavi.restoreFrom(raw);
+    if (!stored || stored.unionid === '') return;
     this._getNotice();
     reloadCart();
     this.getUserLevel();
   };
 
   private getUserLevel(): void {
-    NetUtil.postJson('getuserlever', { userId: DuzUzavi.user.unionid }, (reply) => {
-      const level = levelOf(reply.level);
-      if (level === undefined || level === 0) return;
-      DuzUzavi.userLevel = level;
+    void DuzUzavi.loadUserLevel().then((changed) => {
       // The discount is no observable: the cards take it at this redraw.
-      if (!this.closed) this.forceUpdate();
+      if (changed && !this.closed) this.forceUpdate();
     });
   }
 
   _getNotice = (): void => {
-    const userId = DuzUzavi.user.unionid;
-    if (!hasUser(userId)) return;
-    NetUtil.postJson('getWaitSendAffairsByUserId', { data: { userId } }, (reply) => {
-      const notice = reply.data;
-      if (this.closed || !statusIsTrue(reply.status) || !isRecord(notice) || !present(notice.userId)) return;
-      this.setState({ modalText: typeof notice.body === 'string' ? notice.body : '', modalVisible: true });
-      // Shown once: the server forgets the notice, as long as the same user is still here.
-      if (hasUser(DuzUzavi.user.unionid) && DuzUzavi.user.unionid === userId) {
-        NetUtil.postJson('UpdateWaitSendAffairsByUserId', { data: { userId } });
-      }
+    void DuzUzavi.pendingNotice().then((notice) => {
+      if (this.closed || !notice) return;
+      this.setState({ modalText: notice.text, modalVisible: true });
+      // Shown once: the server forgets the notice.
+      DuzUzavi.noticeShown(notice.userId);
     });
   };
 

@@ -1,14 +1,28 @@
 import { z } from 'zod';
-import { fenFromYuan } from '../catalogue/money';
+import { fenFromYuan } from '@shop/protocol/rules/money';
 import {
   ProviderError,
   type PaymentProvider,
   type ProviderAnswer,
   type TradeQuery,
   type VerifiedNotification,
-} from './provider';
-import { alipaySign, fenOfText, fromForm, fromXml, nonce, sameSignature, toForm, wechatSign, yuanWithCents, type Params } from './signing';
-import { chinaTime, fromChinaTime, type AlipaySandbox, type WeChatPaySandbox } from './standIns';
+} from '../payments/provider';
+import {
+  alipaySign,
+  chinaTime,
+  fenOfText,
+  fromChinaTime,
+  fromForm,
+  fromXml,
+  nonce,
+  sameSignature,
+  toForm,
+  wechatSign,
+  yuanWithCents,
+  type Params,
+} from '../payments/signing';
+import type { AlipaySandbox } from './alipay';
+import type { WeChatPaySandbox } from './wechatPay';
 
 /**
  * The shop's side of WeChat Pay and Alipay, talking to the sandbox stand-ins in this
@@ -31,7 +45,7 @@ export interface WechatPaySettings {
   notifyUrl: string;
 }
 
-export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPaySettings): PaymentProvider {
+export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPaySettings): PaymentProvider<'wechat'> {
   const { appId, mchId, key } = settings;
 
   /** Signs a merchant call, checks the answer's signature and its result. */
@@ -120,7 +134,7 @@ export interface AlipaySettings {
 const gatewayAnswer = z.record(z.string(), z.unknown());
 const responseFields = z.record(z.string(), z.string());
 
-export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings): PaymentProvider {
+export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings): PaymentProvider<'alipay'> {
   const { appId, key } = settings;
 
   function common(method: string, biz: Record<string, string>, extra: Params = {}): Params {

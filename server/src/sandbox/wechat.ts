@@ -9,7 +9,7 @@ import {
   type WeChatGrant,
   type WeChatOpenPlatform,
   type WeChatUser,
-} from './wechat';
+} from '../providers/wechat';
 
 const minute = 60 * 1000;
 const codeLifetimeMs = 5 * minute;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { drawingSvg, pictureSize, type GarmentShape } from '../seed/pictures';
+import { drawingSvg, pictureSize, type GarmentShape } from './pictures';
 
 /**
  * Photos of the demo buyer show: the good's own product picture cut out along its

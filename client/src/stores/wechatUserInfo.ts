@@ -1,5 +1,6 @@
-import { config } from '../../core/config';
-import { fieldsOf, numberOf, textOf } from './signIn';
+import { config } from '../core/config';
+import { fieldsOf, textOf } from '../core/values';
+import { numberOf } from './signInFacts';
 
 /** The WeChat user as WeChat's web API describes them. */
 export interface WechatUserInfo {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountServices } from '../account/services';
-import type { SandboxOutbox } from '../providers/sms';
-import type { WeChatSandbox } from '../providers/wechatSandbox';
-import { escapeHtml, page } from './html';
-import type { SandboxEntry } from './sandbox';
+import { escapeHtml, page } from '../html';
+import type { SandboxEntry } from './indexPage';
+import type { SandboxOutbox } from './smsOutbox';
+import type { WeChatSandbox } from './wechat';
 
 export const accountSandboxEntries: SandboxEntry[] = [
   {
@@ -60,8 +59,8 @@ async function smsRoutes(app: FastifyInstance, { outbox }: { outbox: SandboxOutb
   });
 }
 
-/** The account area's sandbox services, under `/sandbox`. */
-export async function accountSandbox(app: FastifyInstance, { account }: { account: AccountServices }): Promise<void> {
-  if (account.wechatSandbox) await app.register(wechatRoutes, { prefix: '/wechat', sandbox: account.wechatSandbox });
-  if (account.outbox) await app.register(smsRoutes, { prefix: '/sms', outbox: account.outbox });
+/** The account area's stand-ins, under `/sandbox`: WeChat's open platform and the SMS outbox. */
+export async function accountSandbox(app: FastifyInstance, options: { wechat: WeChatSandbox; outbox: SandboxOutbox }): Promise<void> {
+  await app.register(wechatRoutes, { prefix: '/wechat', sandbox: options.wechat });
+  await app.register(smsRoutes, { prefix: '/sms', outbox: options.outbox });
 }

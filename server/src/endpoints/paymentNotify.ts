@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Payments } from './index';
-import type { ProviderName } from './provider';
+import type { Payments } from '../payments/index';
+import type { ProviderName } from '../payments/provider';
 
 /** A notification is a few hundred bytes; anything much larger is not one. */
 const notificationLimit = 64 * 1024;

@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, page } from '../pages/html';
-import type { SandboxEntry } from '../pages/sandbox';
-import type { Payments } from './index';
-import { chinaTime, type Delivery } from './standIns';
+import { escapeHtml, page } from '../html';
+import { chinaTime } from '../payments/signing';
+import type { AlipaySandbox } from './alipay';
+import type { Delivery } from './delivery';
+import type { SandboxEntry } from './indexPage';
+import type { WeChatPaySandbox } from './wechatPay';
+
+/** The stand-ins of the two payment providers. */
+export interface PayStandIns {
+  wechat: WeChatPaySandbox;
+  alipay: AlipaySandbox;
+}
 
 export const paymentSandboxEntries: SandboxEntry[] = [
   {
@@ -32,9 +40,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
  * The app-side calls of the payment stand-ins (what the SDKs do on the phone) and a page
  * of each one's trades. `shop` is the app whose notification routes the stand-ins call.
  */
-export async function paymentSandbox(app: FastifyInstance, { payments, shop }: { payments: Payments; shop: FastifyInstance }): Promise<void> {
-  const { sandbox } = payments;
-  if (!sandbox) return;
+export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { sandbox: PayStandIns; shop: FastifyInstance }): Promise<void> {
   // Notifications go through the shop's own HTTP handling, as a provider's request would.
   const deliver: Delivery = async (url, contentType, body) => {
     const { pathname, search } = new URL(url);

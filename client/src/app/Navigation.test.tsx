@@ -1,0 +1,106 @@
+import 'react-native-gesture-handler/jestSetup';
+import './registry';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { config } from '../core/config';
+import { DuzUzavi } from '../core/DuzUzavi';
+import { MyStorage, type StoredUser } from '../core/MyStorage';
+import { NetUtil } from '../core/NetUtil';
+import { pendingText } from '../screens/PendingScreen';
+import { Navigation } from './Navigation';
+import { pendingRoutes, type PendingRoute } from './pendingRoutes';
+import { routeNames } from './routes';
+import { TopLevelNavigator } from './TopLevelNavigator';
+
+// Native modules without a stand-in under jest; no test here opens a screen that uses them.
+jest.mock('../platform/photoLibrary', () => ({ photoLibrary: {} }));
+jest.mock('../platform/webview', () => ({ HtmlView: () => null }));
+
+const metrics = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function openApp(): Promise<void> {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Navigation />
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+const staff: StoredUser = {
+  isLogin: true,
+  unionid: 'u-staff-00001',
+  weixinopenid: 'open-staff',
+  nickname: '店长',
+  headimgurl: 'http://shop.test/img/staff.png',
+  sex: 1,
+  usergradelevel: config.staffGrade,
+  userVip: 0,
+  noticeAccept: false,
+  coupdes: '',
+  address: '',
+  shippingName: '',
+  shippingPhone: '',
+  shippingProvince: '请选择',
+  shippingCity: '请选择',
+  shippingDetailAddress: '',
+};
+
+beforeAll(() => {
+  MyStorage._getStorage();
+});
+
+beforeEach(async () => {
+  // The lists and the user's requests get no answers: only the routes matter here.
+  jest.spyOn(NetUtil, 'postJson').mockImplementation(() => undefined);
+  jest.spyOn(DuzUzavi, '_getContent').mockResolvedValue('');
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await MyStorage._remove('user');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+it('registers every route of the route table', async () => {
+  await openApp();
+  expect([...(TopLevelNavigator.ref.getRootState()?.routeNames ?? [])].sort()).toEqual([...routeNames].sort());
+});
+
+it.each(Object.entries(pendingRoutes) as [PendingRoute, string][])('%s opens a screen that says it is not built yet', async (route, title) => {
+  await openApp();
+  await act(async () => TopLevelNavigator.navigate(route));
+  expect(screen.getByText(pendingText)).toBeTruthy();
+  // The title heads the card and the screen.
+  expect(screen.getAllByText(title).length).toBeGreaterThanOrEqual(2);
+});
+
+it('every row of the personal centre opens a screen, built or pending', async () => {
+  await MyStorage.saveUser(staff);
+  await openApp();
+  await fireEvent.press(screen.getByText('我'));
+  await settle();
+  const rows: [row: string, route: string][] = [
+    ['发布商品', 'PublishGood'],
+    ['待发货商品', 'WaitGetGoods'],
+    ['收货地址', 'ShippingAddress'],
+    ['我的订单', 'OrdersPage'],
+    ['我的团购', 'bulkBuyEventDetail'],
+    ['积分签到与权益', 'IntegralPage'],
+    ['我的优惠券', 'Coupons'],
+    ['推客', 'promotion'],
+    ['提交工单(如遇无客服或问题急需解决)', 'repairChatOrder'],
+  ];
+  for (const [row, route] of rows) {
+    await fireEvent.press(screen.getByRole('button', { name: row }));
+    await settle();
+    const pending = route in pendingRoutes;
+    expect([row, TopLevelNavigator.ref.getCurrentRoute()?.name, screen.queryAllByText(pendingText).length > 0]).toEqual([row, route, pending]);
+    await act(async () => TopLevelNavigator.ref.goBack());
+    await settle();
+  }
+});

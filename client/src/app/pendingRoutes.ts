@@ -1,0 +1,47 @@
+import type { RouteName } from './routes';
+
+/** The routes whose screens are part of the app; each is registered with its screen in the navigation. */
+export const builtRoutes = [
+  'Tab',
+  'Login',
+  'registerPage',
+  'userInfo',
+  'ShippingAddress',
+  'goodDetail',
+  'connectZlnGoodDetail',
+  'shippingCartGoodDetail',
+  'MobxShoppingCarPage',
+  'paymentOption',
+  'shippingCartpaymentOption',
+  'Coupons',
+  'SelectedCoupons',
+] as const satisfies readonly RouteName[];
+
+export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
+
+/**
+ * Every other route, with the title its screen will carry. Until the screen is built the
+ * route opens a screen that says so, so no row that leads there is a tap that does
+ * nothing. A route added to the table must be listed here or among the built ones, and a
+ * route whose screen is built leaves this list.
+ */
+export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
+  OrdersPage: '我的订单',
+  ShipOrdersPage: '订单列表',
+  OrdersDetailPage: '订单详情',
+  applyRefundPage: '申请退款',
+  PublishGood: '发布商品',
+  express: '物流信息',
+  publishBuyfriend: '发布买家秀',
+  WaitGetGoods: '待发货商品',
+  IntegralPage: '我的积分',
+  bulkBuy: '团购',
+  choiceBulkType: '选择团购类型',
+  bulkBuyDetail: '开团',
+  joinBulkBuy: '请输入团码',
+  bulkBuyEventDetail: '我的团购',
+  promotion: '推客',
+  repairChatOrder: '工单系统',
+  secondPayPaymentOption: '付款方式',
+  allGameCoupRecords: '往期活动',
+};

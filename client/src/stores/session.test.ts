@@ -1,0 +1,272 @@
+import type { BuiltEndpoint } from '@shop/protocol/calls';
+import { MyStorageImpl, type StorageBackend } from '../core/MyStorage';
+import type { PushService } from '../platform/push/types';
+import { SessionStore, type SessionDeps } from './session';
+import type { WechatUserInfo } from './wechatUserInfo';
+
+/** A user as both the session and the stored record describe them. */
+interface User {
+  unionid: string;
+  weixinopenid: string;
+  nickname: string;
+  headimgurl: string;
+  sex: number;
+  usergradelevel: number;
+  userVip: number;
+  noticeAccept: boolean;
+  coupdes: string;
+  address: string;
+  shippingName: string;
+  shippingPhone: string;
+  shippingProvince: string;
+  shippingCity: string;
+  shippingDetailAddress: string;
+}
+
+const lin: User = {
+  unionid: 'u-lin-000001',
+  weixinopenid: 'open-lin',
+  nickname: '小林',
+  headimgurl: 'http://shop.test/img/lin.png',
+  sex: 2,
+  usergradelevel: 3,
+  userVip: 1,
+  noticeAccept: true,
+  coupdes: 'LIN88',
+  address: '李雷13800138000黑龙江省哈尔滨市道里区中央大街1号',
+  shippingName: '李雷',
+  shippingPhone: '13800138000',
+  shippingProvince: '黑龙江省',
+  shippingCity: '哈尔滨市',
+  shippingDetailAddress: '道里区中央大街1号',
+};
+
+/** A phone account: the phone is its id and open id, its nickname "zolen", without a picture. */
+const phoneUser: User = {
+  ...lin,
+  unionid: '13912345678',
+  weixinopenid: '13912345678',
+  nickname: 'zolen',
+  headimgurl: '',
+  sex: 0,
+  address: '王芳13912345678浙江省杭州市西湖区文三路90号',
+  shippingName: '王芳',
+  shippingPhone: '13912345678',
+  shippingProvince: '浙江省',
+  shippingCity: '杭州市',
+  shippingDetailAddress: '西湖区文三路90号',
+};
+
+/** The profile a sign-in reply carries for the user. */
+function profileOf(user: User) {
+  const { userVip, address, ...rest } = user;
+  return { ...rest, uservip: userVip, userAddress: address };
+}
+
+type Fact = 'identity' | 'member' | 'address';
+
+/** The fields each kind of fact fills, in the stored record and in the session (which keeps no open id or sex). */
+const recordFields: Record<Fact, readonly (keyof User)[]> = {
+  identity: ['unionid', 'weixinopenid', 'nickname', 'headimgurl', 'sex'],
+  member: ['usergradelevel', 'userVip', 'noticeAccept', 'coupdes'],
+  address: ['address', 'shippingName', 'shippingPhone', 'shippingProvince', 'shippingCity', 'shippingDetailAddress'],
+};
+const sessionFields: Record<Fact, readonly (keyof User)[]> = { ...recordFields, identity: ['unionid', 'nickname', 'headimgurl'] };
+
+function pick(record: object, facts: readonly Fact[], fields: Record<Fact, readonly (keyof User)[]>): Record<string, unknown> {
+  const values = record as Record<string, unknown>;
+  return Object.fromEntries(facts.flatMap((fact) => fields[fact].map((field) => [field, values[field]])));
+}
+
+function memoryBackend(): StorageBackend {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+/** A session store over fakes: the server answers each endpoint's canned reply at once. */
+function aSession(replies: Partial<Record<BuiltEndpoint, unknown>>, wechatUser?: WechatUserInfo) {
+  const storage = new MyStorageImpl(memoryBackend(), () => 0, () => ({ width: 375, height: 667 }));
+  storage._getStorage();
+  const sent: string[] = [];
+  const pushed: string[] = [];
+  let announced = 0;
+  const push: PushService = {
+    init: async () => undefined,
+    registerAccount: async (account) => {
+      pushed.push(account);
+    },
+    setBadgeNumber: async () => undefined,
+  };
+  const net: SessionDeps['net'] = {
+    postJson: ((name: BuiltEndpoint, _body: unknown, completion?: (reply: unknown) => void) => {
+      sent.push(name);
+      const reply = replies[name];
+      if (reply !== undefined) void Promise.resolve().then(() => completion?.(reply));
+    }) as SessionDeps['net']['postJson'],
+  };
+  const store = new SessionStore({
+    net,
+    storage,
+    push,
+    pushCredentials: { accessId: '2100000001', accessKey: 'A1B2C3D4E5F6' },
+    announce: () => {
+      announced += 1;
+    },
+    forgetToken: async () => undefined,
+    wechatUser: async () => wechatUser,
+  });
+  const record = async (): Promise<unknown> => {
+    let found: unknown = 'nothing stored';
+    await storage._load('user', (value) => {
+      found = value;
+    });
+    return found;
+  };
+  return { store, storage, sent, pushed, announced: () => announced, record };
+}
+
+/** Lets the replies, the device store and the sign-in's later steps run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const tokenReply = { status: true, data: { access_token: 'tok-1', openid: lin.weixinopenid } };
+const linOnWechat: WechatUserInfo = { unionid: lin.unionid, openid: lin.weixinopenid, nickname: lin.nickname, headimgurl: lin.headimgurl, sex: lin.sex };
+
+interface Way {
+  user: User;
+  /** The facts the way's input carries about the user. */
+  carries: readonly Fact[];
+  pushes: boolean;
+  announces: boolean;
+  signIn: () => Promise<ReturnType<typeof aSession>>;
+}
+
+const ways: Record<string, Way> = {
+  'the password sign-in': {
+    user: lin,
+    carries: ['identity', 'member', 'address'],
+    pushes: true,
+    announces: true,
+    async signIn() {
+      const session = aSession({ login: { status: 1, data: profileOf(lin) } });
+      expect(await session.store.login('lin', 'secret-pw-9')).toBe('signedIn');
+      return session;
+    },
+  },
+  'the WeChat sign-in': {
+    user: lin,
+    carries: ['identity', 'member', 'address'],
+    pushes: true,
+    announces: true,
+    async signIn() {
+      const session = aSession({ getAccessTokenOfWeixinLogin: tokenReply, wechatlogin: { status: '1', data: profileOf(lin) } }, linOnWechat);
+      const token = await session.store.wechatToken('code-1');
+      const identity = token && (await session.store.wechatIdentity(token));
+      expect(identity && token && (await session.store.wechatLogin(identity, token))).toBe('known');
+      return session;
+    },
+  },
+  'the phone sign-in of an existing account': {
+    user: phoneUser,
+    // The device keeps the phone identity; the server's record adds only the address.
+    carries: ['identity', 'address'],
+    pushes: false,
+    announces: true,
+    async signIn() {
+      const session = aSession({ wechatloginByphone: { status: 1, data: [profileOf(phoneUser)] } });
+      expect(await session.store.registerByPhone(phoneUser.unionid, 'pw', '482913')).toEqual({ signedIn: true });
+      return session;
+    },
+  },
+  'the phone registration of a new account': {
+    user: phoneUser,
+    carries: ['identity'],
+    pushes: false,
+    announces: true,
+    async signIn() {
+      const session = aSession({ wechatloginByphone: { status: 0 } });
+      expect(await session.store.registerByPhone(phoneUser.unionid, 'pw', '482913')).toEqual({ signedIn: true });
+      return session;
+    },
+  },
+  'the restore from the stored record': {
+    user: lin,
+    carries: ['identity', 'member', 'address'],
+    pushes: false,
+    announces: false,
+    async signIn() {
+      const session = aSession({});
+      await session.storage.saveUser({ isLogin: true, ...lin });
+      await session.store.restoreFromDevice();
+      return session;
+    },
+  },
+};
+
+describe('every way of signing in', () => {
+  it.each(Object.entries(ways))('%s fills the session and the stored record with the same fields for the same user', async (_way, way) => {
+    const session = await way.signIn();
+    await settle();
+    expect(session.store.isLogin).toBe(true);
+    expect(pick(session.store.user, way.carries, sessionFields)).toEqual(pick(way.user, way.carries, sessionFields));
+    expect(await session.record()).toEqual({ isLogin: true, ...pick(way.user, way.carries, recordFields) });
+    expect(session.pushed).toEqual(way.pushes ? [way.user.unionid] : []);
+    expect(session.announced() > 0).toBe(way.announces);
+  });
+});
+
+describe('the WeChat sign-in', () => {
+  it('is in with the identity alone until the profile comes, and keeps it when the server takes the identity alone', async () => {
+    const session = aSession({ getAccessTokenOfWeixinLogin: tokenReply, wechatlogin: { status: '0' } }, linOnWechat);
+    const token = await session.store.wechatToken('code-1');
+    const identity = token && (await session.store.wechatIdentity(token));
+    expect(identity && token && (await session.store.wechatLogin(identity, token))).toBe('new');
+    await settle();
+    expect(session.store.isLogin).toBe(true);
+    expect(await session.record()).toEqual({ isLogin: true, ...pick(lin, ['identity'], recordFields) });
+    expect(session.store.user).toMatchObject({ address: '', shippingProvince: '请选择' });
+    expect(session.store.user.usergradelevel).toBeUndefined();
+  });
+
+  it('a profile that arrives after the record is gone writes nothing and leaves the address', async () => {
+    const session = aSession({});
+    await session.store.completeSignIn({
+      member: { usergradelevel: 3, userVip: 1, noticeAccept: true, coupdes: 'LIN88' },
+      address: {
+        text: lin.address,
+        shipping: {
+          shippingName: lin.shippingName,
+          shippingPhone: lin.shippingPhone,
+          shippingProvince: lin.shippingProvince,
+          shippingCity: lin.shippingCity,
+          shippingDetailAddress: lin.shippingDetailAddress,
+        },
+      },
+    });
+    await settle();
+    expect(await session.record()).toBe('nothing stored');
+    expect(session.store.user).toMatchObject({ userVip: 1, coupdes: 'LIN88', address: '' });
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the record and the names, and tells the server', async () => {
+    const session = aSession({ login: { status: 1, data: profileOf(lin) } });
+    await session.store.login('lin', 'pw');
+    session.store.signOut();
+    await settle();
+    expect(session.sent).toEqual(['login', 'logout']);
+    expect(session.store.isLogin).toBe(false);
+    expect(await session.record()).toBe('nothing stored');
+    expect(session.store.user).toMatchObject({ nickname: '', headimgurl: '', address: '', usergradelevel: undefined, unionid: lin.unionid });
+  });
+});

@@ -1,0 +1,228 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/connection';
+import type { CartEntriesTable, OrderLinesTable, OrdersTable } from '../db/schema';
+
+/*
+ * The orders area's SQL: orders and their lines, the stock they reserve, coupons, the
+ * points ledger and the carts.
+ */
+
+export type OrderState = Selectable<OrdersTable>['state'];
+
+export function orderNumberTaken(db: Db, ordernumber: string): boolean {
+  return db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', ordernumber)) !== undefined;
+}
+
+/** The order a user made with an idempotency key. */
+export function orderByKey(db: Db, userId: number, idempotencyKey: string) {
+  return db.get(db.q.selectFrom('orders').select(['id', 'ordernumber', 'state']).where('user_id', '=', userId).where('idempotency_key', '=', idempotencyKey));
+}
+
+/** A user's order by its number. */
+export function orderOfUser(db: Db, userId: number, ordernumber: string) {
+  return db.get(db.q.selectFrom('orders').select(['id', 'state', 'pay_provider']).where('ordernumber', '=', ordernumber).where('user_id', '=', userId));
+}
+
+/** What an order line is priced and described from. */
+export function goodForLine(db: Db, goodId: number) {
+  return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'goodprice_fen', 'imageurl', 'color', 'on_sale']).where('id', '=', goodId));
+}
+
+/** What a cart entry shows of its good. */
+export function goodForCart(db: Db, goodId: number) {
+  return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'type', 'color', 'imageurl']).where('id', '=', goodId));
+}
+
+/** A good's size by its name. */
+export function sizeByName(db: Db, goodId: number, name: string) {
+  return db.get(db.q.selectFrom('good_sizes').select(['id', 'name']).where('good_id', '=', goodId).where('name', '=', name));
+}
+
+export function insertOrder(db: Db, order: Insertable<OrdersTable>): number {
+  return db.run(db.q.insertInto('orders').values(order)).lastInsertRowid;
+}
+
+export function insertLine(db: Db, line: Insertable<OrderLinesTable>): void {
+  db.run(db.q.insertInto('order_lines').values(line));
+}
+
+/** Takes `count` from a size's stock; false, taking nothing, when it has less. */
+export function reserveStock(db: Db, sizeId: number, count: number): boolean {
+  return (
+    db.run(
+      db.q
+        .updateTable('good_sizes')
+        .set((eb) => ({ stock: eb('stock', '-', count) }))
+        .where('id', '=', sizeId)
+        .where('stock', '>=', count),
+    ).changes === 1
+  );
+}
+
+export function giveBackStock(db: Db, sizeId: number, count: number): void {
+  db.run(
+    db.q
+      .updateTable('good_sizes')
+      .set((eb) => ({ stock: eb('stock', '+', count) }))
+      .where('id', '=', sizeId),
+  );
+}
+
+/** An unpaid order with the coupon it holds. */
+export function unpaidOrder(db: Db, orderId: number) {
+  return db.get(db.q.selectFrom('orders').select(['id', 'coupon_id']).where('id', '=', orderId).where('state', '=', 'unpaid'));
+}
+
+/** Sets an unpaid order's state to released; false when it was not unpaid. */
+export function markReleased(db: Db, orderId: number, state: 'expired' | 'abandoned', now: number): boolean {
+  return (
+    db.run(
+      db.q
+        .updateTable('orders')
+        .set({ state, status: '-2', released_at: now })
+        .where('id', '=', orderId)
+        .where('state', '=', 'unpaid'),
+    ).changes === 1
+  );
+}
+
+/** The lines of an order that hold stock of a size. */
+export function reservedLines(db: Db, orderId: number) {
+  return db.all(db.q.selectFrom('order_lines').select(['size_id', 'goodsnum']).where('order_id', '=', orderId).where('size_id', 'is not', null));
+}
+
+/** The unpaid orders whose time ran out by `now`, the first to run out first. */
+export function overdueOrders(db: Db, now: number): number[] {
+  return db
+    .all(db.q.selectFrom('orders').select('id').where('state', '=', 'unpaid').where('expires_at', '<=', now).orderBy('expires_at'))
+    .map((o) => o.id);
+}
+
+/** A user's coupon. */
+export function couponOfUser(db: Db, couponId: number, userId: number) {
+  return db.get(
+    db.q.selectFrom('coupons').select(['id', 'value_fen', 'need_total_fen', 'end_at', 'used_at']).where('id', '=', couponId).where('user_id', '=', userId),
+  );
+}
+
+/** Marks a coupon used by an order; false when it was used already. */
+export function markCouponUsed(db: Db, couponId: number, orderId: number, now: number): boolean {
+  return db.run(db.q.updateTable('coupons').set({ used_at: now, order_id: orderId }).where('id', '=', couponId).where('used_at', 'is', null)).changes === 1;
+}
+
+/** Gives the coupon an order holds back to unused. */
+export function giveBackCoupon(db: Db, couponId: number, orderId: number): void {
+  db.run(db.q.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', couponId).where('order_id', '=', orderId));
+}
+
+export function insertCoupon(db: Db, coupon: { user_id: number; description: string; value_fen: number; need_total_fen: number; end_at: number; created_at: number }): number {
+  return db.run(db.q.insertInto('coupons').values({ ...coupon, used_at: null, order_id: null })).lastInsertRowid;
+}
+
+/** A user's coupons neither used nor ended by `now`, the soonest to end first. */
+export function usableCouponRows(db: Db, userId: number, now: number) {
+  return db.all(
+    db.q
+      .selectFrom('coupons')
+      .select(['id', 'description', 'value_fen', 'need_total_fen', 'end_at'])
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('end_at', '>', now)
+      .orderBy('end_at')
+      .orderBy('id'),
+  );
+}
+
+/** The sum of a user's points ledger. */
+export function ledgerSum(db: Db, userId: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('points_ledger')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('balance'))
+      .where('user_id', '=', userId),
+  );
+  return Number(row?.balance ?? 0);
+}
+
+export function insertLedgerEntry(db: Db, entry: { user_id: number; delta: number; reason: string; order_id: number | null; created_at: number }): void {
+  db.run(db.q.insertInto('points_ledger').values(entry));
+}
+
+/** A user's cart entries in their order, with their good's price and sale state and their size's stock. */
+export function cartRows(db: Db, userId: number) {
+  return db.all(
+    db.q
+      .selectFrom('cart_entries as c')
+      .innerJoin('goods as g', 'g.id', 'c.good_id')
+      .leftJoin('good_sizes as s', (join) => join.onRef('s.good_id', '=', 'c.good_id').onRef('s.name', '=', 'c.size_name'))
+      .select([
+        'c.entry_id',
+        'c.good_id',
+        'c.size',
+        'c.is_select',
+        'c.count',
+        'g.good_name',
+        'g.type',
+        'g.color',
+        'g.imageurl',
+        'g.goodprice_fen',
+        'g.on_sale',
+        's.stock',
+      ])
+      .where('c.user_id', '=', userId)
+      .orderBy('c.position'),
+  );
+}
+
+/** Replaces a user's cart entries with `rows`. */
+export function writeCart(db: Db, userId: number, rows: ReadonlyArray<Insertable<CartEntriesTable>>): void {
+  db.run(db.q.deleteFrom('cart_entries').where('user_id', '=', userId));
+  for (const row of rows) db.run(db.q.insertInto('cart_entries').values(row));
+}
+
+/** How many orders the user made since `since`, in any state. */
+export function ordersMadeSince(db: Db, userId: number, since: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since),
+  );
+  return row?.n ?? 0;
+}
+
+/** How many unpaid orders of the user still hold their stock at `now`. */
+export function holdingOrderCount(db: Db, userId: number, now: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'unpaid')
+      .where('expires_at', '>', now),
+  );
+  return row?.n ?? 0;
+}
+
+/** The pieces the user's unpaid orders still hold at `now`: in all, and of each of `sizeIds`. */
+export function heldPieces(db: Db, userId: number, sizeIds: readonly number[], now: number): { all: number; bySize: Map<number, number> } {
+  const held = db.all(
+    db.q
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .select((eb) => ['l.size_id', eb.fn.sum<number>('l.goodsnum').as('pieces')])
+      .where('o.user_id', '=', userId)
+      .where('o.state', '=', 'unpaid')
+      .where('o.expires_at', '>', now)
+      .groupBy('l.size_id'),
+  );
+  const wanted = new Set(sizeIds);
+  const bySize = new Map<number, number>();
+  let all = 0;
+  for (const h of held) {
+    all += Number(h.pieces);
+    if (h.size_id !== null && wanted.has(h.size_id)) bySize.set(h.size_id, Number(h.pieces));
+  }
+  return { all, bySize };
+}

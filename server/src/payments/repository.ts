@@ -1,0 +1,192 @@
+import type { Db } from '../db/connection';
+import type { PaymentRefundsTable } from '../db/schema';
+import type { PaidTrade, ProviderName } from './provider';
+
+/*
+ * The payments area's SQL: an order's payment attempts (one per provider), the receipts
+ * of payments taken, and refunds.
+ */
+
+/** What a payment is started from. */
+export function orderToPay(db: Db, orderId: number) {
+  return db.get(db.q.selectFrom('orders').select(['id', 'ordernumber', 'state', 'payprice_fen', 'out_trade_no', 'expires_at']).where('id', '=', orderId));
+}
+
+/** Gives the order its trade number and provider, unless it has them already. */
+export function fixTrade(db: Db, orderId: number, outTradeNo: string, provider: ProviderName): void {
+  db.run(
+    db.q
+      .updateTable('orders')
+      .set((eb) => ({
+        out_trade_no: eb.fn.coalesce('out_trade_no', eb.val(outTradeNo)),
+        pay_provider: eb.fn.coalesce('pay_provider', eb.val(provider)),
+      }))
+      .where('id', '=', orderId),
+  );
+}
+
+/** Records an attempt to pay the order through a provider, unless there is one. */
+export function openAttempt(db: Db, attempt: { order_id: number; provider: ProviderName; out_trade_no: string; amount_fen: number; now: number }): void {
+  db.run(
+    db.q
+      .insertInto('payment_attempts')
+      .values({
+        order_id: attempt.order_id,
+        provider: attempt.provider,
+        out_trade_no: attempt.out_trade_no,
+        amount_fen: attempt.amount_fen,
+        prepay_id: null,
+        reply_json: null,
+        created_at: attempt.now,
+        news_at: attempt.now,
+      })
+      .onConflict((oc) => oc.columns(['order_id', 'provider']).doNothing()),
+  );
+}
+
+/** The order's attempt through a provider, with the reply its prepayment made (if any). */
+export function attemptOf(db: Db, orderId: number, provider: ProviderName) {
+  return db.get(
+    db.q
+      .selectFrom('payment_attempts')
+      .select(['id', 'out_trade_no', 'amount_fen', 'reply_json'])
+      .where('order_id', '=', orderId)
+      .where('provider', '=', provider),
+  );
+}
+
+/** The name of the order's first good: what the payment sheet shows. */
+export function firstGoodName(db: Db, orderId: number): string | undefined {
+  return db.get(db.q.selectFrom('order_lines').select('good_name').where('order_id', '=', orderId).orderBy('id').limit(1))?.good_name;
+}
+
+/** Keeps the reply of an attempt's prepayment, unless one was kept first; answers the kept one. */
+export function keepPrepared(db: Db, attemptId: number, replyJson: string, prepayId: string | null): string | null {
+  db.run(
+    db.q
+      .updateTable('payment_attempts')
+      .set({ reply_json: replyJson, prepay_id: prepayId })
+      .where('id', '=', attemptId)
+      .where('reply_json', 'is', null),
+  );
+  return db.get(db.q.selectFrom('payment_attempts').select('reply_json').where('id', '=', attemptId))?.reply_json ?? null;
+}
+
+/** The provider told of a trade (other than its payment). */
+export function noteTradeNews(db: Db, provider: ProviderName, outTradeNo: string, now: number): void {
+  db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('provider', '=', provider).where('out_trade_no', '=', outTradeNo));
+}
+
+export function noteAttemptNews(db: Db, attemptId: number, now: number): void {
+  db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('id', '=', attemptId));
+}
+
+/**
+ * Open attempts to ask their provider about: those of orders no longer unpaid, and those
+ * of unpaid orders without news since `quietSince`; the longest without news first.
+ */
+export function attemptsToReconcile(db: Db, quietSince: number, limit: number) {
+  return db.all(
+    db.q
+      .selectFrom('payment_attempts')
+      .innerJoin('orders', 'orders.id', 'payment_attempts.order_id')
+      .select(['payment_attempts.id', 'payment_attempts.provider', 'payment_attempts.out_trade_no', 'orders.state as orderState'])
+      .where('payment_attempts.state', '=', 'open')
+      .where((eb) =>
+        eb.or([eb('orders.state', '!=', 'unpaid'), eb.and([eb('orders.state', '=', 'unpaid'), eb('payment_attempts.news_at', '<=', quietSince)])]),
+      )
+      .orderBy('payment_attempts.news_at')
+      .limit(limit),
+  );
+}
+
+export function closeAttempt(db: Db, attemptId: number, now: number): void {
+  db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
+}
+
+/** Refunds not yet carried out that have tries left. */
+export function pendingRefunds(db: Db, maxTries: number, limit: number): number[] {
+  return db
+    .all(db.q.selectFrom('payment_refunds').select('id').where('state', '=', 'pending').where('tries', '<', maxTries).orderBy('id').limit(limit))
+    .map((r) => r.id);
+}
+
+/** A refund with the trade it gives money back from. */
+export function refundWithTrade(db: Db, refundId: number) {
+  return db.get(
+    db.q
+      .selectFrom('payment_refunds')
+      .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
+      .select(['payment_refunds.state', 'payment_refunds.refund_no', 'payment_refunds.amount_fen', 'payment_refunds.reason'])
+      .select(['payment_attempts.provider', 'payment_attempts.out_trade_no', 'payment_attempts.amount_fen as totalFen', 'payment_attempts.order_id'])
+      .where('payment_refunds.id', '=', refundId),
+  );
+}
+
+export function countRefundTry(db: Db, refundId: number): void {
+  db.run(db.q.updateTable('payment_refunds').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', refundId));
+}
+
+export function markRefundDone(db: Db, refundId: number, now: number): void {
+  db.run(db.q.updateTable('payment_refunds').set({ state: 'done', done_at: now }).where('id', '=', refundId));
+}
+
+/** The attempt a provider's trade number belongs to. */
+export function attemptOfTrade(db: Db, provider: ProviderName, outTradeNo: string) {
+  return db.get(
+    db.q
+      .selectFrom('payment_attempts')
+      .select(['id', 'order_id', 'amount_fen', 'out_trade_no'])
+      .where('provider', '=', provider)
+      .where('out_trade_no', '=', outTradeNo),
+  );
+}
+
+export function orderPayState(db: Db, orderId: number) {
+  return db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen']).where('id', '=', orderId));
+}
+
+export function hasReceipt(db: Db, attemptId: number): boolean {
+  return db.get(db.q.selectFrom('payment_receipts').select('id').where('attempt_id', '=', attemptId)) !== undefined;
+}
+
+export function insertReceipt(db: Db, attemptId: number, paid: PaidTrade, source: 'notification' | 'query', now: number): void {
+  db.run(
+    db.q.insertInto('payment_receipts').values({
+      attempt_id: attemptId,
+      transaction_id: paid.transactionId,
+      amount_fen: paid.amountFen,
+      source,
+      received_at: now,
+    }),
+  );
+}
+
+/** Marks an unpaid order paid through `provider`, with its lines and the attempt that paid it. */
+export function markPaid(db: Db, orderId: number, attemptId: number, provider: ProviderName, now: number): void {
+  db.run(
+    db.q
+      .updateTable('orders')
+      .set({ state: 'paid', ispay: '1', paid_at: now, pay_provider: provider })
+      .where('id', '=', orderId)
+      .where('state', '=', 'unpaid'),
+  );
+  db.run(db.q.updateTable('order_lines').set({ status: 1 }).where('order_id', '=', orderId));
+  db.run(db.q.updateTable('payment_attempts').set({ state: 'paid', news_at: now }).where('id', '=', attemptId));
+}
+
+/** Records a refund of an attempt's payment; answers its id. */
+export function insertRefund(db: Db, refund: { attempt_id: number; refund_no: string; amount_fen: number; reason: PaymentRefundsTable['reason']; now: number }): number {
+  const id = db.run(
+    db.q.insertInto('payment_refunds').values({
+      attempt_id: refund.attempt_id,
+      refund_no: refund.refund_no,
+      amount_fen: refund.amount_fen,
+      reason: refund.reason,
+      created_at: refund.now,
+      done_at: null,
+    }),
+  ).lastInsertRowid;
+  db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
+  return id;
+}
