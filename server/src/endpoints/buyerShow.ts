@@ -2,6 +2,7 @@ import { refusal } from '@shop/protocol';
 import { accessMessages } from '../auth/access';
 import type { Caller } from '../auth/sessions';
 import { goodMessages, goodRecordOf } from '../buyerShow/goodRecord';
+import { audienceOf } from './catalogue';
 import type { Viewer } from '../buyerShow/service';
 import type { Handlers } from './registry';
 
@@ -20,8 +21,8 @@ const flagText = (flag: 0 | 1) => (flag === 1 ? '1' : '0');
 
 /** The goods detail's good and the buyer show: feeds, a good's posts, likes. */
 export const buyerShowHandlers: Handlers = {
-  getGoodByid: ({ goodid }, { services }) => {
-    const good = goodRecordOf(services.catalogue, goodid);
+  getGoodByid: ({ goodid }, { caller, services }) => {
+    const good = goodRecordOf(services.catalogue, goodid, audienceOf(caller));
     return good ? { status: true, data: good } : refusal(goodMessages.gone);
   },
 
