@@ -7,6 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
 import { addressLimits } from './auth/addressLimits';
+import { securityHeaders } from './securityHeaders';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
 import { paymentNotifications } from './endpoints/paymentNotify';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  securityHeaders(app, config);
   await addressLimits(app, { db: services.db, config });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
