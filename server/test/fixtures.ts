@@ -68,7 +68,7 @@ export const testEndpoints: NonNullable<ApiOptions['extra']> = {
  * A valid body for every endpoint the server serves, for the caller named `unionid`.
  * The access matrix walks these; an endpoint served without one fails it.
  */
-export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown } = {
+export const sampleBodies = {
   checkupdate: () => ({}),
   getIsShowVideo: () => ({}),
   // Account: sign-ins answer a failure (no such user, code, token), never an access refusal.
@@ -119,7 +119,7 @@ export const sampleBodies: { [N in BuiltEndpoint]: (unionid: string) => unknown 
     },
   }),
   getCouponsByUserId: (unionid) => ({ data: { userId: unionid } }),
-};
+} satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */
 export const sampleOrderAddress = {

@@ -210,12 +210,23 @@ describe('selectAll', () => {
 describe('selection and totals', () => {
   it('itemPress is on only when every entry is ticked', () => {
     const { store } = loaded([anEntry({ id: 1 }), anEntry({ id: 2, isavable: false })]);
-    store.itemData.datas![0]!.isSelect = true;
+    store.markEntry(store.itemData.datas![0]!, true);
     store.itemPress();
     expect(store.itemData.isAllSelect).toBe(false);
-    store.itemData.datas![1]!.isSelect = true;
+    store.markEntry(store.itemData.datas![1]!, true);
     store.itemPress();
     expect(store.itemData.isAllSelect).toBe(true);
+  });
+
+  it('a tick moves unit × count into the total and the selection and out again, and recomputes all-select', () => {
+    const { store } = loaded([anEntry({ id: 1, count: 3, goodprice: 19.9 })], { userLevel: 0.9 });
+    const entry = store.itemData.datas![0]!;
+    store.toggleEntry(entry);
+    expect([entry.isSelect, store.itemData.totalFen, store.itemData.isAllSelect]).toEqual([true, 5700, true]);
+    expect(store.selectedData).toEqual([entry]);
+    store.toggleEntry(entry);
+    expect([entry.isSelect, store.itemData.totalFen, store.itemData.isAllSelect]).toEqual([false, 0, false]);
+    expect(store.selectedData).toEqual([]);
   });
 
   it('adds 0.1 and 0.2 to exactly the fen of 0.3', () => {

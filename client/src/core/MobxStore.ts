@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { statusIsTrue } from '@shop/protocol/envelope';
+import { memberPriceFen, yuanText } from '@shop/protocol/rules/money';
+import { succeeded } from '@shop/protocol/calls';
 import type { CartEntry, NewCartEntry } from './cartEntry';
 import { DuzUzavi as defaultSession, hasUser, type DuzUzaviStore } from './DuzUzavi';
 import { integerOf } from './goods';
 import { NetUtil as defaultNet, type NetUtilClient } from './NetUtil';
-import { memberPriceFen, yuanText } from './orderRequest';
 import { hintAlert } from './ui/alert';
 import { Toast } from './ui/Toast';
 import { isRecord } from './values';
@@ -75,6 +75,10 @@ export class MobxStoreClass {
       selectAll: action,
       emptySelection: action,
       applyCart: action,
+      toggleEntry: action,
+      increaseCount: action,
+      decreaseCount: action,
+      markEntry: action,
     });
   }
 
@@ -105,7 +109,8 @@ export class MobxStoreClass {
     const userId = this.deps.session.user.unionid;
     if (!hasUser(userId)) return;
     this.deps.net.postJson('getShoppingCartByUserId', { data: { userId } }, (reply) => {
-      this.applyCart(statusIsTrue(reply.status), reply.data);
+      if (succeeded('getShoppingCartByUserId', reply)) this.applyCart(true, reply.data);
+      else this.applyCart(false, undefined);
     });
   }
 
@@ -124,7 +129,7 @@ export class MobxStoreClass {
     if (same) same.count = countOf(same.count) + countOf(added.count);
     else list.push(added);
     this.deps.net.postJson('modifyShoppingCart', { data: { userId: this.deps.session.user.unionid, datas: list } }, (reply) => {
-      if (statusIsTrue(reply.status)) {
+      if (succeeded('modifyShoppingCart', reply)) {
         this.deps.smile('添加购物车成功');
         this.getShippingCartData();
       } else {
@@ -139,7 +144,7 @@ export class MobxStoreClass {
     this.selectedData = this.selectedData.filter((entry) => entry.id !== id);
     this.deps.net.postJson('modifyShoppingCart', { data: { userId: this.deps.session.user.unionid, datas: remaining } }, (reply) => {
       this.getShippingCartData();
-      if (statusIsTrue(reply.status)) this.deps.sad('移除成功');
+      if (succeeded('modifyShoppingCart', reply)) this.deps.sad('移除成功');
       else this.deps.hint('移除失败');
     });
   }
@@ -175,6 +180,50 @@ export class MobxStoreClass {
   emptySelection(): void {
     this.selectedData = [];
     this.itemData.totalFen = 0;
+  }
+
+  /** A row's tick: flips the entry, moves unit price × count in or out of the total and the selection. */
+  toggleEntry(entry: CartEntry): void {
+    entry.isSelect = !entry.isSelect;
+    const amount = this.unitFen(entry) * entry.count;
+    if (entry.isSelect) {
+      this.increase(amount);
+      this.addSelectedGood(entry);
+    } else {
+      this.reduce(amount);
+      this.reduceSelectedGood(entry);
+    }
+    this.itemPress();
+  }
+
+  /** A row's "+": one more; an entry not ticked yet is ticked with its whole new count. */
+  increaseCount(entry: CartEntry): void {
+    entry.count += 1;
+    if (entry.isSelect) {
+      this.increase(this.unitFen(entry));
+    } else {
+      entry.isSelect = true;
+      this.addSelectedGood(entry);
+      this.increase(this.unitFen(entry) * entry.count);
+    }
+  }
+
+  /** A row's "-": one fewer; at a count of 1 a ticked entry is unticked instead and keeps its count. */
+  decreaseCount(entry: CartEntry): void {
+    if (entry.count <= 1) {
+      if (!entry.isSelect) return;
+      entry.isSelect = false;
+      this.reduce(this.unitFen(entry));
+      this.reduceSelectedGood(entry);
+      return;
+    }
+    entry.count -= 1;
+    if (entry.isSelect) this.reduce(this.unitFen(entry));
+  }
+
+  /** Ticks or unticks an entry and nothing else: a row following the all-select switch. */
+  markEntry(entry: CartEntry, selected: boolean): void {
+    entry.isSelect = selected;
   }
 
   selectAll(): void {

@@ -1,3 +1,4 @@
+import { memberPriceFen } from '@shop/protocol/rules/money';
 import { isRecord, textOf } from './values';
 
 /**
@@ -139,17 +140,10 @@ export function totalStock(good: Pick<GoodsRecord, 'sizeNum'>): number {
   return total;
 }
 
-/** Yuan as whole fen: fixed at two decimals first, so 0.1 + 0.2 and 0.3 are the same fen. */
-// Both amounts are fixed at two decimals first, then subtracted in whole fen so that the
-// difference carries no binary rounding residue.
-export function fen(amount: number): number {
-  return Math.round(Number(amount.toFixed(2)) * 100);
-}
-
 /**
  * The member price with exactly two decimals: the list price less the user's member
  * discount (yuan). No lower bound: a discount above the price gives a negative amount.
  */
 export function memberPrice(goodprice: string | number, discount: number): string {
-  return ((fen(Number(goodprice)) - fen(discount)) / 100).toFixed(2);
+  return (memberPriceFen(goodprice, discount) / 100).toFixed(2);
 }

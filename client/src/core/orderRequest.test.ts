@@ -1,4 +1,4 @@
-import { localPaytime, orderRequestForCart, orderRequestForGood, yuanText } from './orderRequest';
+import { orderRequestForCart, orderRequestForGood } from './orderRequest';
 
 const address = {
   shippingName: '李娜',
@@ -43,19 +43,10 @@ describe('order request of the cart', () => {
     [0.1 + 0.2, '0.3', 30],
     [199, '199', 19900],
   ])('total %s', async (total, total2, total1) => {
-    const entries = [{ id: 1, goodid: 7 }];
+    const entries = [{ id: 1, goodid: 7, size: 'M    库存:3', count: 1 }];
     const { data1, data2 } = orderRequestForCart(entries, total, user, at);
     expect(data2.totalfee).toBe(total2);
     expect(data1.totalfee).toBe(total1);
     expect(data2.goodArr).toBe(entries);
-  });
-});
-
-describe('texts', () => {
-  it.each([[990, '9.9'], [12800, '128'], [10, '0.1'], [1999, '19.99'], [0, '0']])('%s fen is %s', async (f, text) => {
-    expect(yuanText(f)).toBe(text);
-  });
-  it('pads the local time', async () => {
-    expect(localPaytime(new Date(2027, 0, 2, 3, 4, 5))).toBe('2027-01-02 03:04:05');
   });
 });

@@ -76,11 +76,35 @@ export const wechatPayReply = z.object({
 /** `shippingcartweixinpayandAddOrder`: a refusal carries no `result_code`. */
 export const shippingcartweixinpayandAddOrder = { request: orderRequest, reply: wechatPayReply };
 
+/** Alipay's order string for the app and the number of the order it pays. */
+export const alipayReply = z.object({ status: z.literal(true), result: z.string().min(1), orderNum: z.string() });
+
 /** `shippingcartalipayandAddOrder`: a refusal carries an empty `result`. */
-export const shippingcartalipayandAddOrder = {
-  request: orderRequest,
-  reply: z.object({ status: z.literal(true), result: z.string().min(1), orderNum: z.string() }),
-};
+export const shippingcartalipayandAddOrder = { request: orderRequest, reply: alipayReply };
+
+/**
+ * The balance-payment request: the order request built from an existing unpaid order,
+ * named by its `ordernumber` and `out_trade_no`. Its lines are the order's own and are not
+ * read (their fields are dropped); the amount to pay is the server's.
+ */
+export const balanceRequest = z.object({
+  ...shippingFields,
+  unid: text(caps.id),
+  paytime: text(40).optional(),
+  isPay: text(4).optional(),
+  totalfee: z.union([text(20), z.number()]).optional(),
+  goodArr: list(z.object({}), maxEntries).optional(),
+  out_trade_no: text(caps.id),
+  ordernumber: text(caps.id).min(1),
+  couponId: z.union([text(caps.id), z.number()]).optional(),
+});
+export type BalanceRequest = z.infer<typeof balanceRequest>;
+
+/** `shippingcartweixinpayandAddOrdersecondpay`: WeChat Pay's parameters for the balance of the order. */
+export const shippingcartweixinpayandAddOrdersecondpay = { request: balanceRequest, reply: wechatPayReply };
+
+/** `shippingcartalipayandAddOrdersecondpay`: Alipay's order string for the balance of the order. */
+export const shippingcartalipayandAddOrdersecondpay = { request: balanceRequest, reply: alipayReply };
 
 /**
  * `cancelAliPay` (body `data`): the caller gave up the Alipay payment of an order; an
@@ -89,6 +113,16 @@ export const shippingcartalipayandAddOrder = {
 export const cancelAliPay = {
   request: z.object({ ordernumber: text(caps.id) }),
   reply: z.object({ status: z.literal(true) }),
+};
+
+/**
+ * `changeStatusForBulkBuy` (body `data`): a checkout opened at `time` (ms since the epoch)
+ * during the caller's group buy has closed, paid or not; `status` true once the server has
+ * settled the group.
+ */
+export const changeStatusForBulkBuy = {
+  request: z.object({ userId: text(caps.id), time: whole(Number.MAX_SAFE_INTEGER) }),
+  reply: z.object({ status: z.boolean() }),
 };
 
 /** A cart entry as the client sends it; `isavable` and the price are the server's. */
@@ -158,7 +192,10 @@ export const ordersSchemas = {
   shippingcartweixinpayandAddOrderBarging,
   shippingcartweixinpayandAddOrder,
   shippingcartalipayandAddOrder,
+  shippingcartweixinpayandAddOrdersecondpay,
+  shippingcartalipayandAddOrdersecondpay,
   cancelAliPay,
+  changeStatusForBulkBuy,
   getShoppingCartByUserId,
   modifyShoppingCart,
   getCouponsByUserId,

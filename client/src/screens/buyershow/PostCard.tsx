@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../../core/ui/Layers';
-import { picturesOf, type Post } from './likes';
+import { picturesOf, type Post } from '../../stores/likes';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
 

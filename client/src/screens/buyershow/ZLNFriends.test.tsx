@@ -1,5 +1,6 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
 import { emit } from '../../core/events';
@@ -42,7 +43,7 @@ const showLiked = () => fireEvent.press(screen.getByRole('tab', { name: '点赞'
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
+  runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
 });
 
 afterEach(async () => {
@@ -52,7 +53,7 @@ afterEach(async () => {
 
 describe('requests', () => {
   it('signed in: first pages and pages after them carry the user and the place to go on from', async () => {
-    DuzUzavi.user.unionid = 'u-lin-000001';
+    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
     const { server } = await open({ getAllZolenFriendsDescByid: page(ten), getAllZolenFriendsDescBygreenNum: page(ten) });
     await fireEvent(newest(), 'endReached');
     await showLiked();
@@ -120,7 +121,7 @@ describe('requests', () => {
 
 describe('likes', () => {
   it('flip at once in the list tapped only, with the counts and both flags sent', async () => {
-    DuzUzavi.user.unionid = 'u-lin-000001';
+    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
     const { server } = await open({
       getAllZolenFriendsDescByid: page([5], [{ ZolenFriendsId: '5', green: '0', unGreen: '1' }]),
       getAllZolenFriendsDescBygreenNum: page([5]),
@@ -140,7 +141,7 @@ describe('likes', () => {
   });
 
   it('a refused like is told and stays on screen', async () => {
-    DuzUzavi.user.unionid = 'u-lin-000001';
+    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
     await open({ getAllZolenFriendsDescByid: page([5]), addZolenFriendsGreens: { status: false } });
     await fireEvent.press(screen.getByRole('button', { name: '点赞' }));
     expect(lastAlert()?.message).toBe('提交操作失败！');

@@ -27,15 +27,15 @@ export function Tick({ ticked, label, onPress }: { ticked: boolean; label: strin
 }
 
 /**
- * One cart entry. The row works on the entry record itself: ticks and quantities stay in
- * the client until the cart store next sends the whole list.
+ * One cart entry. The cart store changes the entry record itself: ticks and quantities
+ * stay in the client until the store next sends the whole list.
  */
 export class CartRow extends Component<{ entry: CartEntry }> {
   private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.unsubscribe = on('allSelect', (value) => {
-      this.props.entry.isSelect = value;
+      MobxStore.markEntry(this.props.entry, value);
     });
   }
 
@@ -44,42 +44,15 @@ export class CartRow extends Component<{ entry: CartEntry }> {
   }
 
   _onTick = (): void => {
-    const entry = this.props.entry;
-    entry.isSelect = !entry.isSelect;
-    const amount = MobxStore.unitFen(entry) * entry.count;
-    if (entry.isSelect) {
-      MobxStore.increase(amount);
-      MobxStore.addSelectedGood(entry);
-    } else {
-      MobxStore.reduce(amount);
-      MobxStore.reduceSelectedGood(entry);
-    }
-    MobxStore.itemPress();
+    MobxStore.toggleEntry(this.props.entry);
   };
 
   _onPlus = (): void => {
-    const entry = this.props.entry;
-    entry.count += 1;
-    if (entry.isSelect) {
-      MobxStore.increase(MobxStore.unitFen(entry));
-    } else {
-      entry.isSelect = true;
-      MobxStore.addSelectedGood(entry);
-      MobxStore.increase(MobxStore.unitFen(entry) * entry.count);
-    }
+    MobxStore.increaseCount(this.props.entry);
   };
 
   _onMinus = (): void => {
-    const entry = this.props.entry;
-    if (entry.count <= 1) {
-      if (!entry.isSelect) return;
-      entry.isSelect = false;
-      MobxStore.reduce(MobxStore.unitFen(entry));
-      MobxStore.reduceSelectedGood(entry);
-      return;
-    }
-    entry.count -= 1;
-    if (entry.isSelect) MobxStore.reduce(MobxStore.unitFen(entry));
+    MobxStore.decreaseCount(this.props.entry);
   };
 
   _openGood = (): void => {

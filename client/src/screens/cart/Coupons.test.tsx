@@ -1,4 +1,5 @@
 import '../../app/registry';
+import { runInAction } from 'mobx';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
@@ -14,7 +15,7 @@ const fiveOff: CouponRecord = { discountid: 31, discountDes: '满100减5', disco
 const bigOne: CouponRecord = { discountid: '32', discountDes: '满999减50', discountValue: '50', needTotal: '999', endDate: '2027-01-31 23:59:59' };
 
 async function open(kind: 'mine' | 'choose', reply: ServerReply) {
-  DuzUzavi.user.unionid = 'oWx1234567890';
+  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
   const server = fakeServer({ getCouponsByUserId: reply });
   const { navigation, props } = fakeNavigation();
   const nav = props;

@@ -1,29 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { statusIsTrue } from '@shop/protocol/envelope';
+import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { alert, hintAlert } from '../../core/ui/alert';
+import { alert } from '../../core/ui/alert';
+import { CheckoutStore, type CouponRecord } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { textOf } from '../../core/values';
 import { Colors, px2dp } from '../../core/theme';
 import { DuzUzavi } from '../../core/DuzUzavi';
-import { NetUtil } from '../../core/NetUtil';
 import { imgs } from '../../imgs';
 
-/** One coupon of the user, as `getCouponsByUserId` lists it. */
-export interface CouponRecord {
-  discountid: number | string;
-  discountDes: string;
-  discountValue: number | string;
-  needTotal: number | string;
-  endDate: string;
-}
+export type { CouponRecord };
 
 export const couponTexts = {
   mine: '我的优惠券',
   choose: '选择优惠券',
   empty: '还没有优惠券哦！',
-  none: '您没有任何优惠券！',
   pokedTitle: '点我干嘛',
   poked: '要用我就去购买商品下单页选择我',
   yuan: '¥',
@@ -77,33 +69,22 @@ function keyOf(coupon: CouponRecord, index: number): string {
   return `${textOf(coupon.discountid)}-${index}`;
 }
 
-interface CouponListState {
-  data: CouponRecord[];
-}
-
 interface CouponListProps {
   navigation: CartNavigation;
+  /** The coupons' store; the screen builds its own when none is given. */
+  checkout?: CheckoutStore;
 }
 
-/** The user's coupons, asked of the server each time the screen opens. */
-abstract class CouponList extends Component<CouponListProps, CouponListState> {
-  override state: CouponListState = { data: [] };
-  private mounted = false;
+/** The user's coupons, asked of the server each time the screen opens; the list lives while the screen is open. */
+abstract class CouponList extends Component<CouponListProps> {
+  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore();
 
   override componentDidMount(): void {
-    this.mounted = true;
-    NetUtil.postJson('getCouponsByUserId', { data: { userId: DuzUzavi.user.unionid } }, (reply) => {
-      if (!this.mounted) return;
-      if (statusIsTrue(reply.status) && Array.isArray(reply.data)) {
-        this.setState({ data: reply.data });
-      } else {
-        hintAlert(texts.none);
-      }
-    });
+    this.checkout.loadCoupons();
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
+    this.checkout.stop();
   }
 
   abstract _onCouponPress(coupon: CouponRecord): void;
@@ -112,16 +93,20 @@ abstract class CouponList extends Component<CouponListProps, CouponListState> {
 
   override render() {
     return (
-      <FlatList
-        testID="coupon-list"
-        style={styles.screen}
-        contentContainerStyle={this.state.data.length === 0 ? styles.emptyContainer : undefined}
-        data={this.state.data}
-        keyExtractor={keyOf}
-        renderItem={this._renderItem}
-        ItemSeparatorComponent={Band}
-        ListEmptyComponent={Empty}
-      />
+      <Observer>
+        {() => (
+          <FlatList
+            testID="coupon-list"
+            style={styles.screen}
+            contentContainerStyle={this.checkout.coupons.length === 0 ? styles.emptyContainer : undefined}
+            data={this.checkout.coupons}
+            keyExtractor={keyOf}
+            renderItem={this._renderItem}
+            ItemSeparatorComponent={Band}
+            ListEmptyComponent={Empty}
+          />
+        )}
+      </Observer>
     );
   }
 }

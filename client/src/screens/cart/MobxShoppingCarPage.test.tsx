@@ -1,4 +1,6 @@
 import '../../app/registry';
+import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
+import { runInAction } from 'mobx';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { createElement as createElementType } from 'react';
 import type { CartEntry } from '../../core/cartEntry';
@@ -50,12 +52,12 @@ function fakeCart(entries: CartEntry[], extra: Record<string, ServerReply> = {})
   jest.spyOn(NetUtil, 'postJson').mockImplementation((name, body, completion) => {
     calls.push({ name, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown> });
     const reply = answers[name];
-    if (reply && completion) completion(reply);
+    if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
   });
 }
 
 async function openCart(entries: CartEntry[], userLevel = 0) {
-  DuzUzavi.user.unionid = 'oWx1234567890';
+  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
   DuzUzavi.userLevel = userLevel;
   fakeCart(entries);
   const { navigation, props } = fakeNavigation();
@@ -103,7 +105,7 @@ describe('cart rows', () => {
   });
 
   it('a failed load shows no rows and a bare ￥', async () => {
-    DuzUzavi.user.unionid = 'oWx1234567890';
+    runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
     fakeCart([], { getShoppingCartByUserId: { status: false } });
     await render(<MobxShoppingCarPage navigation={fakeNavigation().props} />);
     expect(screen.queryByTestId(/cart-row/)).toBeNull();
@@ -178,7 +180,7 @@ describe('去结算', () => {
   });
 
   it('opens the cart checkout with the order request of the selection', async () => {
-    Object.assign(DuzUzavi.user, { shippingName: '李雷', shippingDetailAddress: '中央大街1号' });
+    runInAction(() => Object.assign(DuzUzavi.user, { shippingName: '李雷', shippingDetailAddress: '中央大街1号' }));
     const navigation = await openCart([anEntry(1, { goodprice: 2.75, count: 2 }), anEntry(2)], 0);
     await tick('衬衫1');
     await fireEvent.press(screen.getByText('去结算'));

@@ -1,4 +1,6 @@
 import '../../app/registry';
+import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CartEntry } from '../../core/cartEntry';
 import { on } from '../../core/events';
@@ -38,7 +40,7 @@ function fakeServer(answers: Record<string, ServerReply>) {
   jest.spyOn(NetUtil, 'postJson').mockImplementation((name, body, completion, options?: PostOptions) => {
     calls.push({ name, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>, headers: options?.headers ?? {} });
     const reply = answers[name];
-    if (reply && completion) completion(reply);
+    if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
   });
 }
 
@@ -79,8 +81,10 @@ beforeEach(() => {
     return { remove: () => (payListeners = payListeners.filter((h) => h !== handler)) };
   });
   wx.pay.mockResolvedValue(undefined);
-  Object.assign(DuzUzavi.user, address, { unionid: 'oWx1234567890' });
-  DuzUzavi.isBulk = false;
+  runInAction(() => {
+    Object.assign(DuzUzavi.user, address, { unionid: 'oWx1234567890' });
+    DuzUzavi.isBulk = false;
+  });
 });
 
 afterEach(() => {
@@ -141,7 +145,7 @@ describe('opening a checkout', () => {
 
 describe('payment rows', () => {
   it.each([['微信付款'], ['支付宝付款']])('%s without a street address alerts and sends nothing', async (row) => {
-    DuzUzavi.user.shippingDetailAddress = '';
+    runInAction(() => (DuzUzavi.user.shippingDetailAddress = ''));
     await open('single');
     await fireEvent.press(screen.getByLabelText(row));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先设置地址哦！' });
@@ -261,8 +265,10 @@ describe('group-buy settlement on closing', () => {
     ['single', false, true, false, 1],
     ['cart', true, true, false, 1],
   ] as const)('%s, group buy %p, reply %p: settles %p', async (kind, bulk, status, settles, after) => {
-    DuzUzavi.isBulk = bulk;
-    DuzUzavi.bulkbuy.status = 1;
+    runInAction(() => {
+      DuzUzavi.isBulk = bulk;
+      DuzUzavi.bulkbuy.status = 1;
+    });
     const updates: boolean[] = [];
     const stop = on('updateBulkBuyData', (v) => updates.push(v));
     const before = Date.now();

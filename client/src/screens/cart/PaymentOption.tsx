@@ -1,4 +1,3 @@
-import { statusIsTrue } from '@shop/protocol/envelope';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
@@ -7,14 +6,13 @@ import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
 import { emit } from '../../core/events';
 import type { OrderRequest } from '../../core/orderRequest';
-import { alert, hintAlert } from '../../core/ui/alert';
+import { alert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
+import { CheckoutStore, type PaymentOutcomes } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
-import { payWithAlipay, payWithWechat, type PaymentOutcomes } from './paymentFlow';
 import { fieldsOf, textOf } from '../../core/values';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
-import { NetUtil } from '../../core/NetUtil';
 import { imgs } from '../../imgs';
 
 export const checkoutTexts = {
@@ -31,7 +29,6 @@ export const checkoutTexts = {
   amount: '  实付金额:￥',
   wechatPay: '微信付款',
   alipay: '支付宝付款',
-  noAddress: '请先设置地址哦！',
   transfer: '线下汇款',
   transferTitle: '汇款:',
   transferNote: ' 注意：汇款请备注请填写手机号，待收到货款后会有客服与您联系发货！',
@@ -49,6 +46,8 @@ export function transferMessage(): string {
 export interface CheckoutProps {
   navigation: CartNavigation;
   route: { params?: { data: OrderRequest } };
+  /** The checkout's store; the screen builds its own when none is given. */
+  checkout?: CheckoutStore;
 }
 
 interface CheckoutState {
@@ -95,6 +94,8 @@ function PayRow({ label, icon, onPress }: { label: string; icon?: typeof imgs.we
 class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutState> {
   override state: CheckoutState = { showWechatPay: false };
 
+  /** The order-and-pay requests and the group-buy settlement. */
+  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore();
   /** When the screen opened, in ms; the group-buy settlement names it. */
   private readonly openedAt = Date.now();
   private mounted = false;
@@ -120,35 +121,16 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
 
   /** Leaving a checkout opened during a group buy lets the server settle the group, paid or not. */
   private settleBulkBuy(): void {
-    NetUtil.postJson('changeStatusForBulkBuy', { data: { userId: DuzUzavi.user.unionid, time: this.openedAt } }, (reply) => {
-      emit('updateBulkBuyData', true);
-      if (statusIsTrue(reply.status)) DuzUzavi.changebulkbuyStatus(2);
-    });
+    this.checkout.settleBulkBuy(this.openedAt);
   }
 
   private get request(): OrderRequest | undefined {
     return this.props.route.params?.data;
   }
 
-  /** Completes the order request with the current address and coupon; false without a street address. */
+  /** Completes the order request with the current address and coupon; undefined without a street address. */
   private prepare(): OrderRequest | undefined {
-    const user = DuzUzavi.user;
-    if (!user.shippingDetailAddress) {
-      hintAlert(texts.noAddress);
-      return undefined;
-    }
-    const request = this.request;
-    if (!request) return undefined;
-    const shipping = {
-      shippingName: user.shippingName,
-      shippingPhone: user.shippingPhone,
-      shippingProvince: user.shippingProvince,
-      shippingDetailAddress: user.shippingDetailAddress,
-      shippingCity: user.shippingCity,
-    };
-    Object.assign(request.data1, shipping);
-    Object.assign(request.data2, shipping, { couponId: user.choiceCoupon });
-    return request;
+    return this.checkout.prepare(this.request);
   }
 
   private promotionPaid(): void {
@@ -172,13 +154,13 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
     const request = this.prepare();
     if (!request) return;
     this.stopWechat?.();
-    this.stopWechat = payWithWechat('shippingcartweixinpayandAddOrder', request.data2, this.outcomes());
+    this.stopWechat = this.checkout.payWithWechat('shippingcartweixinpayandAddOrder', request.data2, this.outcomes());
   };
 
   _onAlipay = (): void => {
     const request = this.prepare();
     if (!request) return;
-    payWithAlipay('shippingcartalipayandAddOrder', request.data2, this.outcomes());
+    this.checkout.payWithAlipay('shippingcartalipayandAddOrder', request.data2, this.outcomes());
   };
 
   _onTransfer = (): void => {

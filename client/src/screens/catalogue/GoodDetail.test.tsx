@@ -1,5 +1,6 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
@@ -77,7 +78,7 @@ async function open(variant: DetailVariant, answers: Record<string, ServerReply>
 
 function signIn(): void {
   DuzUzavi.changeLogin(true);
-  Object.assign(DuzUzavi.user, { unionid: 'u-lin-000001', shippingName: '王芳', shippingPhone: '13912345678', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文三路90号' });
+  runInAction(() => Object.assign(DuzUzavi.user, { unionid: 'u-lin-000001', shippingName: '王芳', shippingPhone: '13912345678', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文三路90号' }));
 }
 
 const lastAlert = () => ui.alerts.at(-1);
@@ -96,7 +97,7 @@ let addToCart: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
+  runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
   DuzUzavi.changeLogin(false);
   DuzUzavi.userLevel = 0;
   addToCart = jest.spyOn(MobxStore, 'add').mockImplementation(() => undefined);
@@ -113,7 +114,7 @@ describe('goodDetail', () => {
     [0, ['砍价', '分享']],
     [1, ['保存图片', '砍价', '分享']],
   ])('a user with userVip %p sees the header buttons %j', async (userVip, buttons) => {
-    DuzUzavi.user.userVip = userVip;
+    runInAction(() => (DuzUzavi.user.userVip = userVip));
     await open('goodDetail', {});
     for (const name of ['保存图片', '砍价', '分享']) {
       expect(screen.queryByRole('button', { name }) !== null).toBe(buttons.includes(name));
@@ -199,7 +200,7 @@ describe('goodDetail', () => {
 
     it('without an address asks for one', async () => {
       signIn();
-      DuzUzavi.user.shippingDetailAddress = '';
+      runInAction(() => (DuzUzavi.user.shippingDetailAddress = ''));
       await open('goodDetail', {});
       await act(async () => DuzUzavi.changeSelectedSize(0, 'S    库存:2'));
       await press('砍价');
@@ -240,8 +241,7 @@ describe('goodDetail', () => {
   });
 
   it('saves the plain-address pictures, counts the failures and copies the text, also after a share', async () => {
-    DuzUzavi.user.userVip = 1;
-    DuzUzavi.user.addPrice = 10;
+    runInAction(() => Object.assign(DuzUzavi.user, { userVip: 1, addPrice: 10 }));
     const copied = jest.spyOn(DuzUzavi, '_setClipboardContent').mockResolvedValue(undefined);
     saveImage.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(undefined);
     await open('goodDetail', {});

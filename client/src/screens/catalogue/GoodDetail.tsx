@@ -1,12 +1,11 @@
 import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { statusIsTrue } from '@shop/protocol/envelope';
+import { labelSaysSoldOut } from '@shop/protocol/rules/sizeLabel';
 import type { GoodRef } from '../../app/routes';
 import type { NewCartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
-import { emptyGoodsRecord, integerOf, parseGoodsRecord, type GoodsRecord } from '../../core/goods';
-import type { ServerReply } from '../../core/NetUtil';
+import { emptyGoodsRecord, integerOf, type GoodsRecord } from '../../core/goods';
 import { orderRequestForGood, type OneGoodLine, type OrderRequest } from '../../core/orderRequest';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { busyOverlay } from '../../core/ui/busy';
@@ -18,8 +17,10 @@ import { wechat } from '../../platform/wechat';
 import { GoodsShareSheet } from '../../widgets/GoodsShareSheet';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { promoText } from '../../widgets/shareText';
-import { postGreen, postsOfReply, replacePost, toggleDislike, toggleLike, type Post } from '../buyershow/likes';
-import { GoodDetailPosts, type PostOrdering } from './GoodDetailPosts';
+import { GoodPostsStore } from '../../stores/buyerShow';
+import { GoodStore } from '../../stores/catalogue';
+import { CheckoutStore } from '../../stores/checkout';
+import { GoodDetailPosts } from './GoodDetailPosts';
 import { GoodDetailSizeSheet } from './GoodDetailSizeSheet';
 import {
   bargainRefusal,
@@ -37,7 +38,6 @@ import {
 } from './goodDetailRules';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
-import { NetUtil } from '../../core/NetUtil';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
 
@@ -65,13 +65,6 @@ export interface GoodDetailProps {
 }
 
 interface GoodDetailState {
-  /** The good as `getGoodByid` answered it: the source of every order line and cart entry. */
-  goodData: GoodsRecord;
-  /** Size labels and stock per size, from `getGoodByid`. */
-  items: string[];
-  itemsValue: string[];
-  posts: Post[];
-  ordering: PostOrdering;
   sheet: number;
   showSharePop: boolean;
   showWechat: boolean;
@@ -79,8 +72,6 @@ interface GoodDetailState {
   /** The size labels the selection sheet took when it opened. */
   sheetItems: string[];
   mode: ConfirmMode;
-  /** The description page on show. */
-  page: string;
   /** `shippingCartGoodDetail`: the chosen size label. */
   pickerValue: string;
   pickerOpen: boolean;
@@ -110,6 +101,12 @@ function HeaderButton({ label, onPress, children }: { label: string; onPress: ()
 export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   /** The good the screen was opened with; for `connectZlnGoodDetail` only its id is known. */
   private readonly good: GoodsRecord;
+  /** The good as `getGoodByid` answers it: the source of every order line and cart entry. */
+  readonly goodStore: GoodStore;
+  /** The good's buyer-show posts and their likes. */
+  readonly posts: GoodPostsStore;
+  /** The bargain order. */
+  readonly checkout = new CheckoutStore();
   private stopListening: (() => void) | undefined;
   private closed = false;
 
@@ -117,20 +114,15 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     super(props);
     const data = props.data;
     this.good = isGoodsRecord(data) ? data : emptyGoodsRecord(integerOf(data?.id) ?? 0);
-    const variant = props.variant;
+    this.goodStore = new GoodStore(this.good.id);
+    this.posts = new GoodPostsStore(this.good.id);
     this.state = {
-      goodData: emptyGoodsRecord(this.good.id),
-      items: [],
-      itemsValue: [],
-      posts: [],
-      ordering: 'newest',
       sheet: 0,
       showSharePop: false,
       showWechat: false,
       pullVisible: false,
       sheetItems: [],
       mode: BUY_MODE,
-      page: variant === 'goodDetail' ? descriptionPage(this.good.html) : emptyDescriptionPage,
       pickerValue: PICKER_PLACEHOLDER,
       pickerOpen: false,
     };
@@ -140,7 +132,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     void wechat.isWXAppInstalled().then((installed) => {
       if (!this.closed) this.setState({ showWechat: installed });
     });
-    DuzUzavi.selectedSize = { size: '' };
+    DuzUzavi.clearSelectedSize();
     this.props.navigation.setOptions({ headerRight: this.renderHeader });
     if (this.props.variant !== 'shippingCartGoodDetail') {
       this.stopListening = on('PullViewUpdate', () => this.setState({ pullVisible: false }));
@@ -151,6 +143,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   override componentWillUnmount(): void {
     this.closed = true;
+    this.posts.stop();
     this.stopListening?.();
   }
 
@@ -197,30 +190,33 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   _getGoodSizeNum = (): void => {
     busyOverlay.show();
-    NetUtil.postJson('getGoodByid', { goodid: this.good.id }, (reply: ServerReply) => {
+    this.goodStore.load((found) => {
       busyOverlay.hide();
-      if (this.closed) return;
-      const good = statusIsTrue(reply.status) ? parseGoodsRecord(reply.data) : undefined;
-      if (!good) {
-        if (this.props.variant !== 'goodDetail') hintAlert(detailTexts.soldOut);
-        return;
-      }
-      const variant = this.props.variant;
-      this.setState((state) => ({
-        items: stockLabels(good.sizeName, good.sizeNum),
-        itemsValue: [...good.sizeNum],
-        goodData: good,
-        // The catalogue's record showed its page at once; an id alone waits for this one.
-        page: variant === 'goodDetail' ? state.page : descriptionPage(good.html),
-      }));
+      if (!found && !this.closed && this.props.variant !== 'goodDetail') hintAlert(detailTexts.soldOut);
     });
   };
+
+  /** The server's good, as the screen reads it: the source of every order line and cart entry. */
+  private get goodData(): GoodsRecord {
+    return this.goodStore.good;
+  }
+
+  /** Size labels, from `getGoodByid`; none before it answers. */
+  private get items(): string[] {
+    return stockLabels(this.goodData.sizeName, this.goodData.sizeNum);
+  }
+
+  /** The description page on show: the catalogue's record shows its page at once; an id alone waits for the server's. */
+  private get page(): string {
+    if (this.props.variant === 'goodDetail') return descriptionPage(this.good.html);
+    return this.goodStore.loaded ? descriptionPage(this.goodData.html) : emptyDescriptionPage;
+  }
 
   // --- selection sheet -----------------------------------------------------------------
 
   /** Opens the selection sheet; it shows the sizes known at this moment. */
   showPull = (mode: ConfirmMode): void => {
-    this.setState((state) => ({ pullVisible: true, mode, sheetItems: state.items }));
+    this.setState({ pullVisible: true, mode, sheetItems: this.items });
   };
 
   private readonly showBuy = (): void => this.showPull(BUY_MODE);
@@ -237,11 +233,11 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     }
     if (this.state.mode === CART_MODE) {
       // The sheet stays open for another size; the cart store tells the user itself.
-      addToCart(cartEntryFor(this.state.goodData, size));
+      addToCart(cartEntryFor(this.goodData, size));
       return;
     }
     emit('PullViewUpdate', true);
-    this.props.navigation.navigate('paymentOption', { data: this.orderRequest(this.state.goodData, size) });
+    this.props.navigation.navigate('paymentOption', { data: this.orderRequest(this.goodData, size) });
   };
 
   private orderRequest(good: GoodsRecord, size: string): OrderRequest<OneGoodLine> {
@@ -260,7 +256,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
     // The line describes the good it was opened with, at the price the server answered.
     const { id, goodName, type, color, imageurl } = this.good;
-    const good = { id, goodName, type, color, imageurl, goodprice: this.state.goodData.goodprice };
+    const good = { id, goodName, type, color, imageurl, goodprice: this.goodData.goodprice };
     this.props.navigation.navigate('paymentOption', { data: orderRequestForGood(good, size, DuzUzavi.user, DuzUzavi.userLevel) });
   };
 
@@ -268,8 +264,8 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     const size = this.state.pickerValue;
     if (size === PICKER_PLACEHOLDER) return hintAlert(size);
     if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
-    if (size.includes('库存:0')) return hintAlert(detailTexts.countAboveZero);
-    addToCart(cartEntryFor(this.state.goodData, size));
+    if (labelSaysSoldOut(size)) return hintAlert(detailTexts.countAboveZero);
+    addToCart(cartEntryFor(this.goodData, size));
   };
 
   // --- header actions ------------------------------------------------------------------
@@ -287,11 +283,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   private openBargain(size: string): void {
     // The points are the server's business: a refusal comes back as its message.
-    const { data2 } = this.orderRequest(this.state.goodData, size);
-    NetUtil.postJson('shippingcartweixinpayandAddOrderBarging', data2, (reply: ServerReply) => {
-      if (statusIsTrue(reply.status) && reply.result_code === 'SUCCESS') hintAlert(detailTexts.bargainCreated);
-      else hintAlert(typeof reply.message === 'string' ? reply.message : '');
-    });
+    this.checkout.openBargain(this.orderRequest(this.goodData, size).data2);
   }
 
   /** Saves every picture of the description to the phone and copies the promo text. */
@@ -321,12 +313,13 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   _onSharePress = (): void => {
     // The good's own lists stay as they are; the share record carries copies.
+    const { orderId } = DuzUzavi.shareGoodData;
     if (this.props.variant === 'goodDetail') {
       const good = this.good;
-      DuzUzavi.shareGoodData.goodData = { ...good, sizeNameArr: [...good.sizeName], sizeNumArr: [...good.sizeNum] };
+      DuzUzavi.changeShareGoodData({ ...good, sizeNameArr: [...good.sizeName], sizeNumArr: [...good.sizeNum] }, orderId);
     } else {
-      const { goodData, items, itemsValue } = this.state;
-      DuzUzavi.shareGoodData.goodData = { ...goodData, sizeNameArr: [...items], sizeNumArr: [...itemsValue] };
+      const goodData = this.goodData;
+      DuzUzavi.changeShareGoodData({ ...goodData, sizeNameArr: this.items, sizeNumArr: [...goodData.sizeNum] }, orderId);
     }
     if (this.state.showWechat) this.setState((state) => ({ showSharePop: !state.showSharePop }));
     else hintAlert(detailTexts.recommend);
@@ -336,31 +329,11 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   // --- buyer show ----------------------------------------------------------------------
 
-  private posts(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): void {
-    NetUtil.postJson(name, { goodId: this.good.id }, (reply: ServerReply) => {
-      if (!statusIsTrue(reply.status)) {
-        hintAlert(detailTexts.noData);
-        return;
-      }
-      if (!this.closed) this.setState({ posts: postsOfReply(reply.data), ordering });
-    });
-  }
+  getDataByNewest = (): void => this.posts.newest();
+  getDataByGreenNum = (): void => this.posts.liked();
 
-  getDataByNewest = (): void => this.posts('getAllZolenFriendsDescidBygoodId', 'newest');
-  getDataByGreenNum = (): void => this.posts('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
-
-  private change(index: number, toggle: typeof toggleLike): void {
-    const userID = DuzUzavi.user.unionid;
-    if (!userID) return hintAlert(detailTexts.signInFirst);
-    const post = this.state.posts[index];
-    if (!post) return;
-    const changed = toggle(post, userID);
-    this.setState((state) => ({ posts: replacePost(state.posts, index, changed.post) }));
-    postGreen(changed.body);
-  }
-
-  private readonly onLike = (index: number): void => this.change(index, toggleLike);
-  private readonly onDislike = (index: number): void => this.change(index, toggleDislike);
+  private readonly onLike = (index: number): void => this.posts.like(index);
+  private readonly onDislike = (index: number): void => this.posts.dislike(index);
 
   // --- drawing -------------------------------------------------------------------------
 
@@ -397,7 +370,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
           <View style={styles.pickerSheet}>
             <Text style={styles.pickerTitle}>规格选择</Text>
             <ScrollView>
-              {this.state.items.map((label, index) => (
+              {this.items.map((label, index) => (
                 <Pressable key={`${index}-${label}`} accessibilityRole="button" style={styles.pickerRow} onPress={() => this.pick(label)}>
                   <Text style={styles.pickerText}>{label}</Text>
                 </Pressable>
@@ -410,21 +383,26 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   }
 
   override render() {
+    // Redrawn when the good or its posts arrive.
+    return <Observer>{() => this.renderPage()}</Observer>;
+  }
+
+  private renderPage() {
     const { variant } = this.props;
-    const { sheet, goodData } = this.state;
+    const { sheet } = this.state;
     // The catalogue's record shows in the sheet at once; an id alone waits for the server's.
-    const pictureSource = variant === 'goodDetail' ? this.good : goodData;
+    const pictureSource = variant === 'goodDetail' ? this.good : this.goodData;
     return (
       <View style={styles.page}>
         <SegmentedControl values={DETAIL_SHEETS} selectedIndex={sheet} onChange={this.onSheetChange} style={styles.segments} />
         <View style={[styles.sheet, sheet !== 0 && styles.hidden]}>
-          <HtmlView html={this.state.page} style={styles.description} />
+          <HtmlView html={this.page} style={styles.description} />
           {this.renderBottom()}
         </View>
         <View style={[styles.sheet, sheet !== 1 && styles.hidden]}>
           <GoodDetailPosts
-            posts={this.state.posts}
-            ordering={this.state.ordering}
+            posts={this.posts.posts}
+            ordering={this.posts.ordering}
             onNewest={this.getDataByNewest}
             onLiked={this.getDataByGreenNum}
             onLike={this.onLike}

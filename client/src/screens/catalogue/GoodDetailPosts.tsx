@@ -1,10 +1,9 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import type { Post } from '../buyershow/likes';
+import type { PostOrdering } from '../../stores/buyerShow';
+import type { Post } from '../../stores/likes';
 import { PostCard } from '../buyershow/PostCard';
 import { detailTexts } from './goodDetailRules';
 import { SCREEN_WIDTH } from '../../core/device';
-
-export type PostOrdering = 'newest' | 'liked';
 
 export interface GoodDetailPostsProps {
   posts: readonly Post[];

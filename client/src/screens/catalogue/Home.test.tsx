@@ -1,8 +1,10 @@
 import '../../app/registry';
+import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, type createElement as createElementType } from 'react';
 import type { EndpointName } from '@shop/protocol';
+import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import type { GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import type { StoredUser } from '../../core/MyStorage';
@@ -60,7 +62,7 @@ function fakeServer(): void {
     steps.push(name);
     const reply = replies[name]?.shift() ?? { status: true, data: [] };
     // Replies come later, as they do over the network.
-    void (gates[name] ?? Promise.resolve()).then(() => completion?.(reply));
+    void (gates[name] ?? Promise.resolve()).then(() => completion?.(reply as Outcome<BuiltEndpoint>));
   });
 }
 
@@ -141,8 +143,10 @@ beforeEach(async () => {
   MyStorage._getStorage();
   await MyStorage._remove('user');
   await AsyncStorage.clear();
-  Object.assign(DuzUzavi, { homeSearchFLAG: false, homeSearchValue: '', userLevel: 0, isLogin: false });
-  DuzUzavi.user.unionid = '';
+  runInAction(() => {
+    Object.assign(DuzUzavi, { homeSearchFLAG: false, homeSearchValue: '', userLevel: 0, isLogin: false });
+    DuzUzavi.user.unionid = '';
+  });
 });
 
 afterEach(async () => {
@@ -238,7 +242,7 @@ describe('the three lists', () => {
       { num: 20, e: 10 },
     ]);
     // No duplicate check: a page that repeats goods adds them again.
-    expect(home.current!.state[sheet === 1 ? 'datasalesNum' : 'dataPrice'].map((g) => g.id)).toEqual([
+    expect(home.current!.catalogue[sheet === 1 ? 'datasalesNum' : 'dataPrice'].map((g) => g.id)).toEqual([
       ...Array.from({ length: 20 }, (_, i) => i + 1),
       ...Array.from({ length: 10 }, (_, i) => i + 11),
     ]);
@@ -383,7 +387,7 @@ describe('start-up', () => {
     ['a record marked signed out', { ...aUser(), isLogin: false }],
     ['an empty record', ''],
   ])('%s leaves the user signed out and asks nothing for a user', async (_case, record) => {
-    DuzUzavi.isLogin = true;
+    runInAction(() => (DuzUzavi.isLogin = true));
     await MyStorage._sava('user', record);
     await openHome();
     expect(DuzUzavi.isLogin).toBe(false);

@@ -2,28 +2,20 @@ import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { goodsFromRows, integerOf, type GoodsRecord } from '../../core/goods';
+import type { GoodsRecord } from '../../core/goods';
 import { USER_KEY } from '../../core/MyStorage';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
 import { NoticeModal } from './NoticeModal';
-import { isRecord } from '../../core/values';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { MyStorage } from '../../core/MyStorage';
-import { NetUtil } from '../../core/NetUtil';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
+import { CatalogueStore, LIST_KEYS, type ListKey } from '../../stores/catalogue';
 
-/** Goods per page, first pages and paging alike. */
-export const PAGE_SIZE = 10;
 export const SHEETS = ['最新', '销量', '价格'] as const;
-
-/** The three lists: newest first, by sales, by price. */
-type ListKey = 'data' | 'datasalesNum' | 'dataPrice';
-type Lists = Record<ListKey, GoodsRecord[]>;
-const LIST_OF_SHEET: readonly ListKey[] = ['data', 'datasalesNum', 'dataPrice'];
 
 export interface HomeNavigation {
   navigate(route: 'goodDetail', params: { data: GoodsRecord }): void;
@@ -31,9 +23,11 @@ export interface HomeNavigation {
 
 export interface HomeProps {
   navigation: HomeNavigation;
+  /** The lists' store; the tab builds its own when none is given. */
+  catalogue?: CatalogueStore;
 }
 
-interface HomeState extends Lists {
+interface HomeState {
   modalText: string;
   modalVisible: boolean;
   /** The sheet on show. */
@@ -59,17 +53,14 @@ function keyOf(good: GoodsRecord, index: number): string {
  */
 export class Home extends Component<HomeProps, HomeState> {
   override state: HomeState = {
-    data: [],
-    datasalesNum: [],
-    dataPrice: [],
     modalText: '',
     modalVisible: false,
     sheet: 0,
     drawn: [true, false, false],
   };
 
-  /** Id of the first good of the last first page each list took. */
-  private readonly firstIds: Partial<Record<ListKey, number>> = {};
+  /** The three lists, their first pages and their paging. */
+  readonly catalogue: CatalogueStore = this.props.catalogue ?? new CatalogueStore();
   private readonly filter = createGoodsFilter();
   private readonly layout: CardLayout = cardLayout(SCREEN_WIDTH);
   private closed = false;
@@ -124,61 +115,19 @@ export class Home extends Component<HomeProps, HomeState> {
 
   // --- the lists ---------------------------------------------------------------------
 
-  private setList(list: ListKey, change: (goods: GoodsRecord[]) => GoodsRecord[] | undefined): void {
-    if (this.closed) return;
-    this.setState((state) => {
-      const goods = change(state[list]);
-      if (!goods) return null;
-      const lists: Lists = { data: state.data, datasalesNum: state.datasalesNum, dataPrice: state.dataPrice };
-      lists[list] = goods;
-      return lists;
-    });
-  }
-
-  /**
-   * A first page replaces the list, unless it starts with the good the list's last first
-   * page started with: then the list, with the pages added since, stays as it is.
-   */
-  private firstPage(list: ListKey, endpoint: 'getMorePic' | 'getMorePicSalesNum' | 'getMorePicGoodPrice'): void {
-    NetUtil.postJson(endpoint, { f: 0, e: PAGE_SIZE }, (reply) => {
-      const rows = reply.data;
-      if (!Array.isArray(rows) || rows.length === 0) return;
-      const first: unknown = rows[0];
-      const firstId = integerOf(isRecord(first) ? first.id : undefined);
-      if (firstId !== undefined && firstId === this.firstIds[list]) return;
-      this.firstIds[list] = firstId;
-      const goods = goodsFromRows(rows);
-      this.setList(list, () => goods);
-    });
-  }
-
-  /** A further page is added at the end, as it comes; the end of a list is never marked. */
-  private nextPage(list: ListKey, endpoint: 'onloadGoodData' | 'onloadGoodDatasalesNum' | 'onloadGoodDataPrice', body: object): void {
-    NetUtil.postJson(endpoint, body, (reply) => {
-      const rows = reply.data;
-      if (!Array.isArray(rows) || rows.length === 0) return;
-      const goods = goodsFromRows(rows);
-      this.setList(list, (held) => [...held, ...goods]);
-    });
-  }
-
-  _getMorePic = (): void => this.firstPage('data', 'getMorePic');
-  _getMorePicSales = (): void => this.firstPage('datasalesNum', 'getMorePicSalesNum');
-  _getMorePicPrice = (): void => this.firstPage('dataPrice', 'getMorePicGoodPrice');
+  _getMorePic = (): void => this.catalogue.firstPage('data');
+  _getMorePicSales = (): void => this.catalogue.firstPage('datasalesNum');
+  _getMorePicPrice = (): void => this.catalogue.firstPage('dataPrice');
   /** Pull-to-refresh of the newest list. */
   refreshing = (): void => this._getMorePic();
 
-  _onload = (): void => {
-    // The newest list pages from its last good: an empty list has no place to go on from.
-    const last = this.state.data.at(-1);
-    if (last) this.nextPage('data', 'onloadGoodData', { id: last.id, e: PAGE_SIZE });
-  };
-  _onloadsales = (): void => this.nextPage('datasalesNum', 'onloadGoodDatasalesNum', { num: this.state.datasalesNum.length, e: PAGE_SIZE });
-  _onloadprice = (): void => this.nextPage('dataPrice', 'onloadGoodDataPrice', { num: this.state.dataPrice.length, e: PAGE_SIZE });
+  _onload = (): void => this.catalogue.nextPage('data');
+  _onloadsales = (): void => this.catalogue.nextPage('datasalesNum');
+  _onloadprice = (): void => this.catalogue.nextPage('dataPrice');
 
   /** The list as shown: once a search was typed, only the goods that match it. */
   private shown(list: ListKey): readonly GoodsRecord[] {
-    const goods = this.state[list];
+    const goods = this.catalogue[list];
     return DuzUzavi.homeSearchFLAG ? this.filter(goods, DuzUzavi.homeSearchValue) : goods;
   }
 
@@ -225,12 +174,12 @@ export class Home extends Component<HomeProps, HomeState> {
 
   private renderSheet(sheet: number) {
     if (!this.state.drawn[sheet]) return null;
-    const list = LIST_OF_SHEET[sheet]!;
+    const list = LIST_KEYS[sheet]!;
     const parts = this.sheetParts[sheet]!;
     const hidden = sheet !== this.state.sheet;
     return (
       <View key={sheet} style={[styles.sheet, hidden && styles.hidden]}>
-        {this.state[list].length === 0 ? (
+        {this.catalogue[list].length === 0 ? (
           <ScrollView contentContainerStyle={styles.empty} refreshControl={parts.refresh}>
             <Image source={imgs.loadingHome} style={styles.loading} contentFit="scale-down" accessibilityLabel="加载中" />
           </ScrollView>
@@ -260,7 +209,7 @@ export class Home extends Component<HomeProps, HomeState> {
     return (
       <View style={styles.page}>
         <SegmentedControl values={SHEETS} selectedIndex={this.state.sheet} onChange={this.onSheetChange} style={styles.segments} />
-        {/* Redrawn whenever the search text changes. */}
+        {/* Redrawn whenever the search text or a list changes. */}
         <Observer>{() => <View style={styles.sheets}>{SHEETS.map((_, sheet) => this.renderSheet(sheet))}</View>}</Observer>
         <NoticeModal visible={this.state.modalVisible} text={this.state.modalText} onClose={this.closeNotice} />
       </View>

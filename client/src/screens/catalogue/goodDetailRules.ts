@@ -1,10 +1,6 @@
+import { labelSaysSoldOut, sizeLabel } from '@shop/protocol/rules/sizeLabel';
 import type { NewCartEntry } from '../../core/cartEntry';
 import type { GoodsRecord } from '../../core/goods';
-
-/** A size button's text: the size name, four blanks, "库存:" and the stock. */
-export function sizeLabel(name: string, stock: string): string {
-  return `${name}    库存:${stock}`;
-}
 
 /** The labels of the size buttons; an entry that already carries its stock keeps its text. */
 export function stockLabels(sizeName: readonly string[], sizeNum: readonly string[]): string[] {
@@ -29,9 +25,6 @@ export const detailTexts = {
   bargainQuestion: '开启砍价模式将耗费20积分，是否愿意？',
   bargainYes: '愿意',
   bargainNo: '再考虑下',
-  bargainCreated: '创建成功，快去我的订单页邀请好友砍价吧！',
-  noData: '暂时没有新数据！',
-  likeFailed: '提交操作失败！',
   noPosts: '还没有买家秀哦！',
   soldOut: '该商品已经售完下架！',
   recommend: '欢迎你像身边的朋友推荐我们的APP哦',
@@ -72,7 +65,7 @@ export const CART_MODE: ConfirmMode = 1;
 export function confirmRefusal(mode: ConfirmMode, size: string, isLogin: boolean): { toast: string } | { alert: string } | undefined {
   if (size === '') return { toast: detailTexts.chooseSize };
   if (mode === BUY_MODE) return isLogin ? undefined : { alert: detailTexts.signInFirst };
-  return size.includes('库存:0') ? { alert: detailTexts.countAboveZero } : undefined;
+  return labelSaysSoldOut(size) ? { alert: detailTexts.countAboveZero } : undefined;
 }
 
 /** A cart entry of the good in the chosen size, at its list price (the cart takes the member discount off). */

@@ -1,9 +1,10 @@
-import { statusIsTrue } from '@shop/protocol/envelope';
-import { integerOf } from '../../core/goods';
-import type { ServerReply } from '../../core/NetUtil';
-import { hintAlert } from '../../core/ui/alert';
-import { isRecord, textOf } from '../../core/values';
-import { NetUtil } from '../../core/NetUtil';
+import { integerOf } from '../core/goods';
+import { isRecord, textOf } from '../core/values';
+
+/*
+ * Buyer-show posts as the client holds them, and the user's like flags: reading the list
+ * replies, merging the like records in, and what a tap on like or dislike changes.
+ */
 
 /** A flag of the like protocol: "1" given, "0" not. */
 export type Flag = '0' | '1';
@@ -149,11 +150,4 @@ export function picturesOf(post: Pick<Post, 'Contentpictures'>): string[] {
 /** The list with the post at `index` replaced (paging may hold a post twice, so not by id). */
 export function replacePost(posts: readonly Post[], index: number, post: Post): Post[] {
   return posts.map((p, i) => (i === index ? post : p));
-}
-
-/** Sends a like or dislike; a refusal is told, and the change on screen stays either way. */
-export function postGreen(body: LikeBody): void {
-  NetUtil.postJson('addZolenFriendsGreens', body, (reply: ServerReply) => {
-    if (!statusIsTrue(reply.status)) hintAlert('提交操作失败！');
-  });
 }

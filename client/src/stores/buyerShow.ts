@@ -1,0 +1,201 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { succeeded } from '@shop/protocol/calls';
+import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { hintAlert } from '../core/ui/alert';
+import { postsOfReply, replacePost, toggleDislike, toggleLike, type LikeBody, type Post } from './likes';
+
+export const buyerShowTexts = {
+  noData: '暂时没有新数据！',
+  signInFirst: '请先登录！',
+  likeFailed: '提交操作失败！',
+} as const;
+
+export interface BuyerShowDeps {
+  net: Pick<NetUtilClient, 'postJson'>;
+  session: Pick<DuzUzaviStore, 'user'>;
+  hint: (message: string) => void;
+}
+
+const defaults: BuyerShowDeps = { net: defaultNet, session: defaultSession, hint: (message) => hintAlert(message) };
+
+type Toggle = typeof toggleLike;
+
+/**
+ * What the buyer-show lists share: the like and dislike of a post, shown at once and never
+ * rolled back (the next reload shows what the server kept), and the end of a screen, after
+ * which replies still under way change nothing.
+ */
+abstract class PostLists {
+  private stopped = false;
+
+  constructor(protected readonly deps: BuyerShowDeps) {}
+
+  /** The screen is gone: replies still on their way are dropped. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  protected get live(): boolean {
+    return !this.stopped;
+  }
+
+  /** Sends both of the user's flags of a post; a refusal is told, and the change on screen stays either way. */
+  postGreen(body: LikeBody): void {
+    this.deps.net.postJson('addZolenFriendsGreens', body, (reply) => {
+      if (!succeeded('addZolenFriendsGreens', reply)) this.deps.hint(buyerShowTexts.likeFailed);
+    });
+  }
+
+  /** The post as tapped and the request that records it; undefined (and told) without a user, or without such a post. */
+  protected toggled(posts: readonly Post[], index: number, toggle: Toggle): { post: Post; body: LikeBody } | undefined {
+    const userID = this.deps.session.user.unionid;
+    if (!userID) {
+      this.deps.hint(buyerShowTexts.signInFirst);
+      return undefined;
+    }
+    const post = posts[index];
+    return post ? toggle(post, userID) : undefined;
+  }
+}
+
+/** The two orderings of the buyer-show feed. */
+export type FeedList = 'data' | 'datazan';
+
+/**
+ * The buyer-show feed: every visible post, newest first (`data`) or most liked first
+ * (`datazan`), each list with its own first page and paging. Reading needs no sign-in;
+ * signed out, every request but the newest first page is sent empty.
+ */
+export class BuyerShowStore extends PostLists {
+  /** Newest first. */
+  data: Post[] = [];
+  /** Most liked first; its own copies of the posts. */
+  datazan: Post[] = [];
+
+  constructor(deps: BuyerShowDeps = defaults) {
+    super(deps);
+    makeObservable<BuyerShowStore, 'take'>(this, { data: observableRef, datazan: observableRef, take: action, like: action });
+  }
+
+  private get userId(): string {
+    return this.deps.session.user.unionid;
+  }
+
+  private take(list: FeedList, posts: Post[], append: boolean): void {
+    this[list] = append ? [...this[list], ...posts] : posts;
+  }
+
+  private request(list: FeedList, name: 'getAllZolenFriendsDescByid' | 'getAllZolenFriendsDescBygreenNum', body: { userId?: string; start?: number }, append: boolean): void {
+    this.deps.net.postJson(name, body, (reply) => {
+      if (!succeeded(name, reply)) {
+        this.deps.hint(buyerShowTexts.noData);
+        return;
+      }
+      if (this.live) this.take(list, postsOfReply(reply.data), append);
+    });
+  }
+
+  /** The newest first page, for whoever is signed in (the empty text for nobody). */
+  refreshNewest(): void {
+    this.request('data', 'getAllZolenFriendsDescByid', { userId: this.userId, start: -1 }, false);
+  }
+
+  /** The newest posts after the last one held; an empty list has nowhere to go on from. */
+  nextNewest(): void {
+    const last = this.data.at(-1);
+    if (!last) return;
+    const id = this.userId;
+    this.request('data', 'getAllZolenFriendsDescByid', id ? { userId: id, start: last.id } : {}, true);
+  }
+
+  /** The most liked first page. */
+  refreshLiked(): void {
+    const id = this.userId;
+    this.request('datazan', 'getAllZolenFriendsDescBygreenNum', id ? { userId: id, start: 0 } : {}, false);
+  }
+
+  /** The most liked posts from the place of the number held. */
+  nextLiked(): void {
+    const id = this.userId;
+    this.request('datazan', 'getAllZolenFriendsDescBygreenNum', id ? { userId: id, start: this.datazan.length } : {}, true);
+  }
+
+  /** An order changed (a post may have been written for it): every post is asked for, then both lists again. */
+  reloadAll(): void {
+    this.deps.net.postJson('getAllBuyFriends', { unionid: '' }, (reply) => {
+      // Any list counts as an answer here, an empty one too.
+      if (!('data' in reply) || !Array.isArray(reply.data)) {
+        this.deps.hint(buyerShowTexts.noData);
+        return;
+      }
+      if (!this.live) return;
+      this.refreshLiked();
+      this.refreshNewest();
+    });
+  }
+
+  /** A tap on the like of the post at `index` of one list; the other list keeps its copy. */
+  like(list: FeedList, index: number): void {
+    const changed = this.toggled(this[list], index, toggleLike);
+    if (!changed) return;
+    this[list] = replacePost(this[list], index, changed.post);
+    this.postGreen(changed.body);
+  }
+}
+
+/** The posts of one good, newest first or most liked first. */
+export type PostOrdering = 'newest' | 'liked';
+
+/** The buyer-show posts of one good: all of them come in one reply. */
+export class GoodPostsStore extends PostLists {
+  posts: Post[] = [];
+  ordering: PostOrdering = 'newest';
+
+  constructor(
+    readonly goodId: number,
+    deps: BuyerShowDeps = defaults,
+  ) {
+    super(deps);
+    makeObservable<GoodPostsStore, 'take'>(this, { posts: observableRef, ordering: observable, take: action, like: action, dislike: action });
+  }
+
+  private take(posts: Post[], ordering: PostOrdering): void {
+    this.posts = posts;
+    this.ordering = ordering;
+  }
+
+  private request(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): void {
+    this.deps.net.postJson(name, { goodId: this.goodId }, (reply) => {
+      if (!succeeded(name, reply)) {
+        this.deps.hint(buyerShowTexts.noData);
+        return;
+      }
+      if (this.live) this.take(postsOfReply(reply.data), ordering);
+    });
+  }
+
+  newest(): void {
+    this.request('getAllZolenFriendsDescidBygoodId', 'newest');
+  }
+
+  liked(): void {
+    this.request('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
+  }
+
+  like(index: number): void {
+    this.change(index, toggleLike);
+  }
+
+  /** A dislike leaves the like and its count alone; the like flag travels unchanged. */
+  dislike(index: number): void {
+    this.change(index, toggleDislike);
+  }
+
+  private change(index: number, toggle: Toggle): void {
+    const changed = this.toggled(this.posts, index, toggle);
+    if (!changed) return;
+    this.posts = replacePost(this.posts, index, changed.post);
+    this.postGreen(changed.body);
+  }
+}

@@ -1,0 +1,243 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { succeeded, type WireBody } from '@shop/protocol/calls';
+import { statusIsTrue } from '@shop/protocol/envelope';
+import { completeOrderRequest, type OrderRequest } from '@shop/protocol/rules/orderRequest';
+import { idempotencyHeader } from '@shop/protocol/sessions';
+import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { emit as defaultEmit } from '../core/events';
+import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { hintAlert } from '../core/ui/alert';
+import { fieldsOf, textOf } from '../core/values';
+import { alipay as defaultAlipay } from '../platform/alipay';
+import { alipayPaid, type Alipay } from '../platform/alipay/types';
+import { wechat as defaultWechat } from '../platform/wechat';
+import type { WeChat } from '../platform/wechat/types';
+
+export const checkoutMessages = {
+  noAddress: '请先设置地址哦！',
+  paid: '支付成功',
+  wechatCancelled: '支付失败',
+  wechatUnclear: '支付出现异常，请去订单查看是否成功',
+  alipayFailed: '支付失败',
+  alipayCancelled: '您取消了付款',
+  bargainCreated: '创建成功，快去我的订单页邀请好友砍价吧！',
+  noCoupons: '您没有任何优惠券！',
+} as const;
+
+export type WechatPayEndpoint = 'shippingcartweixinpayandAddOrder' | 'shippingcartweixinpayandAddOrdersecondpay';
+export type AlipayEndpoint = 'shippingcartalipayandAddOrder' | 'shippingcartalipayandAddOrdersecondpay';
+
+/** What the screen does after an outcome alert; every step is optional. */
+export interface PaymentOutcomes {
+  /** WeChat Pay answered "paid", right after its alert. */
+  wechatPaid?: () => void;
+  /** After any WeChat Pay outcome alert (paid, cancelled or failed). */
+  wechatDone?: () => void;
+  /** Alipay completed with a paid result, right after its alert. */
+  alipayPaid?: () => void;
+}
+
+/** One coupon of the user, as `getCouponsByUserId` lists it. */
+export interface CouponRecord {
+  discountid: number | string;
+  discountDes: string;
+  discountValue: number | string;
+  needTotal: number | string;
+  endDate: string;
+}
+
+export interface CheckoutDeps {
+  net: Pick<NetUtilClient, 'postJson'>;
+  wechat: Pick<WeChat, 'pay' | 'addListener'>;
+  alipay: Alipay;
+  session: Pick<DuzUzaviStore, 'user' | 'changebulkbuyStatus'>;
+  emit: typeof defaultEmit;
+  hint: (message: string) => void;
+  /** A fresh key for one press of a payment row. */
+  newKey: () => string;
+}
+
+function hex(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += Math.floor(Math.random() * 16).toString(16);
+  return out;
+}
+
+/** A fresh key for one press of a payment row: a repeated request answers the first order. */
+export function newIdempotencyKey(): string {
+  const uuid = (globalThis.crypto as Crypto | undefined)?.randomUUID?.();
+  return uuid ?? `${Date.now().toString(36)}-${hex(20)}`;
+}
+
+/** The reason a refusal gives, as the user is told it. */
+function messageOf(reply: unknown): string {
+  return textOf(fieldsOf(reply).message);
+}
+
+const defaults: CheckoutDeps = {
+  net: defaultNet,
+  wechat: defaultWechat,
+  alipay: defaultAlipay,
+  session: defaultSession,
+  emit: defaultEmit,
+  hint: (message) => hintAlert(message),
+  newKey: newIdempotencyKey,
+};
+
+/**
+ * Checkout: the order request completed at the press of a payment row, the order-and-pay
+ * requests with WeChat Pay and Alipay and what each outcome tells the user, the bargain
+ * order, the group-buy settlement when a checkout closes, and the user's coupons. The
+ * order is made on the server by the same request that answers the payment parameters.
+ */
+export class CheckoutStore {
+  /** The user's coupons, as last listed; empty at first. */
+  coupons: CouponRecord[] = [];
+  private stopped = false;
+
+  constructor(private readonly deps: CheckoutDeps = defaults) {
+    makeObservable<CheckoutStore, 'takeCoupons'>(this, { coupons: observableRef, takeCoupons: action });
+  }
+
+  /** The screen is gone: a coupon list still on its way is dropped. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /**
+   * Completes the order request with the user's current address and chosen coupon; undefined
+   * (and told) while the user has no street address.
+   */
+  prepare(request: OrderRequest | undefined): OrderRequest | undefined {
+    const user = this.deps.session.user;
+    if (!user.shippingDetailAddress) {
+      this.deps.hint(checkoutMessages.noAddress);
+      return undefined;
+    }
+    if (!request) return undefined;
+    completeOrderRequest(request, user, user.choiceCoupon);
+    return request;
+  }
+
+  /**
+   * Creates the order and pays it with WeChat Pay. Answers a stop function that forgets a
+   * payment response still to come (for a screen that closes first).
+   */
+  payWithWechat(endpoint: WechatPayEndpoint, record: WireBody<WechatPayEndpoint>, outcomes: PaymentOutcomes): () => void {
+    const { net, wechat, hint } = this.deps;
+    let subscription: { remove(): void } | undefined;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      subscription?.remove();
+      subscription = undefined;
+    };
+    net.postJson(
+      endpoint,
+      record,
+      (reply) => {
+        if (!succeeded(endpoint, reply)) {
+          hint(messageOf(reply));
+          return;
+        }
+        if (stopped) return;
+        // Only the first response after this payment counts.
+        subscription = wechat.addListener('PayReq.Resp', (response) => {
+          if (stopped) return;
+          stop();
+          if (response.errCode === 0) {
+            hint(checkoutMessages.paid);
+            outcomes.wechatPaid?.();
+          } else {
+            hint(response.errCode === -2 ? checkoutMessages.wechatCancelled : checkoutMessages.wechatUnclear);
+          }
+          outcomes.wechatDone?.();
+        });
+        wechat
+          .pay({
+            partnerId: textOf(reply.partnerId),
+            prepayId: textOf(reply.prepayId),
+            nonceStr: textOf(reply.nonceStr),
+            timeStamp: textOf(reply.timeStamp),
+            package: 'Sign=WXPay',
+            sign: textOf(reply.sign),
+          })
+          .catch((error: unknown) => {
+            // WeChat could not be started: the order exists, its payment is unknown.
+            console.warn('WeChat Pay did not start', error);
+            if (stopped) return;
+            stop();
+            hint(checkoutMessages.wechatUnclear);
+          });
+      },
+      { headers: { [idempotencyHeader]: this.deps.newKey() } },
+    );
+    return stop;
+  }
+
+  /** Creates the order and pays it with Alipay; an abandoned payment is reported by order number. */
+  payWithAlipay(endpoint: AlipayEndpoint, record: WireBody<AlipayEndpoint>, outcomes: PaymentOutcomes): void {
+    const { net, alipay, hint } = this.deps;
+    net.postJson(
+      endpoint,
+      record,
+      (reply) => {
+        if (!succeeded(endpoint, reply)) {
+          hint(messageOf(reply));
+          return;
+        }
+        const { orderNum } = reply;
+        alipay.pay(reply.result).then(
+          (resultText) => {
+            if (alipayPaid(resultText)) {
+              hint(checkoutMessages.paid);
+              outcomes.alipayPaid?.();
+            } else {
+              hint(checkoutMessages.alipayFailed);
+            }
+          },
+          (error: unknown) => {
+            console.warn('Alipay payment did not complete', error);
+            hint(checkoutMessages.alipayCancelled);
+            net.postJson('cancelAliPay', { data: { ordernumber: orderNum } });
+          },
+        );
+      },
+      { headers: { [idempotencyHeader]: this.deps.newKey() } },
+    );
+  }
+
+  /** Bargain mode: an unpaid order that friends help to make cheaper; the server charges the 20 points or refuses. */
+  openBargain(record: WireBody<'shippingcartweixinpayandAddOrderBarging'>): void {
+    this.deps.net.postJson('shippingcartweixinpayandAddOrderBarging', record, (reply) => {
+      // The order is made only with a true status beside `result_code` "SUCCESS".
+      if (succeeded('shippingcartweixinpayandAddOrderBarging', reply) && statusIsTrue(reply.status)) this.deps.hint(checkoutMessages.bargainCreated);
+      else this.deps.hint(messageOf(reply));
+    });
+  }
+
+  /**
+   * A checkout opened during a group buy at `openedAt` (ms) has closed, paid or not: the
+   * server settles the group, the group's detail reloads, and a settled group has ended.
+   */
+  settleBulkBuy(openedAt: number): void {
+    const { net, session } = this.deps;
+    net.postJson('changeStatusForBulkBuy', { data: { userId: session.user.unionid, time: openedAt } }, (reply) => {
+      this.deps.emit('updateBulkBuyData', true);
+      if (succeeded('changeStatusForBulkBuy', reply)) session.changebulkbuyStatus(2);
+    });
+  }
+
+  /** Asks for the user's coupons; a refusal is told and leaves the list empty. */
+  loadCoupons(): void {
+    this.deps.net.postJson('getCouponsByUserId', { data: { userId: this.deps.session.user.unionid } }, (reply) => {
+      if (this.stopped) return;
+      if (succeeded('getCouponsByUserId', reply) && Array.isArray(reply.data)) this.takeCoupons(reply.data);
+      else this.deps.hint(checkoutMessages.noCoupons);
+    });
+  }
+
+  private takeCoupons(coupons: CouponRecord[]): void {
+    this.coupons = coupons;
+  }
+}
