@@ -2,6 +2,7 @@ import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStore, type Fastify
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
+import { countRequest } from './repository';
 
 type Counted = { current: number; ttl: number };
 
@@ -13,20 +14,9 @@ class DatabaseCounts implements FastifyRateLimitStore {
   constructor(private readonly db: Db) {}
 
   incr(key: string, callback: (error: Error | null, result?: Counted) => void, timeWindow: number): void {
-    const { db } = this;
-    const now = Date.now();
     let counted: Counted;
     try {
-      counted = db.transaction(() => {
-        db.run(db.q.deleteFrom('request_limits').where('expires_at', '<=', now));
-        const row = db.get(db.q.selectFrom('request_limits').select(['count', 'expires_at']).where('key', '=', key));
-        if (!row) {
-          db.run(db.q.insertInto('request_limits').values({ key, count: 1, window_start: now, expires_at: now + timeWindow }));
-          return { current: 1, ttl: timeWindow };
-        }
-        db.run(db.q.updateTable('request_limits').set({ count: row.count + 1 }).where('key', '=', key));
-        return { current: row.count + 1, ttl: row.expires_at - now };
-      });
+      counted = countRequest(this.db, key, timeWindow, Date.now());
     } catch (err) {
       callback(err instanceof Error ? err : new Error(String(err)));
       return;
