@@ -14,6 +14,7 @@ import { paymentNotifications } from './endpoints/paymentNotify';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import { sandboxRoutes } from './sandbox/index';
+import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
 import { appPageOf, media, webClient } from './static';
 import { picturesOfRows } from './pages/appFrame';
@@ -133,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Pages, and the sandbox's stand-ins while it is on.
   const standIns = standInsOf(services);
-  if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app });
+  if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app, warning: sandboxWarnings(config)?.page ?? null });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { catalogue: services.catalogue });

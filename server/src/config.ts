@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { deploymentProblems } from './deployment';
 
 /**
  * Every setting of the server, read from the environment once at boot and checked there,
@@ -14,7 +15,8 @@ const env = z.object({
   SHOP_HOST: z.string().min(1).default('localhost'),
   SHOP_DATA_DIR: z.string().min(1).default('./data'),
   SHOP_WEB_DIR: z.string().min(1).optional(),
-  SHOP_SANDBOX: flag.default(true),
+  /** On unless set off; it must be set on to serve beyond this machine (see deployment.ts). */
+  SHOP_SANDBOX: flag.optional(),
   SHOP_TRUST_PROXY: flag.default(false),
   SHOP_DEMO_PASSWORD: z.string().min(6).optional(),
   SHOP_STAFF_PASSWORD: z.string().min(6).optional(),
@@ -71,6 +73,8 @@ export interface Config {
   /** Folder of the exported web client. */
   webDir: string;
   sandbox: boolean;
+  /** `SHOP_SANDBOX` was set on, not left to its default: the sandbox may then serve beyond this machine. */
+  sandboxAsked: boolean;
   trustProxy: boolean;
   demoPassword: string | undefined;
   staffPassword: string | undefined;
@@ -124,12 +128,13 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   }
   const e = parsed.data;
   const publicUrl = (e.SHOP_PUBLIC_URL ?? `http://localhost:${e.SHOP_PORT}`).replace(/\/+$/, '');
-  return {
+  const config: Config = {
     port: e.SHOP_PORT,
     host: e.SHOP_HOST,
     dataDir: path.resolve(e.SHOP_DATA_DIR),
     webDir: path.resolve(e.SHOP_WEB_DIR ?? path.join(repoRoot, 'client', 'dist')),
-    sandbox: e.SHOP_SANDBOX,
+    sandbox: e.SHOP_SANDBOX ?? true,
+    sandboxAsked: e.SHOP_SANDBOX === true,
     trustProxy: e.SHOP_TRUST_PROXY,
     demoPassword: e.SHOP_DEMO_PASSWORD,
     staffPassword: e.SHOP_STAFF_PASSWORD,
@@ -163,6 +168,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
     },
   };
+  // A sandbox others can reach, or real providers without their keys, stop the start.
+  const problems = deploymentProblems(config);
+  if (problems.length > 0) throw new Error(`unsafe settings: ${problems.join('; ')}`);
+  return config;
 }
 
 /** The settings of the worker in `slot`: only the first runs the payment sweep, so two sweeps never overlap. */

@@ -241,7 +241,7 @@ describe('goods pages on the wire', () => {
     const first = await startShop();
     await post(first, 'getMorePic', { f: 0, e: 10 });
     await first.close();
-    const shop = await startShop({ dataDir: first.dataDir, env: { SHOP_PUBLIC_URL: 'https://shop.example.test/' } });
+    const shop = await startShop({ dataDir: first.dataDir, env: { SHOP_PUBLIC_URL: 'https://shop.example.test/', SHOP_SANDBOX: '1' } });
     try {
       const [row] = rowsOf((await post(shop, 'getMorePic', { f: 0, e: 1 })).json);
       assert.ok(row);

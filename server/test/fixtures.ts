@@ -143,3 +143,11 @@ export function sampleOrderRequest(unionid: string) {
     couponId: '0',
   };
 }
+
+/** The sandbox off, with the keys the real providers need (made up: no test reaches a provider). */
+export const sandboxOff = {
+  SHOP_SANDBOX: '0',
+  SHOP_WECHAT_APP_SECRET: 'test-wechat-app-secret-0123456789abcdef',
+  SHOP_WECHATPAY_KEY: 'test-wechat-pay-key-0123456789abcdef0123',
+  SHOP_ALIPAY_KEY: 'test-alipay-key-0123456789abcdef0123456789',
+} as const;

@@ -70,7 +70,7 @@ describe('security headers', () => {
   });
 
   test('HSTS is sent where the shop is served over https', async () => {
-    const secure = await startShop({ env: { SHOP_PUBLIC_URL: 'https://shop.example.test' } });
+    const secure = await startShop({ env: { SHOP_PUBLIC_URL: 'https://shop.example.test', SHOP_SANDBOX: '1' } });
     try {
       const page = await secure.app.inject({ method: 'GET', url: '/' });
       assert.match(String(page.headers['strict-transport-security']), /^max-age=\d+/);

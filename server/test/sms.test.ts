@@ -4,6 +4,7 @@ import { sessionTokenField, sessionTransportHeader } from '@shop/protocol';
 import { smsLimits, smsMessages } from '../src/account/smsCodes';
 import { appMessages } from '../src/app';
 import { accessMessages } from '../src/auth/access';
+import { sandboxOff } from './fixtures';
 import { post, startShop, type TestShop } from './helper';
 
 const bearer = { headers: { [sessionTransportHeader]: 'bearer' } };
@@ -181,7 +182,7 @@ describe('SMS outbox page', () => {
       await shop.close();
     }
 
-    const off = await startShop({ env: { SHOP_SANDBOX: '0' } });
+    const off = await startShop({ env: sandboxOff });
     try {
       assert.equal((await off.app.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode, 404);
       assert.deepEqual((await requestCode(off, '13800000003')).json, { status: false, message: smsMessages.unavailable });

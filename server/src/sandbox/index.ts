@@ -5,6 +5,7 @@ import type { WeChatApp, WeChatOpenPlatform } from '../providers/wechat';
 import { accountSandbox, accountSandboxEntries } from './accountRoutes';
 import { AlipaySandbox, type AlipayMerchant } from './alipay';
 import { sandboxPages } from './indexPage';
+import { warnOnPages } from './warning';
 import { sandboxAlipay, sandboxWeChatPay } from './payProviders';
 import { paymentSandbox, paymentSandboxEntries, type PayStandIns } from './paymentRoutes';
 import { SandboxOutbox } from './smsOutbox';
@@ -57,8 +58,10 @@ export function standInPayProviders(standIns: StandIns, shop: ShopAtProviders): 
  * service does (the WeChat dialog, the payment sheets, a handset's messages). `shop` is
  * the app whose notification routes the payment stand-ins call.
  */
-export async function sandboxRoutes(app: FastifyInstance, options: { standIns: StandIns; shop: FastifyInstance }): Promise<void> {
+export async function sandboxRoutes(app: FastifyInstance, options: { standIns: StandIns; shop: FastifyInstance; warning: string | null }): Promise<void> {
   const { standIns, shop } = options;
+  // A sandbox that others can reach says so on every page.
+  if (options.warning) warnOnPages(app, options.warning);
   await app.register(sandboxPages, { entries: [...accountSandboxEntries, ...paymentSandboxEntries] });
   await app.register(accountSandbox, { wechat: standIns.wechat, outbox: standIns.outbox });
   await app.register(paymentSandbox, { sandbox: standIns.pay, shop });
