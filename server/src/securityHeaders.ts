@@ -57,7 +57,8 @@ export function pagePolicy(config: Pick<Config, 'sandbox' | 'wechatApiHost'>, sc
 
 /**
  * Security headers on every answer (helmet): the page policy above, nosniff, no referrer
- * sent on, no framing, and HSTS only where the shop is served over https. A route may
+ * sent on, no framing, and HSTS only where the shop is served over https; the resources
+ * themselves may be embedded by any page. A route may
  * set a stricter policy of its own (the share page of a good does). The middleware is
  * built once: @fastify/helmet builds it anew for every request, some 5 µs, a fifth of
  * what a kept goods page costs to answer.
@@ -67,6 +68,9 @@ export function securityHeaders(app: FastifyInstance, config: Pick<Config, 'sand
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(config, webBuildHashes(config.webDir)) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
+    // Pictures are public and linked across hosts: from the public address while the page
+    // may be opened at another (127.0.0.1 beside localhost), from the share pages, from other shops' descriptions.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: config.publicUrl.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60 } : false,
   });
   app.addHook('onRequest', (request, reply, done) => {

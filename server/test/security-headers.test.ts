@@ -58,6 +58,8 @@ describe('security headers', () => {
       assert.equal(headers['referrer-policy'], 'no-referrer', what);
       assert.equal(headers['x-frame-options'], 'DENY', what);
       assert.equal(headers['strict-transport-security'], undefined, `${what}: no HSTS over http`);
+      // Pictures are linked from the public address while the page may be at another.
+      assert.equal(headers['cross-origin-resource-policy'], 'cross-origin', what);
     }
   });
 
