@@ -4,7 +4,7 @@ import type { Secrets } from '../secrets';
 import { seedAccounts } from './accounts';
 import { seedBuyerShow } from './buyerShow';
 import { seedCatalogue } from './catalogue';
-import { seedOrders } from './orders';
+import { seedDemoOrders, seedOrders, type DemoOrderShop } from './orders';
 import { seedShippingAddress } from './shipping';
 
 /**
@@ -14,7 +14,7 @@ import { seedShippingAddress } from './shipping';
  * files named by their content, so a killed start leaves at most pictures that the next
  * one uses again.)
  */
-export async function seed(services: { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
+export async function seed(services: DemoOrderShop & { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
   const { db } = services;
   return db.alone(async () => {
     const any = db.get(db.q.selectFrom('users').select('id').limit(1));
@@ -24,6 +24,7 @@ export async function seed(services: { db: Db; config: Config; secrets: Secrets 
     await seedCatalogue(services);
     await seedBuyerShow(services);
     seedOrders(services);
+    await seedDemoOrders(services);
     return true;
   });
 }
