@@ -119,6 +119,15 @@ export const sampleBodies = {
     },
   }),
   getCouponsByUserId: (unionid) => ({ data: { userId: unionid } }),
+  // Orders after payment: an order number nobody has answers a refusal that is no access refusal.
+  getOrderByUserId: (unionid) => ({ unionid }),
+  getShipOrderByUserId: (unionid) => ({ unionid }),
+  'app/alllwaitshiporder': (unionid) => ({ unionid }),
+  updateOrdersToSuccessByordernumber: () => ({ ordernumber: '20260101000000000000' }),
+  updateOrdersByordernumber: () => ({ ordernumber: '20260101000000000000' }),
+  'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
+  'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
+  queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */
