@@ -22,7 +22,7 @@ export const rowTexts = {
 interface OrderRowProps {
   order: OrderRecord;
   kind: RowKind;
-  onPress: (order: OrderRecord) => void;
+  onOpen: (order: OrderRecord) => void;
 }
 
 /**
@@ -30,14 +30,14 @@ interface OrderRowProps {
  * and size, and the shipping state. The first line stands for the whole order; an order
  * without lines is an empty row that does nothing.
  */
-export const OrderRow = memo(function OrderRow({ order, kind, onPress }: OrderRowProps) {
+export const OrderRow = memo(function OrderRow({ order, kind, onOpen }: OrderRowProps) {
   const line = order.goods[0];
   if (!line) return <View testID={`order-${order.ordernumber}`} style={styles.emptyRow} />;
   // The staff list shows the orders as waiting, as the customer's "待发货" tab does.
   const texts = stateTextsFor(kind === 'shopWaitShip' ? 'waitShip' : kind, order);
   const reduced = kind === 'shipOrders';
   return (
-    <Pressable accessibilityRole="button" testID={`order-${order.ordernumber}`} onPress={() => onPress(order)} style={styles.row}>
+    <Pressable accessibilityRole="button" testID={`order-${order.ordernumber}`} onPress={() => onOpen(order)} style={styles.row}>
       <View style={styles.top}>
         <Text style={styles.small} numberOfLines={1}>
           {rowTexts.ordernumber + order.ordernumber}

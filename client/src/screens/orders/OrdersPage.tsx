@@ -68,9 +68,9 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
     this.props.navigation.navigate('OrdersDetailPage', { data: order });
   };
 
-  _renderWaitShip = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="waitShip" onPress={this._onOrderPress} />;
+  _renderWaitShip = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="waitShip" onOpen={this._onOrderPress} />;
 
-  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="allOrders" onPress={this._onOrderPress} />;
+  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="allOrders" onOpen={this._onOrderPress} />;
 
   private readonly onTab = (tab: number): void => this.setState({ tab });
 
@@ -89,7 +89,7 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
         ItemSeparatorComponent={RowGap}
         ListEmptyComponent={Empty}
         // The lists show no spinner of their own: pull-down reloads the tab's whole list.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={waitShip ? this.getShipOrder : this.refreshing} />}
+        refreshControl={<RefreshControl testID={`orders-refresh-${tab}`} refreshing={false} onRefresh={waitShip ? this.getShipOrder : this.refreshing} />}
       />
     );
   }

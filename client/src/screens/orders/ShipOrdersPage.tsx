@@ -56,7 +56,7 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
     this.props.navigation.navigate('OrdersDetailPage', { data: order });
   };
 
-  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="shipOrders" onPress={this._onOrderPress} />;
+  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="shipOrders" onOpen={this._onOrderPress} />;
 
   private readonly onTab = (tab: number): void => this.setState({ tab });
 
@@ -75,7 +75,7 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
               renderItem={this._renderItem}
               ItemSeparatorComponent={RowGap}
               ListEmptyComponent={Empty}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={this.refreshing} />}
+              refreshControl={<RefreshControl testID="ship-orders-refresh" refreshing={false} onRefresh={this.refreshing} />}
             />
           )}
         </Observer>

@@ -56,7 +56,7 @@ export class WaitGetGoods extends Component<WaitGetGoodsProps> {
     this.props.navigation.navigate('OrdersDetailPage', { data: order, staff: true });
   };
 
-  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="shopWaitShip" onPress={this._onOrderPress} />;
+  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="shopWaitShip" onOpen={this._onOrderPress} />;
 
   override render() {
     return (
@@ -75,7 +75,7 @@ export class WaitGetGoods extends Component<WaitGetGoodsProps> {
               ListEmptyComponent={Empty}
               onEndReached={this.refreshing}
               onEndReachedThreshold={0.1}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={this.refreshing} />}
+              refreshControl={<RefreshControl testID="wait-get-goods-refresh" refreshing={false} onRefresh={this.refreshing} />}
             />
           )}
         </Observer>
