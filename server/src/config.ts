@@ -46,6 +46,13 @@ const env = z.object({
   SHOP_PAYMENT_QUERY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(120),
   /** Period of the sweep that reconciles payments and expires unpaid orders; 0 switches it off. */
   SHOP_PAYMENT_SWEEP_SECONDS: z.coerce.number().int().min(0).max(86_400).default(60),
+  /** Days after shipping when an order completes by itself (in the payment sweep). */
+  SHOP_AUTO_COMPLETE_DAYS: z.coerce.number().int().min(1).max(365).default(10),
+  /** The parcel-tracking service's API address; unset: the sandbox's stand-in (when on), else no tracking. */
+  SHOP_LOGISTICS_API_URL: z.url({ protocol: /^https?$/ }).optional(),
+  /** The shop's account at the tracking service and its key (the key is generated into the secrets file when not given). */
+  SHOP_LOGISTICS_BUSINESS_ID: z.string().min(1).max(64).default('1000000'),
+  SHOP_LOGISTICS_KEY: z.string().min(8).max(128).optional(),
   /** Processes that serve the shop on the one port; 1: this process alone. */
   SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
   /** Check every reply against its schema; unset: on unless NODE_ENV is production. */
@@ -85,6 +92,12 @@ export interface Config {
   alipayKey: string | undefined;
   paymentQuerySeconds: number;
   paymentSweepSeconds: number;
+  autoCompleteDays: number;
+  /** undefined: the sandbox's tracking stand-in in this process (or none with the sandbox off). */
+  logisticsApiUrl: string | undefined;
+  logisticsBusinessId: string;
+  /** undefined: the generated `logisticsKey` of the secrets file. */
+  logisticsKey: string | undefined;
   workers: number;
   /** Every reply is checked against its endpoint's schema; a mismatch answers 500. */
   checkReplies: boolean;
@@ -127,6 +140,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     alipayKey: e.SHOP_ALIPAY_KEY,
     paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
     paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
+    autoCompleteDays: e.SHOP_AUTO_COMPLETE_DAYS,
+    logisticsApiUrl: e.SHOP_LOGISTICS_API_URL,
+    logisticsBusinessId: e.SHOP_LOGISTICS_BUSINESS_ID,
+    logisticsKey: e.SHOP_LOGISTICS_KEY,
     workers: e.SHOP_WORKERS,
     checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
   };

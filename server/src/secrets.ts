@@ -16,6 +16,8 @@ const secretsSchema = z.object({
   wechatAppSecret: z.string().min(32),
   /** Key of the HMAC under which SMS codes are stored. */
   smsKey: z.string().min(32),
+  /** The key of the shop's account at the sandbox's tracking service (a setting wins over it). */
+  logisticsKey: z.string().min(32),
   demoPassword: z.string().min(6),
   staffPassword: z.string().min(6),
 });
@@ -57,6 +59,7 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
     alipayKey: stored.alipayKey ?? randomKey(),
     wechatAppSecret: stored.wechatAppSecret ?? randomKey(),
     smsKey: stored.smsKey ?? randomKey(),
+    logisticsKey: stored.logisticsKey ?? randomKey(),
   };
   if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();
   if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();

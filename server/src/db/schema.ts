@@ -186,6 +186,11 @@ export interface OrdersTable {
   paid_at: number | null;
   /** When an unpaid order gave its stock and coupon back. */
   released_at: Generated<number | null>;
+  /** When staff handed the order to its carrier; see migrations/008_fulfilment.sql. */
+  shipped_at: Generated<number | null>;
+  completed_at: Generated<number | null>;
+  /** When staff released the paid order for want of stock. */
+  unfilled_at: Generated<number | null>;
 }
 
 /** A good of an order as it was ordered; `unit_fen` is the member unit price. */
@@ -224,6 +229,8 @@ export interface CouponsTable {
   used_at: number | null;
   order_id: number | null;
   created_at: number;
+  /** The order the coupon was given for (a release's compensation); one coupon per order. */
+  granted_for_order: Generated<number | null>;
 }
 
 /** One cart entry with the client's fields; `size_name` is the size label cut at its first blank. */
@@ -299,7 +306,8 @@ export interface PaymentRefundsTable {
   attempt_id: number;
   refund_no: string;
   amount_fen: number;
-  reason: 'expired' | 'abandoned' | 'paid';
+  /** 'unfilled': staff released the paid order for want of stock. */
+  reason: 'expired' | 'abandoned' | 'paid' | 'unfilled';
   state: Generated<'pending' | 'done'>;
   tries: Generated<number>;
   created_at: number;
@@ -343,6 +351,16 @@ export interface AlipaySandboxTradesTable {
   notify_answer: string | null;
 }
 
+/** A parcel the sandbox's tracking stand-in follows; its events follow from `handed_over_at`. */
+export interface LogisticsSandboxParcelsTable {
+  id: Generated<number>;
+  shipper_code: string;
+  logistic_code: string;
+  order_code: Generated<string>;
+  receiver_city: Generated<string>;
+  handed_over_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -369,4 +387,5 @@ export interface Database {
   alipay_sandbox_trades: AlipaySandboxTradesTable;
   coupons: CouponsTable;
   cart_entries: CartEntriesTable;
+  logistics_sandbox_parcels: LogisticsSandboxParcelsTable;
 }

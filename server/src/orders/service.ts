@@ -1,10 +1,18 @@
+import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
 import type { CartEntry, Coupon } from '@shop/protocol/schemas/orders';
 import type { Db } from '../db/connection';
+import type { Payments } from '../payments/index';
 import { placeBargainOrder, type BargainInput } from './bargain';
 import { readCart, replaceCart, type CartEntryInput } from './cart';
 import { usableCoupons } from './coupons';
 import { createOrder, type Created, type OrderInput, type PlacedOrder } from './create';
+import { completeOrder, completeShipped, hideOrder, releaseUnfilled, shipOrder } from './fulfilment';
+import { orderRecords } from './records';
 import { cancelAlipayPayment, releaseOrder } from './release';
+import { orderRowById, orderRowsOfUser, waitingShipmentRows } from './repository';
+import type { Followed, Tracking } from './tracking';
+
+type Refused = { ok: false; message: string };
 
 /** The orders area as the endpoints call it: orders, bargains, carts and coupons of one shop. */
 export interface Orders {
@@ -20,9 +28,43 @@ export interface Orders {
   replaceCart(userId: number, entries: readonly CartEntryInput[]): { ok: true } | { ok: false; message: string };
   /** The customer's coupons neither used nor expired. */
   coupons(userId: number): Coupon[];
+  /** Every order of the customer, the newest first. */
+  list(userId: number): OrderRecord[];
+  /** Paid orders waiting for shipment: the customer's (newest first), or with null every customer's (longest waiting first). */
+  waitingShipment(userId: number | null): OrderRecord[];
+  /** The customer confirms receipt of their order. */
+  complete(userId: number, ordernumber: string): { ok: true } | Refused;
+  /** The customer deletes a finished order from their list. */
+  hide(userId: number, ordernumber: string): { ok: true } | Refused;
+  /** Staff ship an order; the tracking service is then told of the parcel. */
+  ship(ordernumber: string, carrier: string, waybill: string): Promise<{ ok: true; record: OrderRecord; followed: Followed } | Refused>;
+  /** Staff release an order they cannot fill; its payment is then refunded at the provider. */
+  release(ordernumber: string): Promise<{ ok: true; record: OrderRecord; refunded: boolean } | Refused>;
+  /** Completes the orders shipped long enough ago; answers how many. */
+  completeDue(now: number): number;
 }
 
-export function createOrders(db: Db): Orders {
+export interface OrdersSettings {
+  /** The shop's public address: order lines' pictures are made absolute with it. */
+  origin: string;
+  /** Days after shipping when an order completes by itself. */
+  autoCompleteDays: number;
+  /** Carries out the refund a release records. */
+  refunds: Pick<Payments, 'carryOutRefund'>;
+  /** Told of every parcel shipped. */
+  tracking: Pick<Tracking, 'follow'>;
+  now?: () => number;
+}
+
+export function createOrders(db: Db, settings: OrdersSettings): Orders {
+  const { origin, refunds, tracking } = settings;
+  const now = settings.now ?? Date.now;
+  const recordOf = (orderId: number): OrderRecord => {
+    const row = orderRowById(db, orderId);
+    const [record] = row ? orderRecords(db, [row], origin) : [];
+    if (!record) throw new Error(`order ${orderId} vanished`);
+    return record;
+  };
   return {
     create: (input) => createOrder(db, input),
     bargain: (input) => placeBargainOrder(db, input),
@@ -31,5 +73,30 @@ export function createOrders(db: Db): Orders {
     cart: (userId) => readCart(db, userId),
     replaceCart: (userId, entries) => replaceCart(db, userId, entries),
     coupons: (userId) => usableCoupons(db, userId, Date.now()),
+    list: (userId) => orderRecords(db, orderRowsOfUser(db, userId), origin),
+    waitingShipment: (userId) => orderRecords(db, waitingShipmentRows(db, userId), origin),
+    complete: (userId, ordernumber) => {
+      const done = completeOrder(db, userId, ordernumber, now());
+      return done.ok ? { ok: true } : done;
+    },
+    hide: (userId, ordernumber) => {
+      const done = hideOrder(db, userId, ordernumber);
+      return done.ok ? { ok: true } : done;
+    },
+    async ship(ordernumber, carrier, waybill) {
+      const done = shipOrder(db, ordernumber, carrier, waybill, now());
+      if (!done.ok) return done;
+      const record = recordOf(done.orderId);
+      const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity });
+      return { ok: true, record, followed };
+    },
+    async release(ordernumber) {
+      const done = releaseUnfilled(db, ordernumber, now());
+      if (!done.ok) return done;
+      // A refund the provider refused now stays pending; the payment sweep retries it.
+      const refunded = await refunds.carryOutRefund(done.refundId);
+      return { ok: true, record: recordOf(done.orderId), refunded };
+    },
+    completeDue: (at) => completeShipped(db, at, settings.autoCompleteDays),
   };
 }

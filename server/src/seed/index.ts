@@ -4,11 +4,11 @@ import type { Secrets } from '../secrets';
 import { seedAccounts } from './accounts';
 import { seedBuyerShow } from './buyerShow';
 import { seedCatalogue } from './catalogue';
-import { seedOrders } from './orders';
+import { seedDemoOrders, seedOrders, type DemoOrderShop } from './orders';
 import { seedShippingAddress } from './shipping';
 
 /** Fills an empty database with the demo shop; a database that has users is left alone. */
-export async function seed(services: { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
+export async function seed(services: DemoOrderShop & { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
   const { db } = services;
   const any = db.get(db.q.selectFrom('users').select('id').limit(1));
   if (any) return false;
@@ -17,5 +17,6 @@ export async function seed(services: { db: Db; config: Config; secrets: Secrets 
   await seedCatalogue(services);
   await seedBuyerShow(services);
   seedOrders(services);
+  await seedDemoOrders(services);
   return true;
 }
