@@ -39,12 +39,12 @@ export const OrderRow = memo(function OrderRow({ order, kind, onOpen }: OrderRow
   return (
     <Pressable accessibilityRole="button" testID={`order-${order.ordernumber}`} onPress={() => onOpen(order)} style={styles.row}>
       <View style={styles.top}>
-        <Text style={styles.small} numberOfLines={1}>
+        <Text style={[styles.small, styles.number]} numberOfLines={1}>
           {rowTexts.ordernumber + order.ordernumber}
         </Text>
         <Text style={[styles.small, { color: texts.colour }]}>{`${texts.prefix}${texts.state} `}</Text>
       </View>
-      {kind === 'shopWaitShip' ? <Text style={styles.small}>{rowTexts.merchantCode + rowTexts.merchantCodeValue}</Text> : null}
+      {kind === 'shopWaitShip' ? <Text style={[styles.small, styles.merchant]}>{rowTexts.merchantCode + rowTexts.merchantCodeValue}</Text> : null}
       <View style={styles.middle}>
         {line.goodImage ? <Image source={{ uri: line.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
         {reduced ? (
@@ -79,11 +79,14 @@ const styles = StyleSheet.create({
   emptyRow: { backgroundColor: '#fff', minHeight: 1 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4, marginBottom: 6 },
   small: { fontSize: 13, lineHeight: 18, color: '#333' },
+  // A long number gives way to the state text.
+  number: { flexShrink: 1, marginRight: 6 },
+  merchant: { paddingHorizontal: 4, marginBottom: 6 },
   middle: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 4 },
   picture: { width: 100, height: 100, backgroundColor: '#f2f2f2' },
   name: { flex: 1, marginHorizontal: 8, fontSize: 14, lineHeight: 20, color: '#1d1d26' },
   greyGround: { backgroundColor: '#edeef2' },
-  figures: { maxWidth: 150 },
+  figures: { maxWidth: 150, paddingRight: 4 },
   bottom: { alignSelf: 'flex-end', marginTop: 6, color: '#666' },
   gap: { height: 10, backgroundColor: '#f0f0f0' },
 });
