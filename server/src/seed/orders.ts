@@ -1,5 +1,4 @@
 import { grantCoupon } from '../orders/coupons';
-import { unpaidLifetimeMs } from '../orders/create';
 import { grantPoints } from '../orders/points';
 import type { Orders } from '../orders/service';
 import type { Db } from '../db/connection';
@@ -105,10 +104,13 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
       if (paid.errCode !== 0) throw new Error('demo order not paid');
       // The order as made back then, its number of that time too (the shop's time and six digits).
       const ordernumber = chinaTime(createdAt, true) + String(Math.floor(digits() * 1e6)).padStart(6, '0');
+      const times = db.get(db.q.selectFrom('orders').select(['created_at', 'expires_at', 'paid_at']).where('id', '=', placed.orderId));
+      if (!times) throw new Error('demo order vanished');
+      const back = (ms: number | null) => (ms === null ? null : ms - times.created_at + createdAt);
       db.run(
         db.q
           .updateTable('orders')
-          .set({ ordernumber, created_at: createdAt, paid_at: createdAt + 60_000, expires_at: createdAt + unpaidLifetimeMs })
+          .set({ ordernumber, created_at: createdAt, expires_at: back(times.expires_at), paid_at: back(times.paid_at) })
           .where('id', '=', placed.orderId),
       );
       if (demo.shipped) {
