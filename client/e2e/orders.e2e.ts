@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, backToTabs, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
@@ -114,14 +113,15 @@ describe('orders after payment, with the customer and staff on two phones', () =
 
   test('the customer\'s "全部订单" shows it shipped, and "查询物流" lists the parcel\'s events the newest first', async () => {
     const { page } = shop.phone;
-    // The tracking stand-in moves a parcel on with the time since it was handed over:
-    // three days pass for this one.
-    const db = new Database(path.join(shop.server.dataDir, 'shop.db'));
+    // The tracking stand-in moves a parcel on with the time since it was handed over: on
+    // its page, three days pass for this one.
+    const carrierPage = await shop.phone.context.newPage();
     try {
-      const moved = db.prepare('UPDATE logistics_sandbox_parcels SET handed_over_at = handed_over_at - ? WHERE logistic_code = ?').run(3 * 86_400_000, waybill);
-      assert.equal(moved.changes, 1, 'the carrier was told of the parcel when it was shipped');
+      await carrierPage.goto(`${shop.server.url}/sandbox/logistics`);
+      for (let day = 0; day < 3; day++) await carrierPage.getByRole('button', { name: `过一天 ${waybill}` }).click();
+      await carrierPage.getByText('已签收').first().waitFor();
     } finally {
-      db.close();
+      await carrierPage.close();
     }
 
     await goBack(page);
