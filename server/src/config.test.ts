@@ -38,7 +38,8 @@ test('replies are checked unless the server runs in production, or as set', () =
 });
 
 test('switches read the usual spellings', () => {
-  assert.equal(loadConfig({ SHOP_SANDBOX: 'off' }).sandbox, false);
+  const keys = { SHOP_WECHAT_APP_SECRET: 'k'.repeat(32), SHOP_WECHATPAY_KEY: 'k'.repeat(32), SHOP_ALIPAY_KEY: 'k'.repeat(32) };
+  assert.equal(loadConfig({ SHOP_SANDBOX: 'off', ...keys }).sandbox, false);
   assert.equal(loadConfig({ SHOP_SHOW_VIDEO: 'true' }).showVideo, true);
 });
 

@@ -14,7 +14,8 @@ const refusals = new Set<string>(Object.values(accessMessages));
 function expected(access: Access, caller: CallerKind): true | string {
   if (access.who === 'anyone') return true;
   if (caller === 'anonymous') return accessMessages.signIn;
-  if (access.who === 'staff') return caller === 'staff' ? true : accessMessages.staff;
+  // "other" is a staff session as well (below); the customer is refused.
+  if (access.who === 'staff') return caller === 'owner' ? accessMessages.staff : true;
   // A body that names a user must name the caller; staff are no exception.
   if (access.userField && caller === 'other') return accessMessages.otherUser;
   return true;

@@ -4,6 +4,7 @@ import { idempotencyHeader } from '@shop/protocol';
 import { addGood, type NewGood } from '../src/catalogue/repository';
 import { grantCoupon } from '../src/orders/coupons';
 import { orderMessages } from '../src/orders/create';
+import { orderLimitMessages as limitMessages } from '../src/orders/limits';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { expireOrders } from '../src/orders/release';
 import { orderEndpointMessages } from '../src/endpoints/orders';
@@ -618,6 +619,88 @@ describe('orders', () => {
       assert.deepEqual([second?.discountid, second?.discountValue, second?.needTotal], [later, 20, 199]);
       // Stable: the same list, in the same order, every time.
       assert.deepEqual((await post(shop, 'getCouponsByUserId', body, { token: c.token })).json, json);
+    });
+  });
+
+  describe('what one customer may hold unpaid', () => {
+    const limits = { unpaidOrders: 5, unpaidPieces: 30, unpaidPiecesPerSize: 10, ordersPerMinute: 10 };
+    let goodId = 0;
+    before(() => {
+      const sizes = ['S', 'M', 'L', 'XL'].map((name) => ({ name, stock: 100 }));
+      goodId = addGood(shop.services.db, aGood({ goodName: '囤货衬衫', sizes }));
+    });
+    const stockOfAll = () => ['S', 'M', 'L', 'XL'].map((size) => stockOf(shop, goodId, size));
+    const buy = (c: Customer, lines: Array<[size: string, count: number]>, provider: 'weixin' | 'ali' = 'weixin') =>
+      post(shop, `shippingcart${provider}payandAddOrder`, orderBody(c.unionid, lines.map(([size, count]) => ({ goodid: goodId, size: label(size, 100), count }))), { token: c.token });
+    const made = (answer: Record<string, unknown>) => answer.result_code === 'SUCCESS' || (typeof answer.result === 'string' && answer.result !== '');
+
+    test('the settings and their defaults', () => {
+      const { orderLimits } = shop.services.config;
+      assert.deepEqual({ ...orderLimits, ordinaryHoldMs: undefined }, { ...limits, ordinaryHoldMs: undefined });
+      assert.equal(orderLimits.ordinaryHoldMs, 30 * 60 * 1000);
+    });
+
+    const cases: Array<[what: string, allowed: Array<Array<[string, number]>>, refused: Array<[string, number]>, message: string]> = [
+      ['a sixth unpaid order', [[['S', 1]], [['S', 1]], [['M', 1]], [['M', 1]], [['L', 1]]], [['XL', 1]], limitMessages.unpaidOrders(5)],
+      ['an order of more than ten pieces of a size', [], [['S', 11]], limitMessages.piecesPerSize('囤货衬衫', 'S', 10)],
+      ['a third order that takes one size past ten pieces', [[['S', 4]], [['S', 4], ['M', 1]]], [['M', 2], ['S', 3]], limitMessages.piecesPerSize('囤货衬衫', 'S', 10)],
+      ['two lines of one size that pass ten together', [], [['S', 6], ['S', 5]], limitMessages.piecesPerSize('囤货衬衫', 'S', 10)],
+      ['more than thirty pieces in all', [[['S', 10], ['M', 10]], [['L', 10]]], [['XL', 1]], limitMessages.unpaidPieces(30)],
+    ];
+    for (const [what, allowed, refused, message] of cases) {
+      test(`${what} is refused with its message, and the stock stays`, async () => {
+        const c = aCustomer(shop);
+        for (const lines of allowed) assert.ok(made((await buy(c, lines)).json), `${what}: ${JSON.stringify(lines)}`);
+        const stock = stockOfAll();
+        assert.deepEqual((await buy(c, refused)).json, { status: false, message }, what);
+        assert.deepEqual(stockOfAll(), stock, 'no stock was taken');
+        assert.equal(ordersOf(shop, c.id).length, allowed.length, 'no order was made');
+        // Another customer is held by nothing of this one's.
+        assert.ok(made((await buy(aCustomer(shop), refused.slice(0, 1).map(([size]) => [size, 1]))).json));
+      });
+    }
+
+    test('an order paid, given up or past its time no longer counts', async () => {
+      const c = aCustomer(shop);
+      for (let i = 0; i < 5; i++) assert.ok(made((await buy(c, [['S', 2]])).json));
+      assert.equal((await buy(c, [['S', 1]])).json.status, false);
+      const [first, second] = ordersOf(shop, c.id);
+      assert.ok(first && second);
+      const { db } = shop.services;
+      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', first.id));
+      db.run(db.q.updateTable('orders').set({ expires_at: Date.now() - 1 }).where('id', '=', second.id));
+      assert.ok(made((await buy(c, [['S', 2]])).json), 'the paid order freed its place');
+      assert.ok(made((await buy(c, [['S', 2]])).json), 'the order past its time freed its place');
+    });
+
+    test('more than ten orders in a minute are refused, even when each is given up at once', async () => {
+      const c = aCustomer(shop);
+      for (let i = 0; i < limits.ordersPerMinute; i++) {
+        const { json } = await buy(c, [['L', 1]], 'ali');
+        assert.ok(made(json), JSON.stringify(json));
+        const ordernumber = String(json.orderNum);
+        assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: c.token })).json, { status: true });
+      }
+      const stock = stockOfAll();
+      assert.deepEqual((await buy(c, [['L', 1]], 'ali')).json, { status: false, message: limitMessages.tooFast, result: '' });
+      assert.deepEqual(stockOfAll(), stock);
+    });
+
+    test('an ordinary order holds its stock for thirty minutes, a bargain order for a day', async () => {
+      const c = aCustomer(shop, { points: 40 });
+      const g = addGood(shop.services.db, aGood({ goodName: '限时衬衫', sizes: [{ name: 'M', stock: 20 }] }));
+      const ordered = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: g, size: label('M', 20), count: 3 }]), { token: c.token });
+      assert.ok(made(ordered.json));
+      const bargain = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(c.unionid, [{ goodid: g, size: label('M', 17) }]), { token: c.token });
+      assert.equal(bargain.json.status, true, JSON.stringify(bargain.json));
+      const [ordinary, timed] = ordersOf(shop, c.id);
+      assert.ok(ordinary && timed);
+      assert.equal(ordinary.expires_at, ordinary.created_at + 30 * 60 * 1000);
+      assert.equal(timed.expires_at, timed.created_at + dayMs);
+      assert.equal(stockOf(shop, g, 'M'), 16);
+      expireOrders(shop.services, ordinary.created_at + 31 * 60 * 1000);
+      assert.equal(stockOf(shop, g, 'M'), 19, 'the ordinary order gave its pieces back');
+      assert.equal(ordersOf(shop, c.id).find((o) => o.id === timed.id)?.state, 'unpaid', 'the bargain order still waits');
     });
   });
 });

@@ -206,7 +206,8 @@ const wechatSuccess = '<xml><return_code><![CDATA[SUCCESS]]></return_code><retur
 describe('payments', () => {
   let shop: TestShop;
   before(async () => {
-    shop = await startShop();
+    // `anOrder` gives the demo customer many unpaid orders at once; the limits per customer are the orders tests' own.
+    shop = await startShop({ env: { SHOP_ORDERS_PER_MINUTE: '1000', SHOP_UNPAID_ORDERS_MAX: '1000', SHOP_UNPAID_PIECES_MAX: '1000', SHOP_UNPAID_PIECES_PER_SIZE: '1000' } });
     goodId = aCoat(shop);
   });
   after(() => shop.close());

@@ -33,7 +33,7 @@ function idempotencyKeyOf(request: FastifyRequest): string | null | false {
 type OrderBody = RequestOf<'shippingcartweixinpayandAddOrder'>;
 
 /** The order a request asks for, but for its kind. */
-function orderOf(body: OrderBody, caller: Caller, idempotencyKey: string | null): Omit<OrderInput, 'kind'> {
+function orderOf(body: OrderBody, caller: Caller, idempotencyKey: string | null): Omit<OrderInput, 'kind' | 'limits'> {
   return {
     userId: caller.userId,
     lines: body.goodArr,
