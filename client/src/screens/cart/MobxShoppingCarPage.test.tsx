@@ -1,7 +1,7 @@
 import '../../app/registry';
 import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import { runInAction } from 'mobx';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { createElement as createElementType } from 'react';
 import type { CartEntry } from '../../core/cartEntry';
 import type { ServerReply } from '../../core/NetUtil';
@@ -195,7 +195,7 @@ describe('去结算', () => {
   it('when the total no longer matches the selection (the level changed), toasts and starts the selection over', async () => {
     const navigation = await openCart([anEntry(1), anEntry(2), anEntry(3, { isavable: false })]);
     await tick('衬衫1');
-    DuzUzavi.changeUserLevel(5);
+    await act(async () => DuzUzavi.changeUserLevel(5));
     await fireEvent.press(screen.getByText('去结算'));
     expect(ui.toasts.at(-1)).toMatchObject({ kind: 'fail', text: '我有点反应不过啦，您重新选择下吧' });
     expect(navigation.navigate).not.toHaveBeenCalled();
