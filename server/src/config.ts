@@ -26,7 +26,9 @@ const env = z.object({
   SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
   SHOP_SHOW_VIDEO: flag.default(false),
   /** A sign-in session ends once unused for this many days; every use renews it. */
-  SHOP_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  SHOP_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).max(365).optional(),
+  /** The older name of the idle lifetime, from when sessions did not slide; still read. */
+  SHOP_SESSION_DAYS: z.coerce.number().int().min(1).max(365).optional(),
   /** ...and in any case this many days after the sign-in. */
   SHOP_SESSION_MAX_DAYS: z.coerce.number().int().min(1).max(3650).default(180),
   SHOP_BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
@@ -159,7 +161,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     clientVersion: e.SHOP_CLIENT_VERSION,
     clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
     showVideo: e.SHOP_SHOW_VIDEO,
-    session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
+    session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS ?? e.SHOP_SESSION_DAYS ?? 30, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
     bodyLimit: e.SHOP_BODY_LIMIT,
     logLevel: e.SHOP_LOG_LEVEL,
     publicUrl,
