@@ -91,6 +91,19 @@ export const endpoints = {
     access: staff,
     purpose: 'every order of the shop waiting for shipment (staff list, `data.goodArr`)',
   },
+  // Added: the staff's actions on a paid order, which the client's merchant screens call.
+  'app/releaseOrder': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'release a paid order that cannot be filled: refund it, give its stock back, compensate the customer with a coupon',
+  },
+  'app/shipOrder': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'ship a paid order with a carrier code and a waybill number',
+  },
   applyRefundBygoodandorder: {
     body: 'plain',
     status: truthy,
@@ -356,11 +369,19 @@ export const endpoints = {
     access: byUnionid,
     purpose: "the caller's promoter level (`data.uservip`)",
   },
+  quoteOrder: {
+    body: 'plain',
+    // Added to the original wire: the order request of the pay endpoints, priced without making an order.
+    status: truthy,
+    access: byUnid,
+    purpose: 'what the order-and-pay endpoints would charge for this order request (member level and coupon applied)',
+  },
   queryShipper: {
     body: 'plain',
     status: truthy,
-    // Names a carrier code and a tracking number only, no user.
-    access: anyone,
+    // Names a carrier code and a tracking number, no user: a customer may track only the
+    // waybills of their own orders, staff any.
+    access: signedIn,
     purpose: 'parcel tracking events by carrier code and tracking number',
   },
   saveAddress: {
@@ -418,7 +439,7 @@ export const endpoints = {
   },
   updateOrdersByordernumber: {
     body: 'plain',
-    // Only the text "1" counts; the number 1 is a failure.
+    // Only the text "1" counts; the number 1 is a failure. Names the order only; it must be the caller's.
     status: { kind: 'equals', field: 'status', success: '1' },
     access: signedIn,
     purpose: "remove a finished order from the caller's list",
@@ -426,6 +447,7 @@ export const endpoints = {
   updateOrdersToSuccessByordernumber: {
     body: 'plain',
     status: truthy,
+    // Names the order only; the order must be the caller's.
     access: signedIn,
     purpose: 'confirm an order as received',
   },

@@ -8,3 +8,4 @@ export * from './calls';
 export * from './rules/money';
 export * from './rules/phone';
 export * from './rules/sizeLabel';
+export * from './rules/carriers';

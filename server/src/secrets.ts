@@ -16,6 +16,8 @@ const secretsSchema = z.object({
   wechatAppSecret: z.string().min(32),
   /** Key of the HMAC under which SMS codes are stored. */
   smsKey: z.string().min(32),
+  /** The key of the shop's account at the sandbox's tracking service (a setting wins over it). */
+  logisticsKey: z.string().min(32),
   demoPassword: z.string().min(6),
   staffPassword: z.string().min(6),
 });
@@ -57,12 +59,16 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
     alipayKey: stored.alipayKey ?? randomKey(),
     wechatAppSecret: stored.wechatAppSecret ?? randomKey(),
     smsKey: stored.smsKey ?? randomKey(),
+    logisticsKey: stored.logisticsKey ?? randomKey(),
   };
   if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();
   if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();
   const text = JSON.stringify(complete, null, 2) + '\n';
   if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
-    fs.writeFileSync(file, text, { mode: 0o600 });
+    // Through a temporary name, so that a start killed meanwhile leaves the old file or the new one.
+    const temp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temp, text, { mode: 0o600 });
+    fs.renameSync(temp, file);
   }
   fs.chmodSync(file, 0o600);
   return secretsSchema.parse({

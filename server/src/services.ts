@@ -9,9 +9,12 @@ import { createAccountServices, type AccountServices } from './account/services'
 import { BuyerShow } from './buyerShow/service';
 import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
+import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
+import { httpLogistics } from './providers/logistics';
 import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
-import { createStandIns, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
+import { createStandIns, standInLogistics, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
+import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
 import type { WeChatSandbox } from './sandbox/wechat';
@@ -36,6 +39,9 @@ export type AccountArea = AccountServices & {
 /** Payments and, while the sandbox is on, the providers' stand-ins. */
 export type PaymentsArea = Payments & { readonly sandbox: PayStandIns | null };
 
+/** Parcel tracking and, while the sandbox is on, the tracking service's stand-in. */
+export type TrackingArea = Tracking & { readonly sandbox: LogisticsSandbox | null };
+
 /** The shop's services, built once per app. */
 export interface Services {
   config: Config;
@@ -47,6 +53,7 @@ export interface Services {
   orders: Orders;
   account: AccountArea;
   payments: PaymentsArea;
+  tracking: TrackingArea;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -55,6 +62,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     wechatApp,
     wechatPay: { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey ?? secrets.wechatPayKey },
     alipay: { appId: config.alipayAppId, key: config.alipayKey ?? secrets.alipayKey },
+    logistics: { businessId: config.logisticsBusinessId, key: config.logisticsKey ?? secrets.logisticsKey },
     publicUrl: config.publicUrl,
   };
   const standIns = config.sandbox ? createStandIns(db, atProviders) : null;
@@ -67,25 +75,33 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       : httpWeChat({ host: wechatOwnHost, ...wechatApp });
   // Without the sandbox there is no payment provider until clients of the real services are added.
   const payProviders = standIns ? standInPayProviders(standIns, atProviders) : {};
-  const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat });
+  const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat }, { smsPerMinute: config.smsPerMinute });
   const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
+  // With no address set the tracking service is the sandbox's, answered in this process.
+  const logistics = config.logisticsApiUrl
+    ? httpLogistics({ url: config.logisticsApiUrl, ...atProviders.logistics })
+    : standIns
+      ? standInLogistics(standIns, atProviders.logistics)
+      : null;
+  const tracking = createTracking(db, logistics);
   return {
     config,
     secrets,
     db,
-    sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
+    sessions: new Sessions(db, secrets.sessionKey, config.session, config.staffGrade),
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
-    orders: createOrders(db),
+    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, tracking }),
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
+    tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
   };
 }
 
 /** The stand-ins the services were built with; null while the sandbox is off. */
-export function standInsOf({ account, payments }: Services): StandIns | null {
+export function standInsOf({ account, payments, tracking }: Services): StandIns | null {
   const { wechatSandbox, outbox } = account;
-  return wechatSandbox && outbox && payments.sandbox ? { wechat: wechatSandbox, outbox, pay: payments.sandbox } : null;
+  return wechatSandbox && outbox && payments.sandbox && tracking.sandbox ? { wechat: wechatSandbox, outbox, pay: payments.sandbox, logistics: tracking.sandbox } : null;
 }
 
 export const databaseFileName = 'shop.db';

@@ -14,7 +14,8 @@ const refusals = new Set<string>(Object.values(accessMessages));
 function expected(access: Access, caller: CallerKind): true | string {
   if (access.who === 'anyone') return true;
   if (caller === 'anonymous') return accessMessages.signIn;
-  if (access.who === 'staff') return caller === 'staff' ? true : accessMessages.staff;
+  // "other" is a staff session as well (below); the customer is refused.
+  if (access.who === 'staff') return caller === 'owner' ? accessMessages.staff : true;
   // A body that names a user must name the caller; staff are no exception.
   if (access.userField && caller === 'other') return accessMessages.otherUser;
   return true;
@@ -63,7 +64,9 @@ describe('access matrix of every served endpoint', () => {
         if (want === true) {
           assert.ok(!refusals.has(json.message as string), `${name} as ${caller} was refused: ${String(json.message)}`);
         } else {
-          assert.deepEqual(json, { status: false, message: want }, `${name} as ${caller}`);
+          // A request without a session says so, for the client to sign out.
+          const refusal = want === accessMessages.signIn ? { status: false, message: want, needsSignIn: true } : { status: false, message: want };
+          assert.deepEqual(json, refusal, `${name} as ${caller}`);
         }
       }
     });

@@ -107,6 +107,7 @@ export const sampleBodies = {
   getAllBuyFriends: () => ({ unionid: '' }),
   addZolenFriendsGreens: (unionid) => ({ userID: unionid, ZolenFriendsId: 1, green: '1', unGreen: '0' }),
   // Orders and cart: the order request as the checkout sends it, for good 1 in its first size.
+  quoteOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartweixinpayandAddOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartalipayandAddOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartweixinpayandAddOrderBarging: (unionid) => sampleOrderRequest(unionid),
@@ -119,6 +120,15 @@ export const sampleBodies = {
     },
   }),
   getCouponsByUserId: (unionid) => ({ data: { userId: unionid } }),
+  // Orders after payment: an order number nobody has answers a refusal that is no access refusal.
+  getOrderByUserId: (unionid) => ({ unionid }),
+  getShipOrderByUserId: (unionid) => ({ unionid }),
+  'app/alllwaitshiporder': (unionid) => ({ unionid }),
+  updateOrdersToSuccessByordernumber: () => ({ ordernumber: '20260101000000000000' }),
+  updateOrdersByordernumber: () => ({ ordernumber: '20260101000000000000' }),
+  'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
+  'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
+  queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */
@@ -143,3 +153,11 @@ export function sampleOrderRequest(unionid: string) {
     couponId: '0',
   };
 }
+
+/** The sandbox off, with the keys the real providers need (made up: no test reaches a provider). */
+export const sandboxOff = {
+  SHOP_SANDBOX: '0',
+  SHOP_WECHAT_APP_SECRET: 'test-wechat-app-secret-0123456789abcdef',
+  SHOP_WECHATPAY_KEY: 'test-wechat-pay-key-0123456789abcdef0123',
+  SHOP_ALIPAY_KEY: 'test-alipay-key-0123456789abcdef0123456789',
+} as const;

@@ -16,6 +16,11 @@ import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
 import { CouponsScreen, SelectedCouponsScreen } from '../screens/cart/Coupons';
 import { MobxShoppingCarScreen } from '../screens/cart/MobxShoppingCarPage';
 import { PaymentOptionScreen, ShippingCartPaymentOptionScreen } from '../screens/cart/PaymentOption';
+import { ExpressScreen } from '../screens/orders/Express';
+import { OrdersDetailScreen } from '../screens/orders/OrdersDetailPage';
+import { OrdersPageScreen } from '../screens/orders/OrdersPage';
+import { ShipOrdersPageScreen } from '../screens/orders/ShipOrdersPage';
+import { WaitGetGoodsScreen } from '../screens/orders/WaitGetGoods';
 import { PendingScreen } from '../screens/PendingScreen';
 import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import type { RootStackParamList, TabParamList } from './routes';
@@ -115,6 +120,11 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="shippingCartpaymentOption" component={ShippingCartPaymentOptionScreen} options={{ title: '付款方式' }} />
         <Stack.Screen name="Coupons" component={CouponsScreen} options={{ title: '我的优惠券' }} />
         <Stack.Screen name="SelectedCoupons" component={SelectedCouponsScreen} options={{ title: '选择优惠券' }} />
+        <Stack.Screen name="OrdersPage" component={OrdersPageScreen} options={{ title: '我的订单' }} />
+        <Stack.Screen name="ShipOrdersPage" component={ShipOrdersPageScreen} options={{ title: '订单列表' }} />
+        <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
+        <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
+        <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

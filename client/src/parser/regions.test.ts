@@ -9,6 +9,12 @@ describe('the region data', () => {
     ]);
   });
 
+  it('decodes a full name given after the short one', () => {
+    expect(decodeRegions(['甲=甲自治区|子=子自治州:东区;丑=丑'])).toEqual([
+      { name: '甲', full: '甲自治区', city: [{ name: '子', full: '子自治州', area: ['东区'] }, { name: '丑', full: '丑' }] },
+    ]);
+  });
+
   const china = chinaRegions();
   const cities = china.flatMap((p) => (p.city ?? []).map((c) => ({ province: p.name, ...c })));
 
@@ -27,6 +33,26 @@ describe('the region data', () => {
       '贵州',
       '西藏',
     ]);
+  });
+
+  it('gives the full name wherever it is not the short one with 省 or 市', () => {
+    const full = (name: string) => cities.find((c) => c.name === name)?.full;
+    expect([full('延边'), full('大兴安岭'), full('九龙'), full('深圳')]).toEqual(['延边朝鲜族自治州', '大兴安岭地区', '九龙', undefined]);
+    expect(china.filter((p) => p.full).map((p) => p.full)).toEqual(
+      expect.arrayContaining(['北京市', '内蒙古自治区', '广西壮族自治区', '新疆维吾尔自治区', '香港特别行政区']),
+    );
+    expect(china.find((p) => p.name === '广东')?.full).toBeUndefined();
+  });
+
+  it('keeps the full name of a county whose short name a city of its province has', () => {
+    const taiwan = cities.filter((c) => c.province === '台湾');
+    expect(taiwan.filter((c) => c.name.startsWith('新竹') || c.name.startsWith('嘉义')).map((c) => [c.name, c.area?.[0]])).toEqual([
+      ['新竹', '东区'],
+      ['嘉义', '东区'],
+      ['新竹县', '竹北市'],
+      ['嘉义县', '朴子市'],
+    ]);
+    expect(new Set(taiwan.map((c) => c.name)).size).toBe(taiwan.length);
   });
 
   it('gives each municipality one city of its own name holding all its districts', () => {

@@ -5,6 +5,7 @@ import { accountSchemas } from './account';
 import { catalogueSchemas } from './catalogue';
 import { buyerShowSchemas } from './buyerShow';
 import { ordersSchemas } from './orders';
+import { afterPaymentSchemas } from './afterPayment';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -22,6 +23,7 @@ export const schemas = {
   ...catalogueSchemas,
   ...buyerShowSchemas,
   ...ordersSchemas,
+  ...afterPaymentSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 /** Endpoints with request and reply schemas: the ones the server serves and the client may call. */

@@ -37,7 +37,10 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** The absolute end, however often the session is used. */
   expires_at: number;
+  /** The last use (to the minute); unused for the idle lifetime, the session has ended. */
+  used_at: number;
   revoked_at: number | null;
 }
 
@@ -62,11 +65,18 @@ export interface SmsOutboxTable {
 
 /** Failed password sign-ins per user name or client address. */
 export interface SigninThrottleTable {
-  scope: 'name' | 'address';
+  scope: 'pair' | 'name' | 'address';
   key: string;
-  failures: number;
+  attempts: number;
   window_start: number;
   locked_until: number;
+}
+
+export interface RequestLimitsTable {
+  key: string;
+  count: number;
+  window_start: number;
+  expires_at: number;
 }
 
 export interface WechatSandboxIdentitiesTable {
@@ -186,6 +196,11 @@ export interface OrdersTable {
   paid_at: number | null;
   /** When an unpaid order gave its stock and coupon back. */
   released_at: Generated<number | null>;
+  /** When staff handed the order to its carrier; see migrations/008_fulfilment.sql. */
+  shipped_at: Generated<number | null>;
+  completed_at: Generated<number | null>;
+  /** When staff released the paid order for want of stock. */
+  unfilled_at: Generated<number | null>;
 }
 
 /** A good of an order as it was ordered; `unit_fen` is the member unit price. */
@@ -224,6 +239,8 @@ export interface CouponsTable {
   used_at: number | null;
   order_id: number | null;
   created_at: number;
+  /** The order the coupon was given for (a release's compensation); one coupon per order. */
+  granted_for_order: Generated<number | null>;
 }
 
 /** One cart entry with the client's fields; `size_name` is the size label cut at its first blank. */
@@ -299,7 +316,8 @@ export interface PaymentRefundsTable {
   attempt_id: number;
   refund_no: string;
   amount_fen: number;
-  reason: 'expired' | 'abandoned' | 'paid';
+  /** 'unfilled': staff released the paid order for want of stock. */
+  reason: 'expired' | 'abandoned' | 'paid' | 'unfilled';
   state: Generated<'pending' | 'done'>;
   tries: Generated<number>;
   created_at: number;
@@ -343,12 +361,23 @@ export interface AlipaySandboxTradesTable {
   notify_answer: string | null;
 }
 
+/** A parcel the sandbox's tracking stand-in follows; its events follow from `handed_over_at`. */
+export interface LogisticsSandboxParcelsTable {
+  id: Generated<number>;
+  shipper_code: string;
+  logistic_code: string;
+  order_code: Generated<string>;
+  receiver_city: Generated<string>;
+  handed_over_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   signin_throttle: SigninThrottleTable;
+  request_limits: RequestLimitsTable;
   wechat_sandbox_identities: WechatSandboxIdentitiesTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;
   wechat_sandbox_tokens: WechatSandboxTokensTable;
@@ -369,4 +398,5 @@ export interface Database {
   alipay_sandbox_trades: AlipaySandboxTradesTable;
   coupons: CouponsTable;
   cart_entries: CartEntriesTable;
+  logistics_sandbox_parcels: LogisticsSandboxParcelsTable;
 }

@@ -3,6 +3,7 @@ import { startupHandlers } from './startup';
 import { accountHandlers } from './account';
 import { catalogueHandlers } from './catalogue';
 import { ordersHandlers } from './orders';
+import { afterPaymentHandlers } from './afterPayment';
 import { buyerShowHandlers } from './buyerShow';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
@@ -11,5 +12,6 @@ export const allHandlers: Handlers = {
   ...accountHandlers,
   ...catalogueHandlers,
   ...ordersHandlers,
+  ...afterPaymentHandlers,
   ...buyerShowHandlers,
 };

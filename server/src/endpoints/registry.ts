@@ -7,6 +7,7 @@ import type { BuyerShow } from '../buyerShow/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
 import type { Orders } from '../orders/service';
+import type { Tracking } from '../orders/tracking';
 import type { Payments } from '../payments/index';
 
 /** What an endpoint answers: one of its replies, or a refusal. */
@@ -23,6 +24,7 @@ export interface EndpointServices {
   catalogue: Catalogue;
   buyerShow: BuyerShow;
   orders: Orders;
+  tracking: Tracking;
   payments: Pick<Payments, 'start'>;
 }
 

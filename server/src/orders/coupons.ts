@@ -11,12 +11,21 @@ export function shopDateTime(ms: number): string {
   return new Date(ms + shopOffsetMs).toISOString().slice(0, 19) + '+08:00';
 }
 
+/**
+ * The five-yuan coupon without a minimum: what every new account starts with (the users
+ * table's trigger gives it, migrations/005_orders.sql) and what a customer gets when the
+ * shop releases an order it cannot fill.
+ */
+export const noThresholdCoupon = { description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, days: 90 } as const;
+
 export interface NewCoupon {
   userId: number;
   description: string;
   valueFen: number;
   needTotalFen: number;
   endAt: number;
+  /** The order the coupon makes up for; the database takes one such coupon per order. */
+  forOrderId?: number;
 }
 
 /** Gives a user a coupon; answers its id. */
@@ -28,6 +37,7 @@ export function grantCoupon(db: Db, c: NewCoupon, now = Date.now()): number {
     need_total_fen: c.needTotalFen,
     end_at: c.endAt,
     created_at: now,
+    granted_for_order: c.forOrderId ?? null,
   });
 }
 

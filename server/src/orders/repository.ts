@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { CartEntriesTable, OrderLinesTable, OrdersTable } from '../db/schema';
 
@@ -28,8 +28,9 @@ export function goodForLine(db: Db, goodId: number) {
   return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'goodprice_fen', 'imageurl', 'color', 'on_sale']).where('id', '=', goodId));
 }
 
-export function goodName(db: Db, goodId: number) {
-  return db.get(db.q.selectFrom('goods').select(['id', 'good_name']).where('id', '=', goodId));
+/** What a cart entry shows of its good. */
+export function goodForCart(db: Db, goodId: number) {
+  return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'type', 'color', 'imageurl']).where('id', '=', goodId));
 }
 
 /** A good's size by its name. */
@@ -114,7 +115,10 @@ export function giveBackCoupon(db: Db, couponId: number, orderId: number): void 
   db.run(db.q.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', couponId).where('order_id', '=', orderId));
 }
 
-export function insertCoupon(db: Db, coupon: { user_id: number; description: string; value_fen: number; need_total_fen: number; end_at: number; created_at: number }): number {
+export function insertCoupon(
+  db: Db,
+  coupon: { user_id: number; description: string; value_fen: number; need_total_fen: number; end_at: number; created_at: number; granted_for_order?: number | null },
+): number {
   return db.run(db.q.insertInto('coupons').values({ ...coupon, used_at: null, order_id: null })).lastInsertRowid;
 }
 
@@ -157,13 +161,13 @@ export function cartRows(db: Db, userId: number) {
       .select([
         'c.entry_id',
         'c.good_id',
-        'c.good_name',
-        'c.type',
-        'c.color',
         'c.size',
-        'c.imageurl',
         'c.is_select',
         'c.count',
+        'g.good_name',
+        'g.type',
+        'g.color',
+        'g.imageurl',
         'g.goodprice_fen',
         'g.on_sale',
         's.stock',
@@ -177,4 +181,213 @@ export function cartRows(db: Db, userId: number) {
 export function writeCart(db: Db, userId: number, rows: ReadonlyArray<Insertable<CartEntriesTable>>): void {
   db.run(db.q.deleteFrom('cart_entries').where('user_id', '=', userId));
   for (const row of rows) db.run(db.q.insertInto('cart_entries').values(row));
+}
+
+/** How many orders the user made since `since`, in any state. */
+export function ordersMadeSince(db: Db, userId: number, since: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since),
+  );
+  return row?.n ?? 0;
+}
+
+/** How many unpaid orders of the user still hold their stock at `now`. */
+export function holdingOrderCount(db: Db, userId: number, now: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'unpaid')
+      .where('expires_at', '>', now),
+  );
+  return row?.n ?? 0;
+}
+
+/** The pieces the user's unpaid orders still hold at `now`: in all, and of each of `sizeIds`. */
+export function heldPieces(db: Db, userId: number, sizeIds: readonly number[], now: number): { all: number; bySize: Map<number, number> } {
+  const held = db.all(
+    db.q
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .select((eb) => ['l.size_id', eb.fn.sum<number>('l.goodsnum').as('pieces')])
+      .where('o.user_id', '=', userId)
+      .where('o.state', '=', 'unpaid')
+      .where('o.expires_at', '>', now)
+      .groupBy('l.size_id'),
+  );
+  const wanted = new Set(sizeIds);
+  const bySize = new Map<number, number>();
+  let all = 0;
+  for (const h of held) {
+    all += Number(h.pieces);
+    if (h.size_id !== null && wanted.has(h.size_id)) bySize.set(h.size_id, Number(h.pieces));
+  }
+  return { all, bySize };
+}
+
+// ---- after payment: the order records, shipping, completion, release ------------------
+
+/** The columns an order record is made of. */
+const recordColumns = [
+  'id',
+  'ordernumber',
+  'ispay',
+  'isship',
+  'status',
+  'isshow',
+  'payprice_fen',
+  'shipping_name',
+  'shipping_phone',
+  'shipping_province',
+  'shipping_city',
+  'shipping_detail_address',
+  'ship_company',
+  'shipnumber',
+  'out_trade_no',
+  'paytime',
+  'created_at',
+  'barginstatus',
+  'expires_at',
+] as const;
+
+export type RecordRow = Pick<Selectable<OrdersTable>, (typeof recordColumns)[number]>;
+
+/** A user's orders, the newest first. */
+export function orderRowsOfUser(db: Db, userId: number): RecordRow[] {
+  return db.all(db.q.selectFrom('orders').select(recordColumns).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'));
+}
+
+/**
+ * Paid orders waiting for shipment: not shipped, not released, not under refund or
+ * refunded. A customer who confirmed receipt early (status "2") is still sent the parcel.
+ * Of one user (the newest first) or of every customer (the longest waiting first).
+ */
+export function waitingShipmentRows(db: Db, userId: number | null): RecordRow[] {
+  const waiting = db.q.selectFrom('orders').select(recordColumns).where('state', '=', 'paid').where('isship', '=', '0').where('status', 'in', ['1', '2']);
+  if (userId !== null) return db.all(waiting.where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'));
+  return db.all(waiting.orderBy('paid_at').orderBy('id'));
+}
+
+/** One order by its number, with its buyer and state. */
+export function orderRowByNumber(db: Db, ordernumber: string) {
+  return db.get(db.q.selectFrom('orders').select([...recordColumns, 'user_id', 'state']).where('ordernumber', '=', ordernumber));
+}
+
+export function orderRowById(db: Db, orderId: number): RecordRow | undefined {
+  return db.get(db.q.selectFrom('orders').select(recordColumns).where('id', '=', orderId));
+}
+
+/**
+ * The lines of some orders, in the order they were made. The ids travel as one JSON
+ * parameter, so lists of any length share one prepared statement.
+ */
+export function linesOfOrders(db: Db, orderIds: readonly number[]) {
+  if (orderIds.length === 0) return [];
+  return db.all(
+    db.q
+      .selectFrom('order_lines')
+      .select(['id', 'order_id', 'good_id', 'good_name', 'good_image', 'good_size', 'good_color', 'goodsnum', 'unit_fen', 'status'])
+      .where(sql<boolean>`order_id IN (SELECT value FROM json_each(${JSON.stringify(orderIds)}))`)
+      .orderBy('id'),
+  );
+}
+
+/** Running paid orders (not released) become completed; false when the order was not one. */
+export function markCompleted(db: Db, orderId: number, now: number): boolean {
+  return (
+    db.run(
+      db.q
+        .updateTable('orders')
+        .set({ status: '2', completed_at: now })
+        .where('id', '=', orderId)
+        .where('state', '=', 'paid')
+        .where('status', '=', '1')
+        .where('isship', '!=', '-1'),
+    ).changes === 1
+  );
+}
+
+/** Completes every running order shipped by `shippedBy`; answers how many. */
+export function completeShippedBy(db: Db, shippedBy: number, now: number): number {
+  return db.run(
+    db.q
+      .updateTable('orders')
+      .set({ status: '2', completed_at: now })
+      .where('isship', '=', '1')
+      .where('status', '=', '1')
+      .where('shipped_at', '<=', shippedBy),
+  ).changes;
+}
+
+/** Hides a finished order from its customer's list; false when it is not finished. */
+export function markHidden(db: Db, orderId: number): boolean {
+  return db.run(db.q.updateTable('orders').set({ isshow: '0' }).where('id', '=', orderId).where('status', 'in', ['-2', '-1', '2'])).changes === 1;
+}
+
+/** Ships a paid order waiting for shipment; false when it was not one. */
+export function markShipped(db: Db, orderId: number, shipCompany: string, shipnumber: string, now: number): boolean {
+  return (
+    db.run(
+      db.q
+        .updateTable('orders')
+        .set({ isship: '1', ship_company: shipCompany, shipnumber, shipped_at: now })
+        .where('id', '=', orderId)
+        .where('state', '=', 'paid')
+        .where('isship', '=', '0')
+        .where('status', 'in', ['1', '2']),
+    ).changes === 1
+  );
+}
+
+/** Releases a paid order waiting for shipment as unfillable, with its lines refunded; false when it was not one. */
+export function markUnfilled(db: Db, orderId: number, now: number): boolean {
+  const changed =
+    db.run(
+      db.q
+        .updateTable('orders')
+        .set({ isship: '-1', status: '-1', unfilled_at: now })
+        .where('id', '=', orderId)
+        .where('state', '=', 'paid')
+        .where('isship', '=', '0')
+        .where('status', 'in', ['1', '2']),
+    ).changes === 1;
+  if (changed) db.run(db.q.updateTable('order_lines').set({ status: -1 }).where('order_id', '=', orderId));
+  return changed;
+}
+
+/** Adds the quantities of an order's lines to their goods' sales counts. */
+export function raiseSales(db: Db, orderId: number): void {
+  const sold = db.all(
+    db.q
+      .selectFrom('order_lines')
+      .select((eb) => ['good_id', eb.fn.sum<number>('goodsnum').as('count')])
+      .where('order_id', '=', orderId)
+      .groupBy('good_id'),
+  );
+  for (const { good_id, count } of sold) {
+    db.run(
+      db.q
+        .updateTable('goods')
+        .set((eb) => ({ salses_num: eb('salses_num', '+', Number(count)) }))
+        .where('id', '=', good_id),
+    );
+  }
+}
+
+/** A shipped order of a user under a carrier and waybill. */
+export function shippedOrderOfUser(db: Db, userId: number, shipCompany: string, shipnumber: string) {
+  return db.get(
+    db.q
+      .selectFrom('orders')
+      .select(['id', 'ordernumber'])
+      .where('user_id', '=', userId)
+      .where('isship', '=', '1')
+      .where('ship_company', '=', shipCompany)
+      .where('shipnumber', '=', shipnumber),
+  );
 }

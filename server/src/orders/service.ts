@@ -1,17 +1,32 @@
-import type { CartEntry, Coupon } from '@shop/protocol/schemas/orders';
+import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
+import type { CartEntry, Coupon, OrderQuote } from '@shop/protocol/schemas/orders';
+import { yuanNumber } from '@shop/protocol/rules/money';
+import type { OrderLimits } from '../config';
 import type { Db } from '../db/connection';
+import type { Payments } from '../payments/index';
 import { placeBargainOrder, type BargainInput } from './bargain';
 import { readCart, replaceCart, type CartEntryInput } from './cart';
 import { usableCoupons } from './coupons';
-import { createOrder, type Created, type OrderInput, type PlacedOrder } from './create';
+import { createOrder, inOrderTransaction, priceOrder, type Created, type OrderInput, type PlacedOrder } from './create';
+import { completeOrder, completeShipped, hideOrder, releaseUnfilled, shipOrder } from './fulfilment';
+import { orderRecords } from './records';
 import { cancelAlipayPayment, releaseOrder } from './release';
+import { orderRowById, orderRowsOfUser, waitingShipmentRows } from './repository';
+import type { Followed, Tracking } from './tracking';
+
+type Refused = { ok: false; message: string };
+
+/** An order as a customer asks for it; the shop's limits are the area's own. */
+export type Asked<T> = Omit<T, 'limits'>;
 
 /** The orders area as the endpoints call it: orders, bargains, carts and coupons of one shop. */
 export interface Orders {
-  /** Makes an unpaid order, or answers the earlier one of the same key. */
-  create(input: OrderInput): Created;
+  /** What an order would cost now, by the pricing of `create`, without making it (nor looking at the limits). */
+  quote(input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>): { ok: true; value: OrderQuote } | Refused;
+  /** Makes an unpaid order within the customer's limits, or answers the earlier one of the same key. */
+  create(input: Asked<OrderInput>): Created;
   /** Makes a bargain order and charges its points. */
-  bargain(input: BargainInput): { ok: true; value: PlacedOrder } | { ok: false; message: string };
+  bargain(input: Asked<BargainInput>): { ok: true; value: PlacedOrder } | { ok: false; message: string };
   /** Gives up an unpaid order whose payment could not start. */
   abandon(orderId: number): boolean;
   /** The customer gave up an Alipay payment; false for an order that is not theirs. */
@@ -20,16 +35,83 @@ export interface Orders {
   replaceCart(userId: number, entries: readonly CartEntryInput[]): { ok: true } | { ok: false; message: string };
   /** The customer's coupons neither used nor expired. */
   coupons(userId: number): Coupon[];
+  /** Every order of the customer, the newest first. */
+  list(userId: number): OrderRecord[];
+  /** Paid orders waiting for shipment: the customer's (newest first), or with null every customer's (longest waiting first). */
+  waitingShipment(userId: number | null): OrderRecord[];
+  /** The customer confirms receipt of their order. */
+  complete(userId: number, ordernumber: string): { ok: true } | Refused;
+  /** The customer deletes a finished order from their list. */
+  hide(userId: number, ordernumber: string): { ok: true } | Refused;
+  /** Staff ship an order; the tracking service is then told of the parcel. */
+  ship(ordernumber: string, carrier: string, waybill: string): Promise<{ ok: true; record: OrderRecord; followed: Followed } | Refused>;
+  /** Staff release an order they cannot fill; its payment is then refunded at the provider. */
+  release(ordernumber: string): Promise<{ ok: true; record: OrderRecord; refunded: boolean } | Refused>;
+  /** Completes the orders shipped long enough ago; answers how many. */
+  completeDue(now: number): number;
 }
 
-export function createOrders(db: Db): Orders {
+/** What the area takes from the settings. */
+export interface OrdersSettings {
+  /** What one customer may hold unpaid, and how long an ordinary order holds its stock. */
+  limits: OrderLimits;
+  /** The shop's public address: order lines' pictures are made absolute with it. */
+  origin: string;
+  /** Days after shipping when an order completes by itself. */
+  autoCompleteDays: number;
+  /** Carries out the refund a release records. */
+  refunds: Pick<Payments, 'carryOutRefund'>;
+  /** Told of every parcel shipped. */
+  tracking: Pick<Tracking, 'follow'>;
+  now?: () => number;
+}
+
+export function createOrders(db: Db, settings: OrdersSettings): Orders {
+  const { origin, refunds, tracking, limits } = settings;
+  const now = settings.now ?? Date.now;
+  const recordOf = (orderId: number): OrderRecord => {
+    const row = orderRowById(db, orderId);
+    const [record] = row ? orderRecords(db, [row], origin) : [];
+    if (!record) throw new Error(`order ${orderId} vanished`);
+    return record;
+  };
   return {
-    create: (input) => createOrder(db, input),
-    bargain: (input) => placeBargainOrder(db, input),
+    quote: (input) =>
+      inOrderTransaction(db, () => {
+        const price = priceOrder(db, input, now());
+        return { totalfee: yuanNumber(price.totalFen), discountValue: yuanNumber(price.couponFen), payprice: yuanNumber(price.paypriceFen) };
+      }),
+    create: (input) => createOrder(db, { ...input, limits }),
+    bargain: (input) => placeBargainOrder(db, { ...input, limits }),
     abandon: (orderId) => releaseOrder(db, orderId, 'abandoned', Date.now()),
     cancelAlipay: (userId, ordernumber) => cancelAlipayPayment(db, userId, ordernumber, Date.now()),
-    cart: (userId) => readCart(db, userId),
+    cart: (userId) => readCart(db, userId, origin),
     replaceCart: (userId, entries) => replaceCart(db, userId, entries),
     coupons: (userId) => usableCoupons(db, userId, Date.now()),
+    list: (userId) => orderRecords(db, orderRowsOfUser(db, userId), origin),
+    waitingShipment: (userId) => orderRecords(db, waitingShipmentRows(db, userId), origin),
+    complete: (userId, ordernumber) => {
+      const done = completeOrder(db, userId, ordernumber, now());
+      return done.ok ? { ok: true } : done;
+    },
+    hide: (userId, ordernumber) => {
+      const done = hideOrder(db, userId, ordernumber);
+      return done.ok ? { ok: true } : done;
+    },
+    async ship(ordernumber, carrier, waybill) {
+      const done = shipOrder(db, ordernumber, carrier, waybill, now());
+      if (!done.ok) return done;
+      const record = recordOf(done.orderId);
+      const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity });
+      return { ok: true, record, followed };
+    },
+    async release(ordernumber) {
+      const done = releaseUnfilled(db, ordernumber, now());
+      if (!done.ok) return done;
+      // A refund the provider refused now stays pending; the payment sweep retries it.
+      const refunded = await refunds.carryOutRefund(done.refundId);
+      return { ok: true, record: recordOf(done.orderId), refunded };
+    },
+    completeDue: (at) => completeShipped(db, at, settings.autoCompleteDays),
   };
 }

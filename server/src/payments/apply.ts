@@ -1,5 +1,7 @@
 import type { Db } from '../db/connection';
+import { recordSale } from '../orders/sales';
 import type { PaidTrade, ProviderName } from './provider';
+import { refundNumber } from './refunds';
 import { attemptOfTrade, hasReceipt, insertReceipt, insertRefund, markPaid, orderPayState } from './repository';
 
 export type Applied =
@@ -11,15 +13,12 @@ export type Applied =
   | { outcome: 'unknown' }
   | { outcome: 'amount'; expectedFen: number };
 
-function refundNumber(provider: ProviderName, outTradeNo: string): string {
-  return `R${provider === 'wechat' ? 'W' : 'A'}${outTradeNo}`;
-}
-
 /**
  * Takes a payment the provider vouched for, by notification or by query, in one
  * transaction and at most once per attempt. This is the only code that marks an order
- * paid. A payment for an order that released its stock, or that was paid already
- * through the other provider, is recorded and answered with a refund instead.
+ * paid, and so the only one that counts its goods as sold. A payment for an order that
+ * released its stock, or that was paid already through the other provider, is recorded
+ * and answered with a refund instead.
  */
 export function applyPayment(db: Db, provider: ProviderName, paid: PaidTrade, source: 'notification' | 'query', now: number): Applied {
   return db.transaction((): Applied => {
@@ -34,6 +33,8 @@ export function applyPayment(db: Db, provider: ProviderName, paid: PaidTrade, so
     insertReceipt(db, attempt.id, paid, source, now);
     if (order.state === 'unpaid') {
       markPaid(db, attempt.order_id, attempt.id, provider, now);
+      // Inside the receipt's transaction: a repeated notification finds the receipt and counts nothing.
+      recordSale(db, attempt.order_id);
       return { outcome: 'paid', orderId: attempt.order_id };
     }
     const refundId = insertRefund(db, {

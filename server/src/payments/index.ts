@@ -66,6 +66,8 @@ export interface Payments {
    * refunds not yet carried out.
    */
   reconcile(now?: number): Promise<ReconcileSummary>;
+  /** Carries out a recorded refund at its provider; false when it failed (the sweep retries it) or was done. */
+  carryOutRefund(refundId: number): Promise<boolean>;
   readonly providers: PaymentProviders;
   log: PaymentLog;
   now: () => number;
@@ -206,6 +208,8 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
       for (const refundId of pendingRefunds(db, refundTries, reconcileBatch)) if (await refundNow(refundId, false)) summary.refunded += 1;
       return summary;
     },
+
+    carryOutRefund: (refundId) => refundNow(refundId, false),
   };
 
   /** Applies a vouched-for payment; a payment the order cannot take is refunded at once. */

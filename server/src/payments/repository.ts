@@ -190,3 +190,10 @@ export function insertRefund(db: Db, refund: { attempt_id: number; refund_no: st
   db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
   return id;
 }
+
+/** The attempt whose payment paid an order. */
+export function paidAttemptOf(db: Db, orderId: number) {
+  return db.get(
+    db.q.selectFrom('payment_attempts').select(['id', 'provider', 'out_trade_no', 'amount_fen']).where('order_id', '=', orderId).where('state', '=', 'paid'),
+  );
+}

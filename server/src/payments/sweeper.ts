@@ -1,22 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection';
 import { expireOrders } from '../orders/release';
+import type { Orders } from '../orders/service';
 import type { Payments } from './index';
 
-/** What a sweep works on: the payments to reconcile and the database of the orders to expire. */
+/**
+ * What a sweep works on: the payments to reconcile, the database of the orders to expire
+ * and the orders to complete.
+ */
 export interface Sweepable {
   payments: Payments;
   db: Db;
+  orders: Pick<Orders, 'completeDue'>;
 }
 
 /**
- * One sweep: first the payments nobody told us about (so that a paid order is not
- * released for want of its notification), then the unpaid orders whose time ran out.
+ * One sweep at `now`: first the payments nobody told us about (so that a paid order is not
+ * released for want of its notification), then the unpaid orders whose time ran out,
+ * then the shipped orders that complete by themselves.
  */
-export async function sweep(shop: Sweepable, now = shop.payments.now()): Promise<{ reconciled: number; expired: number }> {
+export async function sweep(shop: Sweepable, now = shop.payments.now()): Promise<{ reconciled: number; expired: number; completed: number }> {
   const summary = await shop.payments.reconcile(now);
   const expired = expireOrders(shop, now);
-  return { reconciled: summary.paid, expired };
+  const completed = shop.orders.completeDue(now);
+  return { reconciled: summary.paid, expired, completed };
 }
 
 /**
@@ -34,7 +41,7 @@ export function paymentSweeper(app: FastifyInstance, shop: Sweepable, periodSeco
     running = sweep(shop)
       .then(
         (done) => {
-          if (done.reconciled || done.expired) app.log.info(done, 'payment sweep');
+          if (done.reconciled || done.expired || done.completed) app.log.info(done, 'payment sweep');
         },
         (err: unknown) => app.log.error({ err }, 'payment sweep failed'),
       )

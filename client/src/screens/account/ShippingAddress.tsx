@@ -1,12 +1,13 @@
 import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { InteractionManager, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PHONE_LENGTH } from '@shop/protocol/rules/phone';
 import type { AddressRecord } from '../../core/DuzUzavi';
 import { USER_KEY, parseStoredUser } from '../../core/MyStorage';
 import { BottomSheet } from '../../core/ui/Layers';
 import { hintAlert } from '../../core/ui/alert';
 import { UNCHOSEN } from '../../stores/sessionUser';
+import { addressParser } from '../../parser';
 import { shippingProvinces } from './shippingRegions';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
@@ -134,12 +135,20 @@ function SmartFillBox({ onChangeText }: { onChangeText: (text: string) => void }
  */
 export class ShippingAddress extends Component<object, ShippingAddressState> {
   override state: ShippingAddressState = { cityChoices: [], picker: null };
+  private preparing: { cancel: () => void } | undefined;
 
   override componentDidMount(): void {
+    // The parser's name lookup takes some milliseconds to build: build it once the screen
+    // is drawn, not at the first paste.
+    this.preparing = InteractionManager.runAfterInteractions(() => addressParser.prepare());
     MyStorage._getStorage();
     void MyStorage._load(USER_KEY, (stored) => {
       DuzUzavi.changeLogin(parseStoredUser(stored) !== undefined);
     });
+  }
+
+  override componentWillUnmount(): void {
+    this.preparing?.cancel();
   }
 
   _onNameChange = (text: string): void => {

@@ -99,7 +99,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
   DuzUzavi.changeLogin(false);
-  DuzUzavi.userLevel = 0;
+  DuzUzavi.changeUserLevel(0);
   addToCart = jest.spyOn(MobxStore, 'add').mockImplementation(() => undefined);
   saveImage.mockReset();
 });

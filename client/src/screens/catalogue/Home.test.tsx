@@ -351,7 +351,7 @@ describe('start-up', () => {
     cart.mockRestore();
   });
 
-  it('restores the stored user, then asks for the notice, reloads the cart and asks for the member discount', async () => {
+  it('restores the stored user, which as a sign-in asks for the member discount and reloads the cart, then asks for the notice', async () => {
     await MyStorage.saveUser(aUser());
     replies.getMorePic = [page(1)];
     replies.getWaitSendAffairsByUserId = [{ status: true, data: { userId: 'oWx1234567890', body: '新品已上架，欢迎选购' } }];
@@ -366,9 +366,9 @@ describe('start-up', () => {
       'clipboard',
     ]);
     expect(order(['getWaitSendAffairsByUserId', 'cart', 'getuserlever', 'UpdateWaitSendAffairsByUserId'])).toEqual([
-      'getWaitSendAffairsByUserId',
-      'cart',
       'getuserlever',
+      'cart',
+      'getWaitSendAffairsByUserId',
       'UpdateWaitSendAffairsByUserId',
     ]);
     expect(bodiesOf('getWaitSendAffairsByUserId')).toEqual([{ data: { userId: 'oWx1234567890' } }]);
@@ -400,7 +400,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['an id of 9 characters gets no notice but the cart and the discount', { unionid: 'oWx123456' }, ['cart', 'getuserlever'], true],
+    ['an id of 9 characters gets no notice but the cart and the discount', { unionid: 'oWx123456' }, ['getuserlever', 'cart'], true],
     ['an empty id signs in and asks nothing', { unionid: '' }, [], true],
   ])('a stored user with %s', async (_case, overrides, expected, signedIn) => {
     await MyStorage.saveUser(aUser(overrides));
@@ -450,12 +450,13 @@ describe('start-up', () => {
     expect(screen.getByText('zolen优惠价：￥25.00元')).toBeTruthy();
   });
 
+  // The discount held before was someone else's: the restored user starts from none.
   it.each([
-    [{ status: true, level: 0 }, 2],
-    [{ status: true }, 2],
+    [{ status: true, level: 0 }, 0],
+    [{ status: true }, 0],
     [{ status: true, level: '3' }, 3],
   ])('a member discount reply %j leaves the discount at %d', async (reply, level) => {
-    DuzUzavi.userLevel = 2;
+    DuzUzavi.changeUserLevel(2);
     await MyStorage.saveUser(aUser());
     replies.getuserlever = [reply];
     await openHome();

@@ -9,7 +9,6 @@ import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
 import { NoticeModal } from './NoticeModal';
 import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
 import { MyStorage } from '../../core/MyStorage';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
@@ -37,11 +36,6 @@ interface HomeState {
   sheet: number;
   /** Sheets drawn so far: a sheet's list is built when it is first chosen, then kept. */
   drawn: readonly boolean[];
-}
-
-// The restored user's cart: the cart store skips the load while no user is known.
-function reloadCart(): void {
-  MobxStore.getShippingCartData();
 }
 
 function NoMatch() {
@@ -90,22 +84,15 @@ export class Home extends Component<HomeProps, HomeState> {
     this.closed = true;
   }
 
-  // --- start-up: the stored sign-in, the member discount and the notice -----------------
+  // --- start-up: the stored sign-in and the notice ---------------------------------------
 
+  // The restore is a sign-in: it loads the cart and the member discount itself, and the
+  // cards follow the discount when it arrives.
   private readonly restoreUser = (raw: unknown): void => {
     const stored = DuzUzavi.restoreFrom(raw);
     if (!stored || stored.unionid === '') return;
     this._getNotice();
-    reloadCart();
-    this.getUserLevel();
   };
-
-  private getUserLevel(): void {
-    void DuzUzavi.loadUserLevel().then((changed) => {
-      // The discount is no observable: the cards take it at this redraw.
-      if (changed && !this.closed) this.forceUpdate();
-    });
-  }
 
   _getNotice = (): void => {
     void DuzUzavi.pendingNotice().then((notice) => {

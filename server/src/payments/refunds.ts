@@ -1,0 +1,28 @@
+import type { Db } from '../db/connection';
+import type { PaymentRefundsTable } from '../db/schema';
+import type { ProviderName } from './provider';
+import { insertRefund, paidAttemptOf } from './repository';
+
+/** A refund's number at the provider: one refund per trade, so a repeated request is the same refund. */
+export function refundNumber(provider: ProviderName, outTradeNo: string): string {
+  return `R${provider === 'wechat' ? 'W' : 'A'}${outTradeNo}`;
+}
+
+/**
+ * Records, inside the caller's transaction, the refund of the whole payment that paid an
+ * order; answers its id, or null when no payment was taken for it. The refund is carried
+ * out by `Payments.carryOutRefund` once the transaction is committed (and retried by the
+ * sweep while the provider fails).
+ */
+export function recordOrderRefund(db: Db, orderId: number, reason: PaymentRefundsTable['reason'], now: number): number | null {
+  if (!db.inTransaction) throw new Error('recordOrderRefund runs inside a transaction');
+  const attempt = paidAttemptOf(db, orderId);
+  if (!attempt) return null;
+  return insertRefund(db, {
+    attempt_id: attempt.id,
+    refund_no: refundNumber(attempt.provider, attempt.out_trade_no),
+    amount_fen: attempt.amount_fen,
+    reason,
+    now,
+  });
+}
