@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
+import { on } from '../../core/events';
 import { emptyGoodsRecord, type GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
@@ -173,14 +174,17 @@ describe('goodDetail', () => {
   });
 
   it('signed out, adding to the cart asks to sign in, sends nothing, and leads to the login screen', async () => {
-    const { navigate } = await open('goodDetail', {});
+    await open('goodDetail', {});
+    const toLogin = jest.fn();
+    const stop = on('signInNeeded', toLogin);
     await chooseSize('加入购物车', 'S    库存:2');
     await press('确认');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先登录！' });
     expect(addToCart).not.toHaveBeenCalled();
     expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['取消', '去登陆']);
     await press('去登陆');
-    expect(navigate).toHaveBeenCalledWith('Login');
+    stop();
+    expect(toLogin).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('size-sheet')).toBeNull();
   });
 
@@ -381,12 +385,15 @@ describe('shippingCartGoodDetail', () => {
   });
 
   it('adding to the cart needs a sign-in, and refuses a size without stock', async () => {
-    const { navigate } = await open('shippingCartGoodDetail', {});
+    await open('shippingCartGoodDetail', {});
+    const toLogin = jest.fn();
+    const stop = on('signInNeeded', toLogin);
     await pick('S    库存:2');
     await press('加入购物车');
     expect(lastAlert()?.message).toBe('请先登录！');
     await press('去登陆');
-    expect(navigate).toHaveBeenCalledWith('Login');
+    stop();
+    expect(toLogin).toHaveBeenCalledTimes(1);
     await act(async () => {
       ui.reset();
       signIn();

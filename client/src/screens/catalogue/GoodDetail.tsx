@@ -54,7 +54,6 @@ export type DetailVariant = 'goodDetail' | 'connectZlnGoodDetail' | 'shippingCar
 
 export interface DetailNavigation {
   navigate(route: 'paymentOption', params: { data: OrderRequest<OneGoodLine> }): void;
-  navigate(route: 'Login'): void;
   setOptions(options: { headerRight?: () => ReactNode }): void;
 }
 
@@ -226,14 +225,9 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   /** A refusal in an alert; a signed-out customer is offered the way to the login screen. */
   private refuse(message: string): void {
-    if (message === detailTexts.signInFirst) signInAlert(this.openLogin);
+    if (message === detailTexts.signInFirst) signInAlert(this.hidePull);
     else hintAlert(message);
   }
-
-  private readonly openLogin = (): void => {
-    this.setState({ pullVisible: false });
-    this.props.navigation.navigate('Login');
-  };
 
   _onConfirm = (): void => {
     const size = DuzUzavi.selectedSize.size;
