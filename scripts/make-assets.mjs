@@ -66,6 +66,20 @@ const GLYPHS = {
   xiao:
     'M11 1.5 L13 5.5 M3 9 H21 M8 13 L4.5 17.5 M15 13 L18.5 17 M5 21 C9 30 14 36 20 39 M18 21 C15 30 10 35 3 39 ' +
     'M28 2 C27 7 25.5 11 23 15 M26 10 H38 M34 10 C32 22 28.5 32 22.5 39 M26.5 19 C30 30 34 35 39 39',
+  wei:
+    'M9 2 L3 9 M9.5 11 L2.5 19 M6.5 16 V38 M17.5 2 V10 M13 5.5 V10 H22 V5.5 M12 14 H23 ' +
+    'M15.5 18 C15.5 28 14 34 11 38 M20 18 V35 C20 36.5 21 37 23 36 ' +
+    'M29 2 C28 7 26.5 11 24.5 14 M27 9 H38 M35 9 C33.5 20 30 30 24.5 38 M27.5 19 C30 27 33.5 33 38.5 38',
+  xin:
+    'M11 2 L4 15 M8.5 10 V38 M25 2 L28 5 M15 8.5 H38 M18.5 15 H34.5 M18.5 21 H34.5 ' +
+    'M18.5 27 V38 M18.5 27 H34.5 V38 M18.5 37.5 H34.5',
+  deng:
+    'M5 3.5 H13 C11 8 8 11.5 3.5 14.5 M9 9.5 L13.5 13 M25.5 3 L23.5 6.5 M24.5 6.5 H34 ' +
+    'M30.5 6.5 C32.5 10 35 12.5 38.5 14 M26.5 10.5 L23.5 14 ' +
+    'M11 17.5 H29 M13 21.5 H27 V28.5 H13 Z M15.5 31.5 L17.5 35.5 M24.5 31.5 L22.5 35.5 M6 38.5 H34',
+  lu:
+    'M9 3.5 H30 V15 M11 9.5 H30 M6.5 15 H33 M20 15 V35.5 C20 37.5 18.5 38 16 37 ' +
+    'M8 21 L13 25.5 M6 34 L15 27 M32 20 L24.5 27 M24 26 C28 31.5 32.5 35 38 37.5',
 };
 const glyph = (name, x, y, size, color, width) =>
   `<g transform="translate(${x} ${y}) scale(${size / 40})"><path d="${GLYPHS[name]}" ${stroke(color, width)}/></g>`;
@@ -88,29 +102,64 @@ function couponOutline(x, y, w, h, notchX) {
   return d;
 }
 
-function couponCard({ id, stubFrom, stubTo, body, border }) {
-  const notchX = 210;
-  const outline = couponOutline(1, 1, 698, 198, notchX);
-  const whole = body === undefined;
+// A coupon card face: a coloured stub and a light body parted by the notches, in a box of
+// w × h units with the notches at notchX.
+function couponCard({ id, stubFrom, stubTo, body, border, w = 700, h = 200, notchX = 210 }) {
+  const outline = couponOutline(1, 1, w - 2, h - 2, notchX);
   const defs =
     `<defs><clipPath id="${id}c"><path d="${outline}"/></clipPath>` +
     `<linearGradient id="${id}g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${stubFrom}"/>` +
     `<stop offset="1" stop-color="${stubTo}"/></linearGradient></defs>`;
-  const stubWidth = whole ? 700 : notchX;
-  const rings =
-    `<circle cx="${whole ? 640 : 40}" cy="24" r="${whole ? 96 : 58}" fill="#fff" opacity="0.09"/>` +
-    `<circle cx="${whole ? 560 : 180}" cy="196" r="${whole ? 62 : 40}" fill="#fff" opacity="0.07"/>`;
-  let inner = `<rect x="0" y="0" width="${stubWidth}" height="200" fill="url(#${id}g)"/>`;
-  if (!whole) inner += `<rect x="${notchX}" y="0" width="${700 - notchX}" height="200" fill="${body}"/>`;
-  inner += rings;
-  if (!whole) inner += `<circle cx="650" cy="170" r="70" fill="${stubFrom}" opacity="0.05"/>`;
-  let art = `${defs}<g clip-path="url(#${id}c)">${inner}</g>`;
-  if (whole) {
-    art += `<path d="M${notchX} 24 V176" stroke="#fff" stroke-width="2.5" stroke-dasharray="8 8" opacity="0.75"/>`;
-  } else {
-    art += `<path d="${outline}" fill="none" stroke="${border}" stroke-width="2"/>`;
-  }
+  let inner = `<rect x="0" y="0" width="${notchX}" height="${h}" fill="url(#${id}g)"/>`;
+  inner += `<rect x="${notchX}" y="0" width="${w - notchX}" height="${h}" fill="${body}"/>`;
+  inner += `<circle cx="40" cy="24" r="58" fill="#fff" opacity="0.09"/>` + `<circle cx="180" cy="${h - 4}" r="40" fill="#fff" opacity="0.07"/>`;
+  inner += `<circle cx="${w - 50}" cy="${h - 30}" r="70" fill="${stubFrom}" opacity="0.05"/>`;
+  return `${defs}<g clip-path="url(#${id}c)">${inner}</g>` + `<path d="${outline}" fill="none" stroke="${border}" stroke-width="2"/>`;
+}
+
+// The stamp at the top right of a coupon card: a tilted double ring around a "¥", in a box
+// of 107 × 97 units.
+function couponStamp(color) {
+  return (
+    `<g transform="rotate(-16 53.5 48.5)" opacity="0.85">` +
+    `<circle cx="53.5" cy="48.5" r="42" ${stroke(color, 4)}/>` +
+    `<circle cx="53.5" cy="48.5" r="34.5" fill="none" stroke="${color}" stroke-width="1.6" stroke-dasharray="3 3.2"/>` +
+    `<path d="M41.5 29 L53.5 45 L65.5 29 M53.5 45 V68 M42.5 50 H64.5 M42.5 59 H64.5" ${stroke(color, 4.6)}/></g>`
+  );
+}
+
+// The friends-share (Moments) mark in a 100-unit box: six coloured blades of a camera's
+// aperture round an open centre.
+function aperture() {
+  const colours = ['#f25c54', '#f7a541', '#f2cf3a', '#5cc46a', '#3aa0e8', '#8a6ad8'];
+  const R = 40;
+  const r = 13;
+  const twist = 42;
+  const at = (radius, degrees) => {
+    const a = (degrees * Math.PI) / 180;
+    return `${(50 + Math.cos(a) * radius).toFixed(2)} ${(50 + Math.sin(a) * radius).toFixed(2)}`;
+  };
+  let art = `<circle cx="50" cy="50" r="48" fill="#fff" stroke="#e6e6e6" stroke-width="2"/>`;
+  colours.forEach((colour, k) => {
+    const from = k * 60 - 90;
+    art +=
+      `<path d="M${at(r, from)} L${at(R, from + twist)} A${R} ${R} 0 0 1 ${at(R, from + 60 + twist)} ` +
+      `L${at(r, from + 60)} A${r} ${r} 0 0 0 ${at(r, from)} Z" fill="${colour}"/>`;
+  });
   return art;
+}
+
+// WeChat's sign-in button: a green pill with the two-bubble mark and "微信登录" in white, in a
+// box of 312 × 64 units.
+function wechatSignInButton() {
+  const mark =
+    `<ellipse cx="42" cy="29" rx="17" ry="14" fill="#fff"/><path d="M32 39 L29 47 L39 41.5 Z" fill="#fff"/>` +
+    `<circle cx="36" cy="26" r="2.4" fill="${WECHAT_GREEN}"/><circle cx="47" cy="26" r="2.4" fill="${WECHAT_GREEN}"/>` +
+    `<ellipse cx="60" cy="40" rx="13.5" ry="11" fill="#fff" stroke="${WECHAT_GREEN}" stroke-width="2.5"/>` +
+    `<path d="M66 48.5 L69.5 55 L61 50.5 Z" fill="#fff"/>` +
+    `<circle cx="55.5" cy="38" r="2" fill="${WECHAT_GREEN}"/><circle cx="64.5" cy="38" r="2" fill="${WECHAT_GREEN}"/>`;
+  const text = ['wei', 'xin', 'deng', 'lu'].map((name, i) => glyph(name, 110 + i * 42, 15, 34, '#fff', 3.6)).join('');
+  return `<rect x="0" y="0" width="312" height="64" rx="32" fill="${WECHAT_GREEN}"/>${mark}${text}`;
 }
 
 // ---- asset table ------------------------------------------------------------------------------
@@ -138,6 +187,10 @@ const ASSETS = [
       `<circle cx="50" cy="50" r="49" fill="${WECHAT_GREEN}"/>${BUBBLE}` +
       `<circle cx="40" cy="44" r="4.5" fill="${WECHAT_GREEN}"/><circle cx="60" cy="44" r="4.5" fill="${WECHAT_GREEN}"/>`,
   },
+  // the friends-share (Moments) picture of the share sheets
+  { file: 'friendsShare.png', w: 50, h: 50, box: SQ100, art: aperture() },
+  // the WeChat sign-in button of the login screen
+  { file: 'icon48_wx_button.png', w: 156, h: 32, box: [312, 64], art: wechatSignInButton() },
   {
     file: 'wechatpay.png', w: 30, h: 30, box: SQ100,
     art:
@@ -218,8 +271,13 @@ const ASSETS = [
   },
 
   // coupon card backgrounds
-  { file: 'coupon/couponBack.png', w: 350, h: 100, box: [700, 200], art: couponCard({ id: 'b', stubFrom: '#ef4f4e', stubTo: '#f6866f' }) },
-  { file: 'coupon/coupon0.png', w: 350, h: 100, box: [700, 200], art: couponCard({ id: 'z', stubFrom: '#f15b5a', stubTo: '#f47a6a', body: '#ffffff', border: '#f8b9b8' }) },
+  // The card face of the coupon widget: its stub is the left 30 % (the widget puts the value there).
+  {
+    file: 'coupon/couponBack.png', w: 365, h: 160, box: [730, 320], fullColour: true,
+    art: couponCard({ id: 'b', w: 730, h: 320, notchX: 219, stubFrom: '#ef4f4e', stubTo: '#f0605a', body: '#ffffff', border: '#f8b9b8' }),
+  },
+  // The stamp at the card's top right.
+  { file: 'coupon/coupon0.png', w: 54, h: 49, box: [107, 97], art: couponStamp(CORAL) },
   { file: 'coupon/coupon1.png', w: 350, h: 100, box: [700, 200], art: couponCard({ id: 'o', stubFrom: '#f2674f', stubTo: '#f79a6c', body: '#fff7f3', border: '#f9c6b3' }) },
   { file: 'coupon/coupon2.png', w: 350, h: 100, box: [700, 200], art: couponCard({ id: 'r', stubFrom: '#e6465f', stubTo: '#f27387', body: '#fff4f5', border: '#f5b8c2' }) },
 
@@ -364,11 +422,14 @@ async function save(file, data) {
 }
 
 const png = (input) => sharp(input).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 }).toBuffer();
+// A wide soft gradient loses its steps in a palette (flat patches show), so it keeps full colour.
+const fullColourPng = (input) => sharp(input).png({ compressionLevel: 9, effort: 10 }).toBuffer();
 
 async function renderAsset(asset) {
+  const encode = asset.fullColour ? fullColourPng : png;
   let bytes = 0;
   for (const scale of SCALES) {
-    bytes += await save(scaledName(asset.file, scale), await png(svgDocument(asset, asset.w * scale, asset.h * scale)));
+    bytes += await save(scaledName(asset.file, scale), await encode(svgDocument(asset, asset.w * scale, asset.h * scale)));
   }
   return bytes;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { pressAlertButton, readAlert, shopAndPhone } from './harness';
+import { backControls, pressAlertButton, readAlert, shopAndPhone } from './harness';
 
 const phoneNumber = '13912345678';
 const password = 'shop-2026';
@@ -9,12 +9,12 @@ const pasted = '收货人：张三，电话：130-0000-0000，广东省深圳市
 
 /** The header's back control of the card on top. */
 async function back(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]').filter({ visible: true }).last().click();
+  await backControls(page).last().click();
 }
 
 /** Goes back to the tab bar, whatever cards are open, then opens "我". */
 async function openMine(page: Page): Promise<void> {
-  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
+  const backs = backControls(page);
   for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
     await backs.last().click();
     await page.waitForTimeout(400);

@@ -1,24 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
 
-/** The cart tab with the goods' rows ticked, then "去结算". */
+/** The cart tab with the goods' rows ticked (a tick made before stays), then "去结算". */
 async function checkOut(page: Page, goodNames: readonly string[], payRow = '微信付款'): Promise<void> {
   await page.getByRole('tab', { name: '购物车' }).click();
   for (const goodName of goodNames) {
     const tick = page.getByRole('checkbox', { name: `勾选${goodName}` }).last();
-    await tick.waitFor();
-    // The cart reloads itself when it is shown again (a reload clears the ticks), so tick
-    // until the tick holds.
-    for (let i = 0; i < 10; i++) {
-      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
-      await page.waitForTimeout(300);
-      if ((await tick.getAttribute('aria-checked')) === 'true') break;
-    }
+    // One tap: a reload of the cart on its way keeps the tick, as it keeps the ones made before.
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+    assert.equal(await tick.getAttribute('aria-checked'), 'true');
   }
   await page.getByRole('button', { name: '去结算' }).last().click();
   await page.getByRole('button', { name: payRow }).last().waitFor();
@@ -63,7 +58,7 @@ describe('cart and checkout', () => {
     await page.getByRole('button', { name: '保存' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '保存成功' });
     await pressAlertButton(page, '确定');
-    await page.locator('[aria-label$=", back"]').filter({ visible: true }).last().click();
+    await backControls(page).last().click();
     await page.getByText(/ 地址：.*文一西路1218号/).last().waitFor();
 
     await page.getByRole('button', { name: '优惠券' }).last().click();
@@ -76,7 +71,8 @@ describe('cart and checkout', () => {
     await card.click();
     await page.getByRole('button', { name: '优惠券' }).last().waitFor();
     assert.match(await page.getByRole('button', { name: '优惠券' }).last().innerText(), new RegExp(description));
-    await page.getByText(/实付金额:￥[\d.]+-\d/).last().waitFor();
+    // The amount is the server's price with the coupon taken off.
+    await page.getByText(/实付金额:￥[\d.]+（优惠券已减5元）/).last().waitFor();
 
     const ordered = page.waitForRequest((r) => r.url().endsWith('/api/shippingcartweixinpayandAddOrder'));
     await page.getByRole('button', { name: '微信付款' }).last().click();

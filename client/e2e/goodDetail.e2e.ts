@@ -33,7 +33,7 @@ describe('goods detail and the buyer show', () => {
     await sheet.getByText(`${listed.sizeName[0]}    库存:${listed.sizeNum[0]}`, { exact: true }).click();
     await sheet.getByRole('button', { name: '确认' }).click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '取消');
     await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
     await sheet.waitFor({ state: 'detached' });
     await backToTabs(page);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const webDir = path.join(root, 'client', 'dist');
@@ -201,9 +201,14 @@ export async function firstPage(page: Page, server: ShopServer): Promise<ListedG
   });
 }
 
+/** The back controls of the cards on screen; every one is named "返回". */
+export function backControls(page: Page): Locator {
+  return page.locator('[aria-label="返回"]').filter({ visible: true });
+}
+
 /** Goes back to the tab bar, whatever cards are open. */
 export async function backToTabs(page: Page): Promise<void> {
-  const backs = page.locator('[aria-label$=", back"]').filter({ visible: true });
+  const backs = backControls(page);
   for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
     await backs.last().click();
     await page.waitForTimeout(400);

@@ -31,6 +31,14 @@ describe('bitmap assets', () => {
     }
   });
 
+  test.each([
+    ['coupon card face', 'Coupon', [365, 160]],
+    ['coupon stamp', 'Coupon0', [54, 49]],
+    ['WeChat sign-in button', 'wechatSignInButton', [156, 32]],
+  ] as const)('the %s (%s) is drawn at its own size, not as a whole card', (_what, name, size) => {
+    expect(pixelSize(join(IMGS_DIR, fileOf(name)))).toEqual(size);
+  });
+
   test.each(['store', 'storeSelected', 'maijiaxiu0', 'maijiaxiu1', 'gouwuche0', 'gouwuche1', 'meSelect', 'me'] as const)(
     'tab icon %s is drawn at the tab size of 25 by 25',
     (name) => {

@@ -10,9 +10,11 @@ import Coupon1 from '../imgs/coupon/coupon1.png';
 import Coupon2 from '../imgs/coupon/coupon2.png';
 import Coupon from '../imgs/coupon/couponBack.png';
 import disonline from '../imgs/disonline.png';
+import friendsShare from '../imgs/friendsShare.png';
 import gouwuche0 from '../imgs/gouwuche0.png';
 import gouwuche1 from '../imgs/gouwuche1.png';
 import gouwucheaddAction from '../imgs/gouwucheaddAction.png';
+import wechatSignInButton from '../imgs/icon48_wx_button.png';
 import imageGreen0 from '../imgs/green.png';
 import imageGreen1 from '../imgs/green1.png';
 import kefu from '../imgs/kefu.png';
@@ -40,7 +42,7 @@ export type ImageName =
   | 'alpay' | 'wechatpay' | 'blacksearchPng' | 'disonline' | 'connectGood' | 'gouwucheaddAction'
   | 'loading' | 'Coupon' | 'Coupon0' | 'Coupon1' | 'Coupon2' | 'maijiaxiu0' | 'maijiaxiu1'
   | 'gouwuche0' | 'gouwuche1' | 'shixiao' | 'loadingHome'
-  | 'store' | 'storeSelected' | 'meSelect' | 'me';
+  | 'store' | 'storeSelected' | 'meSelect' | 'me' | 'friendsShare' | 'wechatSignInButton';
 
 /**
  * The client's bitmap assets under their registry names. Each file has @2x and @3x
@@ -82,4 +84,8 @@ export const imgs: Readonly<Record<ImageName, ImageSourcePropType>> = {
   storeSelected,
   meSelect,
   me,
+  /** The friends-share (Moments) picture of the share sheets. */
+  friendsShare,
+  /** The WeChat sign-in button of the login screen, 156 × 32. */
+  wechatSignInButton,
 };

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { BuiltEndpoint } from '@shop/protocol/calls';
 import type { AccountNavigation } from '../src/screens/account/navigation';
 import { MyStorage } from '../src/core/MyStorage';
@@ -47,4 +48,32 @@ export async function storedUser(): Promise<unknown> {
 export function fakeNavigation() {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   return { navigation, props: navigation as unknown as AccountNavigation };
+}
+
+/**
+ * Replaces the server: every request waits until the test answers it (`answer` completes
+ * the oldest waiting request of the endpoint), so a test sees the screen in between.
+ */
+export function heldServer() {
+  const calls: { name: string; body: Record<string, unknown>; completion?: FakeCompletion; answered: boolean }[] = [];
+  const postJson = (name: BuiltEndpoint, body: object, completion?: FakeCompletion): void => {
+    calls.push({ name, body: body as Record<string, unknown>, ...(completion ? { completion } : {}), answered: false });
+  };
+  jest.spyOn(NetUtil, 'postJson').mockImplementation(postJson);
+  return {
+    calls,
+    names: () => calls.map((c) => c.name),
+    /** Answers the oldest waiting request of the endpoint; fails when none waits. */
+    async answer(name: BuiltEndpoint, reply: CannedReply): Promise<void> {
+      const call = calls.find((c) => c.name === name && !c.answered);
+      if (!call) throw new Error(`no request of ${name} is waiting`);
+      call.answered = true;
+      await act(async () => call.completion?.(reply));
+    },
+  };
+}
+
+/** The style a drawn element ends up with, its style list flattened. */
+export function styleOf(element: { props: { style?: unknown } }): TextStyle {
+  return StyleSheet.flatten(element.props.style as StyleProp<TextStyle>);
 }

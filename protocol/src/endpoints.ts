@@ -369,6 +369,13 @@ export const endpoints = {
     access: byUnionid,
     purpose: "the caller's promoter level (`data.uservip`)",
   },
+  quoteOrder: {
+    body: 'plain',
+    // Added to the original wire: the order request of the pay endpoints, priced without making an order.
+    status: truthy,
+    access: byUnid,
+    purpose: 'what the order-and-pay endpoints would charge for this order request (member level and coupon applied)',
+  },
   queryShipper: {
     body: 'plain',
     status: truthy,

@@ -13,3 +13,14 @@ export const idempotencyHeader = 'idempotency-key';
  * which scripts cannot read.
  */
 export const sessionTransportHeader = 'x-session-transport';
+/**
+ * Added reply field of a refusal: `needsSignIn: true` when the endpoint is for signed-in
+ * callers and the request carries no open session (none sent, expired, unused too long,
+ * or ended by a sign-out elsewhere). The client then signs out here too.
+ */
+export const needsSignInField = 'needsSignIn';
+
+/** Whether a reply is the refusal of a request that needs a session it does not carry. */
+export function needsSignIn(reply: unknown): boolean {
+  return reply !== null && typeof reply === 'object' && (reply as Record<string, unknown>)[needsSignInField] === true;
+}

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodType } from 'zod';
-import { endpoints, isBuilt, refusal, schemas, type EndpointInfo } from '@shop/protocol';
+import type { z, ZodType } from 'zod';
+import { endpoints, fieldMessages, isBuilt, refusal, schemas, type EndpointInfo } from '@shop/protocol';
 import { isRefusal, readsAsSuccess } from '@shop/protocol/calls';
-import { checkAccess } from './auth/access';
-import { tokenOf } from './auth/transport';
+import { accessMessages, checkAccess } from './auth/access';
+import { signInRefusal, tokenOf } from './auth/transport';
 import type { EndpointContext, Handlers } from './endpoints/registry';
 import type { Services } from './services';
 
@@ -29,6 +29,12 @@ export interface ApiOptions {
   extra?: Record<string, ExtraEndpoint>;
   /** Check every reply (`config.checkReplies` when absent): a mismatch becomes a 500. */
   checkReplies?: boolean;
+}
+
+/** The refusal of a body that failed its schema: the character rule's own message, or the general one. */
+function refusalOfBadBody(error: z.ZodError) {
+  const badCharacter = error.issues.some((issue) => issue.message === fieldMessages.badCharacter);
+  return refusal(badCharacter ? fieldMessages.badCharacter : apiMessages.badBody);
 }
 
 /** Takes the request record out of the body by the endpoint's body shape. */
@@ -80,10 +86,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   for (const m of mounted) {
     app.post(`/${m.name}`, async (request, reply) => {
       const parsed = m.request.safeParse(recordOf(m.info, request.body));
-      if (!parsed.success) return refusal(apiMessages.badBody);
+      if (!parsed.success) return refusalOfBadBody(parsed.error);
       const caller = services.sessions.resolve(tokenOf(request));
       const denied = checkAccess(m.info.access, caller, parsed.data);
-      if (denied) return refusal(denied);
+      if (denied) return denied === accessMessages.signIn ? signInRefusal(request, reply) : refusal(denied);
       // The schema has checked the body: it is the handler's request record.
       const answer = await m.handler(parsed.data as never, { caller, services, request, reply });
       const problem = checkReplies ? replyProblem(m.info, m.reply, answer) : null;

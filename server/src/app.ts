@@ -6,12 +6,15 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
+import { addressLimits } from './auth/addressLimits';
+import { securityHeaders } from './securityHeaders';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
 import { paymentNotifications } from './endpoints/paymentNotify';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import { sandboxRoutes } from './sandbox/index';
+import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
 import { appPageOf, media, webClient } from './static';
 import { picturesOfRows } from './pages/appFrame';
@@ -21,6 +24,7 @@ export const appMessages = {
   tooLarge: '请求内容过大',
   badRequest: '请求格式不正确',
   serverError: '服务器开小差了，请稍后再试',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const;
 
 /** Files the server ships with: the intro video. */
@@ -92,6 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  securityHeaders(app, config);
+  await addressLimits(app, { db: services.db, config });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -99,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.error({ err: error, reqId: request.id }, 'request failed');
       return reply.status(500).send({ ...refusal(appMessages.serverError), requestId: request.id });
     }
-    const message = status === 413 ? appMessages.tooLarge : appMessages.badRequest;
+    const message = status === 413 ? appMessages.tooLarge : status === 429 ? appMessages.tooMany : appMessages.badRequest;
     request.log.info({ reqId: request.id, code: error.code }, 'request refused');
     return reply.status(status).send(refusal(message));
   });
@@ -128,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Pages, and the sandbox's stand-ins while it is on.
   const standIns = standInsOf(services);
-  if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app });
+  if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app, warning: sandboxWarnings(config)?.page ?? null });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { catalogue: services.catalogue });

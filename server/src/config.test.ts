@@ -38,6 +38,21 @@ test('replies are checked unless the server runs in production, or as set', () =
 });
 
 test('switches read the usual spellings', () => {
-  assert.equal(loadConfig({ SHOP_SANDBOX: 'off' }).sandbox, false);
+  const keys = { SHOP_WECHAT_APP_SECRET: 'k'.repeat(32), SHOP_WECHATPAY_KEY: 'k'.repeat(32), SHOP_ALIPAY_KEY: 'k'.repeat(32) };
+  assert.equal(loadConfig({ SHOP_SANDBOX: 'off', ...keys }).sandbox, false);
   assert.equal(loadConfig({ SHOP_SHOW_VIDEO: 'true' }).showVideo, true);
+});
+
+test('sessions slide: an idle lifetime within an absolute one', () => {
+  const cases: Array<[Record<string, string>, { idleDays: number; maxDays: number }]> = [
+    [{}, { idleDays: 30, maxDays: 180 }],
+    [{ SHOP_SESSION_IDLE_DAYS: '7', SHOP_SESSION_MAX_DAYS: '90' }, { idleDays: 7, maxDays: 90 }],
+    // A session cannot go unused for longer than it lives.
+    [{ SHOP_SESSION_IDLE_DAYS: '60', SHOP_SESSION_MAX_DAYS: '20' }, { idleDays: 20, maxDays: 20 }],
+    // A shop that set the older name keeps its lifetime, as the idle one.
+    [{ SHOP_SESSION_DAYS: '14' }, { idleDays: 14, maxDays: 180 }],
+    [{ SHOP_SESSION_DAYS: '14', SHOP_SESSION_IDLE_DAYS: '7' }, { idleDays: 7, maxDays: 180 }],
+  ];
+  for (const [env, session] of cases) assert.deepEqual(loadConfig(env).session, session, JSON.stringify(env));
+  assert.throws(() => loadConfig({ SHOP_SESSION_IDLE_DAYS: '0' }), /SHOP_SESSION_IDLE_DAYS/);
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { deploymentProblems } from './deployment';
 
 /**
  * Every setting of the server, read from the environment once at boot and checked there,
@@ -14,7 +15,8 @@ const env = z.object({
   SHOP_HOST: z.string().min(1).default('localhost'),
   SHOP_DATA_DIR: z.string().min(1).default('./data'),
   SHOP_WEB_DIR: z.string().min(1).optional(),
-  SHOP_SANDBOX: flag.default(true),
+  /** On unless set off; it must be set on to serve beyond this machine (see deployment.ts). */
+  SHOP_SANDBOX: flag.optional(),
   SHOP_TRUST_PROXY: flag.default(false),
   SHOP_DEMO_PASSWORD: z.string().min(6).optional(),
   SHOP_STAFF_PASSWORD: z.string().min(6).optional(),
@@ -23,7 +25,12 @@ const env = z.object({
   SHOP_CLIENT_VERSION: z.string().min(1).max(40).default('1.0.0'),
   SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
   SHOP_SHOW_VIDEO: flag.default(false),
-  SHOP_SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  /** A sign-in session ends once unused for this many days; every use renews it. */
+  SHOP_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).max(365).optional(),
+  /** The older name of the idle lifetime, from when sessions did not slide; still read. */
+  SHOP_SESSION_DAYS: z.coerce.number().int().min(1).max(365).optional(),
+  /** ...and in any case this many days after the sign-in. */
+  SHOP_SESSION_MAX_DAYS: z.coerce.number().int().min(1).max(3650).default(180),
   SHOP_BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   SHOP_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** The address clients reach this server at; goods' picture addresses are built from it. */
@@ -58,6 +65,17 @@ const env = z.object({
   /** Check every reply against its schema; unset: on unless NODE_ENV is production. */
   SHOP_CHECK_REPLIES: flag.optional(),
   NODE_ENV: z.string().optional(),
+  /** SMS codes sent per minute: to one client address, and by the whole shop. */
+  SHOP_SMS_PER_ADDRESS_MINUTE: z.coerce.number().int().min(1).max(1000).default(5),
+  SHOP_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(30),
+  /** What one customer may hold unpaid: orders, pieces in all, and pieces of one size. */
+  SHOP_UNPAID_ORDERS_MAX: z.coerce.number().int().min(1).max(1000).default(5),
+  SHOP_UNPAID_PIECES_MAX: z.coerce.number().int().min(1).max(100_000).default(30),
+  SHOP_UNPAID_PIECES_PER_SIZE: z.coerce.number().int().min(1).max(10_000).default(10),
+  /** How long an unpaid ordinary order holds its stock; bargain and timed orders keep a day. */
+  SHOP_UNPAID_HOLD_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
+  /** Orders one customer may make in a minute. */
+  SHOP_ORDERS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(10),
 });
 
 export interface Config {
@@ -67,6 +85,8 @@ export interface Config {
   /** Folder of the exported web client. */
   webDir: string;
   sandbox: boolean;
+  /** `SHOP_SANDBOX` was set on, not left to its default: the sandbox may then serve beyond this machine. */
+  sandboxAsked: boolean;
   trustProxy: boolean;
   demoPassword: string | undefined;
   staffPassword: string | undefined;
@@ -74,7 +94,8 @@ export interface Config {
   clientVersion: string;
   clientPackageUrl: string;
   showVideo: boolean;
-  sessionDays: number;
+  /** Days a session may go unused, and days it lasts at most. */
+  session: { idleDays: number; maxDays: number };
   bodyLimit: number;
   logLevel: z.infer<typeof env>['SHOP_LOG_LEVEL'];
   /** Without a trailing slash; default `http://localhost:<port>`. */
@@ -101,6 +122,19 @@ export interface Config {
   workers: number;
   /** Every reply is checked against its endpoint's schema; a mismatch answers 500. */
   checkReplies: boolean;
+  smsPerAddressMinute: number;
+  smsPerMinute: number;
+  orderLimits: OrderLimits;
+}
+
+/** What keeps one customer from holding the shop's stock without paying. */
+export interface OrderLimits {
+  unpaidOrders: number;
+  unpaidPieces: number;
+  unpaidPiecesPerSize: number;
+  /** How long an unpaid ordinary order (bought at once or from the cart) holds its stock. */
+  ordinaryHoldMs: number;
+  ordersPerMinute: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -113,12 +147,13 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   }
   const e = parsed.data;
   const publicUrl = (e.SHOP_PUBLIC_URL ?? `http://localhost:${e.SHOP_PORT}`).replace(/\/+$/, '');
-  return {
+  const config: Config = {
     port: e.SHOP_PORT,
     host: e.SHOP_HOST,
     dataDir: path.resolve(e.SHOP_DATA_DIR),
     webDir: path.resolve(e.SHOP_WEB_DIR ?? path.join(repoRoot, 'client', 'dist')),
-    sandbox: e.SHOP_SANDBOX,
+    sandbox: e.SHOP_SANDBOX ?? true,
+    sandboxAsked: e.SHOP_SANDBOX === true,
     trustProxy: e.SHOP_TRUST_PROXY,
     demoPassword: e.SHOP_DEMO_PASSWORD,
     staffPassword: e.SHOP_STAFF_PASSWORD,
@@ -126,7 +161,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     clientVersion: e.SHOP_CLIENT_VERSION,
     clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
     showVideo: e.SHOP_SHOW_VIDEO,
-    sessionDays: e.SHOP_SESSION_DAYS,
+    session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS ?? e.SHOP_SESSION_DAYS ?? 30, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
     bodyLimit: e.SHOP_BODY_LIMIT,
     logLevel: e.SHOP_LOG_LEVEL,
     publicUrl,
@@ -146,7 +181,20 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     logisticsKey: e.SHOP_LOGISTICS_KEY,
     workers: e.SHOP_WORKERS,
     checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
+    smsPerAddressMinute: e.SHOP_SMS_PER_ADDRESS_MINUTE,
+    smsPerMinute: e.SHOP_SMS_PER_MINUTE,
+    orderLimits: {
+      unpaidOrders: e.SHOP_UNPAID_ORDERS_MAX,
+      unpaidPieces: e.SHOP_UNPAID_PIECES_MAX,
+      unpaidPiecesPerSize: e.SHOP_UNPAID_PIECES_PER_SIZE,
+      ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
+      ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
+    },
   };
+  // A sandbox others can reach, or real providers without their keys, stop the start.
+  const problems = deploymentProblems(config);
+  if (problems.length > 0) throw new Error(`unsafe settings: ${problems.join('; ')}`);
+  return config;
 }
 
 /** The settings of the worker in `slot`: only the first runs the payment sweep, so two sweeps never overlap. */

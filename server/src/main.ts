@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { runWorkers } from './cluster';
 import { loadConfig, workerConfig, type Config } from './config';
+import { sandboxWarnings } from './deployment';
 import { secretsPath } from './secrets';
 import { openShop } from './services';
 
@@ -75,6 +76,8 @@ async function serveOnWorkers(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const warning = sandboxWarnings(config)?.start;
+  if (warning) process.stderr.write(`\n${warning}\n\n`);
   await (config.workers > 1 ? serveOnWorkers(config) : serveAlone(config));
 }
 

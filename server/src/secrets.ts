@@ -65,7 +65,10 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
   if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();
   const text = JSON.stringify(complete, null, 2) + '\n';
   if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
-    fs.writeFileSync(file, text, { mode: 0o600 });
+    // Through a temporary name, so that a start killed meanwhile leaves the old file or the new one.
+    const temp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temp, text, { mode: 0o600 });
+    fs.renameSync(temp, file);
   }
   fs.chmodSync(file, 0o600);
   return secretsSchema.parse({

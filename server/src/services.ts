@@ -75,7 +75,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       : httpWeChat({ host: wechatOwnHost, ...wechatApp });
   // Without the sandbox there is no payment provider until clients of the real services are added.
   const payProviders = standIns ? standInPayProviders(standIns, atProviders) : {};
-  const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat });
+  const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat }, { smsPerMinute: config.smsPerMinute });
   const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
   // With no address set the tracking service is the sandbox's, answered in this process.
   const logistics = config.logisticsApiUrl
@@ -88,10 +88,10 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     config,
     secrets,
     db,
-    sessions: new Sessions(db, secrets.sessionKey, config.sessionDays, config.staffGrade),
+    sessions: new Sessions(db, secrets.sessionKey, config.session, config.staffGrade),
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
-    orders: createOrders(db, { origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, tracking }),
+    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, tracking }),
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },

@@ -64,7 +64,9 @@ describe('access matrix of every served endpoint', () => {
         if (want === true) {
           assert.ok(!refusals.has(json.message as string), `${name} as ${caller} was refused: ${String(json.message)}`);
         } else {
-          assert.deepEqual(json, { status: false, message: want }, `${name} as ${caller}`);
+          // A request without a session says so, for the client to sign out.
+          const refusal = want === accessMessages.signIn ? { status: false, message: want, needsSignIn: true } : { status: false, message: want };
+          assert.deepEqual(json, refusal, `${name} as ${caller}`);
         }
       }
     });

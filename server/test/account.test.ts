@@ -113,7 +113,7 @@ describe('password sign-in and sessions', () => {
     const cleared = ([] as string[]).concat(response.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${sessionCookieName}=`));
     assert.match(cleared ?? '', /Expires=Thu, 01 Jan 1970/, 'the cookie is cleared');
     assert.equal(await sessionWorks(shop, first), false, 'a token used after logout is refused');
-    assert.deepEqual((await post(shop, 'logout', {}, { token: first })).json, { status: false, message: accessMessages.signIn });
+    assert.deepEqual((await post(shop, 'logout', {}, { token: first })).json, { status: false, message: accessMessages.signIn, needsSignIn: true });
     assert.ok(await sessionWorks(shop, second), 'the other session goes on');
 
     const { db, sessions } = shop.services;
@@ -137,47 +137,68 @@ describe('sign-in throttle', () => {
     shop = await startShop({ env });
   });
   after(() => shop.close());
+  const locked = { status: false, message: throttleMessages.locked };
 
-  test('failures for one name slow it down, then lock it for 15 minutes, across a restart', async () => {
+  test('300 guesses sent at once, the right password last, check no more than the limit and do not sign in', async () => {
+    shop.services.account.throttle.now = Date.now;
+    const ip = '10.9.0.1';
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 299 ? demoPassword : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((password) => login(shop, demo.username, password, ip)));
+    const checked = answers.filter((a) => a.json.status === 0).length;
+    assert.equal(checked, throttleLimits.pair, 'only the allowed guesses were checked');
+    assert.ok(answers.every((a) => a.json.status === 0 || JSON.stringify(a.json) === JSON.stringify(locked)));
+    assert.deepEqual(answers[299]?.json, locked, 'the right password came too late');
+    // The account itself is not locked: its owner signs in from elsewhere.
+    await tokenOf(shop, demo.username, demoPassword, '10.9.0.2');
+  });
+
+  test('a name failed from one address is locked there for 15 minutes, across a restart, and still signs in from another', async () => {
     const waits = recordSleeps(shop);
-    for (let i = 0; i < throttleLimits.name; i++) {
-      assert.equal((await login(shop, demo.username, 'wrong', `10.1.0.${i}`)).json.status, 0);
+    const ip = '10.1.0.1';
+    for (let i = 0; i < throttleLimits.pair; i++) {
+      assert.equal((await login(shop, staff.username, 'wrong', ip)).json.status, 0);
     }
-    // The first few failures cost nothing; each one after them waits longer.
-    assert.deepEqual(waits, [250, 500]);
-    const locked = { status: false, message: throttleMessages.locked };
-    assert.deepEqual((await login(shop, demo.username, demoPassword, '10.1.1.1')).json, locked, 'even the right password');
-    assert.deepEqual((await login(shop, ' DEMO ', demoPassword, '10.1.1.1')).json, locked, 'the name however written');
-    assert.equal((await login(shop, staff.username, staffPassword, '10.1.0.1')).json.status, 1, 'other names are not locked');
+    // The first attempts of a name cost nothing; each one after them waits longer.
+    assert.deepEqual(waits, [250]);
+    assert.deepEqual((await login(shop, staff.username, staffPassword, ip)).json, locked, 'even the right password');
+    assert.deepEqual((await login(shop, ' STAFF ', staffPassword, ip)).json, locked, 'the name however written');
+    assert.equal((await login(shop, demo.username, demoPassword, ip)).json.status, 1, 'other names from that address are not locked');
+    await tokenOf(shop, staff.username, staffPassword, '10.1.0.2');
+    assert.deepEqual((await login(shop, staff.username, staffPassword, ip)).json, locked, 'a sign-in elsewhere leaves the lock of this address');
 
     const again = await shop.restart();
     shop = again;
-    assert.deepEqual((await login(again, demo.username, demoPassword, '10.1.1.2')).json, locked, 'a restart forgives nothing');
+    recordSleeps(again);
+    assert.deepEqual((await login(again, staff.username, staffPassword, ip)).json, locked, 'a restart forgives nothing');
+    assert.equal((await login(again, staff.username, staffPassword, '10.1.0.3')).json.status, 1, 'another address signs in');
     const { throttle } = again.services.account;
     const start = Date.now();
     throttle.now = () => start + throttleLimits.lockMs + 1000;
-    assert.equal((await login(again, demo.username, demoPassword, '10.1.1.2')).json.status, 1, 'signs in once the lock is over');
+    assert.equal((await login(again, staff.username, staffPassword, ip)).json.status, 1, 'signs in once the lock is over');
   });
 
-  test('a successful sign-in clears the name\'s count', async () => {
+  test('a successful sign-in clears the count of the name and of its address pair', async () => {
     shop.services.account.throttle.now = Date.now;
     recordSleeps(shop);
+    const ip = '10.2.1.1';
     const fails = async () => {
-      for (let i = 0; i < throttleLimits.name - 1; i++) assert.equal((await login(shop, staff.username, 'wrong', `10.2.0.${i}`)).json.status, 0);
+      for (let i = 0; i < throttleLimits.pair - 1; i++) assert.equal((await login(shop, staff.username, 'wrong', ip)).json.status, 0);
     };
     await fails();
-    await tokenOf(shop, staff.username, staffPassword, '10.2.1.1');
+    await tokenOf(shop, staff.username, staffPassword, ip);
     await fails();
-    // Eight failures in all, but never five since the last success.
-    await tokenOf(shop, staff.username, staffPassword, '10.2.1.1');
+    // Eight failures in all from the one address, but never five since the last success.
+    await tokenOf(shop, staff.username, staffPassword, ip);
   });
 
-  test('twenty failures from one address lock that address for every name', async () => {
-    recordSleeps(shop);
+  test('failures of many names from one address slow that address down but lock nobody behind it', async () => {
+    shop.services.account.throttle.now = Date.now;
+    const waits = recordSleeps(shop);
     const ip = '10.3.0.1';
-    for (let i = 0; i < throttleLimits.address; i++) assert.equal((await login(shop, `guess-${i}`, 'wrong', ip)).json.status, 0);
-    assert.deepEqual((await login(shop, staff.username, staffPassword, ip)).json, { status: false, message: throttleMessages.locked });
-    await tokenOf(shop, staff.username, staffPassword, '10.3.0.2');
+    for (let i = 0; i < 20; i++) assert.equal((await login(shop, `guess-${i}`, 'wrong', ip)).json.status, 0);
+    assert.equal((await login(shop, staff.username, staffPassword, ip)).json.status, 1);
+    assert.equal(waits.at(-1), throttleLimits.maxDelayMs, 'the address waits the longest delay');
+    assert.ok(waits.length >= 10 && waits.every((w, i) => i === 0 || w >= (waits[i - 1] ?? 0)), `the waits grow: ${waits.join(', ')}`);
   });
 });
 

@@ -228,7 +228,8 @@ describe('orders after payment', () => {
     assert.equal(open.ispay, '0');
     assert.equal(open.goods[0]?.status, -2);
     assert.equal(Date.parse(open.payDeadline ?? ''), Math.floor((openRow.expires_at ?? 0) / 1000) * 1000);
-    assert.equal(Date.parse(open.payDeadline ?? '') - Date.parse(open.createdAt), dayMs);
+    // An ordinary order is held for the setting's while (30 minutes unless set).
+    assert.equal(Date.parse(open.payDeadline ?? '') - Date.parse(open.createdAt), shop.services.config.orderLimits.ordinaryHoldMs);
   });
 
   test("customer A cannot list, complete, delete or track customer B's orders", async () => {

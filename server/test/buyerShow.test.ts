@@ -101,15 +101,15 @@ describe('goods detail and buyer show over HTTP', () => {
     );
   }
 
-  /** Likes from the given users, as rows (the counts follow by the table's triggers). */
-  function like(postId: number, voters: readonly string[], ungreen = false): void {
+  /** Likes (or dislikes) from the given users, as rows (the counts follow by the table's triggers). */
+  function like(postId: number, voters: readonly string[], dislike = false): void {
     const { db } = shop.services;
     db.transaction(() => {
       for (const v of voters) {
         db.run(
           db.q
             .insertInto('buyer_show_likes')
-            .values({ user_id: userId(v), post_id: postId, green: 1, ungreen: ungreen ? 1 : 0, updated_at: 0 }),
+            .values({ user_id: userId(v), post_id: postId, green: dislike ? 0 : 1, ungreen: dislike ? 1 : 0, updated_at: 0 }),
         );
       }
     });
@@ -365,8 +365,9 @@ describe('goods detail and buyer show over HTTP', () => {
     before(() => {
       goodId = addGood(shop.services.db, aGood({ goodName: '点赞测试T恤' }));
       [postId = 0] = makePosts(goodId, 1, [demoBuyers[1].unionid]);
-      // Somebody else's like and dislike, which the customer's taps must leave alone.
-      like(postId, [demoBuyers[0].unionid], true);
+      // Somebody else's like and somebody's dislike, which the customer's taps must leave alone.
+      like(postId, [demoBuyers[0].unionid]);
+      like(postId, [demoBuyers[4].unionid], true);
     });
 
     const send = (flags: { green: string | number; unGreen: string | number }, token = customerToken, userID: string = demoAccounts.customer.unionid) =>
@@ -380,8 +381,7 @@ describe('goods detail and buyer show over HTTP', () => {
         ['unlike again', { green: '0', unGreen: '0' }, [1, 1]],
         ['dislike', { green: '0', unGreen: '1' }, [1, 2]],
         ['dislike again, as numbers', { green: 0, unGreen: 1 }, [1, 2]],
-        ['like while disliking', { green: '1', unGreen: '1' }, [2, 2]],
-        ['take both back', { green: '0', unGreen: '0' }, [1, 1]],
+        ['take it back', { green: '0', unGreen: '0' }, [1, 1]],
       ];
       for (const [what, flags, [greenNum, unGreenNum]] of steps) {
         const json = await send(flags);
@@ -406,11 +406,32 @@ describe('goods detail and buyer show over HTTP', () => {
         const set = String(flags.green) === '1' || String(flags.unGreen) === '1';
         assert.deepEqual(greenData, set ? [{ ZolenFriendsId: String(postId), green: String(flags.green), unGreen: String(flags.unGreen) }] : [], what);
       }
-      // The other customer's flags were never touched.
+      // The other customers' flags were never touched.
       assert.deepEqual(
         flagRows(postId).map((r) => [r.user_id, r.green, r.ungreen]),
-        [[userId(demoBuyers[0].unionid), 1, 1]],
+        [
+          [userId(demoBuyers[0].unionid), 1, 0],
+          [userId(demoBuyers[4].unionid), 0, 1],
+        ],
       );
+    });
+
+    test('a like and a dislike together are refused, by the endpoint and by the database', async () => {
+      assert.equal((await send({ green: '0', unGreen: '1' })).status, true);
+      for (const flags of [{ green: '1', unGreen: '1' }, { green: 1, unGreen: 1 }]) {
+        assert.deepEqual(await send(flags), { status: false, message: buyerShowMessages.bothFlags });
+      }
+      assert.deepEqual(counts(postId), [1, 2], 'the dislike stands alone');
+      const { db } = shop.services;
+      const customer = userId(demoAccounts.customer.unionid);
+      assert.throws(
+        () => db.run(db.q.updateTable('buyer_show_likes').set({ green: 1 }).where('user_id', '=', customer).where('post_id', '=', postId)),
+        /like and a dislike/,
+      );
+      const fresh = userId(demoBuyers[3].unionid);
+      assert.throws(() => db.run(db.q.insertInto('buyer_show_likes').values({ user_id: fresh, post_id: postId, green: 1, ungreen: 1, updated_at: 0 })), /like and a dislike/);
+      assert.equal((await send({ green: '0', unGreen: '0' })).status, true);
+      assert.deepEqual(counts(postId), [1, 1]);
     });
 
     test('the database refuses a count below zero', () => {

@@ -60,7 +60,7 @@ describe('cart', () => {
   });
   after(() => shop.close());
 
-  test("the list comes back in its order with the client's fields, the current price and availability", async () => {
+  test("the list comes back in its order with the good's own fields, the current price and availability", async () => {
     const entries = [
       anEntry(onSale, 'S', { id: 3, isSelect: true, count: '2' }),
       anEntry(onSale, 'M', { id: 1 }),
@@ -79,8 +79,35 @@ describe('cart', () => {
     );
     assert.deepEqual(
       { ...cart[0], id: 0, goodid: 0 },
-      { ...anEntry(0, 'S'), id: 0, goodid: 0, count: 2, isSelect: true, goodprice: 159, isavable: true },
+      {
+        ...anEntry(0, 'S'),
+        id: 0,
+        goodid: 0,
+        color: '',
+        imageurl: `${shop.services.config.publicUrl}/img/0000000000000000000000000000000b.jpg?imageslim`,
+        count: 2,
+        isSelect: true,
+        goodprice: 159,
+        isavable: true,
+      },
     );
+  });
+
+  test("a name, category, colour or picture the client sends is not kept: the good's are answered", async () => {
+    const { db } = shop.services;
+    const g = addGood(db, aGood({ goodName: '亚麻衬衫', color: '燕麦色', type: '定制', imageurl: 'https://cdn.example.test/linen.jpg' }));
+    const forged = { goodName: '<img src=x onerror=alert(1)>', type: 'x', color: '<b>红</b>', imageurl: 'javascript:alert(1)' };
+    assert.deepEqual(await modify([anEntry(g, 'S', forged)]), { status: true });
+    const [entry] = await getCart();
+    assert.deepEqual(
+      [entry?.goodName, entry?.type, entry?.color, entry?.imageurl],
+      ['亚麻衬衫', '定制', '燕麦色', 'https://cdn.example.test/linen.jpg'],
+    );
+    const stored = db.all(db.q.selectFrom('cart_entries').select(['good_name', 'type', 'color', 'imageurl']).where('good_id', '=', g));
+    assert.deepEqual(stored, [{ good_name: '亚麻衬衫', type: '定制', color: '燕麦色', imageurl: 'https://cdn.example.test/linen.jpg' }]);
+    // A renamed good shows its new name in the carts that hold it.
+    db.run(db.q.updateTable('goods').set({ good_name: '亚麻衬衫（新款）' }).where('id', '=', g));
+    assert.equal((await getCart())[0]?.goodName, '亚麻衬衫（新款）');
   });
 
   test('availability follows the good as it is now', async () => {

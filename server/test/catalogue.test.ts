@@ -148,8 +148,9 @@ describe('home catalogue', () => {
     const sizes = db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', '=', row.id).orderBy('position'));
     assert.equal(attributes.goodName, good.good_name);
     assert.equal(attributes.goodprice, yuanText(good.goodprice_fen));
-    assert.equal(attributes.getPrice, good.get_price_fen === null ? undefined : yuanText(good.get_price_fen));
-    assert.equal(attributes.Merchantode, good.merchantode ?? undefined);
+    // Asked without a session: what only staff see is empty.
+    assert.equal(attributes.getPrice, '');
+    assert.equal(attributes.Merchantode, '');
     assert.equal(attributes.color, good.color ?? undefined);
     assert.equal(attributes.texture, good.texture ?? undefined);
     assert.ok(['原单', '定制'].includes(attributes.type));
@@ -240,7 +241,7 @@ describe('goods pages on the wire', () => {
     const first = await startShop();
     await post(first, 'getMorePic', { f: 0, e: 10 });
     await first.close();
-    const shop = await startShop({ dataDir: first.dataDir, env: { SHOP_PUBLIC_URL: 'https://shop.example.test/' } });
+    const shop = await startShop({ dataDir: first.dataDir, env: { SHOP_PUBLIC_URL: 'https://shop.example.test/', SHOP_SANDBOX: '1' } });
     try {
       const [row] = rowsOf((await post(shop, 'getMorePic', { f: 0, e: 1 })).json);
       assert.ok(row);
@@ -389,5 +390,76 @@ describe('demo catalogue', () => {
     } finally {
       await shop.close();
     }
+  });
+});
+
+describe('merchant code and cost price', () => {
+  let shop: TestShop;
+  let goodId = 0;
+  before(async () => {
+    shop = await startShop();
+    goodId = addGood(shop.services.db, aGood({ goodName: '成本价测试', priceFen: 19900, getPriceFen: 7300, merchantode: 'YD9001' }));
+  });
+  after(() => shop.close());
+
+  const lists: Array<[string, Record<string, unknown>]> = [
+    ['getMorePic', { f: 0, e: 10 }],
+    ['getMorePicSalesNum', { f: 0, e: 50 }],
+    ['getMorePicGoodPrice', { f: 0, e: 50 }],
+    ['onloadGoodData', { id: 100000, e: 10 }],
+    ['onloadGoodDatasalesNum', { num: 0, e: 50 }],
+    ['onloadGoodDataPrice', { num: 10, e: 50 }],
+  ];
+
+  /** Every row's staff fields, as the caller of `token` is answered them. */
+  async function staffFields(name: string, body: Record<string, unknown>, token?: string, encoding = 'identity') {
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'accept-encoding': encoding };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await shop.app.inject({ method: 'POST', url: `/api/${name}`, headers, payload: JSON.stringify(body) });
+    const raw = response.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : response.rawPayload;
+    const rows = rowsOf(JSON.parse(raw.toString('utf8')) as Record<string, unknown>);
+    return rows.map((row) => {
+      const [attributes] = goodTriple.parse(JSON.parse(row.jsonString)).data;
+      return { id: row.id, Merchantode: attributes.Merchantode, getPrice: attributes.getPrice };
+    });
+  }
+
+  test('customers, signed in or not, get them empty in every list and in the goods record; staff get them', async () => {
+    const customer = sessionFor(shop, demoAccounts.customer.unionid);
+    const staff = sessionFor(shop, demoAccounts.staff.unionid);
+    const { db } = shop.services;
+    // Asked in turns, so that neither audience is ever answered the other's kept page.
+    for (const round of [1, 2]) {
+      for (const [name, body] of lists) {
+        for (const encoding of ['identity', 'br']) {
+          const where = `${name} (${encoding}, round ${round})`;
+          for (const token of [undefined, customer]) {
+            const rows = await staffFields(name, body, token, encoding);
+            assert.ok(rows.length > 0, where);
+            assert.ok(rows.every((r) => r.Merchantode === '' && r.getPrice === ''), `${where}: ${JSON.stringify(rows.filter((r) => r.getPrice !== ''))}`);
+          }
+          const forStaff = await staffFields(name, body, staff, encoding);
+          for (const row of forStaff) {
+            const good = db.get(db.q.selectFrom('goods').select(['merchantode', 'get_price_fen']).where('id', '=', row.id));
+            assert.deepEqual(
+              [row.Merchantode, row.getPrice],
+              [good?.merchantode ?? '', good?.get_price_fen == null ? '' : yuanText(good.get_price_fen)],
+              `${where}, staff`,
+            );
+          }
+          assert.ok(forStaff.some((r) => r.getPrice !== ''), `${where}: staff see cost prices`);
+        }
+      }
+    }
+
+    const record = async (token?: string) => (await post(shop, 'getGoodByid', { goodid: goodId }, token ? { token } : {})).json.data as Record<string, unknown>;
+    for (const token of [undefined, customer]) {
+      const good = await record(token);
+      assert.deepEqual([good.Merchantode, good.getPrice], ['', ''], token ? 'signed-in customer' : 'signed out');
+    }
+    const forStaff = await record(staff);
+    assert.deepEqual([forStaff.Merchantode, forStaff.getPrice], ['YD9001', '73']);
+    const page = await shop.app.inject({ method: 'GET', url: `/getGoodWeb?id=${goodId}` });
+    assert.doesNotMatch(page.body, /YD9001/, 'the share page shows no merchant code');
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { appMessages } from '../src/app';
 import { apiMessages } from '../src/api';
-import { testEndpoints } from './fixtures';
+import { testEndpoints, sandboxOff } from './fixtures';
 import { post, startShop, type TestShop } from './helper';
 
 describe('reply envelope and validation', () => {
@@ -107,7 +107,7 @@ describe('reply envelope and validation', () => {
     const on = await shop.app.inject({ method: 'GET', url: '/sandbox/' });
     assert.equal(on.statusCode, 200);
     assert.match(on.body, /沙箱服务/);
-    const offShop = await startShop({ env: { SHOP_SANDBOX: '0' } });
+    const offShop = await startShop({ env: sandboxOff });
     try {
       const off = await offShop.app.inject({ method: 'GET', url: '/sandbox/' });
       assert.equal(off.statusCode, 404);

@@ -107,6 +107,7 @@ export const sampleBodies = {
   getAllBuyFriends: () => ({ unionid: '' }),
   addZolenFriendsGreens: (unionid) => ({ userID: unionid, ZolenFriendsId: 1, green: '1', unGreen: '0' }),
   // Orders and cart: the order request as the checkout sends it, for good 1 in its first size.
+  quoteOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartweixinpayandAddOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartalipayandAddOrder: (unionid) => sampleOrderRequest(unionid),
   shippingcartweixinpayandAddOrderBarging: (unionid) => sampleOrderRequest(unionid),
@@ -152,3 +153,11 @@ export function sampleOrderRequest(unionid: string) {
     couponId: '0',
   };
 }
+
+/** The sandbox off, with the keys the real providers need (made up: no test reaches a provider). */
+export const sandboxOff = {
+  SHOP_SANDBOX: '0',
+  SHOP_WECHAT_APP_SECRET: 'test-wechat-app-secret-0123456789abcdef',
+  SHOP_WECHATPAY_KEY: 'test-wechat-pay-key-0123456789abcdef0123',
+  SHOP_ALIPAY_KEY: 'test-alipay-key-0123456789abcdef0123456789',
+} as const;

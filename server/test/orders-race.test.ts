@@ -33,6 +33,8 @@ async function race(n: number, job: Omit<RaceTask, 'gate' | 'workers'>): Promise
   );
 }
 
+const noCustomerLimits = { unpaidOrders: 1000, unpaidPieces: 1000, unpaidPiecesPerSize: 1000, ordersPerMinute: 1000, ordinaryHoldMs: 30 * 60 * 1000 };
+
 /** Connections of their own, in threads of their own: the database's locks, not the event loop, keep them apart. */
 describe('orders raced from several connections', () => {
   let shop: TestShop;
@@ -69,7 +71,8 @@ describe('orders raced from several connections', () => {
     const wins = await race(4, {
       file,
       tries: 30,
-      order: { userId, kind: 'buy', lines: [{ goodid: goodId, size: 'M', count: 1 }], shipping: demoShippingAddress },
+      // One customer stands for the many buyers of a sale here: the limits per customer are set out of the way.
+      order: { userId, kind: 'buy', lines: [{ goodid: goodId, size: 'M', count: 1 }], shipping: demoShippingAddress, limits: noCustomerLimits },
     });
     assert.equal(wins.reduce((a, b) => a + b, 0), 70);
     const size = db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId));

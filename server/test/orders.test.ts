@@ -4,6 +4,7 @@ import { idempotencyHeader } from '@shop/protocol';
 import { addGood, type NewGood } from '../src/catalogue/repository';
 import { grantCoupon } from '../src/orders/coupons';
 import { orderMessages } from '../src/orders/create';
+import { orderLimitMessages as limitMessages } from '../src/orders/limits';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { expireOrders } from '../src/orders/release';
 import { orderEndpointMessages } from '../src/endpoints/orders';
@@ -424,6 +425,94 @@ describe('orders', () => {
     });
   });
 
+  describe('the quote', () => {
+    let goodId = 0;
+    let cheapId = 0;
+    before(() => {
+      const { db } = shop.services;
+      goodId = addGood(db, aGood({ goodName: '报价衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
+      cheapId = addGood(db, aGood({ goodName: '报价T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
+    });
+
+    /** What the sandbox's WeChat Pay shows the customer for a prepayment, in fen. */
+    async function wechatTradeFen(reply: Record<string, unknown>): Promise<unknown> {
+      const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
+      const response = await shop.app.inject({ method: 'POST', url: '/sandbox/wechatpay/trade', payload: { partnerId, prepayId, nonceStr, timeStamp, sign } });
+      return response.json<{ total_fee?: unknown }>().total_fee;
+    }
+
+    /** The amount Alipay's order string asks for, in fen. */
+    function alipayTradeFen(orderString: unknown): number {
+      const biz = JSON.parse(new URLSearchParams(String(orderString)).get('biz_content') ?? '{}') as { total_amount: string };
+      return Math.round(Number(biz.total_amount) * 100);
+    }
+
+    type Case = [what: string, lines: (ids: { goodId: number; cheapId: number }) => Line[], levelFen: number, coupon: { valueFen: number; needTotalFen: number } | null, payFen: number];
+    const cases: Case[] = [
+      ['one good, no level, no coupon', ({ goodId: g }) => [{ goodid: g, size: label('S', 50) }], 0, null, 25900],
+      ['a cart of two lines at level 5, the cheap one down to 0', ({ goodId: g, cheapId: t }) => [{ goodid: g, size: 'S', count: 2, id: 1 }, { goodid: t, size: 'L', count: 3, id: 2 }], 500, null, 2 * 25400],
+      ['level 10 and the five-yuan welcome coupon', ({ goodId: g }) => [{ goodid: g, size: 'M' }], 1000, { valueFen: 500, needTotalFen: 0 }, 24900 - 500],
+      ['a minimum met after the level', ({ goodId: g }) => [{ goodid: g, size: 'S', count: '1' }], 500, { valueFen: 2000, needTotalFen: 19900 }, 25400 - 2000],
+      ['a fractional level on two pieces', ({ cheapId: t }) => [{ goodid: t, size: 'L', count: 2, id: 3 }], 35, null, 2 * 265],
+    ];
+    cases.forEach(([what, lines, levelFen, coupon, payFen], i) => {
+      const provider = i % 2 === 0 ? 'shippingcartweixinpayandAddOrder' : 'shippingcartalipayandAddOrder';
+      test(`${what}: the quote is what the order and the trade (${provider}) take`, async () => {
+        const c = aCustomer(shop, { levelFen });
+        const couponId = coupon ? grantCoupon(shop.services.db, { userId: c.id, description: '测试券', ...coupon, endAt: Date.now() + dayMs }) : 0;
+        const body = orderBody(c.unionid, lines({ goodId, cheapId }), { couponId: String(couponId) });
+        const quoted = await post(shop, 'quoteOrder', body, { token: c.token });
+        assert.equal(quoted.json.status, true, JSON.stringify(quoted.json));
+        const data = quoted.json.data as { totalfee: number; discountValue: number; payprice: number };
+        assert.equal(Math.round(data.payprice * 100), payFen);
+        assert.equal(Math.round((data.totalfee - data.discountValue) * 100), payFen);
+        // Quoting made nothing and took nothing.
+        assert.equal(ordersOf(shop, c.id).length, 0);
+
+        const made = await post(shop, provider, body, { token: c.token });
+        const [order] = ordersOf(shop, c.id);
+        assert.equal(order?.payprice_fen, payFen, JSON.stringify(made.json));
+        assert.equal(order.total_fen, Math.round(data.totalfee * 100));
+        const tradeFen = provider === 'shippingcartweixinpayandAddOrder' ? await wechatTradeFen(made.json) : alipayTradeFen(made.json.result);
+        assert.equal(tradeFen, payFen);
+      });
+    });
+
+    type Refused = [what: string, change: (c: Customer) => { lines?: Line[]; couponId?: string }, message: string];
+    const refusals: Refused[] = [
+      ['a minimum not met', (c) => ({ couponId: String(grantCoupon(shop.services.db, { userId: c.id, description: '满1000减100', valueFen: 10000, needTotalFen: 100000, endAt: Date.now() + dayMs })) }), orderMessages.couponNeedTotal(100000)],
+      ['an expired coupon', (c) => ({ couponId: String(grantCoupon(shop.services.db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: Date.now() - 1 })) }), orderMessages.couponExpired],
+      ['an unknown size', () => ({ lines: [{ goodid: goodId, size: 'XL' }] }), orderMessages.unknownSize('报价衬衫', 'XL')],
+      ['nothing to pay', () => ({ lines: [{ goodid: cheapId, size: 'L' }] }), orderMessages.nothingToPay],
+    ];
+    for (const [what, change, message] of refusals) {
+      test(`${what}: the quote refuses with the message the order would`, async () => {
+        const c = aCustomer(shop, { levelFen: 500 });
+        const { lines, ...overrides } = change(c);
+        const body = orderBody(c.unionid, lines ?? [{ goodid: goodId, size: 'S' }], overrides);
+        const quoted = await post(shop, 'quoteOrder', body, { token: c.token });
+        const made = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
+        assert.deepEqual(quoted.json, { status: false, message });
+        assert.deepEqual(made.json, { status: false, message });
+      });
+    }
+
+    test('asks no address: a customer without one sees the price', async () => {
+      const c = aCustomer(shop);
+      const { json } = await post(shop, 'quoteOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { shippingName: '', shippingPhone: '', shippingDetailAddress: '' }), { token: c.token });
+      assert.deepEqual(json, { status: true, data: { totalfee: 259, discountValue: 0, payprice: 259 } });
+    });
+
+    test('leaves stock and coupon as they were', async () => {
+      const c = aCustomer(shop);
+      const id = grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
+      const stock = stockOf(shop, goodId, 'S');
+      await post(shop, 'quoteOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S', count: 3 }], { couponId: String(id) }), { token: c.token });
+      assert.equal(stockOf(shop, goodId, 'S'), stock);
+      assert.equal(couponRow(shop, id).used_at, null);
+    });
+  });
+
   describe('releasing unpaid orders', () => {
     let goodId = 0;
     before(() => {
@@ -530,6 +619,88 @@ describe('orders', () => {
       assert.deepEqual([second?.discountid, second?.discountValue, second?.needTotal], [later, 20, 199]);
       // Stable: the same list, in the same order, every time.
       assert.deepEqual((await post(shop, 'getCouponsByUserId', body, { token: c.token })).json, json);
+    });
+  });
+
+  describe('what one customer may hold unpaid', () => {
+    const limits = { unpaidOrders: 5, unpaidPieces: 30, unpaidPiecesPerSize: 10, ordersPerMinute: 10 };
+    let goodId = 0;
+    before(() => {
+      const sizes = ['S', 'M', 'L', 'XL'].map((name) => ({ name, stock: 100 }));
+      goodId = addGood(shop.services.db, aGood({ goodName: '囤货衬衫', sizes }));
+    });
+    const stockOfAll = () => ['S', 'M', 'L', 'XL'].map((size) => stockOf(shop, goodId, size));
+    const buy = (c: Customer, lines: Array<[size: string, count: number]>, provider: 'weixin' | 'ali' = 'weixin') =>
+      post(shop, `shippingcart${provider}payandAddOrder`, orderBody(c.unionid, lines.map(([size, count]) => ({ goodid: goodId, size: label(size, 100), count }))), { token: c.token });
+    const made = (answer: Record<string, unknown>) => answer.result_code === 'SUCCESS' || (typeof answer.result === 'string' && answer.result !== '');
+
+    test('the settings and their defaults', () => {
+      const { orderLimits } = shop.services.config;
+      assert.deepEqual({ ...orderLimits, ordinaryHoldMs: undefined }, { ...limits, ordinaryHoldMs: undefined });
+      assert.equal(orderLimits.ordinaryHoldMs, 30 * 60 * 1000);
+    });
+
+    const cases: Array<[what: string, allowed: Array<Array<[string, number]>>, refused: Array<[string, number]>, message: string]> = [
+      ['a sixth unpaid order', [[['S', 1]], [['S', 1]], [['M', 1]], [['M', 1]], [['L', 1]]], [['XL', 1]], limitMessages.unpaidOrders(5)],
+      ['an order of more than ten pieces of a size', [], [['S', 11]], limitMessages.piecesPerSize('囤货衬衫', 'S', 10)],
+      ['a third order that takes one size past ten pieces', [[['S', 4]], [['S', 4], ['M', 1]]], [['M', 2], ['S', 3]], limitMessages.piecesPerSize('囤货衬衫', 'S', 10)],
+      ['two lines of one size that pass ten together', [], [['S', 6], ['S', 5]], limitMessages.piecesPerSize('囤货衬衫', 'S', 10)],
+      ['more than thirty pieces in all', [[['S', 10], ['M', 10]], [['L', 10]]], [['XL', 1]], limitMessages.unpaidPieces(30)],
+    ];
+    for (const [what, allowed, refused, message] of cases) {
+      test(`${what} is refused with its message, and the stock stays`, async () => {
+        const c = aCustomer(shop);
+        for (const lines of allowed) assert.ok(made((await buy(c, lines)).json), `${what}: ${JSON.stringify(lines)}`);
+        const stock = stockOfAll();
+        assert.deepEqual((await buy(c, refused)).json, { status: false, message }, what);
+        assert.deepEqual(stockOfAll(), stock, 'no stock was taken');
+        assert.equal(ordersOf(shop, c.id).length, allowed.length, 'no order was made');
+        // Another customer is held by nothing of this one's.
+        assert.ok(made((await buy(aCustomer(shop), refused.slice(0, 1).map(([size]) => [size, 1]))).json));
+      });
+    }
+
+    test('an order paid, given up or past its time no longer counts', async () => {
+      const c = aCustomer(shop);
+      for (let i = 0; i < 5; i++) assert.ok(made((await buy(c, [['S', 2]])).json));
+      assert.equal((await buy(c, [['S', 1]])).json.status, false);
+      const [first, second] = ordersOf(shop, c.id);
+      assert.ok(first && second);
+      const { db } = shop.services;
+      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', first.id));
+      db.run(db.q.updateTable('orders').set({ expires_at: Date.now() - 1 }).where('id', '=', second.id));
+      assert.ok(made((await buy(c, [['S', 2]])).json), 'the paid order freed its place');
+      assert.ok(made((await buy(c, [['S', 2]])).json), 'the order past its time freed its place');
+    });
+
+    test('more than ten orders in a minute are refused, even when each is given up at once', async () => {
+      const c = aCustomer(shop);
+      for (let i = 0; i < limits.ordersPerMinute; i++) {
+        const { json } = await buy(c, [['L', 1]], 'ali');
+        assert.ok(made(json), JSON.stringify(json));
+        const ordernumber = String(json.orderNum);
+        assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: c.token })).json, { status: true });
+      }
+      const stock = stockOfAll();
+      assert.deepEqual((await buy(c, [['L', 1]], 'ali')).json, { status: false, message: limitMessages.tooFast, result: '' });
+      assert.deepEqual(stockOfAll(), stock);
+    });
+
+    test('an ordinary order holds its stock for thirty minutes, a bargain order for a day', async () => {
+      const c = aCustomer(shop, { points: 40 });
+      const g = addGood(shop.services.db, aGood({ goodName: '限时衬衫', sizes: [{ name: 'M', stock: 20 }] }));
+      const ordered = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: g, size: label('M', 20), count: 3 }]), { token: c.token });
+      assert.ok(made(ordered.json));
+      const bargain = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(c.unionid, [{ goodid: g, size: label('M', 17) }]), { token: c.token });
+      assert.equal(bargain.json.status, true, JSON.stringify(bargain.json));
+      const [ordinary, timed] = ordersOf(shop, c.id);
+      assert.ok(ordinary && timed);
+      assert.equal(ordinary.expires_at, ordinary.created_at + 30 * 60 * 1000);
+      assert.equal(timed.expires_at, timed.created_at + dayMs);
+      assert.equal(stockOf(shop, g, 'M'), 16);
+      expireOrders(shop.services, ordinary.created_at + 31 * 60 * 1000);
+      assert.equal(stockOf(shop, g, 'M'), 19, 'the ordinary order gave its pieces back');
+      assert.equal(ordersOf(shop, c.id).find((o) => o.id === timed.id)?.state, 'unpaid', 'the bargain order still waits');
     });
   });
 });

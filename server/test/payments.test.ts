@@ -206,7 +206,8 @@ const wechatSuccess = '<xml><return_code><![CDATA[SUCCESS]]></return_code><retur
 describe('payments', () => {
   let shop: TestShop;
   before(async () => {
-    shop = await startShop();
+    // `anOrder` gives the demo customer many unpaid orders at once; the limits per customer are the orders tests' own.
+    shop = await startShop({ env: { SHOP_ORDERS_PER_MINUTE: '1000', SHOP_UNPAID_ORDERS_MAX: '1000', SHOP_UNPAID_PIECES_MAX: '1000', SHOP_UNPAID_PIECES_PER_SIZE: '1000' } });
     goodId = aCoat(shop);
   });
   after(() => shop.close());
@@ -243,6 +244,17 @@ describe('payments', () => {
       }
       assertUnpaid(shop, order.id);
       assert.deepEqual(await shop.services.payments.reconcile(Date.now() + dayMs / 2).then((s) => s.paid), 0);
+    });
+
+    test("the dialog shows the trade's amount, for SDK parameters the shop signed only", async () => {
+      const order = anOrder(shop, { payFen: 21700 });
+      const reply = await startWechat(shop, order.id);
+      const describe = async (params: Json) =>
+        (await shop.app.inject({ method: 'POST', url: '/sandbox/wechatpay/trade', payload: params })).json<Json>();
+      const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
+      assert.deepEqual(await describe({ partnerId, prepayId, nonceStr, timeStamp, sign }), { total_fee: 21700, body: '羊绒大衣' });
+      assert.deepEqual(await describe({ partnerId, prepayId, nonceStr, timeStamp, sign: 'f'.repeat(64) }), { errCode: -1 });
+      assert.deepEqual(await describe({ partnerId, prepayId: 'wx-unknown', nonceStr, timeStamp, sign }), { errCode: -1 });
     });
 
     test('start answers the same prepayment for the same order, also when called at once', async () => {

@@ -66,14 +66,14 @@ describe('sign-in sessions', () => {
   test('signing out revokes the session', async () => {
     const token = sessionFor(shop, demo);
     assert.equal((await post(shop, 'test/signout', {}, { token })).json.status, true);
-    assert.deepEqual((await post(shop, 'test/whoami', {}, { token })).json, { status: false, message: accessMessages.signIn });
+    assert.deepEqual((await post(shop, 'test/whoami', {}, { token })).json, { status: false, message: accessMessages.signIn, needsSignIn: true });
   });
 
   test('unknown, malformed and expired tokens sign nobody in', async () => {
     const cases = ['A'.repeat(43), 'not a token', ''];
     for (const token of cases) {
       const { json } = await post(shop, 'test/whoami', {}, { headers: { authorization: `Bearer ${token}` } });
-      assert.deepEqual(json, { status: false, message: accessMessages.signIn }, token);
+      assert.deepEqual(json, { status: false, message: accessMessages.signIn, needsSignIn: true }, token);
     }
     const token = sessionFor(shop, demo);
     shop.services.db.sqlite.prepare('UPDATE sessions SET expires_at = 1').run();
@@ -96,7 +96,89 @@ describe('sign-in sessions', () => {
       status: false,
       message: accessMessages.staff,
     });
-    assert.deepEqual((await post(shop, 'test/staff', {})).json, { status: false, message: accessMessages.signIn });
+    assert.deepEqual((await post(shop, 'test/staff', {})).json, { status: false, message: accessMessages.signIn, needsSignIn: true });
     assert.equal((await post(shop, 'test/staff', {}, { token: sessionFor(shop, staff) })).json.status, true);
+  });
+});
+
+describe('sessions slide', () => {
+  const dayMs = 24 * 60 * 60 * 1000;
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop({ extraEndpoints: testEndpoints, env: { SHOP_SESSION_IDLE_DAYS: '2', SHOP_SESSION_MAX_DAYS: '10' } });
+  });
+  after(() => shop.close());
+
+  /** A session signed in over HTTP with the cookie, and its row. */
+  async function aCookieSession() {
+    const { response } = await post(shop, 'test/signin', { unionid: demo });
+    const line = cookieOf(response.headers['set-cookie']);
+    const token = line.split(';')[0]!.split('=')[1]!;
+    const row = () => shop.services.db.sqlite.prepare('SELECT id, created_at, expires_at, used_at FROM sessions ORDER BY id DESC LIMIT 1').get() as Record<string, number>;
+    return { token, line, id: row().id!, row };
+  }
+
+  function set(id: number, fields: Record<string, number>): void {
+    const columns = Object.keys(fields).map((f) => `${f} = @${f}`).join(', ');
+    shop.services.db.sqlite.prepare(`UPDATE sessions SET ${columns} WHERE id = @id`).run({ ...fields, id });
+  }
+
+  const works = async (token: string) => (await post(shop, 'test/whoami', {}, { cookie: token })).json.status === true;
+
+  test('the cookie lasts the absolute lifetime; the server ends an idle session before', async () => {
+    const { line, row } = await aCookieSession();
+    const { created_at, expires_at } = row();
+    assert.equal(expires_at! - created_at!, 10 * dayMs);
+    const expires = Date.parse(/Expires=([^;]+)/.exec(line)?.[1] ?? '');
+    assert.ok(Math.abs(expires - expires_at!) < 1000, 'the cookie expires with the session');
+  });
+
+  test('every use renews it: used within the idle time, again and again, it lives on', async () => {
+    const { token, id, row } = await aCookieSession();
+    for (let i = 0; i < 3; i++) {
+      // Last used a little less than two days ago: without the renewal, the second round would be four days.
+      set(id, { used_at: row().used_at! - 1.9 * dayMs });
+      const before = Date.now();
+      assert.ok(await works(token), `use ${i + 1}`);
+      assert.ok(row().used_at! >= before, 'the use is written');
+    }
+  });
+
+  test('uses within a minute write nothing more', async () => {
+    const { token, row } = await aCookieSession();
+    const first = row().used_at;
+    assert.ok(await works(token));
+    assert.ok(await works(token));
+    assert.equal(row().used_at, first);
+  });
+
+  test('unused for the idle lifetime it has ended: the refusal says so and clears the cookie', async () => {
+    const { token, id, row } = await aCookieSession();
+    set(id, { used_at: row().used_at! - 2 * dayMs - 60_000 });
+    const { json, response } = await post(shop, 'test/whoami', {}, { cookie: token });
+    assert.deepEqual(json, { status: false, message: accessMessages.signIn, needsSignIn: true });
+    const cleared = ([] as string[]).concat(response.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${sessionCookieName}=`));
+    assert.match(cleared ?? '', /Expires=Thu, 01 Jan 1970/);
+  });
+
+  test('however often it is used, it ends at its absolute end', async () => {
+    const { token, id } = await aCookieSession();
+    set(id, { created_at: Date.now() - 10 * dayMs, expires_at: Date.now() - 1000, used_at: Date.now() - 1000 });
+    assert.equal(await works(token), false);
+  });
+
+  test('a request without any session says it needs one, and sets no cookie', async () => {
+    const { json, response } = await post(shop, 'getShoppingCartByUserId', { data: { userId: demo } });
+    assert.deepEqual(json, { status: false, message: accessMessages.signIn, needsSignIn: true });
+    assert.equal(response.headers['set-cookie'], undefined);
+  });
+
+  test('the pruning drops sessions long idle as well as those long past their end', async () => {
+    const idle = await aCookieSession();
+    const live = await aCookieSession();
+    set(idle.id, { used_at: Date.now() - 40 * dayMs });
+    shop.services.sessions.prune();
+    const ids = (shop.services.db.sqlite.prepare('SELECT id FROM sessions').all() as Array<{ id: number }>).map((r) => r.id);
+    assert.ok(!ids.includes(idle.id) && ids.includes(live.id));
   });
 });

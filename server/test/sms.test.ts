@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sessionTokenField, sessionTransportHeader } from '@shop/protocol';
 import { smsLimits, smsMessages } from '../src/account/smsCodes';
+import { appMessages } from '../src/app';
 import { accessMessages } from '../src/auth/access';
+import { sandboxOff } from './fixtures';
 import { post, startShop, type TestShop } from './helper';
 
 const bearer = { headers: { [sessionTransportHeader]: 'bearer' } };
@@ -50,7 +52,8 @@ describe('SMS codes and phone registration', () => {
   const t0 = Date.now();
 
   before(async () => {
-    shop = await startShop();
+    // Every case asks from the one test address: the limits per address and per minute are cases of their own below.
+    shop = await startShop({ env: { SHOP_SMS_PER_ADDRESS_MINUTE: '1000', SHOP_SMS_PER_MINUTE: '1000' } });
   });
   after(() => shop.close());
 
@@ -179,12 +182,58 @@ describe('SMS outbox page', () => {
       await shop.close();
     }
 
-    const off = await startShop({ env: { SHOP_SANDBOX: '0' } });
+    const off = await startShop({ env: sandboxOff });
     try {
       assert.equal((await off.app.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode, 404);
       assert.deepEqual((await requestCode(off, '13800000003')).json, { status: false, message: smsMessages.unavailable });
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe('SMS codes per client address and for the whole shop', () => {
+  /** `getSms` from a client address of the test's choosing. */
+  const fromAddress = (shop: TestShop, phone: string, remoteAddress: string) =>
+    shop.app.inject({ method: 'POST', url: '/api/getSms', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { phoneNum: phone } });
+  const sent = (shop: TestShop) => shop.services.db.sqlite.prepare('SELECT count(*) AS n FROM sms_outbox').pluck().get() as number;
+
+  test('31 codes for 31 phones from one address: the first few are sent, the rest refused, across a restart too', async () => {
+    let shop = await startShop();
+    try {
+      const perAddress = shop.services.config.smsPerAddressMinute;
+      const answers = [];
+      for (let i = 0; i < 31; i++) answers.push(await fromAddress(shop, `1371000${String(i).padStart(4, '0')}`, '10.20.0.1'));
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [...Array<number>(perAddress).fill(200), ...Array<number>(31 - perAddress).fill(429)],
+      );
+      const refused = answers[perAddress];
+      assert.deepEqual(refused?.json(), { status: false, message: appMessages.tooMany });
+      assert.ok(Number(refused?.headers['retry-after']) > 0 && Number(refused?.headers['retry-after']) <= 60);
+      assert.equal(sent(shop), perAddress, 'no more codes went out than the limit');
+      assert.equal((await fromAddress(shop, '13720000001', '10.20.0.2')).json<{ status: unknown }>().status, true, 'another address is not limited');
+
+      shop = await shop.restart();
+      assert.equal((await fromAddress(shop, '13720000002', '10.20.0.1')).statusCode, 429, 'a restart forgives nothing');
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('the whole shop sends no more codes in a minute than its setting, whatever the addresses', async () => {
+    const shop = await startShop({ env: { SHOP_SMS_PER_MINUTE: '3' } });
+    try {
+      const { smsCodes } = shop.services.account;
+      const t0 = Date.now();
+      smsCodes.now = () => t0;
+      for (let i = 0; i < 3; i++) assert.equal((await fromAddress(shop, `1373000000${i}`, `10.30.0.${i}`)).json<{ status: unknown }>().status, true);
+      assert.deepEqual((await fromAddress(shop, '13730000009', '10.30.1.1')).json(), { status: false, message: smsMessages.shopBusy });
+      assert.equal(sent(shop), 3);
+      smsCodes.now = () => t0 + minute + 1;
+      assert.equal((await fromAddress(shop, '13730000009', '10.30.1.1')).json<{ status: unknown }>().status, true, 'the next minute sends again');
+    } finally {
+      await shop.close();
     }
   });
 });

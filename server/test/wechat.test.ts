@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config';
 import { accountMessages } from '../src/endpoints/account';
 import { httpWeChat, transportErrcode } from '../src/providers/wechat';
 import { sandboxErrors } from '../src/sandbox/wechat';
+import { sandboxOff } from './fixtures';
 import { post, startShop, type TestShop } from './helper';
 import { freePort } from './freePort';
 
@@ -202,7 +203,7 @@ describe('WeChat over HTTP', () => {
   });
 
   test('with the sandbox off its routes are absent', async () => {
-    const off = await startShop({ env: { SHOP_SANDBOX: '0' } });
+    const off = await startShop({ env: sandboxOff });
     try {
       for (const url of ['/sandbox/wechat', '/sandbox/wechat/sns/userinfo?access_token=a&openid=b']) {
         assert.equal((await off.app.inject({ method: 'GET', url })).statusCode, 404, url);

@@ -71,6 +71,17 @@ it('registers every route of the route table', async () => {
   expect([...(TopLevelNavigator.ref.getRootState()?.routeNames ?? [])].sort()).toEqual([...routeNames].sort());
 });
 
+it('names the back control of every card "返回"', async () => {
+  await openApp();
+  await act(async () => TopLevelNavigator.navigate('Login'));
+  await settle();
+  expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  expect(screen.queryByLabelText(/back$/i)).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await settle();
+  expect(TopLevelNavigator.ref.getCurrentRoute()?.name).toBe('Home');
+});
+
 it.each(Object.entries(pendingRoutes) as [PendingRoute, string][])('%s opens a screen that says it is not built yet', async (route, title) => {
   await openApp();
   await act(async () => TopLevelNavigator.navigate(route));

@@ -26,12 +26,20 @@ const SelectedCouponsScreen = lazyScreen(() => import('../screens/cart/Coupons')
 const MobxShoppingCarScreen = lazyScreen(() => import('../screens/cart/MobxShoppingCarPage').then((m) => m.MobxShoppingCarScreen));
 const PaymentOptionScreen = lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.PaymentOptionScreen));
 const ShippingCartPaymentOptionScreen = lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.ShippingCartPaymentOptionScreen));
+const ExpressScreen = lazyScreen(() => import('../screens/orders/Express').then((m) => m.ExpressScreen));
+const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDetailPage').then((m) => m.OrdersDetailScreen));
+const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
+const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
+const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createStackNavigator<RootStackParamList>();
 
 export const tabColors = { active: '#06c1ae', inactive: '#979797' } as const;
+
+/** The accessible name of every card's back control. */
+export const backLabel = '返回';
 
 function icon(normalImage: ImageSourcePropType, selectedImage: ImageSourcePropType) {
   function TabBarIcon({ focused, color }: { focused: boolean; color: string }) {
@@ -97,7 +105,13 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
     <NavigationContainer ref={TopLevelNavigator.ref} {...(onReady ? { onReady } : {})}>
       <Stack.Navigator
         initialRouteName="Tab"
-        screenOptions={{ headerTintColor: '#333333', headerBackButtonDisplayMode: 'minimal', headerTitleAlign: 'center' }}
+        screenOptions={{
+          headerTintColor: '#333333',
+          headerBackButtonDisplayMode: 'minimal',
+          // Named for what it does; otherwise it reads the previous card's title ("Tab, back").
+          headerBackAccessibilityLabel: backLabel,
+          headerTitleAlign: 'center',
+        }}
       >
         <Stack.Screen name="Tab" component={Tabs} options={{ headerShown: false }} />
         <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
@@ -112,6 +126,11 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="shippingCartpaymentOption" component={ShippingCartPaymentOptionScreen} options={{ title: '付款方式' }} />
         <Stack.Screen name="Coupons" component={CouponsScreen} options={{ title: '我的优惠券' }} />
         <Stack.Screen name="SelectedCoupons" component={SelectedCouponsScreen} options={{ title: '选择优惠券' }} />
+        <Stack.Screen name="OrdersPage" component={OrdersPageScreen} options={{ title: '我的订单' }} />
+        <Stack.Screen name="ShipOrdersPage" component={ShipOrdersPageScreen} options={{ title: '订单列表' }} />
+        <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
+        <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
+        <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

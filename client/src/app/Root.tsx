@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { succeeded, type Outcome } from '@shop/protocol/calls';
 import { config } from '../core/config';
+import { on } from '../core/events';
 import { alert } from '../core/ui/alert';
 import { UiHost } from '../core/ui/UiHost';
 import { appInfo } from '../platform/appInfo';
@@ -16,6 +17,7 @@ import { wechat } from '../platform/wechat';
 import { IntroVideo } from './IntroVideo';
 import { Navigation } from './Navigation';
 import { UpgradeOverlay } from './UpgradeOverlay';
+import { TopLevelNavigator } from './TopLevelNavigator';
 import { isNewerVersion } from './version';
 import { firstWindowMetrics } from './windowMetrics';
 import { DuzUzavi } from '../core/DuzUzavi';
@@ -42,6 +44,7 @@ export const upgradeTexts = {
 export class Root extends Component<object, RootState> {
   override state: RootState = { videoOpen: false, upgrading: false };
   private closed = false;
+  private stopSignInNeeded: (() => void) | undefined;
 
   constructor(props: object) {
     super(props);
@@ -57,8 +60,10 @@ export class Root extends Component<object, RootState> {
   }
 
   override componentDidMount(): void {
+    // A session that is gone ends on the login screen, whatever screen learnt of it.
+    this.stopSignInNeeded = on('signInNeeded', () => TopLevelNavigator.navigate('Login'));
     // In this order, without waiting for any reply. The cart load does nothing on a cold
-    // start (no user is known yet); Home loads it again once the stored user has arrived.
+    // start (no user is known yet); the restore of the stored user loads it again.
     MobxStore.getShippingCartData();
     NetUtil.postJson('checkupdate', {}, (reply) => this.versionCheck(reply));
     void updates.sync();
@@ -68,6 +73,7 @@ export class Root extends Component<object, RootState> {
 
   override componentWillUnmount(): void {
     this.closed = true;
+    this.stopSignInNeeded?.();
     void orientation.lockPortrait();
   }
 

@@ -15,6 +15,11 @@ export const builtRoutes = [
   'shippingCartpaymentOption',
   'Coupons',
   'SelectedCoupons',
+  'OrdersPage',
+  'ShipOrdersPage',
+  'OrdersDetailPage',
+  'express',
+  'WaitGetGoods',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -26,14 +31,9 @@ export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
  * route whose screen is built leaves this list.
  */
 export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
-  OrdersPage: '我的订单',
-  ShipOrdersPage: '订单列表',
-  OrdersDetailPage: '订单详情',
   applyRefundPage: '申请退款',
   PublishGood: '发布商品',
-  express: '物流信息',
   publishBuyfriend: '发布买家秀',
-  WaitGetGoods: '待发货商品',
   IntegralPage: '我的积分',
   bulkBuy: '团购',
   choiceBulkType: '选择团购类型',

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { GoodsRecord } from '../core/goods';
 import type { OrderRequest } from '../core/orderRequest';
+import type { OrderRecord, OrderRecordLine, PostedLine, RefundRequestData } from '../stores/orderRules';
 
 /**
  * Every route of the client and the `data` record it is opened with. A screen that opens
@@ -27,15 +28,16 @@ export type RootStackParamList = {
   goodDetail: WithData<GoodsRecord>;
   userInfo: undefined;
   ShippingAddress: WithData<unknown>;
-  OrdersPage: WithData<unknown>;
-  ShipOrdersPage: WithData<unknown>;
-  OrdersDetailPage: WithData<unknown>;
-  applyRefundPage: WithData<unknown>;
+  OrdersPage: undefined;
+  ShipOrdersPage: undefined;
+  /** `staff`: opened from the shop's list of orders waiting, with the staff's actions. */
+  OrdersDetailPage: { data: OrderRecord; staff?: boolean } | undefined;
+  applyRefundPage: WithData<RefundRequestData>;
   registerPage: undefined;
   PublishGood: undefined;
-  express: WithData<unknown>;
+  express: WithData<{ shipname: string; shipnumber: string }>;
   paymentOption: WithData<OrderRequest>;
-  publishBuyfriend: WithData<unknown>;
+  publishBuyfriend: WithData<{ data: PostedLine }>;
   connectZlnGoodDetail: WithData<GoodRef>;
   WaitGetGoods: undefined;
   Coupons: undefined;
@@ -51,7 +53,7 @@ export type RootStackParamList = {
   bulkBuyEventDetail: WithData<unknown>;
   promotion: undefined;
   repairChatOrder: undefined;
-  secondPayPaymentOption: WithData<unknown>;
+  secondPayPaymentOption: WithData<OrderRequest<OrderRecordLine>>;
   allGameCoupRecords: undefined;
 };
 

@@ -105,11 +105,12 @@ describe('hasUser', () => {
 });
 
 describe('DuzUzaviStore', () => {
-  it('makes the shared fields observable and leaves userLevel, DEV and the parser hook plain', () => {
+  it('makes the shared fields observable (the member discount too: prices follow it) and leaves DEV and the parser hook plain', () => {
     const store = aStore();
     const observed = [
       'user',
       'isLogin',
+      'userLevel',
       'isBulk',
       'bulkbuy',
       'shareGoodData',
@@ -121,7 +122,7 @@ describe('DuzUzaviStore', () => {
       'userNichName',
     ] as const;
     for (const field of observed) expect([field, isObservableProp(store, field)]).toEqual([field, true]);
-    for (const field of ['userLevel', 'DEV', 'analyzeAddress'] as const) {
+    for (const field of ['DEV', 'analyzeAddress'] as const) {
       expect([field, isObservableProp(store, field)]).toEqual([field, false]);
     }
   });

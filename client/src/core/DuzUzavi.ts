@@ -6,6 +6,7 @@ import { push as defaultPush } from '../platform/push';
 import type { PushService } from '../platform/push/types';
 import { SessionStore, type PushCredentials } from '../stores/session';
 import { config } from './config';
+import { NetUtil } from './NetUtil';
 
 // The session's types and rules, under the names the screens know them by.
 export { decodeAddressText, hasUser, type AddressRecord, type SessionUser } from '../stores/sessionUser';
@@ -75,8 +76,8 @@ function initialBulkBuy(): BulkBuy {
  * What more than one screen shares about the person using the client. The signed-in user,
  * every way of signing in and out and the account's requests are the session store's
  * (which this store extends); the rest is screen state shared until its area has a store
- * of its own. Screens that show an observable field redraw when it changes; `userLevel`
- * and `DEV` are plain on purpose.
+ * of its own. Screens that show an observable field redraw when it changes; `DEV` is
+ * plain on purpose.
  */
 export class DuzUzaviStore extends SessionStore {
   /** True while the group-buy detail is open; the checkout reads it. */
@@ -200,3 +201,6 @@ export class DuzUzaviStore extends SessionStore {
 
 /** The process-wide session store. */
 export const DuzUzavi = new DuzUzaviStore();
+
+// Whatever screen sent it, a reply that needs a session the client does not have signs out here.
+NetUtil.onSignInNeeded(() => DuzUzavi.sessionEnded());

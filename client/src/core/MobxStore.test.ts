@@ -69,17 +69,58 @@ function loaded(entries: CartEntry[], options: { userLevel?: number } = {}) {
 }
 
 describe('loading the cart', () => {
-  it('replaces the record with the server list, counts read as integers, selection emptied', () => {
+  it('replaces the record with the server list, counts read as integers, nothing ticked', () => {
     const { store, sent, answer } = aStore();
-    store.addSelectedGood(anEntry({ id: 99 }));
+    store.addSelectedGood(anEntry({ id: 99, goodid: 5 }));
     store.getShippingCartData();
     expect(sent).toEqual([{ name: 'getShoppingCartByUserId', body: { data: { userId: 'oWx1234567890' } } }]);
-    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [{ ...anEntry(), count: '3' }] } });
+    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [{ ...anEntry(), count: '3', isSelect: true }] } });
     expect(store.itemData.isAllSelect).toBe(false);
     expect(store.totalMoney).toBe(0);
-    expect(store.itemData.datas?.map((e) => e.count)).toEqual([3]);
+    expect(store.itemData.datas?.map((e) => [e.count, e.isSelect])).toEqual([[3, false]]);
     expect(store.selectedData).toEqual([]);
     expect(isObservable(store.itemData.datas)).toBe(true);
+  });
+
+  it.each([
+    ['the same line', {}, true],
+    ['another colour', { color: '黑色' }, false],
+    ['another size text', { size: 'M    库存:11' }, false],
+    ['the good as text', { goodid: '7' }, false],
+    ['the same line, no longer available', { isavable: false }, false],
+  ])('a tick made while a reload was on its way survives it on %s', (_case, reply: Partial<CartEntry>, kept) => {
+    const { store, answer } = loaded([anEntry({ id: 1, count: 2 }), anEntry({ id: 2, goodid: 8 })]);
+    store.getShippingCartData();
+    store.toggleEntry(store.itemData.datas![0]!);
+    // The server's list of the same cart: its own records, with this entry perhaps changed.
+    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [anEntry({ id: 1, count: 2, ...reply }), anEntry({ id: 2, goodid: 8 })] } });
+    const [first] = store.itemData.datas!;
+    expect([first?.isSelect, store.selectedData.map((e) => e.id), store.itemData.totalFen]).toEqual(kept ? [true, [1], 20000] : [false, [], 0]);
+    expect(store.selectionFen()).toBe(store.itemData.totalFen);
+  });
+
+  it('every entry ticked and kept leaves the all-select switch on', () => {
+    const { store, answer } = loaded([anEntry({ id: 1 })]);
+    store.selectAll();
+    store.getShippingCartData();
+    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [anEntry({ id: 1 })] } });
+    expect([store.itemData.isAllSelect, store.itemData.totalFen]).toEqual([true, 10000]);
+  });
+
+  it('a reply read before a list was sent does not undo the list', () => {
+    const { store, answer } = loaded([anEntry({ id: 1 })]);
+    store.getShippingCartData();
+    store.add(newEntry({ goodid: 8 }));
+    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [anEntry({ id: 1 })] } });
+    expect(store.itemData.datas?.map((e) => e.goodid)).toEqual([7, 8]);
+  });
+
+  it('a reply for a user who is gone is nobody\'s cart', () => {
+    const { store, answer, session } = loaded([anEntry({ id: 1 })]);
+    store.getShippingCartData();
+    session.user = { unionid: 'oWxSomeoneElse' } as never;
+    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [] } });
+    expect(store.itemData.datas?.map((e) => e.id)).toEqual([1]);
   });
 
   it('a refused load leaves an empty record: no list and no total', () => {
@@ -117,27 +158,84 @@ describe('add', () => {
     expect(store.itemData.datas?.map((e) => e.count)).toEqual(counts);
   });
 
-  it('reloads first and again after success, with a smile toast; the new entry gets the time as id', () => {
+  it('sends the list and reloads after the reply, with a smile toast; the new entry gets the time as id', () => {
     const { store, sent, answer, toasts } = loaded([]);
     store.add(newEntry());
-    expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId', 'modifyShoppingCart']);
-    expect(sent[1]?.body.data.datas?.[0]?.id).toBe(1_700_000_000_001);
+    expect(sent.map((s) => s.name)).toEqual(['modifyShoppingCart']);
+    expect(sent[0]?.body.data.datas?.[0]?.id).toBe(1_700_000_000_001);
     answer('modifyShoppingCart', { status: true });
     expect(toasts).toEqual(['smile:添加购物车成功']);
-    expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId', 'modifyShoppingCart', 'getShoppingCartByUserId']);
+    expect(sent.map((s) => s.name)).toEqual(['modifyShoppingCart', 'getShoppingCartByUserId']);
   });
 
-  it('starts a new list when the cart record is empty, and alerts 添加失败 on refusal', () => {
-    const { store, sent, answer, hints } = aStore();
-    store.applyCart(false, undefined);
+  it('alerts 添加失败 on refusal and reloads, so the cart shows what the server holds', () => {
+    const { store, sent, answer, hints } = loaded([]);
     store.add(newEntry());
-    expect(sent.find((s) => s.name === 'modifyShoppingCart')?.body.data.datas).toHaveLength(1);
     answer('modifyShoppingCart', { status: false });
     expect(hints).toEqual(['添加失败']);
+    expect(sent.at(-1)?.name).toBe('getShoppingCartByUserId');
+  });
+
+  describe('while the server cart is not known here', () => {
+    const saved = [anEntry({ id: 1, goodid: 1 }), anEntry({ id: 2, goodid: 2 })];
+
+    it('at start, an add loads the saved cart first and sends it with the new entry', () => {
+      const { store, sent, answer } = aStore();
+      store.add(newEntry({ goodid: 3 }));
+      expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId']);
+      answer('getShoppingCartByUserId', { status: true, data: { jsonObject: saved } });
+      expect(sent.at(-1)?.body.data.datas?.map((e) => e.goodid)).toEqual([1, 2, 3]);
+    });
+
+    it('a sign-in forgets the cart held and loads the user\'s, which the first add then keeps', () => {
+      const { store, sent, answer } = loaded([anEntry({ id: 9, goodid: 9 })]);
+      store.signedIn();
+      expect(store.itemData.datas).toEqual([]);
+      expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId']);
+      answer('getShoppingCartByUserId', { status: true, data: { jsonObject: saved } });
+      store.add(newEntry({ goodid: 3 }));
+      expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId', 'modifyShoppingCart']);
+      expect(sent.at(-1)?.body.data.datas?.map((e) => e.goodid)).toEqual([1, 2, 3]);
+    });
+
+    it('an add made while the sign-in\'s load is on its way waits for it, and two such adds go in one list', () => {
+      const { store, sent, answer, toasts } = aStore();
+      store.signedIn();
+      store.add(newEntry({ goodid: 3 }));
+      store.add(newEntry({ goodid: 3 }));
+      expect(sent.map((s) => s.name)).not.toContain('modifyShoppingCart');
+      for (const name of sent.map((s) => s.name)) if (name === 'getShoppingCartByUserId') answer(name, { status: true, data: { jsonObject: saved } });
+      const modify = sent.filter((s) => s.name === 'modifyShoppingCart');
+      expect(modify.map((m) => m.body.data.datas?.map((e) => [e.goodid, e.count]))).toEqual([[[1, 1], [2, 1], [3, 2]]]);
+      answer('modifyShoppingCart', { status: true });
+      expect(toasts).toEqual(['smile:添加购物车成功']);
+    });
+
+    it('a load that fails sends no list and alerts 添加失败', () => {
+      const { store, sent, answer, hints } = aStore();
+      store.applyCart(false, undefined);
+      store.add(newEntry());
+      answer('getShoppingCartByUserId', { status: false });
+      expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId']);
+      expect(hints).toEqual(['添加失败']);
+    });
+
+    it('without a user nothing is sent', () => {
+      const { store, sent, hints } = aStore({ unionid: '' });
+      store.add(newEntry());
+      expect([sent, hints]).toEqual([[], ['添加失败']]);
+    });
+
+    it('a cart loaded for another user is not this one\'s', () => {
+      const { store, sent, session } = loaded(saved);
+      session.user = { unionid: 'oWxSomeoneElse' } as never;
+      store.add(newEntry({ goodid: 3 }));
+      expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId']);
+    });
   });
 
   it('sends the integer sum when a count came back as text', () => {
-    const { store, sent } = aStore();
+    const { store, sent } = loaded([]);
     store.replace({ datas: [{ ...anEntry(), count: '2' as unknown as number }] });
     store.add(newEntry());
     expect(sent.find((s) => s.name === 'modifyShoppingCart')?.body.data.datas?.[0]?.count).toBe(3);

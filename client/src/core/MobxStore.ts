@@ -52,19 +52,29 @@ export function sameCartLine(a: Pick<CartEntry, 'goodid' | 'size' | 'color'>, b:
 /**
  * The process-wide cart: the list as the server last returned it, the entries ticked for
  * checkout (the same records, in ticking order) and their total. The server keeps one
- * list per user; every change sends the whole list back.
+ * list per user; every change sends the whole list back, so a list is sent only once the
+ * server's cart of that user is known here.
  */
 export class MobxStoreClass {
   itemData: CartRecord = { datas: [] };
   selectedData: CartEntry[] = [];
+  /** The user whose server cart `itemData` holds; undefined while none is known (at start, after a sign-in or a failed load). */
+  private loadedFor: string | undefined;
+  /** Counts the lists sent; a load answered after a later list was sent shows an older cart than the one here. */
+  private listsSent = 0;
+  /** Entries added while the cart was not known, waiting for the load that brings it. */
+  private waiting: CartEntry[] = [];
 
   constructor(private readonly deps: CartStoreDeps) {
-    makeObservable(this, {
+    makeObservable<MobxStoreClass, 'load' | 'send'>(this, {
       itemData: observable,
       selectedData: observable,
       totalMoney: computed,
       getShippingCartData: action,
+      signedIn: action,
+      load: action,
       add: action,
+      send: action,
       delete: action,
       replace: action,
       itemPress: action,
@@ -106,35 +116,105 @@ export class MobxStoreClass {
   }
 
   getShippingCartData(): void {
+    this.load();
+  }
+
+  /**
+   * Someone signed in: what the cart held is nobody's known cart any more. The signed-in
+   * user's is loaded at once, so that the first add finds it.
+   */
+  signedIn(): void {
+    this.loadedFor = undefined;
+    this.waiting = [];
+    this.selectedData = [];
+    this.itemData = { datas: [] };
+    this.getShippingCartData();
+  }
+
+  /** Reloads the cart from the server; `then` hears whether the user's cart is now known. */
+  private load(then?: (known: boolean) => void): void {
     const userId = this.deps.session.user.unionid;
-    if (!hasUser(userId)) return;
+    if (!hasUser(userId)) {
+      then?.(false);
+      return;
+    }
+    const sentBefore = this.listsSent;
     this.deps.net.postJson('getShoppingCartByUserId', { data: { userId } }, (reply) => {
-      if (succeeded('getShoppingCartByUserId', reply)) this.applyCart(true, reply.data);
-      else this.applyCart(false, undefined);
+      // A reply for a user who is no longer the one here is nobody's cart now; one read
+      // before a list was sent lacks that change (the change's own reply reloads).
+      if (this.deps.session.user.unionid !== userId || this.listsSent !== sentBefore) {
+        then?.(false);
+        return;
+      }
+      const ok = succeeded('getShoppingCartByUserId', reply);
+      this.applyCart(ok, ok ? reply.data : undefined);
+      then?.(ok);
     });
   }
 
-  /** The reply of a load: a fresh record on success, an empty one otherwise. */
+  /**
+   * The reply of a load: a fresh record on success, an empty one otherwise. The customer's
+   * ticks survive it: an entry of the reply that is the same line (good, size and colour)
+   * as one ticked here stays ticked and counted, while it can be bought.
+   */
   applyCart(ok: boolean, data: unknown): void {
+    const ticked = this.selectedData;
     this.selectedData = [];
-    this.itemData = ok ? { isAllSelect: false, totalFen: 0, datas: cartEntriesOf(data) } : {};
+    if (!ok) {
+      this.loadedFor = undefined;
+      this.itemData = {};
+      return;
+    }
+    this.loadedFor = this.deps.session.user.unionid;
+    const datas = cartEntriesOf(data);
+    for (const entry of datas) {
+      entry.isSelect = entry.isavable && ticked.some((t) => sameCartLine(t, entry));
+      if (entry.isSelect) this.selectedData.push(entry);
+    }
+    this.itemData = { isAllSelect: datas.length > 0 && datas.every((entry) => entry.isSelect), totalFen: 0, datas };
+    this.itemData.totalFen = this.selectionFen();
   }
 
+  /**
+   * Adds an entry to the user's cart on the server. While the server's cart of this user is
+   * not known here (just signed in, a load that failed), it is loaded first and the entry
+   * merged into it: a list of the new entry alone would replace the saved cart.
+   */
   add(entry: NewCartEntry): void {
-    const held = this.itemData.datas;
-    this.getShippingCartData();
     const added: CartEntry = { ...entry, id: this.deps.now() };
-    const list = held ?? [];
-    const same = list.find((existing) => sameCartLine(existing, added));
-    if (same) same.count = countOf(same.count) + countOf(added.count);
-    else list.push(added);
+    if (this.knowsCart() && this.itemData.datas) {
+      this.send(this.itemData.datas, [added]);
+      return;
+    }
+    this.waiting.push(added);
+    this.load((known) => {
+      // The first load to bring the cart takes every entry added meanwhile.
+      const entries = this.waiting;
+      if (entries.length === 0) return;
+      this.waiting = [];
+      if (known && this.itemData.datas) this.send(this.itemData.datas, entries);
+      else this.deps.hint('添加失败');
+    });
+  }
+
+  /** The server's cart of the user here is the one held. */
+  private knowsCart(): boolean {
+    return this.loadedFor !== undefined && this.loadedFor === this.deps.session.user.unionid;
+  }
+
+  /** Merges the entries into the list (one line per good, size and colour) and sends the whole list. */
+  private send(list: CartEntry[], entries: CartEntry[]): void {
+    for (const added of entries) {
+      const same = list.find((existing) => sameCartLine(existing, added));
+      if (same) same.count = countOf(same.count) + countOf(added.count);
+      else list.push(added);
+    }
+    this.listsSent += 1;
     this.deps.net.postJson('modifyShoppingCart', { data: { userId: this.deps.session.user.unionid, datas: list } }, (reply) => {
-      if (succeeded('modifyShoppingCart', reply)) {
-        this.deps.smile('添加购物车成功');
-        this.getShippingCartData();
-      } else {
-        this.deps.hint('添加失败');
-      }
+      if (succeeded('modifyShoppingCart', reply)) this.deps.smile('添加购物车成功');
+      else this.deps.hint('添加失败');
+      // Either way the cart shows what the server holds.
+      this.load();
     });
   }
 
@@ -142,6 +222,7 @@ export class MobxStoreClass {
     const remaining = (this.itemData.datas ?? []).filter((entry) => entry.id !== id);
     this.itemData.datas = remaining;
     this.selectedData = this.selectedData.filter((entry) => entry.id !== id);
+    this.listsSent += 1;
     this.deps.net.postJson('modifyShoppingCart', { data: { userId: this.deps.session.user.unionid, datas: remaining } }, (reply) => {
       this.getShippingCartData();
       if (succeeded('modifyShoppingCart', reply)) this.deps.sad('移除成功');
@@ -250,3 +331,6 @@ export const MobxStore = new MobxStoreClass({
   sad: (text) => Toast.sad(text),
   hint: (message) => hintAlert(message),
 });
+
+// The cart is the signed-in user's: every sign-in loads it before an add can send a list.
+defaultSession.whenSignedIn(() => MobxStore.signedIn());

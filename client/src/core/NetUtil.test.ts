@@ -133,6 +133,24 @@ describe('NetUtil.postJson', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('a reply that needs a session goes to its one handler, never to the completion; signing out itself takes it as the answer', async () => {
+    const h = harness();
+    const ended = jest.fn();
+    h.net.onSignInNeeded(ended);
+    const completion = jest.fn();
+    const gone = { status: false, message: '请先登录', needsSignIn: true };
+    h.net.postJson('addZolenFriendsGreens', { userID: 'oWx1234567890', ZolenFriendsId: 1, green: '1', unGreen: '0' }, completion);
+    h.net.postJson('getShoppingCartByUserId', { data: { userId: 'oWx1234567890' } }, completion);
+    h.net.postJson('logout', {}, completion, { endsSession: true });
+    await h.settle();
+    for (const p of h.pending) p.resolve(json(gone));
+    await h.settle();
+    expect(ended).toHaveBeenCalledTimes(2);
+    expect(completion.mock.calls).toEqual([[gone]]);
+    expect(h.toasts).toEqual([]);
+    expect(h.net.showHttp).toBe(false);
+  });
+
   it('running out of time ends as a transport failure', async () => {
     const h = harness();
     const completion = jest.fn();

@@ -1,4 +1,5 @@
 import type { BuiltEndpoint, Outcome, WireBody } from '@shop/protocol/calls';
+import { needsSignIn } from '@shop/protocol/sessions';
 import { network as defaultNetwork } from '../platform/network';
 import type { NetworkWatch } from '../platform/network/types';
 import { config } from './config';
@@ -15,9 +16,11 @@ export type ServerReply = { status?: unknown; data?: unknown; message?: string }
  */
 export type Completion<N extends BuiltEndpoint> = (reply: Outcome<N>, error?: undefined) => void;
 
-/** Added request headers of one request (an idempotency key, say); the client's own headers win. */
 export interface PostOptions {
+  /** Added request headers of one request (an idempotency key, say); the client's own headers win. */
   headers?: Record<string, string>;
+  /** The request ends the session itself (signing out): a reply that there is none is no news. */
+  endsSession?: boolean;
 }
 
 export const netMessages = {
@@ -39,14 +42,22 @@ export interface NetUtilDeps {
 
 /**
  * The only way the client talks to its server: JSON POST to a named endpoint, one busy
- * overlay over overlapping requests, and transport failures turned into toasts. Nothing
- * is retried and nothing is cached.
+ * overlay over overlapping requests, and transport failures turned into toasts. A reply
+ * saying that the request needs a session it does not have (it ended, or was never there)
+ * goes to the one handler of that news, never to the caller, whatever screen sent it.
+ * Nothing is retried and nothing is cached.
  */
 export class NetUtilClient {
   /** The busy flag: raised by the first request of an overlapping group, lowered by the first to finish. */
   showHttp = false;
+  private signInNeeded: () => void = () => undefined;
 
   constructor(private readonly deps: NetUtilDeps) {}
+
+  /** Who hears that a reply needs a session the client does not have (the session store). */
+  onSignInNeeded(handler: () => void): void {
+    this.signInNeeded = handler;
+  }
 
   getAddress(): string {
     return this.deps.base();
@@ -62,7 +73,7 @@ export class NetUtilClient {
       this.showHttp = true;
       this.deps.busy.show();
     }
-    void this.send(name, body, completion, options.headers ?? {});
+    void this.send(name, body, completion, options);
   }
 
   private lower(): void {
@@ -70,18 +81,19 @@ export class NetUtilClient {
     this.deps.busy.hide();
   }
 
-  private async send<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion: Completion<N> | undefined, extra: Record<string, string>): Promise<void> {
+  private async send<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion: Completion<N> | undefined, options: PostOptions): Promise<void> {
     try {
       const response = await this.request(name, {
         method: 'POST',
-        headers: { ...extra, Accept: 'application/json', 'Content-Type': 'application/json', ...(await this.deps.sessionHeaders()) },
+        headers: { ...options.headers, Accept: 'application/json', 'Content-Type': 'application/json', ...(await this.deps.sessionHeaders()) },
         body: JSON.stringify(body),
       });
       // The server answers every endpoint of the table with its reply or a refusal.
       const reply = JSON.parse(await response.text()) as Outcome<N>;
       if (response.ok) {
         await this.deps.takeSessionToken(reply);
-        completion?.(reply);
+        if (needsSignIn(reply) && !options.endsSession) this.signInNeeded();
+        else completion?.(reply);
       } else {
         this.deps.toastSad(netMessages.serverStatus);
       }

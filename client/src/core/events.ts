@@ -17,6 +17,8 @@ export interface AppEvents {
   goGoodDetailFromShippingCart: number | string;
   /** The size sheet's buy button was confirmed; the goods detail screen closes the sheet. */
   PullViewUpdate: true;
+  /** The user answered the alert of a session that is gone; the app opens the login screen. */
+  signInNeeded: true;
 }
 
 export type AppEventName = keyof AppEvents;

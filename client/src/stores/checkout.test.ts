@@ -58,3 +58,28 @@ describe('coupons', () => {
     }
   });
 });
+
+describe('the quote', () => {
+  it('shows only the answer to the last ask, whatever order the answers come in', () => {
+    const held: Array<(reply: Answer) => void> = [];
+    const session = new DuzUzaviStore();
+    runInAction(() => (session.user.unionid = 'oWx1234567890'));
+    const store = new CheckoutStore({
+      net: { postJson: (_name, _body, completion) => held.push((reply) => completion?.(reply)) },
+      session,
+      wechat: { pay: () => Promise.resolve(), addListener: () => ({ remove: () => undefined }) },
+      alipay: { pay: () => Promise.resolve('') },
+      emit: () => undefined,
+      hint: () => undefined,
+      newKey: () => 'key-1',
+    });
+    const { data2 } = orderRequestForGood({ id: 7, goodName: '真丝衬衫', type: '原单', color: '白色', goodprice: '128', imageurl: '' }, 'M    库存:12', session.user, 0);
+    store.askQuote(data2);
+    session.changeChoiceCoupon('3', '满50减5', '-5');
+    store.askQuote(data2);
+    expect(store.quote).toEqual({ state: 'asking' });
+    held[1]?.({ status: true, data: { totalfee: 128, discountValue: 5, payprice: 123 } });
+    held[0]?.({ status: true, data: { totalfee: 128, discountValue: 0, payprice: 128 } });
+    expect(store.quote).toEqual({ state: 'quoted', totalfee: 128, discountValue: 5, payprice: 123 });
+  });
+});

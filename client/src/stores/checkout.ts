@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded, type WireBody } from '@shop/protocol/calls';
 import { statusIsTrue } from '@shop/protocol/envelope';
-import { completeOrderRequest, type OrderRequest } from '@shop/protocol/rules/orderRequest';
+import { completeOrderRequest, shippingFieldsOf, type OrderRequest, type OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
 import { idempotencyHeader } from '@shop/protocol/sessions';
 import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
 import { emit as defaultEmit } from '../core/events';
@@ -36,6 +36,16 @@ export interface PaymentOutcomes {
   /** Alipay completed with a paid result, right after its alert. */
   alipayPaid?: () => void;
 }
+
+/**
+ * What the server will charge for the order on screen, as it priced it: in yuan, the
+ * lines at the member price (`totalfee`), what the coupon takes off and what is paid.
+ * `asking` until it answers; `refused` with its reason when it would not make the order.
+ */
+export type Quote =
+  | { state: 'asking' }
+  | { state: 'quoted'; totalfee: number; discountValue: number; payprice: number }
+  | { state: 'refused'; message: string };
 
 /** One coupon of the user, as `getCouponsByUserId` lists it. */
 export interface CouponRecord {
@@ -93,10 +103,40 @@ const defaults: CheckoutDeps = {
 export class CheckoutStore {
   /** The user's coupons, as last listed; empty at first. */
   coupons: CouponRecord[] = [];
+  /** The server's price of the order on screen, for the address and coupon of the last ask. */
+  quote: Quote = { state: 'asking' };
   private stopped = false;
+  /** Counts the asks: only the answer to the last one is shown. */
+  private asks = 0;
 
   constructor(private readonly deps: CheckoutDeps = defaults) {
-    makeObservable<CheckoutStore, 'takeCoupons'>(this, { coupons: observableRef, takeCoupons: action });
+    makeObservable<CheckoutStore, 'takeCoupons' | 'takeQuote'>(this, {
+      coupons: observableRef,
+      quote: observableRef,
+      takeCoupons: action,
+      askQuote: action,
+      takeQuote: action,
+    });
+  }
+
+  /**
+   * Asks the server what it will charge for the order request with the user's coupon now,
+   * priced by the rule it makes orders by; the amount shown is its answer, never the screen's own sum.
+   */
+  askQuote(record: OrderRequestRecord): void {
+    const user = this.deps.session.user;
+    const ask = ++this.asks;
+    this.quote = { state: 'asking' };
+    const body = { ...record, ...shippingFieldsOf(user), couponId: user.choiceCoupon };
+    this.deps.net.postJson('quoteOrder', body, (reply) => {
+      if (this.stopped || ask !== this.asks) return;
+      if (succeeded('quoteOrder', reply)) this.takeQuote({ state: 'quoted', ...reply.data });
+      else this.takeQuote({ state: 'refused', message: messageOf(reply) });
+    });
+  }
+
+  private takeQuote(quote: Quote): void {
+    this.quote = quote;
   }
 
   /** The screen is gone: a coupon list still on its way is dropped. */

@@ -98,6 +98,9 @@ function aSession(replies: Partial<Record<BuiltEndpoint, unknown>>, wechatUser?:
   const sent: string[] = [];
   const pushed: string[] = [];
   let announced = 0;
+  let tokensForgotten = 0;
+  /** The answers of the sign-in alerts shown, in turn. */
+  const asked: Array<() => void> = [];
   const push: PushService = {
     init: async () => undefined,
     registerAccount: async (account) => {
@@ -120,9 +123,15 @@ function aSession(replies: Partial<Record<BuiltEndpoint, unknown>>, wechatUser?:
     announce: () => {
       announced += 1;
     },
-    forgetToken: async () => undefined,
+    forgetToken: async () => {
+      tokensForgotten += 1;
+    },
     wechatUser: async () => wechatUser,
+    askToSignIn: (done) => asked.push(done),
   });
+  /** What the user's stores heard: one entry per sign-in with an open session, with the level known then. */
+  const heard: string[] = [];
+  store.whenSignedIn(() => heard.push(sent.join(',')));
   const record = async (): Promise<unknown> => {
     let found: unknown = 'nothing stored';
     await storage._load('user', (value) => {
@@ -130,7 +139,7 @@ function aSession(replies: Partial<Record<BuiltEndpoint, unknown>>, wechatUser?:
     });
     return found;
   };
-  return { store, storage, sent, pushed, announced: () => announced, record };
+  return { store, storage, sent, pushed, heard, asked, announced: () => announced, tokensForgotten: () => tokensForgotten, record };
 }
 
 /** Lets the replies, the device store and the sign-in's later steps run. */
@@ -139,6 +148,8 @@ async function settle(): Promise<void> {
 }
 
 const tokenReply = { status: true, data: { access_token: 'tok-1', openid: lin.weixinopenid } };
+/** The member discount the server answers for every user here. */
+const levelReply = { status: true, level: 7.5 };
 const linOnWechat: WechatUserInfo = { unionid: lin.unionid, openid: lin.weixinopenid, nickname: lin.nickname, headimgurl: lin.headimgurl, sex: lin.sex };
 
 interface Way {
@@ -147,28 +158,32 @@ interface Way {
   carries: readonly Fact[];
   pushes: boolean;
   announces: boolean;
+  /** The request whose reply opens the server's session; none for the restore, which finds it kept. */
+  opensWith?: BuiltEndpoint;
   signIn: () => Promise<ReturnType<typeof aSession>>;
 }
 
 const ways: Record<string, Way> = {
   'the password sign-in': {
+    opensWith: 'login',
     user: lin,
     carries: ['identity', 'member', 'address'],
     pushes: true,
     announces: true,
     async signIn() {
-      const session = aSession({ login: { status: 1, data: profileOf(lin) } });
+      const session = aSession({ login: { status: 1, data: profileOf(lin) }, getuserlever: levelReply });
       expect(await session.store.login('lin', 'secret-pw-9')).toBe('signedIn');
       return session;
     },
   },
   'the WeChat sign-in': {
+    opensWith: 'wechatlogin',
     user: lin,
     carries: ['identity', 'member', 'address'],
     pushes: true,
     announces: true,
     async signIn() {
-      const session = aSession({ getAccessTokenOfWeixinLogin: tokenReply, wechatlogin: { status: '1', data: profileOf(lin) } }, linOnWechat);
+      const session = aSession({ getAccessTokenOfWeixinLogin: tokenReply, wechatlogin: { status: '1', data: profileOf(lin) }, getuserlever: levelReply }, linOnWechat);
       const token = await session.store.wechatToken('code-1');
       const identity = token && (await session.store.wechatIdentity(token));
       expect(identity && token && (await session.store.wechatLogin(identity, token))).toBe('known');
@@ -176,24 +191,26 @@ const ways: Record<string, Way> = {
     },
   },
   'the phone sign-in of an existing account': {
+    opensWith: 'wechatloginByphone',
     user: phoneUser,
     // The device keeps the phone identity; the server's record adds only the address.
     carries: ['identity', 'address'],
     pushes: false,
     announces: true,
     async signIn() {
-      const session = aSession({ wechatloginByphone: { status: 1, data: [profileOf(phoneUser)] } });
+      const session = aSession({ wechatloginByphone: { status: 1, data: [profileOf(phoneUser)] }, getuserlever: levelReply });
       expect(await session.store.registerByPhone(phoneUser.unionid, 'pw', '482913')).toEqual({ signedIn: true });
       return session;
     },
   },
   'the phone registration of a new account': {
+    opensWith: 'wechatloginByphone',
     user: phoneUser,
     carries: ['identity'],
     pushes: false,
     announces: true,
     async signIn() {
-      const session = aSession({ wechatloginByphone: { status: 0 } });
+      const session = aSession({ wechatloginByphone: { status: 0 }, getuserlever: levelReply });
       expect(await session.store.registerByPhone(phoneUser.unionid, 'pw', '482913')).toEqual({ signedIn: true });
       return session;
     },
@@ -204,7 +221,7 @@ const ways: Record<string, Way> = {
     pushes: false,
     announces: false,
     async signIn() {
-      const session = aSession({});
+      const session = aSession({ getuserlever: levelReply });
       await session.storage.saveUser({ isLogin: true, ...lin });
       await session.store.restoreFromDevice();
       return session;
@@ -221,6 +238,35 @@ describe('every way of signing in', () => {
     expect(await session.record()).toEqual({ isLogin: true, ...pick(way.user, way.carries, recordFields) });
     expect(session.pushed).toEqual(way.pushes ? [way.user.unionid] : []);
     expect(session.announced() > 0).toBe(way.announces);
+  });
+
+  it.each(Object.entries(ways))('%s asks for the member discount and tells the cart once the server session is open', async (_way, way) => {
+    const session = await way.signIn();
+    await settle();
+    expect(session.store.userLevel).toBe(7.5);
+    expect(session.sent.filter((name) => name === 'getuserlever')).toHaveLength(1);
+    // Once, and only after the request that opens the session (for WeChat `wechatlogin`, sent after the user is in).
+    expect(session.heard).toHaveLength(1);
+    if (way.opensWith) expect(session.heard[0]?.split(',')).toContain(way.opensWith);
+  });
+});
+
+describe('the member discount across users', () => {
+  it("is not carried from one user to the next: a sign-in starts from none until the server answers", async () => {
+    const session = aSession({ login: { status: 1, data: profileOf(lin) }, getuserlever: { status: true, level: 0 } });
+    session.store.changeUserLevel(5);
+    await session.store.login('lin', 'pw');
+    await settle();
+    expect(session.store.userLevel).toBe(0);
+  });
+
+  it('a restore of the user already signed in asks for nothing again', async () => {
+    const session = aSession({ getuserlever: levelReply });
+    await session.storage.saveUser({ isLogin: true, ...lin });
+    await session.store.restoreFromDevice();
+    await session.store.restoreFromDevice();
+    await settle();
+    expect([session.sent, session.heard.length]).toEqual([['getuserlever'], 1]);
   });
 });
 
@@ -264,9 +310,49 @@ describe('signing out', () => {
     await session.store.login('lin', 'pw');
     session.store.signOut();
     await settle();
-    expect(session.sent).toEqual(['login', 'logout']);
+    expect(session.sent).toEqual(['login', 'getuserlever', 'logout']);
     expect(session.store.isLogin).toBe(false);
     expect(await session.record()).toBe('nothing stored');
     expect(session.store.user).toMatchObject({ nickname: '', headimgurl: '', address: '', usergradelevel: undefined, unionid: lin.unionid });
+  });
+});
+
+describe('a session that is gone', () => {
+  it('signs a signed-in client out cleanly: record, token, user and discount gone, and asks to sign in once', async () => {
+    const session = aSession({ login: { status: 1, data: profileOf(lin) }, getuserlever: levelReply });
+    await session.store.login('lin', 'pw');
+    await settle();
+    expect(session.store.userLevel).toBe(7.5);
+    // Three replies of requests in flight all say so.
+    for (let i = 0; i < 3; i++) session.store.sessionEnded();
+    await settle();
+    expect(session.store.isLogin).toBe(false);
+    expect(session.store.user).toEqual(new SessionStore().user);
+    expect(session.store.userLevel).toBe(0);
+    expect(await session.record()).toBe('nothing stored');
+    expect(session.tokensForgotten()).toBe(1);
+    expect(session.asked).toHaveLength(1);
+    // Nothing more is sent: the server's session is already gone.
+    expect(session.sent).toEqual(['login', 'getuserlever']);
+  });
+
+  it('asks again only once the user has answered', () => {
+    const session = aSession({});
+    session.store.sessionEnded();
+    session.store.sessionEnded();
+    expect(session.asked).toHaveLength(1);
+    session.asked[0]?.();
+    session.store.sessionEnded();
+    expect(session.asked).toHaveLength(2);
+  });
+
+  it('on a client already signed out only asks to sign in', async () => {
+    const session = aSession({ login: { status: 1, data: profileOf(lin) } });
+    await session.store.login('lin', 'pw');
+    session.store.signOut();
+    await settle();
+    const forgotten = session.tokensForgotten();
+    session.store.sessionEnded();
+    expect([session.asked.length, session.tokensForgotten(), session.store.user.unionid]).toEqual([1, forgotten, lin.unionid]);
   });
 });

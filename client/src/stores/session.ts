@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { succeeded, type BuiltEndpoint, type Outcome, type WireBody } from '@shop/protocol/calls';
 import { config } from '../core/config';
 import { emit } from '../core/events';
+import { alert, defaultButtonText } from '../core/ui/alert';
 import { MyStorage, parseStoredUser, USER_KEY, type MyStorageImpl, type StoredUser } from '../core/MyStorage';
 import { NetUtil, type NetUtilClient } from '../core/NetUtil';
 import { clearSessionToken } from '../core/sessionToken';
@@ -31,15 +32,26 @@ export interface PushCredentials {
 /** The ways of signing in; `restore` signs in again from the stored record. */
 export type SignInPath = 'password' | 'wechat' | 'phone' | 'restore';
 
-/** What each way of signing in does besides taking the user into the session. */
-export const signInPaths: Readonly<Record<SignInPath, { writesRecord: boolean; registersPush: boolean; announces: boolean }>> = {
-  password: { writesRecord: true, registersPush: true, announces: true },
-  wechat: { writesRecord: true, registersPush: true, announces: true },
+/**
+ * What each way of signing in does besides taking the user into the session.
+ * `sessionOpen`: the server's session is there when the user is taken in (the sign-in
+ * reply opened it, or the device kept it), so the user's own requests can go at once.
+ */
+export const signInPaths: Readonly<Record<SignInPath, { writesRecord: boolean; registersPush: boolean; announces: boolean; sessionOpen: boolean }>> = {
+  password: { writesRecord: true, registersPush: true, announces: true, sessionOpen: true },
+  // The user is in with the WeChat identity before the shop's server has answered `wechatlogin`, which opens the session.
+  wechat: { writesRecord: true, registersPush: true, announces: true, sessionOpen: false },
   // A phone account is not registered with the push service.
-  phone: { writesRecord: true, registersPush: false, announces: true },
-  // The record is already on the device; the start-up tells nobody.
-  restore: { writesRecord: false, registersPush: false, announces: false },
+  phone: { writesRecord: true, registersPush: false, announces: true, sessionOpen: true },
+  // The record is already on the device; the start-up tells nobody. A session that ended meanwhile is told by the first reply.
+  restore: { writesRecord: false, registersPush: false, announces: false, sessionOpen: true },
 };
+
+/** What the user is told when a reply needs a session the client does not have. */
+export const sessionMessages = {
+  title: '提示',
+  signInFirst: '请先登录！',
+} as const;
 
 export type LoginOutcome = 'signedIn' | 'wrongPassword' | 'failed';
 /** `known`: the server knew the WeChat user and sent their profile; `new`: it took the identity alone. */
@@ -70,6 +82,17 @@ export interface SessionDeps {
   forgetToken: () => Promise<void>;
   /** Asks WeChat's web API who the user of a token is. */
   wechatUser: (accessToken: string, openid: string) => Promise<WechatUserInfo | undefined>;
+  /** Tells the user to sign in; `done` runs when they have answered, on their way to the login screen. */
+  askToSignIn: (done: () => void) => void;
+}
+
+/** The one alert of a session that is gone; its only button leads to the login screen (`signInNeeded`). */
+function askToSignIn(done: () => void): void {
+  const toLogin = () => {
+    done();
+    emit('signInNeeded', true);
+  };
+  alert(sessionMessages.title, sessionMessages.signInFirst, [{ text: defaultButtonText, onPress: toLogin }], { cancelable: false });
 }
 
 function defaultDeps(): SessionDeps {
@@ -81,6 +104,7 @@ function defaultDeps(): SessionDeps {
     announce: () => emit('loginIsSuccess', true),
     forgetToken: clearSessionToken,
     wechatUser: (accessToken, openid) => fetchWechatUserInfo(accessToken, openid),
+    askToSignIn,
   };
 }
 
@@ -98,21 +122,27 @@ function present(value: unknown): boolean {
  * The signed-in user and every way of signing in and out. The store owns the account's
  * server calls; screens call its actions and show the outcome in their own words. All
  * sign-ins go through `signIn`, which takes what the way of signing in knows into the
- * session and the stored record by one rule.
+ * session and the stored record by one rule; once the server's session is open, every
+ * sign-in asks for the member level and tells the stores that follow the user (the cart).
+ * A reply that needs a session the client does not have ends up in `sessionEnded`.
  */
 export class SessionStore {
   user: SessionUser = initialUser();
   isLogin = false;
-  /** Yuan taken off every price for this user. Changing it redraws nothing. */
+  /** Yuan taken off every price for this user; prices on screen follow it. */
   userLevel = 0;
 
   private readonly deps: SessionDeps;
+  private readonly signedInListeners = new Set<() => void>();
+  /** The alert of a session that is gone is on screen: more replies saying so add nothing. */
+  private askingToSignIn = false;
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
-    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields'>(this, {
+    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields' | 'clearSession'>(this, {
       user: observable,
       isLogin: observable,
+      userLevel: observable,
       enter: action,
       takeFacts: action,
       changeLogin: action,
@@ -126,6 +156,7 @@ export class SessionStore {
       changeAddPrice: action,
       showDefaultAvatar: action,
       signOutFields: action,
+      clearSession: action,
       xingeRegister: action,
       _setApplicationIconBadgeNumber: action,
     });
@@ -140,7 +171,12 @@ export class SessionStore {
    */
   async signIn(facts: SignInFacts, path: SignInPath): Promise<void> {
     const how = signInPaths[path];
+    const sameUser = this.isLogin && this.user.unionid === facts.identity.unionid;
+    // Another user's discount must not price this one's goods while theirs is asked for.
+    if (!sameUser) this.changeUserLevel(0);
     this.enter(facts);
+    // The start-up and the personal centre both restore; the user they find already signed in is not new.
+    if (how.sessionOpen && !(path === 'restore' && sameUser)) this.sessionOpened();
     if (how.registersPush) void this.xingeRegister(facts.identity.unionid);
     // Written before anyone hears of the sign-in: the personal centre reads the record.
     if (how.writesRecord) await this.deps.storage.saveUser(recordOf(facts));
@@ -176,6 +212,23 @@ export class SessionStore {
     const stored = await this.deps.storage.readUser();
     if (stored) this.restore(stored);
     else this.changeLogin(false);
+  }
+
+  /**
+   * Hears every sign-in once the server's session is open (each way of signing in, and the
+   * restore of a user not yet signed in); the answer stops it.
+   */
+  whenSignedIn(listener: () => void): () => void {
+    this.signedInListeners.add(listener);
+    return () => this.signedInListeners.delete(listener);
+  }
+
+  /** The server's session is open: the member level is asked for and the user's stores load. */
+  private sessionOpened(): void {
+    // A stored record without an identity asks nothing for a user.
+    if (this.user.unionid === '') return;
+    void this.loadUserLevel();
+    for (const listener of [...this.signedInListeners]) listener();
   }
 
   /** Signed in, with the facts given; `facts` without identity only adds to the user. */
@@ -240,10 +293,14 @@ export class SessionStore {
     void this.signIn({ identity }, 'wechat');
     const reply = await this.ask('wechatlogin', { ...identity, access_token: token.accessToken, openid: token.openid });
     if (succeeded('wechatlogin', reply)) {
+      this.sessionOpened();
       void this.completeSignIn(wechatProfileFacts(fieldsOf(reply.data)));
       return 'known';
     }
-    return reply.status === '0' ? 'new' : 'failed';
+    if (reply.status !== '0') return 'failed';
+    // The server took the identity alone; the session is open all the same.
+    this.sessionOpened();
+    return 'new';
   }
 
   /** Asks the server to text a code to the phone. */
@@ -277,12 +334,13 @@ export class SessionStore {
   /** Ends the session on the server and on this device, and forgets the stored record. */
   forgetSession(): void {
     void this.deps.storage._remove(USER_KEY);
-    this.deps.net.postJson('logout', {});
+    // A session that had already ended is what signing out wants: no news.
+    this.deps.net.postJson('logout', {}, undefined, { endsSession: true });
     // The request above has already taken the token; a sign-in right after must keep its new one.
     void this.deps.forgetToken();
   }
 
-  /** Signs out: the session ends, and the user's names, address text and grade go. */
+  /** Signs out: the session ends, and the user's names, address text, grade and discount go. */
   signOut(): void {
     this.forgetSession();
     this.changeLogin(false);
@@ -294,6 +352,33 @@ export class SessionStore {
     this.user.headimgurl = '';
     this.user.address = '';
     this.user.usergradelevel = undefined;
+    this.userLevel = 0;
+  }
+
+  /**
+   * A reply said that its request needs a session the client does not have: it expired,
+   * went unused too long or was ended elsewhere (or there never was one). A client that
+   * looked signed in is signed out cleanly (the stored record and the token forgotten, the
+   * session store as at start), and the user is told once, however many replies say so,
+   * with the one way on: the login screen.
+   */
+  sessionEnded(): void {
+    if (this.isLogin) {
+      void this.deps.storage._remove(USER_KEY);
+      void this.deps.forgetToken();
+      this.clearSession();
+    }
+    if (this.askingToSignIn) return;
+    this.askingToSignIn = true;
+    this.deps.askToSignIn(() => {
+      this.askingToSignIn = false;
+    });
+  }
+
+  private clearSession(): void {
+    this.isLogin = false;
+    this.user = initialUser();
+    this.userLevel = 0;
   }
 
   // --- the signed-in user's requests ------------------------------------------------------

@@ -1,5 +1,6 @@
 import '../app/registry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { imgs } from '../imgs';
 import { config } from '../core/config';
 import { DuzUzaviStore } from '../core/DuzUzavi';
 import { UiHost } from '../core/ui/UiHost';
@@ -104,4 +105,15 @@ it('a tap beside the panel closes it with false', async () => {
   const closeModal = await openSheet();
   await fireEvent.press(screen.getByLabelText('关闭分享'));
   expect(closeModal).toHaveBeenCalledWith(false);
+});
+
+it.each([
+  ['大图分享', 'friendsShare'],
+  ['网页分享', 'friendsShare'],
+  ['分享给好友', 'weixin'],
+] as const)('%s shows the %s picture', async (choice, picture) => {
+  await openSheet();
+  const button = screen.getByRole('button', { name: choice });
+  const [shown] = button.queryAll((node) => node.type === 'Image');
+  expect(shown?.props.source).toBe(imgs[picture]);
 });

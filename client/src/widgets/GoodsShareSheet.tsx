@@ -115,8 +115,9 @@ export function GoodsShareSheet({ show, closeModal }: GoodsShareSheetProps) {
         <View style={styles.panel}>
           <Text style={styles.title}>{shareTexts.title}</Text>
           <View style={styles.choices}>
-            <ChoiceButton label={shareTexts.picture} picture={imgs.weixin} onPress={choose('picture')} />
-            <ChoiceButton label={shareTexts.page} picture={imgs.weixin} onPress={choose('page')} />
+            {/* The two shares to the timeline show the friends-share picture; a chat, WeChat's logo. */}
+            <ChoiceButton label={shareTexts.picture} picture={imgs.friendsShare} onPress={choose('picture')} />
+            <ChoiceButton label={shareTexts.page} picture={imgs.friendsShare} onPress={choose('page')} />
             <ChoiceButton label={shareTexts.friend} picture={imgs.weixin} onPress={choose('friend')} />
           </View>
         </View>

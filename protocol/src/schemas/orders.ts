@@ -10,8 +10,10 @@ import { caps, list, text, whole } from '../fields';
  * first blank) and its `count`.
  *
  * Added to the original wire: the request header `idempotency-key` (one per press of a
- * payment row or the bargain button; a repeated request answers the first order) and the
- * reply field `ordernumber` of the bargain order.
+ * payment row or the bargain button; a repeated request answers the first order), the
+ * reply field `ordernumber` of the bargain order, and the endpoint `quoteOrder`, which
+ * prices an order request as the pay endpoints would, so that a checkout shows what
+ * will be charged.
  */
 
 const goodId = whole(Number.MAX_SAFE_INTEGER, 1);
@@ -61,6 +63,23 @@ export const shippingcartweixinpayandAddOrderBarging = {
   request: orderRequest,
   reply: z.object({ status: z.literal(true), result_code: z.literal('SUCCESS'), ordernumber: z.string() }),
 };
+
+/**
+ * `quoteOrder`: the order request of the pay endpoints priced by the same rule, without
+ * making an order; yuan amounts. `totalfee`: the lines at the member price;
+ * `discountValue`: what the coupon takes off; `payprice`: what the pay endpoints would
+ * charge. A request they would refuse for its goods, sizes, coupon or amount is refused
+ * here with the same message (the address and the stock are checked only when the order
+ * is made).
+ */
+export const quoteOrder = {
+  request: orderRequest,
+  reply: z.object({
+    status: z.literal(true),
+    data: z.object({ totalfee: z.number().min(0), discountValue: z.number().min(0), payprice: z.number().positive() }),
+  }),
+};
+export type OrderQuote = z.infer<typeof quoteOrder.reply>['data'];
 
 /** WeChat Pay's parameters for the app, as the payment provider made them. */
 export const wechatPayReply = z.object({
@@ -189,6 +208,7 @@ export const getCouponsByUserId = {
 };
 
 export const ordersSchemas = {
+  quoteOrder,
   shippingcartweixinpayandAddOrderBarging,
   shippingcartweixinpayandAddOrder,
   shippingcartalipayandAddOrder,

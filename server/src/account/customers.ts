@@ -70,22 +70,20 @@ export class Customers {
   ) {}
 
   /**
-   * Sign-in with a user name and password from a client `address`. Failures are counted
-   * by the throttle, which slows and then locks a name or an address.
+   * Sign-in with a user name and password from a client `address`. The throttle counts
+   * the attempt before the password is checked, so that guesses sent at once cannot pass
+   * its limit together; it locks a name only for the address that failed with it.
    */
   async withPassword(username: string, password: string, address: string): Promise<{ refused: 'locked' | 'wrong' } | { userId: number }> {
     const { throttle } = this;
-    const gate = throttle.gate(username, address);
-    if (gate.locked) return { refused: 'locked' };
-    if (gate.delayMs > 0) await throttle.sleep(gate.delayMs);
+    const reserved = throttle.reserve(username, address);
+    if (reserved.refused) return { refused: 'locked' };
+    if (reserved.delayMs > 0) await throttle.sleep(reserved.delayMs);
     const user = userByName(this.db, username);
     // Unknown names are checked against a hash too, so that both failures take as long.
     const matches = await verifyPassword(password, user?.password_hash ?? unknownUserHash);
-    if (!user || !user.password_hash || !matches) {
-      throttle.fail(username, address);
-      return { refused: 'wrong' };
-    }
-    throttle.succeed(username);
+    if (!user || !user.password_hash || !matches) return { refused: 'wrong' };
+    throttle.succeed(username, address);
     return { userId: user.id };
   }
 

@@ -77,6 +77,11 @@ export function codesSince(db: Db, phone: string, since: number): { n: number; l
   );
 }
 
+/** How many codes the whole shop made since `since`. */
+export function codesOfShopSince(db: Db, since: number): number | undefined {
+  return db.get(db.q.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since))?.n;
+}
+
 export function dropCodesMadeBy(db: Db, until: number): void {
   db.run(db.q.deleteFrom('sms_codes').where('created_at', '<=', until));
 }
@@ -110,11 +115,11 @@ export function spendCode(db: Db, id: number, now: number): boolean {
   return db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null)).changes === 1;
 }
 
-export type ThrottleScope = 'name' | 'address';
+export type ThrottleScope = 'pair' | 'name' | 'address';
 
 export function throttleCount(db: Db, scope: ThrottleScope, key: string) {
   return db.get(
-    db.q.selectFrom('signin_throttle').select(['failures', 'window_start', 'locked_until']).where('scope', '=', scope).where('key', '=', key),
+    db.q.selectFrom('signin_throttle').select(['attempts', 'window_start', 'locked_until']).where('scope', '=', scope).where('key', '=', key),
   );
 }
 
@@ -128,7 +133,7 @@ export function writeCount(
   scope: ThrottleScope,
   key: string,
   now: number,
-  values: { failures: number; window_start?: number; locked_until: number },
+  values: { attempts: number; window_start?: number; locked_until: number },
 ): void {
   db.run(
     db.q

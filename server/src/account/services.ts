@@ -26,8 +26,14 @@ export interface AccountProviders {
   wechat: WeChatOpenPlatform;
 }
 
-export function createAccountServices(db: Db, smsKey: string, providers: AccountProviders): AccountServices {
-  const smsCodes = new SmsCodes(db, smsKey);
+/** The area's own limits, from the settings. */
+export interface AccountLimits {
+  /** SMS codes the whole shop sends in any minute. */
+  smsPerMinute: number;
+}
+
+export function createAccountServices(db: Db, smsKey: string, providers: AccountProviders, limits: AccountLimits): AccountServices {
+  const smsCodes = new SmsCodes(db, smsKey, limits.smsPerMinute);
   const throttle = new SignInThrottle(db);
   return {
     customers: new Customers(db, throttle, smsCodes),

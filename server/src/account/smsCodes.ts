@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { isPhoneNumber } from '@shop/protocol/rules/phone';
 import type { Db } from '../db/connection';
 import type { SmsSender } from '../providers/sms';
-import { codesSince, deleteCode, dropCodesMadeBy, insertCode, newestCode, setCodeTries, spendCode } from './repository';
+import { codesOfShopSince, codesSince, deleteCode, dropCodesMadeBy, insertCode, newestCode, setCodeTries, spendCode } from './repository';
 
 const minute = 60 * 1000;
 
@@ -15,12 +15,15 @@ export const smsLimits = {
   /** Codes per phone in any 24 hours. */
   perDay: 10,
   dayMs: 24 * 60 * minute,
+  /** Codes the whole shop sends in any minute (a setting). */
+  shopPerMinute: 30,
 } as const;
 
 export const smsMessages = {
   badPhone: '手机号码不正确',
   tooSoon: '验证码发送过于频繁，请稍后再试',
   dailyLimit: '今日获取验证码次数已达上限，请明天再试',
+  shopBusy: '验证码发送繁忙，请稍后再试',
   wrong: '验证码不正确',
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
@@ -42,6 +45,8 @@ export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly key: string,
+    /** Codes the whole shop sends in any minute: a bound on what one client spread over many phones costs. */
+    private readonly shopPerMinute: number = smsLimits.shopPerMinute,
   ) {}
 
   private hash(phone: string, code: string): string {
@@ -57,6 +62,7 @@ export class SmsCodes {
       const recent = codesSince(db, phone, now - smsLimits.dayMs);
       if (recent?.last != null && now - recent.last < smsLimits.gapMs) return { refused: smsMessages.tooSoon };
       if ((recent?.n ?? 0) >= smsLimits.perDay) return { refused: smsMessages.dailyLimit };
+      if ((codesOfShopSince(db, now - minute) ?? 0) >= this.shopPerMinute) return { refused: smsMessages.shopBusy };
       dropCodesMadeBy(db, now - smsLimits.dayMs);
       const id = insertCode(db, { phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + smsLimits.lifetimeMs });
       return { id, code };

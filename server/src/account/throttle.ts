@@ -4,13 +4,12 @@ import { dropCount, dropLapsedCounts, throttleCount, writeCount, type ThrottleSc
 const minute = 60 * 1000;
 
 export interface ThrottleLimits {
-  /** Failures are counted in a window that opens at the first one. */
+  /** Attempts are counted in a window that opens at the first one. */
   windowMs: number;
   lockMs: number;
-  /** Failures that lock a user name, or a client address. */
-  name: number;
-  address: number;
-  /** Failures answered without delay; each one beyond waits `stepMs` longer. */
+  /** Attempts of one name from one address that are checked before that pair is locked. */
+  pair: number;
+  /** Attempts answered without delay, per name and per address; each one beyond waits `stepMs` longer. */
   freeName: number;
   freeAddress: number;
   stepMs: number;
@@ -20,9 +19,8 @@ export interface ThrottleLimits {
 export const throttleLimits: ThrottleLimits = {
   windowMs: 15 * minute,
   lockMs: 15 * minute,
-  name: 5,
-  address: 20,
-  freeName: 2,
+  pair: 5,
+  freeName: 3,
   freeAddress: 10,
   stepMs: 250,
   maxDelayMs: 2000,
@@ -37,11 +35,24 @@ function nameKey(name: string): string {
   return name.normalize('NFC').trim().toLowerCase();
 }
 
+/** The key of a name tried from an address: an address holds no line break, so no two pairs share a key. */
+function pairKey(name: string, address: string): string {
+  return `${nameKey(name)}\n${address}`;
+}
+
+/** A sign-in that may go on to its password check, after waiting `delayMs`. */
+export type Reservation = { refused: true } | { refused: false; delayMs: number };
+
 /**
- * Slows and then stops password guessing: failures are counted per user name and per
- * client address in the database, so a restart forgives nothing. A sign-in waits longer
- * with every failure beyond the first few, and a name or address with too many is
- * refused for a while.
+ * Slows and then stops password guessing. Every attempt is counted before its password
+ * is checked (reserve, then check), in one write transaction, so however many arrive at
+ * once no more are checked than the limits allow. The counts live in the database, so a
+ * restart forgives nothing and several serving processes share them.
+ *
+ * Only a name tried from one address is locked, after `pair` attempts: nobody can lock
+ * an account, or everybody behind a shared address, by failing on purpose. Per name and
+ * per address the attempts only add a growing wait, which slows guessing spread over
+ * many addresses or many names.
  */
 export class SignInThrottle {
   now: () => number = Date.now;
@@ -52,52 +63,55 @@ export class SignInThrottle {
     private readonly limits: ThrottleLimits = throttleLimits,
   ) {}
 
-  /** Failures still counting for a key, and whether it is locked now. */
-  private state(scope: ThrottleScope, key: string, now: number): { failures: number; locked: boolean } {
+  /** Attempts still counting for a key, and whether it is locked now. */
+  private state(scope: ThrottleScope, key: string, now: number): { attempts: number; locked: boolean } {
     const row = throttleCount(this.db, scope, key);
-    if (!row) return { failures: 0, locked: false };
-    if (row.locked_until > now) return { failures: row.failures, locked: true };
+    if (!row) return { attempts: 0, locked: false };
+    if (row.locked_until > now) return { attempts: row.attempts, locked: true };
     const lapsed = row.locked_until !== 0 || now - row.window_start >= this.limits.windowMs;
-    return { failures: lapsed ? 0 : row.failures, locked: false };
+    return { attempts: lapsed ? 0 : row.attempts, locked: false };
   }
 
-  /** Before checking a password: refused while locked, else how long to wait first. */
-  gate(name: string, address: string): { locked: true } | { locked: false; delayMs: number } {
-    const now = this.now();
-    const byName = this.state('name', nameKey(name), now);
-    const byAddress = this.state('address', address, now);
-    if (byName.locked || byAddress.locked) return { locked: true };
-    const { stepMs, maxDelayMs, freeName, freeAddress } = this.limits;
-    const beyond = Math.max(byName.failures - freeName, byAddress.failures - freeAddress, 0);
-    return { locked: false, delayMs: Math.min(beyond * stepMs, maxDelayMs) };
-  }
-
-  /** Counts a failed sign-in against the name and the address. */
-  fail(name: string, address: string): void {
-    const { db } = this;
-    const now = this.now();
-    db.transaction(() => {
-      // Counts that no longer matter are dropped, so the table holds only the last window's.
-      dropLapsedCounts(db, now - this.limits.windowMs, now);
-      for (const [scope, key, limit] of [
-        ['name', nameKey(name), this.limits.name],
-        ['address', address, this.limits.address],
-      ] as const) {
-        const { failures: earlier } = this.state(scope, key, now);
-        const failures = earlier + 1;
-        const values = {
-          failures,
-          // A fresh count opens a fresh window.
-          ...(earlier === 0 ? { window_start: now } : {}),
-          locked_until: failures >= limit ? now + this.limits.lockMs : 0,
-        };
-        writeCount(db, scope, key, now, values);
-      }
+  /** Counts one more attempt for a key; a count that reaches `lockAt` locks the key. */
+  private count(scope: ThrottleScope, key: string, earlier: number, now: number, lockAt = Number.POSITIVE_INFINITY): void {
+    const attempts = earlier + 1;
+    writeCount(this.db, scope, key, now, {
+      attempts,
+      // A fresh count opens a fresh window.
+      ...(earlier === 0 ? { window_start: now } : {}),
+      locked_until: attempts >= lockAt ? now + this.limits.lockMs : 0,
     });
   }
 
-  /** A successful sign-in forgives the name its failures (not the address). */
-  succeed(name: string): void {
-    dropCount(this.db, 'name', nameKey(name));
+  /**
+   * Before checking a password: refused while the name is locked for this address, else
+   * the attempt is counted now and the answer is how long to wait before the check.
+   */
+  reserve(name: string, address: string): Reservation {
+    const { db, limits } = this;
+    const now = this.now();
+    return db.transaction((): Reservation => {
+      // Counts that no longer matter are dropped, so the table holds only the last window's.
+      dropLapsedCounts(db, now - limits.windowMs, now);
+      const pair = pairKey(name, address);
+      const byPair = this.state('pair', pair, now);
+      if (byPair.locked) return { refused: true };
+      const byName = this.state('name', nameKey(name), now);
+      const byAddress = this.state('address', address, now);
+      this.count('pair', pair, byPair.attempts, now, limits.pair);
+      this.count('name', nameKey(name), byName.attempts, now);
+      this.count('address', address, byAddress.attempts, now);
+      const beyond = Math.max(byName.attempts - limits.freeName, byAddress.attempts - limits.freeAddress, 0);
+      return { refused: false, delayMs: Math.min(beyond * limits.stepMs, limits.maxDelayMs) };
+    });
+  }
+
+  /** A successful sign-in forgives the name its attempts, and the pair its lock (not the address). */
+  succeed(name: string, address: string): void {
+    const { db } = this;
+    db.transaction(() => {
+      dropCount(db, 'name', nameKey(name));
+      dropCount(db, 'pair', pairKey(name, address));
+    });
   }
 }

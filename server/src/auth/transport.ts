@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sessionCookieName, sessionTokenField, sessionTransportHeader } from '@shop/protocol';
+import { needsSignInField, refusal, sessionCookieName, sessionTokenField, sessionTransportHeader, type Refusal } from '@shop/protocol';
+import { accessMessages } from './access';
 import type { Sessions } from './sessions';
 
 /** The session token a request carries: bearer header first, then the cookie. */
@@ -33,4 +34,13 @@ export function signOut(sessions: Sessions, request: FastifyRequest, reply: Fast
   const token = tokenOf(request);
   if (token) sessions.revoke(token);
   reply.clearCookie(sessionCookieName, { path: '/' });
+}
+
+/**
+ * The refusal of a request for signed-in callers that carries no open session. It says so
+ * in `needsSignIn`, so the client signs out too; a cookie that opens nothing any more is cleared.
+ */
+export function signInRefusal(request: FastifyRequest, reply: FastifyReply): Refusal & { [needsSignInField]: true } {
+  if (request.cookies[sessionCookieName] !== undefined) reply.clearCookie(sessionCookieName, { path: '/' });
+  return { ...refusal(accessMessages.signIn), [needsSignInField]: true };
 }

@@ -134,6 +134,12 @@ export function goodWithSizes(db: Db, id: number): { good: Selectable<GoodsTable
   return { good, sizes };
 }
 
+/** The merchant codes and cost prices of goods: what only staff are shown. */
+export function staffFieldsOf(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db.all(db.q.selectFrom('goods').select(['id', 'merchantode', 'get_price_fen']).where('id', 'in', ids));
+}
+
 /** Keeps a good's built `jsonString`; clearing it is left to the goods table's triggers. */
 export function keepJsonString(db: Db, id: number, text: string, origin: string): void {
   db.run(db.q.updateTable('goods').set({ json_string: text, json_origin: origin }).where('id', '=', id));

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { yuanText } from '@shop/protocol/rules/money';
-import type { ListRow } from '@shop/protocol/schemas/catalogue';
+import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import type { Db } from '../db/connection';
 import {
   CatalogueChanges,
@@ -10,12 +10,24 @@ import {
   newestRows,
   rowsAtPlaces,
   rowsOlderThan,
+  staffFieldsOf,
   storedRow,
   type StoredRow,
 } from './repository';
 
 /** The longest page a list request may ask for. */
 export const maxPageSize = 50;
+
+/**
+ * Who a list is for. Customers get a good's merchant code (`Merchantode`) and cost price
+ * (`getPrice`) as empty texts; staff get them filled.
+ */
+export type Audience = 'customer' | 'staff';
+
+/** An address of this server's ("/img/…") made absolute on `origin`; others as they are. */
+export function absoluteAddress(origin: string, address: string): string {
+  return address.startsWith('/') ? origin + address : address;
+}
 
 /** The lists, and how a page of each starts: an offset, or the id the page comes after. */
 export type ListKind = 'newest' | 'older' | 'sales' | 'price';
@@ -92,16 +104,20 @@ export class Catalogue {
     this.changes = new CatalogueChanges(db);
   }
 
-  /** A page of `size` goods of a list from `start` (an offset, or for `older` a good id). */
-  page(kind: ListKind, start: number, size: number): Page {
+  /**
+   * A page of `size` goods of a list from `start` (an offset, or for `older` a good id),
+   * as `audience` sees it. Staff pages are kept apart from customers' (their own keys),
+   * so that neither is ever answered the other's.
+   */
+  page(kind: ListKind, start: number, size: number, audience: Audience = 'customer'): Page {
     // Inside a transaction the page, and the versions read with it, may show what a
     // rollback undoes: made afresh and not kept.
-    if (this.db.inTransaction) return this.made(kind, start, size);
+    if (this.db.inTransaction) return this.made(kind, start, size, audience);
     this.dropChanged();
-    const key = `${kind}:${start}:${size}`;
+    const key = `${audience}:${kind}:${start}:${size}`;
     let page = this.pages.get(key);
     if (!page) {
-      page = this.made(kind, start, size);
+      page = this.made(kind, start, size, audience);
       this.pages.set(key, page);
     }
     return page;
@@ -129,8 +145,8 @@ export class Catalogue {
     this.pagesAt = here;
   }
 
-  private made(kind: ListKind, start: number, size: number): Page {
-    const rows = this.list(kind, start, size);
+  private made(kind: ListKind, start: number, size: number, audience: Audience): Page {
+    const rows = this.forAudience(this.list(kind, start, size), audience);
     return { rows, body: Buffer.from(JSON.stringify({ status: true, data: rows })), encoded: {} };
   }
 
@@ -172,10 +188,24 @@ export class Catalogue {
     return this.rows(rowsAtPlaces(this.db, 'price_pos', offset, size));
   }
 
-  /** The list row of one good, on sale or not; undefined for an unknown id. */
-  row(id: number): ListRow | undefined {
+  /** The list row of one good as `audience` sees it, on sale or not; undefined for an unknown id. */
+  row(id: number, audience: Audience = 'customer'): ListRow | undefined {
     const found = storedRow(this.db, id);
-    return found ? this.rows([found])[0] : undefined;
+    return found ? this.forAudience(this.rows([found]), audience)[0] : undefined;
+  }
+
+  /** The rows as `audience` sees them: for staff, the customers' rows with the staff fields filled in. */
+  private forAudience(rows: ListRow[], audience: Audience): ListRow[] {
+    if (audience === 'customer') return rows;
+    const fields = new Map(staffFieldsOf(this.db, rows.map((r) => r.id)).map((f) => [f.id, f]));
+    return rows.map((row) => {
+      const own = fields.get(row.id);
+      if (!own) return row;
+      const { data } = goodTriple.parse(JSON.parse(row.jsonString));
+      const [attributes, sizeNames, stock] = data;
+      const filled = { ...attributes, Merchantode: own.merchantode ?? '', getPrice: own.get_price_fen === null ? '' : yuanText(own.get_price_fen) };
+      return { ...row, jsonString: JSON.stringify({ data: [filled, sizeNames, stock] }) };
+    });
   }
 
   /** Whether a good is known and on sale. */
@@ -208,8 +238,9 @@ export class Catalogue {
       if (good.color !== null) attributes.color = good.color;
       if (good.texture !== null) attributes.texture = good.texture;
       if (good.introduce !== null) attributes.introduce = good.introduce;
-      if (good.merchantode !== null) attributes.Merchantode = good.merchantode;
-      if (good.get_price_fen !== null) attributes.getPrice = yuanText(good.get_price_fen);
+      // What only staff are shown is kept empty here: the kept text is the customers' (see `forAudience`).
+      attributes.Merchantode = '';
+      attributes.getPrice = '';
       const text = JSON.stringify({ data: [attributes, sizes.map((s) => s.name), sizes.map((s) => String(s.stock))] });
       keepJsonString(db, id, text, this.origin);
       return text;
@@ -217,7 +248,7 @@ export class Catalogue {
   }
 
   private absolute(address: string): string {
-    return address.startsWith('/') ? this.origin + address : address;
+    return absoluteAddress(this.origin, address);
   }
 
   private absoluteInHtml(html: string): string {

@@ -60,7 +60,7 @@ describe('database', () => {
   test('foreign keys are enforced', () => {
     const db = freshDb();
     assert.throws(() =>
-      db.run(db.q.insertInto('sessions').values({ token_hash: 'x', user_id: 999, created_at: 0, expires_at: 1, revoked_at: null })),
+      db.run(db.q.insertInto('sessions').values({ token_hash: 'x', user_id: 999, created_at: 0, expires_at: 1, used_at: 0, revoked_at: null })),
     /FOREIGN KEY/);
     db.close();
   });

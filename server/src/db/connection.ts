@@ -85,6 +85,26 @@ export class Db {
     return wrapped.immediate();
   }
 
+  /**
+   * Runs `work`, which may wait between its writes, inside one `BEGIN IMMEDIATE`: all of
+   * it is committed or, on an error or a crash, none of it. Only for work that has the
+   * connection to itself (the first start, before the server listens): any statement run
+   * meanwhile would join this transaction. The `transaction` calls inside become
+   * savepoints of it.
+   */
+  async alone<T>(work: () => Promise<T>): Promise<T> {
+    if (this.sqlite.inTransaction) throw new Error('a transaction is already open');
+    this.sqlite.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work();
+      this.sqlite.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
   /** Whether a transaction is open on this connection. */
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;

@@ -37,7 +37,10 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** The absolute end, however often the session is used. */
   expires_at: number;
+  /** The last use (to the minute); unused for the idle lifetime, the session has ended. */
+  used_at: number;
   revoked_at: number | null;
 }
 
@@ -62,11 +65,18 @@ export interface SmsOutboxTable {
 
 /** Failed password sign-ins per user name or client address. */
 export interface SigninThrottleTable {
-  scope: 'name' | 'address';
+  scope: 'pair' | 'name' | 'address';
   key: string;
-  failures: number;
+  attempts: number;
   window_start: number;
   locked_until: number;
+}
+
+export interface RequestLimitsTable {
+  key: string;
+  count: number;
+  window_start: number;
+  expires_at: number;
 }
 
 export interface WechatSandboxIdentitiesTable {
@@ -367,6 +377,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   signin_throttle: SigninThrottleTable;
+  request_limits: RequestLimitsTable;
   wechat_sandbox_identities: WechatSandboxIdentitiesTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;
   wechat_sandbox_tokens: WechatSandboxTokensTable;

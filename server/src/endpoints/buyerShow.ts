@@ -2,10 +2,14 @@ import { refusal } from '@shop/protocol';
 import { accessMessages } from '../auth/access';
 import type { Caller } from '../auth/sessions';
 import { goodMessages, goodRecordOf } from '../buyerShow/goodRecord';
+import { audienceOf } from './catalogue';
 import type { Viewer } from '../buyerShow/service';
 import type { Handlers } from './registry';
 
-export const buyerShowMessages = { noPost: '该买家秀已不存在' } as const;
+export const buyerShowMessages = {
+  noPost: '该买家秀已不存在',
+  bothFlags: '不能同时点赞和踩，请先取消其中一个',
+} as const;
 
 /**
  * Whose flags a list marks: the signed-in caller's, whatever user the body names (the
@@ -17,8 +21,8 @@ const flagText = (flag: 0 | 1) => (flag === 1 ? '1' : '0');
 
 /** The goods detail's good and the buyer show: feeds, a good's posts, likes. */
 export const buyerShowHandlers: Handlers = {
-  getGoodByid: ({ goodid }, { services }) => {
-    const good = goodRecordOf(services.catalogue, goodid);
+  getGoodByid: ({ goodid }, { caller, services }) => {
+    const good = goodRecordOf(services.catalogue, goodid, audienceOf(caller));
     return good ? { status: true, data: good } : refusal(goodMessages.gone);
   },
 
@@ -50,6 +54,8 @@ export const buyerShowHandlers: Handlers = {
   addZolenFriendsGreens: ({ ZolenFriendsId, green, unGreen }, { caller, services }) => {
     const viewer = viewerOf(caller);
     if (!viewer) return refusal(accessMessages.signIn);
+    // One opinion of a post at a time; the database holds the same rule.
+    if (green === 1 && unGreen === 1) return refusal(buyerShowMessages.bothFlags);
     const flags = services.buyerShow.setFlags(viewer, ZolenFriendsId, green, unGreen);
     if (!flags) return refusal(buyerShowMessages.noPost);
     return {

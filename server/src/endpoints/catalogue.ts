@@ -1,10 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReplyOf } from '@shop/protocol/calls';
 import { yuanNumber } from '@shop/protocol/rules/money';
-import { encodedBody, maxPageSize, type Encoding, type Page } from '../catalogue/service';
+import type { Caller } from '../auth/sessions';
+import { encodedBody, maxPageSize, type Audience, type Encoding, type Page } from '../catalogue/service';
 import type { Handlers } from './registry';
 
 const pageOf = (e: number) => Math.min(e, maxPageSize);
+
+/** Staff see a good's merchant code and cost price; everybody else, signed in or not, sees them empty. */
+export function audienceOf(caller: Caller | null): Audience {
+  return caller?.isStaff ? 'staff' : 'customer';
+}
 
 /** The compression the client takes, brotli first; null for none. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
@@ -39,17 +45,19 @@ function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Goods
     return encoded ?? page.body;
   };
   reply.serializer(serialize as (payload: unknown) => string);
+  // A serializer's Buffer goes out without the type Fastify gives its own JSON.
+  reply.type('application/json; charset=utf-8');
   return record;
 }
 
 /** The home catalogue: the three goods lists, the member discount and the pending notice. */
 export const catalogueHandlers: Handlers = {
-  getMorePic: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('newest', f, pageOf(e))),
-  getMorePicSalesNum: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('sales', f, pageOf(e))),
-  getMorePicGoodPrice: ({ f, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('price', f, pageOf(e))),
-  onloadGoodData: ({ id, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('older', id, pageOf(e))),
-  onloadGoodDatasalesNum: ({ num, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('sales', num, pageOf(e))),
-  onloadGoodDataPrice: ({ num, e }, { services, request, reply }) => answer(request, reply, services.catalogue.page('price', num, pageOf(e))),
+  getMorePic: ({ f, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('newest', f, pageOf(e), audienceOf(caller))),
+  getMorePicSalesNum: ({ f, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('sales', f, pageOf(e), audienceOf(caller))),
+  getMorePicGoodPrice: ({ f, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('price', f, pageOf(e), audienceOf(caller))),
+  onloadGoodData: ({ id, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('older', id, pageOf(e), audienceOf(caller))),
+  onloadGoodDatasalesNum: ({ num, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('sales', num, pageOf(e), audienceOf(caller))),
+  onloadGoodDataPrice: ({ num, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('price', num, pageOf(e), audienceOf(caller))),
 
   getuserlever: (_body, { caller, services }) => ({
     status: true,

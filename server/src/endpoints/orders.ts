@@ -33,7 +33,7 @@ function idempotencyKeyOf(request: FastifyRequest): string | null | false {
 type OrderBody = RequestOf<'shippingcartweixinpayandAddOrder'>;
 
 /** The order a request asks for, but for its kind. */
-function orderOf(body: OrderBody, caller: Caller, idempotencyKey: string | null): Omit<OrderInput, 'kind'> {
+function orderOf(body: OrderBody, caller: Caller, idempotencyKey: string | null): Omit<OrderInput, 'kind' | 'limits'> {
   return {
     userId: caller.userId,
     lines: body.goodArr,
@@ -90,6 +90,12 @@ async function orderAndPay<P extends ProviderName>(body: OrderBody, ctx: Endpoin
 
 /** Orders, bargains, the cart and coupons. */
 export const ordersHandlers: Handlers = {
+  /** What the pay endpoints would charge for this request, priced by the same rule. */
+  quoteOrder: (body, { caller, services }) => {
+    const quoted = services.orders.quote({ userId: signedIn(caller).userId, lines: body.goodArr, couponId: body.couponId });
+    return quoted.ok ? { status: true, data: quoted.value } : refusal(quoted.message);
+  },
+
   shippingcartweixinpayandAddOrder: (body, ctx) => orderAndPay(body, ctx, 'wechat'),
   shippingcartalipayandAddOrder: (body, ctx) => orderAndPay(body, ctx, 'alipay'),
 

@@ -1,7 +1,8 @@
 import type { CartEntry } from '@shop/protocol/schemas/orders';
 import { yuanNumber } from '@shop/protocol/rules/money';
+import { absoluteAddress } from '../catalogue/service';
 import type { Db } from '../db/connection';
-import { cartRows, goodName, sizeByName, writeCart } from './repository';
+import { cartRows, goodForCart, sizeByName, writeCart } from './repository';
 import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 
 export const cartMessages = {
@@ -9,7 +10,10 @@ export const cartMessages = {
   unknownSize: (good: string, size: string) => `「${good}」没有${size}码`,
 } as const;
 
-/** A cart entry as the client sends it, after the request checks. */
+/**
+ * A cart entry as the client sends it, after the request checks. Its name, category,
+ * colour and picture are the good's: the server answers its own, never the client's.
+ */
 export interface CartEntryInput {
   id: number;
   goodid: number;
@@ -23,20 +27,21 @@ export interface CartEntryInput {
 }
 
 /**
- * A user's cart in its order. The list price is the good's current one; an entry can be
- * bought while its good is on sale and its size has stock.
+ * A user's cart in its order. Name, category, colour, picture and list price are the
+ * good's as it is now (the picture absolute on `origin`, as the lists give it); an entry
+ * can be bought while its good is on sale and its size has stock.
  */
-export function readCart(db: Db, userId: number): CartEntry[] {
+export function readCart(db: Db, userId: number, origin: string): CartEntry[] {
   return cartRows(db, userId).map((r) => ({
     id: r.entry_id,
     goodid: r.good_id,
     goodName: r.good_name,
     type: r.type,
-    color: r.color,
+    color: r.color ?? '',
     size: r.size,
     goodprice: yuanNumber(r.goodprice_fen),
     isSelect: r.is_select === 1,
-    imageurl: r.imageurl,
+    imageurl: absoluteAddress(origin, r.imageurl),
     count: r.count,
     isavable: r.on_sale === 1 && (r.stock ?? 0) > 0,
   }));
@@ -50,7 +55,7 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
   return db.transaction(() => {
     const rows = [];
     for (const [position, e] of entries.entries()) {
-      const good = goodName(db, e.goodid);
+      const good = goodForCart(db, e.goodid);
       if (!good) return { ok: false, message: cartMessages.unknownGood } as const;
       const sizeName = sizeNameOf(e.size);
       const size = sizeByName(db, good.id, sizeName);
@@ -60,12 +65,12 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
         position,
         entry_id: e.id,
         good_id: good.id,
-        good_name: e.goodName,
-        type: e.type,
-        color: e.color,
+        good_name: good.good_name,
+        type: good.type,
+        color: good.color ?? '',
         size: e.size,
         size_name: sizeName,
-        imageurl: e.imageurl,
+        imageurl: good.imageurl,
         is_select: e.isSelect ? 1 : 0,
         count: e.count,
       });

@@ -5,6 +5,8 @@ import { checkAddress, type ShippingAddress } from '../account/address';
 import { memberLevelFen } from '../account/repository';
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
+import type { OrderLimits } from '../config';
+import { holdMsOf, orderLimitRefusal } from './limits';
 import {
   couponOfUser,
   goodForLine,
@@ -30,9 +32,6 @@ export const orderMessages = {
   couponNeedTotal: (needFen: number) => `订单满${yuanText(needFen)}元才能使用该优惠券`,
   nothingToPay: '订单实付金额须大于0元',
 } as const;
-
-/** How long an unpaid order keeps its stock and coupon. */
-export const unpaidLifetimeMs = 24 * 60 * 60 * 1000;
 
 /** A refusal raised inside an order's transaction: everything done so far is rolled back. */
 export class OrderRefusal extends Error {}
@@ -60,6 +59,8 @@ export interface OrderInput {
   idempotencyKey: string | null;
   /** 1 for an order made in bargain mode. */
   barginstatus?: 0 | 1;
+  /** What the customer may hold unpaid, and how long the order holds its stock. */
+  limits: OrderLimits;
 }
 
 export interface PlacedOrder {
@@ -136,6 +137,42 @@ function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: n
   return coupon;
 }
 
+/** What the buyer is asked to pay for an order, and what it is made of. */
+export interface OrderPrice {
+  lines: PricedLine[];
+  /** The lines at the member price, before the coupon. */
+  totalFen: number;
+  coupon: ReturnType<typeof takeCoupon>;
+  /** What the coupon takes off: its value, at most the whole order. */
+  couponFen: number;
+  /** What the buyer pays. */
+  paypriceFen: number;
+}
+
+/**
+ * The one pricing of an order, from the shop's goods, the buyer's member level and coupon;
+ * the quote and the order made both come from here, so they never disagree. Throws
+ * `OrderRefusal` for an order that cannot be made at this price. `checkLines` looks at the
+ * priced lines before the coupon does (the order's limits).
+ */
+export function priceOrder(
+  db: Db,
+  input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>,
+  now: number,
+  checkLines: (lines: readonly PricedLine[]) => void = () => undefined,
+): OrderPrice {
+  const levelFen = memberLevelFen(db, input.userId);
+  if (levelFen === undefined) throw new Error(`user ${input.userId} vanished`);
+  const lines = priceLines(db, input.lines, levelFen);
+  checkLines(lines);
+  const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
+  const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
+  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
+  // Only a payment marks an order paid, and a provider takes no payment of nothing.
+  if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
+  return { lines, totalFen, coupon, couponFen, paypriceFen: totalFen - couponFen };
+}
+
 /** The order a user made earlier with the same idempotency key, if any. */
 export function earlierOrder(db: Db, userId: number, idempotencyKey: string | null): PlacedOrder | undefined {
   if (idempotencyKey === null) return undefined;
@@ -144,9 +181,9 @@ export function earlierOrder(db: Db, userId: number, idempotencyKey: string | nu
 }
 
 /**
- * Makes an unpaid order inside the caller's transaction: prices it from the shop's goods,
- * the buyer's member level and coupon, reserves the stock of every line and takes the
- * coupon. Throws `OrderRefusal` when it cannot be made; the caller's transaction then
+ * Makes an unpaid order inside the caller's transaction: checks the customer's limits,
+ * prices it from the shop's goods, the buyer's member level and coupon, reserves the
+ * stock of every line and takes the coupon. Throws `OrderRefusal` when it cannot be made; the caller's transaction then
  * undoes whatever was done.
  */
 export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder {
@@ -158,14 +195,10 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   const address = checkAddress(input.shipping);
   if (!address.ok) throw new OrderRefusal(address.message);
 
-  const levelFen = memberLevelFen(db, input.userId);
-  if (levelFen === undefined) throw new Error(`user ${input.userId} vanished`);
-  const lines = priceLines(db, input.lines, levelFen);
-  const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
-  const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
-  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
-  // Only a payment marks an order paid, and a provider takes no payment of nothing.
-  if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
+  const { lines, totalFen, coupon, couponFen, paypriceFen } = priceOrder(db, input, now, (priced) => {
+    const limited = orderLimitRefusal(db, input.userId, priced, input.limits, now);
+    if (limited) throw new OrderRefusal(limited);
+  });
 
   const ordernumber = freshOrderNumber(db, now);
   const orderId = insertOrder(db, {
@@ -175,7 +208,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
     total_fen: totalFen,
     coupon_id: coupon?.id ?? null,
     coupon_fen: couponFen,
-    payprice_fen: totalFen - couponFen,
+    payprice_fen: paypriceFen,
     shipping_name: address.address.shippingName,
     shipping_phone: address.address.shippingPhone,
     shipping_province: address.address.shippingProvince,
@@ -187,7 +220,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
     barginstatus: input.barginstatus ?? 0,
     idempotency_key: input.idempotencyKey,
     created_at: now,
-    expires_at: now + unpaidLifetimeMs,
+    expires_at: now + holdMsOf(input.kind, input.limits),
     paid_at: null,
   });
 

@@ -28,8 +28,9 @@ export function goodForLine(db: Db, goodId: number) {
   return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'goodprice_fen', 'imageurl', 'color', 'on_sale']).where('id', '=', goodId));
 }
 
-export function goodName(db: Db, goodId: number) {
-  return db.get(db.q.selectFrom('goods').select(['id', 'good_name']).where('id', '=', goodId));
+/** What a cart entry shows of its good. */
+export function goodForCart(db: Db, goodId: number) {
+  return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'type', 'color', 'imageurl']).where('id', '=', goodId));
 }
 
 /** A good's size by its name. */
@@ -160,13 +161,13 @@ export function cartRows(db: Db, userId: number) {
       .select([
         'c.entry_id',
         'c.good_id',
-        'c.good_name',
-        'c.type',
-        'c.color',
         'c.size',
-        'c.imageurl',
         'c.is_select',
         'c.count',
+        'g.good_name',
+        'g.type',
+        'g.color',
+        'g.imageurl',
         'g.goodprice_fen',
         'g.on_sale',
         's.stock',
@@ -180,6 +181,53 @@ export function cartRows(db: Db, userId: number) {
 export function writeCart(db: Db, userId: number, rows: ReadonlyArray<Insertable<CartEntriesTable>>): void {
   db.run(db.q.deleteFrom('cart_entries').where('user_id', '=', userId));
   for (const row of rows) db.run(db.q.insertInto('cart_entries').values(row));
+}
+
+/** How many orders the user made since `since`, in any state. */
+export function ordersMadeSince(db: Db, userId: number, since: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since),
+  );
+  return row?.n ?? 0;
+}
+
+/** How many unpaid orders of the user still hold their stock at `now`. */
+export function holdingOrderCount(db: Db, userId: number, now: number): number {
+  const row = db.get(
+    db.q
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'unpaid')
+      .where('expires_at', '>', now),
+  );
+  return row?.n ?? 0;
+}
+
+/** The pieces the user's unpaid orders still hold at `now`: in all, and of each of `sizeIds`. */
+export function heldPieces(db: Db, userId: number, sizeIds: readonly number[], now: number): { all: number; bySize: Map<number, number> } {
+  const held = db.all(
+    db.q
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .select((eb) => ['l.size_id', eb.fn.sum<number>('l.goodsnum').as('pieces')])
+      .where('o.user_id', '=', userId)
+      .where('o.state', '=', 'unpaid')
+      .where('o.expires_at', '>', now)
+      .groupBy('l.size_id'),
+  );
+  const wanted = new Set(sizeIds);
+  const bySize = new Map<number, number>();
+  let all = 0;
+  for (const h of held) {
+    all += Number(h.pieces);
+    if (h.size_id !== null && wanted.has(h.size_id)) bySize.set(h.size_id, Number(h.pieces));
+  }
+  return { all, bySize };
 }
 
 // ---- after payment: the order records, shipping, completion, release ------------------

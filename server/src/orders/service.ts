@@ -1,11 +1,13 @@
 import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
-import type { CartEntry, Coupon } from '@shop/protocol/schemas/orders';
+import type { CartEntry, Coupon, OrderQuote } from '@shop/protocol/schemas/orders';
+import { yuanNumber } from '@shop/protocol/rules/money';
+import type { OrderLimits } from '../config';
 import type { Db } from '../db/connection';
 import type { Payments } from '../payments/index';
 import { placeBargainOrder, type BargainInput } from './bargain';
 import { readCart, replaceCart, type CartEntryInput } from './cart';
 import { usableCoupons } from './coupons';
-import { createOrder, type Created, type OrderInput, type PlacedOrder } from './create';
+import { createOrder, inOrderTransaction, priceOrder, type Created, type OrderInput, type PlacedOrder } from './create';
 import { completeOrder, completeShipped, hideOrder, releaseUnfilled, shipOrder } from './fulfilment';
 import { orderRecords } from './records';
 import { cancelAlipayPayment, releaseOrder } from './release';
@@ -14,12 +16,17 @@ import type { Followed, Tracking } from './tracking';
 
 type Refused = { ok: false; message: string };
 
+/** An order as a customer asks for it; the shop's limits are the area's own. */
+export type Asked<T> = Omit<T, 'limits'>;
+
 /** The orders area as the endpoints call it: orders, bargains, carts and coupons of one shop. */
 export interface Orders {
-  /** Makes an unpaid order, or answers the earlier one of the same key. */
-  create(input: OrderInput): Created;
+  /** What an order would cost now, by the pricing of `create`, without making it (nor looking at the limits). */
+  quote(input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>): { ok: true; value: OrderQuote } | Refused;
+  /** Makes an unpaid order within the customer's limits, or answers the earlier one of the same key. */
+  create(input: Asked<OrderInput>): Created;
   /** Makes a bargain order and charges its points. */
-  bargain(input: BargainInput): { ok: true; value: PlacedOrder } | { ok: false; message: string };
+  bargain(input: Asked<BargainInput>): { ok: true; value: PlacedOrder } | { ok: false; message: string };
   /** Gives up an unpaid order whose payment could not start. */
   abandon(orderId: number): boolean;
   /** The customer gave up an Alipay payment; false for an order that is not theirs. */
@@ -44,7 +51,10 @@ export interface Orders {
   completeDue(now: number): number;
 }
 
+/** What the area takes from the settings. */
 export interface OrdersSettings {
+  /** What one customer may hold unpaid, and how long an ordinary order holds its stock. */
+  limits: OrderLimits;
   /** The shop's public address: order lines' pictures are made absolute with it. */
   origin: string;
   /** Days after shipping when an order completes by itself. */
@@ -57,7 +67,7 @@ export interface OrdersSettings {
 }
 
 export function createOrders(db: Db, settings: OrdersSettings): Orders {
-  const { origin, refunds, tracking } = settings;
+  const { origin, refunds, tracking, limits } = settings;
   const now = settings.now ?? Date.now;
   const recordOf = (orderId: number): OrderRecord => {
     const row = orderRowById(db, orderId);
@@ -66,11 +76,16 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
     return record;
   };
   return {
-    create: (input) => createOrder(db, input),
-    bargain: (input) => placeBargainOrder(db, input),
+    quote: (input) =>
+      inOrderTransaction(db, () => {
+        const price = priceOrder(db, input, now());
+        return { totalfee: yuanNumber(price.totalFen), discountValue: yuanNumber(price.couponFen), payprice: yuanNumber(price.paypriceFen) };
+      }),
+    create: (input) => createOrder(db, { ...input, limits }),
+    bargain: (input) => placeBargainOrder(db, { ...input, limits }),
     abandon: (orderId) => releaseOrder(db, orderId, 'abandoned', Date.now()),
     cancelAlipay: (userId, ordernumber) => cancelAlipayPayment(db, userId, ordernumber, Date.now()),
-    cart: (userId) => readCart(db, userId),
+    cart: (userId) => readCart(db, userId, origin),
     replaceCart: (userId, entries) => replaceCart(db, userId, entries),
     coupons: (userId) => usableCoupons(db, userId, Date.now()),
     list: (userId) => orderRecords(db, orderRowsOfUser(db, userId), origin),

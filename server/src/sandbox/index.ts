@@ -6,6 +6,7 @@ import type { WeChatApp, WeChatOpenPlatform } from '../providers/wechat';
 import { accountSandbox, accountSandboxEntries } from './accountRoutes';
 import { AlipaySandbox, type AlipayMerchant } from './alipay';
 import { sandboxPages } from './indexPage';
+import { warnOnPages } from './warning';
 import { inProcessLogistics, LogisticsSandbox } from './logistics';
 import { logisticsSandbox, logisticsSandboxEntries } from './logisticsRoutes';
 import { sandboxAlipay, sandboxWeChatPay } from './payProviders';
@@ -69,8 +70,10 @@ export function standInPayProviders(standIns: StandIns, shop: ShopAtProviders): 
  * service does (the WeChat dialog, the payment sheets, a handset's messages). `shop` is
  * the app whose notification routes the payment stand-ins call.
  */
-export async function sandboxRoutes(app: FastifyInstance, options: { standIns: StandIns; shop: FastifyInstance }): Promise<void> {
+export async function sandboxRoutes(app: FastifyInstance, options: { standIns: StandIns; shop: FastifyInstance; warning: string | null }): Promise<void> {
   const { standIns, shop } = options;
+  // A sandbox that others can reach says so on every page.
+  if (options.warning) warnOnPages(app, options.warning);
   await app.register(sandboxPages, { entries: [...accountSandboxEntries, ...paymentSandboxEntries, ...logisticsSandboxEntries] });
   await app.register(accountSandbox, { wechat: standIns.wechat, outbox: standIns.outbox });
   await app.register(paymentSandbox, { sandbox: standIns.pay, shop });

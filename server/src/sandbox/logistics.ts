@@ -152,6 +152,22 @@ export class LogisticsSandbox {
     );
   }
 
+  /**
+   * Lets time pass for one parcel, as the sandbox page's control does: its route is read as
+   * if it had been handed over `ms` earlier. False when the service follows no such parcel.
+   */
+  advance(carrier: string, waybill: string, ms: number): boolean {
+    const { db } = this;
+    const moved = db.run(
+      db.q
+        .updateTable('logistics_sandbox_parcels')
+        .set((eb) => ({ handed_over_at: eb('handed_over_at', '-', ms) }))
+        .where('shipper_code', '=', carrier)
+        .where('logistic_code', '=', waybill),
+    );
+    return moved.changes > 0;
+  }
+
   private parcel(carrier: string, waybill: string) {
     const { db } = this;
     return db.get(db.q.selectFrom('logistics_sandbox_parcels').selectAll().where('shipper_code', '=', carrier).where('logistic_code', '=', waybill));

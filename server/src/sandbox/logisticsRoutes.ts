@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { carrierName } from '@shop/protocol/rules/carriers';
 import { escapeHtml, page } from '../html';
 import { chinaTime, fromForm } from '../payments/signing';
@@ -13,6 +14,9 @@ export const logisticsSandboxEntries: SandboxEntry[] = [
   },
 ];
 
+const dayMs = 86_400_000;
+const advanceForm = z.object({ carrier: z.string().max(20), waybill: z.string().max(40) });
+
 /** A request is a few hundred bytes. */
 const requestLimit = 16 * 1024;
 
@@ -23,6 +27,15 @@ export async function logisticsSandbox(app: FastifyInstance, { sandbox }: { sand
   });
   app.post('/api', { bodyLimit: requestLimit }, async (request) => sandbox.answer(request.body));
 
+  // The page's control: a day passes for one parcel, so its route moves on without waiting.
+  app.post('/advance', { bodyLimit: requestLimit }, async (request, reply) => {
+    const form = advanceForm.safeParse(request.body);
+    if (!form.success || !sandbox.advance(form.data.carrier, form.data.waybill, dayMs)) {
+      return reply.status(404).type('text/html; charset=utf-8').send(page('物流跟踪（沙箱）', '<h1>没有这个运单</h1><p><a href="/sandbox/logistics">返回</a></p>'));
+    }
+    return reply.redirect('/sandbox/logistics', 303);
+  });
+
   app.get('/', async (_request, reply) => {
     const cards = sandbox
       .parcels()
@@ -32,7 +45,9 @@ export async function logisticsSandbox(app: FastifyInstance, { sandbox }: { sand
           : '<li>暂无轨迹信息</li>';
         return (
           `<div class="card"><p><b>${escapeHtml(carrierName(p.shipper_code))}</b> ${escapeHtml(p.logistic_code)}` +
-          ` 订单 ${escapeHtml(p.order_code)} 交寄 ${escapeHtml(chinaTime(p.handed_over_at))}</p><ol>${events}</ol></div>`
+          ` 订单 ${escapeHtml(p.order_code)} 交寄 ${escapeHtml(chinaTime(p.handed_over_at))}</p><ol>${events}</ol>` +
+          `<form method="post" action="/sandbox/logistics/advance"><input type="hidden" name="carrier" value="${escapeHtml(p.shipper_code)}">` +
+          `<input type="hidden" name="waybill" value="${escapeHtml(p.logistic_code)}"><button type="submit">过一天 ${escapeHtml(p.logistic_code)}</button></form></div>`
         );
       })
       .join('');

@@ -50,6 +50,7 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
   sandbox.wechat.deliver = deliver;
   sandbox.alipay.deliver = deliver;
 
+  app.post('/wechatpay/trade', async (request) => sandbox.wechat.describe(request.body));
   app.post('/wechatpay/pay', async (request) => sandbox.wechat.pay(request.body));
   app.post('/alipay/pay', async (request) => sandbox.alipay.pay(request.body));
 
@@ -58,7 +59,7 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
       .trades()
       .map((t) => [t.out_trade_no, t.prepay_id, yuan(t.total_fee), t.body, t.trade_state, t.transaction_id ?? '', yuan(t.refund_fee), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
     const body =
-      '<h1>微信支付（沙箱）</h1><div class="card"><p>网店统一下单得到 prepay_id，客户端沙箱对话框调用 <code>POST /sandbox/wechatpay/pay</code>' +
+      '<h1>微信支付（沙箱）</h1><div class="card"><p>网店统一下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
       '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送签名通知。</p></div>' +
       table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));

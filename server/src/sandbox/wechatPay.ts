@@ -3,15 +3,16 @@ import type { Db } from '../db/connection';
 import { chinaTime, fenOfText, fromChinaTime, nonce, sameSignature, toXml, wechatSign, type Params } from '../payments/signing';
 import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
 
-export const wechatPayRequest = z.object({
+/** The SDK parameters the app hands to WeChat. */
+const sdkParams = z.object({
   partnerId: z.string().max(64),
   prepayId: z.string().max(64),
   nonceStr: z.string().max(64),
   timeStamp: z.union([z.string().max(16), z.number().int()]),
   sign: z.string().max(128),
-  outcome: payOutcome,
-  dropNotification,
 });
+
+export const wechatPayRequest = sdkParams.extend({ outcome: payOutcome, dropNotification });
 
 export interface WechatMerchant {
   appId: string;
@@ -158,6 +159,29 @@ export class WeChatPaySandbox {
     return db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo));
   }
 
+  /** The trade of SDK parameters the shop signed, or undefined for parameters it did not sign. */
+  private signedTrade(request: z.infer<typeof sdkParams>) {
+    const { db } = this;
+    const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('prepay_id', '=', request.prepayId));
+    if (!trade || trade.mch_id !== request.partnerId) return undefined;
+    const signed: Params = {
+      appid: trade.appid,
+      partnerid: request.partnerId,
+      prepayid: request.prepayId,
+      package: 'Sign=WXPay',
+      noncestr: request.nonceStr,
+      timestamp: String(request.timeStamp),
+    };
+    return sameSignature(request.sign, wechatSign(signed, this.merchant.key)) ? trade : undefined;
+  }
+
+  /** What the WeChat app shows before the customer pays: the trade's amount in fen and what it is for. */
+  describe(body: unknown): { total_fee: number; body: string } | { errCode: -1 } {
+    const parsed = sdkParams.safeParse(body);
+    const trade = parsed.success ? this.signedTrade(parsed.data) : undefined;
+    return trade ? { total_fee: trade.total_fee, body: trade.body } : { errCode: -1 };
+  }
+
   /**
    * The customer in the WeChat app: checks the app-side signature the shop made over the
    * SDK parameters, then pays, cancels or fails. A confirm notifies the shop before it answers.
@@ -167,17 +191,8 @@ export class WeChatPaySandbox {
     if (!parsed.success) return { errCode: -1 };
     const request = parsed.data;
     const { db } = this;
-    const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('prepay_id', '=', request.prepayId));
-    if (!trade || trade.mch_id !== request.partnerId) return { errCode: -1 };
-    const signed: Params = {
-      appid: trade.appid,
-      partnerid: request.partnerId,
-      prepayid: request.prepayId,
-      package: 'Sign=WXPay',
-      noncestr: request.nonceStr,
-      timestamp: String(request.timeStamp),
-    };
-    if (!sameSignature(request.sign, wechatSign(signed, this.merchant.key))) return { errCode: -1 };
+    const trade = this.signedTrade(request);
+    if (!trade) return { errCode: -1 };
     if (request.outcome === 'cancel') return { errCode: -2 };
     if (request.outcome === 'fail') return { errCode: -1 };
     const now = this.now();

@@ -16,5 +16,8 @@ export async function ensureDefaultAvatar(imageDir: string): Promise<void> {
   if (fs.existsSync(file)) return;
   fs.mkdirSync(imageDir, { recursive: true });
   const data = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
-  fs.writeFileSync(file, data);
+  // Through a temporary name, so that a start killed meanwhile leaves no half picture.
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, data);
+  fs.renameSync(temp, file);
 }

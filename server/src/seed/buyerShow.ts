@@ -162,7 +162,8 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
       for (const voter of voters) {
         if (voter.userId === posts[i]?.userId) continue;
         const green = random() < popularity * 0.9 ? 1 : 0;
-        const ungreen = random() < 0.07 ? 1 : 0;
+        // Some of those who do not like a post dislike it; nobody does both.
+        const ungreen = random() < 0.07 && green === 0 ? 1 : 0;
         if (green === 0 && ungreen === 0) continue;
         db.run(db.q.insertInto('buyer_show_likes').values({ user_id: voter.userId, post_id: postId, green, ungreen, updated_at: now }));
       }

@@ -7,16 +7,24 @@ import { seedCatalogue } from './catalogue';
 import { seedDemoOrders, seedOrders, type DemoOrderShop } from './orders';
 import { seedShippingAddress } from './shipping';
 
-/** Fills an empty database with the demo shop; a database that has users is left alone. */
+/**
+ * Fills an empty database with the demo shop, in one transaction: a start killed at any
+ * point leaves no seed or the whole seed, and the next start seeds an empty database
+ * again. A database that has users is left alone. (The pictures drawn on the way are
+ * files named by their content, so a killed start leaves at most pictures that the next
+ * one uses again.)
+ */
 export async function seed(services: DemoOrderShop & { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
   const { db } = services;
-  const any = db.get(db.q.selectFrom('users').select('id').limit(1));
-  if (any) return false;
-  await seedAccounts(services);
-  seedShippingAddress(services);
-  await seedCatalogue(services);
-  await seedBuyerShow(services);
-  seedOrders(services);
-  await seedDemoOrders(services);
-  return true;
+  return db.alone(async () => {
+    const any = db.get(db.q.selectFrom('users').select('id').limit(1));
+    if (any) return false;
+    await seedAccounts(services);
+    seedShippingAddress(services);
+    await seedCatalogue(services);
+    await seedBuyerShow(services);
+    seedOrders(services);
+    await seedDemoOrders(services);
+    return true;
+  });
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { styleOf } from '../../../test/screenFakes';
 import { alert, plainAlert } from './alert';
 import { busyOverlay } from './busy';
 import { Toast } from './Toast';
@@ -64,6 +65,11 @@ describe('the app overlays', () => {
     await act(async () => busyOverlay.show());
     const overlay = screen.getByTestId('busy-overlay');
     expect((overlay.props as { onStartShouldSetResponder: () => boolean }).onStartShouldSetResponder()).toBe(true);
+    // No dimming: a black box at 80 % with rounded corners holds a large indicator.
+    expect(styleOf(overlay).backgroundColor).toBeUndefined();
+    const box = within(overlay).getByTestId('busy-box');
+    expect(styleOf(box)).toMatchObject({ backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 15, padding: 40 });
+    expect(box.queryAll((node) => node.props.size === 'large')).not.toHaveLength(0);
     await act(async () => busyOverlay.hide());
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BusyBox } from './BusyBox';
 import { ToastIcon } from './ToastIcon';
 import { ui, type AlertEntry, type LayerEntry } from './uiStore';
 
@@ -72,7 +73,7 @@ export const UiHost = observer(function UiHost() {
       {ui.busy && (
         // Swallows every touch while requests run; the screen is not dimmed.
         <View style={[StyleSheet.absoluteFill, styles.center]} testID="busy-overlay" onStartShouldSetResponder={() => true}>
-          <ActivityIndicator size="large" color="#999" />
+          <BusyBox />
         </View>
       )}
       {ui.alerts.map((a) => (

@@ -1,3 +1,4 @@
+import { emit } from '../events';
 import { ui, type AlertButton } from './uiStore';
 
 export type { AlertButton };
@@ -34,4 +35,22 @@ export function hintAlert(message: string, onPress?: () => void): void {
   alert('提示', message, [{ text: defaultButtonText, ...(onPress ? { onPress } : {}) }]);
 }
 
-export const Alerts = { alert, plainAlert, hintAlert };
+/** The texts of the alert that asks a signed-out customer to sign in. */
+export const signInTexts = { message: '请先登录！', cancel: '取消', signIn: '去登陆' } as const;
+
+/**
+ * "提示" / "请先登录！" for a signed-out customer, who may stay or go to the login screen
+ * (the app opens it on `signInNeeded`); `beforeLogin` runs first, to put a sheet away.
+ */
+export function signInAlert(beforeLogin?: () => void): void {
+  const toLogin = () => {
+    beforeLogin?.();
+    emit('signInNeeded', true);
+  };
+  alert('提示', signInTexts.message, [
+    { text: signInTexts.cancel, style: 'cancel' },
+    { text: signInTexts.signIn, onPress: toLogin },
+  ]);
+}
+
+export const Alerts = { alert, plainAlert, hintAlert, signInAlert };

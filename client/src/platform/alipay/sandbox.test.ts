@@ -1,6 +1,6 @@
 import '../../core/ui/sandboxDialog';
 import { ui } from '../../core/ui/uiStore';
-import { AlipayCancelled, createSandboxAlipay } from './sandbox';
+import { AlipayCancelled, createSandboxAlipay, tradeOfOrderString } from './sandbox';
 import { alipayPaid, alipayResultStatus } from './types';
 
 function press(label: string): void {
@@ -32,6 +32,29 @@ describe('Alipay result text', () => {
   });
 });
 
+/** An order string as the shop signs it: a form whose `biz_content` is JSON. */
+function orderString(biz: object): string {
+  return new URLSearchParams({ app_id: '2021000000000001', method: 'alipay.trade.app.pay', biz_content: JSON.stringify(biz), sign: 'c2ln' }).toString();
+}
+
+describe('the trade of an order string', () => {
+  it.each([
+    ['the amount and subject of its biz_content', orderString({ out_trade_no: 'T1', total_amount: '217.00', subject: '真丝 衬衫' }), { amount: '217.00', subject: '真丝 衬衫' }],
+    ['no subject', orderString({ total_amount: '0.10' }), { amount: '0.10', subject: '' }],
+    ['no amount', orderString({ subject: '衬衫' }), undefined],
+    ['no biz_content', 'app_id=1&sign=x', undefined],
+  ])('%s', (_case, text, trade) => {
+    expect(tradeOfOrderString(text)).toEqual(trade);
+  });
+
+  it('an unreadable biz_content names no trade', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(tradeOfOrderString('biz_content=%7Bnot')).toBeUndefined();
+    expect(tradeOfOrderString('biz_content=%E0%A4%A')).toBeUndefined();
+    jest.restoreAllMocks();
+  });
+});
+
 describe('sandbox Alipay', () => {
   afterEach(() => {
     ui.reset();
@@ -43,14 +66,16 @@ describe('sandbox Alipay', () => {
     ['付款失败', 'fail', 'resultStatus={4000};memo={};result={}'],
   ])('%s sends outcome %s and answers the server result text', async (label, outcome, resultText) => {
     const fetchFn = fakeFetch(200, { resultText });
-    const paying = createSandboxAlipay({ fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' }).pay('app_id=1&biz_content=x');
-    expect(ui.alerts.at(-1)).toMatchObject({ title: '支付宝（沙箱）', cancelable: false });
+    const order = orderString({ total_amount: '59.90', subject: '羊绒大衣' });
+    const paying = createSandboxAlipay({ fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' }).pay(order);
+    // Like Alipay's cashier, the dialog shows what the trade takes.
+    expect(ui.alerts.at(-1)).toMatchObject({ title: '支付宝（沙箱）', message: '付款金额：￥59.90\n商品：羊绒大衣', cancelable: false });
     press(label);
     await expect(paying).resolves.toBe(resultText);
     const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe('http://shop.test/sandbox/alipay/pay');
     expect(init?.method).toBe('POST');
-    expect(JSON.parse(init?.body as string)).toEqual({ orderString: 'app_id=1&biz_content=x', outcome });
+    expect(JSON.parse(init?.body as string)).toEqual({ orderString: order, outcome });
   });
 
   it('取消付款 tells the server and then fails the call', async () => {

@@ -27,8 +27,42 @@ export class AlipayCancelled extends Error {
   }
 }
 
+/** A form value, decoded ("+" is a blank); the empty text when it cannot be. */
+function formValue(orderString: string, name: string): string {
+  for (const pair of orderString.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at) !== name) continue;
+    try {
+      return decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '));
+    } catch (error) {
+      console.warn('sandbox Alipay: unreadable order string', error);
+      return '';
+    }
+  }
+  return '';
+}
+
+/** The amount and subject of the trade that the shop's order string asks Alipay to take; undefined when it names none. */
+export function tradeOfOrderString(orderString: string): { amount: string; subject: string } | undefined {
+  const content = formValue(orderString, 'biz_content');
+  if (!content) return undefined;
+  let biz: unknown;
+  try {
+    biz = JSON.parse(content);
+  } catch (error) {
+    console.warn('sandbox Alipay: the order string carries no readable biz_content', error);
+    return undefined;
+  }
+  const fields = typeof biz === 'object' && biz !== null ? (biz as Record<string, unknown>) : {};
+  if (typeof fields.total_amount !== 'string') return undefined;
+  return { amount: fields.total_amount, subject: typeof fields.subject === 'string' ? fields.subject : '' };
+}
+
 async function ask(orderString: string): Promise<Outcome> {
-  const pressed = await askUser('支付宝（沙箱）', `订单信息：${orderString.slice(0, 80)}`, choices.map(([text]) => text));
+  // Like Alipay's own cashier, the dialog shows what the trade will take.
+  const trade = tradeOfOrderString(orderString);
+  const lines = [trade ? `付款金额：￥${trade.amount}` : '付款金额：未知', ...(trade?.subject ? [`商品：${trade.subject}`] : [])];
+  const pressed = await askUser('支付宝（沙箱）', lines.join('\n'), choices.map(([text]) => text));
   return choices.find(([text]) => text === pressed)?.[1] ?? 'fail';
 }
 

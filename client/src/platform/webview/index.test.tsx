@@ -1,17 +1,38 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
 
 import type { HtmlViewComponent } from './types';
 
 // jest resolves './index' to the phone file; the web one is asked for by its full name.
 const { HtmlView } = jest.requireActual<{ HtmlView: HtmlViewComponent }>('./index.tsx');
 
+const frames = (container: Awaited<ReturnType<typeof render>>['container']) => container.queryAll((node) => node.type === 'iframe');
+
 describe('HtmlView on the web', () => {
   test('shows the page in a frame with every sandbox permission withheld', async () => {
     const html = '<html><body><p>Cotton</p><script>alert(1)</script></body></html>';
     const { container } = await render(<HtmlView html={html} style={{ height: 300 }} />);
 
-    const frames = container.queryAll((node) => node.type === 'iframe');
-    expect(frames).toHaveLength(1);
-    expect(frames[0]?.props).toMatchObject({ srcDoc: html, sandbox: '' });
+    expect(frames(container)).toHaveLength(1);
+    expect(frames(container)[0]?.props).toMatchObject({ srcDoc: html, sandbox: '', style: { width: '100%', height: '100%' } });
+  });
+
+  test.each([
+    [390, 600, 0.5],
+    [320, 640, 320 / 780],
+    [430, 700, 430 / 780],
+  ])('a page 780 wide is laid out 780 wide and scaled to a view %p wide', async (width, height, scale) => {
+    const html = '<html><head><meta name="viewport" content="width=780, user-scalable=no"></head><body><table width="748"></table></body></html>';
+    const { container } = await render(<HtmlView html={html} />);
+    // Nothing is drawn unscaled before the view knows its size.
+    expect(frames(container)).toHaveLength(0);
+
+    const view = container.children[0] as Parameters<typeof fireEvent>[0];
+    await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    const style = frames(container)[0]?.props.style as Record<string, unknown>;
+    expect(style).toMatchObject({ width: 780, transform: `scale(${scale})`, transformOrigin: '0 0' });
+    // Placed absolutely, the tall unscaled frame never makes the view grow.
+    expect(style).toMatchObject({ position: 'absolute', left: 0, top: 0 });
+    // Scaled, the frame covers the view exactly.
+    expect((style.height as number) * scale).toBeCloseTo(height);
   });
 });

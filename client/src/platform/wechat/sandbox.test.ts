@@ -66,40 +66,72 @@ describe('sandbox WeChat', () => {
     expect(error).toHaveProperty('message', message);
   });
 
+  /** A fetch of the payment stand-in: the trade it describes, and the errCode its payment answers. */
+  function payFetch(trade: [number, unknown], paid: () => Promise<Response>) {
+    return jest.fn<Promise<Response>, Parameters<typeof fetch>>(async (url) =>
+      typeof url === 'string' && url.endsWith('/wechatpay/trade') ? new Response(JSON.stringify(trade[1]), { status: trade[0] }) : paid(),
+    );
+  }
+
+  const aTrade: [number, unknown] = [200, { total_fee: 21700, body: '真丝衬衫' }];
+
+  /** The payment dialog, once the stand-in has told what the trade takes. */
+  async function payDialog() {
+    for (let i = 0; i < 20 && ui.alerts.length === 0; i++) await Promise.resolve();
+    const dialog = ui.alerts.at(-1);
+    if (!dialog) throw new Error('no payment dialog');
+    return dialog;
+  }
+
   it.each([
     ['确认支付', 'confirm', 0],
     ['取消支付', 'cancel', -2],
     ['支付失败', 'fail', -1],
   ])('payment %s asks the server with outcome %s and hands its errCode %i to the PayReq.Resp listeners', async (label, outcome, errCode) => {
-    const fetchFn = fakeFetch(200, { errCode });
+    const fetchFn = payFetch(aTrade, async () => new Response(JSON.stringify({ errCode }), { status: 200 }));
     const wx = createSandboxWeChat(() => true, { fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' });
     const seen: PayResponse[] = [];
     const sub = wx.addListener('PayReq.Resp', (r) => seen.push(r));
     const paying = wx.pay(pay);
-    expect(ui.alerts.at(-1)?.title).toBe('微信支付（沙箱）');
+    expect((await payDialog()).title).toBe('微信支付（沙箱）');
     press(label);
     await paying;
     expect(seen.map((r) => r.errCode)).toEqual([errCode]);
-    const [url, init] = fetchFn.mock.calls[0]!;
-    expect(url).toBe('http://shop.test/sandbox/wechatpay/pay');
-    expect(JSON.parse(init?.body as string)).toEqual({ partnerId: 'p', prepayId: 'wx123', nonceStr: 'n', timeStamp: '1', sign: 's', outcome });
+    const sdk = { partnerId: 'p', prepayId: 'wx123', nonceStr: 'n', timeStamp: '1', sign: 's' };
+    expect(fetchFn.mock.calls.map(([url, init]) => [url, JSON.parse(init?.body as string) as unknown])).toEqual([
+      ['http://shop.test/sandbox/wechatpay/trade', sdk],
+      ['http://shop.test/sandbox/wechatpay/pay', { ...sdk, outcome }],
+    ]);
     sub.remove();
     expect(wx.listenerCount()).toBe(0);
   });
 
   it.each([
+    ['the trade the stand-in describes', aTrade, '支付金额：￥217.00\n商品：真丝衬衫\n预支付交易单：wx123'],
+    ['a trade the stand-in does not know', [200, { errCode: -1 }] as [number, unknown], '支付金额：未知\n预支付交易单：wx123'],
+    ['a stand-in that cannot be reached', [500, {}] as [number, unknown], '支付金额：未知\n预支付交易单：wx123'],
+  ])('the payment dialog shows the amount of %s', async (_case, trade, message) => {
+    const wx = createSandboxWeChat(() => true, { fetch: payFetch(trade, async () => new Response('{"errCode":-2}')), sandboxBase: 'http://shop.test/sandbox/' });
+    const paying = wx.pay(pay);
+    expect((await payDialog()).message).toBe(message);
+    press('取消支付');
+    await paying;
+  });
+
+  it.each([
     // The server decides the errCode, whatever was pressed: a bad signature makes the
     // stand-in refuse even a confirmed payment.
-    ['the stand-in refusing it', () => fakeFetch(200, { errCode: -1 })],
-    ['no connection', () => jest.fn<Promise<Response>, Parameters<typeof fetch>>(() => Promise.reject(new TypeError('offline')))],
-    ['an error status', () => fakeFetch(500, { errCode: 0 })],
-    ['a reply without errCode', () => fakeFetch(200, {})],
+    ['the stand-in refusing it', () => payFetch(aTrade, async () => new Response('{"errCode":-1}'))],
+    ['no connection', () => payFetch(aTrade, () => Promise.reject(new TypeError('offline')))],
+    ['an error status', () => payFetch(aTrade, async () => new Response('{"errCode":0}', { status: 500 }))],
+    ['a reply without errCode', () => payFetch(aTrade, async () => new Response('{}'))],
   ])('payment on %s reports errCode -1', async (_case, makeFetch) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const wx = createSandboxWeChat(() => true, { fetch: makeFetch(), sandboxBase: 'http://shop.test/sandbox/' });
     const seen: PayResponse[] = [];
     wx.addListener('PayReq.Resp', (r) => seen.push(r));
     const paying = wx.pay(pay);
+    await payDialog();
     press('确认支付');
     await paying;
     expect(seen.map((r) => r.errCode)).toEqual([-1]);

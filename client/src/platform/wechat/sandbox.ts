@@ -32,6 +32,30 @@ async function askForCode(fetchFn: typeof fetch, base: string, record: { appid: 
   throw new WeChatError(reason ?? authorizeFailed);
 }
 
+/** A trade's amount in fen as WeChat shows it before paying: "￥217.00". */
+export function amountShown(amountFen: number): string {
+  return `￥${(amountFen / 100).toFixed(2)}`;
+}
+
+/** What the WeChat app shows of the trade before the customer pays: its amount and what it is for; undefined when unknown. */
+async function tradeOf(fetchFn: typeof fetch, base: string, request: PayRequest): Promise<{ amountFen: number; body: string } | undefined> {
+  const { partnerId, prepayId, nonceStr, timeStamp, sign } = request;
+  try {
+    const response = await fetchFn(`${base}wechatpay/trade`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ partnerId, prepayId, nonceStr, timeStamp, sign }),
+    });
+    const reply: unknown = JSON.parse(await response.text());
+    const fields = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    if (!response.ok || typeof fields.total_fee !== 'number') return undefined;
+    return { amountFen: fields.total_fee, body: typeof fields.body === 'string' ? fields.body : '' };
+  } catch (error) {
+    console.warn('sandbox WeChat trade lookup failed', error);
+    return undefined;
+  }
+}
+
 /** The errCode the server's stand-in for WeChat Pay answers; -1 when it cannot be asked. */
 async function payOutcome(fetchFn: typeof fetch, base: string, request: PayRequest, outcome: 'confirm' | 'cancel' | 'fail'): Promise<number> {
   const { partnerId, prepayId, nonceStr, timeStamp, sign } = request;
@@ -87,7 +111,10 @@ export function createSandboxWeChat(
       return askForCode(fetchFn, sandboxBase, { appid, scope, state });
     },
     async pay(request) {
-      const choice = await ask('微信支付（沙箱）', `预支付交易单：${request.prepayId}`, ['确认支付', '取消支付', '支付失败'] as const);
+      // Like WeChat's own payment page, the dialog shows what the trade will take.
+      const trade = await tradeOf(fetchFn, sandboxBase, request);
+      const lines = [trade ? `支付金额：${amountShown(trade.amountFen)}` : '支付金额：未知', ...(trade?.body ? [`商品：${trade.body}`] : []), `预支付交易单：${request.prepayId}`];
+      const choice = await ask('微信支付（沙箱）', lines.join('\n'), ['确认支付', '取消支付', '支付失败'] as const);
       const outcome = choice === '确认支付' ? 'confirm' : choice === '取消支付' ? 'cancel' : 'fail';
       // The server's stand-in checks the shop's signature and, on confirmation, notifies the shop.
       const response: PayResponse = { errCode: await payOutcome(fetchFn, sandboxBase, request, outcome) };

@@ -11,6 +11,7 @@ import type { AccountNavigation } from './navigation';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
+import { imgs } from '../../imgs';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -336,6 +337,15 @@ describe('WeChat sign-in', () => {
     await pressWechat();
     expect(lastAlert()).toMatchObject({ title: '登录授权发生错误：', message: '用户拒绝授权', buttons: [{ text: '确定' }] });
     expect(server.calls).toHaveLength(0);
+  });
+
+  it('with WeChat the button is the WeChat sign-in picture at its full width of 156', async () => {
+    jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
+    await render(<Login navigation={fakeNavigation().props} />);
+    await settle();
+    const picture = screen.getByTestId('wechat-button-picture');
+    expect(picture.props.source).toBe(imgs.wechatSignInButton);
+    expect(picture).toHaveStyle({ width: 156, height: 32 });
   });
 
   it('without WeChat the button shows no picture but still answers with the install dialog', async () => {

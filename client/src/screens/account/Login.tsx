@@ -163,8 +163,8 @@ export class Login extends Component<LoginProps, LoginState> {
         >
           <Image
             testID="wechat-button-picture"
-            source={imgs.weixin}
-            resizeMode="contain"
+            source={imgs.wechatSignInButton}
+            resizeMode="stretch"
             style={[styles.wechatPicture, { width: wechatInstalled ? WECHAT_BUTTON_WIDTH : 0 }]}
           />
         </Pressable>

@@ -59,6 +59,8 @@ beforeAll(() => {
 beforeEach(async () => {
   // "Nothing stored" and refusals are logged on purpose; keep the output readable.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The restore of a stored user asks for its discount and cart; nothing answers them here.
+  fakeServer({});
   DuzUzavi.user = new DuzUzaviStore().user;
   DuzUzavi.changeLogin(false);
   DuzUzavi.DEV = false;
@@ -143,7 +145,9 @@ describe('the notice switch', () => {
       DuzUzavi.user.noticeAccept = !value;
     });
     await fireEvent(screen.getByLabelText('是否接受新款上架通知'), 'valueChange', value);
-    expect(server.calls).toEqual([{ name: 'updatePushNewGoodAccept', body: { unionid: 'u-lin-000001', noticeAccept: value } }]);
+    expect(server.calls.filter((c) => c.name === 'updatePushNewGoodAccept')).toEqual([
+      { name: 'updatePushNewGoodAccept', body: { unionid: 'u-lin-000001', noticeAccept: value } },
+    ]);
     expect(DuzUzavi.user.noticeAccept).toBe(value);
     expect(lastToast()?.text).toBe(toast);
     if (toast) expect(lastToast()?.kind).toBe('success');
@@ -191,7 +195,8 @@ it('退出 ends the session, forgets the record and some user fields, and shows 
   });
   await fireEvent.press(screen.getByRole('button', { name: '退出' }));
   await settle();
-  expect(server.names()).toEqual(['logout']);
+  // The restore of the stored user asked for its discount and cart; 退出 then ends the session.
+  expect(server.names()).toEqual(['getuserlever', 'getShoppingCartByUserId', 'logout']);
   expect(clearSessionToken).toHaveBeenCalled();
   expect(DuzUzavi.isLogin).toBe(false);
   expect(DuzUzavi.user).toMatchObject({ nickname: '', address: '', usergradelevel: undefined, unionid: 'u-lin-000001', shippingCity: '杭州市' });

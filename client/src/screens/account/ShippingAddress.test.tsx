@@ -1,8 +1,9 @@
 import '../../app/registry';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { focusColor } from '../../widgets/focusRing';
 import type { AddressRecord } from '../../core/DuzUzavi';
 import type { StoredUser } from '../../core/MyStorage';
-import type { CannedReply, FakeCompletion } from '../../../test/screenFakes';
+import { styleOf, type CannedReply, type FakeCompletion } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ShippingAddress } from './ShippingAddress';
@@ -182,6 +183,17 @@ describe('smart fill', () => {
     expect(screen.getByLabelText('详细地址').props.placeholder).toBe('南山区科技园科苑路15号');
     expect(screen.getByText('广东')).toBeTruthy();
     expect(screen.getByText('深圳')).toBeTruthy();
+  });
+
+  it('the box draws its own focus border in place of the browser outline', async () => {
+    await openScreen();
+    const box = screen.getByLabelText('智能分析');
+    const style = () => styleOf(screen.getByLabelText('智能分析'));
+    expect(style()).toMatchObject({ outlineWidth: 0, borderColor: '#E1E1E1' });
+    await fireEvent(box, 'focus');
+    expect(style()).toMatchObject({ outlineWidth: 0, borderColor: focusColor });
+    await fireEvent(box, 'blur');
+    expect(style().borderColor).toBe('#E1E1E1');
   });
 
   it('changes only the fields the parser found', async () => {

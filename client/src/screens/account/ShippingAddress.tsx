@@ -11,6 +11,7 @@ import { addressParser } from '../../parser';
 import { shippingProvinces } from './shippingRegions';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
+import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
 
 /** The screen's own texts; row labels keep the blanks that line the rows up. */
 export const shippingAddressTexts = {
@@ -107,6 +108,22 @@ function ChoiceSheet({ title, choices, onChoose, onCancel }: { title: string; ch
         ))}
       </ScrollView>
     </View>
+  );
+}
+
+/** The box a pasted address goes into; it draws its own focus border. */
+function SmartFillBox({ onChangeText }: { onChangeText: (text: string) => void }) {
+  const { focused, onFocus, onBlur } = useFocus();
+  return (
+    <TextInput
+      accessibilityLabel={texts.analyzeLabel}
+      style={[styles.input, styles.multiline, styles.analyze, focused && styles.analyzeFocused, noOutline]}
+      placeholder={texts.analyzeHint}
+      multiline
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onChangeText={onChangeText}
+    />
   );
 }
 
@@ -236,13 +253,7 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
                   />
                 </FormRow>
                 <FormRow label={texts.analyzeLabel}>
-                  <TextInput
-                    accessibilityLabel={texts.analyzeLabel}
-                    style={[styles.input, styles.multiline, styles.analyze]}
-                    placeholder={texts.analyzeHint}
-                    multiline
-                    onChangeText={this._onAnalyzeChange}
-                  />
+                  <SmartFillBox onChangeText={this._onAnalyzeChange} />
                 </FormRow>
                 <Pressable accessibilityRole="button" onPress={this._onSave} style={({ pressed }) => [styles.save, pressed && styles.savePressed]}>
                   <Text style={styles.saveText}>{texts.save}</Text>
@@ -278,7 +289,8 @@ const styles = StyleSheet.create({
   control: { flex: 1 },
   input: { fontSize: 15, color: '#333333', paddingVertical: 12 },
   multiline: { minHeight: 60, textAlignVertical: 'top' },
-  analyze: { minHeight: 90 },
+  analyze: { minHeight: 90, marginVertical: 8, paddingHorizontal: 8, borderWidth: 1, borderColor: '#E1E1E1', borderRadius: 6 },
+  analyzeFocused: { borderColor: focusColor },
   picker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   pickerText: { flex: 1, fontSize: 15, color: '#333333' },
   placeholder: { color: '#a8a8a8' },

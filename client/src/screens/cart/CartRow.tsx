@@ -8,8 +8,11 @@ import { RowSwipe } from './RowSwipe';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
 
-/** The circular tick of a row and of the all-select control. */
-export function Tick({ ticked, label, onPress }: { ticked: boolean; label: string; onPress: () => void }) {
+/**
+ * The circular tick of a row and of the all-select control. A `text` shown beside the
+ * circle is part of the control: tapping it ticks too.
+ */
+export function Tick({ ticked, label, text, onPress }: { ticked: boolean; label: string; text?: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -19,9 +22,10 @@ export function Tick({ ticked, label, onPress }: { ticked: boolean; label: strin
       aria-checked={ticked}
       onPress={onPress}
       hitSlop={8}
-      style={styles.tickArea}
+      style={text === undefined ? styles.tickArea : styles.labelledTick}
     >
       <View style={[styles.tick, ticked && styles.ticked]}>{ticked ? <Text style={styles.tickMark}>{'✓'}</Text> : null}</View>
+      {text === undefined ? null : <Text style={styles.tickText}>{text}</Text>}
     </Pressable>
   );
 }
@@ -120,6 +124,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingVertical: 10, paddingRight: 10 },
   unavailable: { backgroundColor: '#eeeeee' },
   tickArea: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  labelledTick: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 11, paddingRight: 4 },
+  tickText: { marginLeft: 11, fontSize: 14, color: '#333333' },
   tick: { width: 22, height: 22, borderRadius: 11, borderWidth: 1, borderColor: '#bbbbbb', alignItems: 'center', justifyContent: 'center' },
   ticked: { backgroundColor: '#e4393c', borderColor: '#e4393c' },
   tickMark: { color: '#fff', fontSize: 14, lineHeight: 16 },

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { alert } from '../../core/ui/alert';
 import { CheckoutStore, type CouponRecord } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { textOf } from '../../core/values';
-import { Colors, px2dp } from '../../core/theme';
+import { px2dp } from '../../core/theme';
 import { DuzUzavi } from '../../core/DuzUzavi';
-import { imgs } from '../../imgs';
+import { CouponCard } from '../../widgets/CouponCard';
 
 export type { CouponRecord };
 
@@ -18,7 +18,6 @@ export const couponTexts = {
   empty: '还没有优惠券哦！',
   pokedTitle: '点我干嘛',
   poked: '要用我就去购买商品下单页选择我',
-  yuan: '¥',
 } as const;
 
 const texts = couponTexts;
@@ -36,24 +35,19 @@ export function couponEndText(endDate: unknown): string {
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** One coupon card: the coupon background with its badge, value, description, threshold and end. */
-export function CouponCard({ coupon, onPress }: { coupon: CouponRecord; onPress: () => void }) {
+/** One coupon of the list as a card, 730 design units wide, 10 from the left. */
+function CouponRow({ coupon, onPress }: { coupon: CouponRecord; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={textOf(coupon.discountDes)} onPress={onPress} style={styles.card}>
-      <Image source={imgs.Coupon} style={styles.background} resizeMode="stretch" />
-      <View style={styles.over}>
-        <Image source={imgs.Coupon0} style={styles.badge} />
-        <View style={styles.value}>
-          <Text style={styles.yuan}>{texts.yuan}</Text>
-          <Text style={styles.amount}>{textOf(coupon.discountValue)}</Text>
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.description}>{textOf(coupon.discountDes)}</Text>
-          <Text style={styles.grey}>{`满${textOf(coupon.needTotal)}元可用`}</Text>
-          <Text style={styles.grey}>{`有效期至${couponEndText(coupon.endDate)}`}</Text>
-        </View>
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      <CouponCard
+        value={textOf(coupon.discountValue)}
+        description={textOf(coupon.discountDes)}
+        threshold={`满${textOf(coupon.needTotal)}元可用`}
+        validity={`有效期至${couponEndText(coupon.endDate)}`}
+        width={px2dp(730)}
+        onPress={onPress}
+      />
+    </View>
   );
 }
 
@@ -89,7 +83,7 @@ abstract class CouponList extends Component<CouponListProps> {
 
   abstract _onCouponPress(coupon: CouponRecord): void;
 
-  _renderItem = ({ item }: { item: CouponRecord }) => <CouponCard coupon={item} onPress={() => this._onCouponPress(item)} />;
+  _renderItem = ({ item }: { item: CouponRecord }) => <CouponRow coupon={item} onPress={() => this._onCouponPress(item)} />;
 
   override render() {
     return (
@@ -131,16 +125,7 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { fontSize: 40, textAlign: 'center', color: '#333333' },
   band: { height: 10, backgroundColor: 'rgba(235,235,235,1.0)' },
-  card: { width: px2dp(730), height: px2dp(319), marginLeft: px2dp(10) },
-  background: { position: 'absolute', left: 0, top: 0, width: px2dp(730), height: px2dp(319) },
-  over: { position: 'absolute', left: px2dp(20), top: 0, width: px2dp(690), height: px2dp(319), flexDirection: 'row', alignItems: 'center' },
-  badge: { position: 'absolute', right: 0, top: px2dp(20), width: px2dp(107), height: px2dp(97) },
-  value: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: px2dp(20) },
-  yuan: { fontSize: px2dp(20), color: '#999999' },
-  amount: { fontSize: px2dp(60), fontWeight: 'bold', color: '#999999' },
-  texts: { flex: 1 },
-  description: { fontSize: px2dp(20), fontWeight: 'bold', color: '#000' },
-  grey: { fontSize: px2dp(20), color: Colors.grey4, marginTop: 4 },
+  row: { paddingLeft: px2dp(10) },
 });
 
 export function CouponsScreen() {

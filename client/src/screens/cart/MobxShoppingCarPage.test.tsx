@@ -1,7 +1,7 @@
 import '../../app/registry';
 import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import { runInAction } from 'mobx';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { createElement as createElementType } from 'react';
 import type { CartEntry } from '../../core/cartEntry';
 import type { ServerReply } from '../../core/NetUtil';
@@ -58,7 +58,7 @@ function fakeCart(entries: CartEntry[], extra: Record<string, ServerReply> = {})
 
 async function openCart(entries: CartEntry[], userLevel = 0) {
   runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
-  DuzUzavi.userLevel = userLevel;
+  DuzUzavi.changeUserLevel(userLevel);
   fakeCart(entries);
   const { navigation, props } = fakeNavigation();
   await render(<MobxShoppingCarPage navigation={props} />);
@@ -74,7 +74,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   ui.reset();
   MobxStore.applyCart(true, { jsonObject: [] });
-  DuzUzavi.userLevel = 0;
+  DuzUzavi.changeUserLevel(0);
 });
 
 describe('cart rows', () => {
@@ -163,6 +163,14 @@ describe('ticks and quantities', () => {
     expect(total()).toHaveTextContent('￥0');
   });
 
+  it('the label "全选" belongs to the control: tapping it ticks every row', async () => {
+    await openCart([anEntry(1), anEntry(2)]);
+    await fireEvent.press(screen.getByText('全选'));
+    expect(screen.getByLabelText('全选')).toHaveProp('accessibilityState', { checked: true });
+    expect(MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([true, true]);
+    expect(total()).toHaveTextContent('￥200');
+  });
+
   it('all-select on an empty cart alerts and stays off', async () => {
     await openCart([]);
     await fireEvent.press(screen.getByLabelText('全选'));
@@ -195,7 +203,7 @@ describe('去结算', () => {
   it('when the total no longer matches the selection (the level changed), toasts and starts the selection over', async () => {
     const navigation = await openCart([anEntry(1), anEntry(2), anEntry(3, { isavable: false })]);
     await tick('衬衫1');
-    DuzUzavi.userLevel = 5;
+    await act(async () => DuzUzavi.changeUserLevel(5));
     await fireEvent.press(screen.getByText('去结算'));
     expect(ui.toasts.at(-1)).toMatchObject({ kind: 'fail', text: '我有点反应不过啦，您重新选择下吧' });
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -222,13 +230,15 @@ describe('row actions and reloads', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('connectZlnGoodDetail', { data: { id: 101 } });
   });
 
-  it('loads when shown and again when pulled down, clearing ticks', async () => {
-    await openCart([anEntry(1)]);
+  it('loads when shown and again when pulled down, keeping the ticks', async () => {
+    await openCart([anEntry(1), anEntry(2)]);
     expect(calls.map((c) => c.name)).toEqual(['getShoppingCartByUserId']);
     await tick('衬衫1');
     await fireEvent(screen.getByTestId('cart-refresh'), 'refresh');
     expect(calls.map((c) => c.name)).toEqual(['getShoppingCartByUserId', 'getShoppingCartByUserId']);
-    expect(MobxStore.selectedData).toEqual([]);
-    expect(total()).toHaveTextContent('￥0');
+    expect(MobxStore.selectedData.map((e) => e.id)).toEqual([1]);
+    expect(screen.getByLabelText('勾选衬衫1')).toBeChecked();
+    expect(screen.getByLabelText('勾选衬衫2')).not.toBeChecked();
+    expect(total()).toHaveTextContent('￥100');
   });
 });

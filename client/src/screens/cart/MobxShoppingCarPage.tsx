@@ -91,8 +91,7 @@ export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation 
                 refreshControl={<RefreshControl testID="cart-refresh" refreshing={false} onRefresh={this.refreshing} />}
               />
               <View style={styles.bar}>
-                <Tick ticked={isAllSelect === true} label={cartTexts.selectAll} onPress={this._onAllSelect} />
-                <Text style={styles.selectAll}>{cartTexts.selectAll}</Text>
+                <Tick ticked={isAllSelect === true} label={cartTexts.selectAll} text={cartTexts.selectAll} onPress={this._onAllSelect} />
                 <Text style={styles.total} accessibilityLabel="合计">
                   {totalText(MobxStore.totalMoney)}
                 </Text>
@@ -113,7 +112,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   separator: { height: 10, backgroundColor: '#e9e9e9' },
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
-  selectAll: { fontSize: 14, color: '#333333' },
   total: { flex: 1, marginLeft: 16, fontSize: 15, color: 'red' },
   checkout: { width: 100, alignSelf: 'stretch', backgroundColor: 'red', alignItems: 'center', justifyContent: 'center' },
   checkoutText: { color: '#fff', fontSize: 15 },

@@ -35,11 +35,22 @@ let payListeners: ((r: PayResponse) => void)[];
 
 const wechatOrder = { status: true, result_code: 'SUCCESS', partnerId: '1900000109', prepayId: 'wx2026', nonceStr: 'n0nce', timeStamp: 1766500000, sign: 'S1GN' };
 
-function fakeServer(answers: Record<string, ServerReply>) {
+/** A canned reply, or one made from the request's body. */
+type Answer = ServerReply | ((body: Record<string, unknown>) => ServerReply);
+
+/** The server's price of the request: 128 yuan, less 5 with coupon 3. */
+const quoteOf: Answer = (body) => {
+  const discountValue = body.couponId === '3' ? 5 : 0;
+  return { status: true, data: { totalfee: 128, discountValue, payprice: 128 - discountValue } };
+};
+
+function fakeServer(answers: Record<string, Answer>) {
   calls = [];
   jest.spyOn(NetUtil, 'postJson').mockImplementation((name, body, completion, options?: PostOptions) => {
-    calls.push({ name, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>, headers: options?.headers ?? {} });
-    const reply = answers[name];
+    const sentBody = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+    calls.push({ name, body: sentBody, headers: options?.headers ?? {} });
+    const answer = answers[name];
+    const reply = typeof answer === 'function' ? answer(sentBody) : answer;
     if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
   });
 }
@@ -61,8 +72,8 @@ function anEntry(id: number): CartEntry {
   return { id, goodid: id, goodName: `衬衫${id}`, type: '原单', color: '黑色', size: 'L    库存:3', goodprice: 2.75, isSelect: true, imageurl: '', count: 2, isavable: true };
 }
 
-async function open(kind: 'single' | 'cart', options: { request?: OrderRequest; installed?: boolean; answers?: Record<string, ServerReply> } = {}) {
-  fakeServer(options.answers ?? {});
+async function open(kind: 'single' | 'cart', options: { request?: OrderRequest; installed?: boolean; answers?: Record<string, Answer> } = {}) {
+  fakeServer({ quoteOrder: quoteOf, ...options.answers });
   wx.isWXAppInstalled.mockResolvedValue(options.installed ?? true);
   const { navigation } = fakeNavigation();
   const props: CheckoutProps = { navigation: navigation, route: { params: { data: options.request ?? aGoodRequest() } } };
@@ -73,6 +84,8 @@ async function open(kind: 'single' | 'cart', options: { request?: OrderRequest; 
 
 const lastAlert = () => ui.alerts.at(-1);
 const sent = (name: string) => calls.filter((c) => c.name === name);
+/** The requests of the payment rows, without the price asks. */
+const orders = () => calls.filter((c) => c.name !== 'quoteOrder');
 
 beforeEach(() => {
   payListeners = [];
@@ -107,13 +120,27 @@ describe('opening a checkout', () => {
     expect(screen.getByText('  实付金额:￥128')).toBeTruthy();
   });
 
-  it('a coupon worth 5 chosen afterwards ends the amount line in -5 and travels as couponId', async () => {
+  it('a coupon worth 5 chosen afterwards is priced by the server again, and travels as couponId', async () => {
     await open('single', { answers: { shippingcartweixinpayandAddOrder: { status: false, message: 'x' } } });
+    expect(sent('quoteOrder').map((c) => c.body.couponId)).toEqual(['0']);
     await act(async () => DuzUzavi.changeChoiceCoupon('3', '满50减5', '-5'));
-    expect(screen.getByText('  实付金额:￥128-5')).toBeTruthy();
+    expect(sent('quoteOrder').map((c) => c.body)).toEqual([expect.objectContaining({ couponId: '0' }), expect.objectContaining({ couponId: '3', ...address, totalfee: '128' })]);
+    expect(screen.getByText('  实付金额:￥123（优惠券已减5元）')).toBeTruthy();
     expect(screen.getByLabelText('优惠券')).toHaveTextContent('满50减5›');
     await fireEvent.press(screen.getByLabelText('微信付款'));
     expect(sent('shippingcartweixinpayandAddOrder')[0]?.body).toMatchObject({ couponId: '3', ...address, totalfee: '128' });
+  });
+
+  it.each([
+    // The screen's own sum (128) is never what it shows: only the server's word.
+    ['the server prices it otherwise (a member discount)', { status: true, data: { totalfee: 123, discountValue: 0, payprice: 123 } }, '  实付金额:￥123', null],
+    ['no answer yet', undefined, '  实付金额:￥', null],
+    ['the server would not make the order', { status: false, message: '订单满199元才能使用该优惠券' }, '  实付金额:￥', '订单满199元才能使用该优惠券'],
+  ])('the amount line when %s', async (_case, reply, line, reason) => {
+    await open('single', { answers: { quoteOrder: reply as ServerReply } });
+    expect(screen.getByTestId('checkout-amount').props.children).toBe(line);
+    if (reason) expect(screen.getByText(reason)).toBeTruthy();
+    else expect(screen.queryByText('订单满199元才能使用该优惠券')).toBeNull();
   });
 
   it('without WeChat offers only the transfer text and ApplePay', async () => {
@@ -133,7 +160,7 @@ describe('opening a checkout', () => {
     MobxStore.applyCart(true, { jsonObject: [anEntry(1), anEntry(2)] });
     MobxStore.selectAll();
     const request = orderRequestForCart(MobxStore.selectedData.slice(), MobxStore.totalMoney ?? 0, DuzUzavi.user);
-    await open('cart', { request });
+    await open('cart', { request, answers: { quoteOrder: { status: true, data: { totalfee: 11, discountValue: 0, payprice: 11 } } } });
     expect(screen.getByText('衬衫1')).toBeTruthy();
     expect(screen.getByText('衬衫2')).toBeTruthy();
     expect(screen.getAllByText('  数量:2')).toHaveLength(2);
@@ -149,7 +176,7 @@ describe('payment rows', () => {
     await open('single');
     await fireEvent.press(screen.getByLabelText(row));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先设置地址哦！' });
-    expect(calls).toEqual([]);
+    expect(orders()).toEqual([]);
   });
 
   it('every press sends its own idempotency key', async () => {
@@ -157,7 +184,7 @@ describe('payment rows', () => {
     await fireEvent.press(screen.getByLabelText('微信付款'));
     await fireEvent.press(screen.getByLabelText('微信付款'));
     await fireEvent.press(screen.getByLabelText('支付宝付款'));
-    const keys = calls.map((c) => c.headers['idempotency-key']);
+    const keys = orders().map((c) => c.headers['idempotency-key']);
     expect(keys.every((k) => typeof k === 'string' && /^[\x21-\x7e]{1,100}$/.test(k))).toBe(true);
     expect(new Set(keys).size).toBe(3);
     expect(lastAlert()).toMatchObject({ title: '提示', message: '库存不足' });

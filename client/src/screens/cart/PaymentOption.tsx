@@ -1,6 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { reaction, type IReactionDisposer } from 'mobx';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
+import { fen, yuanText } from '@shop/protocol/rules/money';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
@@ -8,7 +10,7 @@ import { emit } from '../../core/events';
 import type { OrderRequest } from '../../core/orderRequest';
 import { alert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
-import { CheckoutStore, type PaymentOutcomes } from '../../stores/checkout';
+import { CheckoutStore, type PaymentOutcomes, type Quote } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { fieldsOf, textOf } from '../../core/values';
 import { DuzUzavi } from '../../core/DuzUzavi';
@@ -27,6 +29,7 @@ export const checkoutTexts = {
   count: '  数量:',
   piece: '件',
   amount: '  实付金额:￥',
+  couponTaken: (yuan: string) => `（优惠券已减${yuan}元）`,
   wechatPay: '微信付款',
   alipay: '支付宝付款',
   transfer: '线下汇款',
@@ -37,6 +40,13 @@ export const checkoutTexts = {
 } as const;
 
 const texts = checkoutTexts;
+
+/** The amount line: what the server said it will charge, and what the coupon took off; bare while it has not said. */
+export function amountText(quote: Quote): string {
+  if (quote.state !== 'quoted') return texts.amount;
+  const taken = quote.discountValue > 0 ? texts.couponTaken(yuanText(fen(quote.discountValue))) : '';
+  return texts.amount + yuanText(fen(quote.payprice)) + taken;
+}
 
 /** The bank-transfer instructions, one line each. */
 export function transferMessage(): string {
@@ -56,7 +66,19 @@ interface CheckoutState {
 
 type Variant = 'single' | 'cart';
 
-function GoodsRow({ line, single, amount }: { line: unknown; single: boolean; amount?: string }) {
+/** The amount line and, when the server would not make the order, its reason below it. */
+function Amount({ quote }: { quote: Quote }) {
+  return (
+    <>
+      <Text style={styles.amount} testID="checkout-amount">
+        {amountText(quote)}
+      </Text>
+      {quote.state === 'refused' && quote.message ? <Text style={styles.refused}>{quote.message}</Text> : null}
+    </>
+  );
+}
+
+function GoodsRow({ line, single, quote }: { line: unknown; single: boolean; quote?: Quote }) {
   const good = fieldsOf(line);
   const imageurl = textOf(good.imageurl);
   return (
@@ -69,7 +91,7 @@ function GoodsRow({ line, single, amount }: { line: unknown; single: boolean; am
         <Text style={styles.goodsLine}>{texts.size + DuzUzavi.getSize(textOf(good.size))}</Text>
         <Text style={styles.goodsLine}>{texts.color + textOf(good.color)}</Text>
         <Text style={styles.goodsLine}>{texts.count + textOf(good.count) + (single ? texts.piece : '')}</Text>
-        {amount !== undefined ? <Text style={styles.amount}>{amount}</Text> : null}
+        {quote !== undefined ? <Amount quote={quote} /> : null}
       </View>
     </View>
   );
@@ -100,11 +122,21 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
   private readonly openedAt = Date.now();
   private mounted = false;
   private stopWechat: (() => void) | undefined;
+  private stopQuoting: IReactionDisposer | undefined;
 
   override componentDidMount(): void {
     this.mounted = true;
     // A coupon chosen before is forgotten: each checkout chooses its own.
     DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
+    // The amount is the server's price of this order, asked again whenever the coupon changes.
+    this.stopQuoting = reaction(
+      () => DuzUzavi.user.choiceCoupon,
+      () => {
+        const request = this.request;
+        if (request) this.checkout.askQuote(request.data2);
+      },
+      { fireImmediately: true },
+    );
     wechat.isWXAppInstalled().then(
       (installed) => {
         if (installed && this.mounted) this.setState({ showWechatPay: true });
@@ -115,6 +147,8 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.stopQuoting?.();
+    this.checkout.stop();
     this.stopWechat?.();
     if (this.props.variant === 'single' && DuzUzavi.isBulk) this.settleBulkBuy();
   }
@@ -179,11 +213,11 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
     this.props.navigation.navigate('SelectedCoupons', undefined);
   };
 
-  private renderGoods(amount: string) {
+  private renderGoods(quote: Quote) {
     const request = this.request;
     if (this.props.variant === 'single') {
       const first = request?.data2.goodArr[0];
-      return first === undefined ? null : <GoodsRow line={first} single amount={amount} />;
+      return first === undefined ? null : <GoodsRow line={first} single quote={quote} />;
     }
     return (
       <View>
@@ -194,7 +228,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
           </View>
         ))}
         <View style={styles.amountRow}>
-          <Text style={styles.amount}>{amount}</Text>
+          <Amount quote={quote} />
         </View>
       </View>
     );
@@ -213,8 +247,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
             );
           }
           const user = DuzUzavi.user;
-          // The coupon is shown after the amount; the server takes it off.
-          const amount = texts.amount + (this.request?.data2.totalfee ?? '') + user.choiceCouponValue;
+          const { quote } = this.checkout;
           return (
             <ScrollView style={styles.screen}>
               <View style={styles.address}>
@@ -228,7 +261,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
                 </Pressable>
               </View>
               <View style={styles.band} />
-              {this.renderGoods(amount)}
+              {this.renderGoods(quote)}
               <View style={styles.band} />
               <Pressable accessibilityRole="button" accessibilityLabel="优惠券" onPress={this._chooseCoupon} style={styles.payRow}>
                 <Image source={imgs.youhuiquan} style={styles.payIcon} />
@@ -272,6 +305,7 @@ const styles = StyleSheet.create({
   goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
   amountRow: { backgroundColor: '#fff', padding: 12 },
   amount: { fontSize: 15, color: 'red', marginTop: 6 },
+  refused: { fontSize: 12, color: '#e4393c', marginTop: 4 },
   payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
   pressed: { backgroundColor: '#f2f2f2' },
   payIcon: { width: 26, height: 26, marginRight: 10 },

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
+import { on } from '../../core/events';
 import { emptyGoodsRecord, type GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
@@ -99,7 +100,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
   DuzUzavi.changeLogin(false);
-  DuzUzavi.userLevel = 0;
+  DuzUzavi.changeUserLevel(0);
   addToCart = jest.spyOn(MobxStore, 'add').mockImplementation(() => undefined);
   saveImage.mockReset();
 });
@@ -158,7 +159,8 @@ describe('goodDetail', () => {
     expect(screen.queryByTestId('size-sheet')).toBeNull();
   });
 
-  it('refuses a size without stock in cart mode and adds one in stock, signed in or not', async () => {
+  it('refuses a size without stock in cart mode and adds one in stock', async () => {
+    signIn();
     await open('goodDetail', {});
     await chooseSize('加入购物车', 'M    库存:0');
     await press('确认');
@@ -169,6 +171,21 @@ describe('goodDetail', () => {
     await press('确认');
     expect(addToCart).toHaveBeenCalledWith(expect.objectContaining({ goodid: 42, size: 'S    库存:2', goodprice: 19.9, count: 1, isavable: true }));
     expect(screen.getByTestId('size-sheet')).toBeTruthy();
+  });
+
+  it('signed out, adding to the cart asks to sign in, sends nothing, and leads to the login screen', async () => {
+    await open('goodDetail', {});
+    const toLogin = jest.fn();
+    const stop = on('signInNeeded', toLogin);
+    await chooseSize('加入购物车', 'S    库存:2');
+    await press('确认');
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '请先登录！' });
+    expect(addToCart).not.toHaveBeenCalled();
+    expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['取消', '去登陆']);
+    await press('去登陆');
+    stop();
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('size-sheet')).toBeNull();
   });
 
   it.each([
@@ -369,9 +386,14 @@ describe('shippingCartGoodDetail', () => {
 
   it('adding to the cart needs a sign-in, and refuses a size without stock', async () => {
     await open('shippingCartGoodDetail', {});
+    const toLogin = jest.fn();
+    const stop = on('signInNeeded', toLogin);
     await pick('S    库存:2');
     await press('加入购物车');
     expect(lastAlert()?.message).toBe('请先登录！');
+    await press('去登陆');
+    stop();
+    expect(toLogin).toHaveBeenCalledTimes(1);
     await act(async () => {
       ui.reset();
       signIn();

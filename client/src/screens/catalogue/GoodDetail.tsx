@@ -7,7 +7,7 @@ import type { NewCartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { emptyGoodsRecord, integerOf, type GoodsRecord } from '../../core/goods';
 import { orderRequestForGood, type OneGoodLine, type OrderRequest } from '../../core/orderRequest';
-import { alert, hintAlert } from '../../core/ui/alert';
+import { alert, hintAlert, signInAlert } from '../../core/ui/alert';
 import { busyOverlay } from '../../core/ui/busy';
 import { BottomSheet } from '../../core/ui/Layers';
 import { Toast } from '../../core/ui/Toast';
@@ -223,12 +223,18 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   private readonly showCart = (): void => this.showPull(CART_MODE);
   private readonly hidePull = (): void => this.setState({ pullVisible: false });
 
+  /** A refusal in an alert; a signed-out customer is offered the way to the login screen. */
+  private refuse(message: string): void {
+    if (message === detailTexts.signInFirst) signInAlert(this.hidePull);
+    else hintAlert(message);
+  }
+
   _onConfirm = (): void => {
     const size = DuzUzavi.selectedSize.size;
     const refusal = confirmRefusal(this.state.mode, size, DuzUzavi.isLogin);
     if (refusal) {
       if ('toast' in refusal) Toast.fail(refusal.toast);
-      else hintAlert(refusal.alert);
+      else this.refuse(refusal.alert);
       return;
     }
     if (this.state.mode === CART_MODE) {
@@ -253,7 +259,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   _onPickerBuy = (): void => {
     const size = this.state.pickerValue;
     if (size === PICKER_PLACEHOLDER) return hintAlert(size);
-    if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
+    if (!DuzUzavi.isLogin) return this.refuse(detailTexts.signInFirst);
     // The line describes the good it was opened with, at the price the server answered.
     const { id, goodName, type, color, imageurl } = this.good;
     const good = { id, goodName, type, color, imageurl, goodprice: this.goodData.goodprice };
@@ -263,7 +269,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   _onPickerCart = (): void => {
     const size = this.state.pickerValue;
     if (size === PICKER_PLACEHOLDER) return hintAlert(size);
-    if (!DuzUzavi.isLogin) return hintAlert(detailTexts.signInFirst);
+    if (!DuzUzavi.isLogin) return this.refuse(detailTexts.signInFirst);
     if (labelSaysSoldOut(size)) return hintAlert(detailTexts.countAboveZero);
     addToCart(cartEntryFor(this.goodData, size));
   };
@@ -274,7 +280,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   _onSharePressbar = (): void => {
     const size = DuzUzavi.selectedSize.size;
     const refusal = bargainRefusal({ size, isLogin: DuzUzavi.isLogin, shippingDetailAddress: DuzUzavi.user.shippingDetailAddress });
-    if (refusal) return hintAlert(refusal);
+    if (refusal) return this.refuse(refusal);
     alert('提示', detailTexts.bargainQuestion, [
       { text: detailTexts.bargainYes, onPress: () => this.openBargain(size) },
       { text: detailTexts.bargainNo, style: 'cancel' },

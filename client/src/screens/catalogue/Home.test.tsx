@@ -3,6 +3,8 @@ import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, type createElement as createElementType } from 'react';
+import { focusColor } from '../../widgets/focusRing';
+import { styleOf } from '../../../test/screenFakes';
 import type { EndpointName } from '@shop/protocol';
 import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import type { GoodsRecord } from '../../core/goods';
@@ -299,6 +301,30 @@ describe('the search field', () => {
     expect(cards(1)).toEqual(['连衣裙', 'T恤', '红色上衣', '西装']);
   });
 
+  it('the rounded field draws its own focus border in place of the browser outline', async () => {
+    await openHome();
+    const field = () => styleOf(screen.getByTestId('home-search-field'));
+    const input = screen.getByPlaceholderText('上衣');
+    expect(styleOf(input)).toMatchObject({ outlineWidth: 0 });
+    expect(field()).toMatchObject({ borderRadius: 16 });
+    expect(field().borderColor).not.toBe(focusColor);
+    await fireEvent(input, 'focus');
+    expect(field().borderColor).toBe(focusColor);
+    await fireEvent(input, 'blur');
+    expect(field().borderColor).not.toBe(focusColor);
+  });
+
+  it('a search that matches nothing says so in place of the grid, until the text is cleared', async () => {
+    replies.getMorePic = [{ status: true, data: catalogue }];
+    await openHome();
+    expect(screen.queryByText('没有找到相关商品')).toBeNull();
+    await fireEvent.changeText(screen.getByPlaceholderText('上衣'), '羽绒服');
+    expect(within(screen.getByTestId('home-list-0')).getByText('没有找到相关商品')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('清除搜索'));
+    expect(screen.queryByText('没有找到相关商品')).toBeNull();
+    expect(cards()).toEqual(['西装', '红色上衣', 'T恤', '连衣裙']);
+  });
+
   it('a tap in a filtered list opens the matching good at that place, and paging goes on from the whole list', async () => {
     replies.getMorePic = [{ status: true, data: catalogue }];
     await openHome();
@@ -325,7 +351,7 @@ describe('start-up', () => {
     cart.mockRestore();
   });
 
-  it('restores the stored user, then asks for the notice, reloads the cart and asks for the member discount', async () => {
+  it('restores the stored user, which as a sign-in asks for the member discount and reloads the cart, then asks for the notice', async () => {
     await MyStorage.saveUser(aUser());
     replies.getMorePic = [page(1)];
     replies.getWaitSendAffairsByUserId = [{ status: true, data: { userId: 'oWx1234567890', body: '新品已上架，欢迎选购' } }];
@@ -340,9 +366,9 @@ describe('start-up', () => {
       'clipboard',
     ]);
     expect(order(['getWaitSendAffairsByUserId', 'cart', 'getuserlever', 'UpdateWaitSendAffairsByUserId'])).toEqual([
-      'getWaitSendAffairsByUserId',
-      'cart',
       'getuserlever',
+      'cart',
+      'getWaitSendAffairsByUserId',
       'UpdateWaitSendAffairsByUserId',
     ]);
     expect(bodiesOf('getWaitSendAffairsByUserId')).toEqual([{ data: { userId: 'oWx1234567890' } }]);
@@ -374,7 +400,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['an id of 9 characters gets no notice but the cart and the discount', { unionid: 'oWx123456' }, ['cart', 'getuserlever'], true],
+    ['an id of 9 characters gets no notice but the cart and the discount', { unionid: 'oWx123456' }, ['getuserlever', 'cart'], true],
     ['an empty id signs in and asks nothing', { unionid: '' }, [], true],
   ])('a stored user with %s', async (_case, overrides, expected, signedIn) => {
     await MyStorage.saveUser(aUser(overrides));
@@ -424,12 +450,13 @@ describe('start-up', () => {
     expect(screen.getByText('zolen优惠价：￥25.00元')).toBeTruthy();
   });
 
+  // The discount held before was someone else's: the restored user starts from none.
   it.each([
-    [{ status: true, level: 0 }, 2],
-    [{ status: true }, 2],
+    [{ status: true, level: 0 }, 0],
+    [{ status: true }, 0],
     [{ status: true, level: '3' }, 3],
   ])('a member discount reply %j leaves the discount at %d', async (reply, level) => {
-    DuzUzavi.userLevel = 2;
+    DuzUzavi.changeUserLevel(2);
     await MyStorage.saveUser(aUser());
     replies.getuserlever = [reply];
     await openHome();

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { GoodsRecord } from '../../core/goods';
 import { USER_KEY } from '../../core/MyStorage';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
@@ -9,13 +9,15 @@ import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
 import { NoticeModal } from './NoticeModal';
 import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
 import { MyStorage } from '../../core/MyStorage';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
 import { CatalogueStore, LIST_KEYS, type ListKey } from '../../stores/catalogue';
 
 export const SHEETS = ['最新', '销量', '价格'] as const;
+
+/** What a list shows when the search finds none of its goods. */
+export const noMatchText = '没有找到相关商品';
 
 export interface HomeNavigation {
   navigate(route: 'goodDetail', params: { data: GoodsRecord }): void;
@@ -36,9 +38,8 @@ interface HomeState {
   drawn: readonly boolean[];
 }
 
-// The restored user's cart: the cart store skips the load while no user is known.
-function reloadCart(): void {
-  MobxStore.getShippingCartData();
+function NoMatch() {
+  return <Text style={styles.noMatch}>{noMatchText}</Text>;
 }
 
 function keyOf(good: GoodsRecord, index: number): string {
@@ -83,22 +84,15 @@ export class Home extends Component<HomeProps, HomeState> {
     this.closed = true;
   }
 
-  // --- start-up: the stored sign-in, the member discount and the notice -----------------
+  // --- start-up: the stored sign-in and the notice ---------------------------------------
 
+  // The restore is a sign-in: it loads the cart and the member discount itself, and the
+  // cards follow the discount when it arrives.
   private readonly restoreUser = (raw: unknown): void => {
     const stored = DuzUzavi.restoreFrom(raw);
     if (!stored || stored.unionid === '') return;
     this._getNotice();
-    reloadCart();
-    this.getUserLevel();
   };
-
-  private getUserLevel(): void {
-    void DuzUzavi.loadUserLevel().then((changed) => {
-      // The discount is no observable: the cards take it at this redraw.
-      if (changed && !this.closed) this.forceUpdate();
-    });
-  }
 
   _getNotice = (): void => {
     void DuzUzavi.pendingNotice().then((notice) => {
@@ -198,6 +192,7 @@ export class Home extends Component<HomeProps, HomeState> {
             onEndReached={parts.onEndReached}
             onEndReachedThreshold={0.5}
             refreshControl={parts.refresh}
+            ListEmptyComponent={NoMatch}
             contentContainerStyle={styles.grid}
           />
         )}
@@ -226,6 +221,7 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 5 },
   empty: { flexGrow: 1 },
   loading: { flex: 1, width: '100%' },
+  noMatch: { marginTop: 80, textAlign: 'center', fontSize: 15, color: '#989898' },
 });
 
 /** The Home tab as the tab navigator builds it. */

@@ -4,6 +4,7 @@ import { PassThroughTextInput } from '../../app/PassThroughTextInput';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
+import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
 
 function onChangeText(text: string): void {
   DuzUzavi.changehomeSearchValue(text);
@@ -15,11 +16,14 @@ function clear(): void {
 
 /** The search field of the Home tab's header; the Home lists show what it finds. */
 export const HomeSearchBar = observer(function HomeSearchBar() {
+  const { focused, onFocus, onBlur } = useFocus();
   return (
-    <View style={[styles.field, { width: SCREEN_WIDTH - 48 }]}>
+    <View style={[styles.field, focused && styles.focused, { width: SCREEN_WIDTH - 48 }]} testID="home-search-field">
       <Image source={imgs.pimksearchPng} style={styles.icon} accessible={false} />
       <PassThroughTextInput
-        style={styles.input}
+        style={[styles.input, noOutline]}
+        onFocus={onFocus}
+        onBlur={onBlur}
         value={DuzUzavi.homeSearchValue}
         onChangeText={onChangeText}
         placeholder="上衣"
@@ -38,9 +42,20 @@ export const HomeSearchBar = observer(function HomeSearchBar() {
 });
 
 const styles = StyleSheet.create({
-  field: { height: 32, flexDirection: 'row', alignItems: 'center', backgroundColor: '#f2f2f2', borderRadius: 16, paddingHorizontal: 10 },
+  // The border is there all the time, so that the focus only changes its colour.
+  field: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#f2f2f2',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#f2f2f2',
+    paddingHorizontal: 9,
+  },
+  focused: { borderColor: focusColor, backgroundColor: '#fff' },
   icon: { width: 16, height: 16 },
-  input: { flex: 1, height: 32, paddingVertical: 0, paddingHorizontal: 8, fontSize: 14, color: '#333' },
+  input: { flex: 1, height: 30, paddingVertical: 0, paddingHorizontal: 8, fontSize: 14, color: '#333' },
   clear: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 18, height: 18 },
 });

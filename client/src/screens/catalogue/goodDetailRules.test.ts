@@ -10,6 +10,7 @@ import {
   stockLabels,
 } from './goodDetailRules';
 import { emptyGoodsRecord } from '../../core/goods';
+import { viewportWidthOf } from '../../platform/webview/viewport';
 
 describe('size labels', () => {
   it('follow each size name with four blanks, 库存: and its stock', () => {
@@ -65,7 +66,8 @@ describe('the confirm of the selection sheet', () => {
     ['buy, signed out', BUY_MODE, 'M    库存:3', false, { alert: '请先登录！' }],
     ['buy, out of stock', BUY_MODE, 'M    库存:0', true, undefined],
     ['cart, out of stock', CART_MODE, 'M    库存:0', true, { alert: '商品数量应该大于0' }],
-    ['cart, signed out and in stock', CART_MODE, 'M    库存:10', false, undefined],
+    ['cart, signed out and in stock', CART_MODE, 'M    库存:10', false, { alert: '请先登录！' }],
+    ['cart, signed in and in stock', CART_MODE, 'M    库存:10', true, undefined],
   ])('%s', (_case, mode, size, isLogin, refusal) => {
     expect(confirmRefusal(mode, size, isLogin)).toEqual(refusal);
   });
@@ -87,9 +89,11 @@ describe('the confirm of the selection sheet', () => {
   });
 });
 
-it('the description page holds the html unchanged at a fixed half scale', () => {
+it('the description page holds the html unchanged in a page of fixed width', () => {
   const page = descriptionPage('<p>棉</p>');
   expect(page).toContain('<body><p>棉</p></body>');
-  expect(page).toContain('initial-scale=0.5, minimum-scale=0.5, maximum-scale=0.5, user-scalable=no');
+  // A fixed layout width, which every platform scales to the width of its view.
+  expect(viewportWidthOf(page)).toBe(780);
+  expect(page).toContain('user-scalable=no');
   expect(page).toContain('<title>Title</title>');
 });

@@ -60,11 +60,14 @@ export const CART_MODE: ConfirmMode = 1;
 
 /**
  * Why the selection sheet's confirm goes no further: a toast when no size was chosen, an
- * alert for the rest. Buying makes no stock check; the cart takes no size that is out of stock.
+ * alert for the rest. Both buying and the cart need a signed-in customer (the server keeps
+ * the cart per customer); buying makes no stock check; the cart takes no size that is out
+ * of stock.
  */
 export function confirmRefusal(mode: ConfirmMode, size: string, isLogin: boolean): { toast: string } | { alert: string } | undefined {
   if (size === '') return { toast: detailTexts.chooseSize };
-  if (mode === BUY_MODE) return isLogin ? undefined : { alert: detailTexts.signInFirst };
+  if (!isLogin) return { alert: detailTexts.signInFirst };
+  if (mode === BUY_MODE) return undefined;
   return labelSaysSoldOut(size) ? { alert: detailTexts.countAboveZero } : undefined;
 }
 
@@ -84,14 +87,23 @@ export function cartEntryFor(good: GoodsRecord, size: string): NewCartEntry {
   };
 }
 
-/** The description page around a good's html: phone-width, fixed at half scale. */
+/**
+ * The layout width of a description page. Descriptions are made for a page this wide (a
+ * 748-wide table, 700-wide pictures, the body's margins): a 390-wide phone at half scale.
+ */
+export const DESCRIPTION_WIDTH = 780;
+
+/**
+ * The description page around a good's html. It is laid out DESCRIPTION_WIDTH wide and
+ * scaled to the width of the view that shows it, whatever the phone's width.
+ */
 export function descriptionPage(body: string): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="apple-mobile-web-app-capable" content="yes">' +
     '<meta name="apple-mobile-web-app-status-bar-style" content="black">' +
     '<meta name="format-detection" content="telephone=no">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=0.5, minimum-scale=0.5, maximum-scale=0.5, user-scalable=no">' +
+    `<meta name="viewport" content="width=${DESCRIPTION_WIDTH}, user-scalable=no">` +
     `<title>Title</title></head><body>${body}</body></html>`
   );
 }

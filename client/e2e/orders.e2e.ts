@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { api, backControls, backToTabs, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+const staffPassword = 'staff-pass-2026';
+/** The seeded demo customer. */
+const demoUnionid = 'demo00000001';
+const waybill = 'SF7531902468';
+const shots = '/tmp/shots';
+
+interface Listed {
+  ordernumber: string;
+  isshow: string;
+}
+
+interface Traces {
+  status: boolean;
+  data: { Traces: { AcceptTime: string; AcceptStation: string }[] };
+}
+
+/** The visible card's back control, then waits a moment for the card to go. */
+async function goBack(page: Page): Promise<void> {
+  await backControls(page).last().click();
+  await page.waitForTimeout(400);
+}
+
+/** A screenshot at the phone's size, once the pictures on show have loaded. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** The customer's orders as the server lists them. */
+async function listed(page: Page, server: ShopServer, endpoint: 'getOrderByUserId' | 'getShipOrderByUserId'): Promise<Listed[]> {
+  const reply = await api<{ data?: Listed[] }>(page, server, endpoint, { unionid: demoUnionid });
+  return reply.data ?? [];
+}
+
+async function orderNumbers(page: Page, server: ShopServer, endpoint: 'getOrderByUserId' | 'getShipOrderByUserId'): Promise<string[]> {
+  return (await listed(page, server, endpoint)).map((o) => o.ordernumber);
+}
+
+describe('orders after payment, with the customer and staff on two phones', () => {
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword, SHOP_STAFF_PASSWORD: staffPassword });
+  let ordernumber = '';
+  let staffContext: BrowserContext | undefined;
+
+  test('the demo customer buys a good at once, pays with WeChat Pay and finds the order under "待发货"', async () => {
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
+    await signInFromMine(page, 'demo', demoPassword);
+    const before = await orderNumbers(page, shop.server, 'getOrderByUserId');
+
+    const good = (await firstPage(page, shop.server)).find((g) => g.sizeNum.some((n) => Number(n) > 0));
+    assert.ok(good, 'a good of the first page has a size in stock');
+    const index = good.sizeNum.findIndex((n) => Number(n) > 0);
+    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    await page.getByRole('button', { name: '立即购买' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(`${good.sizeName[index]}    库存:${good.sizeNum[index]}`, { exact: true }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await page.getByRole('button', { name: '微信付款' }).last().click();
+    assert.equal((await readAlert(page)).title, '微信支付（沙箱）');
+    await pressAlertButton(page, '确认支付');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
+    await pressAlertButton(page, '确定');
+    await page.getByRole('button', { name: '立即购买' }).last().waitFor();
+    await backToTabs(page);
+
+    // The payment provider's notification marks it paid; then it waits for shipment.
+    for (let i = 0; i < 50 && !ordernumber; i++) {
+      ordernumber = (await orderNumbers(page, shop.server, 'getShipOrderByUserId')).find((n) => !before.includes(n)) ?? '';
+      if (!ordernumber) await page.waitForTimeout(200);
+    }
+    assert.ok(ordernumber, 'the paid order waits for shipment');
+
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '我的订单' }).last().click();
+    const waiting = page.getByTestId('orders-wait-ship').last().getByTestId(`order-${ordernumber}`);
+    await waiting.waitFor();
+    assert.match(await waiting.innerText(), /订单状态:已付款[\s\S]*发货状态:未发货/);
+    assert.match(await waiting.innerText(), new RegExp(good.goodName));
+  });
+
+  test('staff signs in on another phone, opens "待发货商品" and ships the order with a carrier and waybill', async () => {
+    staffContext = await shop.phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const staff = await staffContext.newPage();
+    await staff.goto(shop.server.url);
+    await signInFromMine(staff, 'staff', staffPassword);
+    await staff.getByRole('tab', { name: '我' }).click();
+    await staff.getByRole('button', { name: '待发货商品' }).last().click();
+    const row = staff.getByTestId('wait-get-goods').last().getByTestId(`order-${ordernumber}`);
+    await row.waitFor();
+    assert.match(await row.innerText(), / 商户编码:222/);
+    await row.click();
+
+    const panel = staff.getByTestId('staff-actions').last();
+    await panel.getByRole('radio', { name: '顺丰速运' }).click();
+    await panel.getByLabel('快递单号').fill(waybill);
+    await panel.getByRole('button', { name: '发货', exact: true }).click();
+    assert.deepEqual(await readAlert(staff), { title: '提示', message: '发货成功！' });
+    await pressAlertButton(staff, '确定');
+    // Back on the shop's list, which no longer holds the order.
+    await staff.getByTestId('wait-get-goods').last().waitFor();
+    await staff.getByTestId(`order-${ordernumber}`).waitFor({ state: 'detached' });
+  });
+
+  test('the customer\'s "全部订单" shows it shipped, and "查询物流" lists the parcel\'s events the newest first', async () => {
+    const { page } = shop.phone;
+    // The tracking stand-in moves a parcel on with the time since it was handed over: on
+    // its page, three days pass for this one.
+    const carrierPage = await shop.phone.context.newPage();
+    try {
+      await carrierPage.goto(`${shop.server.url}/sandbox/logistics`);
+      for (let day = 0; day < 3; day++) await carrierPage.getByRole('button', { name: `过一天 ${waybill}` }).click();
+      await carrierPage.getByText('已签收').first().waitFor();
+    } finally {
+      await carrierPage.close();
+    }
+
+    await goBack(page);
+    await page.getByRole('button', { name: '我的订单' }).last().click();
+    await page.getByRole('tab', { name: '全部订单' }).last().click();
+    const row = page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`);
+    await row.waitFor();
+    assert.match(await row.innerText(), /发货状态:已发货/);
+    await screenshot(page, 'orders-list');
+
+    await row.click();
+    const detail = page.getByTestId('order-detail').last();
+    await detail.getByText(` 订单号:${ordernumber}`).waitFor();
+    await detail.getByText('物流公司:顺丰速运(SF)').waitFor();
+    await detail.getByText(`快递单号:${waybill}`).waitFor();
+    await screenshot(page, 'order-detail');
+
+    const { data } = await api<Traces>(page, shop.server, 'queryShipper', { LogisticCode: waybill, ShipperCode: 'SF' });
+    assert.ok(data.Traces.length >= 3, 'the parcel has come some way');
+    await detail.getByRole('button', { name: '查询物流' }).click();
+    const list = page.getByTestId('express-traces').last();
+    await list.getByText(data.Traces.at(-1)!.AcceptStation).waitFor();
+    const shown = await list.innerText();
+    const positions = data.Traces.map((t) => shown.indexOf(t.AcceptStation));
+    assert.ok(positions.every((p) => p >= 0), 'every event is listed');
+    assert.deepEqual([...positions].sort((a, b) => b - a), positions, 'the newest event comes first');
+    await screenshot(page, 'express');
+  });
+
+  test('"完成愉快交易" completes the order and "删除订单" removes it from "全部订单"', async () => {
+    const { page } = shop.phone;
+    await goBack(page);
+    await page.getByTestId('order-detail').last().getByRole('button', { name: '完成愉快交易' }).click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '订单完成！' });
+    await pressAlertButton(page, '确定');
+    // Back on the list, reloaded.
+    const row = page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`);
+    await row.getByText('订单状态:已完成').waitFor();
+
+    await row.click();
+    await page.getByTestId('order-detail').last().getByRole('button', { name: '删除订单' }).click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '删除成功！' });
+    await pressAlertButton(page, '确定');
+    await page.getByTestId('orders-all').last().waitFor();
+    await page.getByTestId(`order-${ordernumber}`).waitFor({ state: 'detached' });
+    // The shop keeps the order; the customer no longer sees it.
+    const kept = (await listed(page, shop.server, 'getOrderByUserId')).find((o) => o.ordernumber === ordernumber);
+    assert.equal(kept?.isshow, '0');
+    await staffContext?.close();
+  });
+});

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is on screen');
+  return box;
+}
+
+/** Opens a good of the newest list from Home and waits for its stock and its description. */
+async function openGood(page: Page, good: ListedGood): Promise<Locator> {
+  const stock = page.waitForResponse((r) => r.url().endsWith('/api/getGoodByid'));
+  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+  await stock;
+  const frame = page.locator('iframe[sandbox=""]').last();
+  await frame.contentFrame().getByText('面料成分').waitFor();
+  return frame;
+}
+
+/**
+ * The description lies on the screen: the frame as drawn (scaled) lies inside the screen's
+ * width, and inside the frame the table and every picture lie within the page's own width
+ * (the browser reports boxes inside a frame in the frame's own units).
+ */
+async function assertDescriptionFits(frame: Locator, width: number): Promise<void> {
+  const drawn = await frame.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+  assert.ok(drawn.left >= 0 && drawn.right <= width + 0.5, `the frame lies on a ${width} screen: ${JSON.stringify(drawn)}`);
+  const inside = await frame.contentFrame().locator('html').evaluate((root) => ({
+    page: root.clientWidth,
+    content: root.scrollWidth,
+    parts: Array.from(root.querySelectorAll('table, img'), (e) => e.getBoundingClientRect().right),
+  }));
+  assert.ok(inside.content <= inside.page, `nothing spills past the page: ${JSON.stringify(inside)}`);
+  assert.ok(inside.parts.length > 1, 'the description holds its table and pictures');
+  for (const right of inside.parts) assert.ok(right <= inside.page, `a table or picture ends at ${right} of ${inside.page}`);
+}
+
+/** The text column, stamp and value of every coupon card of a list, as the browser lays them out. */
+async function couponCards(list: Locator) {
+  const cards = await list.getByTestId('coupon-card').all();
+  return Promise.all(
+    cards.map(async (card) => ({
+      card: await boxOf(card),
+      texts: await boxOf(card.getByTestId('coupon-texts')),
+      stamp: await boxOf(card.getByTestId('coupon-stamp')),
+      value: await boxOf(card.getByTestId('coupon-value').getByText(/^\d+(\.\d+)?$/)),
+      valueColour: await card.getByTestId('coupon-value').getByText(/^\d+(\.\d+)?$/).evaluate((e) => getComputedStyle(e).color),
+    })),
+  );
+}
+
+describe('screens as a shopper sees them', () => {
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword });
+  let good: ListedGood;
+
+  test('the description of a good fits a 390-wide and a 320-wide screen', async () => {
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
+    const listed = (await firstPage(page, shop.server))[0];
+    assert.ok(listed);
+    good = listed;
+    await assertDescriptionFits(await openGood(page, good), 390);
+    await page.setViewportSize({ width: 320, height: 700 });
+    try {
+      await page.goto(shop.server.url);
+      await assertDescriptionFits(await openGood(page, good), 320);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(shop.server.url);
+    }
+  });
+
+  test('every back control is named "返回" and goes back', async () => {
+    const { page } = shop.phone;
+    await openGood(page, good);
+    assert.equal(await page.locator('[aria-label$=", back"]').count(), 0);
+    const back = backControls(page);
+    assert.equal(await back.count(), 1);
+    await back.click();
+    await page.getByTestId('home-list-0').waitFor();
+    assert.equal(await backControls(page).count(), 0);
+  });
+
+  test('the search field draws its own rounded focus border, and a search that finds nothing says so', async () => {
+    const { page } = shop.phone;
+    const input = page.getByRole('textbox', { name: '搜索' });
+    await input.focus();
+    const field = page.getByTestId('home-search-field');
+    assert.equal(await input.evaluate((e) => getComputedStyle(e).outlineWidth), '0px');
+    assert.deepEqual(await field.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]), ['rgb(6, 193, 174)', '16px']);
+    await input.fill('没有这种衣服');
+    await page.getByTestId('home-list-0').getByText('没有找到相关商品').waitFor();
+    await page.getByRole('button', { name: '清除搜索' }).click();
+    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().waitFor();
+    assert.equal(await page.getByText('没有找到相关商品').count(), 0);
+  });
+
+  test('signed out, adding to the cart asks to sign in and leads to the login screen', async () => {
+    const { page } = shop.phone;
+    await openGood(page, good);
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(/库存:[1-9]/).first().click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
+    assert.ok(!sent.some((url) => url.endsWith('/api/modifyShoppingCart')), 'nothing is sent to the cart');
+    await pressAlertButton(page, '去登陆');
+    await page.getByPlaceholder('请输入用户名').last().waitFor();
+    // The WeChat button is its sign-in picture, 156 wide.
+    const wechat = page.getByRole('button', { name: '微信登录' });
+    assert.equal(Math.round((await boxOf(wechat.getByTestId('wechat-button-picture'))).width), 156);
+    await backToTabs(page);
+  });
+
+  test('signed in, a good goes into the cart, and tapping the label "全选" ticks it', async () => {
+    const { page } = shop.phone;
+    await signInFromMine(page, 'demo', demoPassword);
+    await openGood(page, good);
+    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(/库存:[1-9]/).first().click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '添加购物车成功');
+    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+    await backToTabs(page);
+    // The cart loads itself when it is first shown; the tick comes after that load.
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/getShoppingCartByUserId'));
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await loaded;
+    const row = page.getByRole('checkbox', { name: `勾选${good.goodName}` }).last();
+    await row.waitFor();
+    await page.getByText('全选', { exact: true }).last().click();
+    await page.waitForFunction(() => document.querySelector('[aria-label="全选"]')?.getAttribute('aria-checked') === 'true');
+    assert.equal(await row.getAttribute('aria-checked'), 'true');
+  });
+
+  test('the notice pop-up shows its coupon card whole inside the box', async () => {
+    const { page } = shop.phone;
+    // The demo customer's pending notice comes with the first restored sign-in.
+    await page.goto(shop.server.url);
+    const box = page.getByTestId('notice-box');
+    await box.getByText('无门槛五元优惠券').waitFor();
+    const card = await boxOf(box.getByTestId('coupon-card'));
+    const frame = await boxOf(box);
+    assert.ok(card.x >= frame.x && card.x + card.width <= frame.x + frame.width, `the card lies inside the box: ${JSON.stringify({ card, frame })}`);
+    await page.getByLabel('关闭通知').click({ position: { x: 5, y: 830 } });
+    await box.waitFor({ state: 'detached' });
+  });
+
+  test('my coupons read as coupons at 390, 320 and 430: value on the stub, texts in one column, the stamp at the top right', async () => {
+    const { page } = shop.phone;
+    for (const width of [390, 320, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto(shop.server.url);
+      await page.getByTestId('home-list-0').waitFor();
+      await page.getByRole('tab', { name: '我' }).click();
+      await page.getByRole('button', { name: '我的优惠券' }).last().click();
+      const list = page.getByTestId('coupon-list').last();
+      await list.getByTestId('coupon-card').first().waitFor();
+      const cards = await couponCards(list);
+      assert.ok(cards.length >= 2, 'the demo customer has coupons of different values');
+      for (const { card, texts, stamp, value, valueColour } of cards) {
+        assert.ok(card.x >= 0 && card.x + card.width <= width, `the card lies on a ${width} screen`);
+        assert.equal(Math.round(texts.x), Math.round(cards[0]!.texts.x), 'the text column starts at the same place on every card');
+        assert.ok(value.x >= card.x && value.x + value.width <= texts.x, 'the value stays on the stub');
+        assert.equal(valueColour, 'rgb(255, 255, 255)');
+        assert.ok(stamp.width < card.width / 5 && stamp.x + stamp.width <= card.x + card.width && stamp.y >= card.y, 'the stamp is small, at the top right');
+        assert.ok(stamp.y + stamp.height < card.y + card.height / 2, 'the stamp stays in the top half');
+      }
+      await backToTabs(page);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+});

@@ -1,0 +1,122 @@
+import { useNavigation } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { on } from '../../core/events';
+import { OrdersStore, type OrderRecord } from '../../stores/orders';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
+import type { OrdersNavigation } from './navigation';
+import { orderKey, OrderRow, RowGap } from './OrderRow';
+
+export const ordersPageTexts = {
+  tabs: ['待发货', '全部订单'],
+  empty: '如果订单较多，处理时间会较长，请耐心等待哦！',
+} as const;
+
+const WAIT_SHIP = 0;
+
+interface OrdersPageProps {
+  navigation: OrdersNavigation;
+  /** The lists' store; the screen builds its own when none is given. */
+  orders?: OrdersStore;
+}
+
+interface OrdersPageState {
+  tab: number;
+}
+
+function Empty() {
+  return <Text style={styles.empty}>{ordersPageTexts.empty}</Text>;
+}
+
+/**
+ * "我的订单": the user's orders waiting for shipment and all orders still shown, in two
+ * tabs. Both lists load together when the screen opens, and again on pull-down and when an
+ * order changes elsewhere (`orderUpdate`).
+ */
+export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
+  override state: OrdersPageState = { tab: WAIT_SHIP };
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  private stopListening: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.stopListening = on('orderUpdate', (value) => {
+      if (!value) return;
+      this.refreshing();
+      this.getShipOrder();
+    });
+    this.getShipOrder();
+    this.refreshing();
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening?.();
+    this.orders.stop();
+  }
+
+  /** "全部订单": behind the busy indicator, only the orders still shown. */
+  refreshing = (): void => {
+    this.orders.loadAll({ busy: true, shownOnly: true });
+  };
+
+  /** "待发货": as the server sends it. */
+  getShipOrder = (): void => {
+    this.orders.loadWaitShip();
+  };
+
+  _onOrderPress = (order: OrderRecord): void => {
+    this.props.navigation.navigate('OrdersDetailPage', { data: order });
+  };
+
+  _renderWaitShip = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="waitShip" onOpen={this._onOrderPress} />;
+
+  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="allOrders" onOpen={this._onOrderPress} />;
+
+  private readonly onTab = (tab: number): void => this.setState({ tab });
+
+  private renderList(tab: number) {
+    const waitShip = tab === WAIT_SHIP;
+    const data = waitShip ? this.orders.waitShip : this.orders.orders;
+    return (
+      <FlatList
+        key={tab}
+        testID={waitShip ? 'orders-wait-ship' : 'orders-all'}
+        style={styles.list}
+        contentContainerStyle={data.length === 0 ? styles.emptyContainer : undefined}
+        data={data}
+        keyExtractor={orderKey}
+        renderItem={waitShip ? this._renderWaitShip : this._renderItem}
+        ItemSeparatorComponent={RowGap}
+        ListEmptyComponent={Empty}
+        // The lists show no spinner of their own: pull-down reloads the tab's whole list.
+        refreshControl={<RefreshControl testID={`orders-refresh-${tab}`} refreshing={false} onRefresh={waitShip ? this.getShipOrder : this.refreshing} />}
+      />
+    );
+  }
+
+  override render() {
+    return (
+      <View style={styles.page}>
+        <SegmentedControl values={ordersPageTexts.tabs} selectedIndex={this.state.tab} onChange={this.onTab} style={styles.tabs} />
+        <Observer>{() => this.renderList(this.state.tab)}</Observer>
+      </View>
+    );
+  }
+}
+
+export function OrdersPageScreen() {
+  const navigation = useNavigation();
+  return <OrdersPage navigation={navigation} />;
+}
+
+export const listStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f0f0f0' },
+  tabs: { margin: 8, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+});
+
+const styles = StyleSheet.create({
+  ...listStyles,
+  empty: { fontSize: 20, lineHeight: 28, textAlign: 'center', color: '#333' },
+});

@@ -1,0 +1,95 @@
+import { useNavigation } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { on } from '../../core/events';
+import { OrdersStore, type OrderRecord } from '../../stores/orders';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
+import type { OrdersNavigation } from './navigation';
+import { orderKey, OrderRow, RowGap } from './OrderRow';
+import { listStyles } from './OrdersPage';
+
+export const waitGetGoodsTexts = {
+  tab: ['全部订单'],
+  empty: '还没有订单哦！',
+} as const;
+
+interface WaitGetGoodsProps {
+  navigation: OrdersNavigation;
+  /** The list's store; the screen builds its own when none is given. */
+  orders?: OrdersStore;
+}
+
+function Empty() {
+  return <Text style={styles.empty}>{waitGetGoodsTexts.empty}</Text>;
+}
+
+const noTab = (): void => undefined;
+
+/**
+ * "待发货商品" (staff): every customer's order waiting for shipment. The whole list is
+ * fetched again on pull-down, at the end of the list, and when an order changes
+ * (`orderUpdate`, after a shipment or a release say). A tap opens the order with the
+ * staff's actions.
+ */
+export class WaitGetGoods extends Component<WaitGetGoodsProps> {
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  private stopListening: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.stopListening = on('orderUpdate', (value) => {
+      if (value) this.refreshing();
+    });
+    this.refreshing();
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening?.();
+    this.orders.stop();
+  }
+
+  refreshing = (): void => {
+    this.orders.loadShopWaitShip();
+  };
+
+  _onOrderPress = (order: OrderRecord): void => {
+    this.props.navigation.navigate('OrdersDetailPage', { data: order, staff: true });
+  };
+
+  _renderItem = ({ item }: ListRenderItemInfo<OrderRecord>) => <OrderRow order={item} kind="shopWaitShip" onOpen={this._onOrderPress} />;
+
+  override render() {
+    return (
+      <View style={styles.page}>
+        <SegmentedControl values={waitGetGoodsTexts.tab} selectedIndex={0} onChange={noTab} style={styles.tabs} />
+        <Observer>
+          {() => (
+            <FlatList
+              testID="wait-get-goods"
+              style={styles.list}
+              contentContainerStyle={this.orders.shopWaitShip.length === 0 ? styles.emptyContainer : undefined}
+              data={this.orders.shopWaitShip}
+              keyExtractor={orderKey}
+              renderItem={this._renderItem}
+              ItemSeparatorComponent={RowGap}
+              ListEmptyComponent={Empty}
+              onEndReached={this.refreshing}
+              onEndReachedThreshold={0.1}
+              refreshControl={<RefreshControl testID="wait-get-goods-refresh" refreshing={false} onRefresh={this.refreshing} />}
+            />
+          )}
+        </Observer>
+      </View>
+    );
+  }
+}
+
+export function WaitGetGoodsScreen() {
+  const navigation = useNavigation();
+  return <WaitGetGoods navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  ...listStyles,
+  empty: { fontSize: 40, lineHeight: 52, textAlign: 'center', color: '#333' },
+});

@@ -1,0 +1,80 @@
+import { isIP } from 'node:net';
+
+/**
+ * Production mode. The sandbox stand-ins show every SMS code to anyone, mark orders paid
+ * without money and sign in to WeChat by nickname: they must never serve a shop that
+ * others reach by mistake. So the sandbox, on by default for local use, refuses to start
+ * once the server is reachable from elsewhere, unless it is asked for in so many words
+ * (`SHOP_SANDBOX=1`), and then every start and every sandbox page says so. With the
+ * sandbox off, the outside services are the real ones, and each key they need must be set.
+ */
+
+/** What the rules read of the settings. */
+export interface DeploymentSettings {
+  host: string;
+  publicUrl: string;
+  sandbox: boolean;
+  /** `SHOP_SANDBOX` was set on, not left to its default. */
+  sandboxAsked: boolean;
+  wechatAppSecret: string | undefined;
+  wechatPayKey: string | undefined;
+  alipayKey: string | undefined;
+}
+
+/** Whether a host name or address is this machine only. */
+export function isLoopback(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (isIP(name) === 4) return name.startsWith('127.');
+  if (isIP(name) === 6) return name === '::1' || /^::ffff:127\./.test(name);
+  return false;
+}
+
+/** Why the server is reachable from beyond this machine: one line per setting; none when it is not. */
+export function exposure(settings: Pick<DeploymentSettings, 'host' | 'publicUrl'>): string[] {
+  const reasons: string[] = [];
+  if (!isLoopback(settings.host)) reasons.push(`SHOP_HOST=${settings.host} listens beyond this machine`);
+  const publicHost = new URL(settings.publicUrl).hostname;
+  if (!isLoopback(publicHost)) reasons.push(`SHOP_PUBLIC_URL=${settings.publicUrl} is not a local address`);
+  return reasons;
+}
+
+/** The keys the real providers need with the sandbox off: setting and what it is for. */
+const providerKeys: ReadonlyArray<[setting: string, read: (s: DeploymentSettings) => string | undefined, what: string]> = [
+  ['SHOP_WECHAT_APP_SECRET', (s) => s.wechatAppSecret, "the WeChat application's secret, for WeChat sign-in"],
+  ['SHOP_WECHATPAY_KEY', (s) => s.wechatPayKey, 'the WeChat Pay merchant key, which signs prepayments and checks notifications'],
+  ['SHOP_ALIPAY_KEY', (s) => s.alipayKey, 'the Alipay key, which signs order strings and checks notifications'],
+];
+
+/** Why the server must not start with these settings: each problem names its setting. */
+export function deploymentProblems(settings: DeploymentSettings): string[] {
+  if (settings.sandbox) {
+    const reasons = exposure(settings);
+    if (settings.sandboxAsked || reasons.length === 0) return [];
+    return [
+      `SHOP_SANDBOX: the sandbox is on by default, but ${reasons.join(' and ')}; the sandbox shows every SMS code ` +
+        'and marks orders paid without money. Set SHOP_SANDBOX=0 to serve the real providers, or SHOP_SANDBOX=1 to serve the sandbox anyway',
+    ];
+  }
+  return providerKeys
+    .filter(([, read]) => !read(settings))
+    .map(([setting, , what]) => `${setting}: missing; with the sandbox off (SHOP_SANDBOX=0) it is ${what}`);
+}
+
+/**
+ * The warnings of a sandbox that others can reach, for the start and for every sandbox
+ * page; null when it serves this machine only (or is off).
+ */
+export function sandboxWarnings(settings: Pick<DeploymentSettings, 'host' | 'publicUrl' | 'sandbox'>): { start: string; page: string } | null {
+  if (!settings.sandbox) return null;
+  const reasons = exposure(settings);
+  if (reasons.length === 0) return null;
+  return {
+    start:
+      `WARNING: the sandbox is on (SHOP_SANDBOX=1) and ${reasons.join(' and ')}. Anyone who reaches it sees every SMS code, ` +
+      'signs in to WeChat by nickname and pays orders without money. Never take orders with it; SHOP_SANDBOX=0 serves the real providers.',
+    page:
+      `沙箱模式：本服务器可从其他设备访问（${reasons.join('；')}），短信验证码公开显示，微信登录不验证身份，支付不收款。` +
+      '仅供演示，切勿用于正式营业（正式营业请设置 SHOP_SANDBOX=0）。',
+  };
+}

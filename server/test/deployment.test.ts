@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
+import { isLoopback } from '../src/deployment';
+import { sandboxOff } from './fixtures';
+import { startShop } from './helper';
+
+const mainFile = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+
+/**
+ * Runs the real server with `env` until it exits or its standard error shows `until`,
+ * and answers its exit code (null when it was stopped) and what it wrote there.
+ */
+function run(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; stderr: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-deploy-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    env: { ...process.env, SHOP_DATA_DIR: dataDir, SHOP_PORT: '0', SHOP_WEB_DIR: path.join(dataDir, 'none'), SHOP_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+    if (until?.test(stderr)) child.kill('SIGKILL');
+  });
+  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+  return new Promise((resolve) =>
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    }),
+  );
+}
+
+describe('production mode', () => {
+  test('the sandbox left on by default does not start where others can reach it, and says which setting to set', async () => {
+    const { code, stderr } = await run({ SHOP_HOST: '0.0.0.0' });
+    assert.equal(code, 1);
+    assert.match(stderr, /SHOP_SANDBOX/);
+    assert.match(stderr, /SHOP_HOST=0\.0\.0\.0/);
+    assert.match(stderr, /SHOP_SANDBOX=0/);
+  });
+
+  test('the same for a public address that is not local, and for every way of reaching the server from elsewhere', () => {
+    const refused: Array<Record<string, string>> = [
+      { SHOP_HOST: '0.0.0.0' },
+      { SHOP_HOST: '::' },
+      { SHOP_HOST: '192.168.1.20' },
+      { SHOP_PUBLIC_URL: 'https://shop.example.com' },
+      { SHOP_HOST: '127.0.0.1', SHOP_PUBLIC_URL: 'http://192.168.1.20:8080' },
+    ];
+    for (const env of refused) assert.throws(() => loadConfig(env), /SHOP_SANDBOX: the sandbox is on by default/, JSON.stringify(env));
+    const allowed: Array<Record<string, string>> = [
+      {},
+      { SHOP_HOST: '127.0.0.1' },
+      { SHOP_HOST: '::1', SHOP_PUBLIC_URL: 'http://[::1]:8080' },
+      { SHOP_HOST: '0.0.0.0', SHOP_SANDBOX: '1' },
+      { SHOP_PUBLIC_URL: 'https://shop.example.com', SHOP_SANDBOX: 'yes' },
+      { SHOP_HOST: '0.0.0.0', ...sandboxOff },
+    ];
+    for (const env of allowed) assert.doesNotThrow(() => loadConfig(env), JSON.stringify(env));
+  });
+
+  test('with the sandbox off, every missing provider key stops the start, named', async () => {
+    const { code, stderr } = await run({ SHOP_SANDBOX: '0' });
+    assert.equal(code, 1);
+    for (const setting of ['SHOP_WECHAT_APP_SECRET', 'SHOP_WECHATPAY_KEY', 'SHOP_ALIPAY_KEY']) assert.match(stderr, new RegExp(`${setting}: missing`));
+    const { SHOP_ALIPAY_KEY: _left, ...withoutAlipay } = sandboxOff;
+    assert.throws(() => loadConfig(withoutAlipay), (err: Error) => /SHOP_ALIPAY_KEY/.test(err.message) && !/SHOP_WECHATPAY_KEY/.test(err.message));
+  });
+
+  test('a sandbox asked for where others reach it warns at the start and on every sandbox page', async () => {
+    const { stderr } = await run({ SHOP_HOST: '0.0.0.0', SHOP_SANDBOX: '1' }, /WARNING/);
+    assert.match(stderr, /WARNING: the sandbox is on \(SHOP_SANDBOX=1\) and SHOP_HOST=0\.0\.0\.0 listens beyond this machine/);
+
+    const exposed = await startShop({ env: { SHOP_HOST: '0.0.0.0', SHOP_SANDBOX: '1' } });
+    const local = await startShop();
+    try {
+      for (const url of ['/sandbox/', '/sandbox/sms', '/sandbox/wechat', '/sandbox/wechatpay', '/sandbox/alipay']) {
+        const page = await exposed.app.inject({ method: 'GET', url });
+        assert.equal(page.statusCode, 200, url);
+        assert.match(page.body, /<body><p role="alert"[^>]*>沙箱模式：本服务器可从其他设备访问/, url);
+        assert.match(page.body, /SHOP_SANDBOX=0/, url);
+        const quiet = await local.app.inject({ method: 'GET', url });
+        assert.doesNotMatch(quiet.body, /role="alert"/, `${url} on this machine only`);
+      }
+      // JSON answers of the sandbox are left as they are.
+      const api = await exposed.app.inject({ method: 'GET', url: '/sandbox/wechat/sns/userinfo?access_token=x&openid=y' });
+      assert.doesNotMatch(api.body, /沙箱模式/);
+    } finally {
+      await exposed.close();
+      await local.close();
+    }
+  });
+
+  test('loopback names and addresses', () => {
+    for (const host of ['localhost', 'LOCALHOST', 'shop.localhost', '127.0.0.1', '127.1.2.3', '::1', '[::1]', '::ffff:127.0.0.1']) assert.equal(isLoopback(host), true, host);
+    for (const host of ['0.0.0.0', '::', '192.168.1.20', '10.0.0.1', 'shop.example.com', 'localhost.example.com', '128.0.0.1']) assert.equal(isLoopback(host), false, host);
+  });
+});
