@@ -39,17 +39,21 @@ async function assertDescriptionFits(frame: Locator, width: number): Promise<voi
   for (const right of inside.parts) assert.ok(right <= inside.page, `a table or picture ends at ${right} of ${inside.page}`);
 }
 
-/** The text column, stamp and value of every coupon card of a list, as the browser lays them out. */
+/** The parts of every coupon card of a list as the browser lays them out, found as a person reads them. */
 async function couponCards(list: Locator) {
-  const cards = await list.getByTestId('coupon-card').all();
+  const cards = await list.getByRole('button').all();
   return Promise.all(
-    cards.map(async (card) => ({
-      card: await boxOf(card),
-      texts: await boxOf(card.getByTestId('coupon-texts')),
-      stamp: await boxOf(card.getByTestId('coupon-stamp')),
-      value: await boxOf(card.getByTestId('coupon-value').getByText(/^\d+(\.\d+)?$/)),
-      valueColour: await card.getByTestId('coupon-value').getByText(/^\d+(\.\d+)?$/).evaluate((e) => getComputedStyle(e).color),
-    })),
+    cards.map(async (card) => {
+      const description = (await card.getAttribute('aria-label')) ?? '';
+      const value = card.getByText(/^\d+(\.\d+)?$/);
+      return {
+        card: await boxOf(card),
+        description: await boxOf(card.getByText(description, { exact: true })),
+        value: await boxOf(value),
+        valueColour: await value.evaluate((e) => getComputedStyle(e).color),
+        stamp: card.getByTestId('coupon-stamp'),
+      };
+    }),
   );
 }
 
@@ -63,19 +67,19 @@ describe('screens as a shopper sees them', () => {
     const listed = (await firstPage(page, shop.server))[0];
     assert.ok(listed);
     good = listed;
-    await assertDescriptionFits(await openGood(page, good), 390);
-    await page.setViewportSize({ width: 320, height: 700 });
     try {
+      await assertDescriptionFits(await openGood(page, good), 390);
+      await page.setViewportSize({ width: 320, height: 700 });
       await page.goto(shop.server.url);
       await assertDescriptionFits(await openGood(page, good), 320);
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.goto(shop.server.url);
     }
   });
 
   test('every back control is named "返回" and goes back', async () => {
     const { page } = shop.phone;
+    await page.goto(shop.server.url);
     await openGood(page, good);
     assert.equal(await page.locator('[aria-label$=", back"]').count(), 0);
     const back = backControls(page);
@@ -87,7 +91,9 @@ describe('screens as a shopper sees them', () => {
 
   test('the search field draws its own rounded focus border, and a search that finds nothing says so', async () => {
     const { page } = shop.phone;
+    await page.goto(shop.server.url);
     const input = page.getByRole('textbox', { name: '搜索' });
+    await page.getByTestId('home-list-0').waitFor();
     await input.focus();
     const field = page.getByTestId('home-search-field');
     assert.equal(await input.evaluate((e) => getComputedStyle(e).outlineWidth), '0px');
@@ -101,6 +107,7 @@ describe('screens as a shopper sees them', () => {
 
   test('signed out, adding to the cart asks to sign in and leads to the login screen', async () => {
     const { page } = shop.phone;
+    await page.goto(shop.server.url);
     await openGood(page, good);
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
@@ -118,40 +125,42 @@ describe('screens as a shopper sees them', () => {
     await backToTabs(page);
   });
 
-  test('signed in, a good goes into the cart, and tapping the label "全选" ticks it', async () => {
+  test('signed in, the notice pop-up shows its coupon card whole inside the box', async () => {
     const { page } = shop.phone;
+    await page.goto(shop.server.url);
     await signInFromMine(page, 'demo', demoPassword);
+    // The demo customer's pending notice comes with the first restored sign-in.
+    await page.goto(shop.server.url);
+    const notice = page.getByText(/^新品上架/);
+    await notice.waitFor();
+    // Every picture of the card (its face, its stamp) against the column the notice text fills.
+    const text = await boxOf(notice);
+    const pictures = await page.locator('img[src*="/coupon/"]').all();
+    assert.ok(pictures.length >= 2, 'the card shows its face and its stamp');
+    for (const picture of pictures) {
+      const drawn = await boxOf(picture);
+      assert.ok(drawn.x >= text.x - 0.5 && drawn.x + drawn.width <= text.x + text.width + 0.5, `the card lies within the box's column: ${JSON.stringify({ drawn, text })}`);
+    }
+    await page.getByLabel('关闭通知').click({ position: { x: 5, y: 830 } });
+    await notice.waitFor({ state: 'detached' });
+  });
+
+  test('a good goes into the cart, and tapping the label "全选" ticks it', async () => {
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
     await openGood(page, good);
     await page.getByRole('button', { name: '加入购物车' }).last().click();
     const sheet = page.getByTestId('size-sheet');
     await sheet.getByText(/库存:[1-9]/).first().click();
     await sheet.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '添加购物车成功');
-    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
-    await sheet.waitFor({ state: 'detached' });
-    await backToTabs(page);
-    // The cart loads itself when it is first shown; the tick comes after that load.
-    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/getShoppingCartByUserId'));
+    await page.goto(shop.server.url);
     await page.getByRole('tab', { name: '购物车' }).click();
-    await loaded;
     const row = page.getByRole('checkbox', { name: `勾选${good.goodName}` }).last();
     await row.waitFor();
     await page.getByText('全选', { exact: true }).last().click();
-    await page.waitForFunction(() => document.querySelector('[aria-label="全选"]')?.getAttribute('aria-checked') === 'true');
+    await page.waitForFunction(() => document.querySelector('[aria-label="全选"]')?.getAttribute('aria-checked') === 'true', undefined, { timeout: 5000 });
     assert.equal(await row.getAttribute('aria-checked'), 'true');
-  });
-
-  test('the notice pop-up shows its coupon card whole inside the box', async () => {
-    const { page } = shop.phone;
-    // The demo customer's pending notice comes with the first restored sign-in.
-    await page.goto(shop.server.url);
-    const box = page.getByTestId('notice-box');
-    await box.getByText('无门槛五元优惠券').waitFor();
-    const card = await boxOf(box.getByTestId('coupon-card'));
-    const frame = await boxOf(box);
-    assert.ok(card.x >= frame.x && card.x + card.width <= frame.x + frame.width, `the card lies inside the box: ${JSON.stringify({ card, frame })}`);
-    await page.getByLabel('关闭通知').click({ position: { x: 5, y: 830 } });
-    await box.waitFor({ state: 'detached' });
   });
 
   test('my coupons read as coupons at 390, 320 and 430: value on the stub, texts in one column, the stamp at the top right', async () => {
@@ -163,16 +172,17 @@ describe('screens as a shopper sees them', () => {
       await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '我的优惠券' }).last().click();
       const list = page.getByTestId('coupon-list').last();
-      await list.getByTestId('coupon-card').first().waitFor();
+      await list.getByRole('button').first().waitFor();
       const cards = await couponCards(list);
       assert.ok(cards.length >= 2, 'the demo customer has coupons of different values');
-      for (const { card, texts, stamp, value, valueColour } of cards) {
+      for (const { card, description, value, valueColour, stamp } of cards) {
         assert.ok(card.x >= 0 && card.x + card.width <= width, `the card lies on a ${width} screen`);
-        assert.equal(Math.round(texts.x), Math.round(cards[0]!.texts.x), 'the text column starts at the same place on every card');
-        assert.ok(value.x >= card.x && value.x + value.width <= texts.x, 'the value stays on the stub');
-        assert.equal(valueColour, 'rgb(255, 255, 255)');
-        assert.ok(stamp.width < card.width / 5 && stamp.x + stamp.width <= card.x + card.width && stamp.y >= card.y, 'the stamp is small, at the top right');
-        assert.ok(stamp.y + stamp.height < card.y + card.height / 2, 'the stamp stays in the top half');
+        assert.equal(Math.round(description.x), Math.round(cards[0]!.description.x), 'the text column starts at the same place on every card');
+        assert.ok(value.x >= card.x && value.x + value.width <= description.x, 'the value stays left of the texts');
+        assert.equal(valueColour, 'rgb(255, 255, 255)', 'the value is white on the coral stub');
+        const mark = await boxOf(stamp);
+        assert.ok(mark.width < card.width / 5 && mark.x + mark.width <= card.x + card.width && mark.y >= card.y, 'the stamp is small, at the top right');
+        assert.ok(mark.y + mark.height < card.y + card.height / 2, 'the stamp stays in the top half');
       }
       await backToTabs(page);
     }
