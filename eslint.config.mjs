@@ -15,7 +15,7 @@ export default tseslint.config(
   {
     // The page's own script, run by the browser before the app.
     files: ['client/web/**/*.js'],
-    languageOptions: { globals: { ...globals.browser, APP_SCRIPT: 'readonly' }, sourceType: 'script' },
+    languageOptions: { globals: { ...globals.browser, APP_SCRIPTS: 'readonly', SHARED_SCRIPTS: 'readonly' }, sourceType: 'script' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,4 +1,7 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest (NODE_ENV test) runs the client as CommonJS, without ES modules in its VM: there a
+  // screen's `import()` becomes a `require` on demand. Metro keeps `import()` and makes a
+  // chunk of it.
+  const plugins = api.env('test') ? ['@babel/plugin-transform-dynamic-import'] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };

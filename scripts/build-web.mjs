@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const client = path.join(root, 'client');
 const dist = path.join(client, 'dist');
 const stamp = path.join(dist, 'index.html');
-const sources = ['src', 'imgs', 'public', 'web', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
+const sources = ['src', 'imgs', 'public', 'web', 'shims', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) =>
   path.join(client, p),
 );
 sources.push(path.join(root, 'protocol', 'src'));
@@ -43,19 +43,45 @@ function precompress(dir) {
   }
 }
 
+/** The exported page's script tags, in order: the app's scripts and the chunk that on-demand screens share. */
+function pageScripts(html) {
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html: the app script tags were not found');
+  const isShared = (src) => /\/__common-[^/]*\.js$/.test(src);
+  const sources = tags.map((tag) => tag[1]);
+  return { tags: tags.map((tag) => tag[0]), appScripts: sources.filter((src) => !isShared(src)), sharedScripts: sources.filter(isShared) };
+}
+
 /**
- * Replaces the exported page's script tag with the boot loader (client/web/boot.js): the
- * page fetches the app's script at once, at the priority a deferred script has, and runs
- * it once the frame's pictures are painted.
+ * Replaces the exported page's script tags with the boot loader (client/web/boot.js): the
+ * page fetches the app's scripts at once, at the priority a deferred script has, and runs
+ * them once the frame's pictures are painted. The chunk of code that on-demand screens
+ * share (Metro's `__common`) is not fetched at start: the loader fetches it when the first
+ * such screen opens.
  */
 function withBootLoader(html) {
-  const tag = html.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!tag) throw new Error('index.html: the app script tag was not found');
-  const src = tag[1];
-  const loader = fs.readFileSync(path.join(client, 'web', 'boot.js'), 'utf8').replace('APP_SCRIPT', JSON.stringify(src));
-  return html
-    .replace('</head>', `<link rel="preload" as="script" href="${src}" fetchpriority="low" />\n</head>`)
-    .replace(tag[0], () => `<script>\n${loader}</script>`);
+  const { tags, appScripts, sharedScripts } = pageScripts(html);
+  const loader = fs
+    .readFileSync(path.join(client, 'web', 'boot.js'), 'utf8')
+    .replace('APP_SCRIPTS', JSON.stringify(appScripts))
+    .replace('SHARED_SCRIPTS', JSON.stringify(sharedScripts));
+  const preloads = appScripts.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`).join('\n');
+  let page = html.replace('</head>', `${preloads}\n</head>`);
+  for (const tag of tags.slice(1)) page = page.replace(tag, '');
+  return page.replace(tags[0], () => `<script>\n${loader}</script>`);
+}
+
+/**
+ * Marks the app's start scripts for eager compiling: nearly all their functions run while
+ * the app starts, and Chromium then compiles them on a background thread while the file
+ * streams in, instead of one by one on the main thread as each first runs. Other browsers
+ * read the mark as a comment.
+ */
+function withCompileHints(html) {
+  for (const src of pageScripts(html).appScripts) {
+    const file = path.join(dist, ...src.split('/').filter(Boolean));
+    fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`);
+  }
 }
 
 if (process.argv.includes('--if-stale') && !isStale()) process.exit(0);
@@ -79,7 +105,9 @@ if (result.status !== 0) {
   console.error('The web client failed to build.');
   process.exit(result.status ?? 1);
 }
-fs.writeFileSync(stamp, withBootLoader(fs.readFileSync(stamp, 'utf8')));
+const exported = fs.readFileSync(stamp, 'utf8');
+withCompileHints(exported);
+fs.writeFileSync(stamp, withBootLoader(exported));
 precompress(dist);
 // The stamp is written last, so an interrupted build is built again next time.
 fs.utimesSync(stamp, new Date(), new Date());

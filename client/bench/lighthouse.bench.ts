@@ -1,11 +1,21 @@
 // Lighthouse (mobile defaults, simulated throttling) on the Home tab of a local server,
-// median of several runs: performance score, largest contentful paint, layout shift.
+// median of several runs and their spread (the machine may be busy with other work):
+// performance score, total blocking time, largest contentful paint, layout shift.
 import { findChromium, startServer } from '../e2e/harness';
 
 const runs = 5;
 
+/** Main-thread time of one script: all of it and its compiling. */
+interface ScriptTime {
+  url: string;
+  total: number;
+  scriptParseCompile: number;
+}
+
 interface Result {
   score: number;
+  scripts: ScriptTime[];
+  tbt: number;
   lcp: number;
   cls: number;
 }
@@ -32,6 +42,8 @@ async function main(): Promise<void> {
         if (!lhr) throw new Error('Lighthouse answered no report');
         results.push({
           score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+          scripts: ((lhr.audits['bootup-time']?.details as { items?: ScriptTime[] } | undefined)?.items ?? []).slice(0, 4),
           lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
           cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
         });
@@ -42,10 +54,21 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+  const spread = (values: number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+  const scores = results.map((r) => r.score);
+  const tbts = results.map((r) => r.tbt);
+  const lcps = results.map((r) => r.lcp / 1000);
   console.log(
-    `Lighthouse on the Home tab, median of ${runs}: performance ${median(results.map((r) => r.score))}, ` +
-      `LCP ${(median(results.map((r) => r.lcp)) / 1000).toFixed(2)} s, CLS ${median(results.map((r) => r.cls)).toFixed(3)}` +
-      ` (scores ${results.map((r) => r.score).join(', ')})`,
+    `Lighthouse on the Home tab, median of ${runs}: performance ${median(scores)} (${spread(scores, 0)}), ` +
+      `TBT ${median(tbts).toFixed(0)} ms (${spread(tbts, 0)}), LCP ${median(lcps).toFixed(2)} s (${spread(lcps, 2)}), ` +
+      `CLS ${median(results.map((r) => r.cls)).toFixed(3)}`,
+  );
+  console.log(`  runs (score/TBT ms): ${results.map((r) => `${r.score}/${r.tbt.toFixed(0)}`).join(', ')}`);
+  // Where the main thread's time goes, in the run of median blocking time.
+  const typical = [...results].sort((a, b) => a.tbt - b.tbt)[Math.floor(results.length / 2)]!;
+  const name = (url: string) => url.replace(/^https?:\/\/[^/]+/, '').replace(/-[0-9a-f]{32}\.js$/, '.js') || url;
+  console.log(
+    `  main thread by script (ms, of which compiling): ${typical.scripts.map((s) => `${name(s.url)} ${s.total.toFixed(0)} (${s.scriptParseCompile.toFixed(0)})`).join(', ')}`,
   );
 }
 

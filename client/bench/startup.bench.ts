@@ -1,21 +1,16 @@
-// The shell's cost at start-up: the compressed size of the web build's JavaScript, and
-// the time from navigation to the tab bar being drawn in headless Chromium (a fresh
-// browser context per run, so nothing is cached).
-import fs from 'node:fs';
+// The shell's cost at start-up: the script the page loads at start (raw, gzip and brotli)
+// against its budget, the largest chunk loaded on demand, and the time from navigation
+// to the tab bar being drawn in headless Chromium (a fresh browser context per run, so
+// nothing is cached).
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { openPhone, startServer } from '../e2e/harness';
+import { total, webScripts, type ScriptSize } from './webBuild';
 
 const runs = 7;
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
 
-function jsFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) return jsFiles(p);
-    return e.name.endsWith('.js') ? [p] : [];
-  });
-}
+/** The most brotli script the first load may carry, while screens are added (loaded on demand). */
+const firstLoadBudget = 275 * 1024;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -26,17 +21,23 @@ function median(values: number[]): number {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  const files = jsFiles(path.join(dist, '_expo'));
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const f of files) {
-    const data = fs.readFileSync(f);
-    raw += data.length;
-    gzip += zlib.gzipSync(data, { level: 9 }).length;
-    brotli += zlib.brotliCompressSync(data).length;
+  const { firstLoad, onDemand } = webScripts(dist);
+  const first = total(firstLoad);
+  const name = (s: ScriptSize) => path.basename(s.file).replace(/-[0-9a-f]{32}\.js$/, '.js');
+  console.log(
+    `first-load script: ${kb(first.raw)} raw, ${kb(first.gzip)} gzip, ${kb(first.brotli)} brotli in ${firstLoad.length} files ` +
+      `(${firstLoad.map(name).join(', ')}); budget ${kb(firstLoadBudget)} brotli`,
+  );
+  const largest = [...onDemand].sort((a, b) => b.brotli - a.brotli)[0];
+  console.log(
+    largest
+      ? `on demand: ${onDemand.length} chunks, ${kb(total(onDemand).brotli)} brotli; largest chunk ${name(largest)}: ${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip, ${kb(largest.brotli)} brotli`
+      : 'on demand: no chunks',
+  );
+  if (first.brotli > firstLoadBudget) {
+    console.error(`the first load is over its budget by ${kb(first.brotli - firstLoadBudget)}`);
+    process.exitCode = 1;
   }
-  console.log(`web JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (${files.length} file${files.length === 1 ? '' : 's'})`);
 
   const server = await startServer();
   const phone = await openPhone();

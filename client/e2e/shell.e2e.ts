@@ -66,4 +66,37 @@ describe('the app shell', () => {
     await layer.waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: '首页' }).waitFor();
   });
+  test('Home starts with the scripts the page names; a screen brings its code when it opens, and a failed load offers a retry', async () => {
+    const shop = await openShop();
+    open.push(shop);
+    const { page } = shop.phone;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+    });
+    await page.goto(shop.server.url);
+    await page.getByTestId('home-list-0').getByRole('button').first().waitFor();
+    const named = await page.locator('link[rel="preload"][as="script"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    assert.ok(named.length > 0);
+    assert.deepEqual([...new Set(fetched)].sort(), [...named].sort());
+
+    // Offline for scripts: the personal centre's code cannot arrive.
+    const chunk = /\/_expo\/static\/js\/web\/.*\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await page.unroute(chunk);
+
+    const before = fetched.length;
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('button', { name: '去登陆' }).last().waitFor();
+    const loaded = fetched.slice(before);
+    assert.ok(loaded.some((p) => /\/Mine-[0-9a-f]+\.js$/.test(p)), `chunks loaded on retry: ${loaded.join(', ')}`);
+    assert.ok(loaded.every((p) => !named.includes(p)), 'the start scripts are not fetched again');
+
+    // A good opens its detail, whose code comes on demand too.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByTestId('home-list-0').getByRole('button').first().click();
+    await page.getByRole('button', { name: '立即购买' }).last().waitFor();
+  });
 });

@@ -1,18 +1,59 @@
 // Starts the web app once the page's frame has painted the goods pictures the server drew
-// into it. The page fetches the app's script at once (a preload); only running it waits,
+// into it. The page fetches the app's scripts at once (preloads); only running them waits,
 // so a second of script compiling never holds back the first screen. Inlined into
-// index.html by the web build, which writes the script's address into `appScript`.
+// index.html by the web build, which writes the scripts' addresses into `appScripts` (run
+// in this order) and `sharedScripts`.
+//
+// `sharedScripts` hold the code that several on-demand screens share. The page loads them
+// only when the first such screen opens: the app calls `shopLoadSharedCode()` before it
+// loads a screen's chunk (client/src/app/sharedCode.ts).
 (function () {
-  var appScript = APP_SCRIPT;
+  var appScripts = APP_SCRIPTS;
+  var sharedScripts = SHARED_SCRIPTS;
   /** The longest the app waits for the frame's pictures, in ms. */
   var waitMs = 400;
   var started = false;
+
+  /** Adds a script; scripts added with `async` off run in the order they were added. */
+  function addScript(src, onload, onerror) {
+    var script = document.createElement('script');
+    script.async = false;
+    script.src = src;
+    if (onload) script.onload = onload;
+    if (onerror) script.onerror = onerror;
+    document.body.appendChild(script);
+    return script;
+  }
+
+  var sharedLoad = null;
+  window.shopLoadSharedCode = function () {
+    if (sharedLoad) return sharedLoad;
+    sharedLoad = Promise.all(
+      sharedScripts.map(function (src) {
+        return new Promise(function (resolve, reject) {
+          var script = addScript(src, resolve, function () {
+            script.parentNode.removeChild(script);
+            reject(new Error('Loading ' + src + ' failed'));
+          });
+        });
+      }),
+    ).then(
+      function () {},
+      function (error) {
+        // Forgotten, so that the next screen (or a retry) asks again.
+        sharedLoad = null;
+        throw error;
+      },
+    );
+    return sharedLoad;
+  };
+
   function start() {
     if (started) return;
     started = true;
-    var script = document.createElement('script');
-    script.src = appScript;
-    document.body.appendChild(script);
+    appScripts.forEach(function (src) {
+      addScript(src);
+    });
   }
   var pictures = Array.prototype.slice.call(document.querySelectorAll('.boot img'));
   if (pictures.length === 0) return start();

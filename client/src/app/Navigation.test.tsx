@@ -85,6 +85,8 @@ it('names the back control of every card "返回"', async () => {
 it.each(Object.entries(pendingRoutes) as [PendingRoute, string][])('%s opens a screen that says it is not built yet', async (route, title) => {
   await openApp();
   await act(async () => TopLevelNavigator.navigate(route));
+  // The pending screen, like every screen but Home, loads on demand.
+  await settle();
   expect(screen.getByText(pendingText)).toBeTruthy();
   // The title heads the card and the screen.
   expect(screen.getAllByText(title).length).toBeGreaterThanOrEqual(2);

@@ -19,6 +19,7 @@ import { Navigation } from './Navigation';
 import { UpgradeOverlay } from './UpgradeOverlay';
 import { TopLevelNavigator } from './TopLevelNavigator';
 import { isNewerVersion } from './version';
+import { firstWindowMetrics } from './windowMetrics';
 import { DuzUzavi } from '../core/DuzUzavi';
 import { MobxStore } from '../core/MobxStore';
 import { NetUtil } from '../core/NetUtil';
@@ -103,7 +104,7 @@ export class Root extends Component<object, RootState> {
   override render() {
     return (
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
           <View style={styles.fill}>
             <Navigation />
             {this.state.videoOpen && <IntroVideo screenWidth={SCREEN_WIDTH} screenHeight={SCREEN_HEIGHT} onClose={this.closeVideo} />}

@@ -1,5 +1,6 @@
 // The registry is filled before anything else is built.
 import './registry';
+import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 import { Root } from './Root';
 
@@ -12,5 +13,7 @@ AppRegistry.registerComponent('main', () => Root);
 
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  AppRegistry.runApplication(appName, { rootTag });
+  // The first drawing runs as a transition, which React draws in slices that leave the
+  // browser free between them: the page's frame is on screen meanwhile (client/web/boot.js).
+  startTransition(() => AppRegistry.runApplication(appName, { rootTag }));
 }
