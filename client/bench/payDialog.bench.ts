@@ -2,8 +2,9 @@
 // Pay dialog in headless Chromium, which covers the order request (the order made, stock
 // reserved, the prepayment asked for) and the drawing of the dialog. The demo customer
 // checks out one cart entry; each payment is cancelled in the dialog, and its order
-// stays unpaid on the server.
-import { backToTabs, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, uiIds } from '../e2e/harness';
+// stays unpaid on the server (the shop's limit of unpaid orders is raised to let every
+// run order).
+import { backControls, backToTabs, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, uiIds } from '../e2e/harness';
 
 const runs = 9;
 const password = 'bench-pass-2026';
@@ -15,7 +16,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ SHOP_DEMO_PASSWORD: password });
+  const server = await startServer({ SHOP_DEMO_PASSWORD: password, SHOP_UNPAID_ORDERS_MAX: String(runs + 1) });
   const phone = await openPhone();
   const { page } = phone;
   const times: number[] = [];
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: '保存' }).last().click();
     await readAlert(page);
     await pressAlertButton(page, '确定');
-    await page.locator('[aria-label$=", back"]').filter({ visible: true }).last().click();
+    await backControls(page).last().click();
     for (let i = 0; i < runs; i++) {
       if (i > 0) await page.getByRole('button', { name: '去结算' }).last().click();
       const payRow = page.getByRole('button', { name: '微信付款' }).last();
