@@ -16,3 +16,8 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** The reason a refusal gives (its `message`), as the user is told it; empty when it gives none. */
+export function messageOf(reply: unknown): string {
+  return textOf(fieldsOf(reply).message);
+}

@@ -7,7 +7,7 @@ import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
-import { fieldsOf, textOf } from '../core/values';
+import { messageOf, textOf } from '../core/values';
 import { alipay as defaultAlipay } from '../platform/alipay';
 import { alipayPaid, type Alipay } from '../platform/alipay/types';
 import { wechat as defaultWechat } from '../platform/wechat';
@@ -77,11 +77,6 @@ function hex(length: number): string {
 export function newIdempotencyKey(): string {
   const uuid = (globalThis.crypto as Crypto | undefined)?.randomUUID?.();
   return uuid ?? `${Date.now().toString(36)}-${hex(20)}`;
-}
-
-/** The reason a refusal gives, as the user is told it. */
-function messageOf(reply: unknown): string {
-  return textOf(fieldsOf(reply).message);
 }
 
 const defaults: CheckoutDeps = {

@@ -7,7 +7,7 @@ import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
-import { fieldsOf, textOf } from '../core/values';
+import { messageOf } from '../core/values';
 import { detailMessages, isShown } from './orderRules';
 
 export type { OrderRecord, Trace };
@@ -40,11 +40,6 @@ const defaults: OrdersDeps = {
   plain: (message) => plainAlert(message),
   busy: busyOverlay,
 };
-
-/** The reason a refusal gives, as the user is told it. */
-function messageOf(reply: unknown): string {
-  return textOf(fieldsOf(reply).message);
-}
 
 /**
  * Orders after payment: the customer's lists, the shop's list of orders waiting for
