@@ -39,7 +39,19 @@ interface Setup {
 // ---- server role ----------------------------------------------------------------------------
 
 async function serve(dataDir: string): Promise<void> {
-  const config = loadConfig({ ...process.env, SHOP_DATA_DIR: dataDir, SHOP_WEB_DIR: path.join(dataDir, 'no-web'), SHOP_PAYMENT_SWEEP_SECONDS: '0' });
+  // Each customer presses dozens of times in the run: the caps on one customer's unpaid
+  // orders, pieces and orders a minute would refuse all but the first few, so they are
+  // lifted to their highest settings, which no customer reaches here.
+  const config = loadConfig({
+    ...process.env,
+    SHOP_DATA_DIR: dataDir,
+    SHOP_WEB_DIR: path.join(dataDir, 'no-web'),
+    SHOP_PAYMENT_SWEEP_SECONDS: '0',
+    SHOP_UNPAID_ORDERS_MAX: '1000',
+    SHOP_UNPAID_PIECES_MAX: '1000',
+    SHOP_UNPAID_PIECES_PER_SIZE: '1000',
+    SHOP_ORDERS_PER_MINUTE: '1000',
+  });
   const services = await openShop(config);
   const app = await buildApp({ services });
   await app.listen({ port: 0, host: '127.0.0.1' });
