@@ -12,11 +12,25 @@ const config = getDefaultConfig(__dirname);
 // index by then).
 const reactNative = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 const stackInteractionManager = /@react-navigation[/\\]stack[/\\]lib[/\\]module[/\\]views[/\\]InteractionManager\.js$/;
+// The navigators' safe-area wrapper gets, on the web, a frame-size provider that does not
+// force the page's first layout inside the first drawing (shims/frameSizeProvider.web.js).
+// Metro keeps one resolution per folder and name, so every module of the library that
+// imports `./useFrameSize.js` gets the shim, which passes the library's hook through; the
+// shim reaches the library's own files, which the package does not export, by these names.
+const elementsModules = path.join(path.dirname(require.resolve('@react-navigation/elements/package.json')), 'lib', 'module');
+const elementsFiles = {
+  'react-navigation-elements-named-context': path.join(elementsModules, 'getNamedContext.js'),
+  'react-navigation-elements-frame-size': path.join(elementsModules, 'useFrameSize.js'),
+};
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && reactNative.has(moduleName) && stackInteractionManager.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'shims', 'reactNativeInteractionManager.js') };
   }
+  if (platform === 'web' && moduleName === './useFrameSize.js' && path.dirname(context.originModulePath) === elementsModules) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'shims', 'frameSizeProvider.web.js') };
+  }
+  if (elementsFiles[moduleName]) return { type: 'sourceFile', filePath: elementsFiles[moduleName] };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
