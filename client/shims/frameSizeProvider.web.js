@@ -79,7 +79,7 @@ function FrameSizeObserver({ onChange }) {
   React.useEffect(() => {
     const element = elementRef.current;
     if (element == null) return undefined;
-    const observer = new ResizeObserver((entries) => {
+    const observer = new globalThis.ResizeObserver((entries) => {
       const entry = entries[0];
       if (entry) onChange({ width: entry.contentRect.width, height: entry.contentRect.height });
     });
