@@ -60,6 +60,11 @@ class OneLineRequestLog extends LogController {
   }
 }
 
+/** A wildcard listening address is reached at the loopback address. */
+function loopbackFor(address: string, loopback: string): string {
+  return address === '0.0.0.0' || address === '::' ? loopback : address;
+}
+
 export interface AppOptions {
   services: Services;
   /** Where the log goes (tests collect it); standard output when absent. */
@@ -140,6 +145,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
+  // The sandbox's stand-ins are spoken to over HTTP at the address we listen at.
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') services.own.origin = `http://${address.family === 'IPv6' ? `[${loopbackFor(address.address, '::1')}]` : loopbackFor(address.address, '127.0.0.1')}:${address.port}`;
+  });
   paymentSweeper(app, services, config.paymentSweepSeconds);
   app.addHook('onClose', () => services.db.close());
   return app;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { deploymentProblems } from './deployment';
+import { privateKeySetting, publicKeySetting } from './keys';
 
 /**
  * Every setting of the server, read from the environment once at boot and checked there,
@@ -43,12 +44,23 @@ const env = z.object({
   SHOP_WECHAT_APP_SECRET: z.string().min(16).max(128).optional(),
   /** WeChat's API host; unset: the sandbox (when on), else WeChat's own. */
   SHOP_WECHAT_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
-  /** WeChat Pay: the merchant number (the app's `partnerId`) and the merchant's API key. */
+  /**
+   * WeChat Pay (API v3): the merchant number (the app's `partnerId`), the merchant's API
+   * private key and its certificate's serial, the API v3 key, WeChat Pay's platform
+   * certificate (or public key) and its serial (or public key id), and the API host.
+   */
   SHOP_WECHATPAY_MCH_ID: z.string().regex(/^\d{6,32}$/).default('1900000109'),
-  SHOP_WECHATPAY_KEY: z.string().min(32).max(128).optional(),
-  /** Alipay: the application id and the signing key (generated into the secrets file when not given). */
+  SHOP_WECHATPAY_PRIVATE_KEY: z.string().min(1).optional(),
+  SHOP_WECHATPAY_CERT_SERIAL: z.string().regex(/^[0-9A-Fa-f]{8,64}$/).optional(),
+  SHOP_WECHATPAY_API_V3_KEY: z.string().length(32).optional(),
+  SHOP_WECHATPAY_PLATFORM_CERT: z.string().min(1).optional(),
+  SHOP_WECHATPAY_PLATFORM_SERIAL: z.string().regex(/^[0-9A-Za-z_]{8,64}$/).optional(),
+  SHOP_WECHATPAY_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
+  /** Alipay: the application id, its private key, Alipay's public key and the gateway. */
   SHOP_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/).default('2021000000000001'),
-  SHOP_ALIPAY_KEY: z.string().min(32).max(256).optional(),
+  SHOP_ALIPAY_PRIVATE_KEY: z.string().min(1).optional(),
+  SHOP_ALIPAY_PUBLIC_KEY: z.string().min(1).optional(),
+  SHOP_ALIPAY_GATEWAY: z.url({ protocol: /^https?$/ }).optional(),
   /** How long a payment may stay without news before the provider is asked about it. */
   SHOP_PAYMENT_QUERY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(120),
   /** Period of the sweep that reconciles payments and expires unpaid orders; 0 switches it off. */
@@ -106,11 +118,24 @@ export interface Config {
   /** Without a trailing slash; undefined: the sandbox in this process (or WeChat's host with the sandbox off). */
   wechatApiHost: string | undefined;
   wechatPayMchId: string;
-  /** undefined: the generated `wechatPayKey` of the secrets file. */
-  wechatPayKey: string | undefined;
+  /** WeChat Pay's keys, PEM; each undefined: the sandbox's generated one (the secrets file). */
+  wechatPay: {
+    privateKey: string | undefined;
+    certSerial: string | undefined;
+    apiV3Key: string | undefined;
+    platformKey: string | undefined;
+    platformSerial: string | undefined;
+    /** Without a trailing slash; undefined: the sandbox's stand-in on the shop's own address (or WeChat Pay's host with the sandbox off). */
+    apiHost: string | undefined;
+  };
   alipayAppId: string;
-  /** undefined: the generated `alipayKey` of the secrets file. */
-  alipayKey: string | undefined;
+  /** Alipay's keys, PEM; each undefined: the sandbox's generated one. */
+  alipay: {
+    privateKey: string | undefined;
+    alipayPublicKey: string | undefined;
+    /** undefined: the sandbox's stand-in on the shop's own address (or Alipay's gateway with the sandbox off). */
+    gateway: string | undefined;
+  };
   paymentQuerySeconds: number;
   paymentSweepSeconds: number;
   autoCompleteDays: number;
@@ -170,9 +195,20 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     wechatAppSecret: e.SHOP_WECHAT_APP_SECRET,
     wechatApiHost: e.SHOP_WECHAT_API_HOST?.replace(/\/+$/, ''),
     wechatPayMchId: e.SHOP_WECHATPAY_MCH_ID,
-    wechatPayKey: e.SHOP_WECHATPAY_KEY,
+    wechatPay: {
+      privateKey: e.SHOP_WECHATPAY_PRIVATE_KEY && privateKeySetting('SHOP_WECHATPAY_PRIVATE_KEY', e.SHOP_WECHATPAY_PRIVATE_KEY),
+      certSerial: e.SHOP_WECHATPAY_CERT_SERIAL?.toUpperCase(),
+      apiV3Key: e.SHOP_WECHATPAY_API_V3_KEY,
+      platformKey: e.SHOP_WECHATPAY_PLATFORM_CERT && publicKeySetting('SHOP_WECHATPAY_PLATFORM_CERT', e.SHOP_WECHATPAY_PLATFORM_CERT),
+      platformSerial: e.SHOP_WECHATPAY_PLATFORM_SERIAL,
+      apiHost: e.SHOP_WECHATPAY_API_HOST?.replace(/\/+$/, ''),
+    },
     alipayAppId: e.SHOP_ALIPAY_APP_ID,
-    alipayKey: e.SHOP_ALIPAY_KEY,
+    alipay: {
+      privateKey: e.SHOP_ALIPAY_PRIVATE_KEY && privateKeySetting('SHOP_ALIPAY_PRIVATE_KEY', e.SHOP_ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: e.SHOP_ALIPAY_PUBLIC_KEY && publicKeySetting('SHOP_ALIPAY_PUBLIC_KEY', e.SHOP_ALIPAY_PUBLIC_KEY),
+      gateway: e.SHOP_ALIPAY_GATEWAY,
+    },
     paymentQuerySeconds: e.SHOP_PAYMENT_QUERY_SECONDS,
     paymentSweepSeconds: e.SHOP_PAYMENT_SWEEP_SECONDS,
     autoCompleteDays: e.SHOP_AUTO_COMPLETE_DAYS,

@@ -17,8 +17,8 @@ export interface DeploymentSettings {
   /** `SHOP_SANDBOX` was set on, not left to its default. */
   sandboxAsked: boolean;
   wechatAppSecret: string | undefined;
-  wechatPayKey: string | undefined;
-  alipayKey: string | undefined;
+  wechatPay: { privateKey: string | undefined; certSerial: string | undefined; apiV3Key: string | undefined; platformKey: string | undefined; platformSerial: string | undefined };
+  alipay: { privateKey: string | undefined; alipayPublicKey: string | undefined };
 }
 
 /** Whether a host name or address is this machine only. */
@@ -42,8 +42,13 @@ export function exposure(settings: Pick<DeploymentSettings, 'host' | 'publicUrl'
 /** The keys the real providers need with the sandbox off: setting and what it is for. */
 const providerKeys: ReadonlyArray<[setting: string, read: (s: DeploymentSettings) => string | undefined, what: string]> = [
   ['SHOP_WECHAT_APP_SECRET', (s) => s.wechatAppSecret, "the WeChat application's secret, for WeChat sign-in"],
-  ['SHOP_WECHATPAY_KEY', (s) => s.wechatPayKey, 'the WeChat Pay merchant key, which signs prepayments and checks notifications'],
-  ['SHOP_ALIPAY_KEY', (s) => s.alipayKey, 'the Alipay key, which signs order strings and checks notifications'],
+  ['SHOP_WECHATPAY_PRIVATE_KEY', (s) => s.wechatPay.privateKey, "the merchant's WeChat Pay API private key, which signs every request and the app's payment parameters"],
+  ['SHOP_WECHATPAY_CERT_SERIAL', (s) => s.wechatPay.certSerial, "the serial number of the merchant's WeChat Pay API certificate, named in every request"],
+  ['SHOP_WECHATPAY_API_V3_KEY', (s) => s.wechatPay.apiV3Key, 'the WeChat Pay API v3 key, which decrypts notifications'],
+  ['SHOP_WECHATPAY_PLATFORM_CERT', (s) => s.wechatPay.platformKey, "WeChat Pay's platform certificate or public key, which checks its answers and notifications"],
+  ['SHOP_WECHATPAY_PLATFORM_SERIAL', (s) => s.wechatPay.platformSerial, "the serial (or public key id) of WeChat Pay's platform certificate"],
+  ['SHOP_ALIPAY_PRIVATE_KEY', (s) => s.alipay.privateKey, "the Alipay application's private key, which signs order strings and gateway calls"],
+  ['SHOP_ALIPAY_PUBLIC_KEY', (s) => s.alipay.alipayPublicKey, "Alipay's public key, which checks its answers and notifications"],
 ];
 
 /** Why the server must not start with these settings: each problem names its setting. */

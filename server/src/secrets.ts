@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
@@ -10,8 +10,17 @@ import type { Config } from './config';
  */
 const secretsSchema = z.object({
   sessionKey: z.string().min(32),
-  wechatPayKey: z.string().min(32),
-  alipayKey: z.string().min(32),
+  /**
+   * The sandbox's payment keys (a setting wins over each): the merchant's WeChat Pay API
+   * private key and API v3 key, and the shop's Alipay application private key; and the
+   * stand-ins' own private keys, WeChat Pay's platform key and Alipay's key, whose public
+   * halves the shop checks their signatures with. PEM, PKCS#8.
+   */
+  wechatPayMerchantKey: z.string().startsWith('-----BEGIN PRIVATE KEY-----'),
+  wechatPayApiV3Key: z.string().length(32),
+  wechatPayPlatformKey: z.string().startsWith('-----BEGIN PRIVATE KEY-----'),
+  alipayAppKey: z.string().startsWith('-----BEGIN PRIVATE KEY-----'),
+  alipayOwnKey: z.string().startsWith('-----BEGIN PRIVATE KEY-----'),
   /** The WeChat application secret of the sandbox open platform (a setting wins over it). */
   wechatAppSecret: z.string().min(32),
   /** Key of the HMAC under which SMS codes are stored. */
@@ -27,6 +36,11 @@ export const secretsFileName = 'secrets.json';
 
 function randomKey(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/** An RSA 2048 private key, PEM (PKCS#8), as the payment providers use. */
+function rsaKey(): string {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 }
 
 /** A password that is easy to type from the file: 12 letters and digits. */
@@ -55,8 +69,12 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
   }
   const complete: Partial<Secrets> = {
     sessionKey: stored.sessionKey ?? randomKey(),
-    wechatPayKey: stored.wechatPayKey ?? randomKey(),
-    alipayKey: stored.alipayKey ?? randomKey(),
+    wechatPayMerchantKey: stored.wechatPayMerchantKey ?? rsaKey(),
+    // The API v3 key is 32 characters, the AES-256 key itself.
+    wechatPayApiV3Key: stored.wechatPayApiV3Key ?? randomBytes(24).toString('base64url'),
+    wechatPayPlatformKey: stored.wechatPayPlatformKey ?? rsaKey(),
+    alipayAppKey: stored.alipayAppKey ?? rsaKey(),
+    alipayOwnKey: stored.alipayOwnKey ?? rsaKey(),
     wechatAppSecret: stored.wechatAppSecret ?? randomKey(),
     smsKey: stored.smsKey ?? randomKey(),
     logisticsKey: stored.logisticsKey ?? randomKey(),

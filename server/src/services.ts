@@ -11,9 +11,14 @@ import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
+import { createHash } from 'node:crypto';
+import { publicPem } from './keys';
+import { ProviderError } from './payments/provider';
+import { alipay, alipayOwnGateway } from './providers/alipay';
 import { httpLogistics } from './providers/logistics';
+import { fetchTransport, wechatPayOwnHost, wechatPayV3, type HttpTransport } from './providers/wechatPayV3';
 import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
-import { createStandIns, standInLogistics, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
+import { createStandIns, inProcessWeChatPay, standInLogistics, standInPaths, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
 import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
@@ -42,9 +47,15 @@ export type PaymentsArea = Payments & { readonly sandbox: PayStandIns | null };
 /** Parcel tracking and, while the sandbox is on, the tracking service's stand-in. */
 export type TrackingArea = Tracking & { readonly sandbox: LogisticsSandbox | null };
 
+/** The address the shop listens at (`http://127.0.0.1:8080`), known once it listens; the sandbox's stand-ins are reached there. */
+export interface OwnAddress {
+  origin: string | null;
+}
+
 /** The shop's services, built once per app. */
 export interface Services {
   config: Config;
+  own: OwnAddress;
   secrets: Secrets;
   db: Db;
   sessions: Sessions;
@@ -58,14 +69,40 @@ export interface Services {
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
   const wechatApp = { appId: config.wechatAppId, appSecret: config.wechatAppSecret ?? secrets.wechatAppSecret };
+  const own: OwnAddress = { origin: null };
+  const wechatPay = {
+    privateKey: config.wechatPay.privateKey ?? secrets.wechatPayMerchantKey,
+    apiV3Key: config.wechatPay.apiV3Key ?? secrets.wechatPayApiV3Key,
+  };
+  const merchantSerial = config.wechatPay.certSerial ?? serialOf(wechatPay.privateKey);
+  const platformSerial = serialOf(secrets.wechatPayPlatformKey);
+  const alipayKey = config.alipay.privateKey ?? secrets.alipayAppKey;
   const atProviders: ShopAtProviders = {
     wechatApp,
-    wechatPay: { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey ?? secrets.wechatPayKey },
-    alipay: { appId: config.alipayAppId, key: config.alipayKey ?? secrets.alipayKey },
+    wechatPay: {
+      appId: config.wechatAppId,
+      mchId: config.wechatPayMchId,
+      merchantPublicKey: publicPem(wechatPay.privateKey),
+      merchantSerial,
+      apiV3Key: wechatPay.apiV3Key,
+      platformPrivateKey: secrets.wechatPayPlatformKey,
+      platformSerial,
+    },
+    alipay: { appId: config.alipayAppId, appPublicKey: publicPem(alipayKey), alipayPrivateKey: secrets.alipayOwnKey },
     logistics: { businessId: config.logisticsBusinessId, key: config.logisticsKey ?? secrets.logisticsKey },
-    publicUrl: config.publicUrl,
   };
   const standIns = config.sandbox ? createStandIns(db, atProviders) : null;
+  /** A stand-in's address on our own, or the provider's when the sandbox is off. */
+  const atOwn = (path: string, otherwise: string) => () => {
+    if (!standIns) return otherwise;
+    if (!own.origin) throw new ProviderError('the shop is not listening yet, so its sandbox cannot be reached');
+    return own.origin + path;
+  };
+  // Before the shop listens (while it seeds its demo orders) WeChat Pay's stand-in answers in this process.
+  const overHttp = fetchTransport();
+  const inProcess = standIns ? inProcessWeChatPay(standIns) : null;
+  const wechatPayTransport: HttpTransport = (request) => (inProcess && !own.origin && !config.wechatPay.apiHost ? inProcess(request) : overHttp(request));
+  const wechatPayStandIn = (): string => (own.origin ? atOwn(standInPaths.wechatPay, wechatPayOwnHost)() : `http://in-process${standInPaths.wechatPay}`);
   // With no host set the WeChat host is the shop's own sandbox, answered in this process
   // rather than over a loopback request to ourselves.
   const wechat = config.wechatApiHost
@@ -73,8 +110,31 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     : standIns
       ? standInWeChat(standIns, wechatApp)
       : httpWeChat({ host: wechatOwnHost, ...wechatApp });
-  // Without the sandbox there is no payment provider until clients of the real services are added.
-  const payProviders = standIns ? standInPayProviders(standIns, atProviders) : {};
+  // The real clients, at the providers or at the sandbox's stand-ins over HTTP on our own address.
+  const wechatPayHost = config.wechatPay.apiHost;
+  const alipayGateway = config.alipay.gateway;
+  const payProviders = {
+    wechat: wechatPayV3({
+      appId: config.wechatAppId,
+      mchId: config.wechatPayMchId,
+      privateKey: wechatPay.privateKey,
+      certSerial: merchantSerial,
+      apiV3Key: wechatPay.apiV3Key,
+      platformKeys: {
+        [config.wechatPay.platformSerial ?? platformSerial]: config.wechatPay.platformKey ?? publicPem(secrets.wechatPayPlatformKey),
+      },
+      notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
+      host: wechatPayHost ? () => wechatPayHost : standIns ? wechatPayStandIn : () => wechatPayOwnHost,
+      transport: wechatPayTransport,
+    }),
+    alipay: alipay({
+      appId: config.alipayAppId,
+      privateKey: alipayKey,
+      alipayPublicKey: config.alipay.alipayPublicKey ?? publicPem(secrets.alipayOwnKey),
+      notifyUrl: `${config.publicUrl}/pay/notify/alipay`,
+      gateway: alipayGateway ? () => alipayGateway : atOwn(standInPaths.alipayGateway, alipayOwnGateway),
+    }),
+  };
   const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat }, { smsPerMinute: config.smsPerMinute });
   const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
   // With no address set the tracking service is the sandbox's, answered in this process.
@@ -86,6 +146,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
   const tracking = createTracking(db, logistics);
   return {
     config,
+    own,
     secrets,
     db,
     sessions: new Sessions(db, secrets.sessionKey, config.session, config.staffGrade),
@@ -102,6 +163,11 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
 export function standInsOf({ account, payments, tracking }: Services): StandIns | null {
   const { wechatSandbox, outbox } = account;
   return wechatSandbox && outbox && payments.sandbox && tracking.sandbox ? { wechat: wechatSandbox, outbox, pay: payments.sandbox, logistics: tracking.sandbox } : null;
+}
+
+/** A stand-in certificate's serial: 40 hex digits of the public key's digest. */
+function serialOf(privateKey: string): string {
+  return createHash('sha1').update(publicPem(privateKey)).digest('hex').toUpperCase();
 }
 
 export const databaseFileName = 'shop.db';

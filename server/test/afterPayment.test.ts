@@ -516,9 +516,8 @@ describe('orders after payment', () => {
 
     test('the tracking service over HTTP: the shop reaches its own sandbox at SHOP_LOGISTICS_API_URL', async () => {
       const port = await freePort();
-      const remote = await startShop({ env: { SHOP_LOGISTICS_API_URL: `http://127.0.0.1:${port}/sandbox/logistics/api` } });
+      const remote = await startShop({ port, env: { SHOP_LOGISTICS_API_URL: `http://127.0.0.1:${port}/sandbox/logistics/api` } });
       try {
-        await remote.app.listen({ port, host: '127.0.0.1' });
         const c = aCustomer(remote);
         const good = aShirt(remote);
         const ordernumber = await paidOrder(remote, c, good);

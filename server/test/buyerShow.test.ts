@@ -119,7 +119,7 @@ describe('goods detail and buyer show over HTTP', () => {
 
   before(async () => {
     shop = await startShop();
-    base = (await shop.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+    base = shop.origin;
     const { db } = shop.services;
     for (const u of db.all(db.q.selectFrom('users').select(['id', 'unionid']))) users.set(u.unionid, u.id);
     customerToken = sessionFor(shop, demoAccounts.customer.unionid);

@@ -14,6 +14,8 @@ export interface TestShop {
   app: FastifyInstance;
   services: Services;
   dataDir: string;
+  /** Where it listens (`http://127.0.0.1:<port>`): the payment clients reach the sandbox's stand-ins there. */
+  origin: string;
   /** Everything the server logged so far. */
   logs: () => string;
   /** Closes the app and opens a new one on the same data directory. */
@@ -25,6 +27,8 @@ export interface ShopOptions {
   env?: Env;
   dataDir?: string;
   extraEndpoints?: AppOptions['extraEndpoints'];
+  /** The port to listen on; a free one when absent. */
+  port?: number;
 }
 
 /** A real shop server on a fresh SQLite file in a temporary data directory. */
@@ -41,6 +45,8 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
     SHOP_DATA_DIR: dataDir,
     SHOP_WEB_DIR: path.join(dataDir, 'no-web-build'),
     SHOP_LOG_LEVEL: 'info',
+    // The sweep runs only in the tests that ask for it.
+    SHOP_PAYMENT_SWEEP_SECONDS: '0',
     ...options.env,
   });
   const services = await openShop(config);
@@ -51,11 +57,14 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
     ...(options.extraEndpoints ? { extraEndpoints: options.extraEndpoints } : {}),
   });
   await app.ready();
+  // It listens, as a server does: the payment clients speak HTTP to the stand-ins on its own address.
+  const origin = (await app.listen({ port: options.port ?? 0, host: '127.0.0.1' })).replace(/\/$/, '');
   let closed = false;
   const shop: TestShop = {
     app,
     services,
     dataDir,
+    origin,
     logs: () => chunks.join(''),
     close: async () => {
       if (closed) return;

@@ -20,7 +20,7 @@ describe('image host', () => {
 
   before(async () => {
     shop = await startShop();
-    port = Number(new URL(await shop.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    port = Number(new URL(shop.origin).port);
     const { db } = shop.services;
     const good = db.get(db.q.selectFrom('goods').select('imageurl').orderBy('id').limit(1));
     seeded = /\/img\/([^?]+)/.exec(good?.imageurl ?? '')?.[1] ?? '';

@@ -306,7 +306,7 @@ describe('orders', () => {
       try {
         const g = addGood(own.services.db, aGood({ goodName: '限量衬衫', sizes: [{ name: 'M', stock: 10 }] }));
         const buyers = Array.from({ length: 50 }, () => aCustomer(own));
-        const origin = await own.app.listen({ port: 0, host: '127.0.0.1' });
+        const { origin } = own;
         const replies = await Promise.all(
           buyers.map(async (b) => {
             const response = await fetch(`${origin}/api/shippingcartweixinpayandAddOrder`, {

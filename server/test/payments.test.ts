@@ -3,7 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import { addGood } from '../src/catalogue/repository';
 import { releaseOrder } from '../src/orders/release';
 import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/payments/index';
-import { alipaySign, chinaTime, fromForm, nonce, toForm, toXml, wechatSign, type Params } from '../src/payments/signing';
+import { generateKeyPairSync } from 'node:crypto';
+import { chinaTime, fromForm, nonce, signingText, toForm, type Params } from '../src/payments/signing';
+import { alipayRsaSign } from '../src/providers/alipay';
+import { answerMessage, encryptResource, rfc3339China, rsaSign } from '../src/providers/wechatPayV3';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
@@ -157,28 +160,72 @@ function outTradeNoOf(shop: TestShop, orderId: number): string {
   return no;
 }
 
-/** A WeChat notification as WeChat Pay would send it for the order, signed with `key`. */
-function wechatNotification(shop: TestShop, orderId: number, key: string, fields: Params = {}): string {
-  const { config } = shop.services;
-  const params: Params = {
-    appid: config.wechatAppId,
-    mch_id: config.wechatPayMchId,
-    nonce_str: nonce(),
-    return_code: 'SUCCESS',
-    result_code: 'SUCCESS',
-    trade_type: 'APP',
-    total_fee: String(orderOf(shop, orderId).payprice_fen),
-    transaction_id: `4200${Date.now()}`,
-    out_trade_no: outTradeNoOf(shop, orderId),
-    time_end: chinaTime(Date.now(), true),
-    sign_type: 'HMAC-SHA256',
-    ...fields,
-  };
-  return toXml({ ...params, sign: wechatSign(params, key) });
+/** A key pair nobody trusts: a forger's. */
+const otherRsaKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+interface WechatForgery {
+  /** Signs the headers (WeChat Pay's platform key, by default). */
+  platformKey?: string;
+  /** The serial named in the headers (the platform certificate's, by default). */
+  serial?: string;
+  /** Encrypts the resource (the API v3 key, by default). */
+  apiV3Key?: string;
+  /** The notification's time. */
+  at?: number;
+  eventType?: string;
+  fields?: Record<string, unknown>;
+  /** Changes the body after it was signed. */
+  tamper?: (body: string) => string;
 }
 
-/** An Alipay notification as Alipay would send it for the order, signed with `key`. */
-function alipayNotification(shop: TestShop, orderId: number, key: string, fields: Params = {}): string {
+/** A payment notification as WeChat Pay would send it for the order: headers and body. */
+function wechatNotification(shop: TestShop, orderId: number, forgery: WechatForgery = {}): { body: string; headers: Record<string, string> } {
+  const { config, secrets } = shop.services;
+  const at = forgery.at ?? Date.now();
+  const payFen = orderOf(shop, orderId).payprice_fen;
+  const transaction = {
+    appid: config.wechatAppId,
+    mchid: config.wechatPayMchId,
+    out_trade_no: outTradeNoOf(shop, orderId),
+    transaction_id: `4200${Date.now()}`,
+    trade_type: 'APP',
+    trade_state: 'SUCCESS',
+    success_time: rfc3339China(at),
+    amount: { total: payFen, payer_total: payFen, currency: 'CNY', payer_currency: 'CNY' },
+    ...forgery.fields,
+  };
+  const resource = encryptResource(JSON.stringify(transaction), forgery.apiV3Key ?? secrets.wechatPayApiV3Key, 'transaction');
+  const body = JSON.stringify({
+    id: nonce(),
+    create_time: rfc3339China(at),
+    resource_type: 'encrypt-resource',
+    event_type: forgery.eventType ?? 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', associated_data: 'transaction', ...resource },
+  });
+  const timestamp = String(Math.floor(at / 1000));
+  const nonceStr = nonce();
+  const platformKey = forgery.platformKey ?? secrets.wechatPayPlatformKey;
+  return {
+    body: forgery.tamper ? forgery.tamper(body) : body,
+    headers: {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonceStr,
+      'wechatpay-serial': forgery.serial ?? platformSerialOf(shop),
+      'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, body), platformKey),
+    },
+  };
+}
+
+/** The serial the stand-in names in its headers. */
+function platformSerialOf(shop: TestShop): string {
+  const serial = shop.services.payments.sandbox?.wechat.notification('TRANSACTION.SUCCESS', 'transaction', {}, '').headers['wechatpay-serial'];
+  assert.ok(serial);
+  return serial;
+}
+
+/** An Alipay notification as Alipay would send it for the order, signed RSA2 with `key` (Alipay's, by default). */
+function alipayNotification(shop: TestShop, orderId: number, key: string | null = null, fields: Params = {}): string {
   const amount = (orderOf(shop, orderId).payprice_fen / 100).toFixed(2);
   const params: Params = {
     notify_time: chinaTime(Date.now()),
@@ -190,18 +237,16 @@ function alipayNotification(shop: TestShop, orderId: number, key: string, fields
     total_amount: amount,
     trade_status: 'TRADE_SUCCESS',
     gmt_payment: chinaTime(Date.now()),
-    sign_type: 'HMAC-SHA256',
+    sign_type: 'RSA2',
     ...fields,
   };
-  return toForm({ ...params, sign: alipaySign(params, key) });
+  return toForm({ ...params, sign: alipayRsaSign(signingText(params, ['sign', 'sign_type']), key ?? shop.services.secrets.alipayOwnKey) });
 }
 
-async function notify(shop: TestShop, provider: 'wechat' | 'alipay', body: string, contentType: string) {
-  const response = await shop.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { 'content-type': contentType }, payload: body });
+async function notify(shop: TestShop, provider: 'wechat' | 'alipay', body: string, contentType: string, headers: Record<string, string> = {}) {
+  const response = await shop.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { ...headers, 'content-type': contentType }, payload: body });
   return { status: response.statusCode, body: response.body };
 }
-
-const wechatSuccess = '<xml><return_code><![CDATA[SUCCESS]]></return_code><return_msg><![CDATA[OK]]></return_msg></xml>';
 
 describe('payments', () => {
   let shop: TestShop;
@@ -222,7 +267,7 @@ describe('payments', () => {
       assert.deepEqual(await wechatDialog(shop, reply, 'confirm'), { errCode: 0 });
       assertPaid(shop, order.id, 'wechat');
       const trade = shop.services.payments.sandbox?.wechat.trades().find((t) => t.out_trade_no === outTradeNoOf(shop, order.id));
-      assert.match(trade?.notify_answer ?? '', /^200 .*SUCCESS/);
+      assert.equal(trade?.notify_answer, '200 ');
       const listing = await shop.app.inject({ method: 'GET', url: '/sandbox/wechatpay' });
       assert.match(listing.body, new RegExp(`${outTradeNoOf(shop, order.id)}</td><td>${reply.prepayId}</td><td>59\\.90</td><td>羊绒大衣</td><td>SUCCESS`));
     });
@@ -278,7 +323,7 @@ describe('payments', () => {
       await wechatDialog(shop, reply, 'confirm');
       const paidAt = orderOf(shop, order.id).paid_at;
       const again = await shop.services.payments.sandbox?.wechat.notify(outTradeNoOf(shop, order.id));
-      assert.equal(again, `200 ${wechatSuccess}`);
+      assert.equal(again, '200 ');
       assert.equal(countOf(shop, 'payment_receipts', order.id), 1);
       assert.equal(orderOf(shop, order.id).paid_at, paidAt);
     });
@@ -381,48 +426,54 @@ describe('payments', () => {
   });
 
   test('forged, replayed and not-paid notifications mark nothing paid', async () => {
-    const { secrets } = shop.services;
-    const wechatKey = secrets.wechatPayKey;
-    const alipayKey = secrets.alipayKey;
-    const otherKey = 'k'.repeat(43);
     const hours = (h: number) => h * 60 * 60 * 1000;
-    const wechatAt = (ms: number) => ({ time_end: chinaTime(ms, true) });
     const alipayAt = (ms: number) => ({ notify_time: chinaTime(ms), gmt_payment: chinaTime(ms) });
-    type Forge = (orderId: number) => string;
+    const otherV3Key = 'k'.repeat(32);
+    type Forge = (orderId: number) => { body: string; headers?: Record<string, string> };
+    const wechat = (forgery: WechatForgery): Forge => (id) => wechatNotification(shop, id, forgery);
+    const alipay = (key: string | null, fields: Params = {}, tamper = (body: string) => body): Forge => (id) => ({ body: tamper(alipayNotification(shop, id, key, fields)) });
     // answered: what the provider is told. 'refused' (it sends again, or gives up) or
     // 'acknowledged' (a genuine notice that the trade is not paid: nothing to apply).
     const cases: Array<[provider: 'wechat' | 'alipay', what: string, forge: Forge, answered: 'refused' | 'acknowledged']> = [
-      ['wechat', 'signed with another key', (id) => wechatNotification(shop, id, otherKey), 'refused'],
-      ['wechat', 'amount changed after signing', (id) => wechatNotification(shop, id, wechatKey).replace('<![CDATA[12000]]>', '<![CDATA[1]]>'), 'refused'],
-      ['wechat', 'signed a day and more ago', (id) => wechatNotification(shop, id, wechatKey, wechatAt(Date.now() - hours(25))), 'refused'],
-      ['wechat', 'dated ahead of our clock', (id) => wechatNotification(shop, id, wechatKey, wechatAt(Date.now() + hours(1))), 'refused'],
-      ['wechat', 'without a time', (id) => wechatNotification(shop, id, wechatKey, { time_end: '' }), 'refused'],
-      ['wechat', 'signed, but not the order amount', (id) => wechatNotification(shop, id, wechatKey, { total_fee: '11999' }), 'refused'],
-      ['wechat', 'signed, for an unknown trade', (id) => wechatNotification(shop, id, wechatKey, { out_trade_no: 'NOSUCHTRADE' }), 'refused'],
-      ['wechat', 'signed, for another merchant', (id) => wechatNotification(shop, id, wechatKey, { mch_id: '1999999999' }), 'refused'],
-      ['wechat', 'signed, for another app', (id) => wechatNotification(shop, id, wechatKey, { appid: 'wx0000000000000000' }), 'refused'],
-      ['wechat', 'not XML', () => 'out_trade_no=1&total_fee=12000', 'refused'],
-      ['wechat', 'the payment failed', (id) => wechatNotification(shop, id, wechatKey, { result_code: 'FAIL', err_code: 'SYSTEMERROR' }), 'acknowledged'],
-      ['alipay', 'signed with another key', (id) => alipayNotification(shop, id, otherKey), 'refused'],
-      ['alipay', 'amount changed after signing', (id) => alipayNotification(shop, id, alipayKey).replace('total_amount=120.00', 'total_amount=1.20'), 'refused'],
-      ['alipay', 'signed a day and more ago', (id) => alipayNotification(shop, id, alipayKey, alipayAt(Date.now() - hours(25))), 'refused'],
-      ['alipay', 'dated ahead of our clock', (id) => alipayNotification(shop, id, alipayKey, alipayAt(Date.now() + hours(1))), 'refused'],
-      ['alipay', 'signed, but not the order amount', (id) => alipayNotification(shop, id, alipayKey, { total_amount: '119.99' }), 'refused'],
-      ['alipay', 'signed, for an unknown trade', (id) => alipayNotification(shop, id, alipayKey, { out_trade_no: 'NOSUCHTRADE' }), 'refused'],
-      ['alipay', 'signed, for another app', (id) => alipayNotification(shop, id, alipayKey, { app_id: '2021000000000000' }), 'refused'],
-      ['alipay', 'still waiting for the buyer', (id) => alipayNotification(shop, id, alipayKey, { trade_status: 'WAIT_BUYER_PAY' }), 'acknowledged'],
-      ['alipay', 'the trade was closed', (id) => alipayNotification(shop, id, alipayKey, { trade_status: 'TRADE_CLOSED' }), 'acknowledged'],
+      ['wechat', 'signed with another key than the platform certificate', wechat({ platformKey: otherRsaKey }), 'refused'],
+      ['wechat', 'naming a certificate we do not hold', wechat({ serial: 'F'.repeat(40) }), 'refused'],
+      ['wechat', 'encrypted under another API v3 key', wechat({ apiV3Key: otherV3Key }), 'refused'],
+      ['wechat', 'body changed after signing', wechat({ tamper: (body) => body.replace('"支付成功"', '"支付完成"') }), 'refused'],
+      ['wechat', 'ciphertext changed after signing', (id) => {
+        const real = wechatNotification(shop, id);
+        const other = wechatNotification(shop, id, { fields: { amount: { total: 1 } } });
+        // The resource of another notification under the first one's signed headers.
+        return { body: other.body, headers: real.headers };
+      }, 'refused'],
+      ['wechat', 'without its signature headers', (id) => ({ body: wechatNotification(shop, id).body }), 'refused'],
+      ['wechat', 'signed a day and more ago', wechat({ at: Date.now() - hours(25) }), 'refused'],
+      ['wechat', 'dated ahead of our clock', wechat({ at: Date.now() + hours(1) }), 'refused'],
+      ['wechat', 'signed, but not the order amount', wechat({ fields: { amount: { total: 11999 } } }), 'refused'],
+      ['wechat', 'signed, for an unknown trade', wechat({ fields: { out_trade_no: 'NOSUCHTRADE' } }), 'refused'],
+      ['wechat', 'signed, for another merchant', wechat({ fields: { mchid: '1999999999' } }), 'refused'],
+      ['wechat', 'signed, for another app', wechat({ fields: { appid: 'wx0000000000000000' } }), 'refused'],
+      ['wechat', 'not JSON', () => ({ body: 'out_trade_no=1&total_fee=12000' }), 'refused'],
+      ['wechat', 'the payment is not done', wechat({ fields: { trade_state: 'NOTPAY' } }), 'acknowledged'],
+      ['alipay', 'signed with another key than Alipay\'s', alipay(otherRsaKey), 'refused'],
+      ['alipay', 'amount changed after signing', alipay(null, {}, (body) => body.replace('total_amount=120.00', 'total_amount=1.20')), 'refused'],
+      ['alipay', 'signed a day and more ago', alipay(null, alipayAt(Date.now() - hours(25))), 'refused'],
+      ['alipay', 'dated ahead of our clock', alipay(null, alipayAt(Date.now() + hours(1))), 'refused'],
+      ['alipay', 'signed, but not the order amount', alipay(null, { total_amount: '119.99' }), 'refused'],
+      ['alipay', 'signed, for an unknown trade', alipay(null, { out_trade_no: 'NOSUCHTRADE' }), 'refused'],
+      ['alipay', 'signed, for another app', alipay(null, { app_id: '2021000000000000' }), 'refused'],
+      ['alipay', 'still waiting for the buyer', alipay(null, { trade_status: 'WAIT_BUYER_PAY' }), 'acknowledged'],
+      ['alipay', 'the trade was closed', alipay(null, { trade_status: 'TRADE_CLOSED' }), 'acknowledged'],
     ];
     const answers = {
-      wechat: { type: 'text/xml', refused: [400, /<return_code><!\[CDATA\[FAIL\]\]>/], acknowledged: [200, /<return_code><!\[CDATA\[SUCCESS\]\]>/] },
+      wechat: { type: 'application/json', refused: [400, /^\{"code":"FAIL","message":".+"\}$/], acknowledged: [200, /^$/] },
       alipay: { type: 'application/x-www-form-urlencoded', refused: [400, /^fail$/], acknowledged: [200, /^success$/] },
     } as const;
     for (const [provider, what, forge, answered] of cases) {
       const order = anOrder(shop, { payFen: 12000 });
       await (provider === 'wechat' ? startWechat(shop, order.id) : startAlipay(shop, order.id));
-      const body = forge(order.id);
+      const { body, headers } = forge(order.id);
       const [status, pattern] = answers[provider][answered];
-      const answer = await notify(shop, provider, body, answers[provider].type);
+      const answer = await notify(shop, provider, body, answers[provider].type, headers);
       assert.equal(answer.status, status, `${provider}: ${what}`);
       assert.match(answer.body, pattern, `${provider}: ${what}`);
       assertUnpaid(shop, order.id);
@@ -434,16 +485,13 @@ describe('payments', () => {
     for (const provider of ['wechat', 'alipay'] as const) {
       const order = anOrder(shop, { payFen: 12000 });
       await (provider === 'wechat' ? startWechat(shop, order.id) : startAlipay(shop, order.id));
-      const body =
-        provider === 'wechat'
-          ? wechatNotification(shop, order.id, wechatKey, wechatAt(Date.now() - hours(23)))
-          : alipayNotification(shop, order.id, alipayKey, alipayAt(Date.now() + 60 * 1000));
-      const answer = await notify(shop, provider, body, answers[provider].type);
+      const { body, headers } = provider === 'wechat' ? wechat({ at: Date.now() - hours(23) })(order.id) : alipay(null, alipayAt(Date.now() + 60 * 1000))(order.id);
+      const answer = await notify(shop, provider, body, answers[provider].type, headers);
       assert.equal(answer.status, 200, `${provider}: ${answer.body}`);
       assertPaid(shop, order.id, provider);
     }
-    assert.doesNotMatch(shop.logs(), new RegExp(wechatKey));
-    assert.doesNotMatch(shop.logs(), new RegExp(alipayKey));
+    const { secrets } = shop.services;
+    for (const secret of [secrets.wechatPayApiV3Key, secrets.wechatPayMerchantKey, secrets.alipayAppKey]) assert.ok(!shop.logs().includes(secret));
   });
 
   test('start refuses orders that cannot be paid', async () => {
@@ -500,7 +548,6 @@ describe('the payment sweep', () => {
       const lost = anOrder(shop);
       await wechatDialog(shop, await startWechat(shop, lost.id), 'confirm', { dropNotification: true });
       const overdue = anOrder(shop, { expiresAt: Date.now() - 1 });
-      await shop.app.listen({ port: 0, host: '127.0.0.1' });
       const deadline = Date.now() + 5000;
       while (Date.now() < deadline && (orderOf(shop, lost.id).state !== 'paid' || orderOf(shop, overdue.id).state !== 'expired')) {
         await new Promise((resolve) => setTimeout(resolve, 100));
@@ -517,7 +564,6 @@ describe('the payment sweep', () => {
     try {
       goodId = aCoat(shop);
       const overdue = anOrder(shop, { expiresAt: Date.now() - 1 });
-      await shop.app.listen({ port: 0, host: '127.0.0.1' });
       await new Promise((resolve) => setTimeout(resolve, 1500));
       assert.equal(orderOf(shop, overdue.id).state, 'unpaid');
     } finally {

@@ -164,9 +164,8 @@ describe('WeChat sign-in on the sandbox', () => {
 describe('WeChat over HTTP', () => {
   test('with SHOP_WECHAT_API_HOST at its own sandbox the server reaches itself over HTTP', async () => {
     const port = await freePort();
-    const shop = await startShop({ env: { SHOP_WECHAT_API_HOST: `http://127.0.0.1:${port}/sandbox/wechat/` } });
+    const shop = await startShop({ port, env: { SHOP_WECHAT_API_HOST: `http://127.0.0.1:${port}/sandbox/wechat/` } });
     try {
-      await shop.app.listen({ port, host: '127.0.0.1' });
       const who = await identityOf(shop, '远程用户');
       assert.equal((await wechatlogin(shop, who)).json.status, '0');
       // The client's read went by inject; the shop's exchange and check arrived as requests of their own.

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { refusal, type Refusal } from '@shop/protocol';
 import type { Db } from '../db/connection';
 import { applyPayment, type Applied } from './apply';
-import { ProviderError, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
+import { ProviderError, type NotificationHeaders, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
 import {
   attemptOf,
   attemptsToReconcile,
@@ -59,7 +59,7 @@ export interface Payments {
    */
   start<P extends ProviderName>(orderId: number, provider: P): Promise<PayReplies[P] | Refusal>;
   /** A provider's notification, as it arrived: answers what the provider expects back. */
-  receive(provider: ProviderName, body: unknown, contentType: string | undefined): Promise<ProviderAnswer>;
+  receive(provider: ProviderName, body: unknown, contentType: string | undefined, headers?: NotificationHeaders): Promise<ProviderAnswer>;
   /**
    * Asks the providers about trades without news for a while (and about trades of orders
    * released meanwhile), applies what was paid, closes what can no longer be, and retries
@@ -146,11 +146,11 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
       return kept ? (JSON.parse(kept) as PayReplies[P]) : prepared.reply;
     },
 
-    async receive(name, body, contentType) {
+    async receive(name, body, contentType, headers) {
       const provider = providers[name];
       if (!provider) return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'unknown provider' };
       const now = payments.now();
-      const signed = typeof body === 'string' ? provider.verifyNotification(body, contentType) : ({ valid: false, reason: 'format' } as const);
+      const signed = typeof body === 'string' ? provider.verifyNotification(body, contentType, headers) : ({ valid: false, reason: 'format' } as const);
       const verified = signed.valid && !freshNotification(signed.sentAt, now) ? ({ valid: false, reason: 'stale' } as const) : signed;
       if (!verified.valid) {
         payments.log.warn({ provider: name, reason: verified.reason }, 'payment notification refused');

@@ -66,6 +66,9 @@ export type VerifiedNotification =
   /** `sentAt`: the time the provider wrote into the notification (ms), null when it has none readable. */
   | { valid: true; paid: PaidTrade | null; outTradeNo: string; sentAt: number | null };
 
+/** A notification's request headers, as the route received them. */
+export type NotificationHeaders = Record<string, string | string[] | undefined>;
+
 /** What the notification route answers the provider. */
 export interface ProviderAnswer {
   status: number;
@@ -82,8 +85,8 @@ export interface PaymentProvider<P extends ProviderName = ProviderName> {
   refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<void>;
   /** Closes an unpaid trade so that it can no longer be paid. */
   close(outTradeNo: string): Promise<void>;
-  /** Checks the signature and the merchant of a notification's raw body. */
-  verifyNotification(body: string, contentType: string | undefined): VerifiedNotification;
+  /** Checks the signature and the merchant of a notification's raw body (WeChat Pay v3 signs in the headers). */
+  verifyNotification(body: string, contentType: string | undefined, headers?: NotificationHeaders): VerifiedNotification;
   readonly answers: { success: ProviderAnswer; failure: (message: string) => ProviderAnswer };
 }
 

@@ -8,8 +8,8 @@ import { z } from 'zod';
  * the trade as an HTTP request (the shop's own route, so its signature check is real).
  */
 
-/** Sends one HTTP POST; the app wires it to its own request handling. */
-export type Delivery = (url: string, contentType: string, body: string) => Promise<{ status: number; body: string }>;
+/** Sends one HTTP POST (with the provider's own headers, where it signs there); the app wires it to its own request handling. */
+export type Delivery = (url: string, contentType: string, body: string, headers?: Record<string, string>) => Promise<{ status: number; body: string }>;
 
 /** What the customer does in the payment sheet. */
 export const payOutcome = z.enum(['confirm', 'cancel', 'fail']);
@@ -24,10 +24,10 @@ export function digits(length: number): string {
 }
 
 /** Sends a notification; answers what came back, for the stand-in's own record. */
-export async function send(deliver: Delivery | null, url: string, contentType: string, body: string): Promise<string> {
+export async function send(deliver: Delivery | null, url: string, contentType: string, body: string, headers?: Record<string, string>): Promise<string> {
   if (!deliver) return 'no delivery';
   try {
-    const answer = await deliver(url, contentType, body);
+    const answer = await deliver(url, contentType, body, headers);
     return `${answer.status} ${answer.body.slice(0, 200)}`;
   } catch (err) {
     return `failed: ${err instanceof Error ? err.message : String(err)}`;

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection';
-import type { PaymentProviders } from '../payments/provider';
 import type { LogisticsAccount, LogisticsProvider } from '../providers/logistics';
 import type { WeChatApp, WeChatOpenPlatform } from '../providers/wechat';
+import type { HttpTransport } from '../providers/wechatPayV3';
 import { accountSandbox, accountSandboxEntries } from './accountRoutes';
-import { AlipaySandbox, type AlipayMerchant } from './alipay';
+import { alipayGatewayRoutes, AlipayRsaSandbox, type AlipayRsaMerchant } from './alipayGateway';
 import { sandboxPages } from './indexPage';
 import { warnOnPages } from './warning';
 import { inProcessLogistics, LogisticsSandbox } from './logistics';
 import { logisticsSandbox, logisticsSandboxEntries } from './logisticsRoutes';
-import { sandboxAlipay, sandboxWeChatPay } from './payProviders';
 import { paymentSandbox, paymentSandboxEntries, type PayStandIns } from './paymentRoutes';
 import { SandboxOutbox } from './smsOutbox';
 import { inProcessWeChat, WeChatSandbox } from './wechat';
-import { WeChatPaySandbox, type WechatMerchant } from './wechatPay';
+import { WeChatPayV3Sandbox, wechatPayV3Routes, type WechatPayV3Merchant } from './wechatPayV3Api';
 
 /**
  * The sandbox: stand-ins for the outside services (WeChat's open platform, the SMS
@@ -30,19 +29,17 @@ export interface StandIns {
 /** The shop as the outside services know it: its applications and merchant keys. */
 export interface ShopAtProviders {
   wechatApp: WeChatApp;
-  wechatPay: WechatMerchant;
-  alipay: AlipayMerchant;
+  wechatPay: WechatPayV3Merchant;
+  alipay: AlipayRsaMerchant;
   /** The shop's account at the tracking service. */
   logistics: LogisticsAccount;
-  /** Where the providers send their notifications: the shop's public address. */
-  publicUrl: string;
 }
 
 export function createStandIns(db: Db, shop: ShopAtProviders): StandIns {
   return {
     wechat: new WeChatSandbox(db, shop.wechatApp),
     outbox: new SandboxOutbox(db),
-    pay: { wechat: new WeChatPaySandbox(db, shop.wechatPay), alipay: new AlipaySandbox(db, shop.alipay) },
+    pay: { wechat: new WeChatPayV3Sandbox(db, shop.wechatPay), alipay: new AlipayRsaSandbox(db, shop.alipay) },
     logistics: new LogisticsSandbox(db, shop.logistics),
   };
 }
@@ -57,11 +54,17 @@ export function standInWeChat(standIns: StandIns, app: WeChatApp): WeChatOpenPla
   return inProcessWeChat(standIns.wechat, app);
 }
 
-/** The shop's payment clients, talking to the stand-ins in this process. */
-export function standInPayProviders(standIns: StandIns, shop: ShopAtProviders): PaymentProviders {
-  return {
-    wechat: sandboxWeChatPay(standIns.pay.wechat, { ...shop.wechatPay, notifyUrl: `${shop.publicUrl}/pay/notify/wechat` }),
-    alipay: sandboxAlipay(standIns.pay.alipay, { ...shop.alipay, notifyUrl: `${shop.publicUrl}/pay/notify/alipay` }),
+/** Where the payment providers' clients find the stand-ins, under the shop's own address. */
+export const standInPaths = { wechatPay: '/sandbox/wechatpay-api', alipayGateway: '/sandbox/alipay/gateway.do' } as const;
+
+/**
+ * WeChat Pay's stand-in answering the same requests in this process, for the seed, which
+ * pays its demo orders before the shop listens; the shop's client signs and checks as over HTTP.
+ */
+export function inProcessWeChatPay(standIns: StandIns): HttpTransport {
+  return async ({ method, url, headers, body }) => {
+    const { pathname, search } = new URL(url);
+    return standIns.pay.wechat.handle(method, pathname.slice(pathname.indexOf('/v3/')) + search, headers, body ?? '');
   };
 }
 
@@ -77,5 +80,8 @@ export async function sandboxRoutes(app: FastifyInstance, options: { standIns: S
   await app.register(sandboxPages, { entries: [...accountSandboxEntries, ...paymentSandboxEntries, ...logisticsSandboxEntries] });
   await app.register(accountSandbox, { wechat: standIns.wechat, outbox: standIns.outbox });
   await app.register(paymentSandbox, { sandbox: standIns.pay, shop });
+  // The providers' APIs, spoken over HTTP by the shop's real clients.
+  await app.register(wechatPayV3Routes, { prefix: '/wechatpay-api', standIn: standIns.pay.wechat });
+  await app.register(alipayGatewayRoutes, { prefix: '/alipay', standIn: standIns.pay.alipay });
   await app.register(logisticsSandbox, { prefix: '/logistics', sandbox: standIns.logistics });
 }

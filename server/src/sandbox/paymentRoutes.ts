@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../html';
 import { chinaTime } from '../payments/signing';
-import type { AlipaySandbox } from './alipay';
+import type { AlipayRsaSandbox } from './alipayGateway';
 import type { Delivery } from './delivery';
 import type { SandboxEntry } from './indexPage';
-import type { WeChatPaySandbox } from './wechatPay';
+import type { WeChatPayV3Sandbox } from './wechatPayV3Api';
 
 /** The stand-ins of the two payment providers. */
 export interface PayStandIns {
-  wechat: WeChatPaySandbox;
-  alipay: AlipaySandbox;
+  wechat: WeChatPayV3Sandbox;
+  alipay: AlipayRsaSandbox;
 }
 
 export const paymentSandboxEntries: SandboxEntry[] = [
@@ -42,9 +42,9 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
  */
 export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { sandbox: PayStandIns; shop: FastifyInstance }): Promise<void> {
   // Notifications go through the shop's own HTTP handling, as a provider's request would.
-  const deliver: Delivery = async (url, contentType, body) => {
+  const deliver: Delivery = async (url, contentType, body, headers = {}) => {
     const { pathname, search } = new URL(url);
-    const answer = await shop.inject({ method: 'POST', url: `${pathname}${search}`, headers: { 'content-type': contentType }, payload: body });
+    const answer = await shop.inject({ method: 'POST', url: `${pathname}${search}`, headers: { ...headers, 'content-type': contentType }, payload: body });
     return { status: answer.statusCode, body: answer.body };
   };
   sandbox.wechat.deliver = deliver;

@@ -79,8 +79,8 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
   const digits = generator(20_261_223);
 
   const delivered = wechatPay.deliver;
-  wechatPay.deliver = async (_url, contentType, body) => {
-    const answer = await payments.receive('wechat', body, contentType);
+  wechatPay.deliver = async (_url, contentType, body, headers) => {
+    const answer = await payments.receive('wechat', body, contentType, headers);
     return { status: answer.status, body: answer.body };
   };
   let made = 0;

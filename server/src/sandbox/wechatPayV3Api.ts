@@ -1,0 +1,352 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import type { Db } from '../db/connection';
+import { nonce } from '../payments/signing';
+import {
+  answerMessage,
+  appPayMessage,
+  encryptResource,
+  readAuthorization,
+  requestMessage,
+  rfc3339China,
+  rsaSign,
+  rsaVerify,
+  type HeaderBag,
+} from '../providers/wechatPayV3';
+import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
+
+/** The SDK parameters the app hands to WeChat (the v3 `sign` is an RSA signature, 344 characters for a 2048-bit key). */
+const sdkParams = z.object({
+  partnerId: z.string().max(64),
+  prepayId: z.string().max(64),
+  nonceStr: z.string().max(64),
+  timeStamp: z.union([z.string().max(16), z.number().int()]),
+  sign: z.string().max(1024),
+});
+
+export const wechatPayRequest = sdkParams.extend({ outcome: payOutcome, dropNotification });
+
+/** What WeChat Pay knows of the merchant, and its own platform key. */
+export interface WechatPayV3Merchant {
+  appId: string;
+  mchId: string;
+  /** The public key of the merchant's API certificate, and its serial. */
+  merchantPublicKey: string;
+  merchantSerial: string;
+  apiV3Key: string;
+  platformPrivateKey: string;
+  platformSerial: string;
+}
+
+/** One answer of the API, before it is signed. */
+interface Answer {
+  status: number;
+  json?: object;
+}
+
+const fail = (status: number, code: string, message: string): Answer => ({ status, json: { code, message } });
+
+const prepayRequest = z.object({
+  appid: z.string().max(32),
+  mchid: z.string().max(32),
+  description: z.string().min(1).max(127),
+  out_trade_no: z.string().regex(/^[A-Za-z0-9_\-|*]{6,32}$/),
+  time_expire: z.string().max(64).optional(),
+  notify_url: z.url().max(256),
+  amount: z.object({ total: z.number().int().positive(), currency: z.literal('CNY').optional() }),
+});
+const closeRequest = z.object({ mchid: z.string().max(32) });
+const refundRequest = z.object({
+  out_trade_no: z.string().max(32),
+  out_refund_no: z.string().min(1).max(64),
+  reason: z.string().max(80).optional(),
+  notify_url: z.url().max(256).optional(),
+  amount: z.object({ refund: z.number().int().positive(), total: z.number().int().positive(), currency: z.literal('CNY') }),
+});
+
+/** Requests signed longer ago than this are refused, as WeChat Pay does. */
+const requestMaxAgeS = 5 * 60;
+
+/**
+ * A stand-in for WeChat Pay's API v3, kept in the shop database: it checks every request's
+ * signature with the merchant's public key, signs every answer with its platform key, and
+ * sends payment notifications with the resource encrypted under the API v3 key, as
+ * WeChat Pay does. The app-side calls (`describe`, `pay`) stand in for the WeChat app.
+ */
+export class WeChatPayV3Sandbox {
+  now: () => number = Date.now;
+  deliver: Delivery | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly merchant: WechatPayV3Merchant,
+  ) {}
+
+  /** One HTTP request of the API; answers the signed response. */
+  handle(method: string, pathWithQuery: string, headers: HeaderBag, body: string): { status: number; headers: Record<string, string>; body: string } {
+    const answer = this.answer(method, pathWithQuery, headers, body);
+    const text = answer.json === undefined ? '' : JSON.stringify(answer.json);
+    const timestamp = String(Math.floor(this.now() / 1000));
+    const nonceStr = nonce();
+    return {
+      status: answer.status,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': nonceStr,
+        'wechatpay-serial': this.merchant.platformSerial,
+        'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, text), this.merchant.platformPrivateKey),
+        'request-id': nonce(),
+      },
+      body: text,
+    };
+  }
+
+  private answer(method: string, pathWithQuery: string, headers: HeaderBag, body: string): Answer {
+    const auth = readAuthorization(typeof headers.authorization === 'string' ? headers.authorization : undefined);
+    if (!auth) return fail(401, 'SIGN_ERROR', '签名错误：缺少 Authorization 或格式不正确');
+    if (auth.mchid !== this.merchant.mchId) return fail(401, 'SIGN_ERROR', '签名错误：商户号不符');
+    if (auth.serial_no !== this.merchant.merchantSerial) return fail(401, 'SIGN_ERROR', '签名错误：证书序列号不符');
+    if (Math.abs(Number(auth.timestamp) - this.now() / 1000) > requestMaxAgeS) return fail(401, 'SIGN_ERROR', '签名错误：请求时间戳过期');
+    const message = requestMessage(method, pathWithQuery, auth.timestamp, auth.nonce_str, body);
+    if (!rsaVerify(message, auth.signature, this.merchant.merchantPublicKey)) return fail(401, 'SIGN_ERROR', '签名错误');
+    const url = new URL(pathWithQuery, 'http://wechatpay');
+    let json: unknown = null;
+    try {
+      json = body === '' ? null : JSON.parse(body);
+    } catch {
+      return fail(400, 'PARAM_ERROR', '请求体不是合法的 JSON');
+    }
+    const trade = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname);
+    if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') return this.prepay(json);
+    if (method === 'GET' && trade && !trade[2]) return this.query(decodeURIComponent(trade[1] ?? ''), url.searchParams.get('mchid'));
+    if (method === 'POST' && trade?.[2]) return this.close(decodeURIComponent(trade[1] ?? ''), json);
+    if (method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return this.refund(json);
+    return fail(404, 'RESOURCE_NOT_EXISTS', '资源不存在');
+  }
+
+  /** `POST /v3/pay/transactions/app`: the same trade number and amount answer the same prepayment. */
+  private prepay(json: unknown): Answer {
+    const parsed = prepayRequest.safeParse(json);
+    if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
+    const request = parsed.data;
+    if (request.appid !== this.merchant.appId || request.mchid !== this.merchant.mchId) return fail(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
+    const timeExpire = request.time_expire ? Date.parse(request.time_expire) : null;
+    if (timeExpire !== null && Number.isNaN(timeExpire)) return fail(400, 'PARAM_ERROR', 'time_expire 格式错误');
+    const { db } = this;
+    return db.transaction(() => {
+      const known = this.trade(request.out_trade_no);
+      if (known) {
+        if (known.trade_state === 'SUCCESS' || known.trade_state === 'REFUND') return fail(400, 'ORDERPAID', '该订单已支付');
+        if (known.trade_state === 'CLOSED') return fail(400, 'ORDER_CLOSED', '订单已关闭');
+        if (known.total_fee !== request.amount.total) return fail(400, 'INVALID_REQUEST', '201 商户订单号重复');
+        return { status: 200, json: { prepay_id: known.prepay_id } };
+      }
+      const prepayId = `wx${Date.now()}${nonce(10)}`.slice(0, 64);
+      db.run(
+        db.q.insertInto('wechatpay_sandbox_trades').values({
+          appid: request.appid,
+          mch_id: request.mchid,
+          out_trade_no: request.out_trade_no,
+          prepay_id: prepayId,
+          total_fee: request.amount.total,
+          body: request.description,
+          notify_url: request.notify_url,
+          time_expire: timeExpire,
+          transaction_id: null,
+          refund_no: null,
+          created_at: this.now(),
+          paid_at: null,
+          notified_at: null,
+          notify_answer: null,
+        }),
+      );
+      return { status: 200, json: { prepay_id: prepayId } };
+    });
+  }
+
+  private transactionOf(trade: NonNullable<ReturnType<WeChatPayV3Sandbox['trade']>>): object {
+    const paid = trade.trade_state === 'SUCCESS' || trade.trade_state === 'REFUND';
+    return {
+      appid: trade.appid,
+      mchid: trade.mch_id,
+      out_trade_no: trade.out_trade_no,
+      trade_type: 'APP',
+      trade_state: trade.trade_state,
+      trade_state_desc: { NOTPAY: '未支付', SUCCESS: '支付成功', CLOSED: '已关闭', REFUND: '转入退款' }[trade.trade_state],
+      ...(paid && trade.transaction_id ? { transaction_id: trade.transaction_id, bank_type: 'OTHERS', payer: { openid: 'oSandboxPayer000000000000000' } } : {}),
+      ...(paid && trade.paid_at !== null ? { success_time: rfc3339China(trade.paid_at) } : {}),
+      amount: { total: trade.total_fee, currency: 'CNY', ...(paid ? { payer_total: trade.total_fee, payer_currency: 'CNY' } : {}) },
+    };
+  }
+
+  /** `GET /v3/pay/transactions/out-trade-no/{out_trade_no}?mchid=`. */
+  private query(outTradeNo: string, mchId: string | null): Answer {
+    if (mchId !== this.merchant.mchId) return fail(400, 'PARAM_ERROR', 'mchid 不正确');
+    const trade = this.trade(outTradeNo);
+    if (!trade) return fail(404, 'ORDER_NOT_EXIST', '订单不存在');
+    return { status: 200, json: this.transactionOf(trade) };
+  }
+
+  /** `POST .../{out_trade_no}/close`: an unpaid trade can no longer be paid; 204 with no body. */
+  private close(outTradeNo: string, json: unknown): Answer {
+    const parsed = closeRequest.safeParse(json);
+    if (!parsed.success || parsed.data.mchid !== this.merchant.mchId) return fail(400, 'PARAM_ERROR', '参数错误');
+    const { db } = this;
+    return db.transaction(() => {
+      const trade = this.trade(outTradeNo);
+      if (!trade) return fail(404, 'ORDER_NOT_EXIST', '订单不存在');
+      if (trade.trade_state === 'SUCCESS' || trade.trade_state === 'REFUND') return fail(400, 'ORDERPAID', '订单已支付');
+      db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ trade_state: 'CLOSED' }).where('id', '=', trade.id));
+      return { status: 204 };
+    });
+  }
+
+  /** `POST /v3/refund/domestic/refunds`: one refund per trade here; the same refund number repeats it harmlessly. */
+  private refund(json: unknown): Answer {
+    const parsed = refundRequest.safeParse(json);
+    if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
+    const request = parsed.data;
+    const { db } = this;
+    return db.transaction(() => {
+      const trade = this.trade(request.out_trade_no);
+      if (!trade) return fail(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
+      const record = (refundFen: number) => ({
+        refund_id: `50${trade.id}${digits(20)}`.slice(0, 32),
+        out_refund_no: request.out_refund_no,
+        transaction_id: trade.transaction_id ?? '',
+        out_trade_no: trade.out_trade_no,
+        channel: 'ORIGINAL',
+        user_received_account: '支付用户零钱',
+        create_time: rfc3339China(this.now()),
+        status: 'SUCCESS',
+        amount: { total: trade.total_fee, refund: refundFen, payer_total: trade.total_fee, payer_refund: refundFen, currency: 'CNY' },
+      });
+      if (trade.refund_no === request.out_refund_no) return { status: 200, json: record(trade.refund_fee) };
+      if (trade.trade_state !== 'SUCCESS') return fail(403, 'TRADE_STATE_ERROR', '订单状态错误');
+      if (request.amount.total !== trade.total_fee) return fail(400, 'INVALID_REQUEST', '订单金额不符');
+      if (request.amount.refund > trade.total_fee) return fail(403, 'NOT_ENOUGH', '退款金额超过订单可退金额');
+      db.run(
+        db.q
+          .updateTable('wechatpay_sandbox_trades')
+          .set({ trade_state: 'REFUND', refund_no: request.out_refund_no, refund_fee: request.amount.refund })
+          .where('id', '=', trade.id),
+      );
+      return { status: 200, json: record(request.amount.refund) };
+    });
+  }
+
+  private trade(outTradeNo: string) {
+    const { db } = this;
+    return db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo));
+  }
+
+  /** The trade of SDK parameters the shop signed with its private key, or undefined for parameters it did not sign. */
+  private signedTrade(request: z.infer<typeof sdkParams>) {
+    const { db } = this;
+    const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('prepay_id', '=', request.prepayId));
+    if (!trade || trade.mch_id !== request.partnerId) return undefined;
+    const message = appPayMessage(trade.appid, String(request.timeStamp), request.nonceStr, request.prepayId);
+    return rsaVerify(message, request.sign, this.merchant.merchantPublicKey) ? trade : undefined;
+  }
+
+  /** What the WeChat app shows before the customer pays: the trade's amount in fen and what it is for. */
+  describe(body: unknown): { total_fee: number; body: string } | { errCode: -1 } {
+    const parsed = sdkParams.safeParse(body);
+    const trade = parsed.success ? this.signedTrade(parsed.data) : undefined;
+    return trade ? { total_fee: trade.total_fee, body: trade.body } : { errCode: -1 };
+  }
+
+  /**
+   * The customer in the WeChat app: checks the signature the shop made over the SDK
+   * parameters, then pays, cancels or fails. A confirm notifies the shop before it answers.
+   */
+  async pay(body: unknown): Promise<{ errCode: 0 | -1 | -2 }> {
+    const parsed = wechatPayRequest.safeParse(body);
+    if (!parsed.success) return { errCode: -1 };
+    const request = parsed.data;
+    const { db } = this;
+    const trade = this.signedTrade(request);
+    if (!trade) return { errCode: -1 };
+    if (request.outcome === 'cancel') return { errCode: -2 };
+    if (request.outcome === 'fail') return { errCode: -1 };
+    const now = this.now();
+    const paid = db.transaction(() => {
+      const current = this.trade(trade.out_trade_no);
+      if (current?.trade_state !== 'NOTPAY' || (current.time_expire !== null && current.time_expire <= now)) return false;
+      db.run(
+        db.q
+          .updateTable('wechatpay_sandbox_trades')
+          .set({ trade_state: 'SUCCESS', transaction_id: `42${digits(26)}`, paid_at: now })
+          .where('id', '=', current.id),
+      );
+      return true;
+    });
+    if (!paid) return { errCode: -1 };
+    if (!request.dropNotification) await this.notify(trade.out_trade_no);
+    return { errCode: 0 };
+  }
+
+  /**
+   * A notification as WeChat Pay sends it: the envelope with the resource encrypted under
+   * the API v3 key, signed in the headers with the platform key.
+   */
+  notification(eventType: string, originalType: string, plaintext: object, summary: string): { headers: Record<string, string>; body: string } {
+    const associatedData = originalType;
+    const { ciphertext, nonce: resourceNonce } = encryptResource(JSON.stringify(plaintext), this.merchant.apiV3Key, associatedData);
+    const body = JSON.stringify({
+      id: randomUUID(),
+      create_time: rfc3339China(this.now()),
+      resource_type: 'encrypt-resource',
+      event_type: eventType,
+      summary,
+      resource: { original_type: originalType, algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: associatedData, nonce: resourceNonce },
+    });
+    const timestamp = String(Math.floor(this.now() / 1000));
+    const nonceStr = nonce();
+    return {
+      headers: {
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': nonceStr,
+        'wechatpay-serial': this.merchant.platformSerial,
+        'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, body), this.merchant.platformPrivateKey),
+        'wechatpay-signature-type': authorizationSignatureType,
+      },
+      body,
+    };
+  }
+
+  /** Sends (again) the payment notification of a paid trade, as WeChat Pay repeats it until answered. */
+  async notify(outTradeNo: string): Promise<string | null> {
+    const trade = this.trade(outTradeNo);
+    if (!trade?.transaction_id || trade.paid_at === null) return null;
+    const { headers, body } = this.notification('TRANSACTION.SUCCESS', 'transaction', this.transactionOf(trade), '支付成功');
+    const answer = await send(this.deliver, trade.notify_url, 'application/json', body, headers);
+    const { db } = this;
+    db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
+    return answer;
+  }
+
+  trades(limit = 50) {
+    const { db } = this;
+    return db.all(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().orderBy('id', 'desc').limit(limit));
+  }
+}
+
+const authorizationSignatureType = 'WECHATPAY2-SHA256-RSA2048';
+
+/** The API's routes (mounted at `/sandbox/wechatpay-api`): the exact request text is what the signature covers. */
+export async function wechatPayV3Routes(app: FastifyInstance, { standIn }: { standIn: WeChatPayV3Sandbox }): Promise<void> {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/v3/*',
+    handler: async (request, reply) => {
+      const prefix = request.url.indexOf('/v3/');
+      const answer = standIn.handle(request.method, request.url.slice(prefix), request.headers, typeof request.body === 'string' ? request.body : '');
+      return reply.status(answer.status).headers(answer.headers).send(answer.body === '' ? undefined : answer.body);
+    },
+  });
+}
