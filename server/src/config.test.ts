@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 import path from 'node:path';
 import { test } from 'node:test';
 import { loadConfig } from './config';
@@ -38,7 +39,17 @@ test('replies are checked unless the server runs in production, or as set', () =
 });
 
 test('switches read the usual spellings', () => {
-  const keys = { SHOP_WECHAT_APP_SECRET: 'k'.repeat(32), SHOP_WECHATPAY_KEY: 'k'.repeat(32), SHOP_ALIPAY_KEY: 'k'.repeat(32) };
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+  const keys = {
+    SHOP_WECHAT_APP_SECRET: 'k'.repeat(32),
+    SHOP_WECHATPAY_PRIVATE_KEY: privateKey,
+    SHOP_WECHATPAY_CERT_SERIAL: 'ABCDEF0123456789',
+    SHOP_WECHATPAY_API_V3_KEY: 'k'.repeat(32),
+    SHOP_WECHATPAY_PLATFORM_CERT: publicKey,
+    SHOP_WECHATPAY_PLATFORM_SERIAL: 'ABCDEF0123456789',
+    SHOP_ALIPAY_PRIVATE_KEY: privateKey,
+    SHOP_ALIPAY_PUBLIC_KEY: publicKey,
+  };
   assert.equal(loadConfig({ SHOP_SANDBOX: 'off', ...keys }).sandbox, false);
   assert.equal(loadConfig({ SHOP_SHOW_VIDEO: 'true' }).showVideo, true);
 });

@@ -382,7 +382,7 @@ describe('orders after payment', () => {
     assert.equal(salesOf(shop, good), 3);
     const wechat = shop.services.payments.sandbox?.wechat;
     assert.ok(wechat);
-    for (let i = 0; i < 2; i++) assert.match((await wechat.notify(orderRow(shop, ordernumber).out_trade_no ?? '')) ?? '', /^200 .*SUCCESS/);
+    for (let i = 0; i < 2; i++) assert.match((await wechat.notify(orderRow(shop, ordernumber).out_trade_no ?? '')) ?? '', /^20[04] $/);
     assert.equal(salesOf(shop, good), 3);
     await shop.services.payments.reconcile(Date.now() + dayMs);
     assert.equal(salesOf(shop, good), 3, 'nor does a query find it again');

@@ -67,9 +67,13 @@ describe('production mode', () => {
   test('with the sandbox off, every missing provider key stops the start, named', async () => {
     const { code, stderr } = await run({ SHOP_SANDBOX: '0' });
     assert.equal(code, 1);
-    for (const setting of ['SHOP_WECHAT_APP_SECRET', 'SHOP_WECHATPAY_KEY', 'SHOP_ALIPAY_KEY']) assert.match(stderr, new RegExp(`${setting}: missing`));
-    const { SHOP_ALIPAY_KEY: _left, ...withoutAlipay } = sandboxOff;
-    assert.throws(() => loadConfig(withoutAlipay), (err: Error) => /SHOP_ALIPAY_KEY/.test(err.message) && !/SHOP_WECHATPAY_KEY/.test(err.message));
+    const settings = Object.keys(sandboxOff).filter((name) => name !== 'SHOP_SANDBOX');
+    for (const setting of settings) assert.match(stderr, new RegExp(`${setting}: missing`));
+    // Each one alone is named.
+    for (const setting of settings) {
+      const without = Object.fromEntries(Object.entries(sandboxOff).filter(([name]) => name !== setting));
+      assert.throws(() => loadConfig(without), (err: Error) => err.message.includes(`${setting}: missing`) && settings.every((other) => other === setting || !err.message.includes(`${other}:`)), setting);
+    }
   });
 
   test('a sandbox asked for where others reach it warns at the start and on every sandbox page', async () => {

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { z } from 'zod';
 import { text, type BuiltEndpoint } from '@shop/protocol';
 import type { ApiOptions, ExtraContext } from '../src/api';
@@ -154,10 +155,23 @@ export function sampleOrderRequest(unionid: string) {
   };
 }
 
+/** A fresh RSA key pair, PEM: the private half (PKCS#8) and the public half (SPKI). */
+export function rsaPair(): { privateKey: string; publicKey: string } {
+  return generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+}
+
+const merchant = rsaPair();
+const providers = rsaPair();
+
 /** The sandbox off, with the keys the real providers need (made up: no test reaches a provider). */
 export const sandboxOff = {
   SHOP_SANDBOX: '0',
   SHOP_WECHAT_APP_SECRET: 'test-wechat-app-secret-0123456789abcdef',
-  SHOP_WECHATPAY_KEY: 'test-wechat-pay-key-0123456789abcdef0123',
-  SHOP_ALIPAY_KEY: 'test-alipay-key-0123456789abcdef0123456789',
+  SHOP_WECHATPAY_PRIVATE_KEY: merchant.privateKey,
+  SHOP_WECHATPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+  SHOP_WECHATPAY_API_V3_KEY: 'test-api-v3-key-0123456789abcdef',
+  SHOP_WECHATPAY_PLATFORM_CERT: providers.publicKey,
+  SHOP_WECHATPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0114232134912410000000000000',
+  SHOP_ALIPAY_PRIVATE_KEY: merchant.privateKey,
+  SHOP_ALIPAY_PUBLIC_KEY: providers.publicKey,
 } as const;

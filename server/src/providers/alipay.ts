@@ -70,7 +70,8 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
   /** One gateway call, its answer's signature checked; the SDK's own errors carry signatures, so only their kind is kept. */
   async function call(method: string, bizContent: Record<string, string>): Promise<Answer> {
     try {
-      return (await sdkAt(settings.gateway()).exec(method, { bizContent }, { validateSign: true })) as Answer;
+      const answer: Answer = await sdkAt(settings.gateway()).exec(method, { bizContent }, { validateSign: true });
+      return answer;
     } catch (err) {
       throw new ProviderError(`alipay ${method}: ${err instanceof Error ? err.name : 'failed'}`);
     }
