@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 
 /**
@@ -40,4 +40,9 @@ export function publicKeySetting(setting: string, value: string): string {
 /** The public half of a key, SPKI PEM. */
 export function publicPem(key: string | ReturnType<typeof createPublicKey>): string {
   return (typeof key === 'string' ? createPublicKey(key) : key).export({ type: 'spki', format: 'pem' }).toString();
+}
+
+/** The serial of a sandbox key's certificate: 40 hex digits of its public key's digest, as certificate serials look. */
+export function keySerial(privateKey: string): string {
+  return createHash('sha1').update(publicPem(privateKey)).digest('hex').toUpperCase();
 }

@@ -11,8 +11,7 @@ import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
-import { createHash } from 'node:crypto';
-import { publicPem } from './keys';
+import { keySerial, publicPem } from './keys';
 import { ProviderError } from './payments/provider';
 import { alipay, alipayOwnGateway } from './providers/alipay';
 import { httpLogistics } from './providers/logistics';
@@ -74,8 +73,8 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     privateKey: config.wechatPay.privateKey ?? secrets.wechatPayMerchantKey,
     apiV3Key: config.wechatPay.apiV3Key ?? secrets.wechatPayApiV3Key,
   };
-  const merchantSerial = config.wechatPay.certSerial ?? serialOf(wechatPay.privateKey);
-  const platformSerial = serialOf(secrets.wechatPayPlatformKey);
+  const merchantSerial = config.wechatPay.certSerial ?? keySerial(wechatPay.privateKey);
+  const platformSerial = keySerial(secrets.wechatPayPlatformKey);
   const alipayKey = config.alipay.privateKey ?? secrets.alipayAppKey;
   const atProviders: ShopAtProviders = {
     wechatApp,
@@ -163,11 +162,6 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
 export function standInsOf({ account, payments, tracking }: Services): StandIns | null {
   const { wechatSandbox, outbox } = account;
   return wechatSandbox && outbox && payments.sandbox && tracking.sandbox ? { wechat: wechatSandbox, outbox, pay: payments.sandbox, logistics: tracking.sandbox } : null;
-}
-
-/** A stand-in certificate's serial: 40 hex digits of the public key's digest. */
-function serialOf(privateKey: string): string {
-  return createHash('sha1').update(publicPem(privateKey)).digest('hex').toUpperCase();
 }
 
 export const databaseFileName = 'shop.db';

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { keySerial, publicPem } from '../src/keys';
+import { ProviderError, type TradeRequest } from '../src/payments/provider';
+import { fromForm } from '../src/payments/signing';
+import { alipay, type AlipaySettings } from '../src/providers/alipay';
+import {
+  answerMessage,
+  appPayMessage,
+  authorization,
+  decryptResource,
+  encryptResource,
+  fetchTransport,
+  readAuthorization,
+  requestMessage,
+  rsaVerify,
+  wechatPayV3,
+  type WechatPayV3Settings,
+} from '../src/providers/wechatPayV3';
+import { rsaPair } from './fixtures';
+import { startShop, type TestShop } from './helper';
+
+/*
+ * The shop's clients of WeChat Pay (API v3) and Alipay against the sandbox's stand-ins over
+ * HTTP on the test shop's port, with the right keys and with each key swapped for a
+ * stranger's: a request the provider cannot verify is refused there, an answer the shop
+ * cannot verify is refused here.
+ */
+
+const stranger = rsaPair().privateKey;
+let trades = 0;
+
+function aTrade(amountFen = 1999): TradeRequest {
+  trades += 1;
+  return { outTradeNo: `P${Date.now()}${String(trades).padStart(4, '0')}`, amountFen, description: '羊绒围巾', ordernumber: `O${trades}`, expiresAt: Date.now() + 3600_000 };
+}
+
+async function rejects(promise: Promise<unknown>, message: RegExp): Promise<void> {
+  await assert.rejects(promise, (err: unknown) => err instanceof ProviderError && message.test(err.message));
+}
+
+describe('payment clients against the stand-ins over HTTP', () => {
+  let shop: TestShop;
+  let wechatSettings: WechatPayV3Settings;
+  let alipaySettings: AlipaySettings;
+
+  before(async () => {
+    shop = await startShop();
+    const { config, secrets } = shop.services;
+    const platformSerial = keySerial(secrets.wechatPayPlatformKey);
+    wechatSettings = {
+      appId: config.wechatAppId,
+      mchId: config.wechatPayMchId,
+      privateKey: secrets.wechatPayMerchantKey,
+      certSerial: keySerial(secrets.wechatPayMerchantKey),
+      apiV3Key: secrets.wechatPayApiV3Key,
+      platformKeys: { [platformSerial]: publicPem(secrets.wechatPayPlatformKey) },
+      notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
+      host: () => `${shop.origin}/sandbox/wechatpay-api`,
+      transport: fetchTransport(),
+    };
+    alipaySettings = {
+      appId: config.alipayAppId,
+      privateKey: secrets.alipayAppKey,
+      alipayPublicKey: publicPem(secrets.alipayOwnKey),
+      notifyUrl: `${config.publicUrl}/pay/notify/alipay`,
+      gateway: () => `${shop.origin}/sandbox/alipay/gateway.do`,
+    };
+  });
+  after(() => shop.close());
+
+  test('WeChat Pay: prepay, the app signature, query, close and refund over HTTP', async () => {
+    const client = wechatPayV3(wechatSettings);
+    const sandbox = shop.services.payments.sandbox?.wechat;
+    assert.ok(sandbox);
+
+    const open = aTrade();
+    const prepared = await client.prepare(open);
+    const { partnerId, prepayId, nonceStr, timeStamp, sign } = prepared.reply;
+    assert.equal(partnerId, wechatSettings.mchId);
+    // The app's parameters are signed with the merchant's private key over appid, time, nonce and prepay id.
+    assert.ok(rsaVerify(appPayMessage(wechatSettings.appId, String(timeStamp), nonceStr, prepayId), sign, publicPem(wechatSettings.privateKey)));
+    assert.deepEqual((await client.prepare(open)).prepayId, prepayId, 'the same trade answers the same prepayment');
+    assert.deepEqual(await client.query(open.outTradeNo), { state: 'open' });
+    await client.close(open.outTradeNo);
+    assert.deepEqual(await client.query(open.outTradeNo), { state: 'closed' });
+    await client.close(open.outTradeNo);
+    assert.deepEqual(await client.query('NEVERSEEN000001'), { state: 'open' }, 'a trade the provider never saw is still open to us');
+
+    const paid = aTrade(4500);
+    const reply = (await client.prepare(paid)).reply;
+    assert.deepEqual(await sandbox.pay({ ...reply, outcome: 'confirm', dropNotification: true }), { errCode: 0 });
+    const queried = await client.query(paid.outTradeNo);
+    assert.equal(queried.state, 'paid');
+    assert.equal(queried.state === 'paid' && queried.amountFen, 4500);
+    await rejects(client.prepare(paid), /prepay: 400 ORDERPAID/);
+    await rejects(client.refund(paid.outTradeNo, 4501, 'R1', 4500), /refund: 403 NOT_ENOUGH/);
+    await client.refund(paid.outTradeNo, 4500, 'R1', 4500);
+    await client.refund(paid.outTradeNo, 4500, 'R1', 4500);
+    assert.deepEqual(await client.query(paid.outTradeNo), { state: 'refunded' });
+  });
+
+  test('WeChat Pay: requests signed with a key it does not know, and answers not signed by its platform key, are refused', async () => {
+    const sandbox = shop.services.payments.sandbox?.wechat;
+    const before = sandbox?.trades().length;
+    const cases: Array<[string, Partial<WechatPayV3Settings>, RegExp]> = [
+      ['a stranger signs the requests', { privateKey: stranger }, /prepay: 401 SIGN_ERROR/],
+      ['another certificate serial', { certSerial: 'ABCDEF0123456789' }, /prepay: 401 SIGN_ERROR/],
+      ['another merchant', { mchId: '1230000109' }, /prepay: 401 SIGN_ERROR/],
+      ['the platform key we trust is a stranger', { platformKeys: { [keySerial(shop.services.secrets.wechatPayPlatformKey)]: publicPem(stranger) } }, /answer not signed by WeChat Pay/],
+      ['no platform key of the serial it names', { platformKeys: { F00D: publicPem(shop.services.secrets.wechatPayPlatformKey) } }, /answer not signed by WeChat Pay/],
+      ['nobody listening', { host: () => 'http://127.0.0.1:9/sandbox/wechatpay-api' }, /wechat \/v3\/pay\/transactions\/app: /],
+    ];
+    for (const [what, change, message] of cases) await rejects(wechatPayV3({ ...wechatSettings, ...change }).prepare(aTrade()), message).catch((err: unknown) => assert.fail(`${what}: ${String(err)}`));
+    // The refused ones and the ones whose answer was refused: only the latter reached the stand-in's books.
+    assert.equal(sandbox?.trades().length, (before ?? 0) + 2);
+  });
+
+  test('WeChat Pay: a request signed long ago, or whose body changed after signing, is refused', async () => {
+    const { mchId, certSerial, privateKey } = wechatSettings;
+    const path = '/v3/pay/transactions/app';
+    const body = JSON.stringify({ appid: wechatSettings.appId, mchid: mchId, description: '围巾', out_trade_no: aTrade().outTradeNo, notify_url: wechatSettings.notifyUrl, amount: { total: 100, currency: 'CNY' } });
+    const send = (auth: string, text: string) =>
+      fetch(`${shop.origin}/sandbox/wechatpay-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: auth }, body: text });
+    const stale = await send(authorization(mchId, certSerial, privateKey, 'POST', path, body, Date.now() - 10 * 60 * 1000), body);
+    assert.equal(stale.status, 401);
+    assert.equal(((await stale.json()) as { code: string }).code, 'SIGN_ERROR');
+    const changed = await send(authorization(mchId, certSerial, privateKey, 'POST', path, body), body.replace('"total":100', '"total":1'));
+    assert.equal(changed.status, 401);
+    const signed = await send(authorization(mchId, certSerial, privateKey, 'POST', path, body), body);
+    assert.equal(signed.status, 200);
+    // Every answer, the refusals too, carries the platform's signature over its exact text.
+    const text = await signed.text();
+    const h = (name: string) => signed.headers.get(name) ?? '';
+    assert.ok(rsaVerify(answerMessage(h('wechatpay-timestamp'), h('wechatpay-nonce'), text), h('wechatpay-signature'), publicPem(shop.services.secrets.wechatPayPlatformKey)));
+  });
+
+  test('WeChat Pay: the signing text and the Authorization header have the documented form', () => {
+    // A GET has an empty body: the text still ends with the body's (empty) line.
+    assert.equal(requestMessage('GET', '/v3/certificates', '1554208460', '593BEC0C930BF1AFEB40B4A08C8FB242', ''), 'GET\n/v3/certificates\n1554208460\n593BEC0C930BF1AFEB40B4A08C8FB242\n\n');
+    assert.equal(answerMessage('1554209980', 'c5ac7061fccab6bf3e254dcf98995b8c', '{"a":1}'), '1554209980\nc5ac7061fccab6bf3e254dcf98995b8c\n{"a":1}\n');
+    assert.equal(appPayMessage('wx8888888888888888', '1414561699', '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', 'WX1217752501201407033233368018'), 'wx8888888888888888\n1414561699\n5K8264ILTKCH16CQ2502SI8ZNMTM67VS\nWX1217752501201407033233368018\n');
+    const header = authorization('1900009191', '1DDE55AD98ED71D6EDD4A4A16996DE7B47773A8C', wechatSettings.privateKey, 'GET', '/v3/certificates', '');
+    assert.match(header, /^WECHATPAY2-SHA256-RSA2048 mchid="1900009191",nonce_str="[0-9a-f]{32}",signature="[A-Za-z0-9+/=]{344}",timestamp="\d{10}",serial_no="1DDE55AD98ED71D6EDD4A4A16996DE7B47773A8C"$/);
+    const read = readAuthorization(header);
+    assert.ok(read && rsaVerify(requestMessage('GET', '/v3/certificates', read.timestamp, read.nonce_str, ''), read.signature, publicPem(wechatSettings.privateKey)));
+  });
+
+  test('WeChat Pay: AEAD_AES_256_GCM opens only under the same key, nonce and associated data', () => {
+    const key = shop.services.secrets.wechatPayApiV3Key;
+    const plaintext = '{"out_trade_no":"1217752501201407033233368018"}';
+    const { ciphertext, nonce } = encryptResource(plaintext, key, 'transaction');
+    const resource = { algorithm: 'AEAD_AES_256_GCM' as const, ciphertext, nonce, associated_data: 'transaction', original_type: 'transaction' };
+    assert.equal(decryptResource(resource, key), plaintext);
+    const flipped = Buffer.from(ciphertext, 'base64');
+    flipped[0] = (flipped[0] ?? 0) ^ 1;
+    const cases: Array<[string, Parameters<typeof decryptResource>[0], string]> = [
+      ['another key', resource, 'x'.repeat(32)],
+      ['a key of the wrong length', resource, key.slice(1)],
+      ['another nonce', { ...resource, nonce: 'aaaaaaaaaaaa' }, key],
+      ['other associated data', { ...resource, associated_data: 'refund' }, key],
+      ['a changed ciphertext', { ...resource, ciphertext: flipped.toString('base64') }, key],
+      ['a ciphertext cut short', { ...resource, ciphertext: 'AAAA' }, key],
+    ];
+    for (const [what, changed, withKey] of cases) assert.equal(decryptResource(changed, withKey), null, what);
+  });
+
+  test('WeChat Pay: refund notifications open with the same check, and mark nothing paid', async () => {
+    const client = wechatPayV3(wechatSettings);
+    const sandbox = shop.services.payments.sandbox?.wechat;
+    assert.ok(sandbox);
+    const refund = { mchid: wechatSettings.mchId, out_trade_no: 'T1', transaction_id: '4200', out_refund_no: 'R9', refund_id: '50', refund_status: 'SUCCESS', amount: { total: 100, refund: 100, payer_total: 100, payer_refund: 100 } };
+    const { headers, body } = sandbox.notification('REFUND.SUCCESS', 'refund', refund, '退款成功');
+    const opened = client.openNotification(body, headers);
+    assert.ok(opened.valid);
+    assert.deepEqual([opened.eventType, opened.originalType, opened.plaintext], ['REFUND.SUCCESS', 'refund', refund]);
+    assert.deepEqual(client.verifyNotification(body, 'application/json', headers), { valid: true, outTradeNo: 'T1', paid: null, sentAt: opened.sentAt });
+    const wrongKey = wechatPayV3({ ...wechatSettings, apiV3Key: 'y'.repeat(32) });
+    assert.deepEqual(wrongKey.openNotification(body, headers), { valid: false, reason: 'signature' });
+  });
+
+  test('Alipay: the order string, query, close and refund through alipay-sdk over HTTP', async () => {
+    const client = alipay(alipaySettings);
+    const sandbox = shop.services.payments.sandbox?.alipay;
+    assert.ok(sandbox);
+    const trade = aTrade(12345);
+    const { reply } = await client.prepare(trade);
+    const params = fromForm(reply.result);
+    assert.deepEqual([params?.method, params?.sign_type, params?.app_id, params?.notify_url], ['alipay.trade.app.pay', 'RSA2', alipaySettings.appId, alipaySettings.notifyUrl]);
+    assert.deepEqual(JSON.parse(params?.biz_content ?? '').total_amount, '123.45');
+    assert.deepEqual(await client.query(trade.outTradeNo), { state: 'open' }, 'Alipay knows the trade once the app opens it');
+    const result = await sandbox.pay({ orderString: reply.result, outcome: 'confirm', dropNotification: true });
+    assert.ok('resultText' in result && result.resultText.startsWith('resultStatus={9000}'));
+    const queried = await client.query(trade.outTradeNo);
+    assert.deepEqual(queried.state === 'paid' && [queried.amountFen, queried.outTradeNo], [12345, trade.outTradeNo]);
+    await rejects(client.close(trade.outTradeNo), /alipay.trade.close: 40004 ACQ.TRADE_STATUS_ERROR/);
+    await client.refund(trade.outTradeNo, 12345, 'RF1', 12345);
+    await client.refund(trade.outTradeNo, 12345, 'RF1', 12345);
+    assert.deepEqual(await client.query(trade.outTradeNo), { state: 'closed' }, 'a full refund ends the trade');
+
+    const unpaid = aTrade();
+    await sandbox.pay({ orderString: (await client.prepare(unpaid)).reply.result, outcome: 'cancel' });
+    await client.close(unpaid.outTradeNo);
+    assert.deepEqual(await client.query(unpaid.outTradeNo), { state: 'closed' });
+  });
+
+  test('Alipay: a stranger\'s application key is refused there, a stranger\'s answers here', async () => {
+    const sandbox = shop.services.payments.sandbox?.alipay;
+    assert.ok(sandbox);
+    const foreign = alipay({ ...alipaySettings, privateKey: stranger });
+    await rejects(foreign.query('ANY0001'), /alipay.trade.query: 40002 isv.invalid-signature/);
+    const forged = await sandbox.pay({ orderString: (await foreign.prepare(aTrade())).reply.result, outcome: 'confirm' });
+    assert.ok('resultText' in forged && forged.resultText.startsWith('resultStatus={4000}'), 'an order string signed by a stranger is not paid');
+    const gullible = alipay({ ...alipaySettings, alipayPublicKey: publicPem(stranger) });
+    await rejects(gullible.query('ANY0001'), /alipay alipay.trade.query: AlipayRequestError/);
+    const unreachable = alipay({ ...alipaySettings, gateway: () => 'http://127.0.0.1:9/gateway.do' });
+    await rejects(unreachable.query('ANY0001'), /alipay alipay.trade.query: /);
+    // The SDK's own error texts quote the signatures: none reaches our message.
+    await assert.rejects(gullible.query('ANY0001'), (err: Error) => !/sign/i.test(err.message));
+  });
+});
