@@ -20,7 +20,8 @@ async function checkOut(page: Page, goodNames: readonly string[], payRow = '微�
 }
 
 describe('cart and checkout', () => {
-  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword });
+  // The request log at info shows which of the providers' addresses were called.
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword, SHOP_LOG_LEVEL: 'info' });
   /** Two goods of the first page with a size in stock; both go into the cart. */
   let goods: ListedGood[];
 
@@ -98,6 +99,31 @@ describe('cart and checkout', () => {
     assert.ok(body.data.ordernumber, 'the abandoned order is reported by its number');
     await pressAlertButton(page, '确定');
     await page.getByRole('button', { name: '支付宝付款' }).last().waitFor();
+  });
+
+  test('the same checkout is then paid in Alipay', async () => {
+    const { page } = shop.phone;
+    await page.getByRole('button', { name: '支付宝付款' }).last().click();
+    assert.equal((await readAlert(page)).title, '支付宝（沙箱）');
+    await pressAlertButton(page, '确认付款');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
+    await pressAlertButton(page, '确定');
+  });
+
+  test("both payments went through the providers' clients to the stand-ins over HTTP", async () => {
+    // The server's request log: WeChat Pay's v3 prepayment was a request to its stand-in's
+    // port, answered 200, and each stand-in's signed notification was taken.
+    const lines = shop.server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { url?: string; statusCode?: number });
+    const answered = (url: string) => lines.filter((l) => l.url === url).map((l) => l.statusCode);
+    assert.deepEqual(answered('/sandbox/wechatpay-api/v3/pay/transactions/app'), [200]);
+    assert.deepEqual(answered('/pay/notify/wechat'), [200]);
+    assert.deepEqual(answered('/pay/notify/alipay'), [200]);
+    const trades = await fetch(`${shop.server.url}/sandbox/alipay`).then((r) => r.text());
+    assert.match(trades, /TRADE_SUCCESS<\/td><td>\d+<\/td><td>0\.00<\/td><td>[^<]+<\/td><td>[^<]+<\/td><td>200 success<\/td>/);
   });
 
   test('on a phone without WeChat the checkout offers the bank transfer', async () => {

@@ -80,6 +80,15 @@ const env = z.object({
   /** SMS codes sent per minute: to one client address, and by the whole shop. */
   SHOP_SMS_PER_ADDRESS_MINUTE: z.coerce.number().int().min(1).max(1000).default(5),
   SHOP_SMS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(30),
+  /**
+   * Alibaba Cloud SMS: the endpoint (unset: the sandbox's outbox while the sandbox is on,
+   * else Alibaba Cloud's own), the AccessKey, the approved signature and the code template.
+   */
+  SHOP_SMS_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
+  SHOP_SMS_ACCESS_KEY_ID: z.string().regex(/^[A-Za-z0-9]{8,64}$/).optional(),
+  SHOP_SMS_ACCESS_KEY_SECRET: z.string().min(16).max(128).optional(),
+  SHOP_SMS_SIGN_NAME: z.string().min(2).max(32).optional(),
+  SHOP_SMS_TEMPLATE_CODE: z.string().regex(/^SMS_\d{3,20}$/).optional(),
   /** What one customer may hold unpaid: orders, pieces in all, and pieces of one size. */
   SHOP_UNPAID_ORDERS_MAX: z.coerce.number().int().min(1).max(1000).default(5),
   SHOP_UNPAID_PIECES_MAX: z.coerce.number().int().min(1).max(100_000).default(30),
@@ -149,6 +158,15 @@ export interface Config {
   checkReplies: boolean;
   smsPerAddressMinute: number;
   smsPerMinute: number;
+  /** Alibaba Cloud SMS; each undefined: the sandbox's (the secret generated into the secrets file). */
+  sms: {
+    /** Without a trailing slash; undefined: the outbox in this process with the sandbox on, else Alibaba Cloud's endpoint. */
+    endpoint: string | undefined;
+    accessKeyId: string | undefined;
+    accessKeySecret: string | undefined;
+    signName: string | undefined;
+    templateCode: string | undefined;
+  };
   orderLimits: OrderLimits;
 }
 
@@ -219,6 +237,13 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
     smsPerAddressMinute: e.SHOP_SMS_PER_ADDRESS_MINUTE,
     smsPerMinute: e.SHOP_SMS_PER_MINUTE,
+    sms: {
+      endpoint: e.SHOP_SMS_ENDPOINT?.replace(/\/+$/, ''),
+      accessKeyId: e.SHOP_SMS_ACCESS_KEY_ID,
+      accessKeySecret: e.SHOP_SMS_ACCESS_KEY_SECRET,
+      signName: e.SHOP_SMS_SIGN_NAME,
+      templateCode: e.SHOP_SMS_TEMPLATE_CODE,
+    },
     orderLimits: {
       unpaidOrders: e.SHOP_UNPAID_ORDERS_MAX,
       unpaidPieces: e.SHOP_UNPAID_PIECES_MAX,

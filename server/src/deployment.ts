@@ -19,6 +19,7 @@ export interface DeploymentSettings {
   wechatAppSecret: string | undefined;
   wechatPay: { privateKey: string | undefined; certSerial: string | undefined; apiV3Key: string | undefined; platformKey: string | undefined; platformSerial: string | undefined };
   alipay: { privateKey: string | undefined; alipayPublicKey: string | undefined };
+  sms: { accessKeyId: string | undefined; accessKeySecret: string | undefined; signName: string | undefined; templateCode: string | undefined };
 }
 
 /** Whether a host name or address is this machine only. */
@@ -49,6 +50,10 @@ const providerKeys: ReadonlyArray<[setting: string, read: (s: DeploymentSettings
   ['SHOP_WECHATPAY_PLATFORM_SERIAL', (s) => s.wechatPay.platformSerial, "the serial (or public key id) of WeChat Pay's platform certificate"],
   ['SHOP_ALIPAY_PRIVATE_KEY', (s) => s.alipay.privateKey, "the Alipay application's private key, which signs order strings and gateway calls"],
   ['SHOP_ALIPAY_PUBLIC_KEY', (s) => s.alipay.alipayPublicKey, "Alipay's public key, which checks its answers and notifications"],
+  ['SHOP_SMS_ACCESS_KEY_ID', (s) => s.sms.accessKeyId, 'the Alibaba Cloud AccessKey id that sends the SMS codes'],
+  ['SHOP_SMS_ACCESS_KEY_SECRET', (s) => s.sms.accessKeySecret, 'the secret of that AccessKey, which signs every SMS request'],
+  ['SHOP_SMS_SIGN_NAME', (s) => s.sms.signName, "the shop's approved SMS signature"],
+  ['SHOP_SMS_TEMPLATE_CODE', (s) => s.sms.templateCode, 'the approved template of the verification-code SMS'],
 ];
 
 /** Why the server must not start with these settings: each problem names its setting. */

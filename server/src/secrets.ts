@@ -25,6 +25,8 @@ const secretsSchema = z.object({
   wechatAppSecret: z.string().min(32),
   /** Key of the HMAC under which SMS codes are stored. */
   smsKey: z.string().min(32),
+  /** The AccessKey secret of the shop's account at the sandbox's SMS service (a setting wins over it). */
+  smsAccessKeySecret: z.string().min(30),
   /** The key of the shop's account at the sandbox's tracking service (a setting wins over it). */
   logisticsKey: z.string().min(32),
   demoPassword: z.string().min(6),
@@ -77,6 +79,7 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
     alipayOwnKey: stored.alipayOwnKey ?? rsaKey(),
     wechatAppSecret: stored.wechatAppSecret ?? randomKey(),
     smsKey: stored.smsKey ?? randomKey(),
+    smsAccessKeySecret: stored.smsAccessKeySecret ?? randomKey(),
     logisticsKey: stored.logisticsKey ?? randomKey(),
   };
   if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();

@@ -21,6 +21,8 @@ import { createStandIns, inProcessWeChatPay, standInLogistics, standInPaths, sta
 import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
+import type { AliyunSmsSandbox } from './sandbox/aliyunSmsApi';
+import { aliyunSms, aliyunSmsOwnEndpoint } from './providers/smsAliyun';
 import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
 import { seed } from './seed/index';
@@ -37,6 +39,7 @@ export type AccountArea = AccountServices & {
   /** The application the shop is on WeChat's open platform. */
   readonly wechatApp: WeChatApp;
   readonly outbox: SandboxOutbox | null;
+  readonly smsApi: AliyunSmsSandbox | null;
   readonly wechatSandbox: WeChatSandbox | null;
 };
 
@@ -69,6 +72,12 @@ export interface Services {
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
   const wechatApp = { appId: config.wechatAppId, appSecret: config.wechatAppSecret ?? secrets.wechatAppSecret };
   const own: OwnAddress = { origin: null };
+  const smsAccount = {
+    accessKeyId: config.sms.accessKeyId ?? 'LTAI5tSandbox00000000000',
+    accessKeySecret: config.sms.accessKeySecret ?? secrets.smsAccessKeySecret,
+    signName: config.sms.signName ?? '网店',
+    templateCode: config.sms.templateCode ?? 'SMS_100000001',
+  };
   const wechatPay = {
     privateKey: config.wechatPay.privateKey ?? secrets.wechatPayMerchantKey,
     apiV3Key: config.wechatPay.apiV3Key ?? secrets.wechatPayApiV3Key,
@@ -89,6 +98,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     },
     alipay: { appId: config.alipayAppId, appPublicKey: publicPem(alipayKey), alipayPrivateKey: secrets.alipayOwnKey },
     logistics: { businessId: config.logisticsBusinessId, key: config.logisticsKey ?? secrets.logisticsKey },
+    sms: smsAccount,
   };
   const standIns = config.sandbox ? createStandIns(db, atProviders) : null;
   /** A stand-in's address on our own, or the provider's when the sandbox is off. */
@@ -134,7 +144,13 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       gateway: alipayGateway ? () => alipayGateway : atOwn(standInPaths.alipayGateway, alipayOwnGateway),
     }),
   };
-  const account = createAccountServices(db, secrets.smsKey, { sms: standIns?.outbox ?? null, wechat }, { smsPerMinute: config.smsPerMinute });
+  // SMS: the sandbox's outbox in this process, or Alibaba Cloud's SMS API (its own, or the sandbox's at SHOP_SMS_ENDPOINT).
+  const smsEndpoint = new URL(config.sms.endpoint ?? `https://${aliyunSmsOwnEndpoint}`);
+  const sms =
+    standIns && !config.sms.endpoint
+      ? standIns.outbox
+      : aliyunSms({ ...smsAccount, endpoint: `${smsEndpoint.host}${smsEndpoint.pathname.replace(/\/+$/, '')}`, protocol: smsEndpoint.protocol === 'http:' ? 'HTTP' : 'HTTPS' });
+  const account = createAccountServices(db, secrets.smsKey, { sms, wechat }, { smsPerMinute: config.smsPerMinute });
   const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
   // With no address set the tracking service is the sandbox's, answered in this process.
   const logistics = config.logisticsApiUrl
@@ -152,7 +168,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
     orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, tracking }),
-    account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
+    account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, smsApi: standIns?.smsApi ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
   };
@@ -160,8 +176,8 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
 
 /** The stand-ins the services were built with; null while the sandbox is off. */
 export function standInsOf({ account, payments, tracking }: Services): StandIns | null {
-  const { wechatSandbox, outbox } = account;
-  return wechatSandbox && outbox && payments.sandbox && tracking.sandbox ? { wechat: wechatSandbox, outbox, pay: payments.sandbox, logistics: tracking.sandbox } : null;
+  const { wechatSandbox, outbox, smsApi } = account;
+  return wechatSandbox && outbox && smsApi && payments.sandbox && tracking.sandbox ? { wechat: wechatSandbox, outbox, smsApi, pay: payments.sandbox, logistics: tracking.sandbox } : null;
 }
 
 export const databaseFileName = 'shop.db';

@@ -182,7 +182,8 @@ describe('SMS outbox page', () => {
       await shop.close();
     }
 
-    const off = await startShop({ env: sandboxOff });
+    // With the sandbox off the codes go to the SMS service; one that cannot be reached (nothing listens on port 9) sends none.
+    const off = await startShop({ env: { ...sandboxOff, SHOP_SMS_ENDPOINT: 'http://127.0.0.1:9' } });
     try {
       assert.equal((await off.app.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode, 404);
       assert.deepEqual((await requestCode(off, '13800000003')).json, { status: false, message: smsMessages.unavailable });

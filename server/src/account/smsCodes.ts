@@ -107,7 +107,7 @@ export async function sendCode(codes: SmsCodes, sms: SmsSender | null, phoneNum:
   const issued = codes.issue(phone);
   if ('refused' in issued) return issued;
   try {
-    await sms.send(phone, smsText(issued.code));
+    await sms.send(phone, smsText(issued.code), { code: issued.code });
   } catch (err) {
     codes.withdraw(issued.id);
     return { refused: smsMessages.unavailable, failure: err };

@@ -4,6 +4,7 @@ import type { LogisticsAccount, LogisticsProvider } from '../providers/logistics
 import type { WeChatApp, WeChatOpenPlatform } from '../providers/wechat';
 import type { HttpTransport } from '../providers/wechatPayV3';
 import { accountSandbox, accountSandboxEntries } from './accountRoutes';
+import { AliyunSmsSandbox, aliyunSmsRoutes, type AliyunSmsAccount } from './aliyunSmsApi';
 import { alipayGatewayRoutes, AlipayRsaSandbox, type AlipayRsaMerchant } from './alipayGateway';
 import { sandboxPages } from './indexPage';
 import { warnOnPages } from './warning';
@@ -22,6 +23,8 @@ import { WeChatPayV3Sandbox, wechatPayV3Routes, type WechatPayV3Merchant } from 
 export interface StandIns {
   wechat: WeChatSandbox;
   outbox: SandboxOutbox;
+  /** The SMS service's API, which hands its messages to the outbox. */
+  smsApi: AliyunSmsSandbox;
   pay: PayStandIns;
   logistics: LogisticsSandbox;
 }
@@ -33,12 +36,15 @@ export interface ShopAtProviders {
   alipay: AlipayRsaMerchant;
   /** The shop's account at the tracking service. */
   logistics: LogisticsAccount;
+  sms: AliyunSmsAccount;
 }
 
 export function createStandIns(db: Db, shop: ShopAtProviders): StandIns {
+  const outbox = new SandboxOutbox(db);
   return {
     wechat: new WeChatSandbox(db, shop.wechatApp),
-    outbox: new SandboxOutbox(db),
+    outbox,
+    smsApi: new AliyunSmsSandbox(shop.sms, outbox),
     pay: { wechat: new WeChatPayV3Sandbox(db, shop.wechatPay), alipay: new AlipayRsaSandbox(db, shop.alipay) },
     logistics: new LogisticsSandbox(db, shop.logistics),
   };
@@ -55,7 +61,7 @@ export function standInWeChat(standIns: StandIns, app: WeChatApp): WeChatOpenPla
 }
 
 /** Where the payment providers' clients find the stand-ins, under the shop's own address. */
-export const standInPaths = { wechatPay: '/sandbox/wechatpay-api', alipayGateway: '/sandbox/alipay/gateway.do' } as const;
+export const standInPaths = { wechatPay: '/sandbox/wechatpay-api', alipayGateway: '/sandbox/alipay/gateway.do', sms: '/sandbox/aliyun-sms' } as const;
 
 /**
  * WeChat Pay's stand-in answering the same requests in this process, for the seed, which
@@ -83,5 +89,6 @@ export async function sandboxRoutes(app: FastifyInstance, options: { standIns: S
   // The providers' APIs, spoken over HTTP by the shop's real clients.
   await app.register(wechatPayV3Routes, { prefix: '/wechatpay-api', standIn: standIns.pay.wechat });
   await app.register(alipayGatewayRoutes, { prefix: '/alipay', standIn: standIns.pay.alipay });
+  await app.register(aliyunSmsRoutes, { prefix: '/aliyun-sms', standIn: standIns.smsApi });
   await app.register(logisticsSandbox, { prefix: '/logistics', sandbox: standIns.logistics });
 }

@@ -16,12 +16,12 @@ export const paymentSandboxEntries: SandboxEntry[] = [
   {
     path: '/sandbox/wechatpay',
     title: '微信支付（沙箱）',
-    description: '统一下单、查单、关单与退款；客户端沙箱对话框的“确认支付”在这里付款并通知网店。',
+    description: 'API v3 的 APP 下单、查单、关单与退款（/sandbox/wechatpay-api/v3/…，验签并以平台密钥签名应答）；客户端沙箱对话框的“确认支付”在这里付款并发送加密的支付通知。',
   },
   {
     path: '/sandbox/alipay',
     title: '支付宝（沙箱）',
-    description: '用网店签名的订单串付款；“确认付款”后异步通知网店，也可查单、关单与退款。',
+    description: '用网店 RSA2 签名的订单串付款；“确认付款”后异步通知网店；网关 /sandbox/alipay/gateway.do 查单、关单与退款。',
   },
 ];
 
@@ -59,8 +59,8 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
       .trades()
       .map((t) => [t.out_trade_no, t.prepay_id, yuan(t.total_fee), t.body, t.trade_state, t.transaction_id ?? '', yuan(t.refund_fee), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
     const body =
-      '<h1>微信支付（沙箱）</h1><div class="card"><p>网店统一下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
-      '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送签名通知。</p></div>' +
+      '<h1>微信支付（沙箱）</h1><div class="card"><p>网店以 API v3 的 <code>POST /sandbox/wechatpay-api/v3/pay/transactions/app</code> 下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
+      '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送平台密钥签名、API v3 密钥加密的通知。</p></div>' +
       table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));
   });
