@@ -187,7 +187,7 @@ describe('payment clients against the stand-ins over HTTP', () => {
     const { reply } = await client.prepare(trade);
     const params = fromForm(reply.result);
     assert.deepEqual([params?.method, params?.sign_type, params?.app_id, params?.notify_url], ['alipay.trade.app.pay', 'RSA2', alipaySettings.appId, alipaySettings.notifyUrl]);
-    assert.deepEqual(JSON.parse(params?.biz_content ?? '').total_amount, '123.45');
+    assert.equal((JSON.parse(params?.biz_content ?? '{}') as { total_amount?: string }).total_amount, '123.45');
     assert.deepEqual(await client.query(trade.outTradeNo), { state: 'open' }, 'Alipay knows the trade once the app opens it');
     const result = await sandbox.pay({ orderString: reply.result, outcome: 'confirm', dropNotification: true });
     assert.ok('resultText' in result && result.resultText.startsWith('resultStatus={9000}'));

@@ -1,6 +1,12 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import type * as DysmsapiModule from '@alicloud/dysmsapi20170525';
+import type * as OpenApiModule from '@alicloud/openapi-core';
+import { createRequire } from 'node:module';
 import type { SmsSender } from './sms';
+
+// The SDK is CommonJS with its class as `exports.default`, which an ES import does not unwrap.
+const require = createRequire(import.meta.url);
+const { default: Dysmsapi, SendSmsRequest } = require('@alicloud/dysmsapi20170525') as typeof DysmsapiModule;
+const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof OpenApiModule;
 
 /**
  * Alibaba Cloud's SMS service (Dysmsapi `SendSms`) through its official SDK: the code goes
