@@ -49,6 +49,10 @@ test('switches read the usual spellings', () => {
     SHOP_WECHATPAY_PLATFORM_SERIAL: 'ABCDEF0123456789',
     SHOP_ALIPAY_PRIVATE_KEY: privateKey,
     SHOP_ALIPAY_PUBLIC_KEY: publicKey,
+    SHOP_SMS_ACCESS_KEY_ID: 'LTAI5tTest000000000000',
+    SHOP_SMS_ACCESS_KEY_SECRET: 'k'.repeat(30),
+    SHOP_SMS_SIGN_NAME: '网店',
+    SHOP_SMS_TEMPLATE_CODE: 'SMS_123456789',
   };
   assert.equal(loadConfig({ SHOP_SANDBOX: 'off', ...keys }).sandbox, false);
   assert.equal(loadConfig({ SHOP_SHOW_VIDEO: 'true' }).showVideo, true);

@@ -20,6 +20,9 @@ export interface DeploymentSettings {
   wechatPay: { privateKey: string | undefined; certSerial: string | undefined; apiV3Key: string | undefined; platformKey: string | undefined; platformSerial: string | undefined };
   alipay: { privateKey: string | undefined; alipayPublicKey: string | undefined };
   sms: { accessKeyId: string | undefined; accessKeySecret: string | undefined; signName: string | undefined; templateCode: string | undefined };
+  /** Parcel tracking is in use with the sandbox off only where its address is set. */
+  logisticsApiUrl: string | undefined;
+  logisticsKey: string | undefined;
 }
 
 /** Whether a host name or address is this machine only. */
@@ -66,9 +69,11 @@ export function deploymentProblems(settings: DeploymentSettings): string[] {
         'and marks orders paid without money. Set SHOP_SANDBOX=0 to serve the real providers, or SHOP_SANDBOX=1 to serve the sandbox anyway',
     ];
   }
-  return providerKeys
-    .filter(([, read]) => !read(settings))
-    .map(([setting, , what]) => `${setting}: missing; with the sandbox off (SHOP_SANDBOX=0) it is ${what}`);
+  const missing = providerKeys.filter(([, read]) => !read(settings)).map(([setting, , what]) => `${setting}: missing; with the sandbox off (SHOP_SANDBOX=0) it is ${what}`);
+  if (settings.logisticsApiUrl && !settings.logisticsKey) {
+    missing.push('SHOP_LOGISTICS_KEY: missing; with the sandbox off (SHOP_SANDBOX=0) and SHOP_LOGISTICS_API_URL set it is the key that signs the tracking requests');
+  }
+  return missing;
 }
 
 /**

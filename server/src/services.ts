@@ -152,11 +152,11 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       : aliyunSms({ ...smsAccount, endpoint: `${smsEndpoint.host}${smsEndpoint.pathname.replace(/\/+$/, '')}`, protocol: smsEndpoint.protocol === 'http:' ? 'HTTP' : 'HTTPS' });
   const account = createAccountServices(db, secrets.smsKey, { sms, wechat }, { smsPerMinute: config.smsPerMinute });
   const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
-  // With no address set the tracking service is the sandbox's, answered in this process.
+  // With no address set the tracking service is the sandbox's, on our own address.
   const logistics = config.logisticsApiUrl
     ? httpLogistics({ url: config.logisticsApiUrl, ...atProviders.logistics })
     : standIns
-      ? standInLogistics(standIns, atProviders.logistics)
+      ? standInLogistics(standIns, atProviders.logistics, () => own.origin)
       : null;
   const tracking = createTracking(db, logistics);
   return {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { rsaPair } from './fixtures';
+import { rsaPair, sandboxOff } from './fixtures';
 
 test('key settings take the PEM text or the path of its file, and stop the start when they hold no key', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-keys-'));
@@ -37,4 +37,10 @@ test('key settings take the PEM text or the path of its file, and stop the start
   for (const [env, message] of refused) assert.throws(() => loadConfig(env), message, JSON.stringify(Object.keys(env)));
   // Nothing of a key's text reaches the message.
   assert.throws(() => loadConfig({ SHOP_ALIPAY_PRIVATE_KEY: publicKey }), (err: Error) => !err.message.includes(publicKey.split('\n')[1] ?? ''));
+});
+
+test('with the sandbox off, parcel tracking in use needs its key', () => {
+  assert.doesNotThrow(() => loadConfig(sandboxOff), 'no tracking address: tracking is not in use');
+  assert.throws(() => loadConfig({ ...sandboxOff, SHOP_LOGISTICS_API_URL: 'https://tracking.example.com/api' }), /SHOP_LOGISTICS_KEY: missing/);
+  assert.doesNotThrow(() => loadConfig({ ...sandboxOff, SHOP_LOGISTICS_API_URL: 'https://tracking.example.com/api', SHOP_LOGISTICS_KEY: 'k'.repeat(32) }));
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection';
-import type { LogisticsAccount, LogisticsProvider } from '../providers/logistics';
+import { httpLogistics, type LogisticsAccount, type LogisticsProvider } from '../providers/logistics';
 import type { WeChatApp, WeChatOpenPlatform } from '../providers/wechat';
 import type { HttpTransport } from '../providers/wechatPayV3';
 import { accountSandbox, accountSandboxEntries } from './accountRoutes';
@@ -50,9 +50,20 @@ export function createStandIns(db: Db, shop: ShopAtProviders): StandIns {
   };
 }
 
-/** The tracking service answered by its stand-in in this process. */
-export function standInLogistics(standIns: StandIns, account: LogisticsAccount): LogisticsProvider {
-  return inProcessLogistics(standIns.logistics, account);
+/**
+ * The tracking service's stand-in: over HTTP at the shop's own address once it listens
+ * (the same client as the real service's), in this process before (the seed ships its demo orders then).
+ */
+export function standInLogistics(standIns: StandIns, account: LogisticsAccount, origin: () => string | null): LogisticsProvider {
+  const inProcess = inProcessLogistics(standIns.logistics, account);
+  let overHttp: { origin: string; client: LogisticsProvider } | null = null;
+  const client = (): LogisticsProvider => {
+    const at = origin();
+    if (!at) return inProcess;
+    if (overHttp?.origin !== at) overHttp = { origin: at, client: httpLogistics({ url: `${at}/sandbox/logistics/api`, ...account }) };
+    return overHttp.client;
+  };
+  return { follow: (parcel) => client().follow(parcel), route: (parcel) => client().route(parcel) };
 }
 
 /** The open platform answered by its stand-in in this process. */
