@@ -66,7 +66,7 @@ module.exports = {
       name: 'server-sandbox-seed-from-root-only',
       comment: 'Stand-ins and demo data are built and mounted by the composition root alone (tests and benches may use them).',
       severity: 'error',
-      from: { path: '^server/src/', pathNot: ['^server/src/(app|services|main|cluster)\\.ts$', '^server/src/(sandbox|seed)/', '\\.test\\.ts$'] },
+      from: { path: '^server/src/', pathNot: ['^server/src/(app|services|outsideServices|main|cluster)\\.ts$', '^server/src/(sandbox|seed)/', '\\.test\\.ts$'] },
       to: { path: '^server/src/(sandbox|seed)/' },
     },
     { name: 'server-not-client', severity: 'error', from: { path: '^server/' }, to: { path: '^client/' } },

@@ -11,18 +11,14 @@ import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
-import { keySerial, publicPem } from './keys';
-import { ProviderError } from './payments/provider';
-import { alipay, alipayOwnGateway } from './providers/alipay';
 import { httpLogistics } from './providers/logistics';
-import { fetchTransport, wechatPayOwnHost, wechatPayV3, type HttpTransport } from './providers/wechatPayV3';
 import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
-import { createStandIns, inProcessWeChatPay, standInLogistics, standInPaths, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
+import { createStandIns, standInLogistics, standInWeChat, type StandIns } from './sandbox/index';
 import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
 import type { AliyunSmsSandbox } from './sandbox/aliyunSmsApi';
-import { aliyunSms, aliyunSmsOwnEndpoint } from './providers/smsAliyun';
+import { paymentClients, shopAtProviders, smsSender, type OwnAddress } from './outsideServices';
 import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
 import { seed } from './seed/index';
@@ -49,11 +45,6 @@ export type PaymentsArea = Payments & { readonly sandbox: PayStandIns | null };
 /** Parcel tracking and, while the sandbox is on, the tracking service's stand-in. */
 export type TrackingArea = Tracking & { readonly sandbox: LogisticsSandbox | null };
 
-/** The address the shop listens at (`http://127.0.0.1:8080`), known once it listens; the sandbox's stand-ins are reached there. */
-export interface OwnAddress {
-  origin: string | null;
-}
-
 /** The shop's services, built once per app. */
 export interface Services {
   config: Config;
@@ -70,48 +61,10 @@ export interface Services {
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
-  const wechatApp = { appId: config.wechatAppId, appSecret: config.wechatAppSecret ?? secrets.wechatAppSecret };
-  const own: OwnAddress = { origin: null };
-  const smsAccount = {
-    accessKeyId: config.sms.accessKeyId ?? 'LTAI5tSandbox00000000000',
-    accessKeySecret: config.sms.accessKeySecret ?? secrets.smsAccessKeySecret,
-    signName: config.sms.signName ?? '网店',
-    templateCode: config.sms.templateCode ?? 'SMS_100000001',
-  };
-  const wechatPay = {
-    privateKey: config.wechatPay.privateKey ?? secrets.wechatPayMerchantKey,
-    apiV3Key: config.wechatPay.apiV3Key ?? secrets.wechatPayApiV3Key,
-  };
-  const merchantSerial = config.wechatPay.certSerial ?? keySerial(wechatPay.privateKey);
-  const platformSerial = keySerial(secrets.wechatPayPlatformKey);
-  const alipayKey = config.alipay.privateKey ?? secrets.alipayAppKey;
-  const atProviders: ShopAtProviders = {
-    wechatApp,
-    wechatPay: {
-      appId: config.wechatAppId,
-      mchId: config.wechatPayMchId,
-      merchantPublicKey: publicPem(wechatPay.privateKey),
-      merchantSerial,
-      apiV3Key: wechatPay.apiV3Key,
-      platformPrivateKey: secrets.wechatPayPlatformKey,
-      platformSerial,
-    },
-    alipay: { appId: config.alipayAppId, appPublicKey: publicPem(alipayKey), alipayPrivateKey: secrets.alipayOwnKey },
-    logistics: { businessId: config.logisticsBusinessId, key: config.logisticsKey ?? secrets.logisticsKey },
-    sms: smsAccount,
-  };
+  const atProviders = shopAtProviders(config, secrets);
+  const { wechatApp } = atProviders;
   const standIns = config.sandbox ? createStandIns(db, atProviders) : null;
-  /** A stand-in's address on our own, or the provider's when the sandbox is off. */
-  const atOwn = (path: string, otherwise: string) => () => {
-    if (!standIns) return otherwise;
-    if (!own.origin) throw new ProviderError('the shop is not listening yet, so its sandbox cannot be reached');
-    return own.origin + path;
-  };
-  // Before the shop listens (while it seeds its demo orders) WeChat Pay's stand-in answers in this process.
-  const overHttp = fetchTransport();
-  const inProcess = standIns ? inProcessWeChatPay(standIns) : null;
-  const wechatPayTransport: HttpTransport = (request) => (inProcess && !own.origin && !config.wechatPay.apiHost ? inProcess(request) : overHttp(request));
-  const wechatPayStandIn = (): string => (own.origin ? atOwn(standInPaths.wechatPay, wechatPayOwnHost)() : `http://in-process${standInPaths.wechatPay}`);
+  const own: OwnAddress = { origin: null };
   // With no host set the WeChat host is the shop's own sandbox, answered in this process
   // rather than over a loopback request to ourselves.
   const wechat = config.wechatApiHost
@@ -120,36 +73,8 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       ? standInWeChat(standIns, wechatApp)
       : httpWeChat({ host: wechatOwnHost, ...wechatApp });
   // The real clients, at the providers or at the sandbox's stand-ins over HTTP on our own address.
-  const wechatPayHost = config.wechatPay.apiHost;
-  const alipayGateway = config.alipay.gateway;
-  const payProviders = {
-    wechat: wechatPayV3({
-      appId: config.wechatAppId,
-      mchId: config.wechatPayMchId,
-      privateKey: wechatPay.privateKey,
-      certSerial: merchantSerial,
-      apiV3Key: wechatPay.apiV3Key,
-      platformKeys: {
-        [config.wechatPay.platformSerial ?? platformSerial]: config.wechatPay.platformKey ?? publicPem(secrets.wechatPayPlatformKey),
-      },
-      notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
-      host: wechatPayHost ? () => wechatPayHost : standIns ? wechatPayStandIn : () => wechatPayOwnHost,
-      transport: wechatPayTransport,
-    }),
-    alipay: alipay({
-      appId: config.alipayAppId,
-      privateKey: alipayKey,
-      alipayPublicKey: config.alipay.alipayPublicKey ?? publicPem(secrets.alipayOwnKey),
-      notifyUrl: `${config.publicUrl}/pay/notify/alipay`,
-      gateway: alipayGateway ? () => alipayGateway : atOwn(standInPaths.alipayGateway, alipayOwnGateway),
-    }),
-  };
-  // SMS: the sandbox's outbox in this process, or Alibaba Cloud's SMS API (its own, or the sandbox's at SHOP_SMS_ENDPOINT).
-  const smsEndpoint = new URL(config.sms.endpoint ?? `https://${aliyunSmsOwnEndpoint}`);
-  const sms =
-    standIns && !config.sms.endpoint
-      ? standIns.outbox
-      : aliyunSms({ ...smsAccount, endpoint: `${smsEndpoint.host}${smsEndpoint.pathname.replace(/\/+$/, '')}`, protocol: smsEndpoint.protocol === 'http:' ? 'HTTP' : 'HTTPS' });
+  const payProviders = paymentClients(config, secrets, atProviders, standIns, own);
+  const sms = smsSender(config, atProviders, standIns);
   const account = createAccountServices(db, secrets.smsKey, { sms, wechat }, { smsPerMinute: config.smsPerMinute });
   const payments = createPayments(db, payProviders, { queryAfterMs: config.paymentQuerySeconds * 1000 });
   // With no address set the tracking service is the sandbox's, on our own address.
