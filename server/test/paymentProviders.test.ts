@@ -179,6 +179,39 @@ describe('payment clients against the stand-ins over HTTP', () => {
     assert.deepEqual(wrongKey.openNotification(body, headers), { valid: false, reason: 'signature' });
   });
 
+  test('WeChat Pay: a refund asked with a notify_url is announced there, signed and encrypted', async () => {
+    const client = wechatPayV3({ ...wechatSettings, refundNotifyUrl: 'http://shop.test/pay/notify/wechat-refund' });
+    const sandbox = shop.services.payments.sandbox?.wechat;
+    assert.ok(sandbox);
+    const trade = aTrade(3000);
+    assert.deepEqual(await sandbox.pay({ ...(await client.prepare(trade)).reply, outcome: 'confirm', dropNotification: true }), { errCode: 0 });
+    const sent: Array<{ url: string; body: string; headers: Record<string, string> }> = [];
+    const delivered = sandbox.deliver;
+    sandbox.deliver = async (url, _contentType, body, headers = {}) => {
+      sent.push({ url, body, headers });
+      return { status: 200, body: '' };
+    };
+    try {
+      await client.refund(trade.outTradeNo, 1200, 'RN1', 3000);
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      sandbox.deliver = delivered;
+    }
+    assert.deepEqual(sent.map((s) => s.url), ['http://shop.test/pay/notify/wechat-refund']);
+    const [notice] = sent;
+    assert.ok(notice);
+    const opened = client.openNotification(notice.body, notice.headers);
+    assert.ok(opened.valid);
+    assert.equal(opened.eventType, 'REFUND.SUCCESS');
+    assert.deepEqual(
+      [opened.plaintext].map((p) => {
+        const r = p as { out_trade_no: string; out_refund_no: string; refund_status: string; amount: { refund: number; total: number } };
+        return [r.out_trade_no, r.out_refund_no, r.refund_status, r.amount.refund, r.amount.total];
+      }),
+      [[trade.outTradeNo, 'RN1', 'SUCCESS', 1200, 3000]],
+    );
+  });
+
   test('Alipay: the order string, query, close and refund through alipay-sdk over HTTP', async () => {
     const client = alipay(alipaySettings);
     const sandbox = shop.services.payments.sandbox?.alipay;

@@ -209,6 +209,8 @@ export interface WechatPayV3Settings {
   /** WeChat Pay's platform certificates or public keys (PEM), by serial (or public key id). */
   platformKeys: Readonly<Record<string, string>>;
   notifyUrl: string;
+  /** Where WeChat Pay announces finished refunds (`REFUND.SUCCESS`); none asked when absent. */
+  refundNotifyUrl?: string;
   /** The API host without a trailing slash, read at every call (the shop's own address is known once it listens). */
   host: () => string;
   transport: HttpTransport;
@@ -322,6 +324,7 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
       const { status, json } = await call('POST', '/v3/refund/domestic/refunds', {
         out_trade_no: outTradeNo,
         out_refund_no: refundNo,
+        ...(settings.refundNotifyUrl ? { notify_url: settings.refundNotifyUrl } : {}),
         amount: { refund: amountFen, total: totalFen, currency: 'CNY' },
       });
       const answer = refundRecord.safeParse(json);

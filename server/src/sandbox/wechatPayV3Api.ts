@@ -233,8 +233,33 @@ export class WeChatPayV3Sandbox {
           .set({ trade_state: 'REFUND', refund_no: request.out_refund_no, refund_fee: request.amount.refund })
           .where('id', '=', trade.id),
       );
-      return { status: 200, json: record(request.amount.refund) };
+      const done = record(request.amount.refund);
+      // A refund asked with a notify_url is announced there once it is answered, as WeChat Pay does.
+      const notifyUrl = request.notify_url;
+      if (notifyUrl) setImmediate(() => void this.notifyRefund(notifyUrl, done));
+      return { status: 200, json: done };
     });
+  }
+
+  /** Sends a refund's notification (`REFUND.SUCCESS`, the refund record encrypted like a payment's); answers what came back. */
+  async notifyRefund(notifyUrl: string, refund: { out_trade_no: string; out_refund_no: string; refund_id: string; transaction_id: string; amount: { total: number; refund: number } }): Promise<string> {
+    const { headers, body } = this.notification(
+      'REFUND.SUCCESS',
+      'refund',
+      {
+        mchid: this.merchant.mchId,
+        out_trade_no: refund.out_trade_no,
+        transaction_id: refund.transaction_id,
+        out_refund_no: refund.out_refund_no,
+        refund_id: refund.refund_id,
+        refund_status: 'SUCCESS',
+        success_time: rfc3339China(this.now()),
+        user_received_account: '支付用户零钱',
+        amount: { total: refund.amount.total, refund: refund.amount.refund, payer_total: refund.amount.total, payer_refund: refund.amount.refund },
+      },
+      '退款成功',
+    );
+    return send(this.deliver, notifyUrl, 'application/json', body, headers);
   }
 
   private trade(outTradeNo: string) {
