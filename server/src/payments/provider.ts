@@ -1,7 +1,7 @@
 /**
- * What the shop needs of a payment provider. The sandbox's clients talk to its
- * stand-ins; clients of the real services can be put behind the same interface without
- * touching the order flow.
+ * What the shop needs of a payment provider: the clients of WeChat Pay (providers/wechatPayV3.ts)
+ * and Alipay (providers/alipay.ts), which talk to the real services or to the sandbox's
+ * stand-ins of the same protocols, without the order flow knowing which.
  */
 export type ProviderName = 'wechat' | 'alipay';
 

@@ -17,7 +17,8 @@ import { WeChatPayV3Sandbox, wechatPayV3Routes, type WechatPayV3Merchant } from 
 
 /**
  * The sandbox: stand-ins for the outside services (WeChat's open platform, the SMS
- * service, WeChat Pay, Alipay, parcel tracking), kept in the shop database, and the shop's clients of them.
+ * service and its outbox, WeChat Pay's API v3, Alipay's gateway, parcel tracking), kept in
+ * the shop database and speaking each provider's protocol, so that the shop's real clients talk to them.
  * Only the composition root builds and mounts them, and only while the sandbox is on.
  */
 export interface StandIns {
