@@ -82,6 +82,22 @@ it('names the back control of every card "返回"', async () => {
   expect(TopLevelNavigator.ref.getCurrentRoute()?.name).toBe('Home');
 });
 
+it('opens the login screen once, however many replies ask for it', async () => {
+  await openApp();
+  const logins = () => (TopLevelNavigator.ref.getRootState()?.routes ?? []).filter((r) => r.name === 'Login').length;
+  await act(async () => TopLevelNavigator.openLogin());
+  await act(async () => TopLevelNavigator.openLogin());
+  await settle();
+  expect(logins()).toBe(1);
+  // Asked again from a card above the login screen: back to it, not a second one.
+  await act(async () => TopLevelNavigator.navigate('registerPage'));
+  await settle();
+  await act(async () => TopLevelNavigator.openLogin());
+  await settle();
+  expect(logins()).toBe(1);
+  expect(TopLevelNavigator.ref.getCurrentRoute()?.name).toBe('Login');
+});
+
 it.each(Object.entries(pendingRoutes) as [PendingRoute, string][])('%s opens a screen that says it is not built yet', async (route, title) => {
   await openApp();
   await act(async () => TopLevelNavigator.navigate(route));

@@ -61,7 +61,7 @@ export class Root extends Component<object, RootState> {
 
   override componentDidMount(): void {
     // A session that is gone ends on the login screen, whatever screen learnt of it.
-    this.stopSignInNeeded = on('signInNeeded', () => TopLevelNavigator.navigate('Login'));
+    this.stopSignInNeeded = on('signInNeeded', () => TopLevelNavigator.openLogin());
     // In this order, without waiting for any reply. The cart load does nothing on a cold
     // start (no user is known yet); the restore of the stored user loads it again.
     MobxStore.getShippingCartData();
