@@ -23,6 +23,7 @@ import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
 import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
+import { permissionPicture } from './seed/permissionPicture';
 import { seed } from './seed/index';
 
 /*
@@ -124,8 +125,8 @@ export async function openShop(config: Config): Promise<Services> {
     migrate(db);
     const services = createServices(config, secrets, db);
     await seed(services);
-    ensurePermissionGoods(db, '/img/default-avatar.png');
     await ensureDefaultAvatar(imagesDir(config));
+    ensurePermissionGoods(db, await permissionPicture(imagesDir(config)));
     services.sessions.prune();
     return services;
   } catch (err) {
