@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, backToTabs, expectToast, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
@@ -22,7 +22,7 @@ interface PastPeriod {
 }
 
 /** A second phone, as another person holds it. */
-async function anotherPhone(shop: { phone: { browser: import('playwright-core').Browser } }): Promise<{ context: BrowserContext; page: Page }> {
+async function anotherPhone(shop: { phone: { browser: Browser } }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await shop.phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   return { context, page: await context.newPage() };
 }

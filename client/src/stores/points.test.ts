@@ -12,7 +12,7 @@ function aPointsStore() {
   const toasts: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
     postJson: (name, body, completion) => {
-      waiting.push({ name, body, complete: (reply) => completion?.(reply as never) });
+      waiting.push({ name, body, complete: (reply) => completion?.(reply) });
     },
   };
   const session = new DuzUzaviStore();

@@ -6,7 +6,7 @@ import { initialUser } from './sessionUser';
 function aPromoter(signedIn: boolean) {
   const replies: ((reply: Record<string, unknown>) => void)[] = [];
   const hints: string[] = [];
-  const net: Pick<NetUtilClient, 'postJson'> = { postJson: (_name, _body, completion) => void replies.push((r) => completion?.(r as never)) };
+  const net: Pick<NetUtilClient, 'postJson'> = { postJson: (_name, _body, completion) => void replies.push((r) => completion?.(r)) };
   // The session's part the page uses; the stored record's update is the session store's own test.
   const session: Pick<DuzUzaviStore, 'user' | 'isLogin' | 'changeUserVip'> = {
     user: { ...initialUser(), unionid: 'u-promoter', shippingName: '林', shippingPhone: '13800138000' },

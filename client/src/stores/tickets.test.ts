@@ -11,7 +11,7 @@ function aChat(pollSeconds = 0) {
   const toasts: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
     postJson: (name, body, completion, options) => {
-      waiting.push({ name, body, options, complete: (reply) => completion?.(reply as never) });
+      waiting.push({ name, body, options, complete: (reply) => completion?.(reply) });
     },
   };
   const session = new DuzUzaviStore();
