@@ -54,8 +54,8 @@ export class Promotion extends Component<PromotionProps> {
         <View style={styles.row}>
           <Text style={styles.rowText}>{promotionTexts.tutorial}</Text>
         </View>
-        <View testID="promotion-video" style={{ width, height: Math.max(0, height - 80) }}>
-          <VideoPlayer source={config.promotionVideoUrl} loop contentFit="cover" style={StyleSheet.absoluteFill} />
+        <View testID="promotion-video">
+          <VideoPlayer source={config.promotionVideoUrl} loop contentFit="cover" style={{ width, height: Math.max(0, height - 80) }} />
         </View>
       </View>
     );
