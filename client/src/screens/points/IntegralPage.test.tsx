@@ -43,6 +43,7 @@ it('shows the points, the level, both coupon cards, the rule lines and the missi
   expect(screen.getAllByText('满0元可用')).toHaveLength(2);
   for (const line of [...integralTexts.exchangeRules, ...integralTexts.lotteryRules]) expect(screen.getByText(line)).toBeTruthy();
   expect(screen.getByText('第7期活动')).toBeTruthy();
+  expect(screen.getByText(`本期承诺 SHA-256(种子)：${'a'.repeat(64)}`)).toBeTruthy();
   expect(screen.getByText('已参与人数：5人。还差7人开奖')).toBeTruthy();
   expect(screen.getAllByTestId('entrant-avatar')).toHaveLength(5);
 });

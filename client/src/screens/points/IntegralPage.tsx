@@ -19,6 +19,8 @@ export const integralTexts = {
   lotteryRules: ['*10积分可参与一次，可重复参与', '*满12人次即开奖，开奖随机，参与次数越多概率越大，理论每次参与中奖概率1/12', '*本次活动与苹果公司无关'],
   threshold: '满0元可用',
   validity: '有效期至20200808',
+  /** The period's published commitment: the draw can be checked against it once the seed is revealed. */
+  commitment: '本期承诺 SHA-256(种子)：',
 } as const;
 
 interface IntegralPageProps {
@@ -104,6 +106,12 @@ export class IntegralPage extends Component<IntegralPageProps> {
           <Text style={styles.period}>{`第${GameCoup.id ?? ''}期活动`}</Text>
           <Text style={styles.chevron}>{'往期 ›'}</Text>
         </Pressable>
+        {GameCoup.commitment ? (
+          <Text style={styles.commitment} selectable>
+            {integralTexts.commitment}
+            {GameCoup.commitment}
+          </Text>
+        ) : null}
         <View style={styles.card}>
           <CouponCard value="50" description="无门槛50元优惠券" threshold={integralTexts.threshold} validity={integralTexts.validity} width={cardWidth} />
         </View>
@@ -134,6 +142,7 @@ const styles = StyleSheet.create({
   rowText: { fontSize: 16, color: '#1d1d26' },
   period: { fontSize: 15, color: '#999999' },
   chevron: { fontSize: 14, color: '#999999' },
+  commitment: { paddingHorizontal: 15, paddingBottom: 8, backgroundColor: '#fff', fontSize: 10, lineHeight: 14, color: '#b4b4b4', fontFamily: 'monospace' },
   card: { alignItems: 'center', marginTop: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
   button: { minWidth: 130, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 6, backgroundColor: '#06c1ae', alignItems: 'center' },
