@@ -104,6 +104,32 @@ export const endpoints = {
     access: staff,
     purpose: 'ship a paid order with a carrier code and a waybill number',
   },
+  // Added: the staff's side of the support tickets, which the client's staff tickets screen calls.
+  'app/closeTicket': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'close a support ticket; the customer\'s next message opens a new one',
+  },
+  'app/openTickets': {
+    body: 'plain',
+    status: truthy,
+    // The body carries the staff member's own `unionid`; the list covers every customer.
+    access: staff,
+    purpose: 'the open support tickets, the latest customer message first',
+  },
+  'app/replyTicket': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: "support's answer on an open ticket",
+  },
+  'app/ticketChat': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: "one support ticket's messages",
+  },
   applyRefundBygoodandorder: {
     body: 'plain',
     status: truthy,

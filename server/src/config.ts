@@ -25,6 +25,18 @@ const env = z.object({
   SHOP_CLIENT_VERSION: z.string().min(1).max(40).default('1.0.0'),
   SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
   SHOP_SHOW_VIDEO: flag.default(false),
+  /** The shop's time zone: its midnight turns the day of the daily sign-in. */
+  SHOP_TIME_ZONE: z
+    .string()
+    .default('Asia/Shanghai')
+    .refine((zone) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: zone });
+        return true;
+      } catch (err) {
+        return !(err instanceof RangeError);
+      }
+    }, 'not a time zone'),
   /** A sign-in session ends once unused for this many days; every use renews it. */
   SHOP_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).max(365).optional(),
   /** The older name of the idle lifetime, from when sessions did not slide; still read. */
@@ -94,6 +106,8 @@ export interface Config {
   clientVersion: string;
   clientPackageUrl: string;
   showVideo: boolean;
+  /** The shop's time zone (IANA name), whose midnight turns the sign-in day. */
+  timeZone: string;
   /** Days a session may go unused, and days it lasts at most. */
   session: { idleDays: number; maxDays: number };
   bodyLimit: number;
@@ -161,6 +175,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     clientVersion: e.SHOP_CLIENT_VERSION,
     clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
     showVideo: e.SHOP_SHOW_VIDEO,
+    timeZone: e.SHOP_TIME_ZONE,
     session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS ?? e.SHOP_SESSION_DAYS ?? 30, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
     bodyLimit: e.SHOP_BODY_LIMIT,
     logLevel: e.SHOP_LOG_LEVEL,

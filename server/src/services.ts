@@ -11,6 +11,10 @@ import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
+import { Points } from './points/service';
+import { ensurePermissionGoods } from './promoter/permission';
+import { Promoter } from './promoter/service';
+import { Tickets } from './tickets/service';
 import { httpLogistics } from './providers/logistics';
 import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
 import { createStandIns, standInLogistics, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
@@ -19,6 +23,7 @@ import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
 import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
+import { permissionPicture } from './seed/permissionPicture';
 import { seed } from './seed/index';
 
 /*
@@ -54,6 +59,9 @@ export interface Services {
   account: AccountArea;
   payments: PaymentsArea;
   tracking: TrackingArea;
+  points: Points;
+  promoter: Promoter;
+  tickets: Tickets;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -95,6 +103,9 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
+    points: new Points(db, { timeZone: config.timeZone, defaultAvatar: `${config.publicUrl}/img/default-avatar.png`, origin: config.publicUrl }),
+    promoter: new Promoter(db),
+    tickets: new Tickets(db),
   };
 }
 
@@ -115,6 +126,7 @@ export async function openShop(config: Config): Promise<Services> {
     const services = createServices(config, secrets, db);
     await seed(services);
     await ensureDefaultAvatar(imagesDir(config));
+    ensurePermissionGoods(db, await permissionPicture(imagesDir(config)));
     services.sessions.prune();
     return services;
   } catch (err) {

@@ -129,6 +129,20 @@ export const sampleBodies = {
   'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
   'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
   queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
+  // Points, promoter and tickets: a ticket number nobody has answers a refusal that is no access refusal.
+  getIntegralByUserId: (unionid) => ({ data: { userId: unionid } }),
+  signByUserId: (unionid) => ({ data: { userId: unionid } }),
+  getCouponWithIntegralByUserId: (unionid) => ({ data: { userId: unionid } }),
+  joinCouponWithIntegralByUserId: (unionid) => ({ data: { userId: unionid } }),
+  getgameCoupNow: (unionid) => ({ data: { userId: unionid } }),
+  getAllGamecoupRecords: (unionid) => ({ data: { userId: unionid } }),
+  queryPromotionOrders: (unionid) => ({ data: { unionid } }),
+  getRepairChatByUnionid: (unionid) => ({ unionid }),
+  postRepairChat: (unionid) => ({ data: { userId: unionid, orderNum: '', content: '', status: 0 } }),
+  'app/openTickets': (unionid) => ({ unionid }),
+  'app/ticketChat': () => ({ orderNum: 'none1766000000000' }),
+  'app/replyTicket': () => ({ orderNum: 'none1766000000000', content: '您好' }),
+  'app/closeTicket': () => ({ orderNum: 'none1766000000000' }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */

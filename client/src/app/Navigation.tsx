@@ -31,6 +31,12 @@ const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDeta
 const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
 const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
 const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
+const IntegralPageScreen = lazyScreen(() => import('../screens/points/IntegralPage').then((m) => m.IntegralPageScreen));
+const AllGameCoupRecordsScreen = lazyScreen(() => import('../screens/points/AllGameCoupRecords').then((m) => m.AllGameCoupRecordsScreen));
+const PromotionScreen = lazyScreen(() => import('../screens/points/Promotion').then((m) => m.PromotionScreen));
+const RepairChatOrderScreen = lazyScreen(() => import('../screens/points/RepairChatOrder').then((m) => m.RepairChatOrderScreen));
+const StaffTicketsScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketsScreen));
+const StaffTicketChatScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketChatScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -131,6 +137,12 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
         <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
         <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
+        <Stack.Screen name="IntegralPage" component={IntegralPageScreen} options={{ title: '我的积分' }} />
+        <Stack.Screen name="allGameCoupRecords" component={AllGameCoupRecordsScreen} options={{ title: '' }} />
+        <Stack.Screen name="promotion" component={PromotionScreen} options={{ title: '推客' }} />
+        <Stack.Screen name="repairChatOrder" component={RepairChatOrderScreen} options={{ title: '工单系统' }} />
+        <Stack.Screen name="staffTickets" component={StaffTicketsScreen} options={{ title: '工单' }} />
+        <Stack.Screen name="staffTicketChat" component={StaffTicketChatScreen} options={({ route }) => ({ title: route.params?.data.nickname ?? '工单' })} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

@@ -20,6 +20,12 @@ export const builtRoutes = [
   'OrdersDetailPage',
   'express',
   'WaitGetGoods',
+  'IntegralPage',
+  'allGameCoupRecords',
+  'promotion',
+  'repairChatOrder',
+  'staffTickets',
+  'staffTicketChat',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -34,14 +40,10 @@ export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
   applyRefundPage: '申请退款',
   PublishGood: '发布商品',
   publishBuyfriend: '发布买家秀',
-  IntegralPage: '我的积分',
   bulkBuy: '团购',
   choiceBulkType: '选择团购类型',
   bulkBuyDetail: '开团',
   joinBulkBuy: '请输入团码',
   bulkBuyEventDetail: '我的团购',
-  promotion: '推客',
-  repairChatOrder: '工单系统',
   secondPayPaymentOption: '付款方式',
-  allGameCoupRecords: '往期活动',
 };

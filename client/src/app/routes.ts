@@ -55,6 +55,9 @@ export type RootStackParamList = {
   repairChatOrder: undefined;
   secondPayPaymentOption: WithData<OrderRequest<OrderRecordLine>>;
   allGameCoupRecords: undefined;
+  /** Staff: the open support tickets, and one ticket's chat. */
+  staffTickets: undefined;
+  staffTicketChat: WithData<{ orderNum: string; nickname: string }>;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -65,7 +68,7 @@ export const routeNames: readonly RouteName[] = [
   'applyRefundPage', 'registerPage', 'PublishGood', 'express', 'paymentOption', 'publishBuyfriend', 'connectZlnGoodDetail',
   'WaitGetGoods', 'Coupons', 'SelectedCoupons', 'MobxShoppingCarPage', 'shippingCartpaymentOption', 'shippingCartGoodDetail',
   'IntegralPage', 'bulkBuy', 'choiceBulkType', 'bulkBuyDetail', 'joinBulkBuy', 'bulkBuyEventDetail', 'promotion',
-  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords',
+  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords', 'staffTickets', 'staffTicketChat',
 ];
 
 declare global {

@@ -40,6 +40,14 @@ export const config = {
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, '1234567890'),
   /** Address of the intro video on the server that distributes the app. */
   introVideoUrl: setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL, `${defaultServerOrigin()}media/firstmp4.mp4`),
+  /** The promoter tutorial video (promotion.mp4 on the media host). */
+  promotionVideoUrl: setting(process.env.EXPO_PUBLIC_PROMOTION_VIDEO_URL, `${defaultServerOrigin()}media/promotion.mp4`),
+  /** The promoter permission good's picture on the image host. */
+  promotionGoodImage: setting(process.env.EXPO_PUBLIC_PROMOTION_GOOD_IMAGE, `${defaultServerOrigin()}img/default-avatar.png`),
+  /** Seconds between two looks for support's replies while the ticket screen is open. */
+  ticketPollSeconds: Number(setting(process.env.EXPO_PUBLIC_TICKET_POLL_SECONDS, '5')),
+  /** The support avatar of the ticket chat (108.png on the media host). */
+  supportAvatar: setting(process.env.EXPO_PUBLIC_SUPPORT_AVATAR, `${defaultServerOrigin()}media/108.png`),
   /** The server's stand-ins for outside services (WeChat authorisation and the like). */
   sandboxBase: `${defaultServerOrigin()}sandbox/`,
   /** WeChat's web API, asked for the user's profile after sign-in; no trailing slash. */

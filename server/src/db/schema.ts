@@ -371,6 +371,56 @@ export interface LogisticsSandboxParcelsTable {
   handed_over_at: number;
 }
 
+export interface PointSigninsTable {
+  user_id: number;
+  /** The shop's calendar day, "2026-12-25". */
+  day: string;
+  created_at: number;
+}
+
+export interface LotteryPeriodsTable {
+  id: Generated<number>;
+  seed_hex: string;
+  /** SHA-256 of the seed, hex, published while the period is open. */
+  commitment: string;
+  opened_at: number;
+  drawn_at: number | null;
+  winner_entry_id: number | null;
+}
+
+export interface LotteryEntriesTable {
+  id: Generated<number>;
+  period_id: number;
+  /** 0 to 11, in the order the entries came. */
+  place: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface SupportTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  number: string;
+  opened_at: number;
+  customer_at: number;
+  closed_at: number | null;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  ticket_id: number;
+  /** Null for the customer's own messages. */
+  staff_user_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+export interface PermissionGoodsTable {
+  wire_id: number;
+  good_id: number;
+  grants: 'promoter';
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -399,4 +449,10 @@ export interface Database {
   coupons: CouponsTable;
   cart_entries: CartEntriesTable;
   logistics_sandbox_parcels: LogisticsSandboxParcelsTable;
+  point_signins: PointSigninsTable;
+  lottery_periods: LotteryPeriodsTable;
+  lottery_entries: LotteryEntriesTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  permission_goods: PermissionGoodsTable;
 }

@@ -9,6 +9,9 @@ import type { Config } from '../config';
 import type { Orders } from '../orders/service';
 import type { Tracking } from '../orders/tracking';
 import type { Payments } from '../payments/index';
+import type { Points } from '../points/service';
+import type { Promoter } from '../promoter/service';
+import type { Tickets } from '../tickets/service';
 
 /** What an endpoint answers: one of its replies, or a refusal. */
 export type Answer<N extends BuiltEndpoint> = ReplyOf<N> | Refusal;
@@ -26,6 +29,9 @@ export interface EndpointServices {
   orders: Orders;
   tracking: Tracking;
   payments: Pick<Payments, 'start'>;
+  points: Points;
+  promoter: Promoter;
+  tickets: Tickets;
 }
 
 export interface EndpointContext {

@@ -4,6 +4,7 @@ import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 import { checkAddress, type ShippingAddress } from '../account/address';
 import { memberLevelFen } from '../account/repository';
 import type { Db } from '../db/connection';
+import { permissionGoodOf } from '../promoter/permission';
 import type { OrdersTable } from '../db/schema';
 import type { OrderLimits } from '../config';
 import { holdMsOf, orderLimitRefusal } from './limits';
@@ -107,9 +108,11 @@ interface PricedLine {
 
 function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number): PricedLine[] {
   return lines.map((line) => {
-    const good = goodForLine(db, line.goodid);
+    // A permission good is ordered by its wire id; it is off the lists yet for sale, at its own price.
+    const permissionGood = permissionGoodOf(db, line.goodid);
+    const good = goodForLine(db, permissionGood ?? line.goodid);
     if (!good) throw new OrderRefusal(orderMessages.unknownGood);
-    if (good.on_sale !== 1) throw new OrderRefusal(orderMessages.offSale(good.good_name));
+    if (good.on_sale !== 1 && permissionGood === undefined) throw new OrderRefusal(orderMessages.offSale(good.good_name));
     const sizeName = sizeNameOf(line.size);
     const size = sizeByName(db, good.id, sizeName);
     if (!size) throw new OrderRefusal(orderMessages.unknownSize(good.good_name, sizeName || line.size));
@@ -121,7 +124,7 @@ function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number):
       sizeName: size.name,
       color: good.color ?? '',
       count: line.count,
-      unitFen: Math.max(0, good.goodprice_fen - levelFen),
+      unitFen: permissionGood === undefined ? Math.max(0, good.goodprice_fen - levelFen) : good.goodprice_fen,
     };
   });
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { recordSale } from '../orders/sales';
+import { grantPermissionsOfPaidOrder } from '../promoter/permission';
 import type { PaidTrade, ProviderName } from './provider';
 import { refundNumber } from './refunds';
 import { attemptOfTrade, hasReceipt, insertReceipt, insertRefund, markPaid, orderPayState } from './repository';
@@ -35,6 +36,7 @@ export function applyPayment(db: Db, provider: ProviderName, paid: PaidTrade, so
       markPaid(db, attempt.order_id, attempt.id, provider, now);
       // Inside the receipt's transaction: a repeated notification finds the receipt and counts nothing.
       recordSale(db, attempt.order_id);
+      grantPermissionsOfPaidOrder(db, attempt.order_id);
       return { outcome: 'paid', orderId: attempt.order_id };
     }
     const refundId = insertRefund(db, {

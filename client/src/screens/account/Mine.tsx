@@ -35,7 +35,7 @@ export const mineTexts = {
 
 type PlainRoute = Extract<
   keyof RootStackParamList,
-  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder'
+  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder' | 'staffTickets'
 >;
 
 /**
@@ -109,6 +109,7 @@ export class Mine extends Component<MineProps, MineState> {
           <View style={styles.group}>
             <Row title="发布商品" onPress={() => this.open('PublishGood')} />
             <Row title="待发货商品" onPress={() => this.open('WaitGetGoods')} />
+            <Row title="工单" onPress={() => this.open('staffTickets')} />
           </View>
         ) : null}
         <View style={styles.group}>
