@@ -7,6 +7,7 @@ import { imagesDir } from './images';
 import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';
+import { createBulkBuys, type BulkBuys } from './bulkBuy/service';
 import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
@@ -54,6 +55,7 @@ export interface Services {
   account: AccountArea;
   payments: PaymentsArea;
   tracking: TrackingArea;
+  bulkBuys: BulkBuys;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -95,6 +97,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
+    bulkBuys: createBulkBuys(db, { joinMissesPerHour: config.bulkJoinWrongPerHour, origin: config.publicUrl }),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Refusal } from '@shop/protocol';
 import type { BuiltEndpoint, ReplyOf, RequestOf } from '@shop/protocol/calls';
 import type { AccountServices } from '../account/services';
 import type { Caller, Sessions } from '../auth/sessions';
+import type { BulkBuys } from '../bulkBuy/service';
 import type { BuyerShow } from '../buyerShow/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
@@ -26,6 +27,7 @@ export interface EndpointServices {
   orders: Orders;
   tracking: Tracking;
   payments: Pick<Payments, 'start'>;
+  bulkBuys: BulkBuys;
 }
 
 export interface EndpointContext {
