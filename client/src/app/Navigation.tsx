@@ -31,6 +31,11 @@ const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDeta
 const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
 const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
 const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
+const BulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuy').then((m) => m.BulkBuyScreen));
+const ChoiceBulkTypeScreen = lazyScreen(() => import('../screens/groupbuy/ChoiceBulkType').then((m) => m.ChoiceBulkTypeScreen));
+const BulkBuyDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyDetail').then((m) => m.BulkBuyDetailScreen));
+const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkBuy').then((m) => m.JoinBulkBuyScreen));
+const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -131,6 +136,11 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
         <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
         <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
+        <Stack.Screen name="bulkBuy" component={BulkBuyScreen} options={{ title: '团购' }} />
+        <Stack.Screen name="choiceBulkType" component={ChoiceBulkTypeScreen} options={{ title: '选择团购类型' }} />
+        <Stack.Screen name="bulkBuyDetail" component={BulkBuyDetailScreen} options={{ title: '开团' }} />
+        <Stack.Screen name="joinBulkBuy" component={JoinBulkBuyScreen} options={{ title: '请输入团码' }} />
+        <Stack.Screen name="bulkBuyEventDetail" component={BulkBuyEventDetailScreen} options={{ title: '我的团购' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

@@ -20,6 +20,11 @@ export const builtRoutes = [
   'OrdersDetailPage',
   'express',
   'WaitGetGoods',
+  'bulkBuy',
+  'choiceBulkType',
+  'bulkBuyDetail',
+  'joinBulkBuy',
+  'bulkBuyEventDetail',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -35,11 +40,6 @@ export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
   PublishGood: '发布商品',
   publishBuyfriend: '发布买家秀',
   IntegralPage: '我的积分',
-  bulkBuy: '团购',
-  choiceBulkType: '选择团购类型',
-  bulkBuyDetail: '开团',
-  joinBulkBuy: '请输入团码',
-  bulkBuyEventDetail: '我的团购',
   promotion: '推客',
   repairChatOrder: '工单系统',
   secondPayPaymentOption: '付款方式',
