@@ -125,7 +125,8 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
     const fontSize = p.codeFontSize ?? Constant.codeFontSize;
     const secure = p.secureTextEntry ?? Constant.secureTextEntry;
     return (
-      <Pressable onPressIn={this.onPressIn} onPressOut={this.onPressOut} accessibilityLabel={codeBoxTexts.label} testID={p.testID}>
+      // On the web a click focuses the row itself after touch-up: the press gives the field its focus back.
+      <Pressable onPressIn={this.onPressIn} onPressOut={this.onPressOut} onPress={this.onPressOut} accessibilityLabel={codeBoxTexts.label} testID={p.testID}>
         <View style={[styles.row, { paddingHorizontal: padding, paddingVertical: p.containerPaddingVertical ?? 0, backgroundColor: background }]}>
           {this.state.boxes.map((character, i) => (
             <View

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { config } from '../../core/config';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
 import { textOf } from '../../core/values';
@@ -50,7 +51,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
     return (
       <View style={styles.avatars} testID="group-avatars">
         {this.store.avatars.map((uri, i) => (
-          <Image key={`${i}-${uri}`} source={{ uri }} style={styles.avatar} accessibilityLabel="团员头像" />
+          <Image key={`${i}-${uri}`} source={{ uri: uri || config.defaultAvatar }} style={styles.avatar} accessibilityLabel="团员头像" />
         ))}
       </View>
     );
