@@ -58,7 +58,7 @@ const field = () => screen.getByTestId('code-field');
 /** What each box shows. */
 const shown = (): string[] =>
   screen.getAllByTestId('code-box').map((box) => {
-    const [character] = box.children as { props: { children: string } }[];
+    const [character] = box.children as unknown as { props: { children: string } }[];
     return character?.props.children ?? '';
   });
 const covers = (): string[] => screen.getAllByTestId('code-cover').map((c) => String((StyleSheet.flatten(c.props.style as object) as { backgroundColor: string }).backgroundColor));

@@ -18,7 +18,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const me = { unionid: 'u-lin-000001', headimgurl: 'https://shop.example/img/me.png' };
 const address = { shippingName: '李雷', shippingPhone: '13800138000', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文一西路1号' };
-const good = { id: 7, goodName: '羊毛外套', type: '原单', color: '藏青', goodprice: 199, imageurl: 'https://shop.example/img/coat.jpg' };
+const good = { id: 7, goodName: '羊毛外套', type: '原单', color: '藏青', goodprice: '199', imageurl: 'https://shop.example/img/coat.jpg' };
 
 const initial: BulkBuy = {
   goodId: 0,
