@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { addCustomer } from '../src/account/customers';
 import { addressColumns } from '../src/account/address';
 import { bulkBuyMessages } from '../src/bulkBuy/service';
 import { addGood } from '../src/catalogue/repository';
 import { demoShippingAddress } from '../src/seed/shipping';
+import { databaseFileName } from '../src/services';
+import type { JoinRace } from './bulkBuy.race-worker';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
 
@@ -116,6 +120,29 @@ async function payWithWechat(c: Customer): Promise<{ orderId: number; totalFee: 
   return { orderId: order.id, totalFee };
 }
 
+const workerFile = new URL('./bulkBuy.race-worker.ts', import.meta.url).href;
+/** Workers do not inherit the TypeScript loader: each registers it before loading the task. */
+const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(workerFile)}); })`;
+
+/** One thread per customer, each with a connection of its own, joining at once; answers how many got in. */
+async function joinRace(code: string, userIds: number[]): Promise<number> {
+  const task: JoinRace = { file: path.join(shop.dataDir, databaseFileName), gate: new SharedArrayBuffer(4), userIds, code, goodId, size: 'M    库存:50' };
+  const wins = await Promise.all(
+    userIds.map(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(bootstrap, { eval: true, workerData: task });
+          worker.once('message', (m: { won: number }) => resolve(m.won));
+          worker.once('error', reject);
+          worker.once('exit', (exit) => {
+            if (exit !== 0) reject(new Error(`race worker exited with ${exit}`));
+          });
+        }),
+    ),
+  );
+  return wins.reduce((a, b) => a + b, 0);
+}
+
 function members(code: string): number {
   const { db } = shop.services;
   const group = db.get(db.q.selectFrom('group_buys').select('id').where('code', '=', code).where('status', 'in', [0, 1]));
@@ -179,7 +206,7 @@ describe('group buying', () => {
     assert.deepEqual(await join(d, code), { status: false, message: bulkBuyMessages.noGroup });
   });
 
-  test('10 joins at once for 2 free places give 2 members', async () => {
+  test('10 joins at once through the HTTP interface for 2 free places give 2 members', async () => {
     const code = await groupOf(aCustomer());
     const joiners = Array.from({ length: 10 }, () => aCustomer());
     const answers = await Promise.all(joiners.map((c) => join(c, code)));
@@ -189,6 +216,13 @@ describe('group buying', () => {
     assert.ok(group);
     assert.equal(db.all(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', group.id)).length, 3);
     assert.equal(group.status, 1);
+  });
+
+  test('10 joins at once from as many connections for 2 free places give 2 members', async () => {
+    const code = await groupOf(aCustomer());
+    const joiners = Array.from({ length: 10 }, () => aCustomer().userId);
+    assert.equal(await joinRace(code, joiners), 2);
+    assert.equal(members(code), 3);
   });
 
   test('wrong codes are limited per customer: past the limit even the right code waits an hour', async () => {
