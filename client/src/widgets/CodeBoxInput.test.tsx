@@ -7,6 +7,7 @@ import { codeBoxGeometry, getBeforeCoverBGColorList, getCodeArray, getCoverBGCol
 
 afterEach(async () => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   await act(async () => ui.reset());
 });
 
@@ -158,5 +159,20 @@ describe("the owner's operations", () => {
     expect([focus.mock.calls.length, blur.mock.calls.length]).toEqual([1, 0]);
     ref.current?.blur();
     expect([focus.mock.calls.length, blur.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['hidden', false, { focus: 2, blur: 1 }],
+    ['shown', true, { focus: 1, blur: 0 }],
+  ])('a touch on the boxes with the keyboard %s brings the keyboard back', async (_case, keyboardShown, expected) => {
+    const ref = await open();
+    const input = (ref.current as unknown as { field: { current: TextInput } }).field.current;
+    const focus = jest.spyOn(input, 'focus');
+    const blur = jest.spyOn(input, 'blur');
+    await act(async () => ref.current?.setState({ keyboardShown }));
+    const row = screen.getByLabelText('团码输入框');
+    await fireEvent(row, 'pressIn');
+    await fireEvent(row, 'pressOut');
+    expect({ focus: focus.mock.calls.length, blur: blur.mock.calls.length }).toEqual(expected);
   });
 });
