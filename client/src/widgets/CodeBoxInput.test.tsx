@@ -153,8 +153,11 @@ describe("the owner's operations", () => {
     const ref = await open();
     // The widget's own hidden field, which its owner never reaches otherwise.
     const input = (ref.current as unknown as { field: { current: TextInput } }).field.current;
+    // The mocked field's methods are shared by every instance: count from here.
     const focus = jest.spyOn(input, 'focus');
     const blur = jest.spyOn(input, 'blur');
+    focus.mockClear();
+    blur.mockClear();
     ref.current?.focus();
     expect([focus.mock.calls.length, blur.mock.calls.length]).toEqual([1, 0]);
     ref.current?.blur();
@@ -167,8 +170,11 @@ describe("the owner's operations", () => {
   ])('a touch on the boxes with the keyboard %s brings the keyboard back', async (_case, keyboardShown, expected) => {
     const ref = await open();
     const input = (ref.current as unknown as { field: { current: TextInput } }).field.current;
+    // The mocked field's methods are shared by every instance: count from here.
     const focus = jest.spyOn(input, 'focus');
     const blur = jest.spyOn(input, 'blur');
+    focus.mockClear();
+    blur.mockClear();
     await act(async () => ref.current?.setState({ keyboardShown }));
     const row = screen.getByLabelText('团码输入框');
     await fireEvent(row, 'pressIn');
