@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
 import { clipboard as defaultClipboard } from '../platform/clipboard';
 import type { ClipboardService } from '../platform/clipboard/types';
@@ -129,6 +129,7 @@ export class DuzUzaviStore extends SessionStore {
       openBulkBuy: action,
       enterBulkBuy: action,
       updateBulkBuyData: action,
+      forgetBulkBuy: action,
       changeSelectedSize: action,
       clearSelectedSize: action,
       changeShareGoodData: action,
@@ -136,6 +137,13 @@ export class DuzUzaviStore extends SessionStore {
       _setClipboardContent: action,
       _getContent: action,
     });
+    // The group buy is the signed-in user's: whoever signs in next starts without it.
+    reaction(
+      () => this.isLogin,
+      (signedIn) => {
+        if (!signedIn) this.forgetBulkBuy();
+      },
+    );
   }
 
   changeGameCoup(lottery: Record<string, unknown>): void {
@@ -171,6 +179,11 @@ export class DuzUzaviStore extends SessionStore {
       data: request,
       headimgurl: this.user.headimgurl,
     });
+  }
+
+  /** No group buy: the record as at start. */
+  forgetBulkBuy(): void {
+    this.bulkbuy = initialBulkBuy();
   }
 
   /** Fields of the group-buy record from a type choice or from the server; the others keep their values. */
