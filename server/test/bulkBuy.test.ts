@@ -25,15 +25,20 @@ interface Customer {
   unionid: string;
   userId: number;
   token: string;
+  nickname: string;
+  /** The picture address the shop keeps. */
+  avatar: string;
 }
 
 /** A customer with a saved address and a member level of 10 yuan, signed in. */
 function aCustomer(): Customer {
   const unionid = `bulk${String(++customers).padStart(8, '0')}`;
+  const nickname = `团员${customers}`;
+  const avatar = `/img/avatar-${customers}.png`;
   const { db } = shop.services;
-  const userId = addCustomer(db, { unionid, nickname: `团员${customers}`, headimgurl: `/img/avatar-${customers}.png` });
+  const userId = addCustomer(db, { unionid, nickname, headimgurl: avatar });
   db.run(db.q.updateTable('users').set({ ...addressColumns(demoShippingAddress), member_level_fen: levelFen }).where('id', '=', userId));
-  return { unionid, userId, token: sessionFor(shop, unionid) };
+  return { unionid, userId, token: sessionFor(shop, unionid), nickname, avatar };
 }
 
 function orderRequest(unionid: string): Json {
@@ -257,13 +262,15 @@ describe('group buying', () => {
     const [a, b] = [aCustomer(), aCustomer()];
     await groupOf(a, b);
     const rows = await mine(b);
+    const origin = shop.services.config.publicUrl;
     assert.deepEqual(
-      rows.map((r) => ({ userId: r.userId, nickname: r.nickname, avatar: String(r.headimgurl).endsWith(`/img/avatar-${customers - 1}.png`) || String(r.headimgurl).endsWith(`/img/avatar-${customers}.png`) })),
+      rows.map((r) => ({ userId: r.userId, nickname: r.nickname, headimgurl: r.headimgurl, originator: r.originatorUserId })),
       [
-        { userId: '', nickname: `团员${customers - 1}`, avatar: true },
-        { userId: b.unionid, nickname: `团员${customers}`, avatar: true },
+        { userId: '', nickname: a.nickname, headimgurl: origin + a.avatar, originator: '' },
+        { userId: b.unionid, nickname: b.nickname, headimgurl: origin + b.avatar, originator: '' },
       ],
     );
+    assert.equal((await mine(a))[0]?.originatorUserId, a.unionid, 'the opener sees themself as the opener');
     assert.equal(rows[0]?.data, '{}');
     const own = JSON.parse(String(rows[1]?.data)) as { totalfee: string; goodArr: Json[] };
     // Not full yet: the balance is the member price.

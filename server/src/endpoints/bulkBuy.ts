@@ -2,6 +2,10 @@ import { refusal } from '@shop/protocol';
 import type { Caller } from '../auth/sessions';
 import type { Handlers } from './registry';
 
+export const bulkBuyEndpointMessages = {
+  badBody: '请求参数不正确',
+} as const;
+
 /** The access rule has already required a session; this only tells the type checker. */
 function signedIn(caller: Caller | null): Caller {
   if (!caller) throw new Error('a signed-in endpoint ran without a caller');
@@ -12,14 +16,14 @@ function signedIn(caller: Caller | null): Caller {
 export const bulkBuyHandlers: Handlers = {
   creatBulkBuyOrder: (record, { caller, services }) => {
     const [line] = record.data.goodArr;
-    if (!line) return refusal('请求参数不正确');
+    if (!line) return refusal(bulkBuyEndpointMessages.badBody);
     const opened = services.bulkBuys.open(signedIn(caller).userId, record, line);
     return opened.ok ? { status: true, data: { bulkbuycode: opened.value.code, bulkbuy: opened.value.group } } : refusal(opened.message);
   },
 
   joinBulkBuyOrder: (record, { caller, services }) => {
     const [line] = record.data.goodArr;
-    if (!line) return refusal('请求参数不正确');
+    if (!line) return refusal(bulkBuyEndpointMessages.badBody);
     const joined = services.bulkBuys.join(signedIn(caller).userId, String(record.bulkbuycode).trim(), line);
     return joined.ok ? { status: true, data: { bulkbuy: joined.value } } : refusal(joined.message);
   },

@@ -38,7 +38,7 @@ export class BulkBuyDetail extends Component<BulkBuyDetailProps> {
               <Terms {...creationTerms(record)} />
               <Gap />
               <GroupRow title={bulkBuyTexts.confirmOpen} onPress={this._onConfirm} />
-              <Text style={[groupStyles.note, { fontSize: 16 }]} testID="group-code">
+              <Text style={[groupStyles.note, groupStyles.codeNote]} testID="group-code">
                 {bulkBuyTexts.codeNote + textOf(record.bulkbuycode)}
               </Text>
               <Text style={groupStyles.note}>{bulkBuyTexts.joinNote}</Text>

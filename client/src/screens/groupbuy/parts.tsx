@@ -63,6 +63,7 @@ export function Gap() {
 export const groupStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   note: { color: 'grey', fontSize: 13, paddingHorizontal: 12, marginTop: 8 },
+  codeNote: { fontSize: 16 },
 });
 
 const styles = StyleSheet.create({
