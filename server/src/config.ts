@@ -88,6 +88,8 @@ const env = z.object({
   SHOP_UNPAID_HOLD_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
   /** Orders one customer may make in a minute. */
   SHOP_ORDERS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(10),
+  /** Wrong group codes one customer may type in an hour (six digits can be guessed). */
+  SHOP_BULK_JOIN_WRONG_PER_HOUR: z.coerce.number().int().min(1).max(1000).default(10),
 });
 
 export interface Config {
@@ -139,6 +141,7 @@ export interface Config {
   smsPerAddressMinute: number;
   smsPerMinute: number;
   orderLimits: OrderLimits;
+  bulkJoinWrongPerHour: number;
 }
 
 /** What keeps one customer from holding the shop's stock without paying. */
@@ -205,6 +208,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
     },
+    bulkJoinWrongPerHour: e.SHOP_BULK_JOIN_WRONG_PER_HOUR,
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);

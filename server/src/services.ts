@@ -7,6 +7,7 @@ import { imagesDir } from './images';
 import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';
+import { createBulkBuys, type BulkBuys } from './bulkBuy/service';
 import { Catalogue } from './catalogue/service';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
@@ -62,6 +63,7 @@ export interface Services {
   points: Points;
   promoter: Promoter;
   tickets: Tickets;
+  bulkBuys: BulkBuys;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -106,6 +108,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     points: new Points(db, { timeZone: config.timeZone, defaultAvatar: `${config.publicUrl}/img/default-avatar.png`, origin: config.publicUrl }),
     promoter: new Promoter(db),
     tickets: new Tickets(db),
+    bulkBuys: createBulkBuys(db, { joinMissesPerHour: config.bulkJoinWrongPerHour, origin: config.publicUrl }),
   };
 }
 

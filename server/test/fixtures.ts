@@ -143,6 +143,11 @@ export const sampleBodies = {
   'app/ticketChat': () => ({ orderNum: 'none1766000000000' }),
   'app/replyTicket': () => ({ orderNum: 'none1766000000000', content: '您好' }),
   'app/closeTicket': () => ({ orderNum: 'none1766000000000' }),
+  // Group buying: the group-buy record as the screens send it.
+  creatBulkBuyOrder: (unionid) => ({ data: sampleBulkBuyRecord(unionid, '') }),
+  joinBulkBuyOrder: (unionid) => ({ data: sampleBulkBuyRecord(unionid, '000000') }),
+  getBulkBuyOrder: (unionid) => ({ data: { userId: unionid } }),
+  changeStatusForBulkBuy: (unionid) => ({ data: { userId: unionid, time: 1766500000000 } }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */
@@ -175,3 +180,27 @@ export const sandboxOff = {
   SHOP_WECHATPAY_KEY: 'test-wechat-pay-key-0123456789abcdef0123',
   SHOP_ALIPAY_KEY: 'test-alipay-key-0123456789abcdef0123456789',
 } as const;
+
+/** The group-buy record of the type "三人混团立减5元" on good 1, with `bulkbuycode`. */
+export function sampleBulkBuyRecord(unionid: string, bulkbuycode: string) {
+  const now = Date.now();
+  return {
+    goodId: 1,
+    userId: unionid,
+    data: sampleOrderRequest(unionid),
+    originatorUserId: unionid,
+    id: 0,
+    type: 0,
+    discountValue: 5,
+    bulkbuycode,
+    peopleNum: 3,
+    joinedNum: 1,
+    status: 0,
+    headimgurl: '',
+    bulkbuyDes: '三人混团立减五元',
+    startDate: new Date(now).toISOString(),
+    endDate: new Date(now + 72 * 60 * 60 * 1000).toISOString(),
+    userleverLimit: 0,
+    isVipLimit: 0,
+  };
+}

@@ -37,6 +37,11 @@ const PromotionScreen = lazyScreen(() => import('../screens/points/Promotion').t
 const RepairChatOrderScreen = lazyScreen(() => import('../screens/points/RepairChatOrder').then((m) => m.RepairChatOrderScreen));
 const StaffTicketsScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketsScreen));
 const StaffTicketChatScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketChatScreen));
+const BulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuy').then((m) => m.BulkBuyScreen));
+const ChoiceBulkTypeScreen = lazyScreen(() => import('../screens/groupbuy/ChoiceBulkType').then((m) => m.ChoiceBulkTypeScreen));
+const BulkBuyDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyDetail').then((m) => m.BulkBuyDetailScreen));
+const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkBuy').then((m) => m.JoinBulkBuyScreen));
+const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -143,6 +148,11 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="repairChatOrder" component={RepairChatOrderScreen} options={{ title: '工单系统' }} />
         <Stack.Screen name="staffTickets" component={StaffTicketsScreen} options={{ title: '工单' }} />
         <Stack.Screen name="staffTicketChat" component={StaffTicketChatScreen} options={({ route }) => ({ title: route.params?.data.nickname ?? '工单' })} />
+        <Stack.Screen name="bulkBuy" component={BulkBuyScreen} options={{ title: '团购' }} />
+        <Stack.Screen name="choiceBulkType" component={ChoiceBulkTypeScreen} options={{ title: '选择团购类型' }} />
+        <Stack.Screen name="bulkBuyDetail" component={BulkBuyDetailScreen} options={{ title: '开团' }} />
+        <Stack.Screen name="joinBulkBuy" component={JoinBulkBuyScreen} options={{ title: '请输入团码' }} />
+        <Stack.Screen name="bulkBuyEventDetail" component={BulkBuyEventDetailScreen} options={{ title: '我的团购' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

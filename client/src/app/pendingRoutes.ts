@@ -26,6 +26,11 @@ export const builtRoutes = [
   'repairChatOrder',
   'staffTickets',
   'staffTicketChat',
+  'bulkBuy',
+  'choiceBulkType',
+  'bulkBuyDetail',
+  'joinBulkBuy',
+  'bulkBuyEventDetail',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -40,10 +45,5 @@ export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
   applyRefundPage: '申请退款',
   PublishGood: '发布商品',
   publishBuyfriend: '发布买家秀',
-  bulkBuy: '团购',
-  choiceBulkType: '选择团购类型',
-  bulkBuyDetail: '开团',
-  joinBulkBuy: '请输入团码',
-  bulkBuyEventDetail: '我的团购',
   secondPayPaymentOption: '付款方式',
 };

@@ -46,11 +46,11 @@ export type RootStackParamList = {
   shippingCartpaymentOption: WithData<OrderRequest>;
   shippingCartGoodDetail: WithData<GoodsRecord>;
   IntegralPage: undefined;
-  bulkBuy: WithData<unknown>;
-  choiceBulkType: WithData<unknown>;
-  bulkBuyDetail: WithData<unknown>;
+  bulkBuy: WithData<OrderRequest>;
+  choiceBulkType: undefined;
+  bulkBuyDetail: undefined;
   joinBulkBuy: undefined;
-  bulkBuyEventDetail: WithData<unknown>;
+  bulkBuyEventDetail: undefined;
   promotion: undefined;
   repairChatOrder: undefined;
   secondPayPaymentOption: WithData<OrderRequest<OrderRecordLine>>;

@@ -7,6 +7,7 @@ import { buyerShowSchemas } from './buyerShow';
 import { ordersSchemas } from './orders';
 import { afterPaymentSchemas } from './afterPayment';
 import { pointsSchemas } from './points';
+import { bulkBuySchemas } from './bulkBuy';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -26,6 +27,7 @@ export const schemas = {
   ...ordersSchemas,
   ...afterPaymentSchemas,
   ...pointsSchemas,
+  ...bulkBuySchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 /** Endpoints with request and reply schemas: the ones the server serves and the client may call. */

@@ -67,8 +67,8 @@ export const shippingcartweixinpayandAddOrderBarging = {
 /**
  * `quoteOrder`: the order request of the pay endpoints priced by the same rule, without
  * making an order; yuan amounts. `totalfee`: the lines at the member price;
- * `discountValue`: what the coupon takes off; `payprice`: what the pay endpoints would
- * charge. A request they would refuse for its goods, sizes, coupon or amount is refused
+ * `discountValue`: what the coupon takes off; `groupReduction`: what the buyer's full
+ * group buy takes off (absent when none); `payprice`: what the pay endpoints would charge. A request they would refuse for its goods, sizes, coupon or amount is refused
  * here with the same message (the address and the stock are checked only when the order
  * is made).
  */
@@ -76,7 +76,12 @@ export const quoteOrder = {
   request: orderRequest,
   reply: z.object({
     status: z.literal(true),
-    data: z.object({ totalfee: z.number().min(0), discountValue: z.number().min(0), payprice: z.number().positive() }),
+    data: z.object({
+      totalfee: z.number().min(0),
+      discountValue: z.number().min(0),
+      groupReduction: z.number().positive().optional(),
+      payprice: z.number().positive(),
+    }),
   }),
 };
 export type OrderQuote = z.infer<typeof quoteOrder.reply>['data'];

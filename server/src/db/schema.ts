@@ -421,6 +421,44 @@ export interface PermissionGoodsTable {
   grants: 'promoter';
 }
 
+/** A group buy; see migrations/017_group_buys.sql for its states and types. */
+export interface GroupBuysTable {
+  id: Generated<number>;
+  code: string;
+  originator_user_id: number;
+  good_id: number;
+  type: 0 | 1;
+  /** Fen off (type 0), or the per cent of the price charged (type 1). */
+  discount_value: number;
+  people_num: number;
+  description: string;
+  user_level_limit: Generated<number>;
+  is_vip_limit: Generated<number>;
+  status: Generated<0 | 1 | 2>;
+  start_at: number;
+  end_at: number;
+}
+
+/** A member of a group buy with the good they buy; `order_id` is the order that took their reduction. */
+export interface GroupBuyMembersTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  good_id: number;
+  size_label: string;
+  count: number;
+  joined_at: number;
+  order_id: number | null;
+  settled_at: number | null;
+}
+
+/** A wrong group code a customer typed. */
+export interface GroupBuyJoinMissesTable {
+  id: Generated<number>;
+  user_id: number;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -455,4 +493,7 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
   permission_goods: PermissionGoodsTable;
+  group_buys: GroupBuysTable;
+  group_buy_members: GroupBuyMembersTable;
+  group_buy_join_misses: GroupBuyJoinMissesTable;
 }

@@ -6,6 +6,7 @@ import { ordersHandlers } from './orders';
 import { afterPaymentHandlers } from './afterPayment';
 import { buyerShowHandlers } from './buyerShow';
 import { pointsHandlers } from './points';
+import { bulkBuyHandlers } from './bulkBuy';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
@@ -16,4 +17,5 @@ export const allHandlers: Handlers = {
   ...afterPaymentHandlers,
   ...buyerShowHandlers,
   ...pointsHandlers,
+  ...bulkBuyHandlers,
 };

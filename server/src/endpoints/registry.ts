@@ -3,6 +3,7 @@ import type { Refusal } from '@shop/protocol';
 import type { BuiltEndpoint, ReplyOf, RequestOf } from '@shop/protocol/calls';
 import type { AccountServices } from '../account/services';
 import type { Caller, Sessions } from '../auth/sessions';
+import type { BulkBuys } from '../bulkBuy/service';
 import type { BuyerShow } from '../buyerShow/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
@@ -32,6 +33,7 @@ export interface EndpointServices {
   points: Points;
   promoter: Promoter;
   tickets: Tickets;
+  bulkBuys: BulkBuys;
 }
 
 export interface EndpointContext {

@@ -11,7 +11,7 @@ import { alipay } from '../../platform/alipay';
 import { wechat } from '../../platform/wechat';
 import type { PayResponse } from '../../platform/wechat/types';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
-import { PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
+import { amountText, PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { NetUtil } from '../../core/NetUtil';
@@ -312,5 +312,15 @@ describe('group-buy settlement on closing', () => {
     expect(updates).toEqual(settles ? [true] : []);
     expect(DuzUzavi.bulkbuy.status).toBe(after);
     stop();
+  });
+});
+
+describe('the amount line', () => {
+  it.each([
+    [{ totalfee: 189, discountValue: 0, payprice: 189 }, '  实付金额:￥189'],
+    [{ totalfee: 189, discountValue: 0, groupReduction: 5, payprice: 184 }, '  实付金额:￥184（团购已减5元）'],
+    [{ totalfee: 189, discountValue: 5, groupReduction: 5, payprice: 179 }, '  实付金额:￥179（团购已减5元）（优惠券已减5元）'],
+  ])('%p reads %p', (quote, text) => {
+    expect(amountText({ state: 'quoted', ...quote })).toBe(text);
   });
 });

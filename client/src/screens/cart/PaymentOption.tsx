@@ -30,6 +30,7 @@ export const checkoutTexts = {
   piece: '件',
   amount: '  实付金额:￥',
   couponTaken: (yuan: string) => `（优惠券已减${yuan}元）`,
+  groupTaken: (yuan: string) => `（团购已减${yuan}元）`,
   wechatPay: '微信付款',
   alipay: '支付宝付款',
   transfer: '线下汇款',
@@ -45,7 +46,8 @@ const texts = checkoutTexts;
 export function amountText(quote: Quote): string {
   if (quote.state !== 'quoted') return texts.amount;
   const taken = quote.discountValue > 0 ? texts.couponTaken(yuanText(fen(quote.discountValue))) : '';
-  return texts.amount + yuanText(fen(quote.payprice)) + taken;
+  const group = quote.groupReduction ? texts.groupTaken(yuanText(fen(quote.groupReduction))) : '';
+  return texts.amount + yuanText(fen(quote.payprice)) + group + taken;
 }
 
 /** The bank-transfer instructions, one line each. */

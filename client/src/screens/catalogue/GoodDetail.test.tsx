@@ -89,7 +89,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 /** The buyer-show sheet; the description sheet is hidden meanwhile. */
 const showPosts = () => fireEvent.press(screen.getByRole('tab', { name: '买家秀' }));
 
-async function chooseSize(opener: '立即购买' | '加入购物车', label: string) {
+async function chooseSize(opener: '立即购买' | '加入购物车' | '拼团', label: string) {
   await press(opener);
   await fireEvent.press(screen.getByText(label, asIs));
 }
@@ -139,6 +139,16 @@ describe('goodDetail', () => {
     expect(screen.getByText('M    库存:0', asIs)).toBeTruthy();
     await fireEvent.press(screen.getByText('M    库存:0', asIs));
     expect(screen.getByText(' 已选尺码:M    库存:0', asIs)).toBeTruthy();
+  });
+
+  it('"拼团" hands the order request of the good bought at once to the group-buy entry', async () => {
+    signIn();
+    const { navigate } = await open('goodDetail', {});
+    await chooseSize('拼团', 'S    库存:2');
+    await press('确认');
+    const [route, params] = navigate.mock.calls[0] as [string, { data: { data2: Record<string, unknown> } }];
+    expect(route).toBe('bulkBuy');
+    expect(params.data.data2).toMatchObject({ unid: 'u-lin-000001', totalfee: '19.9', goodArr: [{ goodid: 42, size: 'S    库存:2', count: 1 }] });
   });
 
   it('buys a size without stock at the member price and closes the sheet', async () => {

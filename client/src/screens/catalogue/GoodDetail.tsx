@@ -26,6 +26,7 @@ import {
   bargainRefusal,
   BUY_MODE,
   CART_MODE,
+  GROUP_MODE,
   cartEntryFor,
   confirmRefusal,
   descriptionPage,
@@ -53,7 +54,7 @@ export const PICKER_PLACEHOLDER = detailTexts.chooseSpec;
 export type DetailVariant = 'goodDetail' | 'connectZlnGoodDetail' | 'shippingCartGoodDetail';
 
 export interface DetailNavigation {
-  navigate(route: 'paymentOption', params: { data: OrderRequest<OneGoodLine> }): void;
+  navigate(route: 'paymentOption' | 'bulkBuy', params: { data: OrderRequest<OneGoodLine> }): void;
   setOptions(options: { headerRight?: () => ReactNode }): void;
 }
 
@@ -221,6 +222,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   private readonly showBuy = (): void => this.showPull(BUY_MODE);
   private readonly showCart = (): void => this.showPull(CART_MODE);
+  private readonly showGroup = (): void => this.showPull(GROUP_MODE);
   private readonly hidePull = (): void => this.setState({ pullVisible: false });
 
   /** A refusal in an alert; a signed-out customer is offered the way to the login screen. */
@@ -243,7 +245,9 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       return;
     }
     emit('PullViewUpdate', true);
-    this.props.navigation.navigate('paymentOption', { data: this.orderRequest(this.goodData, size) });
+    // A group buy starts from the same order request as buying at once.
+    const route = this.state.mode === GROUP_MODE ? 'bulkBuy' : 'paymentOption';
+    this.props.navigation.navigate(route, { data: this.orderRequest(this.goodData, size) });
   };
 
   private orderRequest(good: GoodsRecord, size: string): OrderRequest<OneGoodLine> {
@@ -355,6 +359,9 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
           <Pressable accessibilityRole="button" accessibilityLabel="加入购物车" onPress={this.showCart} style={styles.barButton}>
             <Svg icon="addShopingCard" size={40} />
           </Pressable>
+          <Pressable accessibilityRole="button" onPress={this.showGroup} style={[styles.textButton, styles.groupButton]}>
+            <Text style={styles.textButtonText}>拼团</Text>
+          </Pressable>
         </View>
       );
     }
@@ -447,6 +454,7 @@ const styles = StyleSheet.create({
   placeholder: { color: '#999' },
   textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#f15b5a', borderRadius: 4, marginRight: 8 },
   cartButton: { backgroundColor: '#ff9500' },
+  groupButton: { marginRight: 0 },
   textButtonText: { color: '#fff', fontSize: 14 },
   pickerSheet: { backgroundColor: '#fff', maxHeight: 400, paddingBottom: 12 },
   pickerTitle: { fontSize: 16, textAlign: 'center', paddingVertical: 12, color: '#333' },
