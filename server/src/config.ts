@@ -76,6 +76,9 @@ const env = z.object({
   SHOP_UNPAID_HOLD_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
   /** Orders one customer may make in a minute. */
   SHOP_ORDERS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(10),
+  /** The largest picture an upload token takes, in bytes, and how long a token lasts. */
+  SHOP_UPLOAD_MAX_BYTES: z.coerce.number().int().min(1024).max(100 * 1024 * 1024).default(10 * 1024 * 1024),
+  SHOP_UPLOAD_TOKEN_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(60),
 });
 
 export interface Config {
@@ -125,6 +128,8 @@ export interface Config {
   smsPerAddressMinute: number;
   smsPerMinute: number;
   orderLimits: OrderLimits;
+  /** Picture uploads: the largest file and the upload token's lifetime. */
+  upload: { maxBytes: number; tokenMinutes: number };
 }
 
 /** What keeps one customer from holding the shop's stock without paying. */
@@ -190,6 +195,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
     },
+    upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES },
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);

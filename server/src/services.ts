@@ -8,6 +8,11 @@ import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';
 import { Catalogue } from './catalogue/service';
+import { GoodPublishing } from './catalogue/publishing';
+import { Posting } from './buyerShow/posting';
+import { FolderPictureStore } from './uploads/pictureStore';
+import { Uploads } from './uploads/service';
+import { uploadTokenKey } from './uploads/tokens';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
@@ -54,6 +59,9 @@ export interface Services {
   account: AccountArea;
   payments: PaymentsArea;
   tracking: TrackingArea;
+  uploads: Uploads;
+  posting: Posting;
+  goodPublishing: GoodPublishing;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -84,6 +92,8 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       ? standInLogistics(standIns, atProviders.logistics)
       : null;
   const tracking = createTracking(db, logistics);
+  // Uploaded pictures live beside the seed's, in the folder the image host serves.
+  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload);
   return {
     config,
     secrets,
@@ -95,6 +105,9 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
+    uploads,
+    posting: new Posting(db, uploads, config.publicUrl),
+    goodPublishing: new GoodPublishing(db, uploads, config.publicUrl),
   };
 }
 

@@ -129,6 +129,14 @@ export const sampleBodies = {
   'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
   'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
   queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
+  // Publishing: a token; no post or good is made (no such order line, no uploaded picture, no such post).
+  getQiniuToken: () => ({ token: 'shopclient.v01' }),
+  getZlnFriendByid: (unionid) => ({ userID: unionid, goodId: 1, orderId: '20260101000000000000' }),
+  addZolenFriends: (unionid) => ({
+    data: { Contentpictures: '[]', orderId: '20260101000000000000', userID: unionid, goodId: 1, ContentText: '好看', headimgurl: '', nickname: '' },
+  }),
+  'admin/addGoodFromApp': () => ({ data: [{ type: '原单', goodName: '样品', goodprice: '30' }, ['S'], ['1']] }),
+  'admin/hideZolenFriend': () => ({ id: 999_999 }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */

@@ -4,6 +4,9 @@ import type { BuiltEndpoint, ReplyOf, RequestOf } from '@shop/protocol/calls';
 import type { AccountServices } from '../account/services';
 import type { Caller, Sessions } from '../auth/sessions';
 import type { BuyerShow } from '../buyerShow/service';
+import type { Posting } from '../buyerShow/posting';
+import type { GoodPublishing } from '../catalogue/publishing';
+import type { Uploads } from '../uploads/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
 import type { Orders } from '../orders/service';
@@ -26,6 +29,9 @@ export interface EndpointServices {
   orders: Orders;
   tracking: Tracking;
   payments: Pick<Payments, 'start'>;
+  uploads: Uploads;
+  posting: Posting;
+  goodPublishing: GoodPublishing;
 }
 
 export interface EndpointContext {
