@@ -67,8 +67,13 @@ export class Posting {
     return { id: post.id, ContentText: post.content_text, Contentpictures: JSON.stringify(pictures.map((a) => absolute(a, this.origin))) };
   }
 
-  /** Publishes (or publishes again) the author's post for a line; a refusal's message otherwise. */
-  async publish(author: Author, post: LinePost, now = Date.now()): Promise<{ id: number } | { refused: string }> {
+  /**
+   * Publishes (or publishes again) the author's post for a line; a refusal's message
+   * otherwise. `reachedAt` is the origin the request came to, which the client's image
+   * host may be as well (the addresses are stored origin-relative either way).
+   */
+  async publish(author: Author, post: LinePost, reachedAt?: string, now = Date.now()): Promise<{ id: number } | { refused: string }> {
+    const origins = reachedAt ? [...this.origins, reachedAt] : this.origins;
     if ([...post.text].length > publishCaps.postText) return { refused: postingMessages.textTooLong };
     if (!hasPaidLine(this.db, author.userId, post.orderNumber, post.goodId)) return { refused: postingMessages.notPaidLine };
     const addresses = listOf(post.picturesJson);
@@ -80,8 +85,8 @@ export class Posting {
     const kept = new Set((earlier ? (listOf(earlier.content_pictures) ?? []) : []).filter((a): a is string => typeof a === 'string'));
     const pictures: string[] = [];
     for (const address of addresses) {
-      const key = await this.uploads.ownKey(address, author.unionid, this.origins);
-      const stored = key ? storedAddress(key) : this.keptForm(address, kept);
+      const key = await this.uploads.ownKey(address, author.unionid, origins);
+      const stored = key ? storedAddress(key) : this.keptForm(address, kept, origins);
       if (!stored) return { refused: postingMessages.notOwnPicture };
       if (!pictures.includes(stored)) pictures.push(stored);
     }
@@ -105,9 +110,9 @@ export class Posting {
   }
 
   /** The stored form of an address the earlier post already had, or null. */
-  private keptForm(address: string, kept: ReadonlySet<string>): string | null {
+  private keptForm(address: string, kept: ReadonlySet<string>, origins: readonly string[]): string | null {
     if (kept.has(address)) return address;
-    for (const origin of this.origins) {
+    for (const origin of origins) {
       if (address.startsWith(`${origin}/`) && kept.has(address.slice(origin.length))) return address.slice(origin.length);
     }
     return null;

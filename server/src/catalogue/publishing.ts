@@ -74,9 +74,12 @@ export class GoodPublishing {
     good: PublishedGood,
     sizeNames: readonly string[],
     counts: readonly string[],
+    reachedAt?: string,
     now = Date.now(),
   ): Promise<{ id: number } | { refused: string }> {
     const m = goodPublishingMessages;
+    // The origin the request came to may be the client's image host too (addresses are stored origin-relative).
+    const origins = reachedAt ? [...this.origins, reachedAt] : this.origins;
     if (!(goodTypes as readonly string[]).includes(good.type)) return { refused: m.badType };
     const type = good.type as GoodType;
     const goodName = optionalText(good.goodName, '商品标题', publishCaps.goodText);
@@ -100,10 +103,10 @@ export class GoodPublishing {
     if ('refused' in sizes) return sizes;
 
     if (!good.imageurl) return { refused: m.noImage };
-    const imageKey = await this.uploads.ownKey(good.imageurl, publisher.unionid, this.origins);
+    const imageKey = await this.uploads.ownKey(good.imageurl, publisher.unionid, origins);
     if (!imageKey) return { refused: m.notOwnPicture };
     if (!good.html) return { refused: m.noDescription };
-    const html = await this.description(good.html, publisher.unionid);
+    const html = await this.description(good.html, publisher.unionid, origins);
     if (isRefused(html)) return html;
 
     const id = addGood(
@@ -147,7 +150,7 @@ export class GoodPublishing {
    * origin-relative (the good's record makes them absolute when listed); refused when a
    * picture is not one of the publisher's uploads.
    */
-  private async description(html: string, unionid: string): Promise<Checked<string>> {
+  private async description(html: string, unionid: string, origins: readonly string[]): Promise<Checked<string>> {
     const sources: string[] = [];
     const clean = sanitizeHtml(html, {
       ...descriptionMarkup,
@@ -155,13 +158,13 @@ export class GoodPublishing {
         img: (tagName, attribs) => {
           const src = attribs.src ?? '';
           sources.push(src);
-          const key = keyOfAddress(src, this.origins);
+          const key = keyOfAddress(src, origins);
           return { tagName, attribs: { ...attribs, src: key ? storedAddress(key) : src } };
         },
       },
     });
     for (const src of sources) {
-      if (!(await this.uploads.ownKey(src, unionid, this.origins))) return { refused: goodPublishingMessages.notOwnPicture };
+      if (!(await this.uploads.ownKey(src, unionid, origins))) return { refused: goodPublishingMessages.notOwnPicture };
     }
     return clean;
   }

@@ -1,8 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import { refusal } from '@shop/protocol';
 import { accessMessages } from '../auth/access';
 import { postingMessages } from '../buyerShow/posting';
 import { isImageKey } from '../images';
 import type { Handlers } from './registry';
+
+/** The origin a request came to (scheme and host as the client wrote them). */
+const reachedAt = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 export const publishMessages = {
   cannotUpload: '该账号暂不能上传图片',
@@ -26,15 +30,15 @@ export const publishHandlers: Handlers = {
   },
 
   // The author's nickname and avatar are the account's; those of the body are not used.
-  addZolenFriends: async ({ goodId, orderId, ContentText, Contentpictures }, { caller, services }) => {
+  addZolenFriends: async ({ goodId, orderId, ContentText, Contentpictures }, { caller, services, request }) => {
     if (!caller) return refusal(accessMessages.signIn);
-    const done = await services.posting.publish(caller, { goodId, orderNumber: orderId, text: ContentText, picturesJson: Contentpictures });
+    const done = await services.posting.publish(caller, { goodId, orderNumber: orderId, text: ContentText, picturesJson: Contentpictures }, reachedAt(request));
     return 'refused' in done ? refusal(done.refused) : { status: true, data: { id: done.id } };
   },
 
-  'admin/addGoodFromApp': async ([good, sizeNames, counts], { caller, services }) => {
+  'admin/addGoodFromApp': async ([good, sizeNames, counts], { caller, services, request }) => {
     if (!caller) return refusal(accessMessages.signIn);
-    const done = await services.goodPublishing.publish(caller, good, sizeNames, counts);
+    const done = await services.goodPublishing.publish(caller, good, sizeNames, counts, reachedAt(request));
     return 'refused' in done ? refusal(done.refused) : { status: true, data: { id: done.id } };
   },
 
