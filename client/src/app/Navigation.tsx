@@ -31,6 +31,8 @@ const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDeta
 const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
 const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
 const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
+const PublishBuyfriendScreen = lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen));
+const PublishGoodScreen = lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -131,6 +133,9 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
         <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
         <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
+        <Stack.Screen name="publishBuyfriend" component={PublishBuyfriendScreen} options={{ title: '发布买家秀' }} />
+        {/* The publishing form sets no header title of its own. */}
+        <Stack.Screen name="PublishGood" component={PublishGoodScreen} options={{ title: '' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

@@ -20,6 +20,8 @@ export const builtRoutes = [
   'OrdersDetailPage',
   'express',
   'WaitGetGoods',
+  'publishBuyfriend',
+  'PublishGood',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -32,8 +34,6 @@ export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
  */
 export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
   applyRefundPage: '申请退款',
-  PublishGood: '发布商品',
-  publishBuyfriend: '发布买家秀',
   IntegralPage: '我的积分',
   bulkBuy: '团购',
   choiceBulkType: '选择团购类型',
