@@ -78,13 +78,31 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   private readonly likeZan = (index: number): void => this.feed.like('datazan', index);
   private readonly openNewest = (index: number): void => this.openGood('data', index);
   private readonly openZan = (index: number): void => this.openGood('datazan', index);
+  private readonly hideNewest = (index: number): void => this.feed.hide('data', index);
+  private readonly hideZan = (index: number): void => this.feed.hide('datazan', index);
 
   _renderItem = ({ item, index }: ListRenderItemInfo<Post>) => (
-    <PostCard post={item} index={index} likeMark="icon" onLike={this.likeNewest} onOpenGood={this.openNewest} width={SCREEN_WIDTH} />
+    <PostCard
+      post={item}
+      index={index}
+      likeMark="icon"
+      onLike={this.likeNewest}
+      onOpenGood={this.openNewest}
+      onHide={this.feed.canHide ? this.hideNewest : undefined}
+      width={SCREEN_WIDTH}
+    />
   );
 
   _renderItemzan = ({ item, index }: ListRenderItemInfo<Post>) => (
-    <PostCard post={item} index={index} likeMark="icon" onLike={this.likeZan} onOpenGood={this.openZan} width={SCREEN_WIDTH} />
+    <PostCard
+      post={item}
+      index={index}
+      likeMark="icon"
+      onLike={this.likeZan}
+      onOpenGood={this.openZan}
+      onHide={this.feed.canHide ? this.hideZan : undefined}
+      width={SCREEN_WIDTH}
+    />
   );
 
   private readonly onSheetChange = (sheet: number): void => this.setState({ sheet });
@@ -99,6 +117,8 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
               testID={newest ? 'feed-newest' : 'feed-liked'}
               data={newest ? this.feed.data : this.feed.datazan}
               renderItem={newest ? this._renderItem : this._renderItemzan}
+              // Signing in or out as staff shows or hides "隐藏" on the cards.
+              extraData={this.feed.canHide}
               keyExtractor={keyOf}
               initialNumToRender={4}
               maxToRenderPerBatch={4}
