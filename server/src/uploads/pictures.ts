@@ -28,7 +28,9 @@ export async function reencodePicture(data: Buffer): Promise<Buffer | null> {
       .rotate()
       .resize({ width: storedSide, height: storedSide, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
+      // Plain libjpeg: mozjpeg saves a fifth of the bytes but takes eight times as long on a
+      // phone photo (0.9 s against 0.1 s for 4 MB); what clients are shown is the slimmed variant.
+      .jpeg({ quality: 85 })
       .toBuffer();
   } catch (err) {
     // A header that reads but a body that does not decode: a damaged file.
