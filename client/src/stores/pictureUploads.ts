@@ -85,6 +85,8 @@ export class PictureUploads {
         this.deps.hint(`${uploadTexts.uploadFailed}${reason}`);
         return null;
       }
+      // Done: the picture's share of the ring is full, whatever progress the transport reported.
+      this.setProgress(ringProgress(index, uris.length, 1));
       addresses.push(imageAddress(this.deps.settings.imageHost, key));
     }
     return addresses;
