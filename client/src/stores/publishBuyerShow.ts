@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { config } from '../core/config';
 import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { imageShrinker as defaultShrinker } from '../platform/imageShrinker';
@@ -38,6 +39,7 @@ export interface PublishBuyerShowDeps extends PictureUploadsDeps {
   pickers: Pick<Pickers, 'pickImages'>;
   shrinker: ImageShrinker;
   plain: (message: string, onPress?: () => void) => void;
+  emit: typeof defaultEmit;
 }
 
 const defaults = (): PublishBuyerShowDeps => ({
@@ -50,6 +52,7 @@ const defaults = (): PublishBuyerShowDeps => ({
   settings: config,
   pickers: defaultPickers,
   shrinker: defaultShrinker,
+  emit: defaultEmit,
 });
 
 /**
@@ -183,6 +186,8 @@ export class PublishBuyerShowStore {
       };
       // Published: the full ring stays under the alert until it is confirmed.
       if (succeeded('addZolenFriends', reply)) {
+        // The feed shows the post at once, wherever it is open.
+        this.deps.emit('buyerShowUpdate', true);
         this.deps.plain(t.published, finish);
         return;
       }

@@ -20,8 +20,8 @@ const unionid = 'u-lin-000001';
 function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refuse?: string[]; picked?: PickedImage[] } = {}) {
   const sent: { name: BuiltEndpoint; body: unknown }[] = [];
   const told: string[] = [];
-  const rings: number[] = [];
   const uploads: UploadRequest[] = [];
+  const emitted: string[] = [];
   let plainPress: (() => void) | undefined;
   const net: Pick<NetUtilClient, 'postJson'> = {
     postJson: (name, body, completion) => {
@@ -55,9 +55,10 @@ function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refus
     },
     shrinker: { shrink: async (uri: string) => ({ uri: `${uri}#shrunk`, width: 650, height: 650 }) },
     marketStoreUrl: 'https://store.example.com/',
+    emit: (name: string) => void emitted.push(name),
   };
   const body = (name: BuiltEndpoint) => sent.find((s) => s.name === name)?.body as { data: never } | undefined;
-  return { deps, sent, told, rings, uploads, body, confirm: () => plainPress?.() };
+  return { deps, sent, told, uploads, emitted, body, confirm: () => plainPress?.() };
 }
 
 const picture = (uri: string, overrides: Partial<PickedImage> = {}): PickedImage => ({ uri, width: 1000, height: 800, mimeType: 'image/jpeg', kind: 'image', ...overrides });
@@ -99,6 +100,7 @@ describe('publishing a buyer show', () => {
     // The shrunk copy is what was uploaded, under the key of the picture's address.
     expect(w.uploads.map((u) => [u.uri, u.key, u.token])).toEqual([['file:///a.jpg#shrunk', `1533029292207${unionid}.jpg`, 'T']]);
     expect(w.told).toEqual([publishBuyerShowTexts.published]);
+    expect(w.emitted).toEqual(['buyerShowUpdate']);
     // The full ring stays under the alert; confirming clears the screen and goes back.
     expect(store.uploads.progress).toBe(1);
     expect(done).not.toHaveBeenCalled();
@@ -151,6 +153,7 @@ describe('publishing a buyer show', () => {
     await store.publish(done);
     expect(w.told).toEqual([`${uploadTexts.uploadFailed}（图片不能超过 10 MB）`]);
     expect(w.sent.some((s) => s.name === 'addZolenFriends')).toBe(false);
+    expect(w.emitted).toEqual([]);
     // The screen stays, its pictures kept, for another try.
     expect([store.pictures.length, store.sheetOpen, done.mock.calls.length]).toEqual([2, false, 0]);
   });

@@ -171,6 +171,13 @@ describe('the link to the good', () => {
   });
 });
 
+it('a published post makes both lists read their first pages again', async () => {
+  const { server } = await open({});
+  server.calls.length = 0;
+  await act(async () => emit('buyerShowUpdate', true));
+  expect(server.names()).toEqual(['getAllZolenFriendsDescBygreenNum', 'getAllZolenFriendsDescByid']);
+});
+
 describe('staff hide a post', () => {
   it('staff see "隐藏" on each card; pressing it hides the post on the server and takes it out of both lists', async () => {
     runInAction(() => {

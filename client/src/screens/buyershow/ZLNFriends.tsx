@@ -44,9 +44,11 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   /** The two lists, their paging and the likes. */
   readonly feed: BuyerShowStore = this.props.feed ?? new BuyerShowStore();
   private stopListening: (() => void) | undefined;
+  private stopListeningPosts: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', this._updateOrders);
+    this.stopListeningPosts = on('buyerShowUpdate', this._postsUpdate);
     this.getDataByGreenNum();
     this.refreshing();
   }
@@ -54,6 +56,7 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   override componentWillUnmount(): void {
     this.feed.stop();
     this.stopListening?.();
+    this.stopListeningPosts?.();
   }
 
   /** Newest first page; also the list's pull-to-refresh. */
@@ -63,6 +66,11 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   _onloadzan = (): void => this.feed.nextLiked();
   /** An order changed (a post may have been written for it): the feed is read again. */
   _updateOrders = (): void => this.feed.reloadAll();
+  /** A post was published: both lists from their first pages. */
+  _postsUpdate = (): void => {
+    this.getDataByGreenNum();
+    this.refreshing();
+  };
 
   private openGood(list: FeedList, index: number): void {
     const post = this.feed[list][index];
