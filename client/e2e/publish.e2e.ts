@@ -129,6 +129,8 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
         { name: 'd2.jpg', mimeType: 'image/jpeg', buffer: await aPhoto('#ee6c4d', false) },
       ]);
       await page.getByLabel('删除这张图片', { exact: true }).nth(1).waitFor();
+      await page.getByLabel('商品标题').last().scrollIntoViewIfNeeded();
+      await screenshot(page, 'publish-good-top');
       // Counts typed for S, 38 and 36.
       await page.getByLabel('尺码 S', { exact: true }).last().fill('12');
       await page.getByLabel('尺码 38', { exact: true }).last().fill('3');

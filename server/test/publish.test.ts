@@ -178,6 +178,7 @@ describe('publishing with pictures over HTTP', () => {
       const picture = await aPicture('jpeg');
       const expiredShop = shop.services.uploads.grant(customer, Date.now() - 2 * 60 * 60_000).uptoken;
       const html = Buffer.from('<html><body><script>alert(1)</script></body></html>');
+      const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>');
       const cases: Array<[string, () => ReturnType<typeof upload>, number, string]> = [
         ["another user's key", () => upload(uptoken, keyOf(otherCustomer), picture), 403, uploadMessages.wrongKey],
         ['a key of another form', () => upload(uptoken, `x${customer}.jpg`, picture), 403, uploadMessages.wrongKey],
@@ -186,6 +187,8 @@ describe('publishing with pictures over HTTP', () => {
         ['no token', () => upload('', keyOf(customer), picture), 401, uploadMessages.noToken],
         ['a file above the largest size', async () => upload(uptoken, keyOf(customer), Buffer.concat([picture, Buffer.alloc(maxBytes)])), 413, uploadMessages.tooLarge(maxBytes)],
         ['an HTML file named .jpg', () => upload(uptoken, keyOf(customer), html), 415, uploadMessages.notPicture],
+        // sharp draws SVG, whose text may hold scripts and outside references: no picture of a phone.
+        ['an SVG drawing', () => upload(uptoken, keyOf(customer), svg, 'image/svg+xml'), 415, uploadMessages.notPicture],
       ];
       for (const [what, send, status, error] of cases) {
         const done = await send();
