@@ -79,6 +79,8 @@ const env = z.object({
   /** The largest picture an upload token takes, in bytes, and how long a token lasts. */
   SHOP_UPLOAD_MAX_BYTES: z.coerce.number().int().min(1024).max(100 * 1024 * 1024).default(10 * 1024 * 1024),
   SHOP_UPLOAD_TOKEN_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(60),
+  /** Pictures one user may upload in an hour. */
+  SHOP_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(300),
 });
 
 export interface Config {
@@ -129,7 +131,7 @@ export interface Config {
   smsPerMinute: number;
   orderLimits: OrderLimits;
   /** Picture uploads: the largest file and the upload token's lifetime. */
-  upload: { maxBytes: number; tokenMinutes: number };
+  upload: { maxBytes: number; tokenMinutes: number; perHour: number };
 }
 
 /** What keeps one customer from holding the shop's stock without paying. */
@@ -195,7 +197,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
     },
-    upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES },
+    upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES, perHour: e.SHOP_UPLOADS_PER_HOUR },
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);

@@ -13,6 +13,7 @@ import { Posting } from './buyerShow/posting';
 import { FolderPictureStore } from './uploads/pictureStore';
 import { Uploads } from './uploads/service';
 import { uploadTokenKey } from './uploads/tokens';
+import { countRequest } from './auth/repository';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
@@ -93,7 +94,9 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       : null;
   const tracking = createTracking(db, logistics);
   // Uploaded pictures live beside the seed's, in the folder the image host serves.
-  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload);
+  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload, (unionid, windowMs) =>
+    countRequest(db, `upload ${unionid}`, windowMs, Date.now()).current,
+  );
   return {
     config,
     secrets,

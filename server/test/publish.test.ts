@@ -354,3 +354,29 @@ describe('publishing with pictures over HTTP', () => {
     });
   });
 });
+
+describe('uploads per hour', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop({ env: { SHOP_UPLOADS_PER_HOUR: '2' } });
+  });
+  after(() => shop.close());
+
+  test('a user beyond the hour\'s uploads is refused before the file is read; another user is not', async () => {
+    const send = async (unionid: string, n: number) => {
+      const { uptoken } = shop.services.uploads.grant(unionid);
+      const key = `${Date.now() + n}${unionid}.jpg`;
+      const form = new FormData();
+      form.append('token', uptoken);
+      form.append('key', key);
+      form.append('file', new Blob([await aPicture('jpeg', 8, 8)]), key);
+      const response = await shop.app.inject({ method: 'POST', url: '/upload', payload: form });
+      return { status: response.statusCode, json: response.json<Record<string, string>>() };
+    };
+    const customer = demoAccounts.customer.unionid;
+    assert.equal((await send(customer, 1)).status, 200);
+    assert.equal((await send(customer, 2)).status, 200);
+    assert.deepEqual(await send(customer, 3), { status: 429, json: { error: uploadMessages.tooMany } });
+    assert.equal((await send(demoAccounts.staff.unionid, 4)).status, 200);
+  });
+});

@@ -11,13 +11,19 @@ export const uploadMessages = {
   badForm: '上传表单应依次包含 token、key 和 file',
   notPicture: '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）',
   taken: '该文件名已被使用，请重新上传',
+  tooMany: '上传过于频繁，请稍后再试',
   tooLarge: (maxBytes: number) => `图片不能超过 ${Math.floor(maxBytes / (1024 * 1024))} MB`,
 } as const;
 
 export interface UploadSettings {
   maxBytes: number;
   tokenMinutes: number;
+  /** Uploads one user may make in an hour. */
+  perHour: number;
 }
+
+/** Counts one more upload of a user in the hour and answers the count (kept where every serving process sees it). */
+export type UploadCounter = (unionid: string, windowMs: number) => number;
 
 /** An upload's outcome as the storage service answers it: the key, or the HTTP status and message. */
 export type UploadOutcome = { key: string; bytes: number } | { status: number; error: string };
@@ -35,6 +41,7 @@ export class Uploads {
     private readonly store: PictureStore,
     private readonly tokenKey: Buffer,
     readonly settings: UploadSettings,
+    private readonly count: UploadCounter,
   ) {}
 
   /** A token for the user, with a key it takes now. */
@@ -54,6 +61,8 @@ export class Uploads {
     if (!grant) return { status: 401, error: uploadMessages.badToken };
     if (grant.expiresAt <= now) return { status: 401, error: uploadMessages.expired };
     if (!isImageKey(key) || !isKeyOf(grant.unionid, key)) return { status: 403, error: uploadMessages.wrongKey };
+    // Counted before the file is read: a user cannot fill the disk however fast they send.
+    if (this.count(grant.unionid, 60 * 60_000) > this.settings.perHour) return { status: 429, error: uploadMessages.tooMany };
     return null;
   }
 
