@@ -282,6 +282,13 @@ describe('publishing with pictures over HTTP', () => {
       const ids = (feed.data as { result: Array<{ id: number }> }).result.map((p) => p.id);
       assert.equal(ids.includes(id), false);
     });
+    // Last of these: it releases the order the others post for.
+    test('is refused for an order the shop released (and refunded)', async () => {
+      const released = await call('app/releaseOrder', { ordernumber: paidLine.orderId }, staffToken);
+      assert.equal(released.status, true, JSON.stringify(released));
+      const reply = await call('addZolenFriends', postBody(customer, [await uploaded(customerToken, customer)]), customerToken);
+      assert.deepEqual(reply, { status: false, message: postingMessages.notPaidLine });
+    });
   });
 
   describe('staff publish a good', () => {

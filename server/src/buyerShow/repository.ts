@@ -142,7 +142,10 @@ export function postOfLine(db: Db, userId: number, goodId: number, orderNumber: 
   );
 }
 
-/** Whether the user's order of that number is paid and has a line of the good that is not refunded. */
+/**
+ * Whether the user's order of that number is paid, neither released by the shop nor
+ * refunded, and has a line of the good that is not refunded.
+ */
 export function hasPaidLine(db: Db, userId: number, orderNumber: string, goodId: number): boolean {
   const row = db.get(
     db.q
@@ -152,6 +155,8 @@ export function hasPaidLine(db: Db, userId: number, orderNumber: string, goodId:
       .where('o.ordernumber', '=', orderNumber)
       .where('o.user_id', '=', userId)
       .where('o.state', '=', 'paid')
+      .where('o.isship', '!=', '-1')
+      .where('o.status', '!=', '-1')
       .where('l.good_id', '=', goodId)
       .where('l.status', '>', 0),
   );
