@@ -1,7 +1,10 @@
 import sharp from 'sharp';
 
-/** The picture formats an upload may be, read from its bytes (never from its name). */
-const pictureFormats: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+/**
+ * The picture formats an upload may be, read from its bytes (never from its name). AVIF
+ * reads as "heif"; the HEIC of phones needs a codec this build of sharp lacks, and is refused.
+ */
+const pictureFormats: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 
 /** The longest side a stored picture keeps; larger ones are scaled down. */
 export const storedSide = 2000;

@@ -9,7 +9,7 @@ export const uploadMessages = {
   expired: '上传凭证已过期，请重新进入页面',
   wrongKey: '文件名与上传凭证不符',
   badForm: '上传表单应依次包含 token、key 和 file',
-  notPicture: '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）',
+  notPicture: '只能上传图片（JPEG、PNG、WebP、GIF、AVIF）',
   taken: '该文件名已被使用，请重新上传',
   tooMany: '上传过于频繁，请稍后再试',
   tooLarge: (maxBytes: number) => `图片不能超过 ${Math.floor(maxBytes / (1024 * 1024))} MB`,
