@@ -91,6 +91,13 @@ export const endpoints = {
     access: staff,
     purpose: 'every order of the shop waiting for shipment (staff list, `data.goodArr`)',
   },
+  // Added: staff take a buyer-show post out of the feeds ("隐藏" on a post).
+  'admin/hideZolenFriend': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'hide a buyer-show post from the feeds',
+  },
   // Added: the staff's actions on a paid order, which the client's merchant screens call.
   'app/releaseOrder': {
     body: 'plain',

@@ -11,6 +11,7 @@ import { securityHeaders } from './securityHeaders';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
 import { paymentNotifications } from './endpoints/paymentNotify';
+import { uploadHost } from './endpoints/uploadHost';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import { lotteryVerifyPage } from './pages/lotteryVerify';
@@ -132,6 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The payment providers' notifications, outside the endpoint table.
   await app.register(paymentNotifications, { payments: services.payments });
+
+  // The upload host of the publishing screens (multipart, outside the JSON API).
+  await app.register(uploadHost, { uploads: services.uploads });
 
   // Pages, and the sandbox's stand-ins while it is on.
   const standIns = standInsOf(services);

@@ -90,6 +90,11 @@ const env = z.object({
   SHOP_ORDERS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(10),
   /** Wrong group codes one customer may type in an hour (six digits can be guessed). */
   SHOP_BULK_JOIN_WRONG_PER_HOUR: z.coerce.number().int().min(1).max(1000).default(10),
+  /** The largest picture an upload token takes, in bytes, and how long a token lasts. */
+  SHOP_UPLOAD_MAX_BYTES: z.coerce.number().int().min(1024).max(100 * 1024 * 1024).default(10 * 1024 * 1024),
+  SHOP_UPLOAD_TOKEN_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(60),
+  /** Pictures one user may upload in an hour. */
+  SHOP_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(300),
 });
 
 export interface Config {
@@ -142,6 +147,8 @@ export interface Config {
   smsPerMinute: number;
   orderLimits: OrderLimits;
   bulkJoinWrongPerHour: number;
+  /** Picture uploads: the largest file and the upload token's lifetime. */
+  upload: { maxBytes: number; tokenMinutes: number; perHour: number };
 }
 
 /** What keeps one customer from holding the shop's stock without paying. */
@@ -209,6 +216,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
     },
     bulkJoinWrongPerHour: e.SHOP_BULK_JOIN_WRONG_PER_HOUR,
+    upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES, perHour: e.SHOP_UPLOADS_PER_HOUR },
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);

@@ -9,6 +9,12 @@ import { createAccountServices, type AccountServices } from './account/services'
 import { BuyerShow } from './buyerShow/service';
 import { createBulkBuys, type BulkBuys } from './bulkBuy/service';
 import { Catalogue } from './catalogue/service';
+import { GoodPublishing } from './catalogue/publishing';
+import { Posting } from './buyerShow/posting';
+import { FolderPictureStore } from './uploads/pictureStore';
+import { Uploads } from './uploads/service';
+import { uploadTokenKey } from './uploads/tokens';
+import { countRequest } from './auth/repository';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
@@ -64,6 +70,9 @@ export interface Services {
   promoter: Promoter;
   tickets: Tickets;
   bulkBuys: BulkBuys;
+  uploads: Uploads;
+  posting: Posting;
+  goodPublishing: GoodPublishing;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -94,6 +103,10 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       ? standInLogistics(standIns, atProviders.logistics)
       : null;
   const tracking = createTracking(db, logistics);
+  // Uploaded pictures live beside the seed's, in the folder the image host serves.
+  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload, (unionid, windowMs) =>
+    countRequest(db, `upload ${unionid}`, windowMs, Date.now()).current,
+  );
   return {
     config,
     secrets,
@@ -109,6 +122,9 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     promoter: new Promoter(db),
     tickets: new Tickets(db),
     bulkBuys: createBulkBuys(db, { joinMissesPerHour: config.bulkJoinWrongPerHour, origin: config.publicUrl }),
+    uploads,
+    posting: new Posting(db, uploads, config.publicUrl),
+    goodPublishing: new GoodPublishing(db, uploads, config.publicUrl),
   };
 }
 

@@ -148,6 +148,14 @@ export const sampleBodies = {
   joinBulkBuyOrder: (unionid) => ({ data: sampleBulkBuyRecord(unionid, '000000') }),
   getBulkBuyOrder: (unionid) => ({ data: { userId: unionid } }),
   changeStatusForBulkBuy: (unionid) => ({ data: { userId: unionid, time: 1766500000000 } }),
+  // Publishing: a token; no post or good is made (no such order line, no uploaded picture, no such post).
+  getQiniuToken: () => ({ token: 'shopclient.v01' }),
+  getZlnFriendByid: (unionid) => ({ userID: unionid, goodId: 1, orderId: '20260101000000000000' }),
+  addZolenFriends: (unionid) => ({
+    data: { Contentpictures: '[]', orderId: '20260101000000000000', userID: unionid, goodId: 1, ContentText: '好看', headimgurl: '', nickname: '' },
+  }),
+  'admin/addGoodFromApp': () => ({ data: [{ type: '原单', goodName: '样品', goodprice: '30' }, ['S'], ['1']] }),
+  'admin/hideZolenFriend': () => ({ id: 999_999 }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */

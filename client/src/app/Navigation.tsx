@@ -42,6 +42,8 @@ const ChoiceBulkTypeScreen = lazyScreen(() => import('../screens/groupbuy/Choice
 const BulkBuyDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyDetail').then((m) => m.BulkBuyDetailScreen));
 const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkBuy').then((m) => m.JoinBulkBuyScreen));
 const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
+const PublishBuyfriendScreen = lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen));
+const PublishGoodScreen = lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -153,6 +155,9 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="bulkBuyDetail" component={BulkBuyDetailScreen} options={{ title: '开团' }} />
         <Stack.Screen name="joinBulkBuy" component={JoinBulkBuyScreen} options={{ title: '请输入团码' }} />
         <Stack.Screen name="bulkBuyEventDetail" component={BulkBuyEventDetailScreen} options={{ title: '我的团购' }} />
+        <Stack.Screen name="publishBuyfriend" component={PublishBuyfriendScreen} options={{ title: '发布买家秀' }} />
+        {/* The publishing form sets no header title of its own. */}
+        <Stack.Screen name="PublishGood" component={PublishGoodScreen} options={{ title: '' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

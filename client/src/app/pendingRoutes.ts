@@ -31,6 +31,8 @@ export const builtRoutes = [
   'bulkBuyDetail',
   'joinBulkBuy',
   'bulkBuyEventDetail',
+  'publishBuyfriend',
+  'PublishGood',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -43,7 +45,5 @@ export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
  */
 export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
   applyRefundPage: '申请退款',
-  PublishGood: '发布商品',
-  publishBuyfriend: '发布买家秀',
   secondPayPaymentOption: '付款方式',
 };

@@ -8,6 +8,7 @@ import { ordersSchemas } from './orders';
 import { afterPaymentSchemas } from './afterPayment';
 import { pointsSchemas } from './points';
 import { bulkBuySchemas } from './bulkBuy';
+import { publishSchemas } from './publish';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -28,6 +29,7 @@ export const schemas = {
   ...afterPaymentSchemas,
   ...pointsSchemas,
   ...bulkBuySchemas,
+  ...publishSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 /** Endpoints with request and reply schemas: the ones the server serves and the client may call. */

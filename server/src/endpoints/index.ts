@@ -7,6 +7,7 @@ import { afterPaymentHandlers } from './afterPayment';
 import { buyerShowHandlers } from './buyerShow';
 import { pointsHandlers } from './points';
 import { bulkBuyHandlers } from './bulkBuy';
+import { publishHandlers } from './publish';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
@@ -18,4 +19,5 @@ export const allHandlers: Handlers = {
   ...buyerShowHandlers,
   ...pointsHandlers,
   ...bulkBuyHandlers,
+  ...publishHandlers,
 };

@@ -5,6 +5,9 @@ import type { AccountServices } from '../account/services';
 import type { Caller, Sessions } from '../auth/sessions';
 import type { BulkBuys } from '../bulkBuy/service';
 import type { BuyerShow } from '../buyerShow/service';
+import type { Posting } from '../buyerShow/posting';
+import type { GoodPublishing } from '../catalogue/publishing';
+import type { Uploads } from '../uploads/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
 import type { Orders } from '../orders/service';
@@ -34,6 +37,9 @@ export interface EndpointServices {
   promoter: Promoter;
   tickets: Tickets;
   bulkBuys: BulkBuys;
+  uploads: Uploads;
+  posting: Posting;
+  goodPublishing: GoodPublishing;
 }
 
 export interface EndpointContext {

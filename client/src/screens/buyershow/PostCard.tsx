@@ -16,6 +16,8 @@ export interface PostCardProps {
   onDislike?: (index: number) => void;
   /** Only the feed links a post to its good. */
   onOpenGood?: (index: number) => void;
+  /** Staff may hide a post from the feed. */
+  onHide?: ((index: number) => void) | undefined;
   /** Width the card may use; the picture grid takes thirds of it. */
   width: number;
 }
@@ -48,13 +50,18 @@ function PictureGrid({ pictures, width }: { pictures: readonly string[]; width: 
 }
 
 /** One buyer-show post: author and text, its pictures, and the like row. */
-export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, onDislike, onOpenGood, width }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, onDislike, onOpenGood, onHide, width }: PostCardProps) {
   const liked = post.green !== '0';
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <Image source={`${post.headimgurl}?roundPic/radius/15`} style={styles.avatar} accessibilityLabel="头像" />
         {onOpenGood ? null : <Text style={styles.textBeside}>{post.ContentText}</Text>}
+        {onHide ? (
+          <Pressable accessibilityRole="button" onPress={() => onHide(index)} hitSlop={8} style={styles.hide}>
+            <Text style={styles.hideText}>隐藏</Text>
+          </Pressable>
+        ) : null}
         {onOpenGood ? (
           <Pressable accessibilityRole="button" accessibilityLabel="查看商品" onPress={() => onOpenGood(index)} hitSlop={8}>
             <Svg icon="connected" size={30} />
@@ -118,4 +125,6 @@ const styles = StyleSheet.create({
   mark: { width: 23, height: 23 },
   count: { marginLeft: 6, fontSize: 14, color: '#666', minWidth: 20 },
   dislike: { marginLeft: 16 },
+  hide: { marginLeft: 'auto', marginRight: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, borderColor: '#bbb' },
+  hideText: { fontSize: 12, color: '#888' },
 });
