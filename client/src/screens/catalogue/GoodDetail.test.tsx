@@ -21,7 +21,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../../platform/webview', () => {
   const { createElement } = jest.requireActual<{ createElement: typeof createElementType }>('react');
   const { Text } = jest.requireActual<{ Text: typeof TextType }>('react-native');
-  return { HtmlView: ({ html }: { html: string }) => createElement(Text, { testID: 'description' }, html) };
+  return { HtmlView: ({ html, title }: { html: string; title: string }) => createElement(Text, { testID: 'description', accessibilityLabel: title }, html) };
 });
 const mockSaveImage = jest.fn<Promise<void>, [string]>();
 jest.mock('../../platform/photoLibrary', () => ({ photoLibrary: { saveImageFromUrl: (url: string) => mockSaveImage(url) } }));
@@ -129,6 +129,8 @@ describe('goodDetail', () => {
       { name: 'getAllZolenFriendsDescidBygoodId', body: { goodId: 42 } },
     ]);
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
+    // The description is named for the good.
+    expect(screen.getByTestId('description').props.accessibilityLabel).toBe(aGood().goodName);
     expect(DuzUzavi.selectedSize).toEqual({ size: '' });
   });
 
@@ -336,6 +338,7 @@ describe('connectZlnGoodDetail', () => {
     await open('connectZlnGoodDetail', { getGoodByid: { status: false } }, { id: 42 });
     expect(lastAlert()).toMatchObject({ title: '提示', message: '该商品已经售完下架！' });
     expect(screen.getByTestId('description').props.children).toContain('<body></body>');
+    expect(screen.getByTestId('description').props.accessibilityLabel).toBe('商品详情');
     await act(async () => ui.reset());
     await press('立即购买');
     expect(screen.queryByText(/库存/)).toBeNull();

@@ -402,7 +402,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       <View style={styles.page}>
         <SegmentedControl values={DETAIL_SHEETS} selectedIndex={sheet} onChange={this.onSheetChange} style={styles.segments} />
         <View style={[styles.sheet, sheet !== 0 && styles.hidden]}>
-          <HtmlView html={this.page} style={styles.description} />
+          <HtmlView html={this.page} title={pictureSource.goodName || detailTexts.descriptionTitle} style={styles.description} />
           {this.renderBottom()}
         </View>
         <View style={[styles.sheet, sheet !== 1 && styles.hidden]}>
