@@ -5,9 +5,9 @@ import { shopAndPhone } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 
-/** The visible cards of the sheet on screen, as their titles. */
+/** The visible cards of the sheet on screen, as the names their pictures are read by. */
 async function cardTitles(list: Locator): Promise<string[]> {
-  return list.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? '').filter(Boolean));
+  return list.getByRole('button').evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('alt') ?? '').filter(Boolean));
 }
 
 async function prices(list: Locator): Promise<number[]> {

@@ -24,7 +24,7 @@ export function keepHiddenOutOfReach(root: Element): () => void {
   function followTree(node: Node): void {
     if (!(node instanceof Element)) return;
     follow(node);
-    for (const marked of node.querySelectorAll('[aria-hidden]')) follow(marked);
+    node.querySelectorAll('[aria-hidden]').forEach(follow);
   }
 
   followTree(root);

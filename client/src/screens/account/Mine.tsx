@@ -13,6 +13,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';
+import { avatarName } from '../../widgets/Picture';
 
 interface MineProps {
   navigation: AccountNavigation;
@@ -113,7 +114,7 @@ export class Mine extends Component<MineProps, MineState> {
         ) : null}
         <View style={styles.group}>
           <View style={styles.avatarRow}>
-            <Image accessibilityLabel="头像" source={{ uri: user.headimgurl || config.defaultAvatar }} style={styles.avatar} />
+            <Image accessibilityLabel={avatarName(user.nickname)} source={{ uri: user.headimgurl || config.defaultAvatar }} style={styles.avatar} />
           </View>
           <Row title="昵称" detail={user.nickname} />
         </View>

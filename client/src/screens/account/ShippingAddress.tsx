@@ -73,12 +73,16 @@ function FormRow({ label, children }: { label: string; children: ReactNode }) {
 
 function PickerField({ title, value, placeholder, onPress }: { title: string; value: string; placeholder: string; onPress: () => void }) {
   const chosen = value !== '' && value !== texts.unchosen;
+  const shown = chosen ? value : placeholder;
+  // Named for the field and then for what it shows, so the name holds the visible text.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.picker, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${shown}`} onPress={onPress} style={({ pressed }) => [styles.picker, pressed && styles.pressed]}>
       <Text style={[styles.pickerText, !chosen && styles.placeholder]} numberOfLines={1}>
-        {chosen ? value : placeholder}
+        {shown}
       </Text>
-      <Text style={styles.chevron}>{'›'}</Text>
+      <Text style={styles.chevron} aria-hidden>
+        {'›'}
+      </Text>
     </Pressable>
   );
 }

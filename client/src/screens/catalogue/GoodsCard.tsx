@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { memberPrice, totalStock, type GoodsRecord } from '../../core/goods';
+import { Picture } from '../../widgets/Picture';
 
 const LINE_HEIGHT = 19;
 const LINES = 5;
@@ -32,22 +32,25 @@ export interface GoodsCardProps {
   onPress: (index: number) => void;
 }
 
-/** One good of the two-column grid: picture, stock, sold, colour, list and member price. */
+/**
+ * One good of the two-column grid: picture, stock, sold, colour, list and member price. The
+ * card is read as what it shows, the picture first by the good's name, so its name holds
+ * every visible text.
+ */
 export const GoodsCard = memo(function GoodsCard({ good, index, side, level, onPress }: GoodsCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={good.goodName}
       onPress={() => onPress(index)}
       style={[styles.card, { width: side }, index % 2 === 1 && styles.right]}
     >
-      <Image
+      <Picture
         source={good.imageurl}
+        alt={good.goodName}
         style={[styles.picture, { width: side, height: side }]}
         contentFit="cover"
         cachePolicy="disk"
         recyclingKey={String(good.id)}
-        accessible={false}
       />
       <View style={styles.texts}>
         <Text style={styles.line} numberOfLines={1}>{` 库存数量:${totalStock(good)}`}</Text>
