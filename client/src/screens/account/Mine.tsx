@@ -14,6 +14,7 @@ import { MyStorage } from '../../core/MyStorage';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';
 import { avatarName } from '../../widgets/Picture';
+import { ink } from '../../core/theme/ink';
 
 interface MineProps {
   navigation: AccountNavigation;
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
   kefu: { width: 24, height: 24 },
   afterSale: { paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff' },
   afterSaleTitle: { fontSize: 15, color: '#1d1d26' },
-  afterSaleText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#989898' },
+  afterSaleText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: ink.grey },
   wide: { marginTop: 24, marginHorizontal: 15 },
   signedOut: { justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { cartTexts, descriptionLine, showsStockWarning } from './cartRules';
 import { RowSwipe } from './RowSwipe';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
 
 /**
  * The circular tick of a row and of the all-select control. A `text` shown beside the
@@ -134,13 +135,13 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80, borderWidth: 1, borderColor: '#dddddd' },
   texts: { flex: 1, marginLeft: 8 },
   name: { fontSize: 14, color: '#333333' },
-  description: { fontSize: 12, color: '#999999', marginTop: 4 },
-  warning: { fontSize: 12, color: 'red', marginTop: 4 },
+  description: { fontSize: 12, color: ink.grey, marginTop: 4 },
+  warning: { fontSize: 12, color: ink.red, marginTop: 4 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', minHeight: 80, marginLeft: 6 },
-  price: { fontSize: 13, color: 'red' },
+  price: { fontSize: 13, color: ink.red },
   quantity: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#dddddd', borderRadius: 3 },
   step: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
   stepText: { fontSize: 16, color: '#000' },
-  stepLimit: { color: 'red' },
+  stepLimit: { color: ink.red },
   count: { minWidth: 28, textAlign: 'center', fontSize: 14, color: '#333333' },
 });

@@ -16,6 +16,7 @@ import { fieldsOf, textOf } from '../../core/values';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
 
 export const checkoutTexts = {
   header: '付款方式',
@@ -304,7 +305,7 @@ const styles = StyleSheet.create({
   goodsName: { fontSize: 14, color: '#333333' },
   goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
   amountRow: { backgroundColor: '#fff', padding: 12 },
-  amount: { fontSize: 15, color: 'red', marginTop: 6 },
+  amount: { fontSize: 15, color: ink.red, marginTop: 6 },
   refused: { fontSize: 12, color: '#e4393c', marginTop: 4 },
   payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
   pressed: { backgroundColor: '#f2f2f2' },

@@ -40,6 +40,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
 
 export const DETAIL_SHEETS = ['商品详情', '买家秀'] as const;
 /** The picker's value before a size is chosen. */
@@ -444,8 +445,8 @@ const styles = StyleSheet.create({
   barButton: { padding: 6 },
   picker: { flex: 1, marginHorizontal: 8, paddingVertical: 8, paddingHorizontal: 10, borderWidth: 1, borderColor: '#ddd', borderRadius: 4 },
   pickerText: { fontSize: 14, color: '#333' },
-  placeholder: { color: '#999' },
-  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#f15b5a', borderRadius: 4, marginRight: 8 },
+  placeholder: { color: ink.grey },
+  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: ink.red, borderRadius: 4, marginRight: 8 },
   cartButton: { backgroundColor: '#ff9500' },
   textButtonText: { color: '#fff', fontSize: 14 },
   pickerSheet: { backgroundColor: '#fff', maxHeight: 400, paddingBottom: 12 },

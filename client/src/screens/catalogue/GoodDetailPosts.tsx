@@ -4,6 +4,7 @@ import type { Post } from '../../stores/likes';
 import { PostCard } from '../buyershow/PostCard';
 import { detailTexts } from './goodDetailRules';
 import { SCREEN_WIDTH } from '../../core/device';
+import { ink } from '../../core/theme/ink';
 
 export interface GoodDetailPostsProps {
   posts: readonly Post[];
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   orderings: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8, backgroundColor: '#fff' },
   ordering: { paddingHorizontal: 20 },
-  active: { fontSize: 15, color: 'red' },
-  inactive: { fontSize: 15, color: '#999' },
-  empty: { fontSize: 40, textAlign: 'center', marginTop: 60, color: '#999' },
+  active: { fontSize: 15, color: ink.red },
+  inactive: { fontSize: 15, color: ink.grey },
+  empty: { fontSize: 40, textAlign: 'center', marginTop: 60, color: ink.grey },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../core/ui/Layers';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { Svg, px2dp } from '../../core/theme';
+import { ink } from '../../core/theme/ink';
 
 export interface SizeSheetProps {
   visible: boolean;
@@ -77,6 +78,6 @@ const styles = StyleSheet.create({
   size: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#ccc', backgroundColor: '#fff' },
   sizeChosen: { borderColor: '#f15b5a', backgroundColor: '#fdecec' },
   sizeText: { fontSize: 14, color: '#333' },
-  sizeTextChosen: { color: '#f15b5a' },
+  sizeTextChosen: { color: ink.red },
   confirm: { alignSelf: 'center', marginVertical: 10 },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { memberPrice, totalStock, type GoodsRecord } from '../../core/goods';
 import { Picture } from '../../widgets/Picture';
+import { ink } from '../../core/theme/ink';
 
 const LINE_HEIGHT = 19;
 const LINES = 5;
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
   picture: { backgroundColor: '#f0f0f0' },
   texts: { paddingVertical: TEXT_PADDING, height: LINES * LINE_HEIGHT + 2 * TEXT_PADDING },
   line: { fontSize: 13, lineHeight: LINE_HEIGHT, height: LINE_HEIGHT, color: '#333' },
-  listPrice: { color: '#a8a8a8', textDecorationLine: 'line-through' },
-  memberPrice: { color: '#f15b5a' },
+  listPrice: { color: ink.grey, textDecorationLine: 'line-through' },
+  memberPrice: { color: ink.red },
 });

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../../core/ui/Layers';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../../core/device';
 import { CouponCard } from '../../widgets/CouponCard';
+import { ink } from '../../core/theme/ink';
 
 export interface NoticeModalProps {
   visible: boolean;
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   box: { position: 'absolute', top: 90, left: BOX_MARGIN, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
   content: { padding: BOX_PADDING },
-  notice: { color: '#989898', fontSize: 18, lineHeight: 26, marginBottom: 20 },
+  notice: { color: ink.grey, fontSize: 18, lineHeight: 26, marginBottom: 20 },
 });

@@ -34,6 +34,7 @@ import { pendingText } from '../PendingScreen';
 import { DetailHeader } from './DetailHeader';
 import type { OrdersNavigation } from './navigation';
 import { StaffActions, staffTexts } from './StaffActions';
+import { ink } from '../../core/theme/ink';
 
 export const detailTexts = {
   addressTitle: ' 收货地址',
@@ -349,10 +350,10 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', marginTop: 6 },
   icon: { marginRight: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', paddingHorizontal: 8, marginTop: 10 },
-  button: { marginLeft: 8, marginBottom: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#06c1ae', backgroundColor: '#fff' },
+  button: { marginLeft: 8, marginBottom: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: ink.teal, backgroundColor: '#fff' },
   pressed: { backgroundColor: '#e6f8f6' },
-  buttonText: { fontSize: 14, color: '#06c1ae' },
+  buttonText: { fontSize: 14, color: ink.teal },
   payRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff' },
-  payText: { fontSize: 15, color: '#f15b5a' },
+  payText: { fontSize: 15, color: ink.red },
   note: { marginTop: 12, paddingHorizontal: 8 },
 });
