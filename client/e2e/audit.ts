@@ -50,7 +50,7 @@ function contrastOf(screen: string, node: NodeResult): ContrastFinding {
   return {
     screen,
     target: node.target.join(' '),
-    text: node.html.replace(/<[^>]*>/g, '').trim().slice(0, 24),
+    text: node.html.replace(/<[^>]*>/g, '').trim().slice(0, 24) || node.target.join(' '),
     ratio: data.contrastRatio ?? 0,
     needed: Number.parseFloat(data.expectedContrastRatio ?? '4.5'),
     colours: `${data.fgColor ?? '?'} on ${data.bgColor ?? '?'}`,
@@ -64,10 +64,17 @@ function contrastOf(screen: string, node: NodeResult): ContrastFinding {
  */
 export async function audit(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(
-    (options) => (window as unknown as { axe: { run: (context: Document, o: RunOptions) => Promise<AxeResults> } }).axe.run(document, options),
-    runOptions,
-  );
+  const results = await page.evaluate(async (options) => {
+    const found = await (window as unknown as { axe: { run: (context: Document, o: RunOptions) => Promise<AxeResults> } }).axe.run(document, options);
+    // The text a person sees in each low-contrast element, for the summary, in place of its markup.
+    for (const v of found.violations.filter((r) => r.id === 'color-contrast')) {
+      for (const node of v.nodes) {
+        const selector = node.target[0];
+        node.html = typeof selector === 'string' ? (document.querySelector(selector)?.textContent ?? node.html) : node.html;
+      }
+    }
+    return found;
+  }, runOptions);
   const failing = results.violations.filter((v) => !reportedOnly.has(v.id) && failingImpacts.has(v.impact ?? ''));
   for (const v of results.violations.filter((r) => r.id === 'color-contrast')) {
     for (const node of v.nodes) contrastFindings.push(contrastOf(screen, node));

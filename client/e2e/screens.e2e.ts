@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -173,6 +174,7 @@ describe('screens as a shopper sees them', () => {
       await page.getByRole('button', { name: '我的优惠券' }).last().click();
       const list = page.getByTestId('coupon-list').last();
       await list.getByRole('button').first().waitFor();
+      if (width === 390) await audit(page, 'my coupons');
       const cards = await couponCards(list);
       assert.ok(cards.length >= 2, 'the demo customer has coupons of different values');
       for (const { card, description, value, valueColour, stamp } of cards) {
