@@ -71,7 +71,8 @@ describe('cart and checkout', () => {
     const card = coupons.getByRole('button', { name: /无门槛/ }).first();
     await card.waitFor();
     await audit(page, 'choose a coupon');
-    const description = (await card.getAttribute('aria-label')) ?? '';
+    // The card's first text is its description.
+    const description = (await card.getByTestId('coupon-texts').getByText(/./).first().innerText()).trim();
     assert.ok(description, 'the demo customer has a coupon to choose');
     await card.click();
     await page.getByRole('button', { name: '优惠券' }).last().waitFor();

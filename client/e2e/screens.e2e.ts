@@ -45,11 +45,12 @@ async function couponCards(list: Locator) {
   const cards = await list.getByRole('button').all();
   return Promise.all(
     cards.map(async (card) => {
-      const description = (await card.getAttribute('aria-label')) ?? '';
+      // The card's first text is its description.
+      const description = card.getByTestId('coupon-texts').getByText(/./).first();
       const value = card.getByText(/^\d+(\.\d+)?$/);
       return {
         card: await boxOf(card),
-        description: await boxOf(card.getByText(description, { exact: true })),
+        description: await boxOf(description),
         value: await boxOf(value),
         valueColour: await value.evaluate((e) => getComputedStyle(e).color),
         stamp: card.getByTestId('coupon-stamp'),

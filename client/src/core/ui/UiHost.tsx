@@ -13,6 +13,7 @@ const LayerView = observer(function LayerView({ layer }: { layer: LayerEntry }) 
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={() => layer.onRequestClose?.()}
       />

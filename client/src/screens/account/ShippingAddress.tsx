@@ -13,6 +13,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
 import { ink } from '../../core/theme/ink';
+import { nameWithValue } from '../../widgets/accessibleName';
 
 /** The screen's own texts; row labels keep the blanks that line the rows up. */
 export const shippingAddressTexts = {
@@ -75,9 +76,8 @@ function FormRow({ label, children }: { label: string; children: ReactNode }) {
 function PickerField({ title, value, placeholder, onPress }: { title: string; value: string; placeholder: string; onPress: () => void }) {
   const chosen = value !== '' && value !== texts.unchosen;
   const shown = chosen ? value : placeholder;
-  // Named for the field and then for what it shows, so the name holds the visible text.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${shown}`} onPress={onPress} style={({ pressed }) => [styles.picker, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={nameWithValue(title, shown)} onPress={onPress} style={({ pressed }) => [styles.picker, pressed && styles.pressed]}>
       <Text style={[styles.pickerText, !chosen && styles.placeholder]} numberOfLines={1}>
         {shown}
       </Text>

@@ -1,6 +1,6 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { cartTexts, descriptionLine, showsStockWarning } from './cartRules';
@@ -8,6 +8,7 @@ import { RowSwipe } from './RowSwipe';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 /**
  * The circular tick of a row and of the all-select control. A `text` shown beside the
@@ -82,11 +83,11 @@ export class CartRow extends Component<{ entry: CartEntry }> {
                     <Tick ticked={entry.isSelect} label={`勾选${entry.goodName}`} onPress={this._onTick} />
                   ) : (
                     <View style={styles.tickArea}>
-                      <Image source={imgs.shixiao} style={styles.shixiao} accessibilityLabel="失效" />
+                      <Picture source={imgs.shixiao} style={styles.shixiao} alt="失效" />
                     </View>
                   )}
-                  <Pressable accessibilityRole="button" accessibilityLabel={entry.goodName} onPress={this._openGood} onLongPress={open} style={styles.good}>
-                    <Image source={{ uri: entry.imageurl }} style={styles.picture} />
+                  <Pressable accessibilityRole="button" onPress={this._openGood} onLongPress={open} style={styles.good}>
+                    <Picture source={entry.imageurl} alt={entry.goodName} style={styles.picture} />
                     <View style={styles.texts}>
                       <Text style={styles.name} numberOfLines={2}>
                         {entry.goodName}

@@ -17,8 +17,11 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
+import { nameWithValue } from '../../widgets/accessibleName';
+import { Picture } from '../../widgets/Picture';
 
 export const checkoutTexts = {
+  couponRow: '优惠券',
   header: '付款方式',
   addressTitle: ' 收货地址',
   consignee: ' 收件人：',
@@ -84,7 +87,7 @@ function GoodsRow({ line, single, quote }: { line: unknown; single: boolean; quo
   const imageurl = textOf(good.imageurl);
   return (
     <View style={styles.goods}>
-      {imageurl ? <Image source={{ uri: imageurl }} style={styles.picture} /> : <View style={styles.picture} />}
+      {imageurl ? <Picture source={imageurl} alt={textOf(good.goodName)} style={styles.picture} /> : <View style={styles.picture} />}
       <View style={styles.goodsTexts}>
         <Text style={styles.goodsName} numberOfLines={4}>
           {textOf(good.goodName)}
@@ -264,7 +267,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
               <View style={styles.band} />
               {this.renderGoods(quote)}
               <View style={styles.band} />
-              <Pressable accessibilityRole="button" accessibilityLabel="优惠券" onPress={this._chooseCoupon} style={styles.payRow}>
+              <Pressable accessibilityRole="button" accessibilityLabel={nameWithValue(texts.couponRow, user.choiceCouponDec)} onPress={this._chooseCoupon} style={styles.payRow}>
                 <Image source={imgs.youhuiquan} style={styles.payIcon} />
                 <Text style={styles.payText}>{user.choiceCouponDec}</Text>
                 <Text style={styles.chevron}>{'›'}</Text>

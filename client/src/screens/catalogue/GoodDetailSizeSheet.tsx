@@ -39,7 +39,7 @@ export function GoodDetailSizeSheet({ visible, onRequestClose, items, imageurl, 
                     <Pressable
                       key={`${index}-${label}`}
                       accessibilityRole="button"
-                      aria-selected={chosen}
+                      aria-pressed={chosen}
                       style={[styles.size, chosen && styles.sizeChosen]}
                       onPress={() => DuzUzavi.changeSelectedSize(index, label)}
                     >

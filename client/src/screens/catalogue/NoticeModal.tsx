@@ -26,7 +26,7 @@ export function NoticeModal({ visible, text, onClose }: NoticeModalProps) {
   return (
     <ModalLayer visible={visible} onRequestClose={onClose}>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityLabel="关闭通知" onPress={onClose} />
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="关闭通知" onPress={onClose} />
         <View style={[styles.box, { width: SCREEN_WIDTH - 2 * BOX_MARGIN, height: SCREEN_HEIGHT - 190 }]} testID="notice-box">
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.notice}>{text}</Text>

@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { carrierName } from '@shop/protocol/rules/carriers';
-import { Image } from 'expo-image';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
@@ -35,6 +34,7 @@ import { DetailHeader } from './DetailHeader';
 import type { OrdersNavigation } from './navigation';
 import { StaffActions, staffTexts } from './StaffActions';
 import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 export const detailTexts = {
   addressTitle: ' 收货地址',
@@ -246,7 +246,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   private renderLine = (line: OrderRecordLine, index: number) => (
     <View key={`${line.id}-${index}`} style={[styles.line, index > 0 && styles.lineGap]}>
-      {line.goodImage ? <Image source={{ uri: line.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
+      {line.goodImage ? <Picture source={line.goodImage} alt={line.goodName} style={styles.picture} /> : <View style={styles.picture} />}
       <Text style={styles.name} numberOfLines={4}>
         {line.goodName}
       </Text>
