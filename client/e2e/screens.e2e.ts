@@ -99,7 +99,7 @@ describe('screens as a shopper sees them', () => {
     await input.focus();
     const field = page.getByTestId('home-search-field');
     assert.equal(await input.evaluate((e) => getComputedStyle(e).outlineWidth), '0px');
-    assert.deepEqual(await field.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]), ['rgb(6, 193, 174)', '16px']);
+    assert.deepEqual(await field.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]), ['rgb(0, 122, 107)', '16px']);
     await input.fill('没有这种衣服');
     await page.getByTestId('home-list-0').getByText('没有找到相关商品').waitFor();
     await page.getByRole('button', { name: '清除搜索' }).click();

@@ -32,7 +32,7 @@ function AlertView({ entry }: { entry: AlertEntry }) {
         testID="alert-backdrop"
         onPress={() => entry.cancelable && ui.closeAlert(entry.id)}
       />
-      <View style={styles.alertBox} testID="alert" accessibilityRole="alert" aria-modal>
+      <View style={styles.alertBox} testID="alert" role="alertdialog" aria-modal aria-label={entry.title ?? entry.message}>
         {entry.title !== undefined && (
           <Text style={styles.alertTitle} testID="alert-title">
             {entry.title}

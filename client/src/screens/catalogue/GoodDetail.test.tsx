@@ -311,13 +311,13 @@ describe('goodDetail', () => {
         getAllZolenFriendsDescgreenNumBygoodId: posts(aPost(3), aPost(9)),
       });
       await showPosts();
-      await press('评价');
+      await fireEvent.press(screen.getByRole('tab', { name: '评价' }));
       expect(server.calls.at(-1)).toEqual({ name: 'getAllZolenFriendsDescgreenNumBygoodId', body: { goodId: 42 } });
-      expect(screen.getByRole('button', { name: '评价' })).toBeSelected();
-      expect(screen.getByRole('button', { name: '最新' })).not.toBeSelected();
+      expect(screen.getByRole('tab', { name: '评价' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: '最新' })).not.toBeSelected();
       await fireEvent(screen.getByTestId('good-posts'), 'endReached');
       expect(server.calls.at(-1)?.name).toBe('getAllZolenFriendsDescidBygoodId');
-      expect(screen.getByRole('button', { name: '最新' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: '最新' })).toBeSelected();
       expect(screen.getAllByText(/^post \d$/).map((t) => t.props.children as string)).toEqual(['post 9', 'post 3']);
     });
 

@@ -28,11 +28,11 @@ export function GoodDetailPosts({ posts, ordering, onNewest, onLiked, onLike, on
   );
   return (
     <View style={styles.page}>
-      <View style={styles.orderings}>
-        <Pressable accessibilityRole="button" aria-selected={ordering === 'newest'} onPress={onNewest} style={styles.ordering}>
+      <View style={styles.orderings} accessibilityRole="tablist">
+        <Pressable accessibilityRole="tab" aria-selected={ordering === 'newest'} onPress={onNewest} style={styles.ordering}>
           <Text style={ordering === 'newest' ? styles.active : styles.inactive}>最新</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" aria-selected={ordering === 'liked'} onPress={onLiked} style={styles.ordering}>
+        <Pressable accessibilityRole="tab" aria-selected={ordering === 'liked'} onPress={onLiked} style={styles.ordering}>
           <Text style={ordering === 'liked' ? styles.active : styles.inactive}>评价</Text>
         </Pressable>
       </View>
