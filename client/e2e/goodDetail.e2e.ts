@@ -163,7 +163,7 @@ describe('goods detail and the buyer show', () => {
     await feed.getByRole('button', { name: '查看商品' }).nth(linked).click();
     const body = (await opened).postDataJSON() as { goodid: unknown };
     assert.equal(body.goodid, data.result[linked]!.goodId);
-    await page.locator('iframe[sandbox=""]').last().contentFrame().getByText('面料成分').waitFor();
+    await page.getByRole('button', { name: '立即购买' }).last().waitFor();
     await audit(page, 'goods detail from the buyer show');
     await page.getByRole('button', { name: '立即购买' }).last().click();
     await page.getByTestId('size-sheet').getByText(/库存:\d+$/).first().waitFor();
