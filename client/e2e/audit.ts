@@ -14,12 +14,12 @@ const runOptions: RunOptions = {
   resultTypes: ['violations'],
 };
 
-/** Contrast is reported, not failed on: some colours are the shop's own choice of design. */
+/** Contrast is reported, not failed on: some colours are fixed by the shop's design (the tab bar's). */
 const reportedOnly = new Set(['color-contrast']);
 const failingImpacts = new Set(['serious', 'critical']);
 
 /** One text whose colours fall short of the contrast it needs. */
-export interface ContrastFinding {
+interface ContrastFinding {
   screen: string;
   target: string;
   text: string;
@@ -82,11 +82,6 @@ export async function audit(page: Page, screen: string): Promise<void> {
   if (failing.length > 0) {
     throw new Error(`accessibility audit of ${screen}: ${failing.length} serious or critical violations\n${failing.map(describeViolation).join('\n')}`);
   }
-}
-
-/** The contrast findings of this journey file so far. */
-export function contrastReport(): readonly ContrastFinding[] {
-  return contrastFindings;
 }
 
 after(() => {
