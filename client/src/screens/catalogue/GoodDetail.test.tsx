@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
@@ -350,7 +350,7 @@ describe('connectZlnGoodDetail', () => {
     await open('connectZlnGoodDetail', { getGoodByid: stock(aGood({ imageurl: 'http://img.test/server.jpg', color: '藏青' })) }, { id: 42 });
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
     await press('立即购买');
-    expect(screen.getByLabelText('商品图片').props.source).toEqual([{ uri: 'http://img.test/server.jpg' }]);
+    expect(within(screen.getByTestId('size-sheet')).getByLabelText(aGood().goodName).props.source).toEqual([{ uri: 'http://img.test/server.jpg' }]);
     expect(screen.getByText(' 已选颜色:藏青', asIs)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '砍价' })).toBeNull();
   });

@@ -422,6 +422,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
             onRequestClose={this.hidePull}
             items={this.state.sheetItems}
             imageurl={pictureSource.imageurl}
+            goodName={pictureSource.goodName}
             color={pictureSource.color}
             onConfirm={this._onConfirm}
           />
