@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
 import { HomeScreen } from '../screens/catalogue/Home';
 import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
+import { documentTitle } from './documentTitle';
 import { lazyScreen } from './lazyScreen';
 import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import type { RootStackParamList, TabParamList } from './routes';
@@ -115,7 +116,7 @@ const pendingRouteNames = Object.keys(pendingRoutes) as PendingRoute[];
  */
 export function Navigation({ onReady }: { onReady?: () => void }) {
   return (
-    <NavigationContainer ref={TopLevelNavigator.ref} {...(onReady ? { onReady } : {})}>
+    <NavigationContainer ref={TopLevelNavigator.ref} documentTitle={{ formatter: documentTitle }} {...(onReady ? { onReady } : {})}>
       <Stack.Navigator
         initialRouteName="Tab"
         screenOptions={{

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { ink } from '../core/theme/ink';
 
 /** The line a screen that is not built yet shows under its title. */
 export const pendingText = '该功能即将开放，敬请期待';
@@ -16,5 +17,5 @@ export function PendingScreen({ title }: { title: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f7f7' },
   title: { fontSize: 18, color: '#333' },
-  line: { marginTop: 8, fontSize: 14, color: '#989898' },
+  line: { marginTop: 8, fontSize: 14, color: ink.grey },
 });

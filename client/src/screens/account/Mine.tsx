@@ -13,6 +13,8 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';
+import { avatarName } from '../../widgets/Picture';
+import { ink } from '../../core/theme/ink';
 
 interface MineProps {
   navigation: AccountNavigation;
@@ -114,7 +116,7 @@ export class Mine extends Component<MineProps, MineState> {
         ) : null}
         <View style={styles.group}>
           <View style={styles.avatarRow}>
-            <Image accessibilityLabel="头像" source={{ uri: user.headimgurl || config.defaultAvatar }} style={styles.avatar} />
+            <Image accessibilityLabel={avatarName(user.nickname)} source={{ uri: user.headimgurl || config.defaultAvatar }} style={styles.avatar} />
           </View>
           <Row title="昵称" detail={user.nickname} />
         </View>
@@ -201,7 +203,7 @@ const styles = StyleSheet.create({
   kefu: { width: 24, height: 24 },
   afterSale: { paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff' },
   afterSaleTitle: { fontSize: 15, color: '#1d1d26' },
-  afterSaleText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#989898' },
+  afterSaleText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: ink.grey },
   wide: { marginTop: 24, marginHorizontal: 15 },
   signedOut: { justifyContent: 'center' },
 });

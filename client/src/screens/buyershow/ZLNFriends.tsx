@@ -9,6 +9,7 @@ import { BuyerShowStore, type FeedList } from '../../stores/buyerShow';
 import type { Post } from '../../stores/likes';
 import { PostCard } from './PostCard';
 import { SCREEN_WIDTH } from '../../core/device';
+import { ink } from '../../core/theme/ink';
 
 export const FEED_SHEETS = ['最新', '点赞'] as const;
 
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   segments: { marginHorizontal: 15, marginVertical: 8 },
   list: { flex: 1 },
   hidden: { display: 'none' },
-  empty: { fontSize: 40, textAlign: 'center', marginTop: 80, color: '#999' },
+  empty: { fontSize: 40, textAlign: 'center', marginTop: 80, color: ink.grey },
 });
 
 /** The buyer-show tab as the tab navigator builds it. */

@@ -112,7 +112,7 @@ describe('opening a checkout', () => {
     DuzUzavi.changeChoiceCoupon('9', '满100减5', '-5');
     await open('single');
     expect(DuzUzavi.user.choiceCoupon).toBe('0');
-    expect(screen.getByLabelText('优惠券')).toHaveTextContent('选择优惠券›');
+    expect(screen.getByLabelText('优惠券 选择优惠券')).toHaveTextContent('选择优惠券›');
     expect(screen.getByText(' 收件人：李雷    联系方式：13800138000')).toBeTruthy();
     expect(screen.getByText(' 地址：浙江省杭州市文一西路1号')).toBeTruthy();
     expect(screen.getByText('  尺码:M')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('opening a checkout', () => {
     await act(async () => DuzUzavi.changeChoiceCoupon('3', '满50减5', '-5'));
     expect(sent('quoteOrder').map((c) => c.body)).toEqual([expect.objectContaining({ couponId: '0' }), expect.objectContaining({ couponId: '3', ...address, totalfee: '128' })]);
     expect(screen.getByText('  实付金额:￥123（优惠券已减5元）')).toBeTruthy();
-    expect(screen.getByLabelText('优惠券')).toHaveTextContent('满50减5›');
+    expect(screen.getByLabelText('优惠券 满50减5')).toHaveTextContent('满50减5›');
     await fireEvent.press(screen.getByLabelText('微信付款'));
     expect(sent('shippingcartweixinpayandAddOrder')[0]?.body).toMatchObject({ couponId: '3', ...address, totalfee: '128' });
   });

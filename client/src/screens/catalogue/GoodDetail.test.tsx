@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
@@ -21,7 +21,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../../platform/webview', () => {
   const { createElement } = jest.requireActual<{ createElement: typeof createElementType }>('react');
   const { Text } = jest.requireActual<{ Text: typeof TextType }>('react-native');
-  return { HtmlView: ({ html }: { html: string }) => createElement(Text, { testID: 'description' }, html) };
+  return { HtmlView: ({ html, title }: { html: string; title: string }) => createElement(Text, { testID: 'description', accessibilityLabel: title }, html) };
 });
 const mockSaveImage = jest.fn<Promise<void>, [string]>();
 jest.mock('../../platform/photoLibrary', () => ({ photoLibrary: { saveImageFromUrl: (url: string) => mockSaveImage(url) } }));
@@ -129,6 +129,8 @@ describe('goodDetail', () => {
       { name: 'getAllZolenFriendsDescidBygoodId', body: { goodId: 42 } },
     ]);
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
+    // The description is named for the good.
+    expect(screen.getByTestId('description').props.accessibilityLabel).toBe(aGood().goodName);
     expect(DuzUzavi.selectedSize).toEqual({ size: '' });
   });
 
@@ -319,13 +321,13 @@ describe('goodDetail', () => {
         getAllZolenFriendsDescgreenNumBygoodId: posts(aPost(3), aPost(9)),
       });
       await showPosts();
-      await press('评价');
+      await fireEvent.press(screen.getByRole('tab', { name: '评价' }));
       expect(server.calls.at(-1)).toEqual({ name: 'getAllZolenFriendsDescgreenNumBygoodId', body: { goodId: 42 } });
-      expect(screen.getByRole('button', { name: '评价' })).toBeSelected();
-      expect(screen.getByRole('button', { name: '最新' })).not.toBeSelected();
+      expect(screen.getByRole('tab', { name: '评价' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: '最新' })).not.toBeSelected();
       await fireEvent(screen.getByTestId('good-posts'), 'endReached');
       expect(server.calls.at(-1)?.name).toBe('getAllZolenFriendsDescidBygoodId');
-      expect(screen.getByRole('button', { name: '最新' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: '最新' })).toBeSelected();
       expect(screen.getAllByText(/^post \d$/).map((t) => t.props.children as string)).toEqual(['post 9', 'post 3']);
     });
 
@@ -346,6 +348,7 @@ describe('connectZlnGoodDetail', () => {
     await open('connectZlnGoodDetail', { getGoodByid: { status: false } }, { id: 42 });
     expect(lastAlert()).toMatchObject({ title: '提示', message: '该商品已经售完下架！' });
     expect(screen.getByTestId('description').props.children).toContain('<body></body>');
+    expect(screen.getByTestId('description').props.accessibilityLabel).toBe('商品详情');
     await act(async () => ui.reset());
     await press('立即购买');
     expect(screen.queryByText(/库存/)).toBeNull();
@@ -357,7 +360,7 @@ describe('connectZlnGoodDetail', () => {
     await open('connectZlnGoodDetail', { getGoodByid: stock(aGood({ imageurl: 'http://img.test/server.jpg', color: '藏青' })) }, { id: 42 });
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
     await press('立即购买');
-    expect(screen.getByLabelText('商品图片').props.source).toEqual([{ uri: 'http://img.test/server.jpg' }]);
+    expect(within(screen.getByTestId('size-sheet')).getByLabelText(aGood().goodName).props.source).toEqual([{ uri: 'http://img.test/server.jpg' }]);
     expect(screen.getByText(' 已选颜色:藏青', asIs)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '砍价' })).toBeNull();
   });

@@ -41,6 +41,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
 
 export const DETAIL_SHEETS = ['商品详情', '买家秀'] as const;
 /** The picker's value before a size is chosen. */
@@ -409,7 +410,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       <View style={styles.page}>
         <SegmentedControl values={DETAIL_SHEETS} selectedIndex={sheet} onChange={this.onSheetChange} style={styles.segments} />
         <View style={[styles.sheet, sheet !== 0 && styles.hidden]}>
-          <HtmlView html={this.page} style={styles.description} />
+          <HtmlView html={this.page} title={pictureSource.goodName || detailTexts.descriptionTitle} style={styles.description} />
           {this.renderBottom()}
         </View>
         <View style={[styles.sheet, sheet !== 1 && styles.hidden]}>
@@ -428,6 +429,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
             onRequestClose={this.hidePull}
             items={this.state.sheetItems}
             imageurl={pictureSource.imageurl}
+            goodName={pictureSource.goodName}
             color={pictureSource.color}
             onConfirm={this._onConfirm}
           />
@@ -451,8 +453,8 @@ const styles = StyleSheet.create({
   barButton: { padding: 6 },
   picker: { flex: 1, marginHorizontal: 8, paddingVertical: 8, paddingHorizontal: 10, borderWidth: 1, borderColor: '#ddd', borderRadius: 4 },
   pickerText: { fontSize: 14, color: '#333' },
-  placeholder: { color: '#999' },
-  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#f15b5a', borderRadius: 4, marginRight: 8 },
+  placeholder: { color: ink.grey },
+  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: ink.red, borderRadius: 4, marginRight: 8 },
   cartButton: { backgroundColor: '#ff9500' },
   groupButton: { marginRight: 0 },
   textButtonText: { color: '#fff', fontSize: 14 },

@@ -17,6 +17,10 @@ export function pictureAddresses(html: string): string[] {
 }
 
 export const detailTexts = {
+  /** The description frame's title while the good's name is not known yet. */
+  descriptionTitle: '商品详情',
+  /** The sheet picture's text while the good's name is not known yet. */
+  goodPicture: '商品图片',
   chooseSize: '请选择尺码',
   chooseSpec: '请选择规格',
   signInFirst: '请先登录！',

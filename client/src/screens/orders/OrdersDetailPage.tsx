@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { carrierName } from '@shop/protocol/rules/carriers';
-import { Image } from 'expo-image';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
@@ -34,6 +33,8 @@ import { pendingText } from '../PendingScreen';
 import { DetailHeader } from './DetailHeader';
 import type { OrdersNavigation } from './navigation';
 import { StaffActions, staffTexts } from './StaffActions';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 export const detailTexts = {
   addressTitle: ' 收货地址',
@@ -245,7 +246,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   private renderLine = (line: OrderRecordLine, index: number) => (
     <View key={`${line.id}-${index}`} style={[styles.line, index > 0 && styles.lineGap]}>
-      {line.goodImage ? <Image source={{ uri: line.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
+      {line.goodImage ? <Picture source={line.goodImage} alt={line.goodName} style={styles.picture} /> : <View style={styles.picture} />}
       <Text style={styles.name} numberOfLines={4}>
         {line.goodName}
       </Text>
@@ -349,10 +350,10 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', marginTop: 6 },
   icon: { marginRight: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', paddingHorizontal: 8, marginTop: 10 },
-  button: { marginLeft: 8, marginBottom: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#06c1ae', backgroundColor: '#fff' },
+  button: { marginLeft: 8, marginBottom: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: ink.teal, backgroundColor: '#fff' },
   pressed: { backgroundColor: '#e6f8f6' },
-  buttonText: { fontSize: 14, color: '#06c1ae' },
+  buttonText: { fontSize: 14, color: ink.teal },
   payRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff' },
-  payText: { fontSize: 15, color: '#f15b5a' },
+  payText: { fontSize: 15, color: ink.red },
   note: { marginTop: 12, paddingHorizontal: 8 },
 });
