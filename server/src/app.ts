@@ -13,6 +13,7 @@ import { imageRoutes, imagesDir } from './images';
 import { paymentNotifications } from './endpoints/paymentNotify';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
+import { bargainWebPage } from './pages/bargainWeb';
 import { sandboxRoutes } from './sandbox/index';
 import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { catalogue: services.catalogue });
+  await app.register(bargainWebPage, { bargains: services.bargains, publicUrl: config.publicUrl });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
   paymentSweeper(app, services, config.paymentSweepSeconds);

@@ -8,11 +8,13 @@ import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';
 import { Catalogue } from './catalogue/service';
+import { createBargains, type Bargains } from './orders/bargainService';
+import { createRefunds, type Refunds } from './orders/refundService';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
 import { httpLogistics } from './providers/logistics';
-import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
+import { httpWeChat, webAuthorisationAt, wechatOwnHost, wechatWebAuthorisation, type WeChatApp } from './providers/wechat';
 import { createStandIns, standInLogistics, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
 import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
@@ -54,6 +56,8 @@ export interface Services {
   account: AccountArea;
   payments: PaymentsArea;
   tracking: TrackingArea;
+  bargains: Bargains;
+  refunds: Refunds;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -95,6 +99,12 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
+    bargains: createBargains(db, config.bargain, {
+      // Friends are identified at the sandbox's authorisation page while it stands in for WeChat.
+      web: standIns && !config.wechatApiHost ? webAuthorisationAt(`${config.publicUrl}/sandbox/wechat/connect/oauth2/authorize`, config.wechatAppId) : wechatWebAuthorisation(config.wechatAppId),
+      platform: wechat,
+    }),
+    refunds: createRefunds(db, { feeFen: config.refundFeeFen, origin: config.publicUrl, payments }),
   };
 }
 

@@ -129,6 +129,13 @@ export const sampleBodies = {
   'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
   'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
   queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
+  updateOrder: () => ({ orderid: '20260101000000000000' }),
+  shippingcartweixinpayandAddOrdersecondpay: (unionid) => ({ ...sampleOrderRequest(unionid), ordernumber: '20260101000000000000', out_trade_no: '' }),
+  shippingcartalipayandAddOrdersecondpay: (unionid) => ({ ...sampleOrderRequest(unionid), ordernumber: '20260101000000000000', out_trade_no: '' }),
+  applyRefundBygoodandorder: (unionid) => ({ kdname: '', kdno: '', totalfee: '1', goodId: '1', orderGoodId: 1, out_trade_no: '', ordernumber: '20260101000000000000', unionid }),
+  'app/refundRequests': (unionid) => ({ unionid }),
+  'app/approveRefund': () => ({ id: 1 }),
+  'app/refuseRefund': () => ({ id: 1, reason: '商品已穿过' }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */

@@ -6,6 +6,7 @@ import { catalogueSchemas } from './catalogue';
 import { buyerShowSchemas } from './buyerShow';
 import { ordersSchemas } from './orders';
 import { afterPaymentSchemas } from './afterPayment';
+import { bargainAndRefundSchemas } from './bargainAndRefund';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -24,6 +25,7 @@ export const schemas = {
   ...buyerShowSchemas,
   ...ordersSchemas,
   ...afterPaymentSchemas,
+  ...bargainAndRefundSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 /** Endpoints with request and reply schemas: the ones the server serves and the client may call. */

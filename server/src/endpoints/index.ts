@@ -5,6 +5,7 @@ import { catalogueHandlers } from './catalogue';
 import { ordersHandlers } from './orders';
 import { afterPaymentHandlers } from './afterPayment';
 import { buyerShowHandlers } from './buyerShow';
+import { bargainAndRefundHandlers } from './bargainAndRefund';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
@@ -14,4 +15,5 @@ export const allHandlers: Handlers = {
   ...ordersHandlers,
   ...afterPaymentHandlers,
   ...buyerShowHandlers,
+  ...bargainAndRefundHandlers,
 };

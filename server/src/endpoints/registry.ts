@@ -6,6 +6,8 @@ import type { Caller, Sessions } from '../auth/sessions';
 import type { BuyerShow } from '../buyerShow/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
+import type { Bargains } from '../orders/bargainService';
+import type { Refunds } from '../orders/refundService';
 import type { Orders } from '../orders/service';
 import type { Tracking } from '../orders/tracking';
 import type { Payments } from '../payments/index';
@@ -25,7 +27,9 @@ export interface EndpointServices {
   buyerShow: BuyerShow;
   orders: Orders;
   tracking: Tracking;
-  payments: Pick<Payments, 'start'>;
+  payments: Pick<Payments, 'start' | 'startBalance'>;
+  bargains: Bargains;
+  refunds: Refunds;
 }
 
 export interface EndpointContext {

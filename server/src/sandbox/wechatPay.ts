@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/connection';
 import { chinaTime, fenOfText, fromChinaTime, nonce, sameSignature, toXml, wechatSign, type Params } from '../payments/signing';
-import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, send, type Delivery } from './delivery';
 
 /** The SDK parameters the app hands to WeChat. */
 const sdkParams = z.object({
@@ -130,7 +130,11 @@ export class WeChatPaySandbox {
     });
   }
 
-  /** `secapi/pay/refund`: one refund per trade here; the same refund number repeats it harmlessly. */
+  /**
+   * `secapi/pay/refund`: refunds of a paid trade, in all at most its amount; the same
+   * refund number repeats one harmlessly. Each new refund is told to the `notify_url` it
+   * names in a signed notification, as WeChat tells of a refund's success.
+   */
   refund(params: Params): WechatAnswer {
     const refused = this.checkCall(params);
     if (refused) return refused;
@@ -138,20 +142,49 @@ export class WeChatPaySandbox {
     const refundNo = params.out_refund_no ?? '';
     if (!refundFee || !refundNo) return this.failure('PARAM_ERROR', '参数错误');
     const { db } = this;
-    return db.transaction(() => {
+    const answer = db.transaction(() => {
       const trade = this.trade(params.out_trade_no ?? '');
       if (!trade) return this.failure('ORDERNOTEXIST', '订单不存在');
-      if (trade.refund_no === refundNo) return this.answer({ result_code: 'SUCCESS', out_refund_no: refundNo, refund_fee: String(trade.refund_fee) });
-      if (trade.trade_state !== 'SUCCESS') return this.failure('TRADE_STATE_ERROR', '订单状态错误');
-      if (refundFee > trade.total_fee || fenOfText(params.total_fee) !== trade.total_fee) return this.failure('INVALID_REQUEST', '退款金额错误');
+      const earlier = sandboxRefund(db, 'wechat', refundNo);
+      if (earlier) return this.answer({ result_code: 'SUCCESS', out_refund_no: refundNo, refund_fee: String(earlier.refund_fen) });
+      if (trade.trade_state !== 'SUCCESS' && trade.trade_state !== 'REFUND') return this.failure('TRADE_STATE_ERROR', '订单状态错误');
+      if (trade.refund_fee + refundFee > trade.total_fee || fenOfText(params.total_fee) !== trade.total_fee) return this.failure('INVALID_REQUEST', '退款金额错误');
       db.run(
         db.q
           .updateTable('wechatpay_sandbox_trades')
-          .set({ trade_state: 'REFUND', refund_no: refundNo, refund_fee: refundFee })
+          .set({ trade_state: 'REFUND', refund_no: refundNo, refund_fee: trade.refund_fee + refundFee })
           .where('id', '=', trade.id),
       );
+      insertSandboxRefund(db, { provider: 'wechat', out_trade_no: trade.out_trade_no, refund_no: refundNo, refund_fen: refundFee, notify_url: params.notify_url ?? '', created_at: this.now() });
       return this.answer({ result_code: 'SUCCESS', out_refund_no: refundNo, refund_fee: String(refundFee) });
     });
+    if (answer.result_code === 'SUCCESS' && params.notify_url) setImmediate(() => void this.notifyRefund(refundNo));
+    return answer;
+  }
+
+  /** Sends (again) the signed notification of a refund to the address its request named. */
+  async notifyRefund(refundNo: string): Promise<string | null> {
+    const { db } = this;
+    const refund = sandboxRefund(db, 'wechat', refundNo);
+    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+    if (!refund || !trade || !refund.notify_url) return null;
+    const params: Params = {
+      appid: trade.appid,
+      mch_id: trade.mch_id,
+      nonce_str: nonce(),
+      return_code: 'SUCCESS',
+      refund_status: 'SUCCESS',
+      out_trade_no: trade.out_trade_no,
+      out_refund_no: refund.refund_no,
+      total_fee: String(trade.total_fee),
+      refund_fee: String(refund.refund_fen),
+      success_time: chinaTime(refund.created_at),
+      sign_type: 'HMAC-SHA256',
+    };
+    const body = toXml({ ...params, sign: wechatSign(params, this.merchant.key) });
+    const answer = await send(this.deliver, refund.notify_url, 'text/xml; charset=utf-8', body);
+    noteRefundNotified(db, refund.id, this.now(), answer);
+    return answer;
   }
 
   private trade(outTradeNo: string) {
