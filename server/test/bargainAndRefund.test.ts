@@ -75,7 +75,7 @@ async function anOpenBargain(shop: TestShop, owner: Customer, goodId: number): P
 
 /** A friend presses "帮砍一刀", agrees at the sandbox's WeChat authorisation as `nickname`, and comes back to the page. */
 async function helpAs(shop: TestShop, ordernumber: string, nickname: string): Promise<string> {
-  const help = await shop.app.inject({ method: 'GET', url: `/wechat/help?id=${ordernumber}`, headers: host });
+  const help = await shop.app.inject({ method: 'GET', url: `/api/wechat/help?id=${ordernumber}`, headers: host });
   assert.equal(help.statusCode, 302);
   const authorize = new URL(String(help.headers.location));
   assert.equal(authorize.pathname, '/sandbox/wechat/connect/oauth2/authorize');
@@ -226,7 +226,7 @@ describe('bargains', () => {
     const owner = aCustomer(shop, { points: 20 });
     const ordernumber = await anOpenBargain(shop, owner, goodId);
     await helpAs(shop, ordernumber, '<script>alert(1)</script>');
-    const pageAnswer = await shop.app.inject({ method: 'GET', url: `/wechat?id=${ordernumber}` });
+    const pageAnswer = await shop.app.inject({ method: 'GET', url: `/api/wechat?id=${ordernumber}` });
     assert.equal(pageAnswer.statusCode, 200);
     const html = pageAnswer.body;
     assert.match(String(pageAnswer.headers['content-security-policy']), /script-src 'none'/);
@@ -234,14 +234,15 @@ describe('bargains', () => {
     assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
     assert.ok(!html.includes('<script>'));
     assert.ok(html.includes('原价：￥100'));
+    assert.ok(html.includes(`href="wechat/help?id=${ordernumber}"`));
     assert.ok(html.includes('帮砍一刀'));
     for (const secret of [sampleOrderAddress.shippingPhone, sampleOrderAddress.shippingDetailAddress, owner.unionid]) assert.ok(!html.includes(secret), secret);
 
-    const unknown = await shop.app.inject({ method: 'GET', url: '/wechat?id=99999999' });
+    const unknown = await shop.app.inject({ method: 'GET', url: '/api/wechat?id=99999999' });
     assert.equal(unknown.statusCode, 404);
     assert.ok(unknown.body.includes('砍价活动不存在'));
     expireOrders(shop.services, (orderRow(shop, ordernumber).expires_at ?? 0) + 1);
-    const ended = await shop.app.inject({ method: 'GET', url: `/wechat?id=${ordernumber}` });
+    const ended = await shop.app.inject({ method: 'GET', url: `/api/wechat?id=${ordernumber}` });
     assert.equal(ended.statusCode, 410);
     assert.ok(ended.body.includes('砍价活动已结束'));
     const late = await helpAs(shop, ordernumber, '迟到的朋友');

@@ -85,7 +85,7 @@ function bargainBody(view: BargainView, ordernumber: string, notice: string, ori
   const ended = view.state === 'paid' ? bargainWebMessages.paid : view.state === 'ended' ? bargainWebMessages.ended : '';
   const action = ended
     ? `<p class="notice">${escapeHtml(ended)}</p>`
-    : `<a class="help" href="/wechat/help?id=${encodeURIComponent(ordernumber)}">${escapeHtml(bargainWebMessages.help)}</a>`;
+    : `<a class="help" href="wechat/help?id=${encodeURIComponent(ordernumber)}">${escapeHtml(bargainWebMessages.help)}</a>`;
   return (
     style +
     '<div class="bargain">' +
@@ -114,10 +114,13 @@ export interface BargainWebOptions {
   now?: () => number;
 }
 
+/** The page lies under the API's base address, as the bargain share builds its address. */
+export const bargainPagePath = '/api/wechat';
+
 /**
- * `GET /wechat?id=<order number>`: the page a friend opens from a bargain share. "帮砍一刀"
- * leads through WeChat's web authorisation (`/wechat/help`), whose code comes back to
- * `/wechat/helped`; the cut is made there and the browser returns to the page, which says
+ * `GET /api/wechat?id=<order number>`: the page a friend opens from a bargain share. "帮砍一刀"
+ * leads through WeChat's web authorisation (`wechat/help`), whose code comes back to
+ * `wechat/helped`; the cut is made there and the browser returns to the page, which says
  * how it went. The page shows the good, the prices, the helpers and the time left, never
  * the owner's address, phone or id.
  */
@@ -127,7 +130,7 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
   const notFound = (reply: FastifyReply) =>
     send(reply, 404, page(bargainWebMessages.notFound, `<h1>${escapeHtml(bargainWebMessages.notFound)}</h1><p class="card">${escapeHtml(bargainWebMessages.notFoundHint)}</p>`));
 
-  app.get<{ Querystring: { id?: string; cut?: string; msg?: string } }>('/wechat', async (request, reply) => {
+  app.get<{ Querystring: { id?: string; cut?: string; msg?: string } }>(bargainPagePath, async (request, reply) => {
     const ordernumber = ordernumberOf(request.query.id);
     const view = ordernumber === null ? null : bargains.view(ordernumber);
     if (!ordernumber || !view) return notFound(reply);
@@ -141,16 +144,16 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
     return send(reply, 200, page(bargainWebMessages.title, bargainBody(view, ordernumber, cut || message, publicUrl, now())));
   });
 
-  app.get<{ Querystring: { id?: string } }>('/wechat/help', async (request, reply) => {
+  app.get<{ Querystring: { id?: string } }>(`${bargainPagePath}/help`, async (request, reply) => {
     const ordernumber = ordernumberOf(request.query.id);
     if (!ordernumber || !bargains.view(ordernumber)) return notFound(reply);
-    return reply.redirect(bargains.authorizeUrl(`${publicUrl}/wechat/helped`, ordernumber), 302);
+    return reply.redirect(bargains.authorizeUrl(`${publicUrl}${bargainPagePath}/helped`, ordernumber), 302);
   });
 
-  app.get<{ Querystring: { code?: string; state?: string } }>('/wechat/helped', async (request, reply) => {
+  app.get<{ Querystring: { code?: string; state?: string } }>(`${bargainPagePath}/helped`, async (request, reply) => {
     const ordernumber = ordernumberOf(request.query.state);
     if (!ordernumber) return notFound(reply);
-    const back = `/wechat?id=${encodeURIComponent(ordernumber)}`;
+    const back = `${bargainPagePath}?id=${encodeURIComponent(ordernumber)}`;
     const code = typeof request.query.code === 'string' && request.query.code.length <= 128 ? request.query.code : '';
     const helper = code ? await bargains.helperOf(code) : null;
     if (!helper) return reply.redirect(`${back}&msg=${encodeURIComponent(bargainWebMessages.failed)}`, 303);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { alipaySign, chinaTime, fromChinaTime, fromForm, nonce, sameSignature, toForm, yuanWithCents, type Params } from '../payments/signing';
-import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 
 export const alipayPayRequest = z.object({
   orderString: z.string().max(8000),
@@ -258,6 +258,11 @@ export class AlipaySandbox {
     const answer = await send(this.deliver, refund.notify_url, 'application/x-www-form-urlencoded; charset=utf-8', body);
     noteRefundNotified(db, refund.id, this.now(), answer);
     return answer;
+  }
+
+  /** The refunds made, the newest first, for the sandbox page. */
+  refunds(limit = 50) {
+    return sandboxRefunds(this.db, 'alipay', limit);
   }
 
   trades(limit = 50) {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/connection';
 import { chinaTime, fenOfText, fromChinaTime, nonce, sameSignature, toXml, wechatSign, type Params } from '../payments/signing';
-import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 
 /** The SDK parameters the app hands to WeChat. */
 const sdkParams = z.object({
@@ -271,6 +271,11 @@ export class WeChatPaySandbox {
     const { db } = this;
     db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
     return answer;
+  }
+
+  /** The refunds made, the newest first, for the sandbox page. */
+  refunds(limit = 50) {
+    return sandboxRefunds(this.db, 'wechat', limit);
   }
 
   trades(limit = 50) {
