@@ -31,6 +31,9 @@ const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDeta
 const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
 const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
 const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
+const ApplyRefundScreen = lazyScreen(() => import('../screens/afterSale/ApplyRefundPage').then((m) => m.ApplyRefundScreen));
+const SecondPayPaymentOptionScreen = lazyScreen(() => import('../screens/afterSale/SecondPayPaymentOption').then((m) => m.SecondPayPaymentOptionScreen));
+const RefundRequestsScreen = lazyScreen(() => import('../screens/afterSale/RefundRequests').then((m) => m.RefundRequestsScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -131,6 +134,9 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
         <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
         <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
+        <Stack.Screen name="applyRefundPage" component={ApplyRefundScreen} options={{ title: '申请退款' }} />
+        <Stack.Screen name="secondPayPaymentOption" component={SecondPayPaymentOptionScreen} options={{ title: '付款方式' }} />
+        <Stack.Screen name="refundRequests" component={RefundRequestsScreen} options={{ title: '退款申请' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

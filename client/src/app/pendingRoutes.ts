@@ -20,6 +20,9 @@ export const builtRoutes = [
   'OrdersDetailPage',
   'express',
   'WaitGetGoods',
+  'applyRefundPage',
+  'secondPayPaymentOption',
+  'refundRequests',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -31,7 +34,6 @@ export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
  * route whose screen is built leaves this list.
  */
 export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
-  applyRefundPage: '申请退款',
   PublishGood: '发布商品',
   publishBuyfriend: '发布买家秀',
   IntegralPage: '我的积分',
@@ -42,6 +44,5 @@ export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
   bulkBuyEventDetail: '我的团购',
   promotion: '推客',
   repairChatOrder: '工单系统',
-  secondPayPaymentOption: '付款方式',
   allGameCoupRecords: '往期活动',
 };

@@ -55,6 +55,8 @@ export type RootStackParamList = {
   repairChatOrder: undefined;
   secondPayPaymentOption: WithData<OrderRequest<OrderRecordLine>>;
   allGameCoupRecords: undefined;
+  /** Staff: the refund requests waiting for a decision. */
+  refundRequests: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -65,7 +67,7 @@ export const routeNames: readonly RouteName[] = [
   'applyRefundPage', 'registerPage', 'PublishGood', 'express', 'paymentOption', 'publishBuyfriend', 'connectZlnGoodDetail',
   'WaitGetGoods', 'Coupons', 'SelectedCoupons', 'MobxShoppingCarPage', 'shippingCartpaymentOption', 'shippingCartGoodDetail',
   'IntegralPage', 'bulkBuy', 'choiceBulkType', 'bulkBuyDetail', 'joinBulkBuy', 'bulkBuyEventDetail', 'promotion',
-  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords',
+  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords', 'refundRequests',
 ];
 
 declare global {

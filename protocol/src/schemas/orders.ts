@@ -112,7 +112,7 @@ export const balanceRequest = z.object({
   paytime: text(40).optional(),
   isPay: text(4).optional(),
   totalfee: z.union([text(20), z.number()]).optional(),
-  goodArr: list(z.object({}), maxEntries).optional(),
+  goodArr: list(z.unknown(), maxEntries).optional(),
   out_trade_no: text(caps.id),
   ordernumber: text(caps.id).min(1),
   couponId: z.union([text(caps.id), z.number()]).optional(),

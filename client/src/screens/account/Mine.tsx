@@ -35,7 +35,7 @@ export const mineTexts = {
 
 type PlainRoute = Extract<
   keyof RootStackParamList,
-  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder'
+  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder' | 'refundRequests'
 >;
 
 /**
@@ -109,6 +109,7 @@ export class Mine extends Component<MineProps, MineState> {
           <View style={styles.group}>
             <Row title="发布商品" onPress={() => this.open('PublishGood')} />
             <Row title="待发货商品" onPress={() => this.open('WaitGetGoods')} />
+            <Row title="退款申请" onPress={() => this.open('refundRequests')} />
           </View>
         ) : null}
         <View style={styles.group}>
