@@ -434,6 +434,21 @@ describe('bargains', () => {
       assert.equal(customerTries.json.status, false);
     });
 
+    test('a line paid for less than its price (a bargain) refunds what was paid, less the fee', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      await helpAs(shop, ordernumber, '退款前的朋友');
+      const paidFen = orderRow(shop, ordernumber).payprice_fen;
+      const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      await payWithSandbox(shop, started.json);
+      const order = orderRow(shop, ordernumber);
+      assert.deepEqual((await ask(owner, { ordernumber, lineId: lineOf(shop, order.id).id })).json, { status: true });
+      const list = await post(shop, 'app/refundRequests', {}, { token: staffToken });
+      const mine = (list.json.data as Array<Record<string, unknown>>).find((r) => r.ordernumber === ordernumber);
+      assert.equal(mine?.goodsprice, 100);
+      assert.equal(mine?.refundAmount, (paidFen - 200) / 100);
+    });
+
     test('a shipped order needs the return carrier and waybill', async () => {
       const c = aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);

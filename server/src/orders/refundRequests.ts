@@ -39,8 +39,8 @@ export interface RefundAsk {
 /**
  * The customer asks for one paid line back: their own order, paid and not completed, the
  * line neither refunded nor under refund; a shipped order names the return parcel. The
- * amount is the line's price less the fee (never below 0), and never more than what the
- * order's payment still holds. The line goes to "under refund" (0), the order to "0".
+ * amount is the line's price, or what the order's payment still holds when that is less,
+ * less the fee (never below 0). The line goes to "under refund" (0), the order to "0".
  */
 export function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: number): Done {
   return db.transaction((): Done => {
@@ -53,8 +53,9 @@ export function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: numbe
     if (line.isship === '-1') return { ok: false, message: refundMessages.released };
     if (line.isship === '1' && !ask.kdname.trim()) return { ok: false, message: refundMessages.needCarrier };
     if (line.isship === '1' && !ask.kdno.trim()) return { ok: false, message: refundMessages.needWaybill };
+    // Never more than the payment still holds (a coupon or a bargain took some off), less the fee.
     const left = Math.max(0, line.payprice_fen - refundedOfOrder(db, line.order_id));
-    const amount = Math.min(left, Math.max(0, line.unit_fen * line.goodsnum - feeFen));
+    const amount = Math.max(0, Math.min(left, line.unit_fen * line.goodsnum) - feeFen);
     insertRequest(db, {
       order_id: line.order_id,
       line_id: line.id,

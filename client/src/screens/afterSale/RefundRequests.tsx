@@ -82,6 +82,7 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
         accessibilityLabel={texts.reasonLabel}
         style={styles.reason}
         placeholder={texts.reasonPlaceholder}
+        placeholderTextColor="#aaaaaa"
         maxLength={200}
         value={this.state.reasons[item.id] ?? ''}
         onChangeText={this.onReason(item.id)}
