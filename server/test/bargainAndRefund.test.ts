@@ -379,6 +379,24 @@ describe('bargains', () => {
       assert.equal(mine.goods[0]?.status, -1);
     });
 
+    test('an order paid with Alipay is refunded through Alipay\'s signed notification', async () => {
+      const c = aCustomer(shop);
+      const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId), { token: c.token });
+      const paid = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: made.json.result, outcome: 'confirm' } });
+      assert.equal(paid.statusCode, 200);
+      const ordernumber = String(made.json.orderNum);
+      const order = orderRow(shop, ordernumber);
+      assert.equal(order.state, 'paid');
+      await ask(c, { ordernumber, lineId: lineOf(shop, order.id).id });
+      const { db } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
+      assert.ok(request);
+      assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
+      await until(() => lineOf(shop, order.id).status === -1, 'the line is refunded');
+      const trade = db.get(db.q.selectFrom('alipay_sandbox_trades').select(['refund_fen', 'trade_status']).where('out_trade_no', '=', order.out_trade_no ?? ''));
+      assert.deepEqual(trade, { refund_fen: 9800, trade_status: 'TRADE_SUCCESS' });
+    });
+
     test('a forged refund notification changes nothing', async () => {
       const c = aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
