@@ -276,6 +276,17 @@ describe('bargains', () => {
       assert.ok(helpAfter.includes(encodeURIComponent(helpMessages.paid)));
     });
 
+    test('the order goes to the address the screen shows, checked like a saved one', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const body = { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '', shippingDetailAddress: '文一西路969号' };
+      assert.equal((await post(shop, 'shippingcartalipayandAddOrdersecondpay', body, { token: owner.token })).json.status, true);
+      assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
+      const bad = await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...body, shippingPhone: '123', shippingDetailAddress: '别处' }, { token: owner.token });
+      assert.equal(bad.json.status, false);
+      assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
+    });
+
     test('a WeChat prepayment older than two hours is made anew', async () => {
       const owner = aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);

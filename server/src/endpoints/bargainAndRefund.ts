@@ -5,7 +5,6 @@ import type { PayReplies, ProviderName } from '../payments/index';
 import type { EndpointContext, Handlers } from './registry';
 
 export const balanceMessages = {
-  noOrder: '订单不存在',
   payUnavailable: '支付服务暂时不可用，请稍后再试',
 } as const;
 
@@ -24,13 +23,22 @@ type BalanceBody = RequestOf<'shippingcartweixinpayandAddOrdersecondpay'>;
 /**
  * The rest of the caller's own unpaid order, at the order's current amount (after its
  * bargain cuts): the body's `totalfee` and coupon are not read, since the order was priced
- * when it was made. Another customer's order is answered as unknown.
+ * when it was made. The order goes to the address the screen showed. Another customer's
+ * order is answered as unknown.
  */
 async function payBalance<P extends ProviderName>(body: BalanceBody, ctx: EndpointContext, provider: P): Promise<({ status: true } & PayReplies[P]) | Refusal> {
   // Alipay's caller tells a refusal by its empty `result` as well.
   const refused = (message: string): Refusal => (provider === 'alipay' ? alipayRefusal(message) : refusal(message));
-  const orderId = ctx.services.bargains.orderIdOf(signedIn(ctx.caller).userId, body.ordernumber);
-  if (orderId === null) return refused(balanceMessages.noOrder);
+  const { shippingName, shippingPhone, shippingProvince, shippingCity, shippingDetailAddress } = body;
+  const found = ctx.services.bargains.orderForBalance(signedIn(ctx.caller).userId, body.ordernumber, {
+    shippingName,
+    shippingPhone,
+    shippingProvince,
+    shippingCity,
+    shippingDetailAddress,
+  });
+  if (!found.ok) return refused(found.message);
+  const { orderId } = found;
   let started: PayReplies[P] | Refusal;
   try {
     started = await ctx.services.payments.startBalance(orderId, provider);

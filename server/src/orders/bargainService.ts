@@ -1,9 +1,10 @@
+import type { ShippingAddress } from '../account/address';
 import type { Db } from '../db/connection';
 import type { WeChatOpenPlatform, WeChatWebAuthorisation } from '../providers/wechat';
 import { bargainView, helpBargain, openBargain, type BargainRules, type BargainView, type Helped, type Helper } from './bargain';
-import { orderOfUser } from './repository';
+import { orderForBalance } from './balance';
 
-/** Bargaining as the endpoints and the bargain page call it. */
+/** Bargaining, and the balance payment of a bargain (or any unpaid) order, as the endpoints and the bargain page call them. */
 export interface Bargains {
   readonly rules: BargainRules;
   /** The customer opens bargaining on their bargain order. */
@@ -12,8 +13,8 @@ export interface Bargains {
   help(ordernumber: string, helper: Helper): Helped;
   /** What the bargain page shows, or null for no bargain of that number. */
   view(ordernumber: string): BargainView | null;
-  /** The id of the customer's own order of that number. */
-  orderIdOf(userId: number, ordernumber: string): number | null;
+  /** The customer's own order whose rest is paid, sent to `shipping` while it is unpaid (see balance.ts). */
+  orderForBalance(userId: number, ordernumber: string, shipping: ShippingAddress): { ok: true; orderId: number } | { ok: false; message: string };
   /** Where a friend's browser goes to be identified by WeChat, coming back to `redirectUri`. */
   authorizeUrl(redirectUri: string, state: string): string;
   /** The friend behind a code of WeChat's web authorisation, or null when WeChat does not vouch for one. */
@@ -41,6 +42,6 @@ export function createBargains(db: Db, rules: BargainRules, identity: HelperIden
     open: (userId, ordernumber) => openBargain(db, userId, ordernumber, rules, now()),
     help: (ordernumber, helper) => helpBargain(db, ordernumber, helper, rules, now()),
     view: (ordernumber) => bargainView(db, ordernumber, rules, now()),
-    orderIdOf: (userId, ordernumber) => orderOfUser(db, userId, ordernumber)?.id ?? null,
+    orderForBalance: (userId, ordernumber, shipping) => orderForBalance(db, userId, ordernumber, shipping),
   };
 }
