@@ -287,6 +287,15 @@ describe('bargains', () => {
       assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
     });
 
+    test('giving up an Alipay balance payment keeps the bargain for another try', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: owner.token })).json, { status: true });
+      assert.equal(orderRow(shop, ordernumber).state, 'unpaid');
+      assert.equal(pointsBalance(shop.services.db, owner.id), 0);
+    });
+
     test('a WeChat prepayment older than two hours is made anew', async () => {
       const owner = aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);

@@ -35,13 +35,15 @@ export function expireOrders({ db }: { db: Db }, now: number): number {
 }
 
 /**
- * The customer gave up paying an order with Alipay: an unpaid Alipay order of theirs is
- * released, their other orders are left as they are. Answers false for an order that is
+ * The customer gave up paying an order with Alipay: an unpaid ordinary Alipay order of
+ * theirs is released, their other orders are left as they are. Answers false for an order that is
  * not theirs.
  */
 export function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): boolean {
   const order = orderOfUser(db, userId, ordernumber);
   if (!order) return false;
-  if (order.state === 'unpaid' && order.pay_provider === 'alipay') releaseOrder(db, order.id, 'abandoned', now);
+  // A timed order (a bargain with its friends' cuts) keeps its day to be paid: the rest can be paid again.
+  const timed = order.kind !== 'buy' && order.kind !== 'cart';
+  if (order.state === 'unpaid' && order.pay_provider === 'alipay' && !timed) releaseOrder(db, order.id, 'abandoned', now);
   return true;
 }

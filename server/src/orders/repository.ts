@@ -20,7 +20,7 @@ export function orderByKey(db: Db, userId: number, idempotencyKey: string) {
 
 /** A user's order by its number. */
 export function orderOfUser(db: Db, userId: number, ordernumber: string) {
-  return db.get(db.q.selectFrom('orders').select(['id', 'state', 'pay_provider']).where('ordernumber', '=', ordernumber).where('user_id', '=', userId));
+  return db.get(db.q.selectFrom('orders').select(['id', 'state', 'pay_provider', 'kind']).where('ordernumber', '=', ordernumber).where('user_id', '=', userId));
 }
 
 /** What an order line is priced and described from. */
