@@ -71,6 +71,12 @@ afterEach(() => {
 });
 
 describe('the page', () => {
+  it('a line whose refund staff refused shows their reason; others show none', async () => {
+    await open(anOrder({ goods: [aLine({ refundNote: '商品已穿过，不能退' }), aLine({ id: 72, goodName: '羊毛大衣' })] }));
+    expect(screen.getAllByText(/^退款未通过/)).toHaveLength(1);
+    expect(screen.getByText('退款未通过：商品已穿过，不能退')).toBeTruthy();
+  });
+
   it('shows the address, the lines, the number and state, the shipping rows, the buttons of a shipped order and the note', async () => {
     const order = aShippedOrder({ goods: [aLine({ goodSize: 'M    库存:2', goodsnum: 2 }), aLine({ id: 72, goodName: '羊毛大衣', goodColor: '驼色' })] });
     await open(order);
