@@ -296,6 +296,19 @@ describe('bargains', () => {
       assert.equal(pointsBalance(shop.services.db, owner.id), 0);
     });
 
+    test('a payment of the amount shown stands when a friend cut the bargain while it was under way', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      const shown = orderRow(shop, ordernumber).payprice_fen;
+      await helpAs(shop, ordernumber, '付款时的朋友');
+      assert.ok(orderRow(shop, ordernumber).payprice_fen < shown);
+      await payWithSandbox(shop, started.json);
+      const paid = orderRow(shop, ordernumber);
+      assert.equal(paid.state, 'paid');
+      assert.equal(paid.payprice_fen, shown);
+    });
+
     test('a WeChat prepayment older than two hours is made anew', async () => {
       const owner = aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);

@@ -143,7 +143,7 @@ export function attemptOfTrade(db: Db, provider: ProviderName, outTradeNo: strin
 }
 
 export function orderPayState(db: Db, orderId: number) {
-  return db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen']).where('id', '=', orderId));
+  return db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen', 'kind']).where('id', '=', orderId));
 }
 
 export function hasReceipt(db: Db, attemptId: number): boolean {
@@ -231,4 +231,12 @@ export function refundByNumber(db: Db, provider: ProviderName, refundNo: string)
       .where('payment_attempts.provider', '=', provider)
       .where('payment_refunds.refund_no', '=', refundNo),
   );
+}
+
+/**
+ * An unpaid bargain order takes the amount its customer paid when friends cut it lower
+ * while the payment was under way.
+ */
+export function takePaidAmount(db: Db, orderId: number, amountFen: number): void {
+  db.run(db.q.updateTable('orders').set({ payprice_fen: amountFen }).where('id', '=', orderId).where('state', '=', 'unpaid').where('kind', '=', 'bargain'));
 }
