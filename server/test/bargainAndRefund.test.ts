@@ -469,6 +469,35 @@ describe('bargains', () => {
       assert.equal(lineOf(shop, o.orderId).status, -1);
     });
 
+    test('a refund whose notification was lost is asked about by the sweep and applied once', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      await ask(c, o);
+      const { db, payments } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      assert.ok(request);
+      const pay = payments.sandbox;
+      assert.ok(pay);
+      const deliver = pay.wechat.deliver;
+      pay.wechat.deliver = null;
+      try {
+        await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken });
+        await new Promise((r) => setTimeout(r, 30));
+      } finally {
+        pay.wechat.deliver = deliver;
+      }
+      assert.equal(lineOf(shop, o.orderId).status, 0);
+      // Too soon: the provider is given its time to tell.
+      await payments.reconcile(Date.now());
+      assert.equal(lineOf(shop, o.orderId).status, 0);
+      const later = Date.now() + 10 * 60 * 1000;
+      await payments.reconcile(later);
+      assert.equal(lineOf(shop, o.orderId).status, -1);
+      const stock = stockOf(shop, goodId);
+      await payments.reconcile(later + 1000);
+      assert.equal(stockOf(shop, goodId), stock);
+    });
+
     test('refusal restores the line and shows the customer the staff’s reason', async () => {
       const c = aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);

@@ -20,6 +20,7 @@ import {
   orderToPay,
   pendingRefunds,
   refundWithTrade,
+  unconfirmedLineRefunds,
 } from './repository';
 import { chinaTime } from './signing';
 
@@ -231,6 +232,18 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         }
       }
       for (const refundId of pendingRefunds(db, refundTries, reconcileBatch)) if (await refundNow(refundId, false)) summary.refunded += 1;
+      // A line's refund takes effect on the provider's notification; one that never came is asked about.
+      for (const refund of unconfirmedLineRefunds(db, now - queryAfterMs, reconcileBatch)) {
+        const provider = providers[refund.provider];
+        if (!provider) continue;
+        try {
+          const amountFen = await provider.refundDone(refund.out_trade_no, refund.refund_no);
+          if (amountFen !== null && applyRefundNotice(db, refund.provider, refund.refund_no, amountFen, now) === 'applied') summary.refunded += 1;
+        } catch (err) {
+          if (!(err instanceof ProviderError)) throw err;
+          payments.log.warn({ provider: refund.provider, refundNo: refund.refund_no, reason: err.message }, 'refund could not be asked about');
+        }
+      }
       return summary;
     },
 

@@ -85,6 +85,8 @@ export interface PaymentProvider<P extends ProviderName = ProviderName> {
   query(outTradeNo: string): Promise<TradeQuery>;
   /** A full or partial refund; `refundNo` makes a repeated request the same refund. */
   refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<void>;
+  /** The amount of a refund the provider carried out, or null when it knows of none. */
+  refundDone(outTradeNo: string, refundNo: string): Promise<number | null>;
   /** Closes an unpaid trade so that it can no longer be paid. */
   close(outTradeNo: string): Promise<void>;
   /** Checks the signature and the merchant of a notification's raw body. */

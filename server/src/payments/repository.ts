@@ -240,3 +240,18 @@ export function refundByNumber(db: Db, provider: ProviderName, refundNo: string)
 export function takePaidAmount(db: Db, orderId: number, amountFen: number): void {
   db.run(db.q.updateTable('orders').set({ payprice_fen: amountFen }).where('id', '=', orderId).where('state', '=', 'unpaid').where('kind', '=', 'bargain'));
 }
+
+/** Line refunds staff approved before `approvedBy` whose provider has not told us yet they went through. */
+export function unconfirmedLineRefunds(db: Db, approvedBy: number, limit: number) {
+  return db.all(
+    db.q
+      .selectFrom('refund_requests')
+      .innerJoin('payment_refunds', 'payment_refunds.id', 'refund_requests.payment_refund_id')
+      .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
+      .select(['payment_refunds.refund_no', 'payment_attempts.provider', 'payment_attempts.out_trade_no'])
+      .where('refund_requests.state', '=', 'approved')
+      .where('refund_requests.decided_at', '<=', approvedBy)
+      .orderBy('refund_requests.decided_at')
+      .limit(limit),
+  );
+}

@@ -124,6 +124,19 @@ export class AlipaySandbox {
         if (made) setImmediate(() => void this.notifyRefund(requestNo));
         return answer;
       }
+      case 'alipay.trade.fastpay.refund.query': {
+        const refund = sandboxRefund(db, 'alipay', typeof biz.out_request_no === 'string' ? biz.out_request_no : '');
+        // Alipay answers an unknown refund with success and no amount.
+        if (!refund || refund.out_trade_no !== outTradeNo) return this.gatewayAnswer(method, { code: '10000', msg: 'Success', out_trade_no: outTradeNo });
+        return this.gatewayAnswer(method, {
+          code: '10000',
+          msg: 'Success',
+          out_trade_no: outTradeNo,
+          out_request_no: refund.refund_no,
+          refund_amount: yuanWithCents(refund.refund_fen),
+          refund_status: 'REFUND_SUCCESS',
+        });
+      }
       default:
         return this.gatewayAnswer(method, { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' });
     }

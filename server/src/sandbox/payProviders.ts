@@ -50,7 +50,7 @@ export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPayS
   const { appId, mchId, key } = settings;
 
   /** Signs a merchant call, checks the answer's signature and its result. */
-  function call(api: 'unifiedOrder' | 'orderQuery' | 'closeOrder' | 'refund', fields: Params, accept: readonly string[] = []): Params {
+  function call(api: 'unifiedOrder' | 'orderQuery' | 'closeOrder' | 'refund' | 'refundQuery', fields: Params, accept: readonly string[] = []): Params {
     const params: Params = { appid: appId, mch_id: mchId, nonce_str: nonce(), sign_type: 'HMAC-SHA256', ...fields };
     const answer = standIn[api]({ ...params, sign: wechatSign(params, key) });
     if (answer.return_code !== 'SUCCESS') throw new ProviderError(`wechat ${api}: ${answer.return_msg ?? 'no answer'}`);
@@ -111,6 +111,11 @@ export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPayS
         refund_fee: String(amountFen),
         notify_url: `${settings.notifyUrl}/refund`,
       });
+    },
+    async refundDone(outTradeNo, refundNo) {
+      const answer = call('refundQuery', { out_trade_no: outTradeNo, out_refund_no: refundNo }, ['REFUNDNOTEXIST']);
+      if (answer.result_code !== 'SUCCESS' || answer.refund_status_0 !== 'SUCCESS') return null;
+      return fenOfText(answer.refund_fee_0);
     },
     async close(outTradeNo) {
       call('closeOrder', { out_trade_no: outTradeNo }, ['ORDERNOTEXIST', 'ORDERCLOSED']);
@@ -226,6 +231,12 @@ export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings):
     async refund(outTradeNo, amountFen, refundNo) {
       const answer = call('alipay.trade.refund', { out_trade_no: outTradeNo, refund_amount: yuanWithCents(amountFen), out_request_no: refundNo });
       if (answer.code !== '10000') throw failure('alipay.trade.refund', answer);
+    },
+    async refundDone(outTradeNo, refundNo) {
+      const answer = call('alipay.trade.fastpay.refund.query', { out_trade_no: outTradeNo, out_request_no: refundNo });
+      if (answer.code !== '10000') throw failure('alipay.trade.fastpay.refund.query', answer);
+      if (answer.refund_status !== 'REFUND_SUCCESS' || answer.out_request_no !== refundNo) return null;
+      return fenFromYuan(answer.refund_amount ?? '');
     },
     async close(outTradeNo) {
       const answer = call('alipay.trade.close', { out_trade_no: outTradeNo });

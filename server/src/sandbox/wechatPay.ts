@@ -116,6 +116,15 @@ export class WeChatPaySandbox {
     });
   }
 
+  /** `pay/refundquery`: a refund by its number, with its amount. */
+  refundQuery(params: Params): WechatAnswer {
+    const refused = this.checkCall(params);
+    if (refused) return refused;
+    const refund = sandboxRefund(this.db, 'wechat', params.out_refund_no ?? '');
+    if (!refund) return this.failure('REFUNDNOTEXIST', '退款订单查询失败');
+    return this.answer({ result_code: 'SUCCESS', out_trade_no: refund.out_trade_no, out_refund_no_0: refund.refund_no, refund_fee_0: String(refund.refund_fen), refund_status_0: 'SUCCESS' });
+  }
+
   /** `pay/closeorder`: an unpaid trade can no longer be paid. */
   closeOrder(params: Params): WechatAnswer {
     const refused = this.checkCall(params);
