@@ -45,6 +45,9 @@ const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkB
 const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
 const PublishBuyfriendScreen = lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen));
 const PublishGoodScreen = lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen));
+const ApplyRefundScreen = lazyScreen(() => import('../screens/afterSale/ApplyRefundPage').then((m) => m.ApplyRefundScreen));
+const SecondPayPaymentOptionScreen = lazyScreen(() => import('../screens/afterSale/SecondPayPaymentOption').then((m) => m.SecondPayPaymentOptionScreen));
+const RefundRequestsScreen = lazyScreen(() => import('../screens/afterSale/RefundRequests').then((m) => m.RefundRequestsScreen));
 const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -159,6 +162,9 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="publishBuyfriend" component={PublishBuyfriendScreen} options={{ title: '发布买家秀' }} />
         {/* The publishing form sets no header title of its own. */}
         <Stack.Screen name="PublishGood" component={PublishGoodScreen} options={{ title: '' }} />
+        <Stack.Screen name="applyRefundPage" component={ApplyRefundScreen} options={{ title: '申请退款' }} />
+        <Stack.Screen name="secondPayPaymentOption" component={SecondPayPaymentOptionScreen} options={{ title: '付款方式' }} />
+        <Stack.Screen name="refundRequests" component={RefundRequestsScreen} options={{ title: '退款申请' }} />
         {pendingRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
         ))}

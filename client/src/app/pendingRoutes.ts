@@ -33,6 +33,9 @@ export const builtRoutes = [
   'bulkBuyEventDetail',
   'publishBuyfriend',
   'PublishGood',
+  'applyRefundPage',
+  'secondPayPaymentOption',
+  'refundRequests',
 ] as const satisfies readonly RouteName[];
 
 export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
@@ -44,6 +47,4 @@ export type PendingRoute = Exclude<RouteName, (typeof builtRoutes)[number]>;
  * route whose screen is built leaves this list.
  */
 export const pendingRoutes: Readonly<Record<PendingRoute, string>> = {
-  applyRefundPage: '申请退款',
-  secondPayPaymentOption: '付款方式',
 };
