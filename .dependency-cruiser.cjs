@@ -45,7 +45,7 @@ module.exports = {
       name: 'server-domain-not-wire',
       comment: 'Domain modules never reach up into the wire or the composition root.',
       severity: 'error',
-      from: { path: '^server/src/(catalogue|orders|payments|account|buyerShow|auth|db|providers)/' },
+      from: { path: '^server/src/(catalogue|orders|payments|account|buyerShow|bulkBuy|auth|db|providers)/' },
       to: { path: ['^server/src/(endpoints|pages)/', '^server/src/(app|api|services|main)\\.ts$'] },
     },
     {

@@ -13,6 +13,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The lottery verification script runs in the browser (and is imported by the server's tests).
+    files: ['server/assets/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'module' },
+  },
+  {
     // The page's own script, run by the browser before the app.
     files: ['client/web/**/*.js'],
     languageOptions: { globals: { ...globals.browser, APP_SCRIPTS: 'readonly', SHARED_SCRIPTS: 'readonly' }, sourceType: 'script' },

@@ -215,11 +215,20 @@ const ASSETS = [
       `C31.4 53.1 28.9 53.1 27.3 51.5 L8.5 32.7 C6.9 31.1 6.9 28.6 8.5 27 Z" fill="${CORAL}"/>` +
       `<circle cx="44" cy="16" r="3.6" fill="#fff"/><path d="M29 21 V38 M22.5 31.5 L29 38 L35.5 31.5" ${stroke('#fff', 4)}/>`,
   },
+  // The ticket screen's instruction banner, as wide as the screen (1058 by 426 design units):
+  // the "i" mark, then a customer's question on the right and support's answer on the left.
   {
-    file: 'chatinstru.png', w: 30, h: 30, box: SQ60,
+    file: 'chatinstru.png', w: 353, h: 142, box: [1058, 426], fullColour: true,
     art:
-      `<rect x="6" y="8" width="48" height="35" rx="10" fill="${TEAL}"/><path d="M17 41 L13.5 53 L29 42 Z" fill="${TEAL}"/>` +
-      `<circle cx="30" cy="17.5" r="3.2" fill="#fff"/><path d="M30 24.5 V34.5" ${stroke('#fff', 4.6)}/>`,
+      `<rect width="1058" height="426" fill="#e9f7f5"/>` +
+      `<rect x="70" y="118" width="190" height="150" rx="36" fill="${TEAL}"/><path d="M118 262 L104 320 L168 266 Z" fill="${TEAL}"/>` +
+      `<circle cx="165" cy="152" r="14" fill="#fff"/><path d="M165 186 V236" ${stroke('#fff', 20)}/>` +
+      `<rect x="520" y="60" width="420" height="96" rx="18" fill="#9eea6a"/><path d="M940 92 L968 108 L940 124 Z" fill="#9eea6a"/>` +
+      `<path d="M556 96 H880 M556 124 H760" ${stroke('#4f8f2f', 12)}/>` +
+      `<circle cx="1000" cy="108" r="30" fill="${TEAL}" opacity="0.6"/>` +
+      `<rect x="400" y="230" width="460" height="120" rx="18" fill="#fff"/><path d="M400 262 L372 278 L400 294 Z" fill="#fff"/>` +
+      `<path d="M436 270 H820 M436 310 H700" ${stroke(LIGHT, 12)}/>` +
+      `<circle cx="330" cy="278" r="30" fill="${TEAL}"/><path d="M314 276 a16 16 0 0 1 32 0" ${stroke('#fff', 6)}/>`,
   },
   {
     file: 'send.png', w: 30, h: 30, box: SQ60,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { backControls, pressAlertButton, readAlert, shopAndPhone } from './harness';
+import { audit } from './audit';
 
 const phoneNumber = '13912345678';
 const password = 'shop-2026';
@@ -37,8 +38,14 @@ describe('accounts', () => {
     const { page } = shop.phone;
     await page.goto(shop.server.url);
     await openMine(page);
+    await page.getByRole('button', { name: '去登陆' }).last().waitFor();
+    await audit(page, 'personal centre');
     await page.getByRole('button', { name: '去登陆' }).last().click();
+    await page.getByPlaceholder('请输入用户名').last().waitFor();
+    await audit(page, 'login');
     await page.getByRole('button', { name: '注册' }).last().click();
+    await page.getByPlaceholder('请输入手机号').last().waitFor();
+    await audit(page, 'registration');
     await page.getByPlaceholder('请输入手机号').last().fill(phoneNumber);
     await page.getByRole('button', { name: '获取验证码' }).last().click();
     assert.equal((await readAlert(page)).message, '验证码发送成功!');
@@ -57,11 +64,11 @@ describe('accounts', () => {
     await page.getByPlaceholder('请输入用户名').waitFor();
     await back(page);
     await page.getByRole('button', { name: '退出' }).waitFor();
-    const avatar = await page.getByLabel('头像').first().evaluate((e) => {
-      const img = e.querySelector('img') ?? (e instanceof HTMLImageElement ? e : null);
-      return img?.getAttribute('src') ?? getComputedStyle(e).backgroundImage;
-    });
-    assert.match(avatar, /default-avatar/);
+    // The default avatar, read by the new user's nickname.
+    const avatar = page.locator('img[src*="default-avatar"]').last();
+    await avatar.waitFor({ state: 'attached' });
+    assert.ok(await avatar.getAttribute('alt'), 'the avatar has a text');
+    await audit(page, 'personal centre signed in');
 
     await page.getByRole('button', { name: '退出' }).last().click();
     await page.getByRole('button', { name: '去登陆' }).waitFor();
@@ -81,6 +88,7 @@ describe('accounts', () => {
     await signIn(page, phoneNumber, password);
     await page.getByRole('button', { name: '收货地址' }).last().click();
     await page.getByLabel('收件人').waitFor();
+    await audit(page, 'shipping address');
     assert.equal(await page.getByLabel('收件人').getAttribute('placeholder'), '张三');
     assert.equal(await page.getByLabel('联系方式').getAttribute('placeholder'), '13000000000');
     const province = await page.getByRole('button', { name: /^省份\/直辖市/ }).innerText();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, uiIds, type ShopServer } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 const demoId = 'demo00000001';
@@ -173,6 +174,7 @@ describe('cart and session', () => {
     for (const good of goods) {
       await page.getByTestId(/^cart-row-/).filter({ hasText: good.goodName }).last().getByText(`zolen￥:${unit(good)}`, { exact: true }).waitFor();
     }
+    await audit(page, 'cart');
   });
 
   /** One checkout of the table: whose cart, which goods, which coupon, and how it is paid. */

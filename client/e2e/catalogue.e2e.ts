@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { shopAndPhone } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 
-/** The visible cards of the sheet on screen, as their titles. */
+/** The visible cards of the sheet on screen, as the names their pictures are read by. */
 async function cardTitles(list: Locator): Promise<string[]> {
-  return list.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? '').filter(Boolean));
+  return list.getByRole('button').evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('alt') ?? '').filter(Boolean));
 }
 
 async function prices(list: Locator): Promise<number[]> {
@@ -34,6 +35,7 @@ describe('the Home catalogue', () => {
       const img = document.querySelector('[data-testid="home-list-0"] img');
       return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
     });
+    await audit(page, 'Home');
     const nextPage = page.waitForRequest((r) => r.url().endsWith('/api/onloadGoodData'));
     // Scroll down the list as a finger would, until the next page is asked for.
     await newest.hover();
@@ -96,6 +98,7 @@ describe('the Home catalogue', () => {
     // A new start restores the sign-in and delivers the pending notice.
     await page.reload();
     await page.getByText('无门槛五元优惠券').waitFor();
+    await audit(page, 'Home notice');
     // A tap beside the box, below it.
     await page.getByLabel('关闭通知').click({ position: { x: 195, y: 810 } });
     await page.getByText('无门槛五元优惠券').waitFor({ state: 'detached' });

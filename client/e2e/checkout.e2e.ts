@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 const pasted = '收货人：王芳，电话：13700001111，浙江省杭州市余杭区文一西路1218号';
@@ -52,12 +53,15 @@ describe('cart and checkout', () => {
     const names = goods.map((g) => g.goodName);
     await checkOut(page, names);
     for (const name of names) await page.getByText(name).last().waitFor();
+    await audit(page, 'checkout');
 
     // The demo customer has no address yet: set one from the checkout.
     await page.getByRole('button', { name: '修改地址' }).last().click();
+    await audit(page, 'shipping address');
     await page.getByLabel('智能分析').last().fill(pasted);
     await page.getByRole('button', { name: '保存' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '保存成功' });
+    await audit(page, 'alert');
     await pressAlertButton(page, '确定');
     await backControls(page).last().click();
     await page.getByText(/ 地址：.*文一西路1218号/).last().waitFor();
@@ -67,7 +71,9 @@ describe('cart and checkout', () => {
     // The welcome coupon has no minimum, so it fits any order.
     const card = coupons.getByRole('button', { name: /无门槛/ }).first();
     await card.waitFor();
-    const description = (await card.getAttribute('aria-label')) ?? '';
+    await audit(page, 'choose a coupon');
+    // The card's first text is its description.
+    const description = (await card.getByTestId('coupon-texts').getByText(/./).first().innerText()).trim();
     assert.ok(description, 'the demo customer has a coupon to choose');
     await card.click();
     await page.getByRole('button', { name: '优惠券' }).last().waitFor();
@@ -93,6 +99,7 @@ describe('cart and checkout', () => {
     const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelAliPay'));
     await page.getByRole('button', { name: '支付宝付款' }).last().click();
     assert.equal((await readAlert(page)).title, '支付宝（沙箱）');
+    await audit(page, 'Alipay sandbox dialog');
     await pressAlertButton(page, '取消付款');
     assert.deepEqual(await readAlert(page), { title: '提示', message: '您取消了付款' });
     const body = (await cancelled).postDataJSON() as { data: { ordernumber: unknown } };

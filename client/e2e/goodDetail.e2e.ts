@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -60,9 +61,11 @@ describe('goods detail and the buyer show', () => {
     const description = page.locator('iframe[sandbox=""]').last();
     assert.equal(await description.getAttribute('sandbox'), '');
     await description.contentFrame().getByText('面料成分').waitFor();
+    await audit(page, 'goods detail');
     await page.getByRole('button', { name: '立即购买' }).last().click();
     const sheet = page.getByTestId('size-sheet');
     await sheet.waitFor();
+    await audit(page, 'size sheet');
     for (const [i, name] of good.sizeName.entries()) {
       await sheet.getByText(`${name}    库存:${good.sizeNum[i]}`, { exact: true }).waitFor();
     }
@@ -91,6 +94,7 @@ describe('goods detail and the buyer show', () => {
     const first = data.result[0]!;
     const list = page.getByTestId('good-posts');
     await list.getByText(first.ContentText).first().waitFor();
+    await audit(page, 'goods detail buyer show');
     const liked = page.waitForResponse((r) => r.url().endsWith('/api/addZolenFriendsGreens'));
     await list.getByRole('button', { name: '点赞' }).first().click();
     const reply = (await (await liked).json()) as { status: unknown };
@@ -102,6 +106,7 @@ describe('goods detail and the buyer show', () => {
     const { page } = shop.phone;
     await page.getByRole('button', { name: '分享' }).last().click();
     await page.getByText('选择分享方式').waitFor();
+    await audit(page, 'goods share sheet');
     await page.getByRole('button', { name: '网页分享' }).last().click();
     assert.equal((await readAlert(page)).title, '分享到微信（沙箱）');
     await pressAlertButton(page, '取消分享');
@@ -153,10 +158,13 @@ describe('goods detail and the buyer show', () => {
     assert.ok(linked >= 0, 'a post of the first page names its good');
     const feed = page.getByTestId('feed-newest');
     await feed.getByText(data.result[linked]!.ContentText).first().waitFor();
+    await audit(page, 'buyer show');
     const opened = page.waitForRequest((r) => r.url().endsWith('/api/getGoodByid'));
     await feed.getByRole('button', { name: '查看商品' }).nth(linked).click();
     const body = (await opened).postDataJSON() as { goodid: unknown };
     assert.equal(body.goodid, data.result[linked]!.goodId);
+    await page.getByRole('button', { name: '立即购买' }).last().waitFor();
+    await audit(page, 'goods detail from the buyer show');
     await page.getByRole('button', { name: '立即购买' }).last().click();
     await page.getByTestId('size-sheet').getByText(/库存:\d+$/).first().waitFor();
   });

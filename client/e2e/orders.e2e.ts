@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, backControls, backToTabs, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
@@ -84,6 +85,7 @@ describe('orders after payment, with the customer and staff on two phones', () =
     await page.getByRole('button', { name: '我的订单' }).last().click();
     const waiting = page.getByTestId('orders-wait-ship').last().getByTestId(`order-${ordernumber}`);
     await waiting.waitFor();
+    await audit(page, 'orders');
     assert.match(await waiting.innerText(), /订单状态:已付款[\s\S]*发货状态:未发货/);
     assert.match(await waiting.innerText(), new RegExp(good.goodName));
   });
@@ -98,9 +100,12 @@ describe('orders after payment, with the customer and staff on two phones', () =
     const row = staff.getByTestId('wait-get-goods').last().getByTestId(`order-${ordernumber}`);
     await row.waitFor();
     assert.match(await row.innerText(), / 商户编码:222/);
+    await audit(staff, 'goods waiting for shipment');
     await row.click();
 
     const panel = staff.getByTestId('staff-actions').last();
+    await panel.waitFor();
+    await audit(staff, 'order detail for staff');
     await panel.getByRole('radio', { name: '顺丰速运' }).click();
     await panel.getByLabel('快递单号').fill(waybill);
     await panel.getByRole('button', { name: '发货', exact: true }).click();
@@ -131,6 +136,7 @@ describe('orders after payment, with the customer and staff on two phones', () =
     await row.waitFor();
     assert.match(await row.innerText(), /发货状态:已发货/);
     await screenshot(page, 'orders-list');
+    await audit(page, 'all orders');
 
     await row.click();
     const detail = page.getByTestId('order-detail').last();
@@ -138,6 +144,7 @@ describe('orders after payment, with the customer and staff on two phones', () =
     await detail.getByText('物流公司:顺丰速运(SF)').waitFor();
     await detail.getByText(`快递单号:${waybill}`).waitFor();
     await screenshot(page, 'order-detail');
+    await audit(page, 'order detail');
 
     const { data } = await api<Traces>(page, shop.server, 'queryShipper', { LogisticCode: waybill, ShipperCode: 'SF' });
     assert.ok(data.Traces.length >= 3, 'the parcel has come some way');
@@ -149,6 +156,7 @@ describe('orders after payment, with the customer and staff on two phones', () =
     assert.ok(positions.every((p) => p >= 0), 'every event is listed');
     assert.deepEqual([...positions].sort((a, b) => b - a), positions, 'the newest event comes first');
     await screenshot(page, 'express');
+    await audit(page, 'parcel tracking');
   });
 
   test('"完成愉快交易" completes the order and "删除订单" removes it from "全部订单"', async () => {

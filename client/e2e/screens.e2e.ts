@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -44,11 +45,12 @@ async function couponCards(list: Locator) {
   const cards = await list.getByRole('button').all();
   return Promise.all(
     cards.map(async (card) => {
-      const description = (await card.getAttribute('aria-label')) ?? '';
+      // The card's first text is its description.
+      const description = card.getByTestId('coupon-texts').getByText(/./).first();
       const value = card.getByText(/^\d+(\.\d+)?$/);
       return {
         card: await boxOf(card),
-        description: await boxOf(card.getByText(description, { exact: true })),
+        description: await boxOf(description),
         value: await boxOf(value),
         valueColour: await value.evaluate((e) => getComputedStyle(e).color),
         stamp: card.getByTestId('coupon-stamp'),
@@ -97,7 +99,7 @@ describe('screens as a shopper sees them', () => {
     await input.focus();
     const field = page.getByTestId('home-search-field');
     assert.equal(await input.evaluate((e) => getComputedStyle(e).outlineWidth), '0px');
-    assert.deepEqual(await field.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]), ['rgb(6, 193, 174)', '16px']);
+    assert.deepEqual(await field.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]), ['rgb(0, 122, 107)', '16px']);
     await input.fill('没有这种衣服');
     await page.getByTestId('home-list-0').getByText('没有找到相关商品').waitFor();
     await page.getByRole('button', { name: '清除搜索' }).click();
@@ -173,6 +175,7 @@ describe('screens as a shopper sees them', () => {
       await page.getByRole('button', { name: '我的优惠券' }).last().click();
       const list = page.getByTestId('coupon-list').last();
       await list.getByRole('button').first().waitFor();
+      if (width === 390) await audit(page, 'my coupons');
       const cards = await couponCards(list);
       assert.ok(cards.length >= 2, 'the demo customer has coupons of different values');
       for (const { card, description, value, valueColour, stamp } of cards) {

@@ -91,7 +91,33 @@ export const endpoints = {
     access: staff,
     purpose: 'every order of the shop waiting for shipment (staff list, `data.goodArr`)',
   },
+  // Added: staff take a buyer-show post out of the feeds ("隐藏" on a post).
+  'admin/hideZolenFriend': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'hide a buyer-show post from the feeds',
+  },
   // Added: the staff's actions on a paid order, which the client's merchant screens call.
+  // Added: the staff's decisions on refund requests, from the personal centre.
+  'app/approveRefund': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'approve a refund request: the line is refunded through the payment provider',
+  },
+  'app/refundRequests': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'the refund requests waiting for a decision',
+  },
+  'app/refuseRefund': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: "refuse a refund request with a reason shown to the customer",
+  },
   'app/releaseOrder': {
     body: 'plain',
     status: truthy,
@@ -103,6 +129,32 @@ export const endpoints = {
     status: truthy,
     access: staff,
     purpose: 'ship a paid order with a carrier code and a waybill number',
+  },
+  // Added: the staff's side of the support tickets, which the client's staff tickets screen calls.
+  'app/closeTicket': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'close a support ticket; the customer\'s next message opens a new one',
+  },
+  'app/openTickets': {
+    body: 'plain',
+    status: truthy,
+    // The body carries the staff member's own `unionid`; the list covers every customer.
+    access: staff,
+    purpose: 'the open support tickets, the latest customer message first',
+  },
+  'app/replyTicket': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: "support's answer on an open ticket",
+  },
+  'app/ticketChat': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: "one support ticket's messages",
   },
   applyRefundBygoodandorder: {
     body: 'plain',

@@ -11,8 +11,11 @@ import { securityHeaders } from './securityHeaders';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes, imagesDir } from './images';
 import { paymentNotifications } from './endpoints/paymentNotify';
+import { uploadHost } from './endpoints/uploadHost';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
+import { lotteryVerifyPage } from './pages/lotteryVerify';
+import { bargainWebPage } from './pages/bargainWeb';
 import { sandboxRoutes } from './sandbox/index';
 import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
@@ -137,12 +140,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The payment providers' notifications, outside the endpoint table.
   await app.register(paymentNotifications, { payments: services.payments });
 
+  // The upload host of the publishing screens (multipart, outside the JSON API).
+  await app.register(uploadHost, { uploads: services.uploads });
+
   // Pages, and the sandbox's stand-ins while it is on.
   const standIns = standInsOf(services);
   if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app, warning: sandboxWarnings(config)?.page ?? null });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { catalogue: services.catalogue });
+  await app.register(lotteryVerifyPage, { points: services.points });
+  await app.register(bargainWebPage, { bargains: services.bargains, publicUrl: config.publicUrl });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
   // The sandbox's stand-ins are spoken to over HTTP at the address we listen at.
@@ -151,6 +159,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (address && typeof address === 'object') services.own.origin = `http://${address.family === 'IPv6' ? `[${loopbackFor(address.address, '::1')}]` : loopbackFor(address.address, '127.0.0.1')}:${address.port}`;
   });
   paymentSweeper(app, services, config.paymentSweepSeconds);
-  app.addHook('onClose', () => services.db.close());
+  app.addHook('onClose', async () => {
+    // The sandbox's notifications on their way still write to the database.
+    const pay = services.payments.sandbox;
+    if (pay) await pay.wechat.deliveries.settled();
+    services.db.close();
+  });
   return app;
 }

@@ -26,6 +26,18 @@ const env = z.object({
   SHOP_CLIENT_VERSION: z.string().min(1).max(40).default('1.0.0'),
   SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
   SHOP_SHOW_VIDEO: flag.default(false),
+  /** The shop's time zone: its midnight turns the day of the daily sign-in. */
+  SHOP_TIME_ZONE: z
+    .string()
+    .default('Asia/Shanghai')
+    .refine((zone) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: zone });
+        return true;
+      } catch (err) {
+        return !(err instanceof RangeError);
+      }
+    }, 'not a time zone'),
   /** A sign-in session ends once unused for this many days; every use renews it. */
   SHOP_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).max(365).optional(),
   /** The older name of the idle lifetime, from when sessions did not slide; still read. */
@@ -97,6 +109,19 @@ const env = z.object({
   SHOP_UNPAID_HOLD_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(30),
   /** Orders one customer may make in a minute. */
   SHOP_ORDERS_PER_MINUTE: z.coerce.number().int().min(1).max(1000).default(10),
+  /** Wrong group codes one customer may type in an hour (six digits can be guessed). */
+  SHOP_BULK_JOIN_WRONG_PER_HOUR: z.coerce.number().int().min(1).max(1000).default(10),
+  /** The largest picture an upload token takes, in bytes, and how long a token lasts. */
+  SHOP_UPLOAD_MAX_BYTES: z.coerce.number().int().min(1024).max(100 * 1024 * 1024).default(10 * 1024 * 1024),
+  SHOP_UPLOAD_TOKEN_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(60),
+  /** Pictures one user may upload in an hour. */
+  SHOP_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(300),
+  /** The lowest price friends may cut a bargain to, in percent of its price (never below 0.01 yuan). */
+  SHOP_BARGAIN_LOWEST_PERCENT: z.coerce.number().int().min(0).max(100).default(50),
+  /** The most friends who may help one bargain. */
+  SHOP_BARGAIN_MAX_HELPERS: z.coerce.number().int().min(1).max(1000).default(30),
+  /** What a refund keeps back of the line's price, in yuan (whole fen). */
+  SHOP_REFUND_FEE_YUAN: z.coerce.number().min(0).max(10_000).default(2),
 });
 
 export interface Config {
@@ -115,6 +140,8 @@ export interface Config {
   clientVersion: string;
   clientPackageUrl: string;
   showVideo: boolean;
+  /** The shop's time zone (IANA name), whose midnight turns the sign-in day. */
+  timeZone: string;
   /** Days a session may go unused, and days it lasts at most. */
   session: { idleDays: number; maxDays: number };
   bodyLimit: number;
@@ -168,6 +195,19 @@ export interface Config {
     templateCode: string | undefined;
   };
   orderLimits: OrderLimits;
+  bulkJoinWrongPerHour: number;
+  /** Picture uploads: the largest file and the upload token's lifetime. */
+  upload: { maxBytes: number; tokenMinutes: number; perHour: number };
+  bargain: BargainSettings;
+  /** Kept back of every refunded line's price, in fen. */
+  refundFeeFen: number;
+}
+
+/** How far friends may cut a bargain. */
+export interface BargainSettings {
+  /** The lowest price in percent of the bargain's price. */
+  lowestPercent: number;
+  maxHelpers: number;
 }
 
 /** What keeps one customer from holding the shop's stock without paying. */
@@ -204,6 +244,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     clientVersion: e.SHOP_CLIENT_VERSION,
     clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
     showVideo: e.SHOP_SHOW_VIDEO,
+    timeZone: e.SHOP_TIME_ZONE,
     session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS ?? e.SHOP_SESSION_DAYS ?? 30, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
     bodyLimit: e.SHOP_BODY_LIMIT,
     logLevel: e.SHOP_LOG_LEVEL,
@@ -251,6 +292,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ordinaryHoldMs: e.SHOP_UNPAID_HOLD_MINUTES * 60 * 1000,
       ordersPerMinute: e.SHOP_ORDERS_PER_MINUTE,
     },
+    bulkJoinWrongPerHour: e.SHOP_BULK_JOIN_WRONG_PER_HOUR,
+    upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES, perHour: e.SHOP_UPLOADS_PER_HOUR },
+    bargain: { lowestPercent: e.SHOP_BARGAIN_LOWEST_PERCENT, maxHelpers: e.SHOP_BARGAIN_MAX_HELPERS },
+    refundFeeFen: Math.round(e.SHOP_REFUND_FEE_YUAN * 100),
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);

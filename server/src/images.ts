@@ -27,6 +27,8 @@ const slimFolder = 'slim';
 
 /** The picture of users without one of their own, served as `/img/default-avatar.png` (drawn by the seed). */
 export const defaultAvatarKey = 'default-avatar.png';
+/** The placeholder that stands for adding a picture in the publishing screens, `/img/tpsc.png`. */
+export const addPictureKey = 'tpsc.png';
 
 export function imagesDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'images');

@@ -72,6 +72,7 @@ export function paymentClients(config: Config, secrets: Secrets, shop: ShopAtPro
       apiV3Key: shop.wechatPay.apiV3Key,
       platformKeys: { [config.wechatPay.platformSerial ?? shop.wechatPay.platformSerial]: config.wechatPay.platformKey ?? publicPem(secrets.wechatPayPlatformKey) },
       notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
+      refundNotifyUrl: `${config.publicUrl}/pay/notify/wechat/refund`,
       host: wechatPayHost,
       transport,
     }),

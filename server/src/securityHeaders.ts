@@ -35,7 +35,7 @@ function wechatOrigin(config: Pick<Config, 'sandbox' | 'wechatApiHost'>): string
  * react-native-web writes them; pictures and video from any host, since goods
  * descriptions link pictures of other hosts over the plain scheme too and the detail's
  * description frame inherits this policy; requests only to this server (and WeChat's API
- * host outside the sandbox); no plugins, no framing by other sites, no form posted away.
+ * host outside the sandbox; the page's own picked pictures); no plugins, no framing by other sites, no form posted away.
  */
 export function pagePolicy(config: Pick<Config, 'sandbox' | 'wechatApiHost'>, scriptHashes: readonly string[]): Record<string, string[]> {
   return {
@@ -45,7 +45,8 @@ export function pagePolicy(config: Pick<Config, 'sandbox' | 'wechatApiHost'>, sc
     'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
     'media-src': ["'self'", 'blob:', 'https:', 'http:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...wechatOrigin(config)],
+    // blob: and data: are the picked and shrunk pictures in the page itself, read before their upload.
+    'connect-src': ["'self'", 'blob:', 'data:', ...wechatOrigin(config)],
     'frame-src': ["'self'"],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],

@@ -7,12 +7,25 @@ import { imagesDir } from './images';
 import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';
+import { createBulkBuys, type BulkBuys } from './bulkBuy/service';
 import { Catalogue } from './catalogue/service';
+import { GoodPublishing } from './catalogue/publishing';
+import { Posting } from './buyerShow/posting';
+import { FolderPictureStore } from './uploads/pictureStore';
+import { Uploads } from './uploads/service';
+import { uploadTokenKey } from './uploads/tokens';
+import { countRequest } from './auth/repository';
+import { createBargains, type Bargains } from './orders/bargainService';
+import { createRefunds, type Refunds } from './orders/refundService';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
+import { Points } from './points/service';
+import { ensurePermissionGoods } from './promoter/permission';
+import { Promoter } from './promoter/service';
+import { Tickets } from './tickets/service';
 import { httpLogistics } from './providers/logistics';
-import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
+import { httpWeChat, webAuthorisationAt, wechatOwnHost, wechatWebAuthorisation, type WeChatApp } from './providers/wechat';
 import { createStandIns, standInLogistics, standInWeChat, type StandIns } from './sandbox/index';
 import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
@@ -21,6 +34,7 @@ import type { AliyunSmsSandbox } from './sandbox/aliyunSmsApi';
 import { paymentClients, shopAtProviders, smsSender, type OwnAddress } from './outsideServices';
 import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
+import { permissionPicture } from './seed/permissionPicture';
 import { seed } from './seed/index';
 
 /*
@@ -58,6 +72,15 @@ export interface Services {
   account: AccountArea;
   payments: PaymentsArea;
   tracking: TrackingArea;
+  points: Points;
+  promoter: Promoter;
+  tickets: Tickets;
+  bulkBuys: BulkBuys;
+  uploads: Uploads;
+  posting: Posting;
+  goodPublishing: GoodPublishing;
+  bargains: Bargains;
+  refunds: Refunds;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -84,6 +107,10 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       ? standInLogistics(standIns, atProviders.logistics, () => own.origin)
       : null;
   const tracking = createTracking(db, logistics);
+  // Uploaded pictures live beside the seed's, in the folder the image host serves.
+  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload, (unionid, windowMs) =>
+    countRequest(db, `upload ${unionid}`, windowMs, Date.now()).current,
+  );
   return {
     config,
     own,
@@ -96,6 +123,19 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, smsApi: standIns?.smsApi ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
+    points: new Points(db, { timeZone: config.timeZone, defaultAvatar: `${config.publicUrl}/img/default-avatar.png`, origin: config.publicUrl }),
+    promoter: new Promoter(db),
+    tickets: new Tickets(db),
+    bulkBuys: createBulkBuys(db, { joinMissesPerHour: config.bulkJoinWrongPerHour, origin: config.publicUrl }),
+    uploads,
+    posting: new Posting(db, uploads, config.publicUrl),
+    goodPublishing: new GoodPublishing(db, uploads, config.publicUrl),
+    bargains: createBargains(db, config.bargain, {
+      // Friends are identified at the sandbox's authorisation page while it stands in for WeChat.
+      web: standIns && !config.wechatApiHost ? webAuthorisationAt(`${config.publicUrl}/sandbox/wechat/connect/oauth2/authorize`, config.wechatAppId) : wechatWebAuthorisation(config.wechatAppId),
+      platform: wechat,
+    }),
+    refunds: createRefunds(db, { feeFen: config.refundFeeFen, origin: config.publicUrl, payments }),
   };
 }
 
@@ -116,6 +156,7 @@ export async function openShop(config: Config): Promise<Services> {
     const services = createServices(config, secrets, db);
     await seed(services);
     await ensureDefaultAvatar(imagesDir(config));
+    ensurePermissionGoods(db, await permissionPicture(imagesDir(config)));
     services.sessions.prune();
     return services;
   } catch (err) {

@@ -368,8 +368,10 @@ describe('demo catalogue', () => {
     const shop = await startShop();
     try {
       const { db } = shop.services;
-      const goods = db.all(db.q.selectFrom('goods').selectAll());
-      const sizes = db.all(db.q.selectFrom('good_sizes').selectAll());
+      // The shop's permission goods (the promoter permission) are not part of the demo catalogue.
+      const permissions = db.q.selectFrom('permission_goods').select('good_id');
+      const goods = db.all(db.q.selectFrom('goods').selectAll().where('id', 'not in', permissions));
+      const sizes = db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', 'not in', permissions));
       assert.ok(goods.length >= 60, `${goods.length} goods`);
       assert.deepEqual(new Set(goods.map((g) => g.type)), new Set(['原单', '定制']));
       assert.ok(goods.every((g) => g.goodprice_fen >= 5_900 && g.goodprice_fen <= 89_900));

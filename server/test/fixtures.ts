@@ -130,6 +130,40 @@ export const sampleBodies = {
   'app/shipOrder': () => ({ ordernumber: '20260101000000000000', shipCompany: 'SF', shipnumber: 'SF1234567890' }),
   'app/releaseOrder': () => ({ ordernumber: '20260101000000000000' }),
   queryShipper: () => ({ LogisticCode: 'SF1234567890', ShipperCode: 'SF' }),
+  // Points, promoter and tickets: a ticket number nobody has answers a refusal that is no access refusal.
+  getIntegralByUserId: (unionid) => ({ data: { userId: unionid } }),
+  signByUserId: (unionid) => ({ data: { userId: unionid } }),
+  getCouponWithIntegralByUserId: (unionid) => ({ data: { userId: unionid } }),
+  joinCouponWithIntegralByUserId: (unionid) => ({ data: { userId: unionid } }),
+  getgameCoupNow: (unionid) => ({ data: { userId: unionid } }),
+  getAllGamecoupRecords: (unionid) => ({ data: { userId: unionid } }),
+  queryPromotionOrders: (unionid) => ({ data: { unionid } }),
+  getRepairChatByUnionid: (unionid) => ({ unionid }),
+  postRepairChat: (unionid) => ({ data: { userId: unionid, orderNum: '', content: '', status: 0 } }),
+  'app/openTickets': (unionid) => ({ unionid }),
+  'app/ticketChat': () => ({ orderNum: 'none1766000000000' }),
+  'app/replyTicket': () => ({ orderNum: 'none1766000000000', content: '您好' }),
+  'app/closeTicket': () => ({ orderNum: 'none1766000000000' }),
+  // Group buying: the group-buy record as the screens send it.
+  creatBulkBuyOrder: (unionid) => ({ data: sampleBulkBuyRecord(unionid, '') }),
+  joinBulkBuyOrder: (unionid) => ({ data: sampleBulkBuyRecord(unionid, '000000') }),
+  getBulkBuyOrder: (unionid) => ({ data: { userId: unionid } }),
+  changeStatusForBulkBuy: (unionid) => ({ data: { userId: unionid, time: 1766500000000 } }),
+  // Publishing: a token; no post or good is made (no such order line, no uploaded picture, no such post).
+  getQiniuToken: () => ({ token: 'shopclient.v01' }),
+  getZlnFriendByid: (unionid) => ({ userID: unionid, goodId: 1, orderId: '20260101000000000000' }),
+  addZolenFriends: (unionid) => ({
+    data: { Contentpictures: '[]', orderId: '20260101000000000000', userID: unionid, goodId: 1, ContentText: '好看', headimgurl: '', nickname: '' },
+  }),
+  'admin/addGoodFromApp': () => ({ data: [{ type: '原单', goodName: '样品', goodprice: '30' }, ['S'], ['1']] }),
+  'admin/hideZolenFriend': () => ({ id: 999_999 }),
+  updateOrder: () => ({ orderid: '20260101000000000000' }),
+  shippingcartweixinpayandAddOrdersecondpay: (unionid) => ({ ...sampleOrderRequest(unionid), ordernumber: '20260101000000000000', out_trade_no: '' }),
+  shippingcartalipayandAddOrdersecondpay: (unionid) => ({ ...sampleOrderRequest(unionid), ordernumber: '20260101000000000000', out_trade_no: '' }),
+  applyRefundBygoodandorder: (unionid) => ({ kdname: '', kdno: '', totalfee: '1', goodId: '1', orderGoodId: 1, out_trade_no: '', ordernumber: '20260101000000000000', unionid }),
+  'app/refundRequests': (unionid) => ({ unionid }),
+  'app/approveRefund': () => ({ id: 1 }),
+  'app/refuseRefund': () => ({ id: 1, reason: '商品已穿过' }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */
@@ -179,3 +213,27 @@ export const sandboxOff = {
   SHOP_SMS_SIGN_NAME: '网店',
   SHOP_SMS_TEMPLATE_CODE: 'SMS_123456789',
 } as const;
+
+/** The group-buy record of the type "三人混团立减5元" on good 1, with `bulkbuycode`. */
+export function sampleBulkBuyRecord(unionid: string, bulkbuycode: string) {
+  const now = Date.now();
+  return {
+    goodId: 1,
+    userId: unionid,
+    data: sampleOrderRequest(unionid),
+    originatorUserId: unionid,
+    id: 0,
+    type: 0,
+    discountValue: 5,
+    bulkbuycode,
+    peopleNum: 3,
+    joinedNum: 1,
+    status: 0,
+    headimgurl: '',
+    bulkbuyDes: '三人混团立减五元',
+    startDate: new Date(now).toISOString(),
+    endDate: new Date(now + 72 * 60 * 60 * 1000).toISOString(),
+    userleverLimit: 0,
+    isVipLimit: 0,
+  };
+}

@@ -175,8 +175,16 @@ describe('payment clients against the stand-ins over HTTP', () => {
     assert.ok(opened.valid);
     assert.deepEqual([opened.eventType, opened.originalType, opened.plaintext], ['REFUND.SUCCESS', 'refund', refund]);
     assert.deepEqual(client.verifyNotification(body, 'application/json', headers), { valid: true, outTradeNo: 'T1', paid: null, sentAt: opened.sentAt });
+    assert.deepEqual(client.verifyRefundNotification?.(body, 'application/json', headers), { valid: true, refundNo: 'R9', amountFen: 100, sentAt: opened.sentAt });
     const wrongKey = wechatPayV3({ ...wechatSettings, apiV3Key: 'y'.repeat(32) });
     assert.deepEqual(wrongKey.openNotification(body, headers), { valid: false, reason: 'signature' });
+    assert.deepEqual(wrongKey.verifyRefundNotification?.(body, 'application/json', headers), { valid: false, reason: 'signature' });
+    const cases: Array<[string, ReturnType<typeof sandbox.notification>, string]> = [
+      ['another merchant', sandbox.notification('REFUND.SUCCESS', 'refund', { ...refund, mchid: '1999999999' }, '退款成功'), 'merchant'],
+      ['a refund that failed', sandbox.notification('REFUND.ABNORMAL', 'refund', { ...refund, refund_status: 'ABNORMAL' }, '退款异常'), 'format'],
+      ['a payment', sandbox.notification('TRANSACTION.SUCCESS', 'transaction', refund, '支付成功'), 'format'],
+    ];
+    for (const [what, notice, reason] of cases) assert.deepEqual(client.verifyRefundNotification?.(notice.body, 'application/json', notice.headers), { valid: false, reason }, what);
   });
 
   test('WeChat Pay: a refund asked with a notify_url is announced there, signed and encrypted', async () => {
@@ -192,11 +200,24 @@ describe('payment clients against the stand-ins over HTTP', () => {
       return { status: 200, body: '' };
     };
     try {
-      await client.refund(trade.outTradeNo, 1200, 'RN1', 3000);
-      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(await client.refund(trade.outTradeNo, 1200, 'RN1', 3000), 'accepted');
+      await sandbox.deliveries.settled();
     } finally {
       sandbox.deliver = delivered;
     }
+    // Several refunds of one trade, in all at most its amount; a repeated number is the same refund.
+    assert.equal(await client.refund(trade.outTradeNo, 1200, 'RN1', 3000), 'done', 'announced, so carried out');
+    assert.equal(await client.refundDone(trade.outTradeNo, 'RN1'), 1200);
+    sandbox.deliver = null;
+    try {
+      assert.equal(await client.refund(trade.outTradeNo, 1800, 'RN2', 3000), 'accepted');
+      await sandbox.deliveries.settled();
+    } finally {
+      sandbox.deliver = delivered;
+    }
+    await rejects(client.refund(trade.outTradeNo, 1, 'RN3', 3000), /wechat refund: 403 NOT_ENOUGH/);
+    assert.equal(await client.refundDone(trade.outTradeNo, 'RN2'), 1800);
+    assert.equal(await client.refundDone(trade.outTradeNo, 'RN3'), null, 'a refund WeChat Pay never made');
     assert.deepEqual(sent.map((s) => s.url), ['http://shop.test/pay/notify/wechat-refund']);
     const [notice] = sent;
     assert.ok(notice);
@@ -227,9 +248,14 @@ describe('payment clients against the stand-ins over HTTP', () => {
     const queried = await client.query(trade.outTradeNo);
     assert.deepEqual(queried.state === 'paid' && [queried.amountFen, queried.outTradeNo], [12345, trade.outTradeNo]);
     await rejects(client.close(trade.outTradeNo), /alipay.trade.close: 40004 ACQ.TRADE_STATUS_ERROR/);
-    await client.refund(trade.outTradeNo, 12345, 'RF1', 12345);
-    await client.refund(trade.outTradeNo, 12345, 'RF1', 12345);
-    assert.deepEqual(await client.query(trade.outTradeNo), { state: 'closed' }, 'a full refund ends the trade');
+    // Alipay's answer is its word on a refund; a repeated number is the same refund, told by the refund query.
+    assert.equal(await client.refund(trade.outTradeNo, 2345, 'RF1', 12345), 'done');
+    assert.equal(await client.refund(trade.outTradeNo, 2345, 'RF1', 12345), 'accepted');
+    assert.equal(await client.refundDone(trade.outTradeNo, 'RF1'), 2345);
+    assert.equal(await client.refundDone(trade.outTradeNo, 'RF2'), null, 'a refund Alipay never made');
+    await rejects(client.refund(trade.outTradeNo, 10001, 'RF2', 12345), /alipay.trade.refund: 40004 ACQ.REFUND_AMT_NOT_EQUAL_TOTAL/);
+    assert.equal(await client.refund(trade.outTradeNo, 10000, 'RF2', 12345), 'done');
+    assert.deepEqual(await client.query(trade.outTradeNo), { state: 'closed' }, 'a trade refunded in full ends');
 
     const unpaid = aTrade();
     await sandbox.pay({ orderString: (await client.prepare(unpaid)).reply.result, outcome: 'cancel' });

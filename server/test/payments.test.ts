@@ -3,13 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import { addGood } from '../src/catalogue/repository';
 import { releaseOrder } from '../src/orders/release';
 import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/payments/index';
-import { generateKeyPairSync } from 'node:crypto';
 import { chinaTime, fromForm, nonce, signingText, toForm, type Params } from '../src/payments/signing';
 import { alipayRsaSign } from '../src/providers/alipay';
-import { answerMessage, encryptResource, rfc3339China, rsaSign } from '../src/providers/wechatPayV3';
+import { rfc3339China } from '../src/providers/wechatPayV3';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
+import { otherRsaKey, wechatPayNotice, type WechatForgery } from './wechatPayNotices';
 
 const dayMs = 24 * 60 * 60 * 1000;
 type Json = Record<string, unknown>;
@@ -160,27 +160,14 @@ function outTradeNoOf(shop: TestShop, orderId: number): string {
   return no;
 }
 
-/** A key pair nobody trusts: a forger's. */
-const otherRsaKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-
-interface WechatForgery {
-  /** Signs the headers (WeChat Pay's platform key, by default). */
-  platformKey?: string;
-  /** The serial named in the headers (the platform certificate's, by default). */
-  serial?: string;
-  /** Encrypts the resource (the API v3 key, by default). */
-  apiV3Key?: string;
-  /** The notification's time. */
-  at?: number;
-  eventType?: string;
+interface PaymentForgery extends WechatForgery {
+  /** Fields of the transaction changed before it was encrypted. */
   fields?: Record<string, unknown>;
-  /** Changes the body after it was signed. */
-  tamper?: (body: string) => string;
 }
 
 /** A payment notification as WeChat Pay would send it for the order: headers and body. */
-function wechatNotification(shop: TestShop, orderId: number, forgery: WechatForgery = {}): { body: string; headers: Record<string, string> } {
-  const { config, secrets } = shop.services;
+function wechatNotification(shop: TestShop, orderId: number, forgery: PaymentForgery = {}): { body: string; headers: Record<string, string> } {
+  const { config } = shop.services;
   const at = forgery.at ?? Date.now();
   const payFen = orderOf(shop, orderId).payprice_fen;
   const transaction = {
@@ -194,34 +181,7 @@ function wechatNotification(shop: TestShop, orderId: number, forgery: WechatForg
     amount: { total: payFen, payer_total: payFen, currency: 'CNY', payer_currency: 'CNY' },
     ...forgery.fields,
   };
-  const resource = encryptResource(JSON.stringify(transaction), forgery.apiV3Key ?? secrets.wechatPayApiV3Key, 'transaction');
-  const body = JSON.stringify({
-    id: nonce(),
-    create_time: rfc3339China(at),
-    resource_type: 'encrypt-resource',
-    event_type: forgery.eventType ?? 'TRANSACTION.SUCCESS',
-    summary: '支付成功',
-    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', associated_data: 'transaction', ...resource },
-  });
-  const timestamp = String(Math.floor(at / 1000));
-  const nonceStr = nonce();
-  const platformKey = forgery.platformKey ?? secrets.wechatPayPlatformKey;
-  return {
-    body: forgery.tamper ? forgery.tamper(body) : body,
-    headers: {
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': nonceStr,
-      'wechatpay-serial': forgery.serial ?? platformSerialOf(shop),
-      'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, body), platformKey),
-    },
-  };
-}
-
-/** The serial the stand-in names in its headers. */
-function platformSerialOf(shop: TestShop): string {
-  const serial = shop.services.payments.sandbox?.wechat.notification('TRANSACTION.SUCCESS', 'transaction', {}, '').headers['wechatpay-serial'];
-  assert.ok(serial);
-  return serial;
+  return wechatPayNotice(shop, { eventType: 'TRANSACTION.SUCCESS', originalType: 'transaction', resource: transaction }, forgery);
 }
 
 /** An Alipay notification as Alipay would send it for the order, signed RSA2 with `key` (Alipay's, by default). */
@@ -430,7 +390,7 @@ describe('payments', () => {
     const alipayAt = (ms: number) => ({ notify_time: chinaTime(ms), gmt_payment: chinaTime(ms) });
     const otherV3Key = 'k'.repeat(32);
     type Forge = (orderId: number) => { body: string; headers?: Record<string, string> };
-    const wechat = (forgery: WechatForgery): Forge => (id) => wechatNotification(shop, id, forgery);
+    const wechat = (forgery: PaymentForgery): Forge => (id) => wechatNotification(shop, id, forgery);
     const alipay = (key: string | null, fields: Params = {}, tamper = (body: string) => body): Forge => (id) => ({ body: tamper(alipayNotification(shop, id, key, fields)) });
     // answered: what the provider is told. 'refused' (it sends again, or gives up) or
     // 'acknowledged' (a genuine notice that the trade is not paid: nothing to apply).

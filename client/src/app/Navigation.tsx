@@ -1,13 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
 import { HomeScreen } from '../screens/catalogue/Home';
 import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
+import { documentTitle } from './documentTitle';
 import { lazyScreen } from './lazyScreen';
-import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { TabIcon } from './TabIcon';
 import { TopLevelNavigator } from './TopLevelNavigator';
@@ -31,7 +31,22 @@ const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDeta
 const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
 const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
 const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
-const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
+const IntegralPageScreen = lazyScreen(() => import('../screens/points/IntegralPage').then((m) => m.IntegralPageScreen));
+const AllGameCoupRecordsScreen = lazyScreen(() => import('../screens/points/AllGameCoupRecords').then((m) => m.AllGameCoupRecordsScreen));
+const PromotionScreen = lazyScreen(() => import('../screens/points/Promotion').then((m) => m.PromotionScreen));
+const RepairChatOrderScreen = lazyScreen(() => import('../screens/points/RepairChatOrder').then((m) => m.RepairChatOrderScreen));
+const StaffTicketsScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketsScreen));
+const StaffTicketChatScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketChatScreen));
+const BulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuy').then((m) => m.BulkBuyScreen));
+const ChoiceBulkTypeScreen = lazyScreen(() => import('../screens/groupbuy/ChoiceBulkType').then((m) => m.ChoiceBulkTypeScreen));
+const BulkBuyDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyDetail').then((m) => m.BulkBuyDetailScreen));
+const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkBuy').then((m) => m.JoinBulkBuyScreen));
+const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
+const PublishBuyfriendScreen = lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen));
+const PublishGoodScreen = lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen));
+const ApplyRefundScreen = lazyScreen(() => import('../screens/afterSale/ApplyRefundPage').then((m) => m.ApplyRefundScreen));
+const SecondPayPaymentOptionScreen = lazyScreen(() => import('../screens/afterSale/SecondPayPaymentOption').then((m) => m.SecondPayPaymentOptionScreen));
+const RefundRequestsScreen = lazyScreen(() => import('../screens/afterSale/RefundRequests').then((m) => m.RefundRequestsScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createStackNavigator<RootStackParamList>();
@@ -88,13 +103,6 @@ function Tabs() {
   );
 }
 
-/** A route whose screen is not built yet: its title and that it is coming. */
-function PendingRouteScreen({ route }: StackScreenProps<RootStackParamList, PendingRoute>) {
-  return <PendingScreen title={pendingRoutes[route.name]} />;
-}
-
-const pendingRouteNames = Object.keys(pendingRoutes) as PendingRoute[];
-
 /**
  * The stack of routes whose first card is the tab bar. Cards carry the platform header
  * tinted #333333 with a back control without title. Every route of the route table is
@@ -102,7 +110,7 @@ const pendingRouteNames = Object.keys(pendingRoutes) as PendingRoute[];
  */
 export function Navigation({ onReady }: { onReady?: () => void }) {
   return (
-    <NavigationContainer ref={TopLevelNavigator.ref} {...(onReady ? { onReady } : {})}>
+    <NavigationContainer ref={TopLevelNavigator.ref} documentTitle={{ formatter: documentTitle }} {...(onReady ? { onReady } : {})}>
       <Stack.Navigator
         initialRouteName="Tab"
         screenOptions={{
@@ -131,9 +139,23 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="OrdersDetailPage" component={OrdersDetailScreen} options={{ title: '订单详情' }} />
         <Stack.Screen name="express" component={ExpressScreen} options={{ title: '物流信息' }} />
         <Stack.Screen name="WaitGetGoods" component={WaitGetGoodsScreen} options={{ title: '待发货商品' }} />
-        {pendingRouteNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
-        ))}
+        <Stack.Screen name="IntegralPage" component={IntegralPageScreen} options={{ title: '我的积分' }} />
+        <Stack.Screen name="allGameCoupRecords" component={AllGameCoupRecordsScreen} options={{ title: '' }} />
+        <Stack.Screen name="promotion" component={PromotionScreen} options={{ title: '推客' }} />
+        <Stack.Screen name="repairChatOrder" component={RepairChatOrderScreen} options={{ title: '工单系统' }} />
+        <Stack.Screen name="staffTickets" component={StaffTicketsScreen} options={{ title: '工单' }} />
+        <Stack.Screen name="staffTicketChat" component={StaffTicketChatScreen} options={({ route }) => ({ title: route.params?.data.nickname ?? '工单' })} />
+        <Stack.Screen name="bulkBuy" component={BulkBuyScreen} options={{ title: '团购' }} />
+        <Stack.Screen name="choiceBulkType" component={ChoiceBulkTypeScreen} options={{ title: '选择团购类型' }} />
+        <Stack.Screen name="bulkBuyDetail" component={BulkBuyDetailScreen} options={{ title: '开团' }} />
+        <Stack.Screen name="joinBulkBuy" component={JoinBulkBuyScreen} options={{ title: '请输入团码' }} />
+        <Stack.Screen name="bulkBuyEventDetail" component={BulkBuyEventDetailScreen} options={{ title: '我的团购' }} />
+        <Stack.Screen name="publishBuyfriend" component={PublishBuyfriendScreen} options={{ title: '发布买家秀' }} />
+        {/* The publishing form sets no header title of its own. */}
+        <Stack.Screen name="PublishGood" component={PublishGoodScreen} options={{ title: '' }} />
+        <Stack.Screen name="applyRefundPage" component={ApplyRefundScreen} options={{ title: '申请退款' }} />
+        <Stack.Screen name="secondPayPaymentOption" component={SecondPayPaymentOptionScreen} options={{ title: '付款方式' }} />
+        <Stack.Screen name="refundRequests" component={RefundRequestsScreen} options={{ title: '退款申请' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

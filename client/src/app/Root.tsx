@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { succeeded, type Outcome } from '@shop/protocol/calls';
 import { config } from '../core/config';
@@ -14,6 +14,7 @@ import { splash } from '../platform/splash';
 import { upgrade } from '../platform/upgrade';
 import { updates } from '../platform/updates';
 import { wechat } from '../platform/wechat';
+import { keepHiddenOutOfReach } from './hiddenOutOfReach';
 import { IntroVideo } from './IntroVideo';
 import { Navigation } from './Navigation';
 import { UpgradeOverlay } from './UpgradeOverlay';
@@ -45,6 +46,7 @@ export class Root extends Component<object, RootState> {
   override state: RootState = { videoOpen: false, upgrading: false };
   private closed = false;
   private stopSignInNeeded: (() => void) | undefined;
+  private stopHiddenWatch: (() => void) | undefined;
 
   constructor(props: object) {
     super(props);
@@ -61,7 +63,9 @@ export class Root extends Component<object, RootState> {
 
   override componentDidMount(): void {
     // A session that is gone ends on the login screen, whatever screen learnt of it.
-    this.stopSignInNeeded = on('signInNeeded', () => TopLevelNavigator.navigate('Login'));
+    this.stopSignInNeeded = on('signInNeeded', () => TopLevelNavigator.openLogin());
+    // Screens the navigators keep beneath the front one are out of reach of Tab too.
+    if (Platform.OS === 'web') this.stopHiddenWatch = keepHiddenOutOfReach(document.body);
     // In this order, without waiting for any reply. The cart load does nothing on a cold
     // start (no user is known yet); the restore of the stored user loads it again.
     MobxStore.getShippingCartData();
@@ -74,6 +78,7 @@ export class Root extends Component<object, RootState> {
   override componentWillUnmount(): void {
     this.closed = true;
     this.stopSignInNeeded?.();
+    this.stopHiddenWatch?.();
     void orientation.lockPortrait();
   }
 

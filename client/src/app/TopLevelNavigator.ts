@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './routes';
 
 /**
@@ -14,5 +14,17 @@ export const TopLevelNavigator = {
     if (!ref.isReady()) return;
     // The generic signature of navigate cannot take a union of route names at once.
     (ref.navigate as (n: RouteName, p?: unknown) => void)(name, params);
+  },
+  /**
+   * The login screen, once: nothing when it is in front already, back to it when it is
+   * lower in the stack (a reply that ended the session may arrive from a screen beneath
+   * it), else a new card. Several replies can end one session at once.
+   */
+  openLogin(): void {
+    if (!ref.isReady()) return;
+    const routes = ref.getRootState()?.routes ?? [];
+    if (routes.at(-1)?.name === 'Login') return;
+    if (routes.some((r) => r.name === 'Login')) ref.dispatch(StackActions.popTo('Login'));
+    else this.navigate('Login');
   },
 };

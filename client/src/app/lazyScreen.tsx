@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { loadSharedCode } from './sharedCode';
+import { ink } from '../core/theme/ink';
 
 export const lazyScreenTexts = {
   failed: '页面加载失败，请检查网络后重试',
@@ -77,6 +78,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f7f7', padding: 24 },
   message: { fontSize: 15, color: '#333333', textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 4, backgroundColor: '#06c1ae' },
+  retry: { marginTop: 16, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 4, backgroundColor: ink.teal },
   retryText: { fontSize: 15, color: '#ffffff' },
 });

@@ -46,15 +46,20 @@ export type RootStackParamList = {
   shippingCartpaymentOption: WithData<OrderRequest>;
   shippingCartGoodDetail: WithData<GoodsRecord>;
   IntegralPage: undefined;
-  bulkBuy: WithData<unknown>;
-  choiceBulkType: WithData<unknown>;
-  bulkBuyDetail: WithData<unknown>;
+  bulkBuy: WithData<OrderRequest>;
+  choiceBulkType: undefined;
+  bulkBuyDetail: undefined;
   joinBulkBuy: undefined;
-  bulkBuyEventDetail: WithData<unknown>;
+  bulkBuyEventDetail: undefined;
   promotion: undefined;
   repairChatOrder: undefined;
   secondPayPaymentOption: WithData<OrderRequest<OrderRecordLine>>;
   allGameCoupRecords: undefined;
+  /** Staff: the open support tickets, and one ticket's chat. */
+  staffTickets: undefined;
+  staffTicketChat: WithData<{ orderNum: string; nickname: string }>;
+  /** Staff: the refund requests waiting for a decision. */
+  refundRequests: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -65,7 +70,7 @@ export const routeNames: readonly RouteName[] = [
   'applyRefundPage', 'registerPage', 'PublishGood', 'express', 'paymentOption', 'publishBuyfriend', 'connectZlnGoodDetail',
   'WaitGetGoods', 'Coupons', 'SelectedCoupons', 'MobxShoppingCarPage', 'shippingCartpaymentOption', 'shippingCartGoodDetail',
   'IntegralPage', 'bulkBuy', 'choiceBulkType', 'bulkBuyDetail', 'joinBulkBuy', 'bulkBuyEventDetail', 'promotion',
-  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords',
+  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords', 'staffTickets', 'staffTicketChat', 'refundRequests',
 ];
 
 declare global {

@@ -1,4 +1,4 @@
-import { isObservableProp } from 'mobx';
+import { isObservableProp, runInAction } from 'mobx';
 import type { ClipboardService } from '../platform/clipboard/types';
 import type { PushService } from '../platform/push/types';
 import { decodeAddressText, DuzUzaviStore, hasUser } from './DuzUzavi';
@@ -142,6 +142,19 @@ describe('DuzUzaviStore', () => {
     store.changeSelectedSize(3, 'L    库存:0');
     expect(store.selectedSize).toEqual({ size: 'L    库存:0', 3: 'secondary' });
     expect(store.selectedSize[1]).toBeUndefined();
+  });
+
+  it('the group buy is the signed-in user’s: signing out forgets it, the user’s own entries fill it again', () => {
+    const store = aStore();
+    store.changeLogin(true);
+    runInAction(() => Object.assign(store.user, { unionid: 'u-lin-000001', headimgurl: 'me.png' }));
+    const address = { shippingName: '李雷', shippingPhone: '13800138000', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文一西路1号' };
+    const request = { ...address, paytime: '', unid: 'u-lin-000001', isPay: '0' as const, totalfee: '189', goodArr: [{ goodid: 7, size: 'M', count: 1 }], out_trade_no: '' };
+    store.openBulkBuy(request);
+    store.updateBulkBuyData({ status: 0, bulkbuycode: '204816' });
+    expect(store.bulkbuy).toMatchObject({ goodId: 7, userId: 'u-lin-000001', originatorUserId: 'u-lin-000001', headimgurl: 'me.png', status: 0, bulkbuycode: '204816' });
+    store.changeLogin(false);
+    expect(store.bulkbuy).toMatchObject({ goodId: 0, userId: '', originatorUserId: '', status: 2, bulkbuycode: 0, data: {} });
   });
 
   it('keeps homeSearchFLAG set when the search text is cleared', () => {

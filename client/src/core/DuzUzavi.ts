@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import type { OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
 import { clipboard as defaultClipboard } from '../platform/clipboard';
 import type { ClipboardService } from '../platform/clipboard/types';
 import { addressParser, chinaRegions, type AddressParseResult } from '../parser';
@@ -16,7 +17,8 @@ export type { PushCredentials };
 export interface BulkBuy {
   goodId: number | string;
   userId: string;
-  data: Record<string, unknown>;
+  /** The order request of the member's good (empty until the entry sets it); its `totalfee` is the server's balance once loaded. */
+  data: Partial<OrderRequestRecord>;
   originatorUserId: string;
   id: number;
   /** 1: the discount is in tenths of the price; otherwise in yuan. */
@@ -123,6 +125,11 @@ export class DuzUzaviStore extends SessionStore {
       changeGameCoup: action,
       changehomeSearchValue: action,
       changebulkbuyStatus: action,
+      changeIsBulk: action,
+      openBulkBuy: action,
+      enterBulkBuy: action,
+      updateBulkBuyData: action,
+      forgetBulkBuy: action,
       changeSelectedSize: action,
       clearSelectedSize: action,
       changeShareGoodData: action,
@@ -130,6 +137,13 @@ export class DuzUzaviStore extends SessionStore {
       _setClipboardContent: action,
       _getContent: action,
     });
+    // The group buy is the signed-in user's: whoever signs in next starts without it.
+    reaction(
+      () => this.isLogin,
+      (signedIn) => {
+        if (!signedIn) this.forgetBulkBuy();
+      },
+    );
   }
 
   changeGameCoup(lottery: Record<string, unknown>): void {
@@ -144,6 +158,37 @@ export class DuzUzaviStore extends SessionStore {
 
   changebulkbuyStatus(status: number): void {
     this.bulkbuy.status = status;
+  }
+
+  /** The group-buy detail opened or closed; a checkout closing meanwhile settles the group. */
+  changeIsBulk(open: boolean): void {
+    this.isBulk = open;
+  }
+
+  /** "我要开团": the good of the order request and its user, who opens the group. */
+  openBulkBuy(request: OrderRequestRecord): void {
+    this.enterBulkBuy(request);
+    this.bulkbuy.originatorUserId = this.user.unionid;
+  }
+
+  /** "我要参团" (and the first step of opening): the good of the order request, the user and their avatar. */
+  enterBulkBuy(request: OrderRequestRecord): void {
+    Object.assign(this.bulkbuy, {
+      goodId: request.goodArr[0]?.goodid ?? 0,
+      userId: this.user.unionid,
+      data: request,
+      headimgurl: this.user.headimgurl,
+    });
+  }
+
+  /** No group buy: the record as at start. */
+  forgetBulkBuy(): void {
+    this.bulkbuy = initialBulkBuy();
+  }
+
+  /** Fields of the group-buy record from a type choice or from the server; the others keep their values. */
+  updateBulkBuyData(fields: Partial<BulkBuy>): void {
+    Object.assign(this.bulkbuy, fields);
   }
 
   changeSelectedSize(position: number, size: string): void {

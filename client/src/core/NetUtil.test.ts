@@ -212,3 +212,31 @@ describe('NetUtil.postFrom and get', () => {
     warn.mockRestore();
   });
 });
+
+describe('NetUtil.postJson in the background', () => {
+  it('raises no overlay, keeps a foreground request covered, answers its completion and tells no failure', async () => {
+    const h = harness();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const replies: unknown[] = [];
+      h.net.postJson('checkupdate', {});
+      h.net.postJson('getIsShowVideo', {}, (reply) => replies.push(reply), { background: true });
+      h.net.postJson('getIsShowVideo', {}, (reply) => replies.push(reply), { background: true });
+      await h.settle();
+      expect(h.busy).toEqual(['show']);
+      h.pending[1]?.resolve(json({ status: true, data: { isShow: 0 } }));
+      h.pending[2]?.reject(new TypeError('offline'));
+      await h.settle();
+      // The foreground request is still on its way: its overlay stays.
+      expect(h.busy).toEqual(['show']);
+      expect(replies).toEqual([{ status: true, data: { isShow: 0 } }]);
+      expect(h.toasts).toEqual([]);
+      expect(h.watchers).toHaveLength(1);
+      h.pending[0]?.resolve(json({ status: true }));
+      await h.settle();
+      expect(h.busy).toEqual(['show', 'hide']);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

@@ -21,6 +21,11 @@ export interface PostOptions {
   headers?: Record<string, string>;
   /** The request ends the session itself (signing out): a reply that there is none is no news. */
   endsSession?: boolean;
+  /**
+   * A look the screen takes by itself (a chat looking for replies): no busy overlay and no
+   * toasts; a failure is only logged, and the next look tries again.
+   */
+  background?: boolean;
 }
 
 export const netMessages = {
@@ -64,6 +69,10 @@ export class NetUtilClient {
   }
 
   postJson<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion?: Completion<N>, options: PostOptions = {}): void {
+    if (options.background) {
+      void this.send(name, body, completion, options);
+      return;
+    }
     // A one-shot watcher per request: the next change of network state tells the user
     // when the connection went away, whatever the request is doing.
     this.deps.network.subscribeOnce((connected) => {
@@ -94,13 +103,14 @@ export class NetUtilClient {
         await this.deps.takeSessionToken(reply);
         if (needsSignIn(reply) && !options.endsSession) this.signInNeeded();
         else completion?.(reply);
-      } else {
+      } else if (!options.background) {
         this.deps.toastSad(netMessages.serverStatus);
       }
-      this.lower();
+      if (!options.background) this.lower();
     } catch (err) {
       // No connection, a time-out, a body that is not JSON, or a completion that failed.
-      if (__DEV__) console.warn(`request ${name} failed`, err);
+      if (__DEV__ || options.background) console.warn(`request ${name} failed`, err);
+      if (options.background) return;
       this.deps.toastSad(netMessages.transport);
       this.lower();
     }

@@ -40,6 +40,14 @@ export const config = {
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, '1234567890'),
   /** Address of the intro video on the server that distributes the app. */
   introVideoUrl: setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL, `${defaultServerOrigin()}media/firstmp4.mp4`),
+  /** The promoter tutorial video (promotion.mp4 on the media host). */
+  promotionVideoUrl: setting(process.env.EXPO_PUBLIC_PROMOTION_VIDEO_URL, `${defaultServerOrigin()}media/promotion.mp4`),
+  /** The promoter permission good's picture on the image host. */
+  promotionGoodImage: setting(process.env.EXPO_PUBLIC_PROMOTION_GOOD_IMAGE, `${defaultServerOrigin()}img/default-avatar.png`),
+  /** Seconds between two looks for support's replies while the ticket screen is open. */
+  ticketPollSeconds: Number(setting(process.env.EXPO_PUBLIC_TICKET_POLL_SECONDS, '5')),
+  /** The support avatar of the ticket chat (108.png on the media host). */
+  supportAvatar: setting(process.env.EXPO_PUBLIC_SUPPORT_AVATAR, `${defaultServerOrigin()}media/108.png`),
   /** The server's stand-ins for outside services (WeChat authorisation and the like). */
   sandboxBase: `${defaultServerOrigin()}sandbox/`,
   /** WeChat's web API, asked for the user's profile after sign-in; no trailing slash. */
@@ -57,6 +65,18 @@ export const config = {
     process.env.EXPO_PUBLIC_AFTER_SALE_ADDRESS,
     '浙江省杭州市余杭区仓前街道文一西路1218号3幢2楼 收件人:林晓 电话：13857126043',
   ),
+  /** The image host: an uploaded picture's address is this, "/", its key and "?imageslim". No trailing slash. */
+  imageHost: setting(process.env.EXPO_PUBLIC_IMAGE_HOST, `${defaultServerOrigin()}img`).replace(/\/+$/, ''),
+  /** The upload host, which takes the multipart uploads of pictures. */
+  uploadHost: setting(process.env.EXPO_PUBLIC_UPLOAD_HOST, `${defaultServerOrigin()}upload`),
+  /** The fixed client token sent with `getQiniuToken` (the session is what grants the upload token). */
+  uploadClientToken: setting(process.env.EXPO_PUBLIC_UPLOAD_CLIENT_TOKEN, 'shopclient.v01'),
+  /** The picture that stands for adding a picture (`tpsc.png` on the image host). */
+  addPictureImage: setting(process.env.EXPO_PUBLIC_ADD_PICTURE_IMAGE, `${defaultServerOrigin()}img/tpsc.png`),
+  /** The marketplace store linked at the top of a published good's description. */
+  marketStoreUrl: setting(process.env.EXPO_PUBLIC_MARKET_STORE_URL, defaultServerOrigin()),
+  /** The sample merchant code shown as the hint of the publishing form's first row. */
+  sampleMerchantCode: setting(process.env.EXPO_PUBLIC_SAMPLE_MERCHANT_CODE, 'YS-2018-0801'),
   /** The web-share server that serves the page of a shared good (`getGoodWeb?id=`); the shop server by default. Ends with "/". */
   webShareBase: setting(process.env.EXPO_PUBLIC_WEB_SHARE_BASE, defaultServerOrigin()),
 } as const;

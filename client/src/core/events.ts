@@ -5,6 +5,8 @@
 export interface AppEvents {
   /** An order was completed or deleted; order lists and the buyer-show feed reload. */
   orderUpdate: true;
+  /** A buyer-show post was published; the feed reads its first pages again. */
+  buyerShowUpdate: true;
   /** A group-buy payment was reported; the group's detail reloads. */
   updateBulkBuyData: true;
   /** The promoter permission was paid; the promoter page reloads. */

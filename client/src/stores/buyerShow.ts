@@ -2,22 +2,28 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { config } from '../core/config';
 import { hintAlert } from '../core/ui/alert';
+import { messageOf } from '../core/values';
 import { postsOfReply, replacePost, toggleDislike, toggleLike, type LikeBody, type Post } from './likes';
 
 export const buyerShowTexts = {
   noData: '暂时没有新数据！',
   signInFirst: '请先登录！',
   likeFailed: '提交操作失败！',
+  hidden: '已隐藏',
+  hideFailed: '隐藏失败，请稍后再试',
 } as const;
 
 export interface BuyerShowDeps {
   net: Pick<NetUtilClient, 'postJson'>;
   session: Pick<DuzUzaviStore, 'user'>;
   hint: (message: string) => void;
+  /** The grade of shop staff, who may hide a post. */
+  staffGrade?: number;
 }
 
-const defaults: BuyerShowDeps = { net: defaultNet, session: defaultSession, hint: (message) => hintAlert(message) };
+const defaults: BuyerShowDeps = { net: defaultNet, session: defaultSession, hint: (message) => hintAlert(message), staffGrade: config.staffGrade };
 
 type Toggle = typeof toggleLike;
 
@@ -75,7 +81,30 @@ export class BuyerShowStore extends PostLists {
 
   constructor(deps: BuyerShowDeps = defaults) {
     super(deps);
-    makeObservable<BuyerShowStore, 'take'>(this, { data: observableRef, datazan: observableRef, take: action, like: action });
+    makeObservable<BuyerShowStore, 'take' | 'drop'>(this, { data: observableRef, datazan: observableRef, take: action, like: action, drop: action });
+  }
+
+  /** Whether the signed-in user is staff, who may hide posts from the feed. */
+  get canHide(): boolean {
+    return this.deps.staffGrade !== undefined && this.deps.session.user.usergradelevel === this.deps.staffGrade;
+  }
+
+  /** Staff's "隐藏": the post leaves the feed on the server, then both lists here. */
+  hide(list: FeedList, index: number): void {
+    const post = this[list][index];
+    if (!post) return;
+    this.deps.net.postJson('admin/hideZolenFriend', { id: post.id }, (reply) => {
+      if (!succeeded('admin/hideZolenFriend', reply)) {
+        this.deps.hint(messageOf(reply) || buyerShowTexts.hideFailed);
+        return;
+      }
+      if (this.live) this.drop(post.id);
+    });
+  }
+
+  private drop(postId: number): void {
+    this.data = this.data.filter((p) => p.id !== postId);
+    this.datazan = this.datazan.filter((p) => p.id !== postId);
   }
 
   private get userId(): string {

@@ -39,12 +39,12 @@ export interface PaymentOutcomes {
 
 /**
  * What the server will charge for the order on screen, as it priced it: in yuan, the
- * lines at the member price (`totalfee`), what the coupon takes off and what is paid.
+ * lines at the member price (`totalfee`), what the coupon and a group buy take off and what is paid.
  * `asking` until it answers; `refused` with its reason when it would not make the order.
  */
 export type Quote =
   | { state: 'asking' }
-  | { state: 'quoted'; totalfee: number; discountValue: number; payprice: number }
+  | { state: 'quoted'; totalfee: number; discountValue: number; groupReduction?: number; payprice: number }
   | { state: 'refused'; message: string };
 
 /** One coupon of the user, as `getCouponsByUserId` lists it. */

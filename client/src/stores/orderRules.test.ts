@@ -21,7 +21,7 @@ import {
 } from './orderRules';
 
 const black = '#000000';
-const grey = '#989898';
+const grey = '#6e6e6e';
 
 /** A case of a loose server: codes as it happens to send them. */
 function loose(codes: Record<string, unknown>): OrderCodes {

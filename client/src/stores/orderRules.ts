@@ -2,6 +2,7 @@ import { fen } from '@shop/protocol/rules/money';
 import type { OrderRecord, OrderRecordLine } from '@shop/protocol/schemas/afterPayment';
 import type { OrderRequest } from '../core/orderRequest';
 import { textOf } from '../core/values';
+import { ink } from '../core/theme/ink';
 
 /*
  * What the order screens show for an order's codes and which actions they allow. Pure: the
@@ -39,7 +40,7 @@ export const orderTexts = {
 } as const;
 
 /** The colours of the state text. */
-export const stateColours = { black: '#000000', grey: '#989898' } as const;
+export const stateColours = { black: '#000000', grey: ink.grey } as const;
 
 /** A code as the reading sees it: the text of a code, or '' for what does not count as one. */
 export function codeOf(value: unknown, reading: CodeReading): string {

@@ -356,3 +356,14 @@ describe('a session that is gone', () => {
     expect([session.asked.length, session.tokensForgotten(), session.store.user.unionid]).toEqual([1, forgotten, lin.unionid]);
   });
 });
+
+describe('the promoter level', () => {
+  it('goes into the session and the stored user record, which keeps its other fields', async () => {
+    const session = aSession({});
+    await session.storage.saveUser({ isLogin: true, ...lin, userVip: 0 });
+    session.store.changeUserVip(1);
+    await settle();
+    expect(session.store.user.userVip).toBe(1);
+    expect(await session.record()).toMatchObject({ isLogin: true, unionid: lin.unionid, nickname: lin.nickname, userVip: 1 });
+  });
+});

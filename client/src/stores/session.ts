@@ -151,6 +151,7 @@ export class SessionStore {
       changeShipping: action,
       changeChoiceCoupon: action,
       changeIntegral: action,
+      changeUserVip: action,
       changeNoticeAcceptValue: action,
       changeUserLevel: action,
       changeAddPrice: action,
@@ -473,6 +474,12 @@ export class SessionStore {
 
   changeIntegral(points: number): void {
     this.user.integral = points;
+  }
+
+  /** The promoter level the server reported, in the session and in the stored user record. */
+  changeUserVip(level: number): void {
+    this.user.userVip = level;
+    void this.deps.storage.updateUser({ userVip: level });
   }
 
   changeNoticeAcceptValue(flag: boolean): void {

@@ -82,10 +82,12 @@ describe('the coupon card', () => {
     }
   });
 
-  test('a card with an action is a button named by its description; one without is none', async () => {
+  test('a card with an action is a button read as it shows; one without is none', async () => {
     const onPress = jest.fn();
     await render(<CouponCard value="5" description="无门槛五元优惠券" threshold="满0元可用" validity="有效期至20200808" width={300} onPress={onPress} />);
-    await fireEvent.press(screen.getByRole('button', { name: '无门槛五元优惠券' }));
+    // No name of its own: the card is read by its texts, so what is read is what is seen.
+    expect(screen.getByRole('button').props.accessibilityLabel).toBeUndefined();
+    await fireEvent.press(screen.getByRole('button', { name: /¥\s*5\s*无门槛五元优惠券\s*满0元可用\s*有效期至20200808/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
     await render(<CouponCard value="5" description="无门槛五元优惠券" threshold="满0元可用" validity="有效期至20200808" width={300} />);
     expect(screen.queryByRole('button')).toBeNull();

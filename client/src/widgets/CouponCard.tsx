@@ -55,7 +55,7 @@ export interface CouponCardProps {
   validity: string;
   /** The card's width; the height follows the card face's shape. */
   width: number;
-  /** A card that can be tapped is a button named by its description. */
+  /** A card that can be tapped is a button, read as it shows: value, description, threshold, validity. */
   onPress?: () => void;
 }
 
@@ -100,7 +100,7 @@ export function CouponCard({ value, description, threshold, validity, width, onP
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={description} onPress={onPress} style={[styles.card, size]} testID="coupon-card">
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, size]} testID="coupon-card">
       {content}
     </Pressable>
   );

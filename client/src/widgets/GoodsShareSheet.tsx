@@ -111,7 +111,7 @@ export function GoodsShareSheet({ show, closeModal }: GoodsShareSheetProps) {
   return (
     <ModalLayer visible={show} onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="关闭分享" onPress={close} />
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="关闭分享" onPress={close} />
         <View style={styles.panel}>
           <Text style={styles.title}>{shareTexts.title}</Text>
           <View style={styles.choices}>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ink } from '../core/theme/ink';
 
 export interface SegmentedControlProps {
   values: readonly string[];
@@ -15,7 +16,7 @@ export const SegmentedControl = memo(function SegmentedControl({
   values,
   selectedIndex,
   onChange,
-  tintColor = '#06c1ae',
+  tintColor = ink.teal,
   style,
 }: SegmentedControlProps) {
   return (

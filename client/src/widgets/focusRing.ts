@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
+import { ink } from '../core/theme/ink';
 
 /** The border colour of a text field that has the focus. */
-export const focusColor = '#06c1ae';
+export const focusColor = ink.teal;
 
 /**
  * Switches off the browser's rectangular focus outline of a text input (the phones draw

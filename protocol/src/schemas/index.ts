@@ -6,6 +6,10 @@ import { catalogueSchemas } from './catalogue';
 import { buyerShowSchemas } from './buyerShow';
 import { ordersSchemas } from './orders';
 import { afterPaymentSchemas } from './afterPayment';
+import { pointsSchemas } from './points';
+import { bulkBuySchemas } from './bulkBuy';
+import { publishSchemas } from './publish';
+import { bargainAndRefundSchemas } from './bargainAndRefund';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -24,6 +28,10 @@ export const schemas = {
   ...buyerShowSchemas,
   ...ordersSchemas,
   ...afterPaymentSchemas,
+  ...pointsSchemas,
+  ...bulkBuySchemas,
+  ...publishSchemas,
+  ...bargainAndRefundSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 /** Endpoints with request and reply schemas: the ones the server serves and the client may call. */

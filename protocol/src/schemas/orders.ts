@@ -67,8 +67,8 @@ export const shippingcartweixinpayandAddOrderBarging = {
 /**
  * `quoteOrder`: the order request of the pay endpoints priced by the same rule, without
  * making an order; yuan amounts. `totalfee`: the lines at the member price;
- * `discountValue`: what the coupon takes off; `payprice`: what the pay endpoints would
- * charge. A request they would refuse for its goods, sizes, coupon or amount is refused
+ * `discountValue`: what the coupon takes off; `groupReduction`: what the buyer's full
+ * group buy takes off (absent when none); `payprice`: what the pay endpoints would charge. A request they would refuse for its goods, sizes, coupon or amount is refused
  * here with the same message (the address and the stock are checked only when the order
  * is made).
  */
@@ -76,7 +76,12 @@ export const quoteOrder = {
   request: orderRequest,
   reply: z.object({
     status: z.literal(true),
-    data: z.object({ totalfee: z.number().min(0), discountValue: z.number().min(0), payprice: z.number().positive() }),
+    data: z.object({
+      totalfee: z.number().min(0),
+      discountValue: z.number().min(0),
+      groupReduction: z.number().positive().optional(),
+      payprice: z.number().positive(),
+    }),
   }),
 };
 export type OrderQuote = z.infer<typeof quoteOrder.reply>['data'];
@@ -104,7 +109,7 @@ export const shippingcartalipayandAddOrder = { request: orderRequest, reply: ali
 /**
  * The balance-payment request: the order request built from an existing unpaid order,
  * named by its `ordernumber` and `out_trade_no`. Its lines are the order's own and are not
- * read (their fields are dropped); the amount to pay is the server's.
+ * read; the amount to pay is the server's.
  */
 export const balanceRequest = z.object({
   ...shippingFields,
@@ -112,7 +117,8 @@ export const balanceRequest = z.object({
   paytime: text(40).optional(),
   isPay: text(4).optional(),
   totalfee: z.union([text(20), z.number()]).optional(),
-  goodArr: list(z.object({}), maxEntries).optional(),
+  // Not read, but each text in them keeps to the rules of every text field.
+  goodArr: list(z.record(z.string(), z.union([text(caps.text), z.number(), z.boolean(), z.null()])), maxEntries).optional(),
   out_trade_no: text(caps.id),
   ordernumber: text(caps.id).min(1),
   couponId: z.union([text(caps.id), z.number()]).optional(),

@@ -127,3 +127,71 @@ export function addPosts(db: Db, posts: Iterable<NewPost>): number[] {
     return ids;
   });
 }
+
+// ---- publishing -----------------------------------------------------------------------------
+
+/** A user's post for one line (good and order number), shown or hidden. */
+export function postOfLine(db: Db, userId: number, goodId: number, orderNumber: string) {
+  return db.get(
+    db.q
+      .selectFrom('buyer_show_posts')
+      .select(['id', 'content_text', 'content_pictures', 'isshow'])
+      .where('user_id', '=', userId)
+      .where('good_id', '=', goodId)
+      .where('order_number', '=', orderNumber),
+  );
+}
+
+/**
+ * Whether the user's order of that number is paid, neither released by the shop nor
+ * refunded, and has a line of the good that is not refunded.
+ */
+export function hasPaidLine(db: Db, userId: number, orderNumber: string, goodId: number): boolean {
+  const row = db.get(
+    db.q
+      .selectFrom('orders as o')
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .select('l.id')
+      .where('o.ordernumber', '=', orderNumber)
+      .where('o.user_id', '=', userId)
+      .where('o.state', '=', 'paid')
+      .where('o.isship', '!=', '-1')
+      .where('o.status', '!=', '-1')
+      .where('l.good_id', '=', goodId)
+      .where('l.status', '>', 0),
+  );
+  return row !== undefined;
+}
+
+/** The author's name and picture as the account holds them now. */
+export function authorOf(db: Db, userId: number) {
+  return db.get(db.q.selectFrom('users').select(['nickname', 'headimgurl']).where('id', '=', userId));
+}
+
+/**
+ * Writes the user's post for a line: a new one, or the earlier one's text, pictures and
+ * author fields replaced (its likes, and whether staff hid it, stay). Answers its id.
+ */
+export function putLinePost(db: Db, post: Omit<NewPost, 'isshow'> & { goodId: number; orderNumber: string }): number {
+  return db.transaction(() => {
+    const earlier = postOfLine(db, post.userId, post.goodId, post.orderNumber);
+    const fields = {
+      content_text: post.text,
+      content_pictures: JSON.stringify(post.pictures),
+      nickname: post.nickname,
+      headimgurl: post.headimgurl,
+    };
+    if (earlier) {
+      db.run(db.q.updateTable('buyer_show_posts').set(fields).where('id', '=', earlier.id));
+      return earlier.id;
+    }
+    const [id] = addPosts(db, [post]);
+    if (id === undefined) throw new Error('post not added');
+    return id;
+  });
+}
+
+/** Takes a post out of the feeds; false when there is no such post. */
+export function hidePost(db: Db, postId: number): boolean {
+  return db.run(db.q.updateTable('buyer_show_posts').set({ isshow: '0' }).where('id', '=', postId)).changes > 0;
+}

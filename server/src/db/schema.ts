@@ -201,6 +201,8 @@ export interface OrdersTable {
   completed_at: Generated<number | null>;
   /** When staff released the paid order for want of stock. */
   unfilled_at: Generated<number | null>;
+  /** The floor a bargain may be cut to, set when bargaining opens; see migrations/014_bargains_and_refunds.sql. */
+  bargain_floor_fen: Generated<number | null>;
 }
 
 /** A good of an order as it was ordered; `unit_fen` is the member unit price. */
@@ -317,7 +319,7 @@ export interface PaymentRefundsTable {
   refund_no: string;
   amount_fen: number;
   /** 'unfilled': staff released the paid order for want of stock. */
-  reason: 'expired' | 'abandoned' | 'paid' | 'unfilled';
+  reason: 'expired' | 'abandoned' | 'paid' | 'unfilled' | 'line';
   state: Generated<'pending' | 'done'>;
   tries: Generated<number>;
   created_at: number;
@@ -371,8 +373,143 @@ export interface LogisticsSandboxParcelsTable {
   handed_over_at: number;
 }
 
+export interface PointSigninsTable {
+  user_id: number;
+  /** The shop's calendar day, "2026-12-25". */
+  day: string;
+  created_at: number;
+}
+
+export interface LotteryPeriodsTable {
+  id: Generated<number>;
+  seed_hex: string;
+  /** SHA-256 of the seed, hex, published while the period is open. */
+  commitment: string;
+  opened_at: number;
+  drawn_at: number | null;
+  winner_entry_id: number | null;
+}
+
+export interface LotteryEntriesTable {
+  id: Generated<number>;
+  period_id: number;
+  /** 0 to 11, in the order the entries came. */
+  place: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface SupportTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  number: string;
+  opened_at: number;
+  customer_at: number;
+  closed_at: number | null;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  ticket_id: number;
+  /** Null for the customer's own messages. */
+  staff_user_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+export interface PermissionGoodsTable {
+  wire_id: number;
+  good_id: number;
+  grants: 'promoter';
+}
+
+/** A group buy; see migrations/016_group_buys.sql for its states and types. */
+export interface GroupBuysTable {
+  id: Generated<number>;
+  code: string;
+  originator_user_id: number;
+  good_id: number;
+  type: 0 | 1;
+  /** Fen off (type 0), or the per cent of the price charged (type 1). */
+  discount_value: number;
+  people_num: number;
+  description: string;
+  user_level_limit: Generated<number>;
+  is_vip_limit: Generated<number>;
+  status: Generated<0 | 1 | 2>;
+  start_at: number;
+  end_at: number;
+}
+
+/** A member of a group buy with the good they buy; `order_id` is the order that took their reduction. */
+export interface GroupBuyMembersTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  good_id: number;
+  size_label: string;
+  count: number;
+  joined_at: number;
+  order_id: number | null;
+  settled_at: number | null;
+}
+
+/** A wrong group code a customer typed. */
+export interface GroupBuyJoinMissesTable {
+  id: Generated<number>;
+  user_id: number;
+  at: number;
+}
+
+/** One friend's cut of a bargain order. */
+export interface BargainCutsTable {
+  id: Generated<number>;
+  order_id: number;
+  helper: string;
+  nickname: string;
+  avatar: string;
+  cut_fen: number;
+  created_at: number;
+}
+
+/** A customer's request to refund one line, and the staff's decision. */
+export interface RefundRequestsTable {
+  id: Generated<number>;
+  order_id: number;
+  line_id: number;
+  user_id: number;
+  amount_fen: number;
+  fee_fen: number;
+  kdname: Generated<string>;
+  kdno: Generated<string>;
+  line_status_before: number;
+  order_status_before: '-2' | '-1' | '0' | '1' | '2';
+  state: Generated<'pending' | 'approved' | 'refunded' | 'refused'>;
+  staff_reason: Generated<string>;
+  payment_refund_id: number | null;
+  created_at: number;
+  decided_at: number | null;
+  refunded_at: number | null;
+}
+
+/** The payment stand-ins' refunds of their trades. */
+export interface SandboxPayRefundsTable {
+  id: Generated<number>;
+  provider: 'wechat' | 'alipay';
+  out_trade_no: string;
+  refund_no: string;
+  refund_fen: number;
+  notify_url: Generated<string>;
+  created_at: number;
+  notified_at: number | null;
+  notify_answer: string | null;
+}
+
 export interface Database {
   users: UsersTable;
+  bargain_cuts: BargainCutsTable;
+  refund_requests: RefundRequestsTable;
+  sandbox_pay_refunds: SandboxPayRefundsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
@@ -399,4 +536,13 @@ export interface Database {
   coupons: CouponsTable;
   cart_entries: CartEntriesTable;
   logistics_sandbox_parcels: LogisticsSandboxParcelsTable;
+  point_signins: PointSigninsTable;
+  lottery_periods: LotteryPeriodsTable;
+  lottery_entries: LotteryEntriesTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  permission_goods: PermissionGoodsTable;
+  group_buys: GroupBuysTable;
+  group_buy_members: GroupBuyMembersTable;
+  group_buy_join_misses: GroupBuyJoinMissesTable;
 }

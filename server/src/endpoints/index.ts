@@ -5,6 +5,10 @@ import { catalogueHandlers } from './catalogue';
 import { ordersHandlers } from './orders';
 import { afterPaymentHandlers } from './afterPayment';
 import { buyerShowHandlers } from './buyerShow';
+import { pointsHandlers } from './points';
+import { bulkBuyHandlers } from './bulkBuy';
+import { publishHandlers } from './publish';
+import { bargainAndRefundHandlers } from './bargainAndRefund';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
@@ -14,4 +18,8 @@ export const allHandlers: Handlers = {
   ...ordersHandlers,
   ...afterPaymentHandlers,
   ...buyerShowHandlers,
+  ...pointsHandlers,
+  ...bulkBuyHandlers,
+  ...publishHandlers,
+  ...bargainAndRefundHandlers,
 };

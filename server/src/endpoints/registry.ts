@@ -3,12 +3,21 @@ import type { Refusal } from '@shop/protocol';
 import type { BuiltEndpoint, ReplyOf, RequestOf } from '@shop/protocol/calls';
 import type { AccountServices } from '../account/services';
 import type { Caller, Sessions } from '../auth/sessions';
+import type { BulkBuys } from '../bulkBuy/service';
 import type { BuyerShow } from '../buyerShow/service';
+import type { Posting } from '../buyerShow/posting';
+import type { GoodPublishing } from '../catalogue/publishing';
+import type { Uploads } from '../uploads/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
+import type { Bargains } from '../orders/bargainService';
+import type { Refunds } from '../orders/refundService';
 import type { Orders } from '../orders/service';
 import type { Tracking } from '../orders/tracking';
 import type { Payments } from '../payments/index';
+import type { Points } from '../points/service';
+import type { Promoter } from '../promoter/service';
+import type { Tickets } from '../tickets/service';
 
 /** What an endpoint answers: one of its replies, or a refusal. */
 export type Answer<N extends BuiltEndpoint> = ReplyOf<N> | Refusal;
@@ -25,7 +34,16 @@ export interface EndpointServices {
   buyerShow: BuyerShow;
   orders: Orders;
   tracking: Tracking;
-  payments: Pick<Payments, 'start'>;
+  points: Points;
+  promoter: Promoter;
+  tickets: Tickets;
+  bulkBuys: BulkBuys;
+  uploads: Uploads;
+  posting: Posting;
+  goodPublishing: GoodPublishing;
+  payments: Pick<Payments, 'start' | 'startBalance'>;
+  bargains: Bargains;
+  refunds: Refunds;
 }
 
 export interface EndpointContext {

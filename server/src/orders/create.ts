@@ -3,7 +3,9 @@ import { yuanText } from '@shop/protocol/rules/money';
 import { sizeNameOf } from '@shop/protocol/rules/sizeLabel';
 import { checkAddress, type ShippingAddress } from '../account/address';
 import { memberLevelFen } from '../account/repository';
+import { groupReduction, takeGroupReduction, type GroupReduction } from '../bulkBuy/reduction';
 import type { Db } from '../db/connection';
+import { permissionGoodOf } from '../promoter/permission';
 import type { OrdersTable } from '../db/schema';
 import type { OrderLimits } from '../config';
 import { holdMsOf, orderLimitRefusal } from './limits';
@@ -107,9 +109,11 @@ interface PricedLine {
 
 function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number): PricedLine[] {
   return lines.map((line) => {
-    const good = goodForLine(db, line.goodid);
+    // A permission good is ordered by its wire id; it is off the lists yet for sale, at its own price.
+    const permissionGood = permissionGoodOf(db, line.goodid);
+    const good = goodForLine(db, permissionGood ?? line.goodid);
     if (!good) throw new OrderRefusal(orderMessages.unknownGood);
-    if (good.on_sale !== 1) throw new OrderRefusal(orderMessages.offSale(good.good_name));
+    if (good.on_sale !== 1 && permissionGood === undefined) throw new OrderRefusal(orderMessages.offSale(good.good_name));
     const sizeName = sizeNameOf(line.size);
     const size = sizeByName(db, good.id, sizeName);
     if (!size) throw new OrderRefusal(orderMessages.unknownSize(good.good_name, sizeName || line.size));
@@ -121,7 +125,7 @@ function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number):
       sizeName: size.name,
       color: good.color ?? '',
       count: line.count,
-      unitFen: Math.max(0, good.goodprice_fen - levelFen),
+      unitFen: permissionGood === undefined ? Math.max(0, good.goodprice_fen - levelFen) : good.goodprice_fen,
     };
   });
 }
@@ -140,8 +144,11 @@ function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: n
 /** What the buyer is asked to pay for an order, and what it is made of. */
 export interface OrderPrice {
   lines: PricedLine[];
-  /** The lines at the member price, before the coupon. */
+  /** The lines at the member price, before the group reduction and the coupon. */
   totalFen: number;
+  /** The buyer's group-buy reduction this order takes, and its fen. */
+  group: GroupReduction | null;
+  groupFen: number;
   coupon: ReturnType<typeof takeCoupon>;
   /** What the coupon takes off: its value, at most the whole order. */
   couponFen: number;
@@ -157,7 +164,7 @@ export interface OrderPrice {
  */
 export function priceOrder(
   db: Db,
-  input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>,
+  input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'> & { kind?: OrderKind },
   now: number,
   checkLines: (lines: readonly PricedLine[]) => void = () => undefined,
 ): OrderPrice {
@@ -166,11 +173,15 @@ export function priceOrder(
   const lines = priceLines(db, input.lines, levelFen);
   checkLines(lines);
   const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
+  // A checkout's order (not a bargain) of a member of a full group takes the group's reduction.
+  const group = input.kind === 'bargain' ? null : groupReduction(db, input.userId, totalFen, now);
+  const groupFen = group?.fen ?? 0;
   const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
-  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen) : 0;
+  const couponFen = coupon ? Math.min(coupon.value_fen, totalFen - groupFen) : 0;
   // Only a payment marks an order paid, and a provider takes no payment of nothing.
-  if (totalFen - couponFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
-  return { lines, totalFen, coupon, couponFen, paypriceFen: totalFen - couponFen };
+  const paypriceFen = totalFen - groupFen - couponFen;
+  if (paypriceFen <= 0) throw new OrderRefusal(orderMessages.nothingToPay);
+  return { lines, totalFen, group, groupFen, coupon, couponFen, paypriceFen };
 }
 
 /** The order a user made earlier with the same idempotency key, if any. */
@@ -195,7 +206,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   const address = checkAddress(input.shipping);
   if (!address.ok) throw new OrderRefusal(address.message);
 
-  const { lines, totalFen, coupon, couponFen, paypriceFen } = priceOrder(db, input, now, (priced) => {
+  const { lines, totalFen, group, coupon, couponFen, paypriceFen } = priceOrder(db, input, now, (priced) => {
     const limited = orderLimitRefusal(db, input.userId, priced, input.limits, now);
     if (limited) throw new OrderRefusal(limited);
   });
@@ -242,6 +253,7 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   }
 
   if (coupon && !markCouponUsed(db, coupon.id, orderId, now)) throw new OrderRefusal(orderMessages.couponUsed);
+  if (group) takeGroupReduction(db, group, orderId, now);
   return { orderId, ordernumber, state: 'unpaid', repeated: false };
 }
 

@@ -79,7 +79,8 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
     quote: (input) =>
       inOrderTransaction(db, () => {
         const price = priceOrder(db, input, now());
-        return { totalfee: yuanNumber(price.totalFen), discountValue: yuanNumber(price.couponFen), payprice: yuanNumber(price.paypriceFen) };
+        const quoted = { totalfee: yuanNumber(price.totalFen), discountValue: yuanNumber(price.couponFen), payprice: yuanNumber(price.paypriceFen) };
+        return price.groupFen > 0 ? { ...quoted, groupReduction: yuanNumber(price.groupFen) } : quoted;
       }),
     create: (input) => createOrder(db, { ...input, limits }),
     bargain: (input) => placeBargainOrder(db, { ...input, limits }),

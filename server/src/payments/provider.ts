@@ -69,6 +69,18 @@ export type VerifiedNotification =
 /** A notification's request headers, as the route received them. */
 export type NotificationHeaders = Record<string, string | string[] | undefined>;
 
+/** A refund notification, checked: the refund it vouches for and when it was sent. */
+export type VerifiedRefund =
+  | { valid: false; reason: 'format' | 'signature' | 'merchant' | 'stale' }
+  | { valid: true; refundNo: string; amountFen: number; sentAt: number | null };
+
+/**
+ * How a provider answered a refund request: `done` when its answer already says the money
+ * went back (Alipay's `fund_change` Y), `accepted` when it is still being carried out and
+ * its notification or a refund query tells of the outcome (WeChat Pay's PROCESSING).
+ */
+export type RefundAnswer = 'done' | 'accepted';
+
 /** What the notification route answers the provider. */
 export interface ProviderAnswer {
   status: number;
@@ -82,11 +94,18 @@ export interface PaymentProvider<P extends ProviderName = ProviderName> {
   prepare(trade: TradeRequest): Promise<Prepared<P>>;
   query(outTradeNo: string): Promise<TradeQuery>;
   /** A full or partial refund; `refundNo` makes a repeated request the same refund. */
-  refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<void>;
+  refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<RefundAnswer>;
+  /** The amount of a refund the provider carried out, or null when it knows of none. */
+  refundDone(outTradeNo: string, refundNo: string): Promise<number | null>;
   /** Closes an unpaid trade so that it can no longer be paid. */
   close(outTradeNo: string): Promise<void>;
   /** Checks the signature and the merchant of a notification's raw body (WeChat Pay v3 signs in the headers). */
   verifyNotification(body: string, contentType: string | undefined, headers?: NotificationHeaders): VerifiedNotification;
+  /**
+   * The same for a refund's notification (`/pay/notify/<provider>/refund`); absent for a
+   * provider that tells of its refunds in the refund's answer and its refund query (Alipay).
+   */
+  verifyRefundNotification?(body: string, contentType: string | undefined, headers?: NotificationHeaders): VerifiedRefund;
   readonly answers: { success: ProviderAnswer; failure: (message: string) => ProviderAnswer };
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import type { PaymentRefundsTable } from '../db/schema';
+import { revokePermissionsOfRefundedOrder } from '../promoter/permission';
 import type { ProviderName } from './provider';
 import { insertRefund, paidAttemptOf } from './repository';
 
@@ -18,6 +19,7 @@ export function recordOrderRefund(db: Db, orderId: number, reason: PaymentRefund
   if (!db.inTransaction) throw new Error('recordOrderRefund runs inside a transaction');
   const attempt = paidAttemptOf(db, orderId);
   if (!attempt) return null;
+  revokePermissionsOfRefundedOrder(db, orderId);
   return insertRefund(db, {
     attempt_id: attempt.id,
     refund_no: refundNumber(attempt.provider, attempt.out_trade_no),

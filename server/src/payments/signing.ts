@@ -1,8 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 /**
- * Signing and the wire forms shared by the shop's provider clients and the sandbox
- * stand-ins. Both providers sign the parameters sorted by name as `k=v&k=v`, leaving out
+ * The wire forms shared by the shop's provider clients and the sandbox stand-ins. Alipay
+ * (and the tracking service) sign the parameters sorted by name as `k=v&k=v`, leaving out
  * empty values and the signature itself.
  */
 export type Params = Record<string, string>;
@@ -14,20 +14,6 @@ export function signingText(params: Params, leaveOut: readonly string[]): string
     .sort()
     .map((k) => `${k}=${params[k] ?? ''}`)
     .join('&');
-}
-
-/** WeChat Pay's HMAC-SHA256 signature: the pairs and `&key=<key>`, upper-case hex. */
-export function wechatSign(params: Params, key: string): string {
-  const text = `${signingText(params, ['sign'])}&key=${key}`;
-  return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
-}
-
-/**
- * Alipay signs with the merchant's RSA2 key pair and checks with Alipay's public key; a
- * sandbox has neither, so both sides here share an HMAC-SHA256 key instead (base64).
- */
-export function alipaySign(params: Params, key: string): string {
-  return createHmac('sha256', key).update(signingText(params, ['sign', 'sign_type']), 'utf8').digest('base64');
 }
 
 /** Compares signatures in constant time. */
@@ -42,44 +28,6 @@ export function nonce(bytes = 16): string {
   return randomBytes(bytes).toString('hex');
 }
 
-const cdataEnd = ']]>';
-
-/** WeChat's flat XML: `<xml><name><![CDATA[value]]></name>...</xml>`. */
-export function toXml(params: Params): string {
-  const fields = Object.entries(params).map(([k, v]) => {
-    if (!/^[a-z_][a-z0-9_]*$/i.test(k) || v.includes(cdataEnd)) throw new Error(`cannot write ${k} as WeChat XML`);
-    return `<${k}><![CDATA[${v}]]></${k}>`;
-  });
-  return `<xml>${fields.join('')}</xml>`;
-}
-
-const xmlField = /<([a-z_][a-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/gi;
-
-/** Reads WeChat's flat XML; null when the text is not one `<xml>` element of plain fields. */
-export function fromXml(text: string): Params | null {
-  const m = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text);
-  if (!m?.[1]) return null;
-  const params: Params = {};
-  let rest = m[1];
-  for (const field of m[1].matchAll(xmlField)) {
-    const [whole, name, cdata, plain] = field;
-    if (!name || name in params) return null;
-    params[name] = cdata ?? decodeEntities(plain ?? '');
-    rest = rest.replace(whole, '');
-  }
-  return rest.trim() === '' ? params : null;
-}
-
-function decodeEntities(text: string): string {
-  return text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
-}
-
-/** Form encoding (`application/x-www-form-urlencoded`), as Alipay posts and builds order strings. */
 export function toForm(params: Params): string {
   return new URLSearchParams(params).toString();
 }
@@ -98,13 +46,6 @@ export function fromForm(text: string): Params | null {
 export function yuanWithCents(fen: number): string {
   if (!Number.isSafeInteger(fen) || fen < 0) throw new RangeError(`not an amount in fen: ${fen}`);
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
-/** Fen of WeChat's `total_fee` text (whole fen); null otherwise. */
-export function fenOfText(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,12}$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 const hourMs = 60 * 60 * 1000;

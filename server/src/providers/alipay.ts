@@ -122,6 +122,17 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
     async refund(outTradeNo, amountFen, refundNo) {
       const answer = await call('alipay.trade.refund', { out_trade_no: outTradeNo, refund_amount: yuanWithCents(amountFen), out_request_no: refundNo });
       if (answer.code !== '10000') throw failure('alipay.trade.refund', answer);
+      if (answer.out_trade_no !== outTradeNo) throw new ProviderError('alipay refund: answer for another trade');
+      // Alipay sends no notification of a refund: fund_change Y is its word that the money went
+      // back now; N (a repeated request, or one still under way) is settled by the refund query.
+      return answer.fund_change === 'Y' ? 'done' : 'accepted';
+    },
+    async refundDone(outTradeNo, refundNo) {
+      const answer = await call('alipay.trade.fastpay.refund.query', { out_trade_no: outTradeNo, out_request_no: refundNo });
+      if (answer.code !== '10000') throw failure('alipay.trade.fastpay.refund.query', answer);
+      // An unknown refund is answered with success and no amount.
+      if (answer.out_request_no !== refundNo || text(answer.refund_status) !== 'REFUND_SUCCESS') return null;
+      return fenFromYuan(text(answer.refund_amount));
     },
     async close(outTradeNo) {
       const answer = await call('alipay.trade.close', { out_trade_no: outTradeNo });

@@ -6,6 +6,7 @@ import {
   type ProviderAnswer,
   type TradeQuery,
   type VerifiedNotification,
+  type VerifiedRefund,
 } from '../payments/provider';
 import { nonce } from '../payments/signing';
 
@@ -138,6 +139,9 @@ export const refundRecord = z.object({
   amount: z.object({ total: z.number().int(), refund: z.number().int() }).passthrough(),
 });
 export type RefundRecord = z.infer<typeof refundRecord>;
+
+/** A refund's notification, decrypted: it names the merchant and the refund's outcome. */
+const refundNotice = refundRecord.extend({ mchid: z.string(), refund_status: z.string() });
 
 /** Headers as Fastify and `fetch` hand them over. */
 export type HeaderBag = Record<string, string | string[] | undefined>;
@@ -331,6 +335,16 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
       if (status !== 200 || !answer.success) throw failure('refund', status, json);
       const state = answer.data.status ?? '';
       if (state !== 'SUCCESS' && state !== 'PROCESSING') throw new ProviderError(`wechat refund: ${state || 'no status'}`);
+      if (answer.data.out_refund_no !== refundNo || answer.data.amount.refund !== amountFen) throw new ProviderError('wechat refund: answer for another refund');
+      return state === 'SUCCESS' ? 'done' : 'accepted';
+    },
+    async refundDone(outTradeNo, refundNo) {
+      const { status, json } = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(refundNo)}`);
+      if (status === 404 && errorCode(json) === 'RESOURCE_NOT_EXISTS') return null;
+      const answer = refundRecord.safeParse(json);
+      if (status !== 200 || !answer.success) throw failure('refund query', status, json);
+      if (answer.data.out_refund_no !== refundNo || answer.data.out_trade_no !== outTradeNo) throw new ProviderError('wechat refund query: answer for another refund');
+      return answer.data.status === 'SUCCESS' ? answer.data.amount.refund : null;
     },
     async close(outTradeNo) {
       const { status, json } = await call('POST', `${tradePath(outTradeNo)}/close`, { mchid: mchId });
@@ -354,6 +368,16 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
       if (opened.eventType !== 'TRANSACTION.SUCCESS' || trade_state !== 'SUCCESS') return { valid: true, outTradeNo, paid: null, sentAt: opened.sentAt };
       if (amount?.total === undefined || !transaction_id) return { valid: false, reason: 'format' };
       return { valid: true, outTradeNo, paid: { outTradeNo, amountFen: amount.total, transactionId: transaction_id }, sentAt: opened.sentAt };
+    },
+    verifyRefundNotification(body, _contentType, headers = {}): VerifiedRefund {
+      const opened = openNotification(body, headers, platformKeys, apiV3Key);
+      if (!opened.valid) return opened;
+      const refund = refundNotice.safeParse(opened.plaintext);
+      if (opened.originalType !== 'refund' || !refund.success) return { valid: false, reason: 'format' };
+      if (refund.data.mchid !== mchId) return { valid: false, reason: 'merchant' };
+      // REFUND.ABNORMAL and REFUND.CLOSED tell of a refund that did not reach the customer: nothing to apply.
+      if (opened.eventType !== 'REFUND.SUCCESS' || refund.data.refund_status !== 'SUCCESS') return { valid: false, reason: 'format' };
+      return { valid: true, refundNo: refund.data.out_refund_no, amountFen: refund.data.amount.refund, sentAt: opened.sentAt };
     },
     openNotification: (body, headers) => openNotification(body, headers, platformKeys, apiV3Key),
     answers,

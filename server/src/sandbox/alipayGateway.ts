@@ -4,7 +4,7 @@ import { fenFromYuan } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { alipayRsaSign, alipayRsaVerify } from '../providers/alipay';
 import { chinaTime, fromChinaTime, fromForm, nonce, signingText, toForm, yuanWithCents, type Params } from '../payments/signing';
-import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 
 export const alipayPayRequest = z.object({
   orderString: z.string().max(8000),
@@ -68,7 +68,7 @@ export class AlipayRsaSandbox {
     return `{"${name}":${inner},"sign":${JSON.stringify(alipayRsaSign(inner, this.merchant.alipayPrivateKey))}}`;
   }
 
-  /** One gateway call: `alipay.trade.query`, `alipay.trade.refund` or `alipay.trade.close`. */
+  /** One gateway call: `alipay.trade.query`, `.refund`, `.fastpay.refund.query` or `.close`. */
   gateway(params: Params): string {
     const method = params.method ?? '';
     return this.signed(method, this.answer(method, params));
@@ -106,24 +106,36 @@ export class AlipayRsaSandbox {
           return { code: '10000', msg: 'Success', out_trade_no: outTradeNo, ...(trade.trade_no ? { trade_no: trade.trade_no } : {}) };
         });
       case 'alipay.trade.refund':
+        // Refunds of a paid trade, in all at most its amount; the same out_request_no repeats one
+        // harmlessly. Alipay's answer is its word on the refund: fund_change Y, the money went back.
         return db.transaction(() => {
           const trade = this.trade(outTradeNo);
           if (!trade) return notExist;
           const requestNo = typeof biz.out_request_no === 'string' ? biz.out_request_no : '';
           const amount = typeof biz.refund_amount === 'string' ? fenFromYuan(biz.refund_amount) : null;
           const done = { code: '10000', msg: 'Success', out_trade_no: outTradeNo, trade_no: trade.trade_no ?? '', fund_change: 'Y', refund_fee: yuanWithCents(trade.refund_fen) };
-          if (requestNo && trade.refund_no === requestNo) return { ...done, fund_change: 'N' };
+          const earlier = requestNo ? sandboxRefund(db, 'alipay', requestNo) : undefined;
+          if (earlier) return earlier.out_trade_no === outTradeNo ? { ...done, fund_change: 'N' } : statusError;
           if (trade.trade_status !== 'TRADE_SUCCESS' || !requestNo) return statusError;
-          if (!amount || amount > trade.total_fen) return { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', sub_msg: '退款金额超限' };
+          if (!amount || trade.refund_fen + amount > trade.total_fen) return { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', sub_msg: '退款金额超限' };
+          const refunded = trade.refund_fen + amount;
           db.run(
             db.q
               .updateTable('alipay_sandbox_trades')
-              // a full refund ends the trade
-              .set({ refund_no: requestNo, refund_fen: amount, trade_status: amount === trade.total_fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS' })
+              // the trade ends once all of it is refunded
+              .set({ refund_no: requestNo, refund_fen: refunded, trade_status: refunded === trade.total_fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS' })
               .where('id', '=', trade.id),
           );
-          return { ...done, refund_fee: yuanWithCents(amount) };
+          insertSandboxRefund(db, { provider: 'alipay', out_trade_no: outTradeNo, refund_no: requestNo, refund_fen: amount, created_at: this.now() });
+          // refund_fee is the trade's refunded total, as Alipay answers it.
+          return { ...done, refund_fee: yuanWithCents(refunded) };
         });
+      case 'alipay.trade.fastpay.refund.query': {
+        const refund = sandboxRefund(db, 'alipay', typeof biz.out_request_no === 'string' ? biz.out_request_no : '');
+        // Alipay answers an unknown refund with success and no amount.
+        if (!refund || refund.out_trade_no !== outTradeNo) return { code: '10000', msg: 'Success', out_trade_no: outTradeNo };
+        return { code: '10000', msg: 'Success', out_trade_no: outTradeNo, out_request_no: refund.refund_no, refund_amount: yuanWithCents(refund.refund_fen), refund_status: 'REFUND_SUCCESS' };
+      }
       default:
         return { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' };
     }
@@ -230,6 +242,11 @@ export class AlipayRsaSandbox {
     const { db } = this;
     db.run(db.q.updateTable('alipay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
     return answer;
+  }
+
+  /** The refunds made, the newest first, for the sandbox page. */
+  refunds(limit = 50) {
+    return sandboxRefunds(this.db, 'alipay', limit);
   }
 
   trades(limit = 50) {

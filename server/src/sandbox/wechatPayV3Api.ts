@@ -14,7 +14,8 @@ import {
   rsaVerify,
   type HeaderBag,
 } from '../providers/wechatPayV3';
-import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
+import { LaterDeliveries } from './laterDeliveries';
 
 /** The SDK parameters the app hands to WeChat (the v3 `sign` is an RSA signature, 344 characters for a 2048-bit key). */
 const sdkParams = z.object({
@@ -65,6 +66,9 @@ const refundRequest = z.object({
   amount: z.object({ refund: z.number().int().positive(), total: z.number().int().positive(), currency: z.literal('CNY') }),
 });
 
+/** WeChat Pay's own number of a refund (`refund_id`), the same at every answer. */
+const refundIdOf = (tradeId: number, refundId: number) => `50${String(tradeId).padStart(10, '0')}${String(refundId).padStart(10, '0')}`;
+
 /** Requests signed longer ago than this are refused, as WeChat Pay does. */
 const requestMaxAgeS = 5 * 60;
 
@@ -77,6 +81,8 @@ const requestMaxAgeS = 5 * 60;
 export class WeChatPayV3Sandbox {
   now: () => number = Date.now;
   deliver: Delivery | null = null;
+  /** Refund notifications on their way. */
+  readonly deliveries = new LaterDeliveries();
 
   constructor(
     private readonly db: Db,
@@ -119,10 +125,12 @@ export class WeChatPayV3Sandbox {
       return fail(400, 'PARAM_ERROR', '请求体不是合法的 JSON');
     }
     const trade = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname);
+    const refund = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname);
     if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') return this.prepay(json);
     if (method === 'GET' && trade && !trade[2]) return this.query(decodeURIComponent(trade[1] ?? ''), url.searchParams.get('mchid'));
     if (method === 'POST' && trade?.[2]) return this.close(decodeURIComponent(trade[1] ?? ''), json);
     if (method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return this.refund(json);
+    if (method === 'GET' && refund) return this.refundQuery(decodeURIComponent(refund[1] ?? ''));
     return fail(404, 'RESOURCE_NOT_EXISTS', '资源不存在');
   }
 
@@ -203,63 +211,103 @@ export class WeChatPayV3Sandbox {
     });
   }
 
-  /** `POST /v3/refund/domestic/refunds`: one refund per trade here; the same refund number repeats it harmlessly. */
+  /** A refund as the API describes it; PROCESSING until its notification has been sent, as WeChat Pay answers at first. */
+  private refundRecordOf(refund: NonNullable<ReturnType<typeof sandboxRefund>>, trade: { id: number; total_fee: number; transaction_id: string | null }): object {
+    const done = refund.notified_at !== null || !refund.notify_url;
+    return {
+      refund_id: refundIdOf(trade.id, refund.id),
+      out_refund_no: refund.refund_no,
+      transaction_id: trade.transaction_id ?? '',
+      out_trade_no: refund.out_trade_no,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      create_time: rfc3339China(refund.created_at),
+      ...(done ? { success_time: rfc3339China(refund.created_at) } : {}),
+      status: done ? 'SUCCESS' : 'PROCESSING',
+      amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen, currency: 'CNY' },
+    };
+  }
+
+  /**
+   * `POST /v3/refund/domestic/refunds`: refunds of a paid trade, in all at most its amount;
+   * the same refund number repeats one harmlessly. A refund asked with a `notify_url` is
+   * announced there (`REFUND.SUCCESS`) a moment after it is answered, as WeChat Pay does.
+   */
   private refund(json: unknown): Answer {
     const parsed = refundRequest.safeParse(json);
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
     const { db } = this;
-    return db.transaction(() => {
+    const answer = db.transaction((): Answer & { made?: boolean } => {
       const trade = this.trade(request.out_trade_no);
       if (!trade) return fail(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
-      const record = (refundFen: number) => ({
-        refund_id: `50${trade.id}${digits(20)}`.slice(0, 32),
-        out_refund_no: request.out_refund_no,
-        transaction_id: trade.transaction_id ?? '',
-        out_trade_no: trade.out_trade_no,
-        channel: 'ORIGINAL',
-        user_received_account: '支付用户零钱',
-        create_time: rfc3339China(this.now()),
-        status: 'SUCCESS',
-        amount: { total: trade.total_fee, refund: refundFen, payer_total: trade.total_fee, payer_refund: refundFen, currency: 'CNY' },
-      });
-      if (trade.refund_no === request.out_refund_no) return { status: 200, json: record(trade.refund_fee) };
-      if (trade.trade_state !== 'SUCCESS') return fail(403, 'TRADE_STATE_ERROR', '订单状态错误');
+      const earlier = sandboxRefund(db, 'wechat', request.out_refund_no);
+      if (earlier) return { status: 200, json: this.refundRecordOf(earlier, trade) };
+      if (trade.trade_state !== 'SUCCESS' && trade.trade_state !== 'REFUND') return fail(403, 'TRADE_STATE_ERROR', '订单状态错误');
       if (request.amount.total !== trade.total_fee) return fail(400, 'INVALID_REQUEST', '订单金额不符');
-      if (request.amount.refund > trade.total_fee) return fail(403, 'NOT_ENOUGH', '退款金额超过订单可退金额');
+      if (trade.refund_fee + request.amount.refund > trade.total_fee) return fail(403, 'NOT_ENOUGH', '退款金额超过订单可退金额');
       db.run(
         db.q
           .updateTable('wechatpay_sandbox_trades')
-          .set({ trade_state: 'REFUND', refund_no: request.out_refund_no, refund_fee: request.amount.refund })
+          .set({ trade_state: 'REFUND', refund_no: request.out_refund_no, refund_fee: trade.refund_fee + request.amount.refund })
           .where('id', '=', trade.id),
       );
-      const done = record(request.amount.refund);
-      // A refund asked with a notify_url is announced there once it is answered, as WeChat Pay does.
-      const notifyUrl = request.notify_url;
-      if (notifyUrl) setImmediate(() => void this.notifyRefund(notifyUrl, done));
-      return { status: 200, json: done };
+      insertSandboxRefund(db, {
+        provider: 'wechat',
+        out_trade_no: trade.out_trade_no,
+        refund_no: request.out_refund_no,
+        refund_fen: request.amount.refund,
+        notify_url: request.notify_url ?? '',
+        created_at: this.now(),
+      });
+      const made = sandboxRefund(db, 'wechat', request.out_refund_no);
+      return made ? { status: 200, json: this.refundRecordOf(made, trade), made: true } : fail(500, 'SYSTEM_ERROR', '系统错误');
     });
+    if (answer.made && request.notify_url) this.deliveries.later(() => this.notifyRefund(request.out_refund_no));
+    return { status: answer.status, ...(answer.json ? { json: answer.json } : {}) };
   }
 
-  /** Sends a refund's notification (`REFUND.SUCCESS`, the refund record encrypted like a payment's); answers what came back. */
-  async notifyRefund(notifyUrl: string, refund: { out_trade_no: string; out_refund_no: string; refund_id: string; transaction_id: string; amount: { total: number; refund: number } }): Promise<string> {
+  /** `GET /v3/refund/domestic/refunds/{out_refund_no}`. */
+  private refundQuery(refundNo: string): Answer {
+    const refund = sandboxRefund(this.db, 'wechat', refundNo);
+    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+    if (!refund || !trade) return fail(404, 'RESOURCE_NOT_EXISTS', '退款单不存在');
+    return { status: 200, json: this.refundRecordOf(refund, trade) };
+  }
+
+  /**
+   * Sends (again) a refund's notification (`REFUND.SUCCESS`, the refund encrypted like a
+   * payment's) to the address its request named; answers what came back, null for no such refund.
+   */
+  async notifyRefund(refundNo: string): Promise<string | null> {
+    const { db } = this;
+    const refund = sandboxRefund(db, 'wechat', refundNo);
+    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+    if (!refund || !trade || !refund.notify_url) return null;
     const { headers, body } = this.notification(
       'REFUND.SUCCESS',
       'refund',
       {
         mchid: this.merchant.mchId,
-        out_trade_no: refund.out_trade_no,
-        transaction_id: refund.transaction_id,
-        out_refund_no: refund.out_refund_no,
-        refund_id: refund.refund_id,
+        out_trade_no: trade.out_trade_no,
+        transaction_id: trade.transaction_id ?? '',
+        out_refund_no: refund.refund_no,
+        refund_id: refundIdOf(trade.id, refund.id),
         refund_status: 'SUCCESS',
-        success_time: rfc3339China(this.now()),
+        success_time: rfc3339China(refund.created_at),
         user_received_account: '支付用户零钱',
-        amount: { total: refund.amount.total, refund: refund.amount.refund, payer_total: refund.amount.total, payer_refund: refund.amount.refund },
+        amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
       },
       '退款成功',
     );
-    return send(this.deliver, notifyUrl, 'application/json', body, headers);
+    const answer = await send(this.deliver, refund.notify_url, 'application/json', body, headers);
+    noteRefundNotified(db, refund.id, this.now(), answer);
+    return answer;
+  }
+
+  /** The refunds made, the newest first, for the sandbox page. */
+  refunds(limit = 50) {
+    return sandboxRefunds(this.db, 'wechat', limit);
   }
 
   private trade(outTradeNo: string) {

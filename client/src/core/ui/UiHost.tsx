@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyBox } from './BusyBox';
 import { ToastIcon } from './ToastIcon';
 import { ui, type AlertEntry, type LayerEntry } from './uiStore';
+import { ink } from '../theme/ink';
 
 const LayerView = observer(function LayerView({ layer }: { layer: LayerEntry }) {
   if (layer.kind === 'layer') {
@@ -12,6 +13,7 @@ const LayerView = observer(function LayerView({ layer }: { layer: LayerEntry }) 
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={() => layer.onRequestClose?.()}
       />
@@ -30,7 +32,7 @@ function AlertView({ entry }: { entry: AlertEntry }) {
         testID="alert-backdrop"
         onPress={() => entry.cancelable && ui.closeAlert(entry.id)}
       />
-      <View style={styles.alertBox} testID="alert" accessibilityRole="alert" aria-modal>
+      <View style={styles.alertBox} testID="alert" role="alertdialog" aria-modal aria-label={entry.title ?? entry.message}>
         {entry.title !== undefined && (
           <Text style={styles.alertTitle} testID="alert-title">
             {entry.title}
@@ -106,9 +108,9 @@ const styles = StyleSheet.create({
   alertButton: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   alertButtonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
   alertButtonTopDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  alertButtonText: { fontSize: 16, color: '#06c1ae', textAlign: 'center' },
-  cancelText: { color: '#979797' },
-  destructiveText: { color: '#f15b5a' },
+  alertButtonText: { fontSize: 16, color: ink.teal, textAlign: 'center' },
+  cancelText: { color: ink.grey },
+  destructiveText: { color: ink.red },
   pressed: { backgroundColor: '#f2f2f2' },
   toast: { maxWidth: '80%', marginVertical: 4, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: 'rgba(28,28,28,0.88)', alignItems: 'center' },
   toastWithIcon: { paddingTop: 14, minWidth: 120 },

@@ -10,6 +10,7 @@ function toPicked(asset: ImagePicker.ImagePickerAsset): PickedImage {
   const picked: PickedImage = { uri: asset.uri, width: asset.width, height: asset.height };
   if (asset.mimeType) picked.mimeType = asset.mimeType;
   if (asset.fileName) picked.fileName = asset.fileName;
+  if (asset.type) picked.kind = asset.type;
   return picked;
 }
 

@@ -5,6 +5,8 @@ export type PickedImage = {
   height: number;
   mimeType?: string;
   fileName?: string;
+  /** What the picker says it is ("image", "video", ...), where it says. */
+  kind?: string;
 };
 
 /** The device's picture pickers. */

@@ -10,7 +10,7 @@ jest.mock('react-native-webview', () => {
 });
 
 async function webViewProps(html: string): Promise<Record<string, unknown>> {
-  const { container } = await render(<HtmlView html={html} />);
+  const { container } = await render(<HtmlView html={html} title="纯棉T恤" />);
   const [view] = container.queryAll((node) => 'source' in node.props);
   if (!view) throw new Error('no web view rendered');
   return view.props;
@@ -19,7 +19,7 @@ async function webViewProps(html: string): Promise<Record<string, unknown>> {
 describe('HtmlView on a phone', () => {
   test('shows the handed-in page with scripts off', async () => {
     const props = await webViewProps('<p>Cotton</p>');
-    expect(props).toMatchObject({ source: { html: '<p>Cotton</p>' }, javaScriptEnabled: false });
+    expect(props).toMatchObject({ source: { html: '<p>Cotton</p>' }, javaScriptEnabled: false, accessibilityLabel: '纯棉T恤' });
   });
 
   test.each([

@@ -11,8 +11,9 @@ function isHandedInPage(url: string): boolean {
   return url === 'about:blank' || url.startsWith('data:');
 }
 
-export const HtmlView: HtmlViewComponent = ({ html, style }) => (
+export const HtmlView: HtmlViewComponent = ({ html, title, style }) => (
   <WebView
+    accessibilityLabel={title}
     source={{ html }}
     style={[styles.view, style]}
     javaScriptEnabled={false}

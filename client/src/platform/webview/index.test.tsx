@@ -10,10 +10,10 @@ const frames = (container: Awaited<ReturnType<typeof render>>['container']) => c
 describe('HtmlView on the web', () => {
   test('shows the page in a frame with every sandbox permission withheld', async () => {
     const html = '<html><body><p>Cotton</p><script>alert(1)</script></body></html>';
-    const { container } = await render(<HtmlView html={html} style={{ height: 300 }} />);
+    const { container } = await render(<HtmlView html={html} title="纯棉T恤" style={{ height: 300 }} />);
 
     expect(frames(container)).toHaveLength(1);
-    expect(frames(container)[0]?.props).toMatchObject({ srcDoc: html, sandbox: '', style: { width: '100%', height: '100%' } });
+    expect(frames(container)[0]?.props).toMatchObject({ srcDoc: html, title: '纯棉T恤', sandbox: '', style: { width: '100%', height: '100%' } });
   });
 
   test.each([
@@ -22,7 +22,7 @@ describe('HtmlView on the web', () => {
     [430, 700, 430 / 780],
   ])('a page 780 wide is laid out 780 wide and scaled to a view %p wide', async (width, height, scale) => {
     const html = '<html><head><meta name="viewport" content="width=780, user-scalable=no"></head><body><table width="748"></table></body></html>';
-    const { container } = await render(<HtmlView html={html} />);
+    const { container } = await render(<HtmlView html={html} title="description" />);
     // Nothing is drawn unscaled before the view knows its size.
     expect(frames(container)).toHaveLength(0);
 

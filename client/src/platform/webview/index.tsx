@@ -21,7 +21,7 @@ function frameStyle(pageWidth: number | undefined, box: Size) {
 }
 
 // An empty sandbox: no scripts, forms, pop-ups or access to the shop's own origin.
-export const HtmlView: HtmlViewComponent = ({ html, style }) => {
+export const HtmlView: HtmlViewComponent = ({ html, title, style }) => {
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
   const pageWidth = viewportWidthOf(html);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -32,7 +32,7 @@ export const HtmlView: HtmlViewComponent = ({ html, style }) => {
   const ready = pageWidth === undefined || box.width > 0;
   return (
     <View style={[styles.box, style]} onLayout={onLayout}>
-      {ready ? <iframe srcDoc={html} sandbox="" style={frameStyle(pageWidth, box)} /> : null}
+      {ready ? <iframe srcDoc={html} title={title} sandbox="" style={frameStyle(pageWidth, box)} /> : null}
     </View>
   );
 };

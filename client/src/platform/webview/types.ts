@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export type HtmlViewProps = {
   /** A whole HTML page, shown with its scripts switched off. */
   html: string;
+  /** What the page is, for screen readers (the frame's title; the web view's label on phones). */
+  title: string;
   style?: StyleProp<ViewStyle>;
 };
 

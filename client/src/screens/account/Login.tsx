@@ -10,6 +10,7 @@ import { AccountButton, fieldStyle } from './parts';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
 
 /** The WeChat user as the shop's server knows them (`sex` empty before one signs in). */
 export type WechatIdentity = Omit<Identity, 'sex'> & { sex: number | string };
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   input: fieldStyle,
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   button: { flex: 1, marginHorizontal: 6 },
-  thirdParty: { marginTop: 40, textAlign: 'center', color: '#a8a8a8', fontSize: 13 },
+  thirdParty: { marginTop: 40, textAlign: 'center', color: ink.grey, fontSize: 13 },
   wechatButton: {
     alignSelf: 'center',
     marginTop: 20,

@@ -116,6 +116,7 @@ describe('the staff rows', () => {
     });
     expect(screen.queryByRole('button', { name: '发布商品' }) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: '待发货商品' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: '工单' }) !== null).toBe(shown);
   });
 
   it('open their routes', async () => {
@@ -124,8 +125,9 @@ describe('the staff rows', () => {
       DuzUzavi.user.usergradelevel = config.staffGrade;
     });
     await fireEvent.press(screen.getByRole('button', { name: '发布商品' }));
+    await fireEvent.press(screen.getByRole('button', { name: '工单' }));
     await fireEvent.press(screen.getByRole('button', { name: '我的订单' }));
-    expect(navigation.navigate.mock.calls).toEqual([['PublishGood'], ['OrdersPage']]);
+    expect(navigation.navigate.mock.calls).toEqual([['PublishGood'], ['staffTickets'], ['OrdersPage']]);
   });
 });
 

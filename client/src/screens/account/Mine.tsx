@@ -13,6 +13,8 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';
+import { avatarName } from '../../widgets/Picture';
+import { ink } from '../../core/theme/ink';
 
 interface MineProps {
   navigation: AccountNavigation;
@@ -35,7 +37,7 @@ export const mineTexts = {
 
 type PlainRoute = Extract<
   keyof RootStackParamList,
-  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder'
+  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder' | 'staffTickets' | 'refundRequests'
 >;
 
 /**
@@ -109,11 +111,13 @@ export class Mine extends Component<MineProps, MineState> {
           <View style={styles.group}>
             <Row title="发布商品" onPress={() => this.open('PublishGood')} />
             <Row title="待发货商品" onPress={() => this.open('WaitGetGoods')} />
+            <Row title="工单" onPress={() => this.open('staffTickets')} />
+            <Row title="退款申请" onPress={() => this.open('refundRequests')} />
           </View>
         ) : null}
         <View style={styles.group}>
           <View style={styles.avatarRow}>
-            <Image accessibilityLabel="头像" source={{ uri: user.headimgurl || config.defaultAvatar }} style={styles.avatar} />
+            <Image accessibilityLabel={avatarName(user.nickname)} source={{ uri: user.headimgurl || config.defaultAvatar }} style={styles.avatar} />
           </View>
           <Row title="昵称" detail={user.nickname} />
         </View>
@@ -200,7 +204,7 @@ const styles = StyleSheet.create({
   kefu: { width: 24, height: 24 },
   afterSale: { paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff' },
   afterSaleTitle: { fontSize: 15, color: '#1d1d26' },
-  afterSaleText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#989898' },
+  afterSaleText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: ink.grey },
   wide: { marginTop: 24, marginHorizontal: 15 },
   signedOut: { justifyContent: 'center' },
 });

@@ -93,8 +93,13 @@ async function openScreen(): Promise<void> {
   await settle();
 }
 
-async function pick(picker: '省份/直辖市' | '市/区', choice?: string): Promise<void> {
-  await fireEvent.press(screen.getByRole('button', { name: picker }));
+/** A picker's button, named for its field and then for what it shows. */
+function picker(field: '省份/直辖市' | '市/区') {
+  return screen.getByRole('button', { name: new RegExp(`^${field} `) });
+}
+
+async function pick(field: '省份/直辖市' | '市/区', choice?: string): Promise<void> {
+  await fireEvent.press(picker(field));
   if (choice !== undefined) await fireEvent.press(screen.getByRole('button', { name: choice }));
 }
 
@@ -217,6 +222,7 @@ describe('the region pickers', () => {
   it('offers the 33 provinces, and the chosen province resets the city and offers its cities', async () => {
     setAddress({ ...complete, shippingProvince: '广东', shippingCity: '深圳' });
     await openScreen();
+    expect([picker('省份/直辖市').props.accessibilityLabel, picker('市/区').props.accessibilityLabel]).toEqual(['省份/直辖市 广东', '市/区 深圳']);
     await pick('省份/直辖市');
     const list = within(screen.getByTestId('picker-choices'));
     expect(screen.getByRole('header', { name: '省份/直辖市' })).toBeTruthy();
@@ -228,6 +234,7 @@ describe('the region pickers', () => {
     expect([DuzUzavi.user.shippingProvince, DuzUzavi.user.shippingCity]).toEqual(['重庆市', '请选择']);
     expect(screen.queryByTestId('picker-choices')).toBeNull();
     expect(screen.getByText('请选择市/区')).toBeTruthy();
+    expect(picker('市/区').props.accessibilityLabel).toBe('市/区 请选择市/区');
 
     await pick('市/区');
     const cities = within(screen.getByTestId('picker-choices')).getAllByRole('button');

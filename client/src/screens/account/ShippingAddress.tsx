@@ -12,6 +12,8 @@ import { shippingProvinces } from './shippingRegions';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
+import { ink } from '../../core/theme/ink';
+import { nameWithValue } from '../../widgets/accessibleName';
 
 /** The screen's own texts; row labels keep the blanks that line the rows up. */
 export const shippingAddressTexts = {
@@ -73,12 +75,15 @@ function FormRow({ label, children }: { label: string; children: ReactNode }) {
 
 function PickerField({ title, value, placeholder, onPress }: { title: string; value: string; placeholder: string; onPress: () => void }) {
   const chosen = value !== '' && value !== texts.unchosen;
+  const shown = chosen ? value : placeholder;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.picker, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={nameWithValue(title, shown)} onPress={onPress} style={({ pressed }) => [styles.picker, pressed && styles.pressed]}>
       <Text style={[styles.pickerText, !chosen && styles.placeholder]} numberOfLines={1}>
-        {chosen ? value : placeholder}
+        {shown}
       </Text>
-      <Text style={styles.chevron}>{'›'}</Text>
+      <Text style={styles.chevron} aria-hidden>
+        {'›'}
+      </Text>
     </Pressable>
   );
 }
@@ -293,16 +298,16 @@ const styles = StyleSheet.create({
   analyzeFocused: { borderColor: focusColor },
   picker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   pickerText: { flex: 1, fontSize: 15, color: '#333333' },
-  placeholder: { color: '#a8a8a8' },
+  placeholder: { color: ink.grey },
   chevron: { fontSize: 20, color: '#a8a8a8', marginLeft: 6 },
   pressed: { backgroundColor: '#f2f2f2' },
-  save: { marginTop: 30, marginHorizontal: 20, height: 44, borderRadius: 6, backgroundColor: '#06c1ae', alignItems: 'center', justifyContent: 'center' },
+  save: { marginTop: 30, marginHorizontal: 20, height: 44, borderRadius: 6, backgroundColor: ink.teal, alignItems: 'center', justifyContent: 'center' },
   savePressed: { opacity: 0.8 },
   saveText: { color: '#fff', fontSize: 16 },
   sheet: { maxHeight: 420 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', height: 48, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E1E1E1' },
   sheetCancel: { width: 64, paddingHorizontal: 15 },
-  sheetCancelText: { fontSize: 15, color: '#979797' },
+  sheetCancelText: { fontSize: 15, color: ink.grey },
   sheetTitle: { flex: 1, textAlign: 'center', fontSize: 16, color: '#1d1d26' },
   choiceList: { maxHeight: 372 },
   choice: { height: 46, justifyContent: 'center', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#f0f0f0' },

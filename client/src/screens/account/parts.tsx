@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ink } from '../../core/theme/ink';
 
 /** The text field of the sign-in and registration forms. */
 export const fieldStyle = {
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 20,
     borderRadius: 4,
-    backgroundColor: '#06c1ae',
+    backgroundColor: ink.teal,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -93,6 +94,6 @@ const styles = StyleSheet.create({
   },
   rowTitle: { fontSize: 15, color: '#1d1d26', flexShrink: 1 },
   rowRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 12 },
-  rowDetail: { fontSize: 14, color: '#989898', flexShrink: 1 },
+  rowDetail: { fontSize: 14, color: ink.grey, flexShrink: 1 },
   chevron: { marginLeft: 8, fontSize: 20, color: '#a8a8a8' },
 });

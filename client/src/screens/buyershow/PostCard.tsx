@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../../core/ui/Layers';
 import { picturesOf, type Post } from '../../stores/likes';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
+import { avatarName, Picture, postPhotoName } from '../../widgets/Picture';
 
 export interface PostCardProps {
   post: Post;
@@ -16,6 +16,8 @@ export interface PostCardProps {
   onDislike?: (index: number) => void;
   /** Only the feed links a post to its good. */
   onOpenGood?: (index: number) => void;
+  /** Staff may hide a post from the feed. */
+  onHide?: ((index: number) => void) | undefined;
   /** Width the card may use; the picture grid takes thirds of it. */
   width: number;
 }
@@ -23,24 +25,28 @@ export interface PostCardProps {
 const AVATAR = 30;
 const GAP = 4;
 
-/** Nine cells of pictures, three a row; a tapped picture is shown large until tapped again. */
+/**
+ * Nine cells of pictures, three a row; a tapped picture is shown large until tapped again.
+ * Each cell is a button read by its photo's name ("买家秀图片" and its place).
+ */
 function PictureGrid({ pictures, width }: { pictures: readonly string[]; width: number }) {
-  const [large, setLarge] = useState<string | null>(null);
+  const [large, setLarge] = useState<number | null>(null);
   const cell = Math.floor((width - 2 * GAP) / 3);
+  const shown = large === null ? undefined : pictures[large];
   return (
     <View style={styles.grid}>
       {pictures.slice(0, 9).map((uri, i) =>
         uri === '' ? (
           <View key={i} style={{ width: cell, height: cell }} />
         ) : (
-          <Pressable key={i} accessibilityRole="imagebutton" accessibilityLabel="查看大图" onPress={() => setLarge(uri)}>
-            <Image source={uri} style={[styles.cell, { width: cell, height: cell }]} contentFit="cover" cachePolicy="disk" />
+          <Pressable key={i} accessibilityRole="button" accessibilityHint="查看大图" onPress={() => setLarge(i)}>
+            <Picture source={uri} alt={postPhotoName(i + 1)} style={[styles.cell, { width: cell, height: cell }]} contentFit="cover" cachePolicy="disk" />
           </Pressable>
         ),
       )}
       <ModalLayer visible={large !== null} onRequestClose={() => setLarge(null)}>
-        <Pressable style={styles.enlarged} accessibilityLabel="关闭大图" onPress={() => setLarge(null)}>
-          {large !== null && <Image source={large} style={styles.enlargedPicture} contentFit="contain" />}
+        <Pressable style={styles.enlarged} accessibilityRole="button" accessibilityLabel="关闭大图" onPress={() => setLarge(null)}>
+          {large !== null && shown ? <Picture source={shown} alt={postPhotoName(large + 1)} style={styles.enlargedPicture} contentFit="contain" /> : null}
         </Pressable>
       </ModalLayer>
     </View>
@@ -48,13 +54,18 @@ function PictureGrid({ pictures, width }: { pictures: readonly string[]; width: 
 }
 
 /** One buyer-show post: author and text, its pictures, and the like row. */
-export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, onDislike, onOpenGood, width }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, onDislike, onOpenGood, onHide, width }: PostCardProps) {
   const liked = post.green !== '0';
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Image source={`${post.headimgurl}?roundPic/radius/15`} style={styles.avatar} accessibilityLabel="头像" />
+        <Picture source={`${post.headimgurl}?roundPic/radius/15`} style={styles.avatar} alt={avatarName(post.nickname)} />
         {onOpenGood ? null : <Text style={styles.textBeside}>{post.ContentText}</Text>}
+        {onHide ? (
+          <Pressable accessibilityRole="button" onPress={() => onHide(index)} hitSlop={8} style={styles.hide}>
+            <Text style={styles.hideText}>隐藏</Text>
+          </Pressable>
+        ) : null}
         {onOpenGood ? (
           <Pressable accessibilityRole="button" accessibilityLabel="查看商品" onPress={() => onOpenGood(index)} hitSlop={8}>
             <Svg icon="connected" size={30} />
@@ -75,7 +86,7 @@ export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, 
           {likeMark === 'icon' ? (
             <Svg icon={liked ? 'zaned' : 'zan'} size={23} />
           ) : (
-            <Image source={liked ? imgs.imageGreen1 : imgs.imageGreen0} style={styles.mark} contentFit="contain" />
+            <Picture source={liked ? imgs.imageGreen1 : imgs.imageGreen0} style={styles.mark} contentFit="contain" decorative />
           )}
         </Pressable>
         <Text style={styles.count} testID={`greenNum-${index}`}>
@@ -91,7 +102,7 @@ export const PostCard = memo(function PostCard({ post, index, likeMark, onLike, 
               hitSlop={8}
               style={styles.dislike}
             >
-              <Image source={post.ungreen === '0' ? imgs.imageUnGreen0 : imgs.imageUnGreen1} style={styles.mark} contentFit="contain" />
+              <Picture source={post.ungreen === '0' ? imgs.imageUnGreen0 : imgs.imageUnGreen1} style={styles.mark} contentFit="contain" decorative />
             </Pressable>
             <Text style={styles.count} testID={`unGreenNum-${index}`}>
               {post.unGreenNum}
@@ -118,4 +129,6 @@ const styles = StyleSheet.create({
   mark: { width: 23, height: 23 },
   count: { marginLeft: 6, fontSize: 14, color: '#666', minWidth: 20 },
   dislike: { marginLeft: 16 },
+  hide: { marginLeft: 'auto', marginRight: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, borderColor: '#bbb' },
+  hideText: { fontSize: 12, color: '#888' },
 });

@@ -170,3 +170,42 @@ describe('the link to the good', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });
+
+it('a published post makes both lists read their first pages again', async () => {
+  const { server } = await open({});
+  server.calls.length = 0;
+  await act(async () => emit('buyerShowUpdate', true));
+  expect(server.names()).toEqual(['getAllZolenFriendsDescBygreenNum', 'getAllZolenFriendsDescByid']);
+});
+
+describe('staff hide a post', () => {
+  it('staff see "隐藏" on each card; pressing it hides the post on the server and takes it out of both lists', async () => {
+    runInAction(() => {
+      DuzUzavi.user.unionid = 'staff0000001';
+      DuzUzavi.user.usergradelevel = 90000001;
+    });
+    const { server } = await open({ getAllZolenFriendsDescByid: page([9, 8]), getAllZolenFriendsDescBygreenNum: page([8, 9]), 'admin/hideZolenFriend': { status: true } });
+    const hides = screen.getAllByRole('button', { name: '隐藏' });
+    expect(hides).toHaveLength(2);
+    await fireEvent.press(hides[0]!);
+    expect(server.calls.at(-1)).toEqual({ name: 'admin/hideZolenFriend', body: { id: 9 } });
+    const shown = () => screen.getAllByText(/^post \d$/).map((t) => t.props.children as string);
+    expect(shown()).toEqual(['post 8']);
+    await showLiked();
+    expect(shown()).toEqual(['post 8']);
+  });
+
+  it('a refusal is told and the post stays', async () => {
+    runInAction(() => (DuzUzavi.user.usergradelevel = 90000001));
+    await open({ getAllZolenFriendsDescByid: page([9]), 'admin/hideZolenFriend': { status: false, message: '该买家秀已不存在' } });
+    await fireEvent.press(screen.getAllByRole('button', { name: '隐藏' })[0]!);
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '该买家秀已不存在' });
+    expect(screen.getByText('post 9')).toBeTruthy();
+  });
+
+  it('customers see no "隐藏"', async () => {
+    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
+    await open({ getAllZolenFriendsDescByid: page([9]) });
+    expect(screen.queryByRole('button', { name: '隐藏' })).toBeNull();
+  });
+});

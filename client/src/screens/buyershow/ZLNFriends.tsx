@@ -9,6 +9,7 @@ import { BuyerShowStore, type FeedList } from '../../stores/buyerShow';
 import type { Post } from '../../stores/likes';
 import { PostCard } from './PostCard';
 import { SCREEN_WIDTH } from '../../core/device';
+import { ink } from '../../core/theme/ink';
 
 export const FEED_SHEETS = ['最新', '点赞'] as const;
 
@@ -44,9 +45,11 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   /** The two lists, their paging and the likes. */
   readonly feed: BuyerShowStore = this.props.feed ?? new BuyerShowStore();
   private stopListening: (() => void) | undefined;
+  private stopListeningPosts: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', this._updateOrders);
+    this.stopListeningPosts = on('buyerShowUpdate', this._postsUpdate);
     this.getDataByGreenNum();
     this.refreshing();
   }
@@ -54,6 +57,7 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   override componentWillUnmount(): void {
     this.feed.stop();
     this.stopListening?.();
+    this.stopListeningPosts?.();
   }
 
   /** Newest first page; also the list's pull-to-refresh. */
@@ -63,6 +67,11 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   _onloadzan = (): void => this.feed.nextLiked();
   /** An order changed (a post may have been written for it): the feed is read again. */
   _updateOrders = (): void => this.feed.reloadAll();
+  /** A post was published: both lists from their first pages. */
+  _postsUpdate = (): void => {
+    this.getDataByGreenNum();
+    this.refreshing();
+  };
 
   private openGood(list: FeedList, index: number): void {
     const post = this.feed[list][index];
@@ -78,13 +87,31 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   private readonly likeZan = (index: number): void => this.feed.like('datazan', index);
   private readonly openNewest = (index: number): void => this.openGood('data', index);
   private readonly openZan = (index: number): void => this.openGood('datazan', index);
+  private readonly hideNewest = (index: number): void => this.feed.hide('data', index);
+  private readonly hideZan = (index: number): void => this.feed.hide('datazan', index);
 
   _renderItem = ({ item, index }: ListRenderItemInfo<Post>) => (
-    <PostCard post={item} index={index} likeMark="icon" onLike={this.likeNewest} onOpenGood={this.openNewest} width={SCREEN_WIDTH} />
+    <PostCard
+      post={item}
+      index={index}
+      likeMark="icon"
+      onLike={this.likeNewest}
+      onOpenGood={this.openNewest}
+      onHide={this.feed.canHide ? this.hideNewest : undefined}
+      width={SCREEN_WIDTH}
+    />
   );
 
   _renderItemzan = ({ item, index }: ListRenderItemInfo<Post>) => (
-    <PostCard post={item} index={index} likeMark="icon" onLike={this.likeZan} onOpenGood={this.openZan} width={SCREEN_WIDTH} />
+    <PostCard
+      post={item}
+      index={index}
+      likeMark="icon"
+      onLike={this.likeZan}
+      onOpenGood={this.openZan}
+      onHide={this.feed.canHide ? this.hideZan : undefined}
+      width={SCREEN_WIDTH}
+    />
   );
 
   private readonly onSheetChange = (sheet: number): void => this.setState({ sheet });
@@ -99,6 +126,8 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
               testID={newest ? 'feed-newest' : 'feed-liked'}
               data={newest ? this.feed.data : this.feed.datazan}
               renderItem={newest ? this._renderItem : this._renderItemzan}
+              // Signing in or out as staff shows or hides "隐藏" on the cards.
+              extraData={this.feed.canHide}
               keyExtractor={keyOf}
               initialNumToRender={4}
               maxToRenderPerBatch={4}
@@ -131,7 +160,7 @@ const styles = StyleSheet.create({
   segments: { marginHorizontal: 15, marginVertical: 8 },
   list: { flex: 1 },
   hidden: { display: 'none' },
-  empty: { fontSize: 40, textAlign: 'center', marginTop: 80, color: '#999' },
+  empty: { fontSize: 40, textAlign: 'center', marginTop: 80, color: ink.grey },
 });
 
 /** The buyer-show tab as the tab navigator builds it. */

@@ -1,12 +1,14 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { cartTexts, descriptionLine, showsStockWarning } from './cartRules';
 import { RowSwipe } from './RowSwipe';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 /**
  * The circular tick of a row and of the all-select control. A `text` shown beside the
@@ -81,11 +83,11 @@ export class CartRow extends Component<{ entry: CartEntry }> {
                     <Tick ticked={entry.isSelect} label={`勾选${entry.goodName}`} onPress={this._onTick} />
                   ) : (
                     <View style={styles.tickArea}>
-                      <Image source={imgs.shixiao} style={styles.shixiao} accessibilityLabel="失效" />
+                      <Picture source={imgs.shixiao} style={styles.shixiao} alt="失效" />
                     </View>
                   )}
-                  <Pressable accessibilityRole="button" accessibilityLabel={entry.goodName} onPress={this._openGood} onLongPress={open} style={styles.good}>
-                    <Image source={{ uri: entry.imageurl }} style={styles.picture} />
+                  <Pressable accessibilityRole="button" onPress={this._openGood} onLongPress={open} style={styles.good}>
+                    <Picture source={entry.imageurl} alt={entry.goodName} style={styles.picture} />
                     <View style={styles.texts}>
                       <Text style={styles.name} numberOfLines={2}>
                         {entry.goodName}
@@ -134,13 +136,13 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80, borderWidth: 1, borderColor: '#dddddd' },
   texts: { flex: 1, marginLeft: 8 },
   name: { fontSize: 14, color: '#333333' },
-  description: { fontSize: 12, color: '#999999', marginTop: 4 },
-  warning: { fontSize: 12, color: 'red', marginTop: 4 },
+  description: { fontSize: 12, color: ink.grey, marginTop: 4 },
+  warning: { fontSize: 12, color: ink.red, marginTop: 4 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', minHeight: 80, marginLeft: 6 },
-  price: { fontSize: 13, color: 'red' },
+  price: { fontSize: 13, color: ink.red },
   quantity: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#dddddd', borderRadius: 3 },
   step: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
   stepText: { fontSize: 16, color: '#000' },
-  stepLimit: { color: 'red' },
+  stepLimit: { color: ink.red },
   count: { minWidth: 28, textAlign: 'center', fontSize: 14, color: '#333333' },
 });

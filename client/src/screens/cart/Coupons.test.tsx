@@ -54,7 +54,7 @@ describe('coupon lists', () => {
   it('my coupons only answer a tap with an alert', async () => {
     DuzUzavi.changeChoiceCoupon('0', '选择优惠券', '');
     const { navigation } = await open('mine', { status: true, data: [fiveOff] });
-    await fireEvent.press(screen.getByLabelText('满100减5'));
+    await fireEvent.press(screen.getByRole('button', { name: /满100减5/ }));
     expect(ui.alerts.at(-1)).toMatchObject({ title: '点我干嘛', message: '要用我就去购买商品下单页选择我' });
     expect(DuzUzavi.user.choiceCoupon).toBe('0');
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('coupon lists', () => {
     ['满999减50', bigOne, '32', '-50'],
   ])('choosing %s sets the checkout coupon and goes back', async (description, coupon, id, value) => {
     const { navigation } = await open('choose', { status: true, data: [fiveOff, bigOne] });
-    await fireEvent.press(screen.getByLabelText(coupon.discountDes));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(coupon.discountDes) }));
     expect([DuzUzavi.user.choiceCoupon, DuzUzavi.user.choiceCouponDec, DuzUzavi.user.choiceCouponValue]).toEqual([id, description, value]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });

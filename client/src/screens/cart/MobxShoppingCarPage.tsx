@@ -12,6 +12,7 @@ import { cartTexts, totalText } from './cartRules';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { Toast } from '../../core/ui/Toast';
+import { ink } from '../../core/theme/ink';
 
 /** What the cart screens need of their navigation. */
 export type CartNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'goBack'>;
@@ -112,8 +113,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   separator: { height: 10, backgroundColor: '#e9e9e9' },
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
-  total: { flex: 1, marginLeft: 16, fontSize: 15, color: 'red' },
-  checkout: { width: 100, alignSelf: 'stretch', backgroundColor: 'red', alignItems: 'center', justifyContent: 'center' },
+  total: { flex: 1, marginLeft: 16, fontSize: 15, color: ink.red },
+  checkout: { width: 100, alignSelf: 'stretch', backgroundColor: ink.red, alignItems: 'center', justifyContent: 'center' },
   checkoutText: { color: '#fff', fontSize: 15 },
 });
 

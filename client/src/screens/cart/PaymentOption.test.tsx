@@ -11,7 +11,7 @@ import { alipay } from '../../platform/alipay';
 import { wechat } from '../../platform/wechat';
 import type { PayResponse } from '../../platform/wechat/types';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
-import { PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
+import { amountText, PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { NetUtil } from '../../core/NetUtil';
@@ -112,7 +112,7 @@ describe('opening a checkout', () => {
     DuzUzavi.changeChoiceCoupon('9', '满100减5', '-5');
     await open('single');
     expect(DuzUzavi.user.choiceCoupon).toBe('0');
-    expect(screen.getByLabelText('优惠券')).toHaveTextContent('选择优惠券›');
+    expect(screen.getByLabelText('优惠券 选择优惠券')).toHaveTextContent('选择优惠券›');
     expect(screen.getByText(' 收件人：李雷    联系方式：13800138000')).toBeTruthy();
     expect(screen.getByText(' 地址：浙江省杭州市文一西路1号')).toBeTruthy();
     expect(screen.getByText('  尺码:M')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('opening a checkout', () => {
     await act(async () => DuzUzavi.changeChoiceCoupon('3', '满50减5', '-5'));
     expect(sent('quoteOrder').map((c) => c.body)).toEqual([expect.objectContaining({ couponId: '0' }), expect.objectContaining({ couponId: '3', ...address, totalfee: '128' })]);
     expect(screen.getByText('  实付金额:￥123（优惠券已减5元）')).toBeTruthy();
-    expect(screen.getByLabelText('优惠券')).toHaveTextContent('满50减5›');
+    expect(screen.getByLabelText('优惠券 满50减5')).toHaveTextContent('满50减5›');
     await fireEvent.press(screen.getByLabelText('微信付款'));
     expect(sent('shippingcartweixinpayandAddOrder')[0]?.body).toMatchObject({ couponId: '3', ...address, totalfee: '128' });
   });
@@ -312,5 +312,15 @@ describe('group-buy settlement on closing', () => {
     expect(updates).toEqual(settles ? [true] : []);
     expect(DuzUzavi.bulkbuy.status).toBe(after);
     stop();
+  });
+});
+
+describe('the amount line', () => {
+  it.each([
+    [{ totalfee: 189, discountValue: 0, payprice: 189 }, '  实付金额:￥189'],
+    [{ totalfee: 189, discountValue: 0, groupReduction: 5, payprice: 184 }, '  实付金额:￥184（团购已减5元）'],
+    [{ totalfee: 189, discountValue: 5, groupReduction: 5, payprice: 179 }, '  实付金额:￥179（团购已减5元）（优惠券已减5元）'],
+  ])('%p reads %p', (quote, text) => {
+    expect(amountText({ state: 'quoted', ...quote })).toBe(text);
   });
 });

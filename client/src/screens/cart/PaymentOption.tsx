@@ -16,8 +16,12 @@ import { fieldsOf, textOf } from '../../core/values';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
+import { nameWithValue } from '../../widgets/accessibleName';
+import { Picture } from '../../widgets/Picture';
 
 export const checkoutTexts = {
+  couponRow: '优惠券',
   header: '付款方式',
   addressTitle: ' 收货地址',
   consignee: ' 收件人：',
@@ -30,6 +34,7 @@ export const checkoutTexts = {
   piece: '件',
   amount: '  实付金额:￥',
   couponTaken: (yuan: string) => `（优惠券已减${yuan}元）`,
+  groupTaken: (yuan: string) => `（团购已减${yuan}元）`,
   wechatPay: '微信付款',
   alipay: '支付宝付款',
   transfer: '线下汇款',
@@ -45,7 +50,8 @@ const texts = checkoutTexts;
 export function amountText(quote: Quote): string {
   if (quote.state !== 'quoted') return texts.amount;
   const taken = quote.discountValue > 0 ? texts.couponTaken(yuanText(fen(quote.discountValue))) : '';
-  return texts.amount + yuanText(fen(quote.payprice)) + taken;
+  const group = quote.groupReduction ? texts.groupTaken(yuanText(fen(quote.groupReduction))) : '';
+  return texts.amount + yuanText(fen(quote.payprice)) + group + taken;
 }
 
 /** The bank-transfer instructions, one line each. */
@@ -83,7 +89,7 @@ function GoodsRow({ line, single, quote }: { line: unknown; single: boolean; quo
   const imageurl = textOf(good.imageurl);
   return (
     <View style={styles.goods}>
-      {imageurl ? <Image source={{ uri: imageurl }} style={styles.picture} /> : <View style={styles.picture} />}
+      {imageurl ? <Picture source={imageurl} alt={textOf(good.goodName)} style={styles.picture} /> : <View style={styles.picture} />}
       <View style={styles.goodsTexts}>
         <Text style={styles.goodsName} numberOfLines={4}>
           {textOf(good.goodName)}
@@ -263,7 +269,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
               <View style={styles.band} />
               {this.renderGoods(quote)}
               <View style={styles.band} />
-              <Pressable accessibilityRole="button" accessibilityLabel="优惠券" onPress={this._chooseCoupon} style={styles.payRow}>
+              <Pressable accessibilityRole="button" accessibilityLabel={nameWithValue(texts.couponRow, user.choiceCouponDec)} onPress={this._chooseCoupon} style={styles.payRow}>
                 <Image source={imgs.youhuiquan} style={styles.payIcon} />
                 <Text style={styles.payText}>{user.choiceCouponDec}</Text>
                 <Text style={styles.chevron}>{'›'}</Text>
@@ -304,7 +310,7 @@ const styles = StyleSheet.create({
   goodsName: { fontSize: 14, color: '#333333' },
   goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
   amountRow: { backgroundColor: '#fff', padding: 12 },
-  amount: { fontSize: 15, color: 'red', marginTop: 6 },
+  amount: { fontSize: 15, color: ink.red, marginTop: 6 },
   refused: { fontSize: 12, color: '#e4393c', marginTop: 4 },
   payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
   pressed: { backgroundColor: '#f2f2f2' },

@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
 import { DuzUzaviStore } from '../../core/DuzUzavi';
@@ -21,7 +21,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../../platform/webview', () => {
   const { createElement } = jest.requireActual<{ createElement: typeof createElementType }>('react');
   const { Text } = jest.requireActual<{ Text: typeof TextType }>('react-native');
-  return { HtmlView: ({ html }: { html: string }) => createElement(Text, { testID: 'description' }, html) };
+  return { HtmlView: ({ html, title }: { html: string; title: string }) => createElement(Text, { testID: 'description', accessibilityLabel: title }, html) };
 });
 const mockSaveImage = jest.fn<Promise<void>, [string]>();
 jest.mock('../../platform/photoLibrary', () => ({ photoLibrary: { saveImageFromUrl: (url: string) => mockSaveImage(url) } }));
@@ -89,7 +89,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 /** The buyer-show sheet; the description sheet is hidden meanwhile. */
 const showPosts = () => fireEvent.press(screen.getByRole('tab', { name: '买家秀' }));
 
-async function chooseSize(opener: '立即购买' | '加入购物车', label: string) {
+async function chooseSize(opener: '立即购买' | '加入购物车' | '拼团', label: string) {
   await press(opener);
   await fireEvent.press(screen.getByText(label, asIs));
 }
@@ -129,6 +129,8 @@ describe('goodDetail', () => {
       { name: 'getAllZolenFriendsDescidBygoodId', body: { goodId: 42 } },
     ]);
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
+    // The description is named for the good.
+    expect(screen.getByTestId('description').props.accessibilityLabel).toBe(aGood().goodName);
     expect(DuzUzavi.selectedSize).toEqual({ size: '' });
   });
 
@@ -139,6 +141,16 @@ describe('goodDetail', () => {
     expect(screen.getByText('M    库存:0', asIs)).toBeTruthy();
     await fireEvent.press(screen.getByText('M    库存:0', asIs));
     expect(screen.getByText(' 已选尺码:M    库存:0', asIs)).toBeTruthy();
+  });
+
+  it('"拼团" hands the order request of the good bought at once to the group-buy entry', async () => {
+    signIn();
+    const { navigate } = await open('goodDetail', {});
+    await chooseSize('拼团', 'S    库存:2');
+    await press('确认');
+    const [route, params] = navigate.mock.calls[0] as [string, { data: { data2: Record<string, unknown> } }];
+    expect(route).toBe('bulkBuy');
+    expect(params.data.data2).toMatchObject({ unid: 'u-lin-000001', totalfee: '19.9', goodArr: [{ goodid: 42, size: 'S    库存:2', count: 1 }] });
   });
 
   it('buys a size without stock at the member price and closes the sheet', async () => {
@@ -309,13 +321,13 @@ describe('goodDetail', () => {
         getAllZolenFriendsDescgreenNumBygoodId: posts(aPost(3), aPost(9)),
       });
       await showPosts();
-      await press('评价');
+      await fireEvent.press(screen.getByRole('tab', { name: '评价' }));
       expect(server.calls.at(-1)).toEqual({ name: 'getAllZolenFriendsDescgreenNumBygoodId', body: { goodId: 42 } });
-      expect(screen.getByRole('button', { name: '评价' })).toBeSelected();
-      expect(screen.getByRole('button', { name: '最新' })).not.toBeSelected();
+      expect(screen.getByRole('tab', { name: '评价' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: '最新' })).not.toBeSelected();
       await fireEvent(screen.getByTestId('good-posts'), 'endReached');
       expect(server.calls.at(-1)?.name).toBe('getAllZolenFriendsDescidBygoodId');
-      expect(screen.getByRole('button', { name: '最新' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: '最新' })).toBeSelected();
       expect(screen.getAllByText(/^post \d$/).map((t) => t.props.children as string)).toEqual(['post 9', 'post 3']);
     });
 
@@ -336,6 +348,7 @@ describe('connectZlnGoodDetail', () => {
     await open('connectZlnGoodDetail', { getGoodByid: { status: false } }, { id: 42 });
     expect(lastAlert()).toMatchObject({ title: '提示', message: '该商品已经售完下架！' });
     expect(screen.getByTestId('description').props.children).toContain('<body></body>');
+    expect(screen.getByTestId('description').props.accessibilityLabel).toBe('商品详情');
     await act(async () => ui.reset());
     await press('立即购买');
     expect(screen.queryByText(/库存/)).toBeNull();
@@ -347,7 +360,7 @@ describe('connectZlnGoodDetail', () => {
     await open('connectZlnGoodDetail', { getGoodByid: stock(aGood({ imageurl: 'http://img.test/server.jpg', color: '藏青' })) }, { id: 42 });
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
     await press('立即购买');
-    expect(screen.getByLabelText('商品图片').props.source).toEqual([{ uri: 'http://img.test/server.jpg' }]);
+    expect(within(screen.getByTestId('size-sheet')).getByLabelText(aGood().goodName).props.source).toEqual([{ uri: 'http://img.test/server.jpg' }]);
     expect(screen.getByText(' 已选颜色:藏青', asIs)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '砍价' })).toBeNull();
   });

@@ -26,6 +26,7 @@ import {
   bargainRefusal,
   BUY_MODE,
   CART_MODE,
+  GROUP_MODE,
   cartEntryFor,
   confirmRefusal,
   descriptionPage,
@@ -40,6 +41,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MobxStore } from '../../core/MobxStore';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
+import { ink } from '../../core/theme/ink';
 
 export const DETAIL_SHEETS = ['商品详情', '买家秀'] as const;
 /** The picker's value before a size is chosen. */
@@ -53,7 +55,7 @@ export const PICKER_PLACEHOLDER = detailTexts.chooseSpec;
 export type DetailVariant = 'goodDetail' | 'connectZlnGoodDetail' | 'shippingCartGoodDetail';
 
 export interface DetailNavigation {
-  navigate(route: 'paymentOption', params: { data: OrderRequest<OneGoodLine> }): void;
+  navigate(route: 'paymentOption' | 'bulkBuy', params: { data: OrderRequest<OneGoodLine> }): void;
   setOptions(options: { headerRight?: () => ReactNode }): void;
 }
 
@@ -221,6 +223,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   private readonly showBuy = (): void => this.showPull(BUY_MODE);
   private readonly showCart = (): void => this.showPull(CART_MODE);
+  private readonly showGroup = (): void => this.showPull(GROUP_MODE);
   private readonly hidePull = (): void => this.setState({ pullVisible: false });
 
   /** A refusal in an alert; a signed-out customer is offered the way to the login screen. */
@@ -243,7 +246,9 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       return;
     }
     emit('PullViewUpdate', true);
-    this.props.navigation.navigate('paymentOption', { data: this.orderRequest(this.goodData, size) });
+    // A group buy starts from the same order request as buying at once.
+    const route = this.state.mode === GROUP_MODE ? 'bulkBuy' : 'paymentOption';
+    this.props.navigation.navigate(route, { data: this.orderRequest(this.goodData, size) });
   };
 
   private orderRequest(good: GoodsRecord, size: string): OrderRequest<OneGoodLine> {
@@ -355,6 +360,9 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
           <Pressable accessibilityRole="button" accessibilityLabel="加入购物车" onPress={this.showCart} style={styles.barButton}>
             <Svg icon="addShopingCard" size={40} />
           </Pressable>
+          <Pressable accessibilityRole="button" onPress={this.showGroup} style={[styles.textButton, styles.groupButton]}>
+            <Text style={styles.textButtonText}>拼团</Text>
+          </Pressable>
         </View>
       );
     }
@@ -402,7 +410,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       <View style={styles.page}>
         <SegmentedControl values={DETAIL_SHEETS} selectedIndex={sheet} onChange={this.onSheetChange} style={styles.segments} />
         <View style={[styles.sheet, sheet !== 0 && styles.hidden]}>
-          <HtmlView html={this.page} style={styles.description} />
+          <HtmlView html={this.page} title={pictureSource.goodName || detailTexts.descriptionTitle} style={styles.description} />
           {this.renderBottom()}
         </View>
         <View style={[styles.sheet, sheet !== 1 && styles.hidden]}>
@@ -421,6 +429,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
             onRequestClose={this.hidePull}
             items={this.state.sheetItems}
             imageurl={pictureSource.imageurl}
+            goodName={pictureSource.goodName}
             color={pictureSource.color}
             onConfirm={this._onConfirm}
           />
@@ -444,9 +453,10 @@ const styles = StyleSheet.create({
   barButton: { padding: 6 },
   picker: { flex: 1, marginHorizontal: 8, paddingVertical: 8, paddingHorizontal: 10, borderWidth: 1, borderColor: '#ddd', borderRadius: 4 },
   pickerText: { fontSize: 14, color: '#333' },
-  placeholder: { color: '#999' },
-  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: '#f15b5a', borderRadius: 4, marginRight: 8 },
+  placeholder: { color: ink.grey },
+  textButton: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: ink.red, borderRadius: 4, marginRight: 8 },
   cartButton: { backgroundColor: '#ff9500' },
+  groupButton: { marginRight: 0 },
   textButtonText: { color: '#fff', fontSize: 14 },
   pickerSheet: { backgroundColor: '#fff', maxHeight: 400, paddingBottom: 12 },
   pickerTitle: { fontSize: 16, textAlign: 'center', paddingVertical: 12, color: '#333' },

@@ -4,6 +4,7 @@ import type { Post } from '../../stores/likes';
 import { PostCard } from '../buyershow/PostCard';
 import { detailTexts } from './goodDetailRules';
 import { SCREEN_WIDTH } from '../../core/device';
+import { ink } from '../../core/theme/ink';
 
 export interface GoodDetailPostsProps {
   posts: readonly Post[];
@@ -27,11 +28,11 @@ export function GoodDetailPosts({ posts, ordering, onNewest, onLiked, onLike, on
   );
   return (
     <View style={styles.page}>
-      <View style={styles.orderings}>
-        <Pressable accessibilityRole="button" aria-selected={ordering === 'newest'} onPress={onNewest} style={styles.ordering}>
+      <View style={styles.orderings} accessibilityRole="tablist">
+        <Pressable accessibilityRole="tab" aria-selected={ordering === 'newest'} onPress={onNewest} style={styles.ordering}>
           <Text style={ordering === 'newest' ? styles.active : styles.inactive}>最新</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" aria-selected={ordering === 'liked'} onPress={onLiked} style={styles.ordering}>
+        <Pressable accessibilityRole="tab" aria-selected={ordering === 'liked'} onPress={onLiked} style={styles.ordering}>
           <Text style={ordering === 'liked' ? styles.active : styles.inactive}>评价</Text>
         </Pressable>
       </View>
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   orderings: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8, backgroundColor: '#fff' },
   ordering: { paddingHorizontal: 20 },
-  active: { fontSize: 15, color: 'red' },
-  inactive: { fontSize: 15, color: '#999' },
-  empty: { fontSize: 40, textAlign: 'center', marginTop: 60, color: '#999' },
+  active: { fontSize: 15, color: ink.red },
+  inactive: { fontSize: 15, color: ink.grey },
+  empty: { fontSize: 40, textAlign: 'center', marginTop: 60, color: ink.grey },
 });

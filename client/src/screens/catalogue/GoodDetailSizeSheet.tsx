@@ -1,9 +1,11 @@
-import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../core/ui/Layers';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { Svg, px2dp } from '../../core/theme';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
+import { detailTexts } from './goodDetailRules';
 
 export interface SizeSheetProps {
   visible: boolean;
@@ -11,12 +13,14 @@ export interface SizeSheetProps {
   /** The size labels as they were when the sheet opened. */
   items: readonly string[];
   imageurl: string;
+  /** The good's name, which its picture is read by. */
+  goodName: string;
   color: string;
   onConfirm: () => void;
 }
 
 /** The selection sheet: the good's picture, the chosen size and colour, one button per size, confirm. */
-export function GoodDetailSizeSheet({ visible, onRequestClose, items, imageurl, color, onConfirm }: SizeSheetProps) {
+export function GoodDetailSizeSheet({ visible, onRequestClose, items, imageurl, goodName, color, onConfirm }: SizeSheetProps) {
   return (
     <BottomSheet visible={visible} onRequestClose={onRequestClose}>
       <Observer>
@@ -24,7 +28,7 @@ export function GoodDetailSizeSheet({ visible, onRequestClose, items, imageurl, 
           <View style={[styles.sheet, { height: px2dp(800) }]} testID="size-sheet">
             <ScrollView contentContainerStyle={styles.content}>
               <View style={styles.top}>
-                <Image source={imageurl} style={styles.picture} contentFit="cover" accessibilityLabel="商品图片" />
+                <Picture source={imageurl} style={styles.picture} contentFit="cover" alt={goodName || detailTexts.goodPicture} />
                 <View style={styles.chosen}>
                   <Text style={styles.line}>{` 已选尺码:${DuzUzavi.selectedSize.size}`}</Text>
                   <Text style={styles.line}>{` 已选颜色:${color}`}</Text>
@@ -38,7 +42,7 @@ export function GoodDetailSizeSheet({ visible, onRequestClose, items, imageurl, 
                     <Pressable
                       key={`${index}-${label}`}
                       accessibilityRole="button"
-                      aria-selected={chosen}
+                      aria-pressed={chosen}
                       style={[styles.size, chosen && styles.sizeChosen]}
                       onPress={() => DuzUzavi.changeSelectedSize(index, label)}
                     >
@@ -77,6 +81,6 @@ const styles = StyleSheet.create({
   size: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#ccc', backgroundColor: '#fff' },
   sizeChosen: { borderColor: '#f15b5a', backgroundColor: '#fdecec' },
   sizeText: { fontSize: 14, color: '#333' },
-  sizeTextChosen: { color: '#f15b5a' },
+  sizeTextChosen: { color: ink.red },
   confirm: { alignSelf: 'center', marginVertical: 10 },
 });

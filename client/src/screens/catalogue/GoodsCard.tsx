@@ -1,7 +1,8 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { memberPrice, totalStock, type GoodsRecord } from '../../core/goods';
+import { Picture } from '../../widgets/Picture';
+import { ink } from '../../core/theme/ink';
 
 const LINE_HEIGHT = 19;
 const LINES = 5;
@@ -32,22 +33,25 @@ export interface GoodsCardProps {
   onPress: (index: number) => void;
 }
 
-/** One good of the two-column grid: picture, stock, sold, colour, list and member price. */
+/**
+ * One good of the two-column grid: picture, stock, sold, colour, list and member price. The
+ * card is read as what it shows, the picture first by the good's name, so its name holds
+ * every visible text.
+ */
 export const GoodsCard = memo(function GoodsCard({ good, index, side, level, onPress }: GoodsCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={good.goodName}
       onPress={() => onPress(index)}
       style={[styles.card, { width: side }, index % 2 === 1 && styles.right]}
     >
-      <Image
+      <Picture
         source={good.imageurl}
+        alt={good.goodName}
         style={[styles.picture, { width: side, height: side }]}
         contentFit="cover"
         cachePolicy="disk"
         recyclingKey={String(good.id)}
-        accessible={false}
       />
       <View style={styles.texts}>
         <Text style={styles.line} numberOfLines={1}>{` 库存数量:${totalStock(good)}`}</Text>
@@ -66,6 +70,6 @@ const styles = StyleSheet.create({
   picture: { backgroundColor: '#f0f0f0' },
   texts: { paddingVertical: TEXT_PADDING, height: LINES * LINE_HEIGHT + 2 * TEXT_PADDING },
   line: { fontSize: 13, lineHeight: LINE_HEIGHT, height: LINE_HEIGHT, color: '#333' },
-  listPrice: { color: '#a8a8a8', textDecorationLine: 'line-through' },
-  memberPrice: { color: '#f15b5a' },
+  listPrice: { color: ink.grey, textDecorationLine: 'line-through' },
+  memberPrice: { color: ink.red },
 });

@@ -123,11 +123,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
-/** The goods shown on the sheet on show, by card, in order. */
+/** The goods shown on the sheet on show, by card, in order: the names their pictures are read by. */
 function cards(sheet = 0): string[] {
   return within(screen.getByTestId(`home-list-${sheet}`))
     .getAllByRole('button')
-    .map((card) => String(card.props.accessibilityLabel));
+    .map((card) => String(within(card).getByLabelText(/.+/).props.accessibilityLabel));
 }
 
 beforeEach(async () => {
@@ -264,7 +264,12 @@ describe('the three lists', () => {
       { status: true, data: [{ id: 3, salsesNum: 8, jsonString: JSON.stringify({ data: [{ goodName: '衬衫', goodprice: '29.9', color: '黑色' }, ['S', 'M', 'L'], ['3', '0', '12']] }) }] },
     ];
     await openHome();
-    const card = within(screen.getByRole('button', { name: '衬衫' }));
+    // The card is read as it shows: the picture by the good's name, then the texts.
+    const button = screen.getAllByRole('button').find((b) => within(b).queryByLabelText('衬衫') !== null);
+    if (!button) throw new Error('no card shows the picture of 衬衫');
+    const card = within(button);
+    expect(button.props.accessibilityLabel).toBeUndefined();
+    expect(card.getByLabelText('衬衫').props.accessible).toBe(true);
     expect(card.getByText(' 库存数量:15')).toBeTruthy();
     expect(card.getByText(' 已卖出:8')).toBeTruthy();
     expect(card.getByText(' 颜色:黑色')).toBeTruthy();

@@ -13,6 +13,7 @@ import { MyStorage } from '../../core/MyStorage';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
 import { CatalogueStore, LIST_KEYS, type ListKey } from '../../stores/catalogue';
+import { ink } from '../../core/theme/ink';
 
 export const SHEETS = ['最新', '销量', '价格'] as const;
 
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 5 },
   empty: { flexGrow: 1 },
   loading: { flex: 1, width: '100%' },
-  noMatch: { marginTop: 80, textAlign: 'center', fontSize: 15, color: '#989898' },
+  noMatch: { marginTop: 80, textAlign: 'center', fontSize: 15, color: ink.grey },
 });
 
 /** The Home tab as the tab navigator builds it. */

@@ -5,6 +5,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
 import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
+import { ink } from '../../core/theme/ink';
 
 function onChangeText(text: string): void {
   DuzUzavi.changehomeSearchValue(text);
@@ -27,7 +28,7 @@ export const HomeSearchBar = observer(function HomeSearchBar() {
         value={DuzUzavi.homeSearchValue}
         onChangeText={onChangeText}
         placeholder="上衣"
-        placeholderTextColor="#a8a8a8"
+        placeholderTextColor={ink.grey}
         underlineColorAndroid="transparent"
         returnKeyType="search"
         autoCorrect={false}
@@ -56,7 +57,8 @@ const styles = StyleSheet.create({
   focused: { borderColor: focusColor, backgroundColor: '#fff' },
   icon: { width: 16, height: 16 },
   input: { flex: 1, height: 30, paddingVertical: 0, paddingHorizontal: 8, fontSize: 14, color: '#333' },
-  clear: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  // 28 square, so a finger or pointer finds it (24 at least); the icon stays where it was.
+  clear: { width: 28, height: 28, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 18, height: 18 },
 });
 

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../../core/ui/Layers';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../../core/device';
 import { CouponCard } from '../../widgets/CouponCard';
+import { ink } from '../../core/theme/ink';
 
 export interface NoticeModalProps {
   visible: boolean;
@@ -25,7 +26,7 @@ export function NoticeModal({ visible, text, onClose }: NoticeModalProps) {
   return (
     <ModalLayer visible={visible} onRequestClose={onClose}>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityLabel="关闭通知" onPress={onClose} />
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="关闭通知" onPress={onClose} />
         <View style={[styles.box, { width: SCREEN_WIDTH - 2 * BOX_MARGIN, height: SCREEN_HEIGHT - 190 }]} testID="notice-box">
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.notice}>{text}</Text>
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   box: { position: 'absolute', top: 90, left: BOX_MARGIN, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
   content: { padding: BOX_PADDING },
-  notice: { color: '#989898', fontSize: 18, lineHeight: 26, marginBottom: 20 },
+  notice: { color: ink.grey, fontSize: 18, lineHeight: 26, marginBottom: 20 },
 });

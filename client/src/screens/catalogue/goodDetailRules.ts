@@ -17,6 +17,10 @@ export function pictureAddresses(html: string): string[] {
 }
 
 export const detailTexts = {
+  /** The description frame's title while the good's name is not known yet. */
+  descriptionTitle: '商品详情',
+  /** The sheet picture's text while the good's name is not known yet. */
+  goodPicture: '商品图片',
   chooseSize: '请选择尺码',
   chooseSpec: '请选择规格',
   signInFirst: '请先登录！',
@@ -54,9 +58,11 @@ export function bargainRefusal({ size, isLogin, shippingDetailAddress }: Bargain
 }
 
 /** Buy mode (0) or cart mode (1): which bottom button opened the selection sheet. */
-export type ConfirmMode = 0 | 1;
+export type ConfirmMode = 0 | 1 | 2;
 export const BUY_MODE: ConfirmMode = 0;
 export const CART_MODE: ConfirmMode = 1;
+/** "拼团": the good bought at once, handed to the group-buy entry instead of the checkout. */
+export const GROUP_MODE: ConfirmMode = 2;
 
 /**
  * Why the selection sheet's confirm goes no further: a toast when no size was chosen, an
@@ -67,7 +73,7 @@ export const CART_MODE: ConfirmMode = 1;
 export function confirmRefusal(mode: ConfirmMode, size: string, isLogin: boolean): { toast: string } | { alert: string } | undefined {
   if (size === '') return { toast: detailTexts.chooseSize };
   if (!isLogin) return { alert: detailTexts.signInFirst };
-  if (mode === BUY_MODE) return undefined;
+  if (mode !== CART_MODE) return undefined;
   return labelSaysSoldOut(size) ? { alert: detailTexts.countAboveZero } : undefined;
 }
 

@@ -4,6 +4,7 @@ import { Component } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { OrdersStore, type Trace } from '../../stores/orders';
+import { ink } from '../../core/theme/ink';
 
 export const expressTexts = {
   empty: '暂无物流信息，请耐心等待哦！',
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   empty: { fontSize: 20, lineHeight: 28, textAlign: 'center', color: '#333' },
   row: { paddingHorizontal: 15, paddingVertical: 10 },
-  time: { fontSize: 13, color: '#989898' },
+  time: { fontSize: 13, color: ink.grey },
   station: { marginTop: 4, fontSize: 15, lineHeight: 21, color: '#1d1d26' },
   gap: { height: 10, backgroundColor: '#f0f0f0' },
 });

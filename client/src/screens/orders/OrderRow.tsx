@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { textOf } from '../../core/values';
 import { stateTextsFor, type OrderRecord } from '../../stores/orderRules';
+import { Picture } from '../../widgets/Picture';
 
 /** The lists that draw order rows, each with its own reading of the codes. */
 export type RowKind = 'allOrders' | 'waitShip' | 'shopWaitShip' | 'shipOrders';
@@ -46,7 +46,7 @@ export const OrderRow = memo(function OrderRow({ order, kind, onOpen }: OrderRow
       </View>
       {kind === 'shopWaitShip' ? <Text style={[styles.small, styles.merchant]}>{rowTexts.merchantCode + rowTexts.merchantCodeValue}</Text> : null}
       <View style={styles.middle}>
-        {line.goodImage ? <Image source={{ uri: line.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
+        {line.goodImage ? <Picture source={line.goodImage} alt={line.goodName} style={styles.picture} /> : <View style={styles.picture} />}
         {reduced ? (
           <Text style={[styles.name, styles.greyGround]}>{rowTexts.shipOrdersName}</Text>
         ) : (

@@ -80,7 +80,7 @@ describe('the rows', () => {
   it('"待发货" rows say paid and not shipped, in grey, with the first line\'s picture, name, amount and size', async () => {
     await open({ getShipOrderByUserId: { status: true, data: [shipped] }, getOrderByUserId: { status: true, data: [] } });
     const shown = within(row('S002'));
-    expect(shown.getByText('订单状态:已付款 ')).toHaveStyle({ color: '#989898' });
+    expect(shown.getByText('订单状态:已付款 ')).toHaveStyle({ color: '#6e6e6e' });
     expect(shown.getByText('发货状态:未发货  ')).toBeTruthy();
     expect(shown.getByText('羊毛大衣')).toBeTruthy();
     expect(shown.getByText('  实付金额:￥254')).toBeTruthy();
@@ -92,7 +92,7 @@ describe('the rows', () => {
     await showAll();
     expect(within(row('S002')).getByText('订单状态:已付款 ')).toHaveStyle({ color: '#000000' });
     expect(within(row('S002')).getByText('发货状态:已发货  ')).toBeTruthy();
-    expect(within(row('U003')).getByText('订单状态:未付款 ')).toHaveStyle({ color: '#989898' });
+    expect(within(row('U003')).getByText('订单状态:未付款 ')).toHaveStyle({ color: '#6e6e6e' });
   });
 
   it('ispay sent as the number 1 still reads paid', async () => {

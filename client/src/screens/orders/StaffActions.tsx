@@ -1,5 +1,6 @@
 import { carriers } from '@shop/protocol/rules/carriers';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ink } from '../../core/theme/ink';
 
 export const staffTexts = {
   title: '发货',
@@ -75,13 +76,13 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, color: '#666', marginTop: 6, marginBottom: 4 },
   carriers: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: { paddingHorizontal: 10, paddingVertical: 6, marginRight: 8, marginBottom: 8, borderRadius: 4, borderWidth: 1, borderColor: '#E1E1E1' },
-  chipChecked: { borderColor: '#06c1ae', backgroundColor: '#06c1ae' },
+  chipChecked: { borderColor: ink.teal, backgroundColor: ink.teal },
   chipText: { fontSize: 13, color: '#333' },
   chipTextChecked: { color: '#fff' },
   input: { height: 40, paddingHorizontal: 10, fontSize: 15, color: '#1d1d26', borderWidth: 1, borderColor: '#E1E1E1', borderRadius: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 4, marginLeft: 10 },
-  ship: { backgroundColor: '#06c1ae' },
-  release: { backgroundColor: '#f15b5a' },
+  ship: { backgroundColor: ink.teal },
+  release: { backgroundColor: ink.red },
   buttonText: { fontSize: 14, color: '#fff' },
 });

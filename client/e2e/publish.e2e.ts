@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { api, backControls, backToTabs, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+const staffPassword = 'staff-pass-2026';
+const demoUnionid = 'demo00000001';
+const staffUnionid = 'staff0000001';
+const shots = '/tmp/shots';
+
+/** A photo as a phone takes it: a gradient with some detail, carrying a GPS position in its EXIF. */
+async function aPhoto(colour: string, gps: boolean): Promise<Buffer> {
+  const drawing = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>
+    <rect width="1200" height="900" fill="url(#g)"/><circle cx="600" cy="450" r="220" fill="#fff" opacity="0.5"/></svg>`;
+  const image = sharp(Buffer.from(drawing));
+  if (gps) image.withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '120/1 10/1 0/1' } });
+  return image.jpeg({ quality: 90 }).toBuffer();
+}
+
+async function aPng(colour: string): Promise<Buffer> {
+  return sharp({ create: { width: 800, height: 1000, channels: 3, background: colour } }).png().toBuffer();
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** Presses what opens the browser's file chooser and answers it with the files. */
+async function choose(page: Page, press: () => Promise<void>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await press();
+  await (await chooser).setFiles(files);
+}
+
+/** The key of an address on the shop's image host. */
+function keyOf(address: string): string {
+  const match = /\/img\/([^/?]+)/.exec(address);
+  assert.ok(match?.[1], address);
+  return match[1];
+}
+
+async function storedPicture(server: ShopServer, address: string): Promise<sharp.Metadata> {
+  const response = await fetch(`${server.url}/img/${keyOf(address)}`);
+  assert.equal(response.status, 200);
+  return sharp(Buffer.from(await response.arrayBuffer())).metadata();
+}
+
+describe('publishing with pictures: a buyer show by the demo customer, a new good by staff', () => {
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword, SHOP_STAFF_PASSWORD: staffPassword });
+
+  test('the demo customer writes a buyer show for a paid order line: the ring reaches 100 %, and the post is first in the feed', async () => {
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
+    await signInFromMine(page, 'demo', demoPassword);
+    const waiting = await api<{ data: Array<{ ordernumber: string }> }>(page, shop.server, 'getShipOrderByUserId', { unionid: demoUnionid });
+    const ordernumber = waiting.data[0]?.ordernumber;
+    assert.ok(ordernumber, 'the demo customer has a paid order waiting');
+
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '我的订单' }).last().click();
+    await page.getByTestId('orders-wait-ship').last().getByTestId(`order-${ordernumber}`).click();
+    await page.getByTestId('order-detail').last().getByRole('button', { name: '写买家秀' }).first().click();
+
+    const text = '面料很舒服，颜色和图片一样';
+    await page.getByLabel('文字介绍').last().fill(text);
+    const photo = await aPhoto('#e07a5f', true);
+    assert.ok((await sharp(photo).metadata()).exif?.includes(Buffer.from('N\0')), 'the photo carries a GPS position');
+    await choose(page, () => page.getByRole('button', { name: '添加图片' }).last().click(), [{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await page.getByLabel('删除这张图片', { exact: true }).last().waitFor();
+    await screenshot(page, 'publish-buyfriend');
+
+    await page.getByRole('button', { name: '发布', exact: true }).last().click();
+    await page.getByTestId('progress-percent').filter({ hasText: '100%' }).waitFor();
+    assert.deepEqual(await readAlert(page), { title: '', message: '发布成功' });
+    await screenshot(page, 'publish-buyfriend-done');
+    await pressAlertButton(page, '确定');
+    // Back on the order detail.
+    await page.getByTestId('order-detail').last().waitFor();
+    await backToTabs(page);
+
+    await page.getByRole('tab', { name: '买家秀' }).click();
+    const feed = page.getByTestId('feed-newest').last();
+    await feed.getByText(text).first().waitFor();
+    const posts = await api<{ data: { result: Array<{ ContentText: string; Contentpictures: string }> } }>(page, shop.server, 'getAllZolenFriendsDescByid', { userId: demoUnionid, start: -1 });
+    const newest = posts.data.result[0];
+    assert.equal(newest?.ContentText, text);
+    const [address] = JSON.parse(newest.Contentpictures) as string[];
+    assert.ok(address);
+    assert.match(keyOf(address), new RegExp(`^\\d{13}${demoUnionid}\\.jpg$`));
+    // The feed shows the uploaded picture itself.
+    await feed.locator(`img[src*="${keyOf(address)}"]`).first().waitFor({ state: 'attached' });
+    const stored = await storedPicture(shop.server, address);
+    assert.equal(stored.format, 'jpeg');
+    assert.equal(stored.exif, undefined, 'no EXIF (and no GPS position) is kept');
+    assert.ok((stored.width ?? 0) <= 650 && (stored.height ?? 0) <= 650, 'shrunk to 650 × 650 before the upload');
+    await screenshot(page, 'publish-feed');
+  });
+
+  test('staff publish a good with a first image, two detail pictures and three sizes; it is the first card on Home', async () => {
+    const context = await shop.phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    try {
+      await page.goto(shop.server.url);
+      await signInFromMine(page, 'staff', staffPassword);
+      await page.getByRole('tab', { name: '我' }).click();
+      await page.getByRole('button', { name: '发布商品' }).last().click();
+
+      const name = '新品亚麻衬衫';
+      await page.getByLabel('商品标题').last().fill(name);
+      await page.getByLabel('材质').last().fill('亚麻');
+      await page.getByLabel('价格').last().fill('89.9');
+      await page.getByLabel('颜色').last().fill('米白');
+      await page.getByLabel('文字介绍').last().fill('透气清爽，夏天首选');
+      await page.getByRole('button', { name: '类别' }).last().click();
+      await page.getByRole('button', { name: '定制' }).last().click();
+
+      await page.getByRole('button', { name: '选择首图' }).last().click();
+      await page.getByText('请选择图片').last().waitFor();
+      await choose(page, () => page.getByRole('button', { name: '选择相册...' }).last().click(), [{ name: 'first.png', mimeType: 'image/png', buffer: await aPng('#3d5a80') }]);
+      await choose(page, () => page.getByRole('button', { name: '添加图片介绍' }).last().click(), [
+        { name: 'd1.jpg', mimeType: 'image/jpeg', buffer: await aPhoto('#98c1d9', true) },
+        { name: 'd2.jpg', mimeType: 'image/jpeg', buffer: await aPhoto('#ee6c4d', false) },
+      ]);
+      await page.getByLabel('删除这张图片', { exact: true }).nth(1).waitFor();
+      await page.getByLabel('商品标题').last().scrollIntoViewIfNeeded();
+      await screenshot(page, 'publish-good-top');
+      // Counts typed for S, 38 and 36.
+      await page.getByLabel('尺码 S', { exact: true }).last().fill('12');
+      await page.getByLabel('尺码 38', { exact: true }).last().fill('3');
+      await page.getByLabel('尺码 36', { exact: true }).last().fill('5');
+      await screenshot(page, 'publish-good-form');
+
+      await page.getByRole('button', { name: '发布商品' }).last().click();
+      assert.deepEqual(await readAlert(page, 30_000), { title: '', message: '添加成功' });
+      await pressAlertButton(page, '确定');
+      // The pictures are gone for the next good; the first-image spot shows the placeholder again.
+      await page.getByLabel('删除这张图片', { exact: true }).first().waitFor({ state: 'detached' });
+
+      const [row] = (await api<{ data: Array<{ id: number; jsonString: string }> }>(page, shop.server, 'getMorePic', { f: 0, e: 10 })).data;
+      assert.ok(row);
+      const [attributes, sizeNames, stock] = (JSON.parse(row.jsonString) as { data: [{ goodName: string; type: string; imageurl: string; html: string }, string[], string[]] }).data;
+      assert.equal(attributes.goodName, name);
+      assert.equal(attributes.type, '定制');
+      assert.deepEqual([sizeNames, stock], [['36', '38', 'S'], ['5', '3', '12']]);
+      assert.match(keyOf(attributes.imageurl), new RegExp(`^\\d{13}${staffUnionid}\\.jpg$`));
+      const pictures = [...attributes.html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] ?? '');
+      assert.equal(pictures.length, 3);
+      assert.equal(keyOf(pictures[2] ?? ''), keyOf(attributes.imageurl), 'the first image comes last in the description');
+      assert.equal((await storedPicture(shop.server, pictures[0] ?? '')).exif, undefined);
+
+      // Home, opened afresh, shows it first; its detail has the description and the stock labels.
+      await page.goto(shop.server.url);
+      const first = page.getByTestId('home-list-0').getByRole('button', { name }).first();
+      await first.waitFor();
+      await screenshot(page, 'publish-good-home');
+      await first.click();
+      const description = page.locator('iframe[sandbox=""]').last().contentFrame();
+      await description.getByText('透气清爽，夏天首选').waitFor();
+      await description.getByText('尺码：36 数量:5').waitFor();
+      await page.getByRole('button', { name: '立即购买' }).last().click();
+      const sheet = page.getByTestId('size-sheet');
+      for (const label of ['36    库存:5', '38    库存:3', 'S    库存:12']) await sheet.getByText(label, { exact: true }).waitFor();
+      await screenshot(page, 'publish-good-detail');
+      await backControls(page).last().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

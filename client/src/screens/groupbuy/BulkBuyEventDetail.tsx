@@ -1,0 +1,141 @@
+import { useNavigation } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { config } from '../../core/config';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { on } from '../../core/events';
+import { textOf } from '../../core/values';
+import { BulkBuyStore } from '../../stores/bulkBuy';
+import { balanceRequest, balanceText, bulkBuyTexts, eventTerms, firstLine, missingText } from '../../stores/bulkBuyRules';
+import { CountDown } from '../../widgets/CountDown';
+import type { GroupBuyNavigation } from './navigation';
+import { Gap, GroupGood, groupStyles, Terms } from './parts';
+
+export interface BulkBuyEventDetailProps {
+  navigation: GroupBuyNavigation;
+  /** The group-buy store; the screen builds its own when none is given. */
+  store?: BulkBuyStore;
+}
+
+const countdownDays = { plural: '天 ', singular: '天  ' };
+
+/**
+ * The user's group: the good, the terms, the members' avatars, the state and the time
+ * left; once the group is full, "付尾款" pays the balance the server answered.
+ */
+export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
+  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore();
+  private unsubscribe: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    DuzUzavi.changeIsBulk(true);
+    // The checkout reports the end of a balance payment; the group is loaded again.
+    this.unsubscribe = on('updateBulkBuyData', () => this.store.load());
+    this.store.load();
+  }
+
+  override componentWillUnmount(): void {
+    DuzUzavi.changeIsBulk(false);
+    this.unsubscribe?.();
+    this.store.stop();
+  }
+
+  /** "付尾款": the checkout of the record's good at the server's balance. */
+  _onPayBalance = (): void => {
+    const request = balanceRequest(DuzUzavi.bulkbuy, DuzUzavi.user);
+    if (request) this.props.navigation.navigate('paymentOption', { data: request });
+  };
+
+  private renderAvatars() {
+    return (
+      <View style={styles.avatars} testID="group-avatars">
+        {this.store.avatars.map((uri, i) => (
+          <Image key={`${i}-${uri}`} source={{ uri: uri || config.defaultAvatar }} style={styles.avatar} accessibilityLabel="团员头像" />
+        ))}
+      </View>
+    );
+  }
+
+  private renderRunning() {
+    const record = DuzUzavi.bulkbuy;
+    return (
+      <>
+        <Text style={styles.balance} testID="group-balance">
+          {bulkBuyTexts.balance + balanceText(record)}
+        </Text>
+        <Gap />
+        <Pressable accessibilityRole="button" accessibilityLabel={bulkBuyTexts.payBalance} onPress={this._onPayBalance} style={styles.countdownRow}>
+          <Text style={styles.payBalance}>{bulkBuyTexts.payBalance}</Text>
+          <CountDown date={record.endDate} days={countdownDays} hours=":" mins=":" segs="" />
+        </Pressable>
+      </>
+    );
+  }
+
+  private renderWaiting() {
+    const record = DuzUzavi.bulkbuy;
+    return (
+      <>
+        <Gap />
+        <Text style={styles.missing}>{missingText(record)}</Text>
+        <Text style={styles.code} testID="group-code">
+          {bulkBuyTexts.codeNote + textOf(record.bulkbuycode)}
+        </Text>
+        <Text style={groupStyles.note}>{bulkBuyTexts.joinNote}</Text>
+        <Text style={groupStyles.note}>{bulkBuyTexts.shareNote}</Text>
+        <Gap />
+        <View style={[styles.countdownRow, styles.rightAligned]}>
+          <Text style={styles.timeLeft}>{bulkBuyTexts.timeLeft}</Text>
+          <CountDown date={record.endDate} days={countdownDays} hours=":" mins=":" segs="" />
+        </View>
+      </>
+    );
+  }
+
+  override render() {
+    return (
+      <Observer>
+        {() => {
+          const record = DuzUzavi.bulkbuy;
+          const line = firstLine(record);
+          if (!line) {
+            return (
+              <View style={[groupStyles.screen, styles.centred]}>
+                <Text>{bulkBuyTexts.loading}</Text>
+              </View>
+            );
+          }
+          return (
+            <ScrollView style={groupStyles.screen}>
+              <GroupGood line={line} />
+              <Gap />
+              <Terms {...eventTerms(record)} />
+              <Gap />
+              {this.renderAvatars()}
+              {record.status === 1 ? this.renderRunning() : this.renderWaiting()}
+            </ScrollView>
+          );
+        }}
+      </Observer>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  avatars: { flexDirection: 'row', flexWrap: 'wrap', padding: 10, backgroundColor: '#fff' },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 8, backgroundColor: '#eee' },
+  balance: { fontSize: 15, color: 'red', paddingHorizontal: 10, paddingBottom: 10, backgroundColor: '#fff' },
+  countdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 50, paddingHorizontal: 15, backgroundColor: '#fff' },
+  rightAligned: { justifyContent: 'flex-end' },
+  payBalance: { fontSize: 16, color: '#e4393c' },
+  timeLeft: { color: 'grey', marginRight: 8 },
+  missing: { color: 'red', fontSize: 15, paddingHorizontal: 12, marginTop: 8 },
+  code: { color: 'grey', fontSize: 16, paddingHorizontal: 12, marginTop: 8 },
+});
+
+export function BulkBuyEventDetailScreen() {
+  const navigation = useNavigation();
+  return <BulkBuyEventDetail navigation={navigation} />;
+}

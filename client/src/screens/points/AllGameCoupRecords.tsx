@@ -1,0 +1,85 @@
+import { useNavigation } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component } from 'react';
+import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { pastPeriodLine, PointsStore, type PastPeriod } from '../../stores/points';
+import type { PointsNavigation } from './navigation';
+
+export const pastPeriodTexts = {
+  commitment: '开期承诺 SHA-256(种子)：',
+  seed: '开奖后公布的种子：',
+  verify: '验证开奖',
+  empty: '还没有开奖的活动',
+} as const;
+
+interface AllGameCoupRecordsProps {
+  navigation: PointsNavigation;
+  points?: PointsStore;
+}
+
+function PeriodRow({ period }: { period: PastPeriod }) {
+  const verify = () => void Linking.openURL(period.verifyUrl);
+  return (
+    <View style={styles.row}>
+      <Text style={styles.line}>{pastPeriodLine(period)}</Text>
+      <Text style={styles.proof} selectable>
+        {pastPeriodTexts.commitment}
+        {period.commitment}
+      </Text>
+      <Text style={styles.proof} selectable>
+        {pastPeriodTexts.seed}
+        {period.seed}
+      </Text>
+      <Pressable accessibilityRole="link" accessibilityLabel={`${pastPeriodTexts.verify} 第${period.id}期`} onPress={verify} style={styles.verify}>
+        <Text style={styles.verifyText}>{pastPeriodTexts.verify}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Empty() {
+  return <Text style={styles.empty}>{pastPeriodTexts.empty}</Text>;
+}
+
+const keyOf = (period: PastPeriod): string => String(period.id);
+const renderItem = ({ item }: ListRenderItemInfo<PastPeriod>) => <PeriodRow period={item} />;
+
+/**
+ * The past lottery periods, the latest first: each with its winner, the commitment
+ * published when it opened and the seed revealed at the draw, and a link to the server's
+ * page that redoes the draw in the browser.
+ */
+export class AllGameCoupRecords extends Component<AllGameCoupRecordsProps> {
+  readonly points: PointsStore = this.props.points ?? new PointsStore();
+
+  override componentDidMount(): void {
+    this.points.loadPast();
+  }
+
+  override componentWillUnmount(): void {
+    this.points.stop();
+  }
+
+  override render() {
+    return (
+      <Observer>
+        {() => <FlatList style={styles.page} data={this.points.pastPeriods} keyExtractor={keyOf} renderItem={renderItem} ListEmptyComponent={Empty} />}
+      </Observer>
+    );
+  }
+}
+
+export function AllGameCoupRecordsScreen() {
+  const navigation = useNavigation();
+  return <AllGameCoupRecords navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f7f7f7' },
+  row: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 12, marginBottom: 1 },
+  line: { fontSize: 15, color: '#1d1d26' },
+  proof: { marginTop: 6, fontSize: 11, lineHeight: 15, color: '#999999', fontFamily: 'monospace' },
+  verify: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  verifyText: { fontSize: 13, color: '#06c1ae' },
+  empty: { marginTop: 40, textAlign: 'center', color: '#999999' },
+});

@@ -1,0 +1,169 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component, createRef } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import type { RootStackParamList } from '../../app/routes';
+import { config } from '../../core/config';
+import { imgs } from '../../imgs';
+import { StaffTicketsStore, supportSenderId, type ChatMessage, type OpenTicket } from '../../stores/tickets';
+import { ChatBubble } from './ChatBubble';
+import type { PointsNavigation } from './navigation';
+import { chatStyles } from './RepairChatOrder';
+
+export const staffTicketTexts = {
+  empty: '没有待处理的工单',
+  replyHint: '回复顾客',
+  send: '发送',
+  close: '关闭工单',
+  closed: '该工单已关闭',
+} as const;
+
+/** A time of the server's ISO form as the local date and time. */
+function localTime(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString();
+}
+
+interface StaffTicketsProps {
+  navigation: PointsNavigation;
+  tickets?: StaffTicketsStore;
+}
+
+/** "工单" (staff): the open tickets, the latest customer message first; a tap opens its chat. */
+export class StaffTickets extends Component<StaffTicketsProps> {
+  readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore();
+  override componentDidMount(): void {
+    this.tickets.watchTickets();
+  }
+
+  override componentWillUnmount(): void {
+    this.tickets.stop();
+  }
+
+  _open = (ticket: OpenTicket): void => this.props.navigation.navigate('staffTicketChat', { data: { orderNum: ticket.orderNum, nickname: ticket.nickname } });
+
+  _renderItem = ({ item }: ListRenderItemInfo<OpenTicket>) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${item.nickname}：${item.lastContent}`} onPress={() => this._open(item)} style={styles.row}>
+      <Image source={{ uri: item.headimgurl || config.defaultAvatar }} style={styles.avatar} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.nickname || item.unionid}
+        </Text>
+        <Text style={styles.last} numberOfLines={2}>
+          {item.lastContent}
+        </Text>
+      </View>
+      <Text style={styles.time}>{localTime(item.lastTime)}</Text>
+    </Pressable>
+  );
+
+  override render() {
+    return (
+      <Observer>
+        {() => (
+          <FlatList
+            style={styles.page}
+            data={this.tickets.tickets}
+            keyExtractor={(t) => t.orderNum}
+            renderItem={this._renderItem}
+            ListEmptyComponent={<Text style={styles.empty}>{staffTicketTexts.empty}</Text>}
+          />
+        )}
+      </Observer>
+    );
+  }
+}
+
+export function StaffTicketsScreen() {
+  const navigation = useNavigation();
+  return <StaffTickets navigation={navigation} />;
+}
+
+interface StaffTicketChatProps {
+  ticket: { orderNum: string; nickname: string };
+  tickets?: StaffTicketsStore;
+}
+
+/** One ticket's chat for staff: the customer's messages on the left, support's on the right, the reply field and the closing. */
+export class StaffTicketChat extends Component<StaffTicketChatProps, { text: string }> {
+  override state = { text: '' };
+  readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore();
+  private readonly list = createRef<FlatList<ChatMessage>>();
+
+  override componentDidMount(): void {
+    this.tickets.watchChat(this.props.ticket.orderNum, () => requestAnimationFrame(() => this.list.current?.scrollToEnd({ animated: true })));
+  }
+
+  override componentWillUnmount(): void {
+    this.tickets.stop();
+  }
+
+  _reply = (): void => this.tickets.reply(this.props.ticket.orderNum, this.state.text, () => this.setState({ text: '' }));
+
+  _close = (): void => this.tickets.close(this.props.ticket.orderNum);
+
+  _renderItem = ({ item }: ListRenderItemInfo<ChatMessage>) => {
+    // Support's messages (staff's side) are on the right; the customer's on the left.
+    const own = item.userId === supportSenderId;
+    return <ChatBubble text={item.content} own={own} avatar={own ? config.supportAvatar : config.defaultAvatar} />;
+  };
+
+  override render() {
+    return (
+      <Observer>
+        {() => {
+          const chat = this.tickets.chat;
+          return (
+            <View style={styles.chatPage}>
+              <FlatList ref={this.list} style={styles.list} data={chat?.messages ?? []} keyExtractor={(_, i) => String(i)} renderItem={this._renderItem} />
+              {chat?.closed ? (
+                <Text style={styles.closedLine}>{staffTicketTexts.closed}</Text>
+              ) : (
+                <>
+                  <Pressable accessibilityRole="button" onPress={this._close} style={styles.closeButton}>
+                    <Text style={styles.closeText}>{staffTicketTexts.close}</Text>
+                  </Pressable>
+                  <View style={chatStyles.bar}>
+                    <TextInput
+                      accessibilityLabel={staffTicketTexts.replyHint}
+                      style={chatStyles.input}
+                      placeholder={staffTicketTexts.replyHint}
+                      multiline
+                      value={this.state.text}
+                      onChangeText={(text) => this.setState({ text })}
+                    />
+                    <Pressable accessibilityRole="button" accessibilityLabel={staffTicketTexts.send} onPress={this._reply} style={chatStyles.send}>
+                      <Image source={imgs.send} style={chatStyles.sendImage} resizeMode="contain" />
+                    </Pressable>
+                  </View>
+                </>
+              )}
+            </View>
+          );
+        }}
+      </Observer>
+    );
+  }
+}
+
+export function StaffTicketChatScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'staffTicketChat'>>();
+  const ticket = route.params?.data ?? { orderNum: '', nickname: '' };
+  return <StaffTicketChat ticket={ticket} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f7f7f7' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff', marginBottom: 1 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#edeef2' },
+  rowText: { flex: 1, marginHorizontal: 10 },
+  name: { fontSize: 15, color: '#1d1d26' },
+  last: { marginTop: 4, fontSize: 13, color: '#666666' },
+  time: { fontSize: 11, color: '#999999' },
+  empty: { marginTop: 40, textAlign: 'center', color: '#999999' },
+  chatPage: { flex: 1, backgroundColor: '#ededed' },
+  list: { flex: 1 },
+  closedLine: { textAlign: 'center', padding: 14, color: '#999999' },
+  closeButton: { alignSelf: 'flex-end', marginRight: 12, marginVertical: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, backgroundColor: '#f15b5a' },
+  closeText: { color: '#fff', fontSize: 13 },
+});

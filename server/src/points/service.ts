@@ -1,0 +1,163 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection';
+import { grantCoupon, noThresholdCoupon } from '../orders/coupons';
+import { chargePoints, grantPoints, pointsBalance } from '../orders/points';
+import { commitmentOf, drawSize, winningPlace } from './draw';
+import { drawnPeriods, entriesOf, entryIdsOf, insertEntry, insertPeriod, insertSignin, markDrawn, openPeriod } from './repository';
+
+/** Every answer's message, shown on the points page as it is. */
+export const pointsMessages = {
+  signedIn: '签到成功，积分+1',
+  signedAlready: '今天已经签到过了，明天再来吧',
+  exchanged: '兑换成功，已获得一张无门槛五元优惠券，可在"我的优惠券"查看',
+  exchangeShort: '积分不足，10积分可兑换一张五元优惠券',
+  joined: (period: number, joined: number) => `参与成功，您是第${period}期的第${joined}位参与者`,
+  joinedAndDrawn: (period: number) => `参与成功，第${period}期已满${drawSize}人次并开奖，可在往期活动中查看中奖者`,
+  joinShort: '积分不足，10积分可参与一次抽奖',
+} as const;
+
+/** What an exchange and a lottery entry cost. */
+export const exchangePoints = 10;
+export const entryPoints = 10;
+
+/** The lottery's prize. */
+export const lotteryPrize = { description: '无门槛50元优惠券', valueFen: 5000, needTotalFen: 0, days: 90 } as const;
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+export interface CurrentPeriod {
+  id: number;
+  joinedNum: number;
+  /** SHA-256 of the period's secret seed. */
+  commitment: string;
+  entrants: { headimgurl: string }[];
+}
+
+export interface PastPeriod {
+  id: number;
+  nickname: string;
+  commitment: string;
+  seed: string;
+  entryIds: number[];
+  winnerEntryId: number;
+  /** The page that redoes the draw in the browser. */
+  verifyUrl: string;
+}
+
+export interface PointsSettings {
+  /** The shop's time zone, whose midnight turns the sign-in day. */
+  timeZone: string;
+  /** The avatar shown for entrants without a picture of their own. */
+  defaultAvatar: string;
+  /** The server's public origin, where the verification page is. */
+  origin: string;
+}
+
+/** The shop's calendar day of an instant in a time zone: "2026-12-25". */
+export function shopDay(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+}
+
+/**
+ * Points on the ledger: the daily sign-in, the five-yuan exchange and the lottery. Each
+ * rule runs in one transaction, so presses at the same moment cannot both pass a check.
+ * Tests move the clock (`now`).
+ */
+export class Points {
+  now: () => number = Date.now;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: PointsSettings,
+  ) {}
+
+  balance(userId: number): number {
+    return pointsBalance(this.db, userId);
+  }
+
+  /** One point once per shop day. */
+  signIn(userId: number): { ok: boolean; message: string } {
+    const now = this.now();
+    const day = shopDay(now, this.settings.timeZone);
+    const ok = this.db.transaction(() => {
+      if (!insertSignin(this.db, userId, day, now)) return false;
+      grantPoints(this.db, userId, 1, '每日签到', null, now);
+      return true;
+    });
+    return { ok, message: ok ? pointsMessages.signedIn : pointsMessages.signedAlready };
+  }
+
+  /** Ten points for a five-yuan coupon without a minimum. */
+  exchange(userId: number): { ok: boolean; message: string } {
+    const now = this.now();
+    const ok = this.db.transaction(() => {
+      if (!chargePoints(this.db, userId, exchangePoints, '兑换五元优惠券', null, now)) return false;
+      grantCoupon(this.db, { userId, description: noThresholdCoupon.description, valueFen: noThresholdCoupon.valueFen, needTotalFen: 0, endAt: now + noThresholdCoupon.days * dayMs }, now);
+      return true;
+    });
+    return { ok, message: ok ? pointsMessages.exchanged : pointsMessages.exchangeShort };
+  }
+
+  /** The open period, opened (and its seed committed to) when there is none. */
+  private openedPeriod(now: number): { id: number; seed_hex: string; commitment: string } {
+    const open = openPeriod(this.db);
+    if (open) return open;
+    const seedHex = randomBytes(32).toString('hex');
+    const commitment = commitmentOf(seedHex);
+    return { id: insertPeriod(this.db, seedHex, commitment, now), seed_hex: seedHex, commitment };
+  }
+
+  /**
+   * Ten points for one entry in the open period. The twelfth entry draws the period: the
+   * winner gets the prize and the next entry opens a new period.
+   */
+  join(userId: number): { ok: boolean; message: string } {
+    const now = this.now();
+    return this.db.transaction(() => {
+      if (!chargePoints(this.db, userId, entryPoints, '参与抽奖', null, now)) return { ok: false, message: pointsMessages.joinShort };
+      const period = this.openedPeriod(now);
+      const place = entriesOf(this.db, period.id).length;
+      insertEntry(this.db, { period_id: period.id, place, user_id: userId, created_at: now });
+      if (place + 1 < drawSize) return { ok: true, message: pointsMessages.joined(period.id, place + 1) };
+      const entries = entriesOf(this.db, period.id);
+      const winner = entries[winningPlace(period.seed_hex, period.id, entries.map((e) => e.id))];
+      if (!winner) throw new Error(`period ${period.id} has no entry at its winning place`);
+      markDrawn(this.db, period.id, winner.id, now);
+      grantCoupon(this.db, { userId: winner.user_id, description: lotteryPrize.description, valueFen: lotteryPrize.valueFen, needTotalFen: 0, endAt: now + lotteryPrize.days * dayMs }, now);
+      return { ok: true, message: pointsMessages.joinedAndDrawn(period.id) };
+    });
+  }
+
+  /** The open period with its entrants, opening one when none is open. */
+  current(): CurrentPeriod {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const period = this.openedPeriod(now);
+      const entries = entriesOf(this.db, period.id);
+      return { id: period.id, joinedNum: entries.length, commitment: period.commitment, entrants: entries.map((e) => ({ headimgurl: e.headimgurl || this.settings.defaultAvatar })) };
+    });
+  }
+
+  /** One drawn period, for the verification page; undefined while it is open or unknown. */
+  drawn(periodId: number): PastPeriod | undefined {
+    return this.history(1, periodId)[0];
+  }
+
+  /** Drawn periods, the latest first, with what their draw is checked by. */
+  history(limit = 100, onlyPeriod?: number): PastPeriod[] {
+    const periods = drawnPeriods(this.db, limit, onlyPeriod);
+    const ids = entryIdsOf(
+      this.db,
+      periods.map((p) => p.id),
+    );
+    return periods.map((p) => ({
+      id: p.id,
+      nickname: p.nickname,
+      commitment: p.commitment,
+      seed: p.seed_hex,
+      entryIds: ids.get(p.id) ?? [],
+      winnerEntryId: p.winner_entry_id ?? 0,
+      verifyUrl: `${this.settings.origin}/lottery/verify?period=${p.id}`,
+    }));
+  }
+}
