@@ -107,7 +107,7 @@ describe('publishing with pictures over HTTP', () => {
 
   before(async () => {
     shop = await startShop({ env: { SHOP_UPLOAD_MAX_BYTES: String(maxBytes) } });
-    base = (await shop.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+    base = shop.origin;
     customerToken = sessionFor(shop, customer);
     otherToken = sessionFor(shop, otherCustomer);
     staffToken = sessionFor(shop, staffId);

@@ -16,25 +16,19 @@ export const paymentSandboxEntries: SandboxEntry[] = [
   {
     path: '/sandbox/wechatpay',
     title: '微信支付（沙箱）',
-    description: 'API v3 的 APP 下单、查单、关单与退款（/sandbox/wechatpay-api/v3/…，验签并以平台密钥签名应答）；客户端沙箱对话框的“确认支付”在这里付款并发送加密的支付通知。',
+    description: 'API v3 的 APP 下单、查单、关单、退款与退款查询（/sandbox/wechatpay-api/v3/…，验签并以平台密钥签名应答）；客户端沙箱对话框的“确认支付”在这里付款并发送加密的支付通知，每笔退款另以 REFUND.SUCCESS 通知网店。',
   },
   {
     path: '/sandbox/alipay',
     title: '支付宝（沙箱）',
-    description: '用网店 RSA2 签名的订单串付款；“确认付款”后异步通知网店；网关 /sandbox/alipay/gateway.do 查单、关单与退款。',
+    description: '用网店 RSA2 签名的订单串付款；“确认付款”后异步通知网店；网关 /sandbox/alipay/gateway.do 查单、关单、退款（同步应答 fund_change）与退款查询。',
   },
 ];
 
-/** A stand-in's refunds: each refund number once, with the answer to its notification. */
-function refundTable(refunds: ReadonlyArray<{ out_trade_no: string; refund_no: string; refund_fen: number; created_at: number; notify_answer: string | null }>): string {
-  return (
-    '<h2>退款</h2>' +
-    table(
-      ['商户订单号', '退款单号', '退款金额', '退款时间', '通知应答'],
-      refunds.map((r) => [r.out_trade_no, r.refund_no, yuan(r.refund_fen), when(r.created_at), r.notify_answer ?? '']),
-      '暂无退款',
-    )
-  );
+/** A stand-in's refunds: each refund number once, with the answer to its notification where the provider sends one. */
+function refundTable(refunds: ReadonlyArray<{ out_trade_no: string; refund_no: string; refund_fen: number; created_at: number; notify_answer: string | null }>, notified: boolean): string {
+  const rows = refunds.map((r) => [r.out_trade_no, r.refund_no, yuan(r.refund_fen), when(r.created_at), ...(notified ? [r.notify_answer ?? ''] : [])]);
+  return '<h2>退款</h2>' + table(['商户订单号', '退款单号', '退款金额', '退款时间', ...(notified ? ['通知应答'] : [])], rows, '暂无退款');
 }
 
 function table(head: string[], rows: string[][], empty = '暂无交易'): string {
@@ -74,7 +68,7 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
       '<h1>微信支付（沙箱）</h1><div class="card"><p>网店以 API v3 的 <code>POST /sandbox/wechatpay-api/v3/pay/transactions/app</code> 下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
       '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送平台密钥签名、API v3 密钥加密的通知。</p></div>' +
       table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows) +
-      refundTable(sandbox.wechat.refunds());
+      refundTable(sandbox.wechat.refunds(), true);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));
   });
 
@@ -86,7 +80,7 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
       '<h1>支付宝（沙箱）</h1><div class="card"><p>客户端沙箱对话框把网店签名的订单串交给 <code>POST /sandbox/alipay/pay</code>（orderString、outcome）；' +
       '“确认付款”后向网店的 <code>/pay/notify/alipay</code> 发送签名通知，并返回 resultStatus={9000} 的结果串。</p></div>' +
       table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows) +
-      refundTable(sandbox.alipay.refunds());
+      refundTable(sandbox.alipay.refunds(), false);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('支付宝（沙箱）', body));
   });
 }
