@@ -6,6 +6,7 @@ import { bargainFloorFen, drawCut, helpMessages } from '../src/orders/bargain';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { refundMessages } from '../src/orders/refundRequests';
 import { expireOrders } from '../src/orders/release';
+import { lineRefundNumber } from '../src/payments/lineRefunds';
 import { rfc3339China } from '../src/providers/wechatPayV3';
 import { sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
@@ -429,6 +430,33 @@ describe('bargains', () => {
       await until(() => lineOf(shop, order.id).status === -1, 'the line is refunded');
       const trade = db.get(db.q.selectFrom('alipay_sandbox_trades').select(['refund_fen', 'trade_status']).where('out_trade_no', '=', order.out_trade_no ?? ''));
       assert.deepEqual(trade, { refund_fen: 9800, trade_status: 'TRADE_SUCCESS' });
+    });
+
+    test('an Alipay refund answered fund_change N (a retry of one whose answer was lost) is applied by the sweep\'s refund query, once', async () => {
+      const c = aCustomer(shop);
+      const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId), { token: c.token });
+      await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: made.json.result, outcome: 'confirm' } });
+      const order = orderRow(shop, String(made.json.orderNum));
+      const lineId = lineOf(shop, order.id).id;
+      await ask(c, { ordernumber: order.ordernumber, lineId });
+      const { db, payments } = shop.services;
+      const alipay = payments.providers.alipay;
+      assert.ok(alipay && order.out_trade_no);
+      // The refund reached Alipay once already; only its answer went missing.
+      assert.equal(await alipay.refund(order.out_trade_no, 9800, lineRefundNumber('alipay', order.out_trade_no, lineId), order.payprice_fen), 'done');
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
+      assert.ok(request);
+      assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
+      await new Promise((r) => setTimeout(r, 30));
+      assert.equal(lineOf(shop, order.id).status, 0, 'a repeated refund is no word that it was carried out');
+      const later = Date.now() + 10 * 60 * 1000;
+      await payments.reconcile(later);
+      assert.equal(lineOf(shop, order.id).status, -1);
+      const stock = stockOf(shop, goodId);
+      await payments.reconcile(later + 1000);
+      assert.equal(stockOf(shop, goodId), stock);
+      const trade = db.get(db.q.selectFrom('alipay_sandbox_trades').select('refund_fen').where('out_trade_no', '=', order.out_trade_no));
+      assert.equal(trade?.refund_fen, 9800, 'refunded once at Alipay');
     });
 
     test('a forged refund notification changes nothing', async () => {
