@@ -98,7 +98,7 @@ export function readsAsSuccess(reading: StatusReading, reply: unknown): boolean 
 
 /** Narrows a reply of the endpoint to its success shape by the endpoint's reading. */
 export function succeeded<N extends BuiltEndpoint>(name: N, reply: Outcome<N>): reply is SuccessOf<N> & Outcome<N> {
-  const info = endpoints[name as keyof typeof endpoints];
+  const info = endpoints[name];
   return readsAsSuccess(info.status, reply);
 }
 

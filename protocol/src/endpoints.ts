@@ -99,6 +99,25 @@ export const endpoints = {
     purpose: 'hide a buyer-show post from the feeds',
   },
   // Added: the staff's actions on a paid order, which the client's merchant screens call.
+  // Added: the staff's decisions on refund requests, from the personal centre.
+  'app/approveRefund': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'approve a refund request: the line is refunded through the payment provider',
+  },
+  'app/refundRequests': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'the refund requests waiting for a decision',
+  },
+  'app/refuseRefund': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: "refuse a refund request with a reason shown to the customer",
+  },
   'app/releaseOrder': {
     body: 'plain',
     status: truthy,

@@ -15,6 +15,7 @@ import { uploadHost } from './endpoints/uploadHost';
 import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import { lotteryVerifyPage } from './pages/lotteryVerify';
+import { bargainWebPage } from './pages/bargainWeb';
 import { sandboxRoutes } from './sandbox/index';
 import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
@@ -144,9 +145,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imageRoutes, { dir: imagesDir(config) });
   await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(lotteryVerifyPage, { points: services.points });
+  await app.register(bargainWebPage, { bargains: services.bargains, publicUrl: config.publicUrl });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
   paymentSweeper(app, services, config.paymentSweepSeconds);
-  app.addHook('onClose', () => services.db.close());
+  app.addHook('onClose', async () => {
+    // The sandbox's notifications on their way still write to the database.
+    const pay = services.payments.sandbox;
+    if (pay) await Promise.all([pay.wechat.deliveries.settled(), pay.alipay.deliveries.settled()]);
+    services.db.close();
+  });
   return app;
 }

@@ -95,6 +95,12 @@ const env = z.object({
   SHOP_UPLOAD_TOKEN_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(60),
   /** Pictures one user may upload in an hour. */
   SHOP_UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).default(300),
+  /** The lowest price friends may cut a bargain to, in percent of its price (never below 0.01 yuan). */
+  SHOP_BARGAIN_LOWEST_PERCENT: z.coerce.number().int().min(0).max(100).default(50),
+  /** The most friends who may help one bargain. */
+  SHOP_BARGAIN_MAX_HELPERS: z.coerce.number().int().min(1).max(1000).default(30),
+  /** What a refund keeps back of the line's price, in yuan (whole fen). */
+  SHOP_REFUND_FEE_YUAN: z.coerce.number().min(0).max(10_000).default(2),
 });
 
 export interface Config {
@@ -149,6 +155,16 @@ export interface Config {
   bulkJoinWrongPerHour: number;
   /** Picture uploads: the largest file and the upload token's lifetime. */
   upload: { maxBytes: number; tokenMinutes: number; perHour: number };
+  bargain: BargainSettings;
+  /** Kept back of every refunded line's price, in fen. */
+  refundFeeFen: number;
+}
+
+/** How far friends may cut a bargain. */
+export interface BargainSettings {
+  /** The lowest price in percent of the bargain's price. */
+  lowestPercent: number;
+  maxHelpers: number;
 }
 
 /** What keeps one customer from holding the shop's stock without paying. */
@@ -217,6 +233,8 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     },
     bulkJoinWrongPerHour: e.SHOP_BULK_JOIN_WRONG_PER_HOUR,
     upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES, perHour: e.SHOP_UPLOADS_PER_HOUR },
+    bargain: { lowestPercent: e.SHOP_BARGAIN_LOWEST_PERCENT, maxHelpers: e.SHOP_BARGAIN_MAX_HELPERS },
+    refundFeeFen: Math.round(e.SHOP_REFUND_FEE_YUAN * 100),
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);

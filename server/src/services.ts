@@ -15,6 +15,8 @@ import { FolderPictureStore } from './uploads/pictureStore';
 import { Uploads } from './uploads/service';
 import { uploadTokenKey } from './uploads/tokens';
 import { countRequest } from './auth/repository';
+import { createBargains, type Bargains } from './orders/bargainService';
+import { createRefunds, type Refunds } from './orders/refundService';
 import { createOrders, type Orders } from './orders/service';
 import { createTracking, type Tracking } from './orders/tracking';
 import { createPayments, type Payments } from './payments/index';
@@ -23,7 +25,7 @@ import { ensurePermissionGoods } from './promoter/permission';
 import { Promoter } from './promoter/service';
 import { Tickets } from './tickets/service';
 import { httpLogistics } from './providers/logistics';
-import { httpWeChat, wechatOwnHost, type WeChatApp } from './providers/wechat';
+import { httpWeChat, webAuthorisationAt, wechatOwnHost, wechatWebAuthorisation, type WeChatApp } from './providers/wechat';
 import { createStandIns, standInLogistics, standInPayProviders, standInWeChat, type ShopAtProviders, type StandIns } from './sandbox/index';
 import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
@@ -73,6 +75,8 @@ export interface Services {
   uploads: Uploads;
   posting: Posting;
   goodPublishing: GoodPublishing;
+  bargains: Bargains;
+  refunds: Refunds;
 }
 
 export function createServices(config: Config, secrets: Secrets, db: Db): Services {
@@ -125,6 +129,12 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     uploads,
     posting: new Posting(db, uploads, config.publicUrl),
     goodPublishing: new GoodPublishing(db, uploads, config.publicUrl),
+    bargains: createBargains(db, config.bargain, {
+      // Friends are identified at the sandbox's authorisation page while it stands in for WeChat.
+      web: standIns && !config.wechatApiHost ? webAuthorisationAt(`${config.publicUrl}/sandbox/wechat/connect/oauth2/authorize`, config.wechatAppId) : wechatWebAuthorisation(config.wechatAppId),
+      platform: wechat,
+    }),
+    refunds: createRefunds(db, { feeFen: config.refundFeeFen, origin: config.publicUrl, payments }),
   };
 }
 

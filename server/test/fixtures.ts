@@ -156,6 +156,13 @@ export const sampleBodies = {
   }),
   'admin/addGoodFromApp': () => ({ data: [{ type: '原单', goodName: '样品', goodprice: '30' }, ['S'], ['1']] }),
   'admin/hideZolenFriend': () => ({ id: 999_999 }),
+  updateOrder: () => ({ orderid: '20260101000000000000' }),
+  shippingcartweixinpayandAddOrdersecondpay: (unionid) => ({ ...sampleOrderRequest(unionid), ordernumber: '20260101000000000000', out_trade_no: '' }),
+  shippingcartalipayandAddOrdersecondpay: (unionid) => ({ ...sampleOrderRequest(unionid), ordernumber: '20260101000000000000', out_trade_no: '' }),
+  applyRefundBygoodandorder: (unionid) => ({ kdname: '', kdno: '', totalfee: '1', goodId: '1', orderGoodId: 1, out_trade_no: '', ordernumber: '20260101000000000000', unionid }),
+  'app/refundRequests': (unionid) => ({ unionid }),
+  'app/approveRefund': () => ({ id: 1 }),
+  'app/refuseRefund': () => ({ id: 1, reason: '商品已穿过' }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { addGood } from '../src/catalogue/repository';
 import { databaseFileName } from '../src/services';
+import { openBargain, placeBargainOrder } from '../src/orders/bargain';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { demoShippingAddress } from '../src/seed/shipping';
 import type { RaceTask } from './orders.race-worker';
@@ -55,6 +56,34 @@ describe('orders raced from several connections', () => {
     const wins = await race(4, { file, tries: 60, chargeUserId: userId });
     assert.equal(wins.reduce((a, b) => a + b, 0), 150);
     assert.equal(pointsBalance(shop.services.db, userId), 10);
+  });
+
+  test('thirty friends helping a bargain from four connections at once: each once, the sum of cuts exactly down to the floor', async () => {
+    const { db } = shop.services;
+    const goodId = addGood(db, {
+      goodName: '砍价外套',
+      priceFen: 20000,
+      type: '原单',
+      imageurl: '/img/0000000000000000000000000000000d.jpg?imageslim',
+      html: '<div></div>',
+      sizes: [{ name: 'M', stock: 5 }],
+    });
+    const userId = newUser('race-bargain-01');
+    grantPoints(db, userId, 20, '测试');
+    const rules = { lowestPercent: 30, maxHelpers: 30 };
+    const made = placeBargainOrder(db, { userId, lines: [{ goodid: goodId, size: 'M', count: 1 }], shipping: demoShippingAddress, limits: noCustomerLimits, idempotencyKey: null });
+    assert.ok(made.ok);
+    assert.deepEqual(openBargain(db, userId, made.value.ordernumber, rules, Date.now()), { ok: true });
+    const helpers = Array.from({ length: 30 }, (_, i) => `friend-${i}`);
+    // Every worker goes through all thirty friends twice: each friend is tried eight times in all.
+    const wins = await race(4, { file, tries: 60, bargain: { ordernumber: made.value.ordernumber, helpers, rules } });
+    assert.equal(wins.reduce((a, b) => a + b, 0), 30);
+    const cuts = db.all(db.q.selectFrom('bargain_cuts').select(['helper', 'cut_fen']).where('order_id', '=', made.value.orderId));
+    assert.equal(new Set(cuts.map((c) => c.helper)).size, 30);
+    const order = db.get(db.q.selectFrom('orders').select(['payprice_fen', 'bargain_floor_fen']).where('id', '=', made.value.orderId));
+    assert.equal(order?.bargain_floor_fen, 6000);
+    assert.equal(order?.payprice_fen, 6000);
+    assert.equal(cuts.reduce((sum, c) => sum + c.cut_fen, 0), 14000);
   });
 
   test('the last pieces go to exactly as many orders as there are pieces', async () => {

@@ -2,6 +2,7 @@
 // racing the other workers for the same points and the same stock.
 import { parentPort, workerData } from 'node:worker_threads';
 import { Db } from '../src/db/connection';
+import { helpBargain, type BargainRules } from '../src/orders/bargain';
 import { createOrder, type OrderInput } from '../src/orders/create';
 import { chargePoints } from '../src/orders/points';
 
@@ -15,6 +16,8 @@ export interface RaceTask {
   chargeUserId?: number;
   /** Or place an order per try, one piece of this good's size. */
   order?: Omit<OrderInput, 'idempotencyKey'>;
+  /** Or help cut this bargain as each of these friends, one per try. */
+  bargain?: { ordernumber: string; helpers: string[]; rules: BargainRules };
 }
 
 const task = workerData as RaceTask;
@@ -31,6 +34,9 @@ try {
       if (chargePoints(db, task.chargeUserId, 20, '并发测试', null)) won++;
     } else if (task.order) {
       if (createOrder(db, { ...task.order, idempotencyKey: null }).ok) won++;
+    } else if (task.bargain) {
+      const id = task.bargain.helpers[i % task.bargain.helpers.length] ?? 'nobody';
+      if (helpBargain(db, task.bargain.ordernumber, { id, openid: id, nickname: id, avatar: '' }, task.bargain.rules, Date.now()).ok) won++;
     }
   }
   parentPort?.postMessage({ won });

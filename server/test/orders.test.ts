@@ -158,7 +158,8 @@ describe('orders', () => {
       assert.equal(json.ordernumber, order.ordernumber);
       assert.equal(order.kind, 'bargain');
       assert.equal(order.state, 'unpaid');
-      assert.equal(order.barginstatus, 1);
+      // bargaining itself opens from the order detail (updateOrder)
+      assert.equal(order.barginstatus, 0);
       assert.equal(order.total_fen, 19900 - 500);
       assert.equal(order.payprice_fen, 19900 - 500);
       assert.equal(order.expires_at, order.created_at + dayMs);

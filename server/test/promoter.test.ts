@@ -113,6 +113,26 @@ describe('the promoter permission', () => {
     assert.equal(await level(who), 0);
   });
 
+  test('a refund of the permission line that staff approve takes the promoter level away', async () => {
+    // The refund fee is more than the permission's price here, so nothing is paid back.
+    const who = customer();
+    const { reply, orderId, ordernumber } = await orderPermission(who);
+    await payInDialog(reply, 'confirm');
+    assert.equal(await level(who), 1);
+    const { db } = shop.services;
+    const line = db.get(db.q.selectFrom('order_lines').select(['id', 'good_id']).where('order_id', '=', orderId));
+    assert.ok(line);
+    const asked = await post(shop, 'applyRefundBygoodandorder', { kdname: '', kdno: '', totalfee: '0.1', goodId: String(promoterPermission.wireId), orderGoodId: line.id, out_trade_no: '', ordernumber, unionid: who.unionid }, { token: who.token });
+    assert.deepEqual(asked.json, { status: true });
+    const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', line.id));
+    assert.ok(request);
+    assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staff })).json, { status: true });
+    const lineStatus = () => db.get(db.q.selectFrom('order_lines').select('status').where('id', '=', line.id))?.status;
+    for (let i = 0; i < 100 && lineStatus() !== -1; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(lineStatus(), -1);
+    assert.equal(await level(who), 0);
+  });
+
   test('refunding one of two paid permissions leaves the promoter level', async () => {
     const who = customer();
     const first = await orderPermission(who);

@@ -6,9 +6,7 @@ import { config } from '../core/config';
 import { DuzUzavi } from '../core/DuzUzavi';
 import { MyStorage, type StoredUser } from '../core/MyStorage';
 import { NetUtil } from '../core/NetUtil';
-import { pendingText } from '../screens/PendingScreen';
 import { Navigation } from './Navigation';
-import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import { routeNames } from './routes';
 import { TopLevelNavigator } from './TopLevelNavigator';
 
@@ -98,17 +96,7 @@ it('opens the login screen once, however many replies ask for it', async () => {
   expect(TopLevelNavigator.ref.getCurrentRoute()?.name).toBe('Login');
 });
 
-it.each(Object.entries(pendingRoutes) as [PendingRoute, string][])('%s opens a screen that says it is not built yet', async (route, title) => {
-  await openApp();
-  await act(async () => TopLevelNavigator.navigate(route));
-  // The pending screen, like every screen but Home, loads on demand.
-  await settle();
-  expect(screen.getByText(pendingText)).toBeTruthy();
-  // The title heads the card and the screen.
-  expect(screen.getAllByText(title).length).toBeGreaterThanOrEqual(2);
-});
-
-it('every row of the personal centre opens a screen, built or pending', async () => {
+it('every row of the personal centre opens its screen', async () => {
   await MyStorage.saveUser(staff);
   await openApp();
   await fireEvent.press(screen.getByText('我'));
@@ -123,12 +111,13 @@ it('every row of the personal centre opens a screen, built or pending', async ()
     ['我的优惠券', 'Coupons'],
     ['推客', 'promotion'],
     ['提交工单(如遇无客服或问题急需解决)', 'repairChatOrder'],
+    ['工单', 'staffTickets'],
+    ['退款申请', 'refundRequests'],
   ];
   for (const [row, route] of rows) {
     await fireEvent.press(screen.getByRole('button', { name: row }));
     await settle();
-    const pending = route in pendingRoutes;
-    expect([row, TopLevelNavigator.ref.getCurrentRoute()?.name, screen.queryAllByText(pendingText).length > 0]).toEqual([row, route, pending]);
+    expect([row, TopLevelNavigator.ref.getCurrentRoute()?.name]).toEqual([row, route]);
     await act(async () => TopLevelNavigator.ref.goBack());
     await settle();
   }

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imgs } from '../imgs';
@@ -8,7 +8,6 @@ import { HomeScreen } from '../screens/catalogue/Home';
 import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
 import { documentTitle } from './documentTitle';
 import { lazyScreen } from './lazyScreen';
-import { pendingRoutes, type PendingRoute } from './pendingRoutes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { TabIcon } from './TabIcon';
 import { TopLevelNavigator } from './TopLevelNavigator';
@@ -45,7 +44,9 @@ const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkB
 const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
 const PublishBuyfriendScreen = lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen));
 const PublishGoodScreen = lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen));
-const PendingScreen = lazyScreen(() => import('../screens/PendingScreen').then((m) => m.PendingScreen));
+const ApplyRefundScreen = lazyScreen(() => import('../screens/afterSale/ApplyRefundPage').then((m) => m.ApplyRefundScreen));
+const SecondPayPaymentOptionScreen = lazyScreen(() => import('../screens/afterSale/SecondPayPaymentOption').then((m) => m.SecondPayPaymentOptionScreen));
+const RefundRequestsScreen = lazyScreen(() => import('../screens/afterSale/RefundRequests').then((m) => m.RefundRequestsScreen));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createStackNavigator<RootStackParamList>();
@@ -102,13 +103,6 @@ function Tabs() {
   );
 }
 
-/** A route whose screen is not built yet: its title and that it is coming. */
-function PendingRouteScreen({ route }: StackScreenProps<RootStackParamList, PendingRoute>) {
-  return <PendingScreen title={pendingRoutes[route.name]} />;
-}
-
-const pendingRouteNames = Object.keys(pendingRoutes) as PendingRoute[];
-
 /**
  * The stack of routes whose first card is the tab bar. Cards carry the platform header
  * tinted #333333 with a back control without title. Every route of the route table is
@@ -159,9 +153,9 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="publishBuyfriend" component={PublishBuyfriendScreen} options={{ title: '发布买家秀' }} />
         {/* The publishing form sets no header title of its own. */}
         <Stack.Screen name="PublishGood" component={PublishGoodScreen} options={{ title: '' }} />
-        {pendingRouteNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={PendingRouteScreen} options={{ title: pendingRoutes[name] }} />
-        ))}
+        <Stack.Screen name="applyRefundPage" component={ApplyRefundScreen} options={{ title: '申请退款' }} />
+        <Stack.Screen name="secondPayPaymentOption" component={SecondPayPaymentOptionScreen} options={{ title: '付款方式' }} />
+        <Stack.Screen name="refundRequests" component={RefundRequestsScreen} options={{ title: '退款申请' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

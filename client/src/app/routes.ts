@@ -58,6 +58,8 @@ export type RootStackParamList = {
   /** Staff: the open support tickets, and one ticket's chat. */
   staffTickets: undefined;
   staffTicketChat: WithData<{ orderNum: string; nickname: string }>;
+  /** Staff: the refund requests waiting for a decision. */
+  refundRequests: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -68,7 +70,7 @@ export const routeNames: readonly RouteName[] = [
   'applyRefundPage', 'registerPage', 'PublishGood', 'express', 'paymentOption', 'publishBuyfriend', 'connectZlnGoodDetail',
   'WaitGetGoods', 'Coupons', 'SelectedCoupons', 'MobxShoppingCarPage', 'shippingCartpaymentOption', 'shippingCartGoodDetail',
   'IntegralPage', 'bulkBuy', 'choiceBulkType', 'bulkBuyDetail', 'joinBulkBuy', 'bulkBuyEventDetail', 'promotion',
-  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords', 'staffTickets', 'staffTicketChat',
+  'repairChatOrder', 'secondPayPaymentOption', 'allGameCoupRecords', 'staffTickets', 'staffTicketChat', 'refundRequests',
 ];
 
 declare global {

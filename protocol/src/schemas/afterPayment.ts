@@ -47,8 +47,10 @@ export const orderRecordLine = z.strictObject({
   goodsnum: z.number().int().min(1),
   /** The line's amount (unit member price × quantity) in yuan, before the order's coupon. */
   goodsprice: yuan,
-  /** Above 0 normal; −1 refunded; −2 waits for its payment. */
+  /** Above 0 normal; 0 refund under way; −1 refunded; −2 waits for its payment. */
   status: z.number().int(),
+  /** Why staff refused the line's last refund request, when they did. */
+  refundNote: z.string().optional(),
 });
 export type OrderRecordLine = z.infer<typeof orderRecordLine>;
 

@@ -9,6 +9,7 @@ import { afterPaymentSchemas } from './afterPayment';
 import { pointsSchemas } from './points';
 import { bulkBuySchemas } from './bulkBuy';
 import { publishSchemas } from './publish';
+import { bargainAndRefundSchemas } from './bargainAndRefund';
 
 export interface EndpointSchemas {
   readonly request: z.ZodType;
@@ -30,6 +31,7 @@ export const schemas = {
   ...pointsSchemas,
   ...bulkBuySchemas,
   ...publishSchemas,
+  ...bargainAndRefundSchemas,
 } as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
 
 /** Endpoints with request and reply schemas: the ones the server serves and the client may call. */

@@ -109,7 +109,7 @@ export const shippingcartalipayandAddOrder = { request: orderRequest, reply: ali
 /**
  * The balance-payment request: the order request built from an existing unpaid order,
  * named by its `ordernumber` and `out_trade_no`. Its lines are the order's own and are not
- * read (their fields are dropped); the amount to pay is the server's.
+ * read; the amount to pay is the server's.
  */
 export const balanceRequest = z.object({
   ...shippingFields,
@@ -117,7 +117,8 @@ export const balanceRequest = z.object({
   paytime: text(40).optional(),
   isPay: text(4).optional(),
   totalfee: z.union([text(20), z.number()]).optional(),
-  goodArr: list(z.object({}), maxEntries).optional(),
+  // Not read, but each text in them keeps to the rules of every text field.
+  goodArr: list(z.record(z.string(), z.union([text(caps.text), z.number(), z.boolean(), z.null()])), maxEntries).optional(),
   out_trade_no: text(caps.id),
   ordernumber: text(caps.id).min(1),
   couponId: z.union([text(caps.id), z.number()]).optional(),

@@ -201,6 +201,8 @@ export interface OrdersTable {
   completed_at: Generated<number | null>;
   /** When staff released the paid order for want of stock. */
   unfilled_at: Generated<number | null>;
+  /** The floor a bargain may be cut to, set when bargaining opens; see migrations/014_bargains_and_refunds.sql. */
+  bargain_floor_fen: Generated<number | null>;
 }
 
 /** A good of an order as it was ordered; `unit_fen` is the member unit price. */
@@ -317,7 +319,7 @@ export interface PaymentRefundsTable {
   refund_no: string;
   amount_fen: number;
   /** 'unfilled': staff released the paid order for want of stock. */
-  reason: 'expired' | 'abandoned' | 'paid' | 'unfilled';
+  reason: 'expired' | 'abandoned' | 'paid' | 'unfilled' | 'line';
   state: Generated<'pending' | 'done'>;
   tries: Generated<number>;
   created_at: number;
@@ -421,7 +423,7 @@ export interface PermissionGoodsTable {
   grants: 'promoter';
 }
 
-/** A group buy; see migrations/017_group_buys.sql for its states and types. */
+/** A group buy; see migrations/016_group_buys.sql for its states and types. */
 export interface GroupBuysTable {
   id: Generated<number>;
   code: string;
@@ -459,8 +461,55 @@ export interface GroupBuyJoinMissesTable {
   at: number;
 }
 
+/** One friend's cut of a bargain order. */
+export interface BargainCutsTable {
+  id: Generated<number>;
+  order_id: number;
+  helper: string;
+  nickname: string;
+  avatar: string;
+  cut_fen: number;
+  created_at: number;
+}
+
+/** A customer's request to refund one line, and the staff's decision. */
+export interface RefundRequestsTable {
+  id: Generated<number>;
+  order_id: number;
+  line_id: number;
+  user_id: number;
+  amount_fen: number;
+  fee_fen: number;
+  kdname: Generated<string>;
+  kdno: Generated<string>;
+  line_status_before: number;
+  order_status_before: '-2' | '-1' | '0' | '1' | '2';
+  state: Generated<'pending' | 'approved' | 'refunded' | 'refused'>;
+  staff_reason: Generated<string>;
+  payment_refund_id: number | null;
+  created_at: number;
+  decided_at: number | null;
+  refunded_at: number | null;
+}
+
+/** The payment stand-ins' refunds of their trades. */
+export interface SandboxPayRefundsTable {
+  id: Generated<number>;
+  provider: 'wechat' | 'alipay';
+  out_trade_no: string;
+  refund_no: string;
+  refund_fen: number;
+  notify_url: Generated<string>;
+  created_at: number;
+  notified_at: number | null;
+  notify_answer: string | null;
+}
+
 export interface Database {
   users: UsersTable;
+  bargain_cuts: BargainCutsTable;
+  refund_requests: RefundRequestsTable;
+  sandbox_pay_refunds: SandboxPayRefundsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;

@@ -8,6 +8,7 @@ import { buyerShowHandlers } from './buyerShow';
 import { pointsHandlers } from './points';
 import { bulkBuyHandlers } from './bulkBuy';
 import { publishHandlers } from './publish';
+import { bargainAndRefundHandlers } from './bargainAndRefund';
 
 /** Every area's handlers; an endpoint is served once its handler is here. */
 export const allHandlers: Handlers = {
@@ -20,4 +21,5 @@ export const allHandlers: Handlers = {
   ...pointsHandlers,
   ...bulkBuyHandlers,
   ...publishHandlers,
+  ...bargainAndRefundHandlers,
 };

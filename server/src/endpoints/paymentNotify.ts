@@ -20,5 +20,9 @@ export async function paymentNotifications(app: FastifyInstance, { payments }: {
       const answer = await payments.receive(provider, request.body, request.headers['content-type']);
       return reply.status(answer.status).type(answer.contentType).send(answer.body);
     });
+    app.post(`/pay/notify/${provider}/refund`, { bodyLimit: notificationLimit }, async (request, reply) => {
+      const answer = await payments.receiveRefund(provider, request.body, request.headers['content-type']);
+      return reply.status(answer.status).type(answer.contentType).send(answer.body);
+    });
   }
 }

@@ -10,6 +10,8 @@ import type { GoodPublishing } from '../catalogue/publishing';
 import type { Uploads } from '../uploads/service';
 import type { Catalogue } from '../catalogue/service';
 import type { Config } from '../config';
+import type { Bargains } from '../orders/bargainService';
+import type { Refunds } from '../orders/refundService';
 import type { Orders } from '../orders/service';
 import type { Tracking } from '../orders/tracking';
 import type { Payments } from '../payments/index';
@@ -32,7 +34,6 @@ export interface EndpointServices {
   buyerShow: BuyerShow;
   orders: Orders;
   tracking: Tracking;
-  payments: Pick<Payments, 'start'>;
   points: Points;
   promoter: Promoter;
   tickets: Tickets;
@@ -40,6 +41,9 @@ export interface EndpointServices {
   uploads: Uploads;
   posting: Posting;
   goodPublishing: GoodPublishing;
+  payments: Pick<Payments, 'start' | 'startBalance'>;
+  bargains: Bargains;
+  refunds: Refunds;
 }
 
 export interface EndpointContext {

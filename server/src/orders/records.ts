@@ -2,6 +2,7 @@ import type { OrderRecord, OrderRecordLine } from '@shop/protocol/schemas/afterP
 import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { shopDateTime } from './coupons';
+import { refusalNotes } from './refundRepository';
 import { linesOfOrders, type RecordRow } from './repository';
 
 /** A picture address of this server made absolute with `origin`; others stay as they are. */
@@ -17,11 +18,13 @@ function absolute(address: string, origin: string): string {
 export function orderRecords(db: Db, rows: readonly RecordRow[], origin: string): OrderRecord[] {
   const numbers = new Map(rows.map((r) => [r.id, r.ordernumber]));
   const lines = new Map<number, OrderRecordLine[]>();
-  for (const l of linesOfOrders(db, [...numbers.keys()])) {
+  const orderLines = linesOfOrders(db, [...numbers.keys()]);
+  const notes = refusalNotes(db, orderLines.map((l) => l.id));
+  for (const l of orderLines) {
     const ordernumber = numbers.get(l.order_id);
     if (ordernumber === undefined) continue;
     const of = lines.get(l.order_id) ?? [];
-    of.push({
+    const line: OrderRecordLine = {
       id: l.id,
       goodId: l.good_id,
       goodsid: l.good_id,
@@ -33,7 +36,11 @@ export function orderRecords(db: Db, rows: readonly RecordRow[], origin: string)
       goodsnum: l.goodsnum,
       goodsprice: yuanNumber(l.unit_fen * l.goodsnum),
       status: l.status,
-    });
+    };
+    const note = notes.get(l.id);
+    // The staff's reason stays with a line they gave back, until it is asked for again.
+    if (note !== undefined && l.status > 0) line.refundNote = note;
+    of.push(line);
     lines.set(l.order_id, of);
   }
   return rows.map((r) => {

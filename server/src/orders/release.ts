@@ -1,9 +1,10 @@
 import type { Db } from '../db/connection';
+import { bargainPoints, grantPoints } from './points';
 import { giveBackCoupon, giveBackStock, markReleased, orderOfUser, overdueOrders, reservedLines, unpaidOrder } from './repository';
 
 /**
  * Gives an unpaid order's reservations back: the stock of each line to its size row and
- * the coupon to unused, and sets the order's state. Runs inside the caller's transaction
+ * the coupon to unused, a bargain's points to its customer, and sets the order's state. Runs inside the caller's transaction
  * when there is one, else in its own. Answers false, changing nothing, unless the order
  * is unpaid. The order then reads as finished (`status` "-2"), so the customer may
  * delete it from the list.
@@ -17,6 +18,8 @@ export function releaseOrder(db: Db, orderId: number, state: 'expired' | 'abando
       if (line.size_id !== null) giveBackStock(db, line.size_id, line.goodsnum);
     }
     if (order.coupon_id !== null) giveBackCoupon(db, order.coupon_id, orderId);
+    // A bargain's points were charged when it was made; an unpaid one gives them back, once with its release.
+    if (order.kind === 'bargain') grantPoints(db, order.user_id, bargainPoints, '砍价订单未付款退还', orderId, now);
     return true;
   });
 }
@@ -32,13 +35,15 @@ export function expireOrders({ db }: { db: Db }, now: number): number {
 }
 
 /**
- * The customer gave up paying an order with Alipay: an unpaid Alipay order of theirs is
- * released, their other orders are left as they are. Answers false for an order that is
+ * The customer gave up paying an order with Alipay: an unpaid ordinary Alipay order of
+ * theirs is released, their other orders are left as they are. Answers false for an order that is
  * not theirs.
  */
 export function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): boolean {
   const order = orderOfUser(db, userId, ordernumber);
   if (!order) return false;
-  if (order.state === 'unpaid' && order.pay_provider === 'alipay') releaseOrder(db, order.id, 'abandoned', now);
+  // A timed order (a bargain with its friends' cuts) keeps its day to be paid: the rest can be paid again.
+  const timed = order.kind !== 'buy' && order.kind !== 'cart';
+  if (order.state === 'unpaid' && order.pay_provider === 'alipay' && !timed) releaseOrder(db, order.id, 'abandoned', now);
   return true;
 }

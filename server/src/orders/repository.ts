@@ -20,7 +20,7 @@ export function orderByKey(db: Db, userId: number, idempotencyKey: string) {
 
 /** A user's order by its number. */
 export function orderOfUser(db: Db, userId: number, ordernumber: string) {
-  return db.get(db.q.selectFrom('orders').select(['id', 'state', 'pay_provider']).where('ordernumber', '=', ordernumber).where('user_id', '=', userId));
+  return db.get(db.q.selectFrom('orders').select(['id', 'state', 'pay_provider', 'kind']).where('ordernumber', '=', ordernumber).where('user_id', '=', userId));
 }
 
 /** What an order line is priced and described from. */
@@ -70,7 +70,7 @@ export function giveBackStock(db: Db, sizeId: number, count: number): void {
 
 /** An unpaid order with the coupon it holds. */
 export function unpaidOrder(db: Db, orderId: number) {
-  return db.get(db.q.selectFrom('orders').select(['id', 'coupon_id']).where('id', '=', orderId).where('state', '=', 'unpaid'));
+  return db.get(db.q.selectFrom('orders').select(['id', 'coupon_id', 'kind', 'user_id']).where('id', '=', orderId).where('state', '=', 'unpaid'));
 }
 
 /** Sets an unpaid order's state to released; false when it was not unpaid. */

@@ -3,7 +3,7 @@ import { recordSale } from '../orders/sales';
 import { grantPermissionsOfPaidOrder } from '../promoter/permission';
 import type { PaidTrade, ProviderName } from './provider';
 import { refundNumber } from './refunds';
-import { attemptOfTrade, hasReceipt, insertReceipt, insertRefund, markPaid, orderPayState } from './repository';
+import { attemptOfTrade, hasReceipt, insertReceipt, insertRefund, markPaid, orderPayState, takePaidAmount } from './repository';
 
 export type Applied =
   | { outcome: 'paid'; orderId: number }
@@ -28,9 +28,12 @@ export function applyPayment(db: Db, provider: ProviderName, paid: PaidTrade, so
     const order = orderPayState(db, attempt.order_id);
     if (!order) return { outcome: 'unknown' };
     if (hasReceipt(db, attempt.id)) return { outcome: 'already' };
-    if (paid.amountFen !== order.payprice_fen || paid.amountFen !== attempt.amount_fen) {
+    // Friends may cut a bargain while its customer pays the amount the screen showed: that payment stands.
+    const cutMeanwhile = order.kind === 'bargain' && order.state === 'unpaid' && paid.amountFen > order.payprice_fen;
+    if ((paid.amountFen !== order.payprice_fen && !cutMeanwhile) || paid.amountFen !== attempt.amount_fen) {
       return { outcome: 'amount', expectedFen: order.payprice_fen };
     }
+    if (cutMeanwhile) takePaidAmount(db, attempt.order_id, paid.amountFen);
     insertReceipt(db, attempt.id, paid, source, now);
     if (order.state === 'unpaid') {
       markPaid(db, attempt.order_id, attempt.id, provider, now);

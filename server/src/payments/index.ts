@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { refusal, type Refusal } from '@shop/protocol';
 import type { Db } from '../db/connection';
 import { applyPayment, type Applied } from './apply';
+import { startBalance } from './balance';
+import { applyRefundNotice } from './lineRefunds';
 import { ProviderError, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
 import {
   attemptOf,
@@ -18,6 +20,7 @@ import {
   orderToPay,
   pendingRefunds,
   refundWithTrade,
+  unconfirmedLineRefunds,
 } from './repository';
 import { chinaTime } from './signing';
 
@@ -60,6 +63,8 @@ export interface Payments {
   start<P extends ProviderName>(orderId: number, provider: P): Promise<PayReplies[P] | Refusal>;
   /** A provider's notification, as it arrived: answers what the provider expects back. */
   receive(provider: ProviderName, body: unknown, contentType: string | undefined): Promise<ProviderAnswer>;
+  /** A provider's refund notification: a verified one is applied once (see lineRefunds.ts). */
+  receiveRefund(provider: ProviderName, body: unknown, contentType: string | undefined): Promise<ProviderAnswer>;
   /**
    * Asks the providers about trades without news for a while (and about trades of orders
    * released meanwhile), applies what was paid, closes what can no longer be, and retries
@@ -68,6 +73,8 @@ export interface Payments {
   reconcile(now?: number): Promise<ReconcileSummary>;
   /** Carries out a recorded refund at its provider; false when it failed (the sweep retries it) or was done. */
   carryOutRefund(refundId: number): Promise<boolean>;
+  /** Pays the rest of an existing unpaid order at its current amount (see balance.ts). */
+  startBalance<P extends ProviderName>(orderId: number, provider: P): Promise<PayReplies[P] | Refusal>;
   readonly providers: PaymentProviders;
   log: PaymentLog;
   now: () => number;
@@ -178,6 +185,25 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
       }
     },
 
+    async receiveRefund(name, body, contentType) {
+      const provider = providers[name];
+      if (!provider) return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'unknown provider' };
+      const now = payments.now();
+      const signed = typeof body === 'string' ? provider.verifyRefundNotification(body, contentType) : ({ valid: false, reason: 'format' } as const);
+      const verified = signed.valid && !freshNotification(signed.sentAt, now) ? ({ valid: false, reason: 'stale' } as const) : signed;
+      if (!verified.valid) {
+        payments.log.warn({ provider: name, reason: verified.reason }, 'refund notification refused');
+        return provider.answers.failure(verified.reason === 'signature' ? '签名错误' : '参数格式错误');
+      }
+      const applied = applyRefundNotice(db, name, verified.refundNo, verified.amountFen, now);
+      if (applied === 'applied') payments.log.info({ provider: name, refundNo: verified.refundNo }, 'line refunded');
+      if (applied === 'unknown' || applied === 'amount') {
+        payments.log.error({ provider: name, refundNo: verified.refundNo, outcome: applied }, 'refund notification does not match a refund');
+        return provider.answers.failure(applied === 'unknown' ? '退款不存在' : '金额不符');
+      }
+      return provider.answers.success;
+    },
+
     async reconcile(now = payments.now()) {
       const summary: ReconcileSummary = { asked: 0, paid: 0, refunded: 0, closed: 0 };
       const due = attemptsToReconcile(db, now - queryAfterMs, reconcileBatch);
@@ -206,10 +232,23 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         }
       }
       for (const refundId of pendingRefunds(db, refundTries, reconcileBatch)) if (await refundNow(refundId, false)) summary.refunded += 1;
+      // A line's refund takes effect on the provider's notification; one that never came is asked about.
+      for (const refund of unconfirmedLineRefunds(db, now - queryAfterMs, reconcileBatch)) {
+        const provider = providers[refund.provider];
+        if (!provider) continue;
+        try {
+          const amountFen = await provider.refundDone(refund.out_trade_no, refund.refund_no);
+          if (amountFen !== null && applyRefundNotice(db, refund.provider, refund.refund_no, amountFen, now) === 'applied') summary.refunded += 1;
+        } catch (err) {
+          if (!(err instanceof ProviderError)) throw err;
+          payments.log.warn({ provider: refund.provider, refundNo: refund.refund_no, reason: err.message }, 'refund could not be asked about');
+        }
+      }
       return summary;
     },
 
     carryOutRefund: (refundId) => refundNow(refundId, false),
+    startBalance: (orderId, name) => startBalance(db, payments, orderId, name),
   };
 
   /** Applies a vouched-for payment; a payment the order cannot take is refunded at once. */

@@ -66,6 +66,11 @@ export type VerifiedNotification =
   /** `sentAt`: the time the provider wrote into the notification (ms), null when it has none readable. */
   | { valid: true; paid: PaidTrade | null; outTradeNo: string; sentAt: number | null };
 
+/** A refund notification, checked: the refund it vouches for and when it was sent. */
+export type VerifiedRefund =
+  | { valid: false; reason: 'format' | 'signature' | 'merchant' | 'stale' }
+  | { valid: true; refundNo: string; amountFen: number; sentAt: number | null };
+
 /** What the notification route answers the provider. */
 export interface ProviderAnswer {
   status: number;
@@ -80,10 +85,14 @@ export interface PaymentProvider<P extends ProviderName = ProviderName> {
   query(outTradeNo: string): Promise<TradeQuery>;
   /** A full or partial refund; `refundNo` makes a repeated request the same refund. */
   refund(outTradeNo: string, amountFen: number, refundNo: string, totalFen: number): Promise<void>;
+  /** The amount of a refund the provider carried out, or null when it knows of none. */
+  refundDone(outTradeNo: string, refundNo: string): Promise<number | null>;
   /** Closes an unpaid trade so that it can no longer be paid. */
   close(outTradeNo: string): Promise<void>;
   /** Checks the signature and the merchant of a notification's raw body. */
   verifyNotification(body: string, contentType: string | undefined): VerifiedNotification;
+  /** The same for a refund's notification (`/pay/notify/<provider>/refund`). */
+  verifyRefundNotification(body: string, contentType: string | undefined): VerifiedRefund;
   readonly answers: { success: ProviderAnswer; failure: (message: string) => ProviderAnswer };
 }
 

@@ -49,7 +49,7 @@ export function attemptOf(db: Db, orderId: number, provider: ProviderName) {
   return db.get(
     db.q
       .selectFrom('payment_attempts')
-      .select(['id', 'out_trade_no', 'amount_fen', 'reply_json'])
+      .select(['id', 'out_trade_no', 'amount_fen', 'reply_json', 'created_at'])
       .where('order_id', '=', orderId)
       .where('provider', '=', provider),
   );
@@ -143,7 +143,7 @@ export function attemptOfTrade(db: Db, provider: ProviderName, outTradeNo: strin
 }
 
 export function orderPayState(db: Db, orderId: number) {
-  return db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen']).where('id', '=', orderId));
+  return db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen', 'kind']).where('id', '=', orderId));
 }
 
 export function hasReceipt(db: Db, attemptId: number): boolean {
@@ -176,7 +176,10 @@ export function markPaid(db: Db, orderId: number, attemptId: number, provider: P
 }
 
 /** Records a refund of an attempt's payment; answers its id. */
-export function insertRefund(db: Db, refund: { attempt_id: number; refund_no: string; amount_fen: number; reason: PaymentRefundsTable['reason']; now: number }): number {
+export function insertRefund(
+  db: Db,
+  refund: { attempt_id: number; refund_no: string; amount_fen: number; reason: PaymentRefundsTable['reason']; now: number; keepAttemptState?: boolean },
+): number {
   const id = db.run(
     db.q.insertInto('payment_refunds').values({
       attempt_id: refund.attempt_id,
@@ -187,7 +190,8 @@ export function insertRefund(db: Db, refund: { attempt_id: number; refund_no: st
       done_at: null,
     }),
   ).lastInsertRowid;
-  db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
+  // A line's refund leaves the payment standing: the order stays paid.
+  if (!refund.keepAttemptState) db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
   return id;
 }
 
@@ -195,5 +199,59 @@ export function insertRefund(db: Db, refund: { attempt_id: number; refund_no: st
 export function paidAttemptOf(db: Db, orderId: number) {
   return db.get(
     db.q.selectFrom('payment_attempts').select(['id', 'provider', 'out_trade_no', 'amount_fen']).where('order_id', '=', orderId).where('state', '=', 'paid'),
+  );
+}
+
+/**
+ * Makes an open attempt anew under a fresh trade number and the order's current amount,
+ * once its old trade was closed at the provider; the order is known by the new number.
+ */
+export function renewAttempt(db: Db, attemptId: number, outTradeNo: string, amountFen: number, now: number): void {
+  db.transaction(() => {
+    const renewed = db.run(
+      db.q
+        .updateTable('payment_attempts')
+        .set({ out_trade_no: outTradeNo, amount_fen: amountFen, reply_json: null, prepay_id: null, created_at: now, news_at: now })
+        .where('id', '=', attemptId)
+        .where('state', '=', 'open'),
+    ).changes;
+    if (renewed !== 1) return;
+    const attempt = db.get(db.q.selectFrom('payment_attempts').select('order_id').where('id', '=', attemptId));
+    if (attempt) db.run(db.q.updateTable('orders').set({ out_trade_no: outTradeNo }).where('id', '=', attempt.order_id));
+  });
+}
+
+/** A refund by its number at a provider. */
+export function refundByNumber(db: Db, provider: ProviderName, refundNo: string) {
+  return db.get(
+    db.q
+      .selectFrom('payment_refunds')
+      .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
+      .select(['payment_refunds.id', 'payment_refunds.amount_fen', 'payment_refunds.state'])
+      .where('payment_attempts.provider', '=', provider)
+      .where('payment_refunds.refund_no', '=', refundNo),
+  );
+}
+
+/**
+ * An unpaid bargain order takes the amount its customer paid when friends cut it lower
+ * while the payment was under way.
+ */
+export function takePaidAmount(db: Db, orderId: number, amountFen: number): void {
+  db.run(db.q.updateTable('orders').set({ payprice_fen: amountFen }).where('id', '=', orderId).where('state', '=', 'unpaid').where('kind', '=', 'bargain'));
+}
+
+/** Line refunds staff approved before `approvedBy` whose provider has not told us yet they went through. */
+export function unconfirmedLineRefunds(db: Db, approvedBy: number, limit: number) {
+  return db.all(
+    db.q
+      .selectFrom('refund_requests')
+      .innerJoin('payment_refunds', 'payment_refunds.id', 'refund_requests.payment_refund_id')
+      .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
+      .select(['payment_refunds.refund_no', 'payment_attempts.provider', 'payment_attempts.out_trade_no'])
+      .where('refund_requests.state', '=', 'approved')
+      .where('refund_requests.decided_at', '<=', approvedBy)
+      .orderBy('refund_requests.decided_at')
+      .limit(limit),
   );
 }

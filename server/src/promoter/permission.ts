@@ -6,6 +6,7 @@ import {
   otherPermissionOrderStands,
   permissionGoodByWireId,
   permissionGoodIds,
+  permissionLine,
   promoterLevelOf,
   setPromoterLevel,
 } from './repository';
@@ -46,6 +47,12 @@ export function revokePermissionsOfRefundedOrder(db: Db, orderId: number): void 
   const buyer = buyerOf(db, orderId);
   if (buyer === undefined || otherPermissionOrderStands(db, buyer, orderId)) return;
   setPromoterLevel(db, buyer, '0');
+}
+
+/** Called where one refunded line of an order takes effect, inside its transaction. */
+export function revokePermissionOfRefundedLine(db: Db, lineId: number): void {
+  const line = permissionLine(db, lineId);
+  if (line) revokePermissionsOfRefundedOrder(db, line.order_id);
 }
 
 /** A user's promoter level, as a whole number (0: not a promoter). */

@@ -39,6 +39,18 @@ export function orderGrantsPromoter(db: Db, orderId: number): boolean {
   return row !== undefined;
 }
 
+/** Whether an order line is of a permission good: the line and the order it belongs to. */
+export function permissionLine(db: Db, lineId: number): { order_id: number } | undefined {
+  return db.get(
+    db.q
+      .selectFrom('order_lines as l')
+      .innerJoin('permission_goods as p', 'p.good_id', 'l.good_id')
+      .select('l.order_id')
+      .where('l.id', '=', lineId)
+      .where('p.grants', '=', 'promoter'),
+  );
+}
+
 export function buyerOf(db: Db, orderId: number): number | undefined {
   return db.get(db.q.selectFrom('orders').select('user_id').where('id', '=', orderId))?.user_id;
 }

@@ -97,3 +97,32 @@ export function httpWeChat(options: HttpWeChatOptions): WeChatOpenPlatform {
     userInfo: (accessToken, openid) => get('/sns/userinfo', { access_token: accessToken, openid }, wechatUser),
   };
 }
+
+/**
+ * WeChat's web authorisation, by which a page opened inside WeChat learns who opened it:
+ * the browser is sent to WeChat, which asks the user and sends it back to `redirectUri`
+ * with a one-time `code` (exchanged through the open platform above) and our `state`.
+ */
+export interface WeChatWebAuthorisation {
+  authorizeUrl(redirectUri: string, state: string): string;
+}
+
+function authorizeAt(base: string, appId: string, redirectUri: string, state: string): string {
+  const url = new URL(base);
+  url.searchParams.set('appid', appId);
+  url.searchParams.set('redirect_uri', redirectUri);
+  url.searchParams.set('response_type', 'code');
+  url.searchParams.set('scope', 'snsapi_userinfo');
+  url.searchParams.set('state', state);
+  return url.toString();
+}
+
+/** WeChat's own authorisation page. */
+export function wechatWebAuthorisation(appId: string): WeChatWebAuthorisation {
+  return { authorizeUrl: (redirectUri, state) => `${authorizeAt('https://open.weixin.qq.com/connect/oauth2/authorize', appId, redirectUri, state)}#wechat_redirect` };
+}
+
+/** The same authorisation at a stand-in that speaks WeChat's parameters (the sandbox's, under `base`). */
+export function webAuthorisationAt(base: string, appId: string): WeChatWebAuthorisation {
+  return { authorizeUrl: (redirectUri, state) => authorizeAt(base, appId, redirectUri, state) };
+}

@@ -27,6 +27,40 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
   app.get('/sns/oauth2/access_token', async (request) => sandbox.accessToken(request.query));
   app.get('/sns/userinfo', async (request) => sandbox.userInfo(request.query));
 
+  /**
+   * WeChat's web authorisation: the page asks the user, as WeChat does inside its app, and
+   * sends the browser back to the shop with a code. It sends back only to this server's
+   * own pages.
+   */
+  app.get<{ Querystring: Record<string, string | undefined> }>('/connect/oauth2/authorize', async (request, reply) => {
+    const { appid = '', redirect_uri = '', state = '', scope = '' } = request.query;
+    const hidden = Object.entries({ appid, redirect_uri, state, scope })
+      .map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`)
+      .join('');
+    const body =
+      '<h1>微信授权（沙箱）</h1>' +
+      '<div class="card"><p>网页申请获得你的公开信息（昵称、头像）。</p>' +
+      `<form method="get" action="/sandbox/wechat/connect/oauth2/confirm">${hidden}` +
+      '<p><label>微信昵称 <input name="nickname" maxlength="32" placeholder="沿用已有昵称，或留空新建"></label></p>' +
+      '<p><button type="submit">同意</button></p></form></div>';
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信授权（沙箱）', body));
+  });
+  app.get<{ Querystring: Record<string, string | undefined> }>('/connect/oauth2/confirm', async (request, reply) => {
+    const { appid, redirect_uri = '', state = '', scope, nickname } = request.query;
+    let back: URL;
+    try {
+      back = new URL(redirect_uri);
+    } catch {
+      return reply.status(400).type('text/plain; charset=utf-8').send('redirect_uri 参数错误');
+    }
+    if (back.host !== request.host) return reply.status(400).type('text/plain; charset=utf-8').send('redirect_uri 域名与后台配置不一致');
+    const granted = sandbox.authorize({ appid, scope, state, ...(nickname?.trim() ? { nickname } : {}) });
+    if (!('code' in granted)) return reply.status(400).type('application/json; charset=utf-8').send(granted);
+    back.searchParams.set('code', granted.code);
+    back.searchParams.set('state', state);
+    return reply.redirect(back.toString(), 302);
+  });
+
   app.get('/', async (_request, reply) => {
     const rows = sandbox
       .identities()

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { alipaySign, chinaTime, fromChinaTime, fromForm, nonce, sameSignature, toForm, yuanWithCents, type Params } from '../payments/signing';
-import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
+import { LaterDeliveries } from './laterDeliveries';
 
 export const alipayPayRequest = z.object({
   orderString: z.string().max(8000),
@@ -32,6 +33,8 @@ export type AlipayResult = { resultText: string } | { cancelled: true };
 export class AlipaySandbox {
   now: () => number = Date.now;
   deliver: Delivery | null = null;
+  /** Refund notifications on their way. */
+  readonly deliveries = new LaterDeliveries();
 
   constructor(
     private readonly db: Db,
@@ -94,29 +97,49 @@ export class AlipaySandbox {
           db.run(db.q.updateTable('alipay_sandbox_trades').set({ trade_status: 'TRADE_CLOSED' }).where('id', '=', trade.id));
           return this.gatewayAnswer(method, { code: '10000', msg: 'Success', out_trade_no: outTradeNo });
         });
-      case 'alipay.trade.refund':
-        return db.transaction(() => {
+      case 'alipay.trade.refund': {
+        const requestNo = typeof biz.out_request_no === 'string' ? biz.out_request_no : '';
+        let made = false;
+        const answer = db.transaction(() => {
           const trade = this.trade(outTradeNo);
           if (!trade) return this.gatewayAnswer(method, notExist);
-          const requestNo = typeof biz.out_request_no === 'string' ? biz.out_request_no : '';
           const amount = typeof biz.refund_amount === 'string' ? fenFromYuan(biz.refund_amount) : null;
           const done = { code: '10000', msg: 'Success', out_trade_no: outTradeNo, fund_change: 'Y', refund_fee: yuanWithCents(trade.refund_fen) };
-          if (requestNo && trade.refund_no === requestNo) return this.gatewayAnswer(method, { ...done, fund_change: 'N' });
+          if (requestNo && sandboxRefund(db, 'alipay', requestNo)) return this.gatewayAnswer(method, { ...done, fund_change: 'N' });
           if (trade.trade_status !== 'TRADE_SUCCESS' || !requestNo) {
             return this.gatewayAnswer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' });
           }
-          if (!amount || amount > trade.total_fen) {
+          if (!amount || trade.refund_fen + amount > trade.total_fen) {
             return this.gatewayAnswer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', sub_msg: '退款金额超限' });
           }
+          const refunded = trade.refund_fen + amount;
           db.run(
             db.q
               .updateTable('alipay_sandbox_trades')
               // a full refund ends the trade
-              .set({ refund_no: requestNo, refund_fen: amount, trade_status: amount === trade.total_fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS' })
+              .set({ refund_no: requestNo, refund_fen: refunded, trade_status: refunded === trade.total_fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS' })
               .where('id', '=', trade.id),
           );
-          return this.gatewayAnswer(method, { ...done, refund_fee: yuanWithCents(amount) });
+          made = true;
+          insertSandboxRefund(db, { provider: 'alipay', out_trade_no: outTradeNo, refund_no: requestNo, refund_fen: amount, notify_url: `${trade.notify_url}/refund`, created_at: this.now() });
+          return this.gatewayAnswer(method, { ...done, refund_fee: yuanWithCents(refunded) });
         });
+        if (made) this.deliveries.later(() => this.notifyRefund(requestNo));
+        return answer;
+      }
+      case 'alipay.trade.fastpay.refund.query': {
+        const refund = sandboxRefund(db, 'alipay', typeof biz.out_request_no === 'string' ? biz.out_request_no : '');
+        // Alipay answers an unknown refund with success and no amount.
+        if (!refund || refund.out_trade_no !== outTradeNo) return this.gatewayAnswer(method, { code: '10000', msg: 'Success', out_trade_no: outTradeNo });
+        return this.gatewayAnswer(method, {
+          code: '10000',
+          msg: 'Success',
+          out_trade_no: outTradeNo,
+          out_request_no: refund.refund_no,
+          refund_amount: yuanWithCents(refund.refund_fen),
+          refund_status: 'REFUND_SUCCESS',
+        });
+      }
       default:
         return this.gatewayAnswer(method, { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' });
     }
@@ -224,6 +247,38 @@ export class AlipaySandbox {
     const { db } = this;
     db.run(db.q.updateTable('alipay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
     return answer;
+  }
+
+  /** Sends (again) the signed notification of a refund, as Alipay tells the trade's notify address of its refunds. */
+  async notifyRefund(refundNo: string): Promise<string | null> {
+    const { db } = this;
+    const refund = sandboxRefund(db, 'alipay', refundNo);
+    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+    if (!refund || !trade?.trade_no) return null;
+    const params: Params = {
+      notify_time: chinaTime(this.now()),
+      notify_type: 'trade_status_sync',
+      notify_id: nonce(),
+      app_id: trade.app_id,
+      charset: 'utf-8',
+      version: '1.0',
+      trade_no: trade.trade_no,
+      out_trade_no: trade.out_trade_no,
+      out_biz_no: refund.refund_no,
+      refund_fee: yuanWithCents(refund.refund_fen),
+      gmt_refund: chinaTime(refund.created_at),
+      trade_status: trade.trade_status,
+      sign_type: 'HMAC-SHA256',
+    };
+    const body = toForm({ ...params, sign: alipaySign(params, this.merchant.key) });
+    const answer = await send(this.deliver, refund.notify_url, 'application/x-www-form-urlencoded; charset=utf-8', body);
+    noteRefundNotified(db, refund.id, this.now(), answer);
+    return answer;
+  }
+
+  /** The refunds made, the newest first, for the sandbox page. */
+  refunds(limit = 50) {
+    return sandboxRefunds(this.db, 'alipay', limit);
   }
 
   trades(limit = 50) {

@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/connection';
+import type { SandboxPayRefundsTable } from '../db/schema';
 
 /**
  * Stand-ins for WeChat Pay and Alipay, kept in the shop database with tables of their
@@ -32,4 +35,22 @@ export async function send(deliver: Delivery | null, url: string, contentType: s
   } catch (err) {
     return `failed: ${err instanceof Error ? err.message : String(err)}`;
   }
+}
+
+/** A refund one of the stand-ins made, by its number. */
+export function sandboxRefund(db: Db, provider: 'wechat' | 'alipay', refundNo: string) {
+  return db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().where('provider', '=', provider).where('refund_no', '=', refundNo));
+}
+
+export function insertSandboxRefund(db: Db, refund: Insertable<SandboxPayRefundsTable>): void {
+  db.run(db.q.insertInto('sandbox_pay_refunds').values(refund));
+}
+
+export function noteRefundNotified(db: Db, id: number, now: number, answer: string): void {
+  db.run(db.q.updateTable('sandbox_pay_refunds').set({ notified_at: now, notify_answer: answer }).where('id', '=', id));
+}
+
+/** The stand-ins' refunds, the newest first, for their pages. */
+export function sandboxRefunds(db: Db, provider: 'wechat' | 'alipay', limit = 50) {
+  return db.all(db.q.selectFrom('sandbox_pay_refunds').selectAll().where('provider', '=', provider).orderBy('id', 'desc').limit(limit));
 }

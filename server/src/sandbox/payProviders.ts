@@ -6,6 +6,7 @@ import {
   type ProviderAnswer,
   type TradeQuery,
   type VerifiedNotification,
+  type VerifiedRefund,
 } from '../payments/provider';
 import {
   alipaySign,
@@ -49,7 +50,7 @@ export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPayS
   const { appId, mchId, key } = settings;
 
   /** Signs a merchant call, checks the answer's signature and its result. */
-  function call(api: 'unifiedOrder' | 'orderQuery' | 'closeOrder' | 'refund', fields: Params, accept: readonly string[] = []): Params {
+  function call(api: 'unifiedOrder' | 'orderQuery' | 'closeOrder' | 'refund' | 'refundQuery', fields: Params, accept: readonly string[] = []): Params {
     const params: Params = { appid: appId, mch_id: mchId, nonce_str: nonce(), sign_type: 'HMAC-SHA256', ...fields };
     const answer = standIn[api]({ ...params, sign: wechatSign(params, key) });
     if (answer.return_code !== 'SUCCESS') throw new ProviderError(`wechat ${api}: ${answer.return_msg ?? 'no answer'}`);
@@ -103,7 +104,18 @@ export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPayS
       }
     },
     async refund(outTradeNo, amountFen, refundNo, totalFen) {
-      call('refund', { out_trade_no: outTradeNo, out_refund_no: refundNo, total_fee: String(totalFen), refund_fee: String(amountFen) });
+      call('refund', {
+        out_trade_no: outTradeNo,
+        out_refund_no: refundNo,
+        total_fee: String(totalFen),
+        refund_fee: String(amountFen),
+        notify_url: `${settings.notifyUrl}/refund`,
+      });
+    },
+    async refundDone(outTradeNo, refundNo) {
+      const answer = call('refundQuery', { out_trade_no: outTradeNo, out_refund_no: refundNo }, ['REFUNDNOTEXIST']);
+      if (answer.result_code !== 'SUCCESS' || answer.refund_status_0 !== 'SUCCESS') return null;
+      return fenOfText(answer.refund_fee_0);
     },
     async close(outTradeNo) {
       call('closeOrder', { out_trade_no: outTradeNo }, ['ORDERNOTEXIST', 'ORDERCLOSED']);
@@ -120,6 +132,16 @@ export function sandboxWeChatPay(standIn: WeChatPaySandbox, settings: WechatPayS
       const amountFen = fenOfText(params.total_fee);
       if (amountFen === null || !params.transaction_id) return { valid: false, reason: 'format' };
       return { valid: true, outTradeNo, paid: { outTradeNo, amountFen, transactionId: params.transaction_id }, sentAt };
+    },
+    verifyRefundNotification(body): VerifiedRefund {
+      // The real service encrypts `req_info` with the key; the sandbox signs the fields in the clear.
+      const params = fromXml(body);
+      if (!params?.out_refund_no) return { valid: false, reason: 'format' };
+      if (params.sign_type !== 'HMAC-SHA256' || !sameSignature(params.sign, wechatSign(params, key))) return { valid: false, reason: 'signature' };
+      if (params.appid !== appId || params.mch_id !== mchId) return { valid: false, reason: 'merchant' };
+      const amountFen = fenOfText(params.refund_fee);
+      if (params.refund_status !== 'SUCCESS' || amountFen === null) return { valid: false, reason: 'format' };
+      return { valid: true, refundNo: params.out_refund_no, amountFen, sentAt: fromChinaTime(params.success_time ?? '') };
     },
     answers: { success: xmlAnswer(200, 'SUCCESS', 'OK'), failure: (message) => xmlAnswer(400, 'FAIL', message) },
   };
@@ -210,6 +232,12 @@ export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings):
       const answer = call('alipay.trade.refund', { out_trade_no: outTradeNo, refund_amount: yuanWithCents(amountFen), out_request_no: refundNo });
       if (answer.code !== '10000') throw failure('alipay.trade.refund', answer);
     },
+    async refundDone(outTradeNo, refundNo) {
+      const answer = call('alipay.trade.fastpay.refund.query', { out_trade_no: outTradeNo, out_request_no: refundNo });
+      if (answer.code !== '10000') throw failure('alipay.trade.fastpay.refund.query', answer);
+      if (answer.refund_status !== 'REFUND_SUCCESS' || answer.out_request_no !== refundNo) return null;
+      return fenFromYuan(answer.refund_amount ?? '');
+    },
     async close(outTradeNo) {
       const answer = call('alipay.trade.close', { out_trade_no: outTradeNo });
       // A trade the app never opened cannot be paid after its time_expire anyway.
@@ -227,6 +255,15 @@ export function sandboxAlipay(standIn: AlipaySandbox, settings: AlipaySettings):
       const amountFen = fenFromYuan(params.total_amount ?? '');
       if (amountFen === null || !params.trade_no) return { valid: false, reason: 'format' };
       return { valid: true, outTradeNo, paid: { outTradeNo, amountFen, transactionId: params.trade_no }, sentAt };
+    },
+    verifyRefundNotification(body): VerifiedRefund {
+      const params = fromForm(body);
+      if (!params?.out_biz_no) return { valid: false, reason: 'format' };
+      if (params.sign_type !== 'HMAC-SHA256' || !sameSignature(params.sign, alipaySign(params, key))) return { valid: false, reason: 'signature' };
+      if (params.app_id !== appId) return { valid: false, reason: 'merchant' };
+      const amountFen = fenFromYuan(params.refund_fee ?? '');
+      if (amountFen === null) return { valid: false, reason: 'format' };
+      return { valid: true, refundNo: params.out_biz_no, amountFen, sentAt: fromChinaTime(params.notify_time ?? '') };
     },
     answers: {
       success: { status: 200, contentType: 'text/plain; charset=utf-8', body: 'success' },

@@ -25,11 +25,23 @@ export const paymentSandboxEntries: SandboxEntry[] = [
   },
 ];
 
-function table(head: string[], rows: string[][]): string {
+/** A stand-in's refunds: each refund number once, with the answer to its notification. */
+function refundTable(refunds: ReadonlyArray<{ out_trade_no: string; refund_no: string; refund_fen: number; created_at: number; notify_answer: string | null }>): string {
+  return (
+    '<h2>退款</h2>' +
+    table(
+      ['商户订单号', '退款单号', '退款金额', '退款时间', '通知应答'],
+      refunds.map((r) => [r.out_trade_no, r.refund_no, yuan(r.refund_fen), when(r.created_at), r.notify_answer ?? '']),
+      '暂无退款',
+    )
+  );
+}
+
+function table(head: string[], rows: string[][], empty = '暂无交易'): string {
   const th = head.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
   const body = rows.length
     ? rows.map((r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`).join('')
-    : `<tr><td colspan="${head.length}">暂无交易</td></tr>`;
+    : `<tr><td colspan="${head.length}">${escapeHtml(empty)}</td></tr>`;
   return `<div class="card"><table><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
@@ -61,7 +73,8 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
     const body =
       '<h1>微信支付（沙箱）</h1><div class="card"><p>网店统一下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
       '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送签名通知。</p></div>' +
-      table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows);
+      table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows) +
+      refundTable(sandbox.wechat.refunds());
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));
   });
 
@@ -72,7 +85,8 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
     const body =
       '<h1>支付宝（沙箱）</h1><div class="card"><p>客户端沙箱对话框把网店签名的订单串交给 <code>POST /sandbox/alipay/pay</code>（orderString、outcome）；' +
       '“确认付款”后向网店的 <code>/pay/notify/alipay</code> 发送签名通知，并返回 resultStatus={9000} 的结果串。</p></div>' +
-      table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows);
+      table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows) +
+      refundTable(sandbox.alipay.refunds());
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('支付宝（沙箱）', body));
   });
 }

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { Db } from '../db/connection';
 import { chinaTime, fenOfText, fromChinaTime, nonce, sameSignature, toXml, wechatSign, type Params } from '../payments/signing';
-import { digits, dropNotification, payOutcome, send, type Delivery } from './delivery';
+import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
+import { LaterDeliveries } from './laterDeliveries';
 
 /** The SDK parameters the app hands to WeChat. */
 const sdkParams = z.object({
@@ -26,6 +27,8 @@ type WechatAnswer = Params;
 export class WeChatPaySandbox {
   now: () => number = Date.now;
   deliver: Delivery | null = null;
+  /** Refund notifications on their way. */
+  readonly deliveries = new LaterDeliveries();
 
   constructor(
     private readonly db: Db,
@@ -116,6 +119,15 @@ export class WeChatPaySandbox {
     });
   }
 
+  /** `pay/refundquery`: a refund by its number, with its amount. */
+  refundQuery(params: Params): WechatAnswer {
+    const refused = this.checkCall(params);
+    if (refused) return refused;
+    const refund = sandboxRefund(this.db, 'wechat', params.out_refund_no ?? '');
+    if (!refund) return this.failure('REFUNDNOTEXIST', '退款订单查询失败');
+    return this.answer({ result_code: 'SUCCESS', out_trade_no: refund.out_trade_no, out_refund_no_0: refund.refund_no, refund_fee_0: String(refund.refund_fen), refund_status_0: 'SUCCESS' });
+  }
+
   /** `pay/closeorder`: an unpaid trade can no longer be paid. */
   closeOrder(params: Params): WechatAnswer {
     const refused = this.checkCall(params);
@@ -130,7 +142,11 @@ export class WeChatPaySandbox {
     });
   }
 
-  /** `secapi/pay/refund`: one refund per trade here; the same refund number repeats it harmlessly. */
+  /**
+   * `secapi/pay/refund`: refunds of a paid trade, in all at most its amount; the same
+   * refund number repeats one harmlessly. Each new refund is told to the `notify_url` it
+   * names in a signed notification, as WeChat tells of a refund's success.
+   */
   refund(params: Params): WechatAnswer {
     const refused = this.checkCall(params);
     if (refused) return refused;
@@ -138,20 +154,49 @@ export class WeChatPaySandbox {
     const refundNo = params.out_refund_no ?? '';
     if (!refundFee || !refundNo) return this.failure('PARAM_ERROR', '参数错误');
     const { db } = this;
-    return db.transaction(() => {
+    const answer = db.transaction(() => {
       const trade = this.trade(params.out_trade_no ?? '');
       if (!trade) return this.failure('ORDERNOTEXIST', '订单不存在');
-      if (trade.refund_no === refundNo) return this.answer({ result_code: 'SUCCESS', out_refund_no: refundNo, refund_fee: String(trade.refund_fee) });
-      if (trade.trade_state !== 'SUCCESS') return this.failure('TRADE_STATE_ERROR', '订单状态错误');
-      if (refundFee > trade.total_fee || fenOfText(params.total_fee) !== trade.total_fee) return this.failure('INVALID_REQUEST', '退款金额错误');
+      const earlier = sandboxRefund(db, 'wechat', refundNo);
+      if (earlier) return this.answer({ result_code: 'SUCCESS', out_refund_no: refundNo, refund_fee: String(earlier.refund_fen) });
+      if (trade.trade_state !== 'SUCCESS' && trade.trade_state !== 'REFUND') return this.failure('TRADE_STATE_ERROR', '订单状态错误');
+      if (trade.refund_fee + refundFee > trade.total_fee || fenOfText(params.total_fee) !== trade.total_fee) return this.failure('INVALID_REQUEST', '退款金额错误');
       db.run(
         db.q
           .updateTable('wechatpay_sandbox_trades')
-          .set({ trade_state: 'REFUND', refund_no: refundNo, refund_fee: refundFee })
+          .set({ trade_state: 'REFUND', refund_no: refundNo, refund_fee: trade.refund_fee + refundFee })
           .where('id', '=', trade.id),
       );
+      insertSandboxRefund(db, { provider: 'wechat', out_trade_no: trade.out_trade_no, refund_no: refundNo, refund_fen: refundFee, notify_url: params.notify_url ?? '', created_at: this.now() });
       return this.answer({ result_code: 'SUCCESS', out_refund_no: refundNo, refund_fee: String(refundFee) });
     });
+    if (answer.result_code === 'SUCCESS' && params.notify_url) this.deliveries.later(() => this.notifyRefund(refundNo));
+    return answer;
+  }
+
+  /** Sends (again) the signed notification of a refund to the address its request named. */
+  async notifyRefund(refundNo: string): Promise<string | null> {
+    const { db } = this;
+    const refund = sandboxRefund(db, 'wechat', refundNo);
+    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+    if (!refund || !trade || !refund.notify_url) return null;
+    const params: Params = {
+      appid: trade.appid,
+      mch_id: trade.mch_id,
+      nonce_str: nonce(),
+      return_code: 'SUCCESS',
+      refund_status: 'SUCCESS',
+      out_trade_no: trade.out_trade_no,
+      out_refund_no: refund.refund_no,
+      total_fee: String(trade.total_fee),
+      refund_fee: String(refund.refund_fen),
+      success_time: chinaTime(refund.created_at),
+      sign_type: 'HMAC-SHA256',
+    };
+    const body = toXml({ ...params, sign: wechatSign(params, this.merchant.key) });
+    const answer = await send(this.deliver, refund.notify_url, 'text/xml; charset=utf-8', body);
+    noteRefundNotified(db, refund.id, this.now(), answer);
+    return answer;
   }
 
   private trade(outTradeNo: string) {
@@ -238,6 +283,11 @@ export class WeChatPaySandbox {
     const { db } = this;
     db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
     return answer;
+  }
+
+  /** The refunds made, the newest first, for the sandbox page. */
+  refunds(limit = 50) {
+    return sandboxRefunds(this.db, 'wechat', limit);
   }
 
   trades(limit = 50) {

@@ -37,7 +37,7 @@ export const mineTexts = {
 
 type PlainRoute = Extract<
   keyof RootStackParamList,
-  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder' | 'staffTickets'
+  'PublishGood' | 'WaitGetGoods' | 'ShippingAddress' | 'OrdersPage' | 'bulkBuyEventDetail' | 'IntegralPage' | 'Coupons' | 'promotion' | 'repairChatOrder' | 'staffTickets' | 'refundRequests'
 >;
 
 /**
@@ -112,6 +112,7 @@ export class Mine extends Component<MineProps, MineState> {
             <Row title="发布商品" onPress={() => this.open('PublishGood')} />
             <Row title="待发货商品" onPress={() => this.open('WaitGetGoods')} />
             <Row title="工单" onPress={() => this.open('staffTickets')} />
+            <Row title="退款申请" onPress={() => this.open('refundRequests')} />
           </View>
         ) : null}
         <View style={styles.group}>

@@ -10,7 +10,6 @@ import { wechat } from '../../platform/wechat';
 import { aLine, anOrder, anUnpaidTimedOrder, aShippedOrder } from '../../../test/orders';
 import { fakeServer, heldServer, settle, type CannedReply } from '../../../test/screenFakes';
 import { balanceOrderRequest } from '../../stores/orderRules';
-import { pendingText } from '../PendingScreen';
 import { OrdersDetailPage } from './OrdersDetailPage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -72,6 +71,12 @@ afterEach(() => {
 });
 
 describe('the page', () => {
+  it('a line whose refund staff refused shows their reason; others show none', async () => {
+    await open(anOrder({ goods: [aLine({ refundNote: '商品已穿过，不能退' }), aLine({ id: 72, goodName: '羊毛大衣' })] }));
+    expect(screen.getAllByText(/^退款未通过/)).toHaveLength(1);
+    expect(screen.getByText('退款未通过：商品已穿过，不能退')).toBeTruthy();
+  });
+
   it('shows the address, the lines, the number and state, the shipping rows, the buttons of a shipped order and the note', async () => {
     const order = aShippedOrder({ goods: [aLine({ goodSize: 'M    库存:2', goodsnum: 2 }), aLine({ id: 72, goodName: '羊毛大衣', goodColor: '驼色' })] });
     await open(order);
@@ -264,19 +269,34 @@ describe('bargaining', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('an order of one line asks first; "再考虑下" does nothing, "愿意" says bargaining is not open yet', async () => {
-    await open(anUnpaidTimedOrder());
-    const server = fakeServer({});
+  it('an order of one line asks first; "再考虑下" does nothing, "愿意" opens bargaining and the header then offers the share', async () => {
+    const order = anUnpaidTimedOrder();
+    await open(order);
+    const server = fakeServer({ updateOrder: { status: true } });
     await press('开启砍价活动');
     expect(lastAlert()).toMatchObject({ title: '提示', message: '开启砍价模式将耗费20积分，是否愿意？' });
     expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['愿意', '再考虑下']);
     await pressAlertButton('再考虑下');
     expect(ui.alerts).toEqual([]);
+    expect(server.calls).toEqual([]);
     await press('开启砍价活动');
     await pressAlertButton('愿意');
-    expect(lastAlert()).toMatchObject({ message: pendingText });
-    expect(lastAlert()?.title).toBeUndefined();
-    expect(server.calls).toEqual([]);
+    expect(server.calls).toEqual([{ name: 'updateOrder', body: { orderid: order.ordernumber } }]);
+    expect(alerts()).toEqual([['提示', '开启成功，请点击右上角分享给小伙伴们吧！']]);
+    expect(screen.getByTestId('detail-header').children.length).toBeGreaterThan(0);
+    // The record on screen is as it came: the button stays until the lists are read again.
+    expect(screen.getByRole('button', { name: '开启砍价活动' })).toBeTruthy();
+    await press('分享砍价');
+    expect(ui.layers).toHaveLength(1);
+  });
+
+  it('a refused opening shows the server\'s message and changes nothing', async () => {
+    await open(anUnpaidTimedOrder());
+    fakeServer({ updateOrder: { status: false, message: '只有砍价订单才能开启砍价活动' } });
+    await press('开启砍价活动');
+    await pressAlertButton('愿意');
+    expect(alerts()).toEqual([['提示', '只有砍价订单才能开启砍价活动']]);
+    expect(screen.getByTestId('detail-header').children).toHaveLength(0);
   });
 });
 
@@ -311,11 +331,16 @@ describe('the header', () => {
   it.each([
     ['WeChat present', true, true],
     ['WeChat missing', false, false],
-  ])('a bargain order waiting for payment, %s: the share is offered (not open yet) or the app recommended', async (_case, present, shares) => {
+  ])('a bargain order waiting for payment, %s: the share sheet opens or the app is recommended', async (_case, present, shares) => {
     await open(anUnpaidTimedOrder({ barginstatus: 1 }), { wechat: present });
     await press('分享砍价');
-    if (shares) expect([lastAlert()?.title, lastAlert()?.message]).toEqual([undefined, pendingText]);
-    else expect(alerts()).toEqual([['提示', '欢迎你像身边的朋友推荐我们的APP哦']]);
+    if (shares) {
+      expect(ui.layers).toHaveLength(1);
+      expect(ui.alerts).toEqual([]);
+    } else {
+      expect(alerts()).toEqual([['提示', '欢迎你像身边的朋友推荐我们的APP哦']]);
+      expect(ui.layers).toHaveLength(0);
+    }
   });
 
   it('a bargain order no longer waiting for payment draws the picture but recommends the app', async () => {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { Svg } from '../../core/theme';
-import { alert, hintAlert, plainAlert } from '../../core/ui/alert';
+import { alert, hintAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
 import {
   balanceOrderRequest,
@@ -27,9 +27,10 @@ import {
   type OrderRecord,
   type OrderRecordLine,
 } from '../../stores/orderRules';
+import { AfterSaleStore } from '../../stores/afterSale';
 import { OrdersStore } from '../../stores/orders';
+import { BargainShareSheet } from '../../widgets/BargainShareSheet';
 import { CountDown } from '../../widgets/CountDown';
-import { pendingText } from '../PendingScreen';
 import { DetailHeader } from './DetailHeader';
 import type { OrdersNavigation } from './navigation';
 import { StaffActions, staffTexts } from './StaffActions';
@@ -55,6 +56,7 @@ export const detailTexts = {
   pay: '付款',
   refundIcon: '退款',
   writeIcon: '写买家秀',
+  refundRefused: (reason: string) => `退款未通过：${reason}`,
   note: 'ps: 上传买家秀与优惠等级成正比，用户上传的买家秀越多，zolen优惠价格越低。另外每次的零元尝鲜活动也需要发步过买家秀的人才能参加',
 } as const;
 
@@ -65,6 +67,8 @@ export interface OrdersDetailProps {
   route: { params?: { data: OrderRecord; staff?: boolean } | undefined };
   /** The order actions' store; the screen builds its own when none is given. */
   orders?: OrdersStore;
+  /** Bargaining's store; the screen builds its own when none is given. */
+  afterSale?: AfterSaleStore;
 }
 
 interface OrdersDetailState {
@@ -73,6 +77,8 @@ interface OrdersDetailState {
   shareAllowed: boolean;
   /** The bargain picture is drawn in the header. */
   iconDrawn: boolean;
+  /** The bargain share sheet is shown. */
+  sheetShown: boolean;
   /** The staff's shipment form. */
   carrier: string;
   waybill: string;
@@ -102,12 +108,13 @@ function DetailButton({ title, onPress }: { title: string; onPress: () => void }
  */
 export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailState> {
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
   private closed = false;
 
   constructor(props: OrdersDetailProps) {
     super(props);
     const opened = props.route.params ? bargainOpened(props.route.params.data) : false;
-    this.state = { wechatPresent: false, shareAllowed: opened, iconDrawn: opened, carrier: '', waybill: '' };
+    this.state = { wechatPresent: false, shareAllowed: opened, iconDrawn: opened, sheetShown: false, carrier: '', waybill: '' };
   }
 
   override componentDidMount(): void {
@@ -127,6 +134,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   override componentWillUnmount(): void {
     this.closed = true;
     this.orders.stop();
+    this.afterSale.stop();
   }
 
   private setHeader(): void {
@@ -154,8 +162,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
     if (!order) return;
     DuzUzavi.changeShareGoodData([...order.goods], order.ordernumber);
     if (this.state.wechatPresent && this.shareAllowed(order)) {
-      // The bargain share sheet comes with bargaining itself; until then it says so.
-      plainAlert(pendingText);
+      this.setState((s) => ({ sheetShown: !s.sheetShown }));
       return;
     }
     hintAlert(detailMessages.recommend);
@@ -211,11 +218,16 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
     const check = bargainCheck(order);
     if (check !== 'ask') return hintAlert(check.alert);
     alert('提示', detailMessages.bargainQuestion, [
-      // Opening bargaining on an order (`updateOrder`) comes with bargaining itself; until then it says so.
-      { text: detailMessages.bargainYes, onPress: () => plainAlert(pendingText) },
+      // The server charged the points when the bargain order was made; the screen changes no points.
+      { text: detailMessages.bargainYes, onPress: () => this.afterSale.openBargain(order, this.bargainOpened) },
       { text: detailMessages.bargainNo, style: 'cancel' },
     ]);
   };
+
+  /** The header now opens the share sheet; the record on screen stays as it came. */
+  private readonly bargainOpened = (): void => this.setState({ iconDrawn: true, shareAllowed: true });
+
+  private readonly closeSheet = (): void => this.setState({ sheetShown: false });
 
   _onTimedPayPress = (): void => {
     const order = this.order;
@@ -254,6 +266,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
         <Text style={styles.text}>{texts.count + String(line.goodsnum)}</Text>
         <Text style={styles.text}>{texts.color + line.goodColor}</Text>
         <Text style={styles.text}>{texts.size + DuzUzavi.getSize(line.goodSize)}</Text>
+        {line.refundNote ? <Text style={[styles.text, styles.refused]}>{texts.refundRefused(line.refundNote)}</Text> : null}
         <View style={styles.icons}>
           <Pressable accessibilityRole="button" accessibilityLabel={texts.refundIcon} onPress={() => this._onRefundPress(line)} style={styles.icon}>
             <Svg icon="refund" size={30} />
@@ -316,6 +329,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
             onRelease={this._onReleasePress}
           />
         ) : null}
+        <BargainShareSheet show={this.state.sheetShown} closeModal={this.closeSheet} />
       </ScrollView>
     );
   }
@@ -356,4 +370,5 @@ const styles = StyleSheet.create({
   payRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff' },
   payText: { fontSize: 15, color: ink.red },
   note: { marginTop: 12, paddingHorizontal: 8 },
+  refused: { color: '#e4393c' },
 });

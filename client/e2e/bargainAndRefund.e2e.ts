@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { api, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+const staffPassword = 'staff-pass-2026';
+const demoUnionid = 'demo00000001';
+const shots = '/tmp/shots';
+
+interface Listed {
+  ordernumber: string;
+  ispay: string;
+  status: string;
+  payprice: number;
+  barginstatus: number;
+  goods: { status: number }[];
+}
+
+async function listed(page: Page, server: ShopServer): Promise<Listed[]> {
+  return (await api<{ data?: Listed[] }>(page, server, 'getOrderByUserId', { unionid: demoUnionid })).data ?? [];
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** A phone of its own (its own cookies), as a friend's or a staff member's. */
+function anotherPhone(context: BrowserContext): Promise<BrowserContext> {
+  const browser = context.browser();
+  assert.ok(browser);
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/** Opens the customer's order in the detail from "全部订单". */
+async function openOrder(page: Page, ordernumber: string): Promise<void> {
+  await backToTabs(page);
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '我的订单' }).last().click();
+  await page.getByRole('tab', { name: '全部订单' }).last().click();
+  await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
+  await page.getByTestId('order-detail').last().waitFor();
+}
+
+describe('bargaining with friends and the balance payment, then a refund that staff approve', () => {
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword, SHOP_STAFF_PASSWORD: staffPassword });
+  let ordernumber = '';
+
+  test('the demo customer makes a bargain order from a good, opens bargaining in the order detail and shares it', async () => {
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
+    await signInFromMine(page, 'demo', demoPassword);
+    const before = (await listed(page, shop.server)).map((o) => o.ordernumber);
+
+    const good = (await firstPage(page, shop.server)).find((g) => g.sizeNum.some((n) => Number(n) > 0));
+    assert.ok(good);
+    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    // A size is chosen in the size sheet (here the cart's); the bargain takes it.
+    const index = good.sizeNum.findIndex((n) => Number(n) > 0);
+    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    const sheet = page.getByTestId('size-sheet');
+    await sheet.getByText(`${good.sizeName[index]}    库存:${good.sizeNum[index]}`, { exact: true }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '添加购物车成功');
+    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '砍价' }).last().click();
+    assert.equal((await readAlert(page)).message, '开启砍价模式将耗费20积分，是否愿意？');
+    await pressAlertButton(page, '愿意');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '创建成功，快去我的订单页邀请好友砍价吧！' });
+    await pressAlertButton(page, '确定');
+    ordernumber = (await listed(page, shop.server)).find((o) => !before.includes(o.ordernumber))?.ordernumber ?? '';
+    assert.ok(ordernumber, 'the bargain order is listed');
+
+    await openOrder(page, ordernumber);
+    await page.getByRole('button', { name: '开启砍价活动' }).last().click();
+    await pressAlertButton(page, '愿意');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '开启成功，请点击右上角分享给小伙伴们吧！' });
+    await pressAlertButton(page, '确定');
+    assert.equal((await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.barginstatus, 1);
+
+    await page.getByRole('button', { name: '分享砍价' }).last().click();
+    await page.getByText('选择分享方式').waitFor();
+    await screenshot(page, 'bargain-share-sheet');
+    await page.getByRole('button', { name: '分享给好友' }).click();
+    const asked = await readAlert(page);
+    assert.equal(asked.title, '分享到微信（沙箱）');
+    assert.match(asked.message, /帮我砍一刀/);
+    await pressAlertButton(page, '完成分享');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '分享成功' });
+    await pressAlertButton(page, '确定');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, /^【名称】.+\n【价格】\d+元$/);
+    await page.getByLabel('关闭分享', { exact: true }).last().click();
+    assert.equal(await page.getByText('选择分享方式').count(), 0);
+  });
+
+  test('three friends, each on a phone of their own and known by WeChat, open the page and help; the price falls', async () => {
+    const { page, context } = shop.phone;
+    const before = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.payprice ?? 0;
+    for (const nickname of ['阿花', '小明', '老王']) {
+      const friendContext = await anotherPhone(context);
+      try {
+        const friend = await friendContext.newPage();
+        await friend.goto(`${shop.server.url}/api/wechat?id=${ordernumber}`);
+        await friend.getByRole('link', { name: '帮砍一刀' }).click();
+        await friend.getByText('微信授权（沙箱）').first().waitFor();
+        await friend.getByLabel('微信昵称').fill(nickname);
+        await friend.getByRole('button', { name: '同意' }).click();
+        await friend.getByRole('status').filter({ hasText: '你帮好友砍掉了' }).waitFor();
+        assert.ok(await friend.getByText(nickname).count());
+        if (nickname === '老王') await screenshot(friend, 'bargain-page');
+      } finally {
+        await friendContext.close();
+      }
+    }
+    const after = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.payprice ?? 0;
+    assert.ok(after < before, `the price fell from ${before} to ${after}`);
+  });
+
+  test('the customer pays the rest through "付款" and the sandbox; the order shows paid', async () => {
+    const { page } = shop.phone;
+    const current = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.payprice ?? 0;
+    await openOrder(page, ordernumber);
+    await page.getByRole('button', { name: '付款' }).last().click();
+    const amount = page.getByTestId('balance-amount').last();
+    await amount.filter({ hasText: `￥${String(current)}` }).waitFor();
+    await screenshot(page, 'balance-payment');
+    await page.getByRole('button', { name: '微信付款' }).last().click();
+    const dialog = await readAlert(page);
+    assert.equal(dialog.title, '微信支付（沙箱）');
+    await pressAlertButton(page, '确认支付');
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
+    await pressAlertButton(page, '确定');
+    let paid: Listed | undefined;
+    for (let i = 0; i < 50 && paid?.ispay !== '1'; i++) {
+      paid = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber);
+      if (paid?.ispay !== '1') await page.waitForTimeout(200);
+    }
+    assert.equal(paid?.ispay, '1');
+    assert.equal(paid.payprice, current);
+    await openOrder(page, ordernumber);
+    assert.match(await page.getByTestId('order-detail').last().innerText(), /已付款/);
+  });
+
+  test('the paid order\'s line is refunded: the customer asks, staff approve, the customer sees "已退款" and the sandbox lists the refund', async () => {
+    const { page, context } = shop.phone;
+    await page.getByRole('button', { name: '退款' }).last().click();
+    await page.getByRole('button', { name: '申请退款' }).last().click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '申请成功' });
+    await pressAlertButton(page, '确定');
+
+    const staffContext = await anotherPhone(context);
+    try {
+      const staff = await staffContext.newPage();
+      await staff.goto(shop.server.url);
+      await signInFromMine(staff, 'staff', staffPassword);
+      await staff.getByRole('tab', { name: '我' }).click();
+      await staff.getByRole('button', { name: '退款申请' }).last().click();
+      const row = staff.getByTestId(`refund-${ordernumber}`).last();
+      await row.waitFor();
+      await screenshot(staff, 'refund-requests');
+      await row.getByRole('button', { name: '同意退款' }).click();
+      await pressAlertButton(staff, '同意');
+      assert.deepEqual(await readAlert(staff), { title: '提示', message: '已同意退款，款项将原路退回' });
+      await pressAlertButton(staff, '确定');
+      await row.waitFor({ state: 'detached' });
+    } finally {
+      await staffContext.close();
+    }
+
+    let refunded: Listed | undefined;
+    for (let i = 0; i < 50 && refunded?.status !== '-1'; i++) {
+      refunded = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber);
+      if (refunded?.status !== '-1') await page.waitForTimeout(200);
+    }
+    assert.equal(refunded?.goods[0]?.status, -1);
+    await openOrder(page, ordernumber);
+    assert.match(await page.getByTestId('order-detail').last().innerText(), /已退款/);
+
+    const sandbox = await context.newPage();
+    try {
+      await sandbox.goto(`${shop.server.url}/sandbox/wechatpay`);
+      const refunds = await sandbox.locator('table').last().innerText();
+      assert.match(refunds, /RWL\d+/);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

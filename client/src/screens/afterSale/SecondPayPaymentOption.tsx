@@ -1,0 +1,199 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Observer } from 'mobx-react-lite';
+import { Component } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { fen, yuanText } from '@shop/protocol/rules/money';
+import { shippingFieldsOf, type OrderRequest } from '@shop/protocol/rules/orderRequest';
+import type { RootStackParamList } from '../../app/routes';
+import { DuzUzavi } from '../../core/DuzUzavi';
+import { alert, hintAlert } from '../../core/ui/alert';
+import { imgs } from '../../imgs';
+import { wechat } from '../../platform/wechat';
+import { AfterSaleStore } from '../../stores/afterSale';
+import { CheckoutStore, checkoutMessages } from '../../stores/checkout';
+import type { OrderRecordLine } from '../../stores/orderRules';
+import { checkoutTexts, transferMessage } from '../cart/PaymentOption';
+
+export const balanceTexts = {
+  ...checkoutTexts,
+  /** The order was priced when it was made: a coupon is not taken off its rest. */
+  noCouponHere: '余款支付不可使用优惠券',
+} as const;
+
+const texts = balanceTexts;
+
+export interface SecondPayProps {
+  navigation: { goBack: () => void; navigate: (route: 'ShippingAddress', params: undefined) => void };
+  route: { params?: { data: OrderRequest<OrderRecordLine> } | undefined };
+  checkout?: CheckoutStore;
+  afterSale?: AfterSaleStore;
+}
+
+interface SecondPayState {
+  showWechatPay: boolean;
+}
+
+function PayRow({ label, icon, onPress }: { label: string; icon?: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.payRow, pressed && styles.pressed]}>
+      {icon ? <Image source={icon} style={styles.payIcon} /> : null}
+      <Text style={styles.payText}>{label}</Text>
+      <Text style={styles.chevron}>{'›'}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The balance payment of an existing unpaid order: its lines, the amount the server holds
+ * for it now (friends' bargain cuts included, read afresh when the screen opens), and the
+ * two payment rows, which send the order's number to the second-payment endpoints.
+ */
+export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayState> {
+  override state: SecondPayState = { showWechatPay: false };
+  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore();
+  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
+  private mounted = false;
+  private stopWechat: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
+    const ordernumber = this.props.route.params?.data.data2.ordernumber;
+    if (ordernumber) this.afterSale.loadBalance(ordernumber);
+    wechat.isWXAppInstalled().then(
+      (installed) => {
+        if (installed && this.mounted) this.setState({ showWechatPay: true });
+      },
+      (error: unknown) => console.warn('WeChat check failed', error),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.stopWechat?.();
+    this.checkout.stop();
+    this.afterSale.stop();
+  }
+
+  /** The request with the user's current address; undefined (and told) without a street address. */
+  private prepare() {
+    const user = DuzUzavi.user;
+    if (!user.shippingDetailAddress) {
+      hintAlert(checkoutMessages.noAddress);
+      return undefined;
+    }
+    const data2 = this.props.route.params?.data.data2;
+    if (!data2?.ordernumber) return undefined;
+    return { ...data2, ...shippingFieldsOf(user), isPay: '0', out_trade_no: data2.out_trade_no ?? '', ordernumber: data2.ordernumber, couponId: '0' };
+  }
+
+  private readonly back = () => this.props.navigation.goBack();
+
+  _onWechatPay = (): void => {
+    const body = this.prepare();
+    if (!body) return;
+    this.stopWechat?.();
+    this.stopWechat = this.checkout.payWithWechat('shippingcartweixinpayandAddOrdersecondpay', body, { wechatDone: this.back });
+  };
+
+  _onAlipay = (): void => {
+    const body = this.prepare();
+    if (body) this.checkout.payWithAlipay('shippingcartalipayandAddOrdersecondpay', body, { alipayPaid: this.back });
+  };
+
+  _onTransfer = (): void => alert(texts.transferTitle, transferMessage());
+
+  _changeAddress = (): void => this.props.navigation.navigate('ShippingAddress', undefined);
+
+  private renderLine = (line: OrderRecordLine, index: number) => (
+    <View key={`${line.id}-${index}`} style={styles.goods}>
+      {line.goodImage ? <Image source={{ uri: line.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
+      <View style={styles.goodsTexts}>
+        <Text style={styles.goodsName} numberOfLines={4}>
+          {line.goodName}
+        </Text>
+        <Text style={styles.goodsLine}>{texts.size + DuzUzavi.getSize(line.goodSize)}</Text>
+        <Text style={styles.goodsLine}>{texts.color + line.goodColor}</Text>
+        <Text style={styles.goodsLine}>{texts.count + String(line.goodsnum)}</Text>
+      </View>
+    </View>
+  );
+
+  override render() {
+    return (
+      <Observer>
+        {() => {
+          if (!this.state.showWechatPay) {
+            return (
+              <View style={styles.screen}>
+                <PayRow label={texts.transfer} onPress={this._onTransfer} />
+              </View>
+            );
+          }
+          const user = DuzUzavi.user;
+          const balance = this.afterSale.balance;
+          const lines = this.props.route.params?.data.data2.goodArr ?? [];
+          return (
+            <ScrollView style={styles.screen}>
+              <View style={styles.address}>
+                <View style={styles.addressTexts}>
+                  <Text style={styles.addressTitle}>{texts.addressTitle}</Text>
+                  <Text style={styles.addressLine}>{texts.consignee + user.shippingName + texts.contact + user.shippingPhone}</Text>
+                  <Text style={styles.addressLine}>{texts.address + user.shippingProvince + user.shippingCity + user.shippingDetailAddress}</Text>
+                </View>
+                <Pressable accessibilityRole="button" onPress={this._changeAddress} style={styles.changeAddress}>
+                  <Text style={styles.changeAddressText}>{texts.changeAddress}</Text>
+                </Pressable>
+              </View>
+              <View style={styles.band} />
+              {lines.map(this.renderLine)}
+              <View style={styles.amountRow}>
+                <Text style={styles.amount} testID="balance-amount">
+                  {texts.amount + (balance === null ? '' : yuanText(fen(balance)))}
+                </Text>
+              </View>
+              <View style={styles.band} />
+              <View style={styles.payRow}>
+                <Image source={imgs.youhuiquan} style={styles.payIcon} />
+                <Text style={[styles.payText, styles.muted]}>{texts.noCouponHere}</Text>
+              </View>
+              <View style={styles.band} />
+              <PayRow label={texts.wechatPay} icon={imgs.wechatpay} onPress={this._onWechatPay} />
+              <PayRow label={texts.alipay} icon={imgs.alpay} onPress={this._onAlipay} />
+            </ScrollView>
+          );
+        }}
+      </Observer>
+    );
+  }
+}
+
+export function SecondPayPaymentOptionScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'secondPayPaymentOption'>>();
+  return <SecondPayPaymentOption navigation={navigation} route={route} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  band: { height: 10, backgroundColor: '#e9e9e9' },
+  address: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingVertical: 12, paddingRight: 12 },
+  addressTexts: { flex: 1 },
+  addressTitle: { fontSize: 15, color: '#333333', marginBottom: 6 },
+  addressLine: { fontSize: 13, color: '#666666', marginTop: 4 },
+  changeAddress: { borderWidth: 1, borderColor: '#e4393c', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  changeAddressText: { color: '#e4393c', fontSize: 13 },
+  goods: { flexDirection: 'row', backgroundColor: '#fff', padding: 10 },
+  picture: { width: 100, height: 100, backgroundColor: '#f0f0f0' },
+  goodsTexts: { flex: 1, marginLeft: 10 },
+  goodsName: { fontSize: 14, color: '#333333' },
+  goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
+  amountRow: { backgroundColor: '#fff', padding: 12 },
+  amount: { fontSize: 15, color: 'red' },
+  payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
+  pressed: { backgroundColor: '#f2f2f2' },
+  payIcon: { width: 26, height: 26, marginRight: 10 },
+  payText: { flex: 1, fontSize: 15, color: '#333333' },
+  muted: { color: '#999999' },
+  chevron: { fontSize: 20, color: '#a8a8a8' },
+});

@@ -1,0 +1,106 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { DuzUzavi } from '../core/DuzUzavi';
+import { hintAlert } from '../core/ui/alert';
+import { ModalLayer } from '../core/ui/Layers';
+import { fieldsOf, textOf } from '../core/values';
+import { imgs } from '../imgs';
+import { wechat } from '../platform/wechat';
+import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
+import { bargainClipboardText, bargainDescription, bargainPageAddress, bargainTitles, type BargainLine } from './bargainShare';
+import { shareTexts } from './GoodsShareSheet';
+
+export const bargainShareTexts = {
+  title: '选择分享方式',
+  picture: '大图分享',
+  timeline: '朋友圈分享',
+  friend: '分享给好友',
+} as const;
+
+type Choice = 'picture' | 'timeline' | 'friend';
+
+/** The first line and the number of the order stored by the order detail, read afresh at every choice. */
+function sharedOrder(): { line: BargainLine; ordernumber: string } {
+  const { goodData, orderId } = DuzUzavi.shareGoodData;
+  const first = fieldsOf(Array.isArray(goodData) ? goodData[0] : undefined);
+  const price = first.goodsprice;
+  return {
+    line: { goodName: textOf(first.goodName), goodsprice: typeof price === 'number' ? price : textOf(price), goodImage: textOf(first.goodImage) },
+    ordernumber: textOf(orderId),
+  };
+}
+
+async function share(choice: Choice): Promise<void> {
+  const { line, ordernumber } = sharedOrder();
+  await DuzUzavi._setClipboardContent(bargainClipboardText(line, DuzUzavi.user.addPrice));
+  if (!(await wechat.isWXAppInstalled())) return;
+  const description = bargainDescription(line);
+  const page = (title: string): ShareNews => ({ type: 'news', title, description, thumbImage: line.goodImage, webpageUrl: bargainPageAddress(ordernumber) });
+  try {
+    if (choice === 'picture') {
+      await wechat.shareToTimeline({ type: 'imageUrl', title: bargainTitles.picture, description, mediaTagName: 'email signature', imageUrl: line.goodImage });
+    } else if (choice === 'timeline') {
+      await wechat.shareToTimeline(page(bargainTitles.timeline));
+    } else {
+      await wechat.shareToSession(page(bargainTitles.friend));
+    }
+  } catch (error) {
+    // As in the goods share: only a share that went says it went.
+    if (isCancelledShare(error)) {
+      hintAlert(shareTexts.cancelled);
+    } else {
+      console.warn('sharing the bargain failed', error);
+      hintAlert(shareTexts.failed);
+    }
+    return;
+  }
+  hintAlert(shareTexts.succeeded);
+}
+
+function ChoiceButton({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable style={styles.choice} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Text style={styles.choiceText}>{label}</Text>
+      <Image source={picture} style={styles.choicePicture} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+export interface BargainShareSheetProps {
+  show: boolean;
+  closeModal: (visible: false) => void;
+}
+
+/**
+ * Asks friends to help bargain: the order in `DuzUzavi.shareGoodData` goes to WeChat as a
+ * picture or as its bargain page; every choice also puts the name and price on the
+ * clipboard. The sheet stays open after a share.
+ */
+export function BargainShareSheet({ show, closeModal }: BargainShareSheetProps) {
+  const close = () => closeModal(false);
+  const choose = (choice: Choice) => () => void share(choice);
+  return (
+    <ModalLayer visible={show} onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="关闭分享" onPress={close} />
+        <Pressable style={styles.panel} onPress={close} accessibilityLabel="关闭分享面板">
+          <Text style={styles.title}>{bargainShareTexts.title}</Text>
+          <View style={styles.choices}>
+            <ChoiceButton label={bargainShareTexts.picture} picture={imgs.friendsShare} onPress={choose('picture')} />
+            <ChoiceButton label={bargainShareTexts.timeline} picture={imgs.friendsShare} onPress={choose('timeline')} />
+            <ChoiceButton label={bargainShareTexts.friend} picture={imgs.weixin} onPress={choose('friend')} />
+          </View>
+        </Pressable>
+      </View>
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  panel: { height: 170, backgroundColor: '#fff', paddingTop: 12 },
+  title: { fontSize: 18, textAlign: 'center', color: '#333' },
+  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  choice: { width: '33.33%', height: 100, alignItems: 'center', justifyContent: 'center' },
+  choicePicture: { width: 60, height: 60 },
+  choiceText: { marginBottom: 6, fontSize: 14, color: '#333' },
+});

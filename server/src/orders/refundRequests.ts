@@ -1,0 +1,114 @@
+import { yuanNumber } from '@shop/protocol/rules/money';
+import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
+import type { Db } from '../db/connection';
+import { shopDateTime } from './coupons';
+import {
+  insertRequest,
+  lineOfUserOrder,
+  moveRequest,
+  otherOpenRequest,
+  pendingRequestRows,
+  refundedOfOrder,
+  requestById,
+  setLineStatus,
+  setOrderStatus,
+} from './refundRepository';
+
+export const refundMessages = {
+  noLine: '订单商品不存在',
+  unpaid: '当前订单状态不能进行退款操作',
+  completed: '您的订单已完成，暂不支持退款!',
+  refunded: '此商品已退款!',
+  underway: '此商品正在退款中，请耐心等待',
+  released: '订单已退款',
+  needCarrier: '请输入物流公司名称',
+  needWaybill: '请输入快递单号',
+  noRequest: '退款申请不存在或已处理',
+} as const;
+
+type Done = { ok: true } | { ok: false; message: string };
+
+export interface RefundAsk {
+  userId: number;
+  ordernumber: string;
+  lineId: number;
+  kdname: string;
+  kdno: string;
+}
+
+/**
+ * The customer asks for one paid line back: their own order, paid and not completed, the
+ * line neither refunded nor under refund; a shipped order names the return parcel. The
+ * amount is the line's price, or what the order's payment still holds when that is less,
+ * less the fee (never below 0). The line goes to "under refund" (0), the order to "0".
+ */
+export function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: number): Done {
+  return db.transaction((): Done => {
+    const line = lineOfUserOrder(db, ask.userId, ask.ordernumber, ask.lineId);
+    if (!line) return { ok: false, message: refundMessages.noLine };
+    if (line.state !== 'paid') return { ok: false, message: refundMessages.unpaid };
+    if (line.orderStatus === '2') return { ok: false, message: refundMessages.completed };
+    if (line.lineStatus === 0) return { ok: false, message: refundMessages.underway };
+    if (line.lineStatus < 0) return { ok: false, message: refundMessages.refunded };
+    if (line.isship === '-1') return { ok: false, message: refundMessages.released };
+    if (line.isship === '1' && !ask.kdname.trim()) return { ok: false, message: refundMessages.needCarrier };
+    if (line.isship === '1' && !ask.kdno.trim()) return { ok: false, message: refundMessages.needWaybill };
+    // Never more than the payment still holds (a coupon or a bargain took some off), less the fee.
+    const left = Math.max(0, line.payprice_fen - refundedOfOrder(db, line.order_id));
+    const amount = Math.max(0, Math.min(left, line.unit_fen * line.goodsnum) - feeFen);
+    insertRequest(db, {
+      order_id: line.order_id,
+      line_id: line.id,
+      user_id: ask.userId,
+      amount_fen: amount,
+      fee_fen: feeFen,
+      kdname: ask.kdname.trim(),
+      kdno: ask.kdno.trim(),
+      line_status_before: line.lineStatus,
+      order_status_before: line.orderStatus,
+      created_at: now,
+    });
+    setLineStatus(db, line.id, 0);
+    setOrderStatus(db, line.order_id, '0');
+    return { ok: true };
+  });
+}
+
+/** The requests waiting for staff, the oldest first. */
+export function pendingRefundRequests(db: Db, origin: string): RefundRequest[] {
+  return pendingRequestRows(db).map((r) => ({
+    id: r.id,
+    ordernumber: r.ordernumber,
+    createdAt: shopDateTime(r.created_at),
+    goodName: r.good_name,
+    goodImage: r.good_image.startsWith('/') ? origin + r.good_image : r.good_image,
+    goodSize: r.good_size,
+    goodColor: r.good_color,
+    goodsnum: r.goodsnum,
+    goodsprice: yuanNumber(r.unit_fen * r.goodsnum),
+    refundAmount: yuanNumber(r.amount_fen),
+    isship: r.isship,
+    kdname: r.kdname,
+    kdno: r.kdno,
+    shippingName: r.shipping_name,
+    shippingPhone: r.shipping_phone,
+  }));
+}
+
+/**
+ * Staff refuse a request: the line and, unless another of its lines is under refund, the
+ * order go back to what they were; the reason is kept for the customer's order detail.
+ */
+export function refuseRefund(db: Db, requestId: number, reason: string, now: number): Done {
+  return db.transaction((): Done => {
+    const request = requestById(db, requestId);
+    if (!request || !moveRequest(db, requestId, 'pending', { state: 'refused', staff_reason: reason, decided_at: now })) {
+      return { ok: false, message: refundMessages.noRequest };
+    }
+    setLineStatus(db, request.line_id, request.line_status_before);
+    // A request made while another was open found the order at "0": it was running before.
+    const before = request.order_status_before === '0' ? '1' : request.order_status_before;
+    if (!otherOpenRequest(db, request.order_id, requestId)) setOrderStatus(db, request.order_id, before);
+    return { ok: true };
+  });
+}

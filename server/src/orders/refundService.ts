@@ -1,0 +1,40 @@
+import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
+import type { Db } from '../db/connection';
+import type { Payments } from '../payments/index';
+import { approveLineRefund } from '../payments/lineRefunds';
+import { pendingRefundRequests, refuseRefund, requestRefund, type RefundAsk } from './refundRequests';
+
+type Done = { ok: true } | { ok: false; message: string };
+
+/** Refund requests of order lines and the staff's decisions. */
+export interface Refunds {
+  ask(ask: RefundAsk): Done;
+  pending(): RefundRequest[];
+  /** Records the refund and sends it to the provider; the line is refunded when the provider's notification comes. */
+  approve(requestId: number): Promise<Done>;
+  refuse(requestId: number, reason: string): Done;
+}
+
+export interface RefundSettings {
+  /** Kept back of every refunded line's price. */
+  feeFen: number;
+  origin: string;
+  payments: Pick<Payments, 'carryOutRefund'>;
+  now?: () => number;
+}
+
+export function createRefunds(db: Db, settings: RefundSettings): Refunds {
+  const now = settings.now ?? Date.now;
+  return {
+    ask: (ask) => requestRefund(db, ask, settings.feeFen, now()),
+    pending: () => pendingRefundRequests(db, settings.origin),
+    async approve(requestId) {
+      const approved = approveLineRefund(db, requestId, now());
+      if (!approved.ok) return approved;
+      // A refund the provider refused stays pending; the payment sweep retries it.
+      if (approved.paymentRefundId !== null) await settings.payments.carryOutRefund(approved.paymentRefundId);
+      return { ok: true };
+    },
+    refuse: (requestId, reason) => refuseRefund(db, requestId, reason, now()),
+  };
+}

@@ -1,0 +1,76 @@
+import type { Db } from '../db/connection';
+import { giveBackStock } from '../orders/repository';
+import { moveRequest, requestById, requestLine, requestOfPaymentRefund, setLineStatus, setOrderStatus } from '../orders/refundRepository';
+import { revokePermissionOfRefundedLine } from '../promoter/permission';
+import type { ProviderName } from './provider';
+import { insertRefund, markRefundDone, paidAttemptOf, refundByNumber } from './repository';
+
+/** A line refund's number at the provider: one per line of the trade. */
+export function lineRefundNumber(provider: ProviderName, outTradeNo: string, lineId: number): string {
+  return `R${provider === 'wechat' ? 'W' : 'A'}L${lineId}${outTradeNo}`.slice(0, 64);
+}
+
+export type Approved = { ok: true; paymentRefundId: number | null } | { ok: false; message: string };
+
+/**
+ * Staff approve a pending request: the refund of its amount is recorded against the
+ * payment that paid the order, to be carried out at the provider once this commits. A
+ * request with nothing to send back (the fee took it all) is refunded at once.
+ */
+export function approveLineRefund(db: Db, requestId: number, now: number): Approved {
+  return db.transaction((): Approved => {
+    const request = requestById(db, requestId);
+    if (!request || request.state !== 'pending') return { ok: false, message: '退款申请不存在或已处理' };
+    const attempt = paidAttemptOf(db, request.order_id);
+    if (!attempt) return { ok: false, message: '订单没有可退的付款' };
+    if (request.amount_fen === 0) {
+      moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now });
+      applyLineRefund(db, requestId, now);
+      return { ok: true, paymentRefundId: null };
+    }
+    const paymentRefundId = insertRefund(db, {
+      attempt_id: attempt.id,
+      refund_no: lineRefundNumber(attempt.provider, attempt.out_trade_no, request.line_id),
+      amount_fen: request.amount_fen,
+      reason: 'line',
+      now,
+      keepAttemptState: true,
+    });
+    moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now, payment_refund_id: paymentRefundId });
+    return { ok: true, paymentRefundId };
+  });
+}
+
+/**
+ * The one place a line's refund takes effect, inside the caller's transaction and at most
+ * once: the request is refunded, the line −1, the order "-1", and a line not yet shipped
+ * gives its stock back. Answers false when the request was not approved and waiting.
+ */
+function applyLineRefund(db: Db, requestId: number, now: number): boolean {
+  const line = requestLine(db, requestId);
+  if (!line || !moveRequest(db, requestId, 'approved', { state: 'refunded', refunded_at: now })) return false;
+  setLineStatus(db, line.line_id, -1);
+  setOrderStatus(db, line.order_id, '-1');
+  revokePermissionOfRefundedLine(db, line.line_id);
+  if (line.isship === '0' && line.size_id !== null) giveBackStock(db, line.size_id, line.goodsnum);
+  return true;
+}
+
+export type RefundApplied = 'applied' | 'already' | 'unknown' | 'amount';
+
+/**
+ * A refund the provider vouched for in a verified notification: applied once to the line
+ * its number names; a repeated notification finds the request refunded and changes nothing.
+ */
+export function applyRefundNotice(db: Db, provider: ProviderName, refundNo: string, amountFen: number, now: number): RefundApplied {
+  return db.transaction((): RefundApplied => {
+    const refund = refundByNumber(db, provider, refundNo);
+    if (!refund) return 'unknown';
+    if (refund.amount_fen !== amountFen) return 'amount';
+    markRefundDone(db, refund.id, now);
+    const request = requestOfPaymentRefund(db, refund.id);
+    // A whole-payment refund (a release) has no line to apply.
+    if (!request) return 'already';
+    return applyLineRefund(db, request.id, now) ? 'applied' : 'already';
+  });
+}

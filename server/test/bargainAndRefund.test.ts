@@ -1,0 +1,544 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addCustomer } from '../src/account/customers';
+import { addGood } from '../src/catalogue/repository';
+import { bargainFloorFen, drawCut, helpMessages } from '../src/orders/bargain';
+import { grantPoints, pointsBalance } from '../src/orders/points';
+import { refundMessages } from '../src/orders/refundRequests';
+import { expireOrders } from '../src/orders/release';
+import { nonce, toXml, wechatSign, chinaTime, type Params } from '../src/payments/signing';
+import { sampleOrderAddress } from './fixtures';
+import { post, sessionFor, startShop, type TestShop } from './helper';
+
+
+/** The host the shop's public address names, so that the sandbox sends friends back to it. */
+const host = { host: 'localhost:8080' };
+
+interface Customer {
+  id: number;
+  unionid: string;
+  token: string;
+}
+
+let customers = 0;
+
+function aCustomer(shop: TestShop, { points = 0, unionid }: { points?: number; unionid?: string } = {}): Customer {
+  const { db } = shop.services;
+  const id = addCustomer(db, { unionid: unionid ?? `bargain-test-${++customers}`.padEnd(14, '0'), nickname: '砍价顾客', member_level_fen: 0 });
+  const user = db.get(db.q.selectFrom('users').select('unionid').where('id', '=', id));
+  assert.ok(user);
+  if (points > 0) grantPoints(db, id, points, '测试');
+  return { id, unionid: user.unionid, token: sessionFor(shop, user.unionid) };
+}
+
+function orderBody(unionid: string, goodid: number, extra: Record<string, unknown> = {}) {
+  return {
+    ...sampleOrderAddress,
+    unid: unionid,
+    isPay: '0',
+    totalfee: '0.01',
+    goodArr: [{ goodid, size: 'M    库存:99', count: 1 }],
+    out_trade_no: '',
+    couponId: '0',
+    ...extra,
+  };
+}
+
+function orderRow(shop: TestShop, ordernumber: string) {
+  const { db } = shop.services;
+  const row = db.get(db.q.selectFrom('orders').selectAll().where('ordernumber', '=', ordernumber));
+  assert.ok(row, `no order ${ordernumber}`);
+  return row;
+}
+
+function lineOf(shop: TestShop, orderId: number) {
+  const { db } = shop.services;
+  const line = db.get(db.q.selectFrom('order_lines').selectAll().where('order_id', '=', orderId));
+  assert.ok(line);
+  return line;
+}
+
+function stockOf(shop: TestShop, goodId: number): number {
+  const { db } = shop.services;
+  return db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', 'M'))?.stock ?? -1;
+}
+
+/** A bargain order of one good, with bargaining opened from the order detail. */
+async function anOpenBargain(shop: TestShop, owner: Customer, goodId: number): Promise<string> {
+  const made = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(owner.unionid, goodId), { token: owner.token });
+  assert.equal(made.json.status, true, JSON.stringify(made.json));
+  const ordernumber = String(made.json.ordernumber);
+  const opened = await post(shop, 'updateOrder', { orderid: ordernumber }, { token: owner.token });
+  assert.deepEqual(opened.json, { status: true });
+  return ordernumber;
+}
+
+/** A friend presses "帮砍一刀", agrees at the sandbox's WeChat authorisation as `nickname`, and comes back to the page. */
+async function helpAs(shop: TestShop, ordernumber: string, nickname: string): Promise<string> {
+  const help = await shop.app.inject({ method: 'GET', url: `/api/wechat/help?id=${ordernumber}`, headers: host });
+  assert.equal(help.statusCode, 302);
+  const authorize = new URL(String(help.headers.location));
+  assert.equal(authorize.pathname, '/sandbox/wechat/connect/oauth2/authorize');
+  const confirm = await shop.app.inject({
+    method: 'GET',
+    url: `/sandbox/wechat/connect/oauth2/confirm${authorize.search}&nickname=${encodeURIComponent(nickname)}`,
+    headers: host,
+  });
+  assert.equal(confirm.statusCode, 302, confirm.body);
+  const back = new URL(String(confirm.headers.location));
+  const helped = await shop.app.inject({ method: 'GET', url: back.pathname + back.search, headers: host });
+  assert.equal(helped.statusCode, 303);
+  return String(helped.headers.location);
+}
+
+function cutsOf(shop: TestShop, orderId: number) {
+  const { db } = shop.services;
+  return db.all(db.q.selectFrom('bargain_cuts').select(['helper', 'cut_fen']).where('order_id', '=', orderId));
+}
+
+async function payWithSandbox(shop: TestShop, reply: Record<string, unknown>): Promise<void> {
+  const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
+  const paid = await shop.app.inject({
+    method: 'POST',
+    url: '/sandbox/wechatpay/pay',
+    payload: { partnerId, prepayId, nonceStr, timeStamp: String(timeStamp), sign, outcome: 'confirm' },
+  });
+  assert.deepEqual(paid.json(), { errCode: 0 });
+}
+
+/** An ordinary order of the customer, paid through the WeChat Pay sandbox. */
+async function aPaidOrder(shop: TestShop, c: Customer, goodId: number): Promise<{ ordernumber: string; orderId: number; lineId: number }> {
+  const made = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, goodId), { token: c.token });
+  assert.equal(made.json.result_code, 'SUCCESS', JSON.stringify(made.json));
+  await payWithSandbox(shop, made.json);
+  const { db } = shop.services;
+  const order = db.get(db.q.selectFrom('orders').select(['id', 'ordernumber', 'state']).where('user_id', '=', c.id).orderBy('id', 'desc').limit(1));
+  assert.equal(order?.state, 'paid');
+  return { ordernumber: order.ordernumber, orderId: order.id, lineId: lineOf(shop, order.id).id };
+}
+
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(check(), what);
+};
+
+describe('bargains', () => {
+  let shop: TestShop;
+  let goodId = 0;
+  before(async () => {
+    shop = await startShop({ env: { SHOP_BARGAIN_LOWEST_PERCENT: '40', SHOP_BARGAIN_MAX_HELPERS: '30', SHOP_UNPAID_ORDERS_MAX: '100', SHOP_ORDERS_PER_MINUTE: '100' } });
+    goodId = addGood(shop.services.db, {
+      goodName: '砍价<b>毛衣</b>',
+      priceFen: 10000,
+      type: '原单',
+      color: '驼色',
+      imageurl: '/img/0000000000000000000000000000000b.jpg?imageslim',
+      html: '<p></p>',
+      sizes: [{ name: 'M', stock: 99 }],
+    });
+  });
+  after(() => shop.close());
+
+  test('a cut is at least a fen, at most twice the even share, and the last helper takes the rest', () => {
+    const cases: Array<[left: number, helpersLeft: number, pick: 'low' | 'high', want: number]> = [
+      [1000, 10, 'low', 1],
+      [1000, 10, 'high', 200],
+      [1000, 1, 'low', 1000],
+      [1, 5, 'high', 1],
+      [0, 5, 'high', 0],
+    ];
+    for (const [left, helpersLeft, pick, want] of cases) {
+      assert.equal(drawCut(left, helpersLeft, (min, max) => (pick === 'low' ? min : max - 1)), want, `${left} ${helpersLeft} ${pick}`);
+    }
+    assert.equal(bargainFloorFen(10000, 40), 4000);
+    assert.equal(bargainFloorFen(1, 0), 1);
+  });
+
+  test('points are charged once when the bargain order is made, not again on opening, and come back once when it expires unpaid', async () => {
+    const owner = aCustomer(shop, { points: 50 });
+    const ordernumber = await anOpenBargain(shop, owner, goodId);
+    assert.equal(pointsBalance(shop.services.db, owner.id), 30);
+    const again = await post(shop, 'updateOrder', { orderid: ordernumber }, { token: owner.token });
+    assert.equal(again.json.status, false);
+    assert.equal(pointsBalance(shop.services.db, owner.id), 30);
+    const order = orderRow(shop, ordernumber);
+    const later = (order.expires_at ?? 0) + 1;
+    expireOrders(shop.services, later);
+    expireOrders(shop.services, later + 1000);
+    assert.equal(pointsBalance(shop.services.db, owner.id), 50);
+  });
+
+  test('opening is refused on another customer’s order and on an ordinary one', async () => {
+    const owner = aCustomer(shop, { points: 20 });
+    const other = aCustomer(shop);
+    const made = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(owner.unionid, goodId), { token: owner.token });
+    const foreign = await post(shop, 'updateOrder', { orderid: String(made.json.ordernumber) }, { token: other.token });
+    assert.deepEqual(foreign.json, { status: false, message: '订单不存在' });
+    const plain = await post(shop, 'shippingcartalipayandAddOrder', orderBody(owner.unionid, goodId), { token: owner.token });
+    const ordinary = await post(shop, 'updateOrder', { orderid: String(plain.json.orderNum) }, { token: owner.token });
+    assert.equal(ordinary.json.status, false);
+    assert.equal(orderRow(shop, String(plain.json.orderNum)).barginstatus, 0);
+  });
+
+  test('thirty friends pressing at once never cut below the lowest price, each identity helps once and the owner not at all', async () => {
+    // The owner is a WeChat user of the sandbox: their own identity must be refused.
+    const { wechatSandbox } = shop.services.account;
+    assert.ok(wechatSandbox);
+    wechatSandbox.authorize({ appid: shop.services.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x', nickname: '店主本人' });
+    const ownerIdentity = wechatSandbox.identities().find((i) => i.nickname === '店主本人');
+    assert.ok(ownerIdentity);
+    const owner = aCustomer(shop, { points: 20, unionid: ownerIdentity.unionid });
+    const ordernumber = await anOpenBargain(shop, owner, goodId);
+    const order = orderRow(shop, ordernumber);
+    assert.equal(order.bargain_floor_fen, 4000);
+
+    const friends = Array.from({ length: 30 }, (_, i) => `砍友${i}`);
+    // Every friend presses twice at once, and the owner joins in.
+    const backs = await Promise.all([...friends, ...friends, '店主本人'].map((nickname) => helpAs(shop, ordernumber, nickname)));
+    const cuts = cutsOf(shop, order.id);
+    assert.equal(cuts.length, 30);
+    assert.equal(new Set(cuts.map((c) => c.helper)).size, 30);
+    assert.ok(cuts.every((c) => c.cut_fen >= 1));
+    const now = orderRow(shop, ordernumber);
+    assert.equal(now.payprice_fen, order.total_fen - cuts.reduce((s, c) => s + c.cut_fen, 0));
+    // The thirtieth friend takes what was left: the price is the lowest.
+    assert.equal(now.payprice_fen, 4000);
+    assert.equal(backs.filter((b) => b.includes('&cut=')).length, 30);
+    assert.equal(backs.filter((b) => b.includes(encodeURIComponent(helpMessages.helped))).length + backs.filter((b) => b.includes(encodeURIComponent(helpMessages.full))).length, 30);
+    assert.ok(backs.at(-1)?.includes(encodeURIComponent(helpMessages.own)) || backs.at(-1)?.includes(encodeURIComponent(helpMessages.full)));
+    assert.ok(!cuts.some((c) => c.helper === ownerIdentity.unionid));
+  });
+
+  test('the owner is refused while cuts are still possible', async () => {
+    const { wechatSandbox } = shop.services.account;
+    assert.ok(wechatSandbox);
+    wechatSandbox.authorize({ appid: shop.services.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x', nickname: '自己砍自己' });
+    const identity = wechatSandbox.identities().find((i) => i.nickname === '自己砍自己');
+    assert.ok(identity);
+    const owner = aCustomer(shop, { points: 20, unionid: identity.unionid });
+    const ordernumber = await anOpenBargain(shop, owner, goodId);
+    const back = await helpAs(shop, ordernumber, '自己砍自己');
+    assert.ok(back.includes(encodeURIComponent(helpMessages.own)), back);
+    assert.equal(cutsOf(shop, orderRow(shop, ordernumber).id).length, 0);
+  });
+
+  test('the page shows the good and the prices escaped, no owner details, a strict policy; unknown and finished bargains say so', async () => {
+    const owner = aCustomer(shop, { points: 20 });
+    const ordernumber = await anOpenBargain(shop, owner, goodId);
+    await helpAs(shop, ordernumber, '<script>alert(1)</script>');
+    const pageAnswer = await shop.app.inject({ method: 'GET', url: `/api/wechat?id=${ordernumber}` });
+    assert.equal(pageAnswer.statusCode, 200);
+    const html = pageAnswer.body;
+    assert.match(String(pageAnswer.headers['content-security-policy']), /script-src 'none'/);
+    assert.ok(html.includes('砍价&lt;b&gt;毛衣&lt;/b&gt;'));
+    assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(!html.includes('<script>'));
+    assert.ok(html.includes('原价：￥100'));
+    assert.ok(html.includes(`href="wechat/help?id=${ordernumber}"`));
+    assert.ok(html.includes('帮砍一刀'));
+    for (const secret of [sampleOrderAddress.shippingPhone, sampleOrderAddress.shippingDetailAddress, owner.unionid]) assert.ok(!html.includes(secret), secret);
+
+    const unknown = await shop.app.inject({ method: 'GET', url: '/api/wechat?id=99999999' });
+    assert.equal(unknown.statusCode, 404);
+    assert.ok(unknown.body.includes('砍价活动不存在'));
+    expireOrders(shop.services, (orderRow(shop, ordernumber).expires_at ?? 0) + 1);
+    const ended = await shop.app.inject({ method: 'GET', url: `/api/wechat?id=${ordernumber}` });
+    assert.equal(ended.statusCode, 410);
+    assert.ok(ended.body.includes('砍价活动已结束'));
+    const late = await helpAs(shop, ordernumber, '迟到的朋友');
+    assert.ok(late.includes(encodeURIComponent(helpMessages.ended)));
+  });
+
+  describe('the balance payment', () => {
+    test('charges the order’s current amount after its cuts, made anew when the amount changed; the body’s amount is ignored', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const body = { ...orderBody(owner.unionid, goodId, { totalfee: '0.01' }), ordernumber, out_trade_no: '' };
+      const first = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
+      assert.equal(first.json.result_code, 'SUCCESS', JSON.stringify(first.json));
+      await helpAs(shop, ordernumber, '付款前的朋友');
+      const current = orderRow(shop, ordernumber).payprice_fen;
+      assert.ok(current < 10000);
+      const second = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
+      assert.equal(second.json.result_code, 'SUCCESS', JSON.stringify(second.json));
+      assert.notEqual(second.json.prepayId, first.json.prepayId);
+      const { db } = shop.services;
+      const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['total_fee']).where('prepay_id', '=', String(second.json.prepayId)));
+      assert.equal(trade?.total_fee, current);
+      // The first prepayment was closed: it can no longer be paid.
+      const stale = db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['trade_state']).where('prepay_id', '=', String(first.json.prepayId)));
+      assert.equal(stale?.trade_state, 'CLOSED');
+      await payWithSandbox(shop, second.json);
+      const paid = orderRow(shop, ordernumber);
+      assert.equal(paid.state, 'paid');
+      assert.equal(paid.payprice_fen, current);
+      const helpAfter = await helpAs(shop, ordernumber, '付款后的朋友');
+      assert.ok(helpAfter.includes(encodeURIComponent(helpMessages.paid)));
+    });
+
+    test('the order goes to the address the screen shows, checked like a saved one', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const body = { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '', shippingDetailAddress: '文一西路969号' };
+      assert.equal((await post(shop, 'shippingcartalipayandAddOrdersecondpay', body, { token: owner.token })).json.status, true);
+      assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
+      const bad = await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...body, shippingPhone: '123', shippingDetailAddress: '别处' }, { token: owner.token });
+      assert.equal(bad.json.status, false);
+      assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
+    });
+
+    test('giving up an Alipay balance payment keeps the bargain for another try', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: owner.token })).json, { status: true });
+      assert.equal(orderRow(shop, ordernumber).state, 'unpaid');
+      assert.equal(pointsBalance(shop.services.db, owner.id), 0);
+    });
+
+    test('a payment of the amount shown stands when a friend cut the bargain while it was under way', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      const shown = orderRow(shop, ordernumber).payprice_fen;
+      await helpAs(shop, ordernumber, '付款时的朋友');
+      assert.ok(orderRow(shop, ordernumber).payprice_fen < shown);
+      await payWithSandbox(shop, started.json);
+      const paid = orderRow(shop, ordernumber);
+      assert.equal(paid.state, 'paid');
+      assert.equal(paid.payprice_fen, shown);
+    });
+
+    test('a WeChat prepayment older than two hours is made anew', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const body = { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' };
+      const first = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
+      const { db } = shop.services;
+      const order = orderRow(shop, ordernumber);
+      db.run(db.q.updateTable('payment_attempts').set({ created_at: Date.now() - 2 * 60 * 60 * 1000 - 1 }).where('order_id', '=', order.id));
+      const second = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
+      assert.equal(second.json.result_code, 'SUCCESS');
+      assert.notEqual(second.json.prepayId, first.json.prepayId);
+      const again = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
+      assert.equal(again.json.prepayId, second.json.prepayId);
+    });
+
+    test('another customer’s, a paid and an expired order are refused with a message', async () => {
+      const owner = aCustomer(shop, { points: 40 });
+      const other = aCustomer(shop);
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const paid = await aPaidOrder(shop, owner, goodId);
+      const expired = await anOpenBargain(shop, owner, goodId);
+      expireOrders(shop.services, (orderRow(shop, expired).expires_at ?? 0) + 1);
+      const cases: Array<[string, Customer, string, string]> = [
+        ['another customer’s', other, ordernumber, '订单不存在'],
+        ['a paid one', owner, paid.ordernumber, '订单已支付，请勿重复付款'],
+        ['an expired one', owner, expired, '订单已失效，请重新下单'],
+      ];
+      for (const [what, caller, number, message] of cases) {
+        for (const name of ['shippingcartweixinpayandAddOrdersecondpay', 'shippingcartalipayandAddOrdersecondpay']) {
+          const { json } = await post(shop, name, { ...orderBody(caller.unionid, goodId), ordernumber: number, out_trade_no: '' }, { token: caller.token });
+          assert.equal(json.status, false, `${what} ${name}`);
+          assert.equal(json.message, message, `${what} ${name}`);
+        }
+      }
+    });
+  });
+
+  describe('refunds', () => {
+    const ask = (c: Customer, o: { ordernumber: string; lineId: number }, extra: Record<string, unknown> = {}) =>
+      post(shop, 'applyRefundBygoodandorder', { kdname: '', kdno: '', totalfee: '999', goodId: String(goodId), orderGoodId: o.lineId, out_trade_no: '', ordernumber: o.ordernumber, unionid: c.unionid, ...extra }, { token: c.token });
+    let staffToken = '';
+    before(() => {
+      const { db } = shop.services;
+      const staff = db.get(db.q.selectFrom('users').select('unionid').where('usergradelevel', '=', shop.services.config.staffGrade));
+      assert.ok(staff);
+      staffToken = sessionFor(shop, staff.unionid);
+    });
+
+    test('a paid line goes under refund at the server’s amount less the fee; staff see it', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      const { json } = await ask(c, o);
+      assert.deepEqual(json, { status: true });
+      assert.equal(lineOf(shop, o.orderId).status, 0);
+      assert.equal(orderRow(shop, o.ordernumber).status, '0');
+      const list = await post(shop, 'app/refundRequests', {}, { token: staffToken });
+      const mine = (list.json.data as Array<Record<string, unknown>>).find((r) => r.ordernumber === o.ordernumber);
+      assert.equal(mine?.refundAmount, 98);
+      assert.equal(mine?.goodsprice, 100);
+    });
+
+    test('another customer’s line, a line under refund, a refunded line and a completed order are refused', async () => {
+      const c = aCustomer(shop);
+      const other = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      assert.deepEqual((await ask(other, o)).json, { status: false, message: refundMessages.noLine });
+      assert.equal((await ask(c, o)).json.status, true);
+      assert.deepEqual((await ask(c, o)).json, { status: false, message: refundMessages.underway });
+      shop.services.db.run(shop.services.db.q.updateTable('order_lines').set({ status: -1 }).where('id', '=', o.lineId));
+      assert.deepEqual((await ask(c, o)).json, { status: false, message: refundMessages.refunded });
+      const done = await aPaidOrder(shop, c, goodId);
+      assert.deepEqual((await post(shop, 'updateOrdersToSuccessByordernumber', { ordernumber: done.ordernumber }, { token: c.token })).json, { status: true });
+      assert.deepEqual((await ask(c, done)).json, { status: false, message: refundMessages.completed });
+    });
+
+    test('approval refunds once through the provider’s signed notification, even when it repeats; the stock comes back', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      await ask(c, o);
+      const { db } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      assert.ok(request);
+      const stock = stockOf(shop, goodId);
+      assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
+      await until(() => lineOf(shop, o.orderId).status === -1, 'the line is refunded');
+      assert.equal(orderRow(shop, o.ordernumber).status, '-1');
+      assert.equal(stockOf(shop, goodId), stock + 1);
+      const sandboxRefund = db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().where('refund_fen', '=', 9800).orderBy('id', 'desc').limit(1));
+      assert.ok(sandboxRefund);
+      const pay = shop.services.payments.sandbox;
+      assert.ok(pay);
+      // WeChat repeats its notification: nothing happens twice.
+      await pay.wechat.notifyRefund(sandboxRefund.refund_no);
+      await pay.wechat.notifyRefund(sandboxRefund.refund_no);
+      assert.equal(stockOf(shop, goodId), stock + 1);
+      assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json.status, false);
+      assert.equal(db.all(db.q.selectFrom('sandbox_pay_refunds').select('id').where('out_trade_no', '=', sandboxRefund.out_trade_no)).length, 1);
+      const record = (await post(shop, 'getOrderByUserId', { unionid: c.unionid }, { token: c.token })).json.data as Array<{ ordernumber: string; status: string; goods: Array<{ status: number }> }>;
+      const mine = record.find((r) => r.ordernumber === o.ordernumber);
+      assert.equal(mine?.status, '-1');
+      assert.equal(mine.goods[0]?.status, -1);
+    });
+
+    test('an order paid with Alipay is refunded through Alipay\'s signed notification', async () => {
+      const c = aCustomer(shop);
+      const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId), { token: c.token });
+      const paid = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: made.json.result, outcome: 'confirm' } });
+      assert.equal(paid.statusCode, 200);
+      const ordernumber = String(made.json.orderNum);
+      const order = orderRow(shop, ordernumber);
+      assert.equal(order.state, 'paid');
+      await ask(c, { ordernumber, lineId: lineOf(shop, order.id).id });
+      const { db } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
+      assert.ok(request);
+      assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
+      await until(() => lineOf(shop, order.id).status === -1, 'the line is refunded');
+      const trade = db.get(db.q.selectFrom('alipay_sandbox_trades').select(['refund_fen', 'trade_status']).where('out_trade_no', '=', order.out_trade_no ?? ''));
+      assert.deepEqual(trade, { refund_fen: 9800, trade_status: 'TRADE_SUCCESS' });
+    });
+
+    test('a forged refund notification changes nothing', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      await ask(c, o);
+      const { db, config } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      assert.ok(request);
+      // Approved, with the provider's own notification lost on the way.
+      const pay = shop.services.payments.sandbox;
+      assert.ok(pay);
+      const deliver = pay.wechat.deliver;
+      pay.wechat.deliver = null;
+      await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken });
+      await new Promise((r) => setTimeout(r, 30));
+      pay.wechat.deliver = deliver;
+      const refund = db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().orderBy('id', 'desc').limit(1));
+      assert.ok(refund);
+      const params: Params = {
+        appid: config.wechatAppId,
+        mch_id: config.wechatPayMchId,
+        nonce_str: nonce(),
+        return_code: 'SUCCESS',
+        refund_status: 'SUCCESS',
+        out_trade_no: refund.out_trade_no,
+        out_refund_no: refund.refund_no,
+        refund_fee: String(refund.refund_fen),
+        success_time: chinaTime(Date.now()),
+        sign_type: 'HMAC-SHA256',
+      };
+      const forged = toXml({ ...params, sign: wechatSign(params, 'not-the-merchant-key-not-the-merchant-key') });
+      const answer = await shop.app.inject({ method: 'POST', url: '/pay/notify/wechat/refund', headers: { 'content-type': 'text/xml' }, payload: forged });
+      assert.equal(answer.statusCode, 400);
+      assert.equal(lineOf(shop, o.orderId).status, 0);
+      assert.equal(orderRow(shop, o.ordernumber).status, '0');
+      // The provider's own notification, sent again, is the one that counts.
+      await pay.wechat.notifyRefund(refund.refund_no);
+      assert.equal(lineOf(shop, o.orderId).status, -1);
+    });
+
+    test('a refund whose notification was lost is asked about by the sweep and applied once', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      await ask(c, o);
+      const { db, payments } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      assert.ok(request);
+      const pay = payments.sandbox;
+      assert.ok(pay);
+      const deliver = pay.wechat.deliver;
+      pay.wechat.deliver = null;
+      try {
+        await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken });
+        await new Promise((r) => setTimeout(r, 30));
+      } finally {
+        pay.wechat.deliver = deliver;
+      }
+      assert.equal(lineOf(shop, o.orderId).status, 0);
+      // Too soon: the provider is given its time to tell.
+      await payments.reconcile(Date.now());
+      assert.equal(lineOf(shop, o.orderId).status, 0);
+      const later = Date.now() + 10 * 60 * 1000;
+      await payments.reconcile(later);
+      assert.equal(lineOf(shop, o.orderId).status, -1);
+      const stock = stockOf(shop, goodId);
+      await payments.reconcile(later + 1000);
+      assert.equal(stockOf(shop, goodId), stock);
+    });
+
+    test('refusal restores the line and shows the customer the staff’s reason', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      await ask(c, o);
+      const { db } = shop.services;
+      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      assert.ok(request);
+      assert.deepEqual((await post(shop, 'app/refuseRefund', { id: request.id, reason: '商品已穿过，不能退' }, { token: staffToken })).json, { status: true });
+      assert.equal(lineOf(shop, o.orderId).status, 1);
+      assert.equal(orderRow(shop, o.ordernumber).status, '1');
+      const record = (await post(shop, 'getOrderByUserId', { unionid: c.unionid }, { token: c.token })).json.data as Array<{ ordernumber: string; goods: Array<{ refundNote?: string }> }>;
+      assert.equal(record.find((r) => r.ordernumber === o.ordernumber)?.goods[0]?.refundNote, '商品已穿过，不能退');
+      const customerTries = await post(shop, 'app/refuseRefund', { id: request.id, reason: 'x' }, { token: c.token });
+      assert.equal(customerTries.json.status, false);
+    });
+
+    test('a line paid for less than its price (a bargain) refunds what was paid, less the fee', async () => {
+      const owner = aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      await helpAs(shop, ordernumber, '退款前的朋友');
+      const paidFen = orderRow(shop, ordernumber).payprice_fen;
+      const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      await payWithSandbox(shop, started.json);
+      const order = orderRow(shop, ordernumber);
+      assert.deepEqual((await ask(owner, { ordernumber, lineId: lineOf(shop, order.id).id })).json, { status: true });
+      const list = await post(shop, 'app/refundRequests', {}, { token: staffToken });
+      const mine = (list.json.data as Array<Record<string, unknown>>).find((r) => r.ordernumber === ordernumber);
+      assert.equal(mine?.goodsprice, 100);
+      assert.equal(mine?.refundAmount, (paidFen - 200) / 100);
+    });
+
+    test('a shipped order needs the return carrier and waybill', async () => {
+      const c = aCustomer(shop);
+      const o = await aPaidOrder(shop, c, goodId);
+      const shipped = await post(shop, 'app/shipOrder', { ordernumber: o.ordernumber, shipCompany: 'SF', shipnumber: 'SF1234567890' }, { token: staffToken });
+      assert.equal(shipped.json.status, true, JSON.stringify(shipped.json));
+      assert.deepEqual((await ask(c, o)).json, { status: false, message: refundMessages.needCarrier });
+      assert.deepEqual((await ask(c, o, { kdname: '顺丰' })).json, { status: false, message: refundMessages.needWaybill });
+      assert.deepEqual((await ask(c, o, { kdname: '顺丰', kdno: 'SF000111' })).json, { status: true });
+    });
+  });
+});
+
+
