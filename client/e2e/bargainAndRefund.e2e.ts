@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { audit } from './audit';
 import { api, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
@@ -77,6 +78,8 @@ describe('bargaining with friends and the balance payment, then a refund that st
     assert.ok(ordernumber, 'the bargain order is listed');
 
     await openOrder(page, ordernumber);
+    await page.getByRole('button', { name: '开启砍价活动' }).last().waitFor();
+    await audit(page, 'order detail of a bargain');
     await page.getByRole('button', { name: '开启砍价活动' }).last().click();
     await pressAlertButton(page, '愿意');
     assert.deepEqual(await readAlert(page), { title: '提示', message: '开启成功，请点击右上角分享给小伙伴们吧！' });
@@ -86,6 +89,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     await page.getByRole('button', { name: '分享砍价' }).last().click();
     await page.getByText('选择分享方式').waitFor();
     await screenshot(page, 'bargain-share-sheet');
+    await audit(page, 'bargain share sheet');
     await page.getByRole('button', { name: '分享给好友' }).click();
     const asked = await readAlert(page);
     assert.equal(asked.title, '分享到微信（沙箱）');
@@ -107,12 +111,16 @@ describe('bargaining with friends and the balance payment, then a refund that st
       try {
         const friend = await friendContext.newPage();
         await friend.goto(`${shop.server.url}/api/wechat?id=${ordernumber}`);
+        await friend.getByRole('link', { name: '帮砍一刀' }).waitFor();
+        if (nickname === '阿花') await audit(friend, 'bargain page');
         await friend.getByRole('link', { name: '帮砍一刀' }).click();
         await friend.getByText('微信授权（沙箱）').first().waitFor();
+        if (nickname === '阿花') await audit(friend, 'bargain page WeChat sign-in');
         await friend.getByLabel('微信昵称').fill(nickname);
         await friend.getByRole('button', { name: '同意' }).click();
         await friend.getByRole('status').filter({ hasText: '你帮好友砍掉了' }).waitFor();
         assert.ok(await friend.getByText(nickname).count());
+        if (nickname === '阿花') await audit(friend, 'bargain page after a cut');
         if (nickname === '老王') await screenshot(friend, 'bargain-page');
       } finally {
         await friendContext.close();
@@ -130,6 +138,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     const amount = page.getByTestId('balance-amount').last();
     await amount.filter({ hasText: `￥${String(current)}` }).waitFor();
     await screenshot(page, 'balance-payment');
+    await audit(page, 'balance payment');
     await page.getByRole('button', { name: '微信付款' }).last().click();
     const dialog = await readAlert(page);
     assert.equal(dialog.title, '微信支付（沙箱）');
@@ -150,6 +159,8 @@ describe('bargaining with friends and the balance payment, then a refund that st
   test('the paid order\'s line is refunded: the customer asks, staff approve, the customer sees "已退款" and the sandbox lists the refund', async () => {
     const { page, context } = shop.phone;
     await page.getByRole('button', { name: '退款' }).last().click();
+    await page.getByRole('button', { name: '申请退款' }).last().waitFor();
+    await audit(page, 'apply for a refund');
     await page.getByRole('button', { name: '申请退款' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '申请成功' });
     await pressAlertButton(page, '确定');
@@ -164,6 +175,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
       const row = staff.getByTestId(`refund-${ordernumber}`).last();
       await row.waitFor();
       await screenshot(staff, 'refund-requests');
+      await audit(staff, 'refund requests for staff');
       await row.getByRole('button', { name: '同意退款' }).click();
       await pressAlertButton(staff, '同意');
       assert.deepEqual(await readAlert(staff), { title: '提示', message: '已同意退款，款项将原路退回' });
@@ -181,6 +193,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     assert.equal(refunded?.goods[0]?.status, -1);
     await openOrder(page, ordernumber);
     assert.match(await page.getByTestId('order-detail').last().innerText(), /已退款/);
+    await audit(page, 'order detail refunded');
 
     const sandbox = await context.newPage();
     try {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { audit } from './audit';
 import { backToTabs, expectToast, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type Phone, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
@@ -120,7 +121,10 @@ describe('group buying with three customers', () => {
   test('A opens a group on a good from its detail and gets a six-digit code', async () => {
     const { page } = customers[0]!;
     await groupEntry(page, good);
+    await audit(page, 'group buying');
     await page.getByRole('button', { name: '我要开团' }).last().click();
+    await page.getByRole('button', { name: '多人团' }).last().waitFor();
+    await audit(page, 'choose a group type');
     await page.getByRole('button', { name: '多人团' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '即将到来' });
     await pressAlertButton(page, '确定');
@@ -133,6 +137,7 @@ describe('group buying with three customers', () => {
     code = opened[1]!;
     await pressAlertButton(page, '确定');
     await page.getByText(`*开团码:${code}`).last().waitFor();
+    await audit(page, 'group buying detail');
   });
 
   test('B and C type the code into the code boxes and join; the group is then under way', async () => {
@@ -140,12 +145,15 @@ describe('group buying with three customers', () => {
       const { page } = c;
       await groupEntry(page, good);
       await page.getByRole('button', { name: '我要参团' }).last().click();
-      await page.getByLabel('团码输入框').last().click();
+      // The row of boxes takes the tap; its hidden field, named for the code, the typing.
+      await page.getByLabel('团码输入框').last().waitFor({ state: 'attached' });
+      if (i === 0) await audit(page, 'join a group');
+      await page.getByTestId('join-code').last().click();
       // A point first: refused, and the boxes keep only digits.
       await page.keyboard.type('1.');
       assert.deepEqual(await readAlert(page), { title: '', message: '验证码只能输入数字' });
       await pressAlertButton(page, '确定');
-      await page.getByLabel('团码输入框').last().click();
+      await page.getByTestId('join-code').last().click();
       await page.keyboard.press('Backspace');
       await page.keyboard.type(code);
       await expectToast(page, '参团成功,请去团购活动详情页查看团购详情');
@@ -160,7 +168,8 @@ describe('group buying with three customers', () => {
     await page.getByRole('button', { name: '我的团购' }).last().click();
     await page.getByText('  成团状态:进行中').last().waitFor();
     await page.getByRole('button', { name: '付尾款' }).last().waitFor();
-    assert.equal(await page.getByTestId('group-avatars').last().getByLabel('团员头像').count(), 3);
+    assert.equal(await page.getByTestId('group-avatars').last().getByRole('img', { name: '团员头像' }).count(), 3);
+    await audit(page, 'group-buy event detail');
   });
 
   test('each pays "付尾款" with the WeChat sandbox: every trade is the member price less 5 yuan', async () => {
@@ -177,6 +186,7 @@ describe('group buying with three customers', () => {
       await page.getByRole('button', { name: '付尾款' }).last().click();
       const amount = page.getByText(/实付金额:￥/).last();
       await amount.filter({ hasText: '团购已减5元' }).waitFor();
+      if (c.name === 'A') await audit(page, 'checkout of a group balance');
       assert.equal(Math.round(yuanIn(await amount.innerText(), /实付金额/) * 100), expectedFen, `${c.name}: the checkout's amount`);
       const ordered = page.waitForResponse((r) => r.url().endsWith('/api/shippingcartweixinpayandAddOrder'));
       await page.getByRole('button', { name: '微信付款' }).last().click();
@@ -193,6 +203,7 @@ describe('group buying with three customers', () => {
       // Back on the event detail: the checkout's closing settles the paid balance.
       assert.deepEqual(await (await settled).json(), { status: true });
       await page.getByText('本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！').last().waitFor();
+      if (c.name === 'A') await audit(page, 'group-buy event detail, paid');
     }
   });
 });

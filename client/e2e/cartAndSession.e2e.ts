@@ -154,7 +154,10 @@ describe('cart and session', () => {
     // The cart tab is built on its first showing and loads the cart too (under the overlay).
     await page.getByRole('tab', { name: '购物车' }).click();
     try {
-      for (let i = 0; i < 100 && loads.held() < 2; i++) await page.waitForTimeout(50);
+      // Both are on their way once the tab's screen has arrived and mounted, which on a busy
+      // machine can take seconds (its code loads on demand).
+      for (const end = Date.now() + 20_000; loads.held() < 2 && Date.now() < end; ) await page.waitForTimeout(50);
+      assert.equal(loads.held(), 2, "the add's reload and the cart tab's first load are both on their way");
       // The add's reload answers and lowers the overlay while the tab's own is still on its way.
       while (loads.held() > 1) await loads.releaseOne();
       // The good added last time, which is in the cart however the first add went.

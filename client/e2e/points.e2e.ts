@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { audit } from './audit';
 import { api, backToTabs, expectToast, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
@@ -88,6 +89,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await page.goto(shop.server.url);
     await signInFromMine(page, 'demo', demoPassword);
     await openPointsPage(page);
+    await audit(page, 'points page');
     const before = await pointsShown(page);
     await page.getByRole('button', { name: '签到', exact: true }).last().click();
     await expectToast(page, '签到成功，积分+1');
@@ -148,6 +150,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await page.getByText(`第${period}期活动      中奖者:${drawn.nickname}`, { exact: true }).last().waitFor();
     await page.getByText(drawn.seed, { exact: false }).last().waitFor();
     await screenshot(page, 'points-past-periods');
+    await audit(page, 'past lottery periods');
 
     // The verification page opens from the row and agrees with the published winner.
     const [verify] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('link', { name: `验证开奖 第${period}期` }).last().click()]);
@@ -157,6 +160,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await verdict.filter({ hasText: '验证通过' }).waitFor();
     assert.equal(await verdict.getAttribute('data-verdict'), 'agrees');
     await screenshot(verify, 'points-verify');
+    await audit(verify, 'lottery verification page');
     // A seed other than the committed one is caught.
     const seed = verify.locator('#seed');
     await seed.fill((drawn.seed[0] === '0' ? '1' : '0') + drawn.seed.slice(1));
@@ -171,7 +175,11 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await backToTabs(page);
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('button', { name: '推客', exact: true }).last().click();
+    await page.getByRole('button', { name: '我要成为推客' }).last().waitFor();
+    await audit(page, 'promoter');
     await page.getByRole('button', { name: '我要成为推客' }).last().click();
+    await page.getByRole('button', { name: '微信付款' }).last().waitFor();
+    await audit(page, 'promoter payment');
     await page.getByRole('button', { name: '微信付款' }).last().click();
     const dialog = await readAlert(page);
     assert.equal(dialog.title, '微信支付（沙箱）');
@@ -187,6 +195,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     const { data } = await api<{ data: { uservip: number } }>(page, shop.server, 'queryPromotionOrders', { data: { unionid: demoUnionid } });
     assert.equal(data.uservip, 1);
     await screenshot(page, 'promotion-video');
+    await audit(page, 'promotion video');
   });
 
   test('a customer writes a ticket, staff reply on another phone, and the reply appears on the customer\'s open screen', async () => {
@@ -194,6 +203,8 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await backToTabs(page);
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('button', { name: '提交工单(如遇无客服或问题急需解决)' }).last().click();
+    await page.getByPlaceholder('请输入您想提交的问题').last().waitFor();
+    await audit(page, 'ticket');
     await page.getByPlaceholder('请输入您想提交的问题').last().fill('收到的衬衫少了一颗扣子');
     await page.getByRole('button', { name: '发送' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '工单已提交，工作人员会尽快处理' });
@@ -206,8 +217,11 @@ describe('points, sign-in and the lottery anyone can check', () => {
       await signInFromMine(staff.page, 'staff', staffPassword);
       await staff.page.getByRole('tab', { name: '我' }).click();
       await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
+      await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().waitFor();
+      await audit(staff.page, 'tickets for staff');
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
       await staff.page.getByText('收到的衬衫少了一颗扣子').last().waitFor();
+      await audit(staff.page, 'ticket for staff');
       await staff.page.getByPlaceholder('回复顾客').last().fill('您好，我们马上为您补寄扣子');
       await staff.page.getByRole('button', { name: '发送' }).last().click();
       await staff.page.getByTestId('bubble-own').filter({ hasText: '您好，我们马上为您补寄扣子' }).last().waitFor();
@@ -219,5 +233,6 @@ describe('points, sign-in and the lottery anyone can check', () => {
     // The customer never left the screen: the reply arrives by itself.
     await page.getByTestId('bubble-support').filter({ hasText: '您好，我们马上为您补寄扣子' }).last().waitFor({ timeout: 15_000 });
     await screenshot(page, 'tickets-customer');
+    await audit(page, 'ticket with a reply');
   });
 });

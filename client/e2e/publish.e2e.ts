@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { audit } from './audit';
 import { api, backControls, backToTabs, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
@@ -75,11 +76,13 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
     await choose(page, () => page.getByRole('button', { name: '添加图片' }).last().click(), [{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }]);
     await page.getByLabel('删除这张图片', { exact: true }).last().waitFor();
     await screenshot(page, 'publish-buyfriend');
+    await audit(page, 'publish a buyer show');
 
     await page.getByRole('button', { name: '发布', exact: true }).last().click();
     await page.getByTestId('progress-percent').filter({ hasText: '100%' }).waitFor();
     assert.deepEqual(await readAlert(page), { title: '', message: '发布成功' });
     await screenshot(page, 'publish-buyfriend-done');
+    await audit(page, 'publishing progress');
     await pressAlertButton(page, '确定');
     // Back on the order detail.
     await page.getByTestId('order-detail').last().waitFor();
@@ -119,10 +122,13 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       await page.getByLabel('颜色').last().fill('米白');
       await page.getByLabel('文字介绍').last().fill('透气清爽，夏天首选');
       await page.getByRole('button', { name: '类别' }).last().click();
+      await page.getByRole('button', { name: '定制' }).last().waitFor();
+      await audit(page, 'good category choice');
       await page.getByRole('button', { name: '定制' }).last().click();
 
       await page.getByRole('button', { name: '选择首图' }).last().click();
       await page.getByText('请选择图片').last().waitFor();
+      await audit(page, 'first image source');
       await choose(page, () => page.getByRole('button', { name: '选择相册...' }).last().click(), [{ name: 'first.png', mimeType: 'image/png', buffer: await aPng('#3d5a80') }]);
       await choose(page, () => page.getByRole('button', { name: '添加图片介绍' }).last().click(), [
         { name: 'd1.jpg', mimeType: 'image/jpeg', buffer: await aPhoto('#98c1d9', true) },
@@ -136,6 +142,7 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       await page.getByLabel('尺码 38', { exact: true }).last().fill('3');
       await page.getByLabel('尺码 36', { exact: true }).last().fill('5');
       await screenshot(page, 'publish-good-form');
+      await audit(page, 'publish a good');
 
       await page.getByRole('button', { name: '发布商品' }).last().click();
       assert.deepEqual(await readAlert(page, 30_000), { title: '', message: '添加成功' });

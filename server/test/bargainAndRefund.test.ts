@@ -238,6 +238,8 @@ describe('bargains', () => {
     assert.ok(html.includes('原价：￥100'));
     assert.ok(html.includes(`href="wechat/help?id=${ordernumber}"`));
     assert.ok(html.includes('帮砍一刀'));
+    // The price bar is read by what it measures.
+    assert.match(html, /role="progressbar" aria-label="砍价进度" aria-valuenow="\d+"/);
     for (const secret of [sampleOrderAddress.shippingPhone, sampleOrderAddress.shippingDetailAddress, owner.unionid]) assert.ok(!html.includes(secret), secret);
 
     const unknown = await shop.app.inject({ method: 'GET', url: '/api/wechat?id=99999999' });

@@ -26,6 +26,7 @@ export const bulkBuyTexts = {
   ended: '本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！',
   loading: '正在加载',
   payBalance: '付尾款',
+  memberAvatar: '团员头像',
   timeLeft: ' 剩余时间',
   balance: '  尾款:￥',
   count: '  数量:',

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { DuzUzavi } from '../core/DuzUzavi';
 import { hintAlert } from '../core/ui/alert';
 import { ModalLayer } from '../core/ui/Layers';
@@ -8,6 +8,7 @@ import { wechat } from '../platform/wechat';
 import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
 import { bargainClipboardText, bargainDescription, bargainPageAddress, bargainTitles, type BargainLine } from './bargainShare';
 import { shareTexts } from './GoodsShareSheet';
+import { Picture } from './Picture';
 
 export const bargainShareTexts = {
   title: '选择分享方式',
@@ -60,7 +61,7 @@ function ChoiceButton({ label, picture, onPress }: { label: string; picture: Ima
   return (
     <Pressable style={styles.choice} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       <Text style={styles.choiceText}>{label}</Text>
-      <Image source={picture} style={styles.choicePicture} resizeMode="contain" />
+      <Picture source={picture} style={styles.choicePicture} contentFit="contain" decorative />
     </Pressable>
   );
 }
@@ -81,7 +82,7 @@ export function BargainShareSheet({ show, closeModal }: BargainShareSheetProps) 
   return (
     <ModalLayer visible={show} onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="关闭分享" onPress={close} />
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="关闭分享" onPress={close} />
         <Pressable style={styles.panel} onPress={close} accessibilityLabel="关闭分享面板">
           <Text style={styles.title}>{bargainShareTexts.title}</Text>
           <View style={styles.choices}>

@@ -182,3 +182,16 @@ describe("the owner's operations", () => {
     expect({ focus: focus.mock.calls.length, blur: blur.mock.calls.length }).toEqual(expected);
   });
 });
+
+describe('what a screen reader meets', () => {
+  it('names the hidden field that takes the typing, not the row around it', async () => {
+    await render(<CodeBoxInput testID="row" />);
+    const field = screen.getByLabelText('团码输入框');
+    expect(field).toBe(screen.getByTestId('code-field'));
+    // A name on the row would sit on an element without a role, where ARIA allows none.
+    expect(screen.getByTestId('row').props.accessibilityLabel).toBeUndefined();
+    await fireEvent.changeText(field, '12');
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+});

@@ -126,7 +126,8 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
     const secure = p.secureTextEntry ?? Constant.secureTextEntry;
     return (
       // On the web a click focuses the row itself after touch-up: the press gives the field its focus back.
-      <Pressable onPressIn={this.onPressIn} onPressOut={this.onPressOut} onPress={this.onPressOut} accessibilityLabel={codeBoxTexts.label} testID={p.testID}>
+      // The name belongs to the field, which takes the typing; the row only hands it the focus.
+      <Pressable onPressIn={this.onPressIn} onPressOut={this.onPressOut} onPress={this.onPressOut} testID={p.testID}>
         <View style={[styles.row, { paddingHorizontal: padding, paddingVertical: p.containerPaddingVertical ?? 0, backgroundColor: background }]}>
           {this.state.boxes.map((character, i) => (
             <View
@@ -158,6 +159,7 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
         <TextInput
           ref={this.field}
           testID="code-field"
+          accessibilityLabel={codeBoxTexts.label}
           value={this.state.text}
           onChangeText={this.onChangeText}
           maxLength={n}

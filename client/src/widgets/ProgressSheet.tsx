@@ -1,25 +1,29 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import SvgCanvas, { Circle } from 'react-native-svg';
 import { ModalLayer } from '../core/ui/Layers';
+import { ink } from '../core/theme/ink';
 
 const SIZE = 150;
 const STROKE = 10;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
+/** What the ring is read as, with its percentage as the value. */
+export const progressRingName = '上传进度';
+
 /** A ring that fills clockwise from the top with `progress` (0 to 1), its percentage in the middle. */
 export function ProgressRing({ progress }: { progress: number }) {
   const clamped = Math.max(0, Math.min(1, progress));
   const percent = Math.round(clamped * 100);
   return (
-    <View style={styles.ring} accessibilityRole="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+    <View style={styles.ring} accessible accessibilityRole="progressbar" accessibilityLabel={progressRingName} aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
       <SvgCanvas width={SIZE} height={SIZE}>
         <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#e6e6e6" strokeWidth={STROKE} fill="none" />
         <Circle
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
-          stroke="#06c1ae"
+          stroke={ink.teal}
           strokeWidth={STROKE}
           fill="none"
           strokeLinecap="round"

@@ -35,12 +35,12 @@ export const bargainWebPolicy = [
 
 const style =
   '<style>.bargain img.main{width:100%;border-radius:8px;display:block;background:#eee}' +
-  '.bargain h1{margin:12px 0 4px}.price{margin:4px 0}.now{color:#e4393c;font-size:22px}.was{color:#999;text-decoration:line-through}' +
+  '.bargain h1{margin:12px 0 4px}.price{margin:4px 0}.now{color:#d32f2f;font-size:22px}.was{color:#6e6e6e;text-decoration:line-through}' +
   '.bar{height:12px;border-radius:6px;background:#eee;overflow:hidden;margin:8px 0}.bar span{display:block;height:100%;background:#f15b5a}' +
-  '.help{display:block;text-align:center;background:#f15b5a;color:#fff!important;text-decoration:none;font-size:18px;padding:12px;border-radius:24px;margin:16px 0}' +
-  '.notice{background:#fff3e0;color:#e65100;border-radius:8px;padding:10px 12px}' +
+  '.help{display:block;text-align:center;background:#d32f2f;color:#fff!important;text-decoration:none;font-size:18px;padding:12px;border-radius:24px;margin:16px 0}' +
+  '.notice{background:#fff3e0;color:#a84300;border-radius:8px;padding:10px 12px}' +
   'ul.helpers{list-style:none;padding:0}ul.helpers li{display:flex;align-items:center;gap:8px}ul.helpers img{width:32px;height:32px;border-radius:16px;background:#eee}' +
-  '.hint{color:#999;font-size:13px;text-align:center;margin:16px 0}</style>';
+  '.hint{color:#6e6e6e;font-size:13px;text-align:center;margin:16px 0}</style>';
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
@@ -94,7 +94,7 @@ function bargainBody(view: BargainView, ordernumber: string, notice: string, ori
     `<h1>${escapeHtml(view.goodName)}</h1>` +
     `<p class="price was">${escapeHtml(bargainWebMessages.original)}￥${escapeHtml(yuanText(view.priceFen))}</p>` +
     `<p class="price now" data-current>${escapeHtml(bargainWebMessages.current)}￥${escapeHtml(yuanText(view.currentFen))}</p>` +
-    `<div class="bar" role="progressbar" aria-valuenow="${percent}" aria-valuemin="0" aria-valuemax="100"><span style="width:${percent}%"></span></div>` +
+    `<div class="bar" role="progressbar" aria-label="砍价进度" aria-valuenow="${percent}" aria-valuemin="0" aria-valuemax="100"><span style="width:${percent}%"></span></div>` +
     `<p class="price">${escapeHtml(bargainWebMessages.lowest)}￥${escapeHtml(yuanText(view.floorFen))}</p>` +
     (view.state === 'open' ? `<p class="price">${escapeHtml(bargainWebMessages.timeLeft(timeLeft(view.expiresAt, now)))}</p>` : '') +
     action +

@@ -22,10 +22,11 @@ export const verifyPolicy = [
 /** The script that redoes the draw, shipped with the server. */
 export const verifyScriptFile = path.join(import.meta.dirname, '..', '..', 'assets', 'lottery-verify.js');
 
+// The button's teal is the client's own AA teal (white reads on it at 5.4:1).
 const style =
   '<style>label{display:block;font-size:13px;color:#666;margin-top:10px}' +
   'input,textarea{width:100%;box-sizing:border-box;font-family:monospace;font-size:13px;padding:6px;border:1px solid #ddd;border-radius:4px}' +
-  'button{margin-top:14px;padding:10px 16px;border:0;border-radius:6px;background:#06c1ae;color:#fff;font-size:15px}' +
+  'button{margin-top:14px;padding:10px 16px;border:0;border-radius:6px;background:#007a6b;color:#fff;font-size:15px}' +
   '#verdict{margin-top:14px;font-weight:bold;line-height:1.5}.hint{color:#666;font-size:13px;line-height:1.6}</style>';
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { RootStackParamList } from '../../app/routes';
 import { AfterSaleStore } from '../../stores/afterSale';
 import type { RefundRequestData } from '../../stores/orderRules';
+import { ink } from '../../core/theme/ink';
 
 export const applyRefundTexts = {
   carrier: '快递名称 ',
@@ -103,8 +104,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: '#333' },
   input: { flex: 1, fontSize: 15, paddingVertical: 8, color: '#333' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 16 },
-  button: { backgroundColor: '#06c1ae', borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
+  button: { backgroundColor: ink.teal, borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontSize: 15 },
-  note: { fontSize: 13, lineHeight: 19, color: '#999', marginTop: 8 },
+  note: { fontSize: 13, lineHeight: 19, color: ink.grey, marginTop: 8 },
 });

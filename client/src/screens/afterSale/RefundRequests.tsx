@@ -1,10 +1,12 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { alert } from '../../core/ui/alert';
 import { AfterSaleStore, type RefundRequest } from '../../stores/afterSale';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 export const refundListTexts = {
   empty: '暂无退款申请',
@@ -66,7 +68,7 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
       <Text style={styles.small}>{texts.ordernumber + item.ordernumber}</Text>
       <Text style={styles.small}>{texts.asked + item.createdAt.slice(0, 19).replace('T', ' ')}</Text>
       <View style={styles.line}>
-        {item.goodImage ? <Image source={{ uri: item.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
+        {item.goodImage ? <Picture source={item.goodImage} style={styles.picture} alt={item.goodName} /> : <View style={styles.picture} />}
         <View style={styles.lineTexts}>
           <Text style={styles.name} numberOfLines={2}>
             {item.goodName}
@@ -82,7 +84,7 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
         accessibilityLabel={texts.reasonLabel}
         style={styles.reason}
         placeholder={texts.reasonPlaceholder}
-        placeholderTextColor="#aaaaaa"
+        placeholderTextColor={ink.grey}
         maxLength={200}
         value={this.state.reasons[item.id] ?? ''}
         onChangeText={this.onReason(item.id)}
@@ -127,13 +129,13 @@ const styles = StyleSheet.create({
   picture: { width: 70, height: 70, backgroundColor: '#f2f2f2' },
   lineTexts: { flex: 1, marginLeft: 8 },
   name: { fontSize: 14, color: '#333' },
-  refund: { fontSize: 14, color: '#e4393c' },
+  refund: { fontSize: 14, color: ink.red },
   reason: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#ccc', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, marginTop: 8, fontSize: 13 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { marginLeft: 10, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, borderWidth: 1 },
   refuse: { borderColor: '#999', backgroundColor: '#fff' },
   refuseText: { color: '#666', fontSize: 14 },
-  approve: { borderColor: '#06c1ae', backgroundColor: '#06c1ae' },
+  approve: { borderColor: ink.teal, backgroundColor: ink.teal },
   approveText: { color: '#fff', fontSize: 14 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#999' },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: ink.grey },
 });

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
 import { shippingFieldsOf, type OrderRequest } from '@shop/protocol/rules/orderRequest';
 import type { RootStackParamList } from '../../app/routes';
@@ -13,6 +13,8 @@ import { AfterSaleStore } from '../../stores/afterSale';
 import { CheckoutStore, checkoutMessages } from '../../stores/checkout';
 import type { OrderRecordLine } from '../../stores/orderRules';
 import { checkoutTexts, transferMessage } from '../cart/PaymentOption';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 export const balanceTexts = {
   ...checkoutTexts,
@@ -36,7 +38,7 @@ interface SecondPayState {
 function PayRow({ label, icon, onPress }: { label: string; icon?: ImageSourcePropType; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.payRow, pressed && styles.pressed]}>
-      {icon ? <Image source={icon} style={styles.payIcon} /> : null}
+      {icon ? <Picture source={icon} style={styles.payIcon} decorative /> : null}
       <Text style={styles.payText}>{label}</Text>
       <Text style={styles.chevron}>{'›'}</Text>
     </Pressable>
@@ -107,7 +109,7 @@ export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayS
 
   private renderLine = (line: OrderRecordLine, index: number) => (
     <View key={`${line.id}-${index}`} style={styles.goods}>
-      {line.goodImage ? <Image source={{ uri: line.goodImage }} style={styles.picture} /> : <View style={styles.picture} />}
+      {line.goodImage ? <Picture source={line.goodImage} style={styles.picture} alt={line.goodName} /> : <View style={styles.picture} />}
       <View style={styles.goodsTexts}>
         <Text style={styles.goodsName} numberOfLines={4}>
           {line.goodName}
@@ -154,7 +156,7 @@ export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayS
               </View>
               <View style={styles.band} />
               <View style={styles.payRow}>
-                <Image source={imgs.youhuiquan} style={styles.payIcon} />
+                <Picture source={imgs.youhuiquan} style={styles.payIcon} decorative />
                 <Text style={[styles.payText, styles.muted]}>{texts.noCouponHere}</Text>
               </View>
               <View style={styles.band} />
@@ -181,19 +183,19 @@ const styles = StyleSheet.create({
   addressTexts: { flex: 1 },
   addressTitle: { fontSize: 15, color: '#333333', marginBottom: 6 },
   addressLine: { fontSize: 13, color: '#666666', marginTop: 4 },
-  changeAddress: { borderWidth: 1, borderColor: '#e4393c', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  changeAddressText: { color: '#e4393c', fontSize: 13 },
+  changeAddress: { borderWidth: 1, borderColor: ink.red, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  changeAddressText: { color: ink.red, fontSize: 13 },
   goods: { flexDirection: 'row', backgroundColor: '#fff', padding: 10 },
   picture: { width: 100, height: 100, backgroundColor: '#f0f0f0' },
   goodsTexts: { flex: 1, marginLeft: 10 },
   goodsName: { fontSize: 14, color: '#333333' },
   goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
   amountRow: { backgroundColor: '#fff', padding: 12 },
-  amount: { fontSize: 15, color: 'red' },
+  amount: { fontSize: 15, color: ink.red },
   payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
   pressed: { backgroundColor: '#f2f2f2' },
   payIcon: { width: 26, height: 26, marginRight: 10 },
   payText: { flex: 1, fontSize: 15, color: '#333333' },
-  muted: { color: '#999999' },
-  chevron: { fontSize: 20, color: '#a8a8a8' },
+  muted: { color: ink.grey },
+  chevron: { fontSize: 20, color: ink.grey },
 });

@@ -1,5 +1,4 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -7,7 +6,9 @@ import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
 import { PublishBuyerShowStore } from '../../stores/publishBuyerShow';
 import type { PostedLine } from '../../stores/orderRules';
+import { Picture } from '../../widgets/Picture';
 import { ProgressSheet } from '../../widgets/ProgressSheet';
+import { ink } from '../../core/theme/ink';
 
 export const publishBuyfriendTexts = {
   textRow: '文字介绍',
@@ -59,19 +60,19 @@ export class PublishBuyfriend extends Component<PublishBuyfriendProps> {
           multiline
           maxLength={500}
           placeholder={store.text}
-          placeholderTextColor="#999"
+          placeholderTextColor={ink.grey}
           accessibilityLabel={t.textRow}
           onChangeText={this._onChangeText}
         />
         <Text style={styles.label}>{t.picturesRow}</Text>
         <View style={styles.grid}>
           {store.pictures.map((p, i) => (
-            <Pressable key={`${i}-${p.uri}`} accessibilityRole="imagebutton" accessibilityLabel={t.removePicture} onPress={() => store.removePicture(i)}>
-              <Image source={p.uri} style={styles.picture} contentFit="cover" />
+            <Pressable key={`${i}-${p.uri}`} accessibilityRole="button" accessibilityLabel={t.removePicture} onPress={() => store.removePicture(i)}>
+              <Picture source={p.uri} style={styles.picture} contentFit="cover" decorative />
             </Pressable>
           ))}
           <Pressable accessibilityRole="button" accessibilityLabel={t.addPicture} onPress={this._onAddPress} style={styles.placeholderCell}>
-            <Image source={config.addPictureImage} style={styles.placeholder} contentFit="contain" />
+            <Picture source={config.addPictureImage} style={styles.placeholder} contentFit="contain" decorative />
           </Pressable>
         </View>
         <Pressable accessibilityRole="button" style={({ pressed }) => [styles.button, pressed && styles.pressed]} onPress={this._onPublishPress}>
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, borderRadius: 2, backgroundColor: '#f2f2f2' },
   placeholderCell: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   placeholder: { width: 90, height: 90 },
-  button: { marginTop: 32, height: 44, borderRadius: 22, backgroundColor: '#06c1ae', alignItems: 'center', justifyContent: 'center' },
+  button: { marginTop: 32, height: 44, borderRadius: 22, backgroundColor: ink.teal, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 17 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
@@ -11,6 +11,8 @@ import { balanceRequest, balanceText, bulkBuyTexts, eventTerms, firstLine, missi
 import { CountDown } from '../../widgets/CountDown';
 import type { GroupBuyNavigation } from './navigation';
 import { Gap, GroupGood, groupStyles, Terms } from './parts';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 export interface BulkBuyEventDetailProps {
   navigation: GroupBuyNavigation;
@@ -51,7 +53,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
     return (
       <View style={styles.avatars} testID="group-avatars">
         {this.store.avatars.map((uri, i) => (
-          <Image key={`${i}-${uri}`} source={{ uri: uri || config.defaultAvatar }} style={styles.avatar} accessibilityLabel="团员头像" />
+          <Picture key={`${i}-${uri}`} source={uri || config.defaultAvatar} style={styles.avatar} alt={bulkBuyTexts.memberAvatar} />
         ))}
       </View>
     );
@@ -65,7 +67,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
           {bulkBuyTexts.balance + balanceText(record)}
         </Text>
         <Gap />
-        <Pressable accessibilityRole="button" accessibilityLabel={bulkBuyTexts.payBalance} onPress={this._onPayBalance} style={styles.countdownRow}>
+        <Pressable accessibilityRole="button" onPress={this._onPayBalance} style={styles.countdownRow}>
           <Text style={styles.payBalance}>{bulkBuyTexts.payBalance}</Text>
           <CountDown date={record.endDate} days={countdownDays} hours=":" mins=":" segs="" />
         </Pressable>
@@ -126,13 +128,13 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   avatars: { flexDirection: 'row', flexWrap: 'wrap', padding: 10, backgroundColor: '#fff' },
   avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 8, backgroundColor: '#eee' },
-  balance: { fontSize: 15, color: 'red', paddingHorizontal: 10, paddingBottom: 10, backgroundColor: '#fff' },
+  balance: { fontSize: 15, color: ink.red, paddingHorizontal: 10, paddingBottom: 10, backgroundColor: '#fff' },
   countdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 50, paddingHorizontal: 15, backgroundColor: '#fff' },
   rightAligned: { justifyContent: 'flex-end' },
-  payBalance: { fontSize: 16, color: '#e4393c' },
-  timeLeft: { color: 'grey', marginRight: 8 },
-  missing: { color: 'red', fontSize: 15, paddingHorizontal: 12, marginTop: 8 },
-  code: { color: 'grey', fontSize: 16, paddingHorizontal: 12, marginTop: 8 },
+  payBalance: { fontSize: 16, color: ink.red },
+  timeLeft: { color: ink.grey, marginRight: 8 },
+  missing: { color: ink.red, fontSize: 15, paddingHorizontal: 12, marginTop: 8 },
+  code: { color: ink.grey, fontSize: 16, paddingHorizontal: 12, marginTop: 8 },
 });
 
 export function BulkBuyEventDetailScreen() {

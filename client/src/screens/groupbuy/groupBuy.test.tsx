@@ -200,12 +200,12 @@ describe('the event detail', () => {
 
   it('a waiting group: every avatar in order, the missing count, the code and the notes; no "付尾款"', async () => {
     await openDetail({ status: true, data: rows(0) });
-    expect(screen.getAllByLabelText('团员头像').map((a) => (a.props.source as { uri: string }).uri)).toEqual(['https://shop.example/img/a.png', 'https://shop.example/img/row.png']);
+    expect(screen.getAllByLabelText('团员头像').map((a) => (a.props.source as [{ uri: string }])[0].uri)).toEqual(['https://shop.example/img/a.png', 'https://shop.example/img/row.png']);
     expect(screen.getByText('还差:1人!')).toBeTruthy();
     expect(screen.getByTestId('group-code').props.children).toBe('*开团码:204816');
     expect(screen.getByText('*快起分享给小伙伴们吧')).toBeTruthy();
     expect(screen.getByText('  成团状态:未成团')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '付尾款' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^付尾款/ })).toBeNull();
     // The user's own avatar, not the row's.
     expect(DuzUzavi.bulkbuy.headimgurl).toBe(me.headimgurl);
   });
@@ -216,7 +216,7 @@ describe('the event detail', () => {
     expect(server.names()).toEqual(['getBulkBuyOrder', 'getBulkBuyOrder']);
     expect(screen.getByTestId('group-balance').props.children).toBe('  尾款:￥184');
     expect(screen.getByText('  成团状态:进行中')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '付尾款' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^付尾款/ }));
     const [route, params] = nav.navigate.mock.calls.at(-1) as [string, { data: OrderRequest }];
     expect(route).toBe('paymentOption');
     expect(params.data.data2).toMatchObject({ totalfee: '184', goodArr: [line], unid: me.unionid, shippingDetailAddress: address.shippingDetailAddress });
@@ -225,7 +225,7 @@ describe('the event detail', () => {
   it('an ended group reads so and offers no "付尾款"', async () => {
     await openDetail({ status: true, data: rows(2) });
     expect(screen.getByText('本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '付尾款' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^付尾款/ })).toBeNull();
   });
 
   it.each<[string, CannedReply, string | undefined]>([

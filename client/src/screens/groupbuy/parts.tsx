@@ -1,7 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { textOf } from '../../core/values';
 import { bulkBuyTexts, type Term } from '../../stores/bulkBuyRules';
+import { ink } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 /*
  * What the group-buy screens share: the good of the group, the terms in two columns, a
@@ -13,7 +15,7 @@ export function GroupGood({ line }: { line: Record<string, unknown> }) {
   const imageurl = textOf(line.imageurl);
   return (
     <View style={styles.good}>
-      {imageurl ? <Image source={{ uri: imageurl }} style={styles.picture} /> : <View style={styles.picture} />}
+      {imageurl ? <Picture source={imageurl} style={styles.picture} alt={textOf(line.goodName)} /> : <View style={styles.picture} />}
       <View style={styles.goodTexts}>
         <Text style={styles.goodName} numberOfLines={4}>
           {textOf(line.goodName)}
@@ -62,7 +64,7 @@ export function Gap() {
 
 export const groupStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  note: { color: 'grey', fontSize: 13, paddingHorizontal: 12, marginTop: 8 },
+  note: { color: ink.grey, fontSize: 13, paddingHorizontal: 12, marginTop: 8 },
   codeNote: { fontSize: 16 },
 });
 
@@ -78,6 +80,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
   pressed: { backgroundColor: '#f2f2f2' },
   rowText: { flex: 1, fontSize: 15, color: '#333333' },
-  chevron: { fontSize: 20, color: '#a8a8a8' },
+  chevron: { fontSize: 20, color: ink.grey },
   gap: { height: 10, backgroundColor: '#e9e9e9' },
 });

@@ -52,11 +52,11 @@ it('asks for the upload token and shows every row: the texts, the category, the 
 
 it('the category picker offers 原单 and 定制 under its title', async () => {
   const { store } = await open();
-  await fireEvent.press(screen.getByRole('button', { name: '类别' }));
+  await fireEvent.press(screen.getByRole('button', { name: '类别 原单' }));
   expect(screen.getAllByText('类别').length).toBeGreaterThan(0);
   await fireEvent.press(screen.getByRole('button', { name: '定制' }));
   expect(store.goodDataDic.type).toBe('定制');
-  expect(screen.getByText('定制')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '类别 定制' })).toBeTruthy();
 });
 
 it('the first image comes from the picture sheet: 拍照 opens the camera, 选择相册... the gallery, 取消 nothing', async () => {

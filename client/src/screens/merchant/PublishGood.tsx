@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
@@ -6,7 +5,10 @@ import { publishSizeLabels } from '@shop/protocol/rules/publishSizes';
 import { config } from '../../core/config';
 import { BottomSheet } from '../../core/ui/Layers';
 import { goodCategories, PublishGoodStore, type GoodTextField } from '../../stores/publishGood';
+import { Picture } from '../../widgets/Picture';
+import { nameWithValue } from '../../widgets/accessibleName';
 import { ProgressSheet } from '../../widgets/ProgressSheet';
+import { ink } from '../../core/theme/ink';
 
 export const publishGoodScreenTexts = {
   categoryRow: '类别  ',
@@ -90,7 +92,7 @@ export class PublishGood extends Component<PublishGoodProps, PublishGoodState> {
             <TextInput
               style={styles.input}
               placeholder={row.hint}
-              placeholderTextColor="#aaa"
+              placeholderTextColor={ink.grey}
               accessibilityLabel={row.label.trim()}
               {...(row.keyboard ? { keyboardType: row.keyboard } : {})}
               {...(row.maxLength ? { maxLength: row.maxLength } : {})}
@@ -98,7 +100,7 @@ export class PublishGood extends Component<PublishGoodProps, PublishGoodState> {
             />
           </View>
         ))}
-        <Pressable style={styles.row} accessibilityRole="button" accessibilityLabel={t.categoryTitle} onPress={this._onCategoryPress}>
+        <Pressable style={styles.row} accessibilityRole="button" accessibilityLabel={nameWithValue(t.categoryTitle, store.goodDataDic.type || t.categoryPlaceholder)} onPress={this._onCategoryPress}>
           <Text style={styles.label}>{t.categoryRow}</Text>
           <Text style={[styles.input, styles.pickerValue]}>{store.goodDataDic.type || t.categoryPlaceholder}</Text>
         </Pressable>
@@ -108,7 +110,7 @@ export class PublishGood extends Component<PublishGoodProps, PublishGoodState> {
             style={[styles.input, styles.multiline]}
             multiline
             placeholder="原单好货..."
-            placeholderTextColor="#aaa"
+            placeholderTextColor={ink.grey}
             accessibilityLabel={t.introduceRow}
             onChangeText={(text) => store.setField('introduce', text)}
           />
@@ -116,19 +118,19 @@ export class PublishGood extends Component<PublishGoodProps, PublishGoodState> {
         <View style={styles.row}>
           <Text style={styles.label}>{t.firstImageRow}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel={t.chooseFirstImage} onPress={this._onFirstImagePress}>
-            <Image source={store.firstImage ?? config.addPictureImage} style={styles.firstImage} contentFit="cover" />
+            <Picture source={store.firstImage ?? config.addPictureImage} style={styles.firstImage} contentFit="cover" decorative />
           </Pressable>
         </View>
         <View style={styles.block}>
           <Text style={styles.label}>{t.detailsRow}</Text>
           <View style={styles.grid}>
             {store.details.map((uri, i) => (
-              <Pressable key={`${i}-${uri}`} accessibilityRole="imagebutton" accessibilityLabel={t.removeDetail} onPress={() => store.removeDetail(i)}>
-                <Image source={uri} style={styles.picture} contentFit="cover" />
+              <Pressable key={`${i}-${uri}`} accessibilityRole="button" accessibilityLabel={t.removeDetail} onPress={() => store.removeDetail(i)}>
+                <Picture source={uri} style={styles.picture} contentFit="cover" decorative />
               </Pressable>
             ))}
             <Pressable accessibilityRole="button" accessibilityLabel={t.addDetails} onPress={this._onDetailsPress} style={styles.placeholderCell}>
-              <Image source={config.addPictureImage} style={styles.placeholder} contentFit="contain" />
+              <Picture source={config.addPictureImage} style={styles.placeholder} contentFit="contain" decorative />
             </Pressable>
           </View>
         </View>
@@ -138,7 +140,7 @@ export class PublishGood extends Component<PublishGoodProps, PublishGoodState> {
             <TextInput
               style={styles.input}
               placeholder={t.sizeHint}
-              placeholderTextColor="#aaa"
+              placeholderTextColor={ink.grey}
               keyboardType="number-pad"
               maxLength={11}
               accessibilityLabel={`尺码 ${label}`}
@@ -198,13 +200,13 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, borderRadius: 2, backgroundColor: '#f2f2f2' },
   placeholderCell: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   placeholder: { width: 90, height: 90 },
-  button: { marginTop: 28, height: 44, borderRadius: 22, backgroundColor: '#06c1ae', alignItems: 'center', justifyContent: 'center' },
+  button: { marginTop: 28, height: 44, borderRadius: 22, backgroundColor: ink.teal, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 17 },
   sheet: { backgroundColor: '#fff', paddingBottom: 12, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  sheetTitle: { textAlign: 'center', fontSize: 14, color: '#888', paddingVertical: 12 },
+  sheetTitle: { textAlign: 'center', fontSize: 14, color: ink.grey, paddingVertical: 12 },
   sheetButton: { height: 50, alignItems: 'center', justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e5e5e5' },
   sheetText: { fontSize: 17, color: '#1d1d26' },
-  chosen: { color: '#06c1ae', fontWeight: '600' },
-  cancel: { color: '#888' },
+  chosen: { color: ink.teal, fontWeight: '600' },
+  cancel: { color: ink.grey },
 });

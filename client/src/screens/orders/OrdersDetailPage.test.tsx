@@ -53,7 +53,7 @@ async function open(order: OrderRecord, options: { staff?: boolean; wechat?: boo
 
 const listeners: (() => void)[] = [];
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const alerts = () => ui.alerts.map((a) => [a.title, a.message]);
 const lastAlert = () => ui.alerts.at(-1);
 const pressAlertButton = async (text: string) => {
@@ -100,7 +100,7 @@ describe('the page', () => {
     expect(screen.getByText(/^ps: 上传买家秀与优惠等级成正比/)).toBeTruthy();
     for (const button of ['查询物流', '完成愉快交易', '删除订单']) expect(screen.getByRole('button', { name: button })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '开启砍价活动' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '付款' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^付款/ })).toBeNull();
     expect(screen.queryByTestId('staff-actions')).toBeNull();
   });
 
@@ -121,7 +121,7 @@ describe('the page', () => {
     expect(screen.getByTestId('pay-countdown').props.accessibilityLabel).toBe('01天 01:01:01');
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('pay-countdown').props.accessibilityLabel).toBe('01天 01:01:00');
-    await press('付款');
+    await press(/^付款/);
     // The balance payment's request of the order (its form is the order rules' table).
     expect(navigate.mock.calls).toEqual([['secondPayPaymentOption', { data: balanceOrderRequest(order, 'oWx1234567890') }]]);
   });
@@ -130,14 +130,14 @@ describe('the page', () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-25T00:00:00+08:00') });
     const { navigate } = await open(anUnpaidTimedOrder());
     expect(screen.getByTestId('pay-countdown').props.accessibilityLabel).toBe('00:00:00');
-    await press('付款');
+    await press(/^付款/);
     expect(navigate).toHaveBeenCalledWith('secondPayPaymentOption', expect.anything());
   });
 
   it('an order without lines shows neither bargaining nor the timed payment', async () => {
     await open(anUnpaidTimedOrder({ goods: [] }));
     expect(screen.queryByRole('button', { name: '开启砍价活动' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '付款' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^付款/ })).toBeNull();
     expect(screen.getByRole('button', { name: '删除订单' })).toBeTruthy();
   });
 });

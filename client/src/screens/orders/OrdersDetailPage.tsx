@@ -311,7 +311,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
           </View>
         ) : null}
         {timed ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={texts.pay} onPress={this._onTimedPayPress} style={styles.payRow}>
+          <Pressable accessibilityRole="button" onPress={this._onTimedPayPress} style={styles.payRow}>
             <Text style={styles.payText}>{texts.pay}</Text>
             <CountDown testID="pay-countdown" date={paymentDeadlineOf(order)} days={paymentDayUnits} hours=":" mins=":" segs="" />
           </Pressable>

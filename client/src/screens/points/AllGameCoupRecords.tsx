@@ -4,6 +4,7 @@ import { Component } from 'react';
 import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { pastPeriodLine, PointsStore, type PastPeriod } from '../../stores/points';
 import type { PointsNavigation } from './navigation';
+import { ink } from '../../core/theme/ink';
 
 export const pastPeriodTexts = {
   commitment: '开期承诺 SHA-256(种子)：',
@@ -78,8 +79,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f7f7f7' },
   row: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 12, marginBottom: 1 },
   line: { fontSize: 15, color: '#1d1d26' },
-  proof: { marginTop: 6, fontSize: 11, lineHeight: 15, color: '#999999', fontFamily: 'monospace' },
+  proof: { marginTop: 6, fontSize: 11, lineHeight: 15, color: ink.grey, fontFamily: 'monospace' },
   verify: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
-  verifyText: { fontSize: 13, color: '#06c1ae' },
-  empty: { marginTop: 40, textAlign: 'center', color: '#999999' },
+  verifyText: { fontSize: 13, color: ink.teal },
+  empty: { marginTop: 40, textAlign: 'center', color: ink.grey },
 });

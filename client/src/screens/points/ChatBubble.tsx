@@ -1,10 +1,11 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../widgets/Picture';
 
 export const bubbleColors = { support: '#ffffff', own: '#9eea6a' } as const;
 
 /** One message: support's on the left in a white bubble, one's own on the right in a green one; each beside its avatar. */
 export function ChatBubble({ text, own, avatar }: { text: string; own: boolean; avatar: string }) {
-  const face = <Image source={{ uri: avatar }} style={styles.avatar} accessibilityLabel={own ? '我' : '客服'} />;
+  const face = <Picture source={avatar} style={styles.avatar} alt={own ? '我' : '客服'} />;
   return (
     <View style={[styles.line, own && styles.ownLine]} testID={own ? 'bubble-own' : 'bubble-support'}>
       {own ? null : face}

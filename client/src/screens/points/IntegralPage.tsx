@@ -1,18 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { px2dp } from '../../core/theme';
 import { config } from '../../core/config';
 import { joinedLine, PointsStore } from '../../stores/points';
 import { CouponCard } from '../../widgets/CouponCard';
+import { Picture } from '../../widgets/Picture';
 import type { PointsNavigation } from './navigation';
+import { ink } from '../../core/theme/ink';
 
 export const integralTexts = {
   points: '我的积分:',
   level: '我的等级:',
   signIn: '签到',
+  entrantAvatar: '参与者头像',
   exchange: '兑换五元优惠券',
   join: '参与抽奖',
   exchangeRules: ['*10积分可兑换一张五元无门槛优惠券', '*每天可且仅可签到一次获得一个积分'],
@@ -119,9 +122,9 @@ export class IntegralPage extends Component<IntegralPageProps> {
           <ActionButton title={integralTexts.join} onPress={this._join} />
         </View>
         <Text style={styles.joined}>{joinedLine(GameCoup.joinedNum)}</Text>
-        <View style={styles.avatars} accessibilityLabel="参与者头像">
+        <View style={styles.avatars}>
           {Records.map((entry, i) => (
-            <Image key={i} source={{ uri: entry.headimgurl || config.defaultAvatar }} style={styles.avatar} testID="entrant-avatar" />
+            <Picture key={i} source={entry.headimgurl || config.defaultAvatar} style={styles.avatar} alt={integralTexts.entrantAvatar} testID="entrant-avatar" />
           ))}
         </View>
         <RuleLines lines={integralTexts.lotteryRules} />
@@ -140,16 +143,16 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12, backgroundColor: '#fff', marginTop: 1 },
   rowText: { fontSize: 16, color: '#1d1d26' },
-  period: { fontSize: 15, color: '#999999' },
-  chevron: { fontSize: 14, color: '#999999' },
-  commitment: { paddingHorizontal: 15, paddingBottom: 8, backgroundColor: '#fff', fontSize: 10, lineHeight: 14, color: '#b4b4b4', fontFamily: 'monospace' },
+  period: { fontSize: 15, color: ink.grey },
+  chevron: { fontSize: 14, color: ink.grey },
+  commitment: { paddingHorizontal: 15, paddingBottom: 8, backgroundColor: '#fff', fontSize: 10, lineHeight: 14, color: ink.grey, fontFamily: 'monospace' },
   card: { alignItems: 'center', marginTop: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-  button: { minWidth: 130, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 6, backgroundColor: '#06c1ae', alignItems: 'center' },
+  button: { minWidth: 130, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 6, backgroundColor: ink.teal, alignItems: 'center' },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 15 },
   rules: { paddingHorizontal: 15, marginTop: 10, marginBottom: 8 },
-  rule: { fontSize: 12, lineHeight: 18, color: '#999999' },
+  rule: { fontSize: 12, lineHeight: 18, color: ink.grey },
   joined: { marginTop: 12, paddingHorizontal: 15, fontSize: 14, color: '#1d1d26' },
   avatars: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 15, marginTop: 8 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 6, marginBottom: 6, backgroundColor: '#edeef2' },

@@ -8,6 +8,7 @@ import { on } from '../../core/events';
 import { VideoPlayer } from '../../platform/video';
 import { PromoterStore, promoterLevelOf } from '../../stores/promoter';
 import type { PointsNavigation } from './navigation';
+import { ink } from '../../core/theme/ink';
 
 export const promotionTexts = {
   become: '我要成为推客',
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f7f7f7' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 14, backgroundColor: '#fff', marginTop: 10 },
   rowText: { fontSize: 16, color: '#1d1d26' },
-  chevron: { fontSize: 18, color: '#999999' },
+  chevron: { fontSize: 18, color: ink.grey },
 });

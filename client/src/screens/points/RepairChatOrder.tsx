@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component, createRef } from 'react';
-import { Dimensions, FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { Dimensions, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { config } from '../../core/config';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { imgs } from '../../imgs';
 import { isFooter, TicketChatStore, type ChatEntry } from '../../stores/tickets';
 import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
+import { ink, grounds } from '../../core/theme/ink';
+import { Picture } from '../../widgets/Picture';
 
 export const repairChatTexts = {
   hint: '请输入您想提交的问题',
@@ -64,7 +66,7 @@ export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatO
     const own = item.userId === DuzUzavi.user.unionid;
     return (
       <View>
-        {index === 0 ? <Image source={imgs.chatinstru} style={{ width, height: (width * 426) / 1058 }} accessibilityLabel="工单说明" /> : null}
+        {index === 0 ? <Picture source={imgs.chatinstru} style={{ width, height: (width * 426) / 1058 }} alt="工单说明" /> : null}
         <ChatBubble text={item.content} own={own} avatar={own ? DuzUzavi.user.headimgurl || config.defaultAvatar : config.supportAvatar} />
       </View>
     );
@@ -96,7 +98,7 @@ export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatO
             onChangeText={this._onChangeText}
           />
           <Pressable accessibilityRole="button" accessibilityLabel={repairChatTexts.send} onPress={this.sendMessage} style={styles.send}>
-            <Image source={imgs.send} style={styles.sendImage} resizeMode="contain" />
+            <Picture source={imgs.send} style={styles.sendImage} contentFit="contain" decorative />
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -117,8 +119,8 @@ export const chatStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ededed' },
+  page: { flex: 1, backgroundColor: grounds.lightGrey },
   list: { flex: 1 },
-  footer: { alignSelf: 'flex-end', marginVertical: 10, marginRight: 12, fontSize: 11, color: '#999999' },
+  footer: { alignSelf: 'flex-end', marginVertical: 10, marginRight: 12, fontSize: 11, color: ink.grey },
   ...chatStyles,
 });

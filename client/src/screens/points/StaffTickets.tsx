@@ -1,14 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component, createRef } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
 import { imgs } from '../../imgs';
 import { StaffTicketsStore, supportSenderId, type ChatMessage, type OpenTicket } from '../../stores/tickets';
+import { Picture } from '../../widgets/Picture';
 import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
 import { chatStyles } from './RepairChatOrder';
+import { ink, grounds } from '../../core/theme/ink';
 
 export const staffTicketTexts = {
   empty: '没有待处理的工单',
@@ -43,8 +45,8 @@ export class StaffTickets extends Component<StaffTicketsProps> {
   _open = (ticket: OpenTicket): void => this.props.navigation.navigate('staffTicketChat', { data: { orderNum: ticket.orderNum, nickname: ticket.nickname } });
 
   _renderItem = ({ item }: ListRenderItemInfo<OpenTicket>) => (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${item.nickname}：${item.lastContent}`} onPress={() => this._open(item)} style={styles.row}>
-      <Image source={{ uri: item.headimgurl || config.defaultAvatar }} style={styles.avatar} />
+    <Pressable accessibilityRole="button" onPress={() => this._open(item)} style={styles.row}>
+      <Picture source={item.headimgurl || config.defaultAvatar} style={styles.avatar} decorative />
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={1}>
           {item.nickname || item.unionid}
@@ -133,7 +135,7 @@ export class StaffTicketChat extends Component<StaffTicketChatProps, { text: str
                       onChangeText={(text) => this.setState({ text })}
                     />
                     <Pressable accessibilityRole="button" accessibilityLabel={staffTicketTexts.send} onPress={this._reply} style={chatStyles.send}>
-                      <Image source={imgs.send} style={chatStyles.sendImage} resizeMode="contain" />
+                      <Picture source={imgs.send} style={chatStyles.sendImage} contentFit="contain" decorative />
                     </Pressable>
                   </View>
                 </>
@@ -159,11 +161,11 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 15, color: '#1d1d26' },
   last: { marginTop: 4, fontSize: 13, color: '#666666' },
-  time: { fontSize: 11, color: '#999999' },
-  empty: { marginTop: 40, textAlign: 'center', color: '#999999' },
-  chatPage: { flex: 1, backgroundColor: '#ededed' },
+  time: { fontSize: 11, color: ink.grey },
+  empty: { marginTop: 40, textAlign: 'center', color: ink.grey },
+  chatPage: { flex: 1, backgroundColor: grounds.lightGrey },
   list: { flex: 1 },
-  closedLine: { textAlign: 'center', padding: 14, color: '#999999' },
-  closeButton: { alignSelf: 'flex-end', marginRight: 12, marginVertical: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, backgroundColor: '#f15b5a' },
+  closedLine: { textAlign: 'center', padding: 14, color: ink.grey },
+  closeButton: { alignSelf: 'flex-end', marginRight: 12, marginVertical: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, backgroundColor: ink.red },
   closeText: { color: '#fff', fontSize: 13 },
 });
