@@ -238,11 +238,12 @@ export class WeChatPayV3Sandbox {
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
     const { db } = this;
-    const answer = db.transaction((): Answer & { made?: boolean } => {
+    let made = false;
+    const answer = db.transaction((): Answer => {
       const trade = this.trade(request.out_trade_no);
       if (!trade) return fail(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
       const earlier = sandboxRefund(db, 'wechat', request.out_refund_no);
-      if (earlier) return { status: 200, json: this.refundRecordOf(earlier, trade) };
+      if (earlier) return earlier.out_trade_no === trade.out_trade_no ? { status: 200, json: this.refundRecordOf(earlier, trade) } : fail(400, 'INVALID_REQUEST', '退款单号已用于其他订单');
       if (trade.trade_state !== 'SUCCESS' && trade.trade_state !== 'REFUND') return fail(403, 'TRADE_STATE_ERROR', '订单状态错误');
       if (request.amount.total !== trade.total_fee) return fail(400, 'INVALID_REQUEST', '订单金额不符');
       if (trade.refund_fee + request.amount.refund > trade.total_fee) return fail(403, 'NOT_ENOUGH', '退款金额超过订单可退金额');
@@ -260,11 +261,13 @@ export class WeChatPayV3Sandbox {
         notify_url: request.notify_url ?? '',
         created_at: this.now(),
       });
-      const made = sandboxRefund(db, 'wechat', request.out_refund_no);
-      return made ? { status: 200, json: this.refundRecordOf(made, trade), made: true } : fail(500, 'SYSTEM_ERROR', '系统错误');
+      const refund = sandboxRefund(db, 'wechat', request.out_refund_no);
+      if (!refund) return fail(500, 'SYSTEM_ERROR', '系统错误');
+      made = true;
+      return { status: 200, json: this.refundRecordOf(refund, trade) };
     });
-    if (answer.made && request.notify_url) this.deliveries.later(() => this.notifyRefund(request.out_refund_no));
-    return { status: answer.status, ...(answer.json ? { json: answer.json } : {}) };
+    if (made && request.notify_url) this.deliveries.later(() => this.notifyRefund(request.out_refund_no));
+    return answer;
   }
 
   /** `GET /v3/refund/domestic/refunds/{out_refund_no}`. */
