@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { DuzUzavi } from '../core/DuzUzavi';
-import { hintAlert } from '../core/ui/alert';
 import { ModalLayer } from '../core/ui/Layers';
 import { fieldsOf, textOf } from '../core/values';
 import { imgs } from '../imgs';
 import { wechat } from '../platform/wechat';
-import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
+import type { ShareNews } from '../platform/wechat/types';
 import { bargainClipboardText, bargainDescription, bargainPageAddress, bargainTitles, type BargainLine } from './bargainShare';
-import { shareTexts } from './GoodsShareSheet';
+import { shareAndTell, shareSheetStyles } from './shareOutcome';
 import { Picture } from './Picture';
 
 export const bargainShareTexts = {
@@ -36,7 +35,8 @@ async function share(choice: Choice): Promise<void> {
   if (!(await wechat.isWXAppInstalled())) return;
   const description = bargainDescription(line);
   const page = (title: string): ShareNews => ({ type: 'news', title, description, thumbImage: line.goodImage, webpageUrl: bargainPageAddress(ordernumber) });
-  try {
+  // As in the goods share: only a share that went says it went.
+  await shareAndTell('the bargain', async () => {
     if (choice === 'picture') {
       await wechat.shareToTimeline({ type: 'imageUrl', title: bargainTitles.picture, description, mediaTagName: 'email signature', imageUrl: line.goodImage });
     } else if (choice === 'timeline') {
@@ -44,17 +44,7 @@ async function share(choice: Choice): Promise<void> {
     } else {
       await wechat.shareToSession(page(bargainTitles.friend));
     }
-  } catch (error) {
-    // As in the goods share: only a share that went says it went.
-    if (isCancelledShare(error)) {
-      hintAlert(shareTexts.cancelled);
-    } else {
-      console.warn('sharing the bargain failed', error);
-      hintAlert(shareTexts.failed);
-    }
-    return;
-  }
-  hintAlert(shareTexts.succeeded);
+  });
 }
 
 function ChoiceButton({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
@@ -96,12 +86,10 @@ export function BargainShareSheet({ show, closeModal }: BargainShareSheetProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  panel: { height: 170, backgroundColor: '#fff', paddingTop: 12 },
-  title: { fontSize: 18, textAlign: 'center', color: '#333' },
-  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  choice: { width: '33.33%', height: 100, alignItems: 'center', justifyContent: 'center' },
-  choicePicture: { width: 60, height: 60 },
-  choiceText: { marginBottom: 6, fontSize: 14, color: '#333' },
-});
+const styles = {
+  ...shareSheetStyles,
+  ...StyleSheet.create({
+    choice: { width: '33.33%', height: 100, alignItems: 'center', justifyContent: 'center' },
+    choicePicture: { width: 60, height: 60 },
+  }),
+};

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { hintAlert } from '../core/ui/alert';
 import { ModalLayer } from '../core/ui/Layers';
 import { wechat } from '../platform/wechat';
-import { isCancelledShare, type ShareNews } from '../platform/wechat/types';
+import type { ShareNews } from '../platform/wechat/types';
+import { shareAndTell, shareOutcomeTexts, shareSheetStyles } from './shareOutcome';
 import { goodWebAddress, shareText, type PromoGood } from './shareText';
 import { textOf } from '../core/values';
 import { DuzUzavi } from '../core/DuzUzavi';
@@ -14,9 +14,7 @@ export const shareTexts = {
   picture: '大图分享',
   page: '网页分享',
   friend: '分享给好友',
-  succeeded: '分享成功',
-  cancelled: '您取消了分享',
-  failed: '分享失败',
+  ...shareOutcomeTexts,
 } as const;
 
 type Choice = 'picture' | 'page' | 'friend';
@@ -52,7 +50,7 @@ async function share(choice: Choice): Promise<void> {
     thumbImage: imageurl,
     webpageUrl: goodWebAddress(id),
   };
-  try {
+  await shareAndTell('the good', async () => {
     if (choice === 'picture') {
       await wechat.shareToTimeline({
         type: 'imageUrl',
@@ -66,16 +64,7 @@ async function share(choice: Choice): Promise<void> {
     } else {
       await wechat.shareToSession(page);
     }
-  } catch (error) {
-    if (isCancelledShare(error)) {
-      hintAlert(shareTexts.cancelled);
-    } else {
-      console.warn('sharing the good failed', error);
-      hintAlert(shareTexts.failed);
-    }
-    return;
-  }
-  hintAlert(shareTexts.succeeded);
+  });
 }
 
 function ChoiceButton({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
@@ -126,12 +115,10 @@ export function GoodsShareSheet({ show, closeModal }: GoodsShareSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  panel: { height: 170, backgroundColor: '#fff', paddingTop: 12 },
-  title: { fontSize: 18, textAlign: 'center', color: '#333' },
-  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  choice: { flex: 1, alignItems: 'center' },
-  choicePicture: { width: 50, height: 50 },
-  choiceText: { marginBottom: 6, fontSize: 14, color: '#333' },
-});
+const styles = {
+  ...shareSheetStyles,
+  ...StyleSheet.create({
+    choice: { flex: 1, alignItems: 'center' },
+    choicePicture: { width: 50, height: 50 },
+  }),
+};

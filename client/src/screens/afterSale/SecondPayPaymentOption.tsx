@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
 import { shippingFieldsOf, type OrderRequest } from '@shop/protocol/rules/orderRequest';
 import type { RootStackParamList } from '../../app/routes';
@@ -12,7 +12,7 @@ import { wechat } from '../../platform/wechat';
 import { AfterSaleStore } from '../../stores/afterSale';
 import { CheckoutStore, checkoutMessages } from '../../stores/checkout';
 import type { OrderRecordLine } from '../../stores/orderRules';
-import { checkoutTexts, transferMessage } from '../cart/PaymentOption';
+import { checkoutStyles, checkoutTexts, PayRow, ShippingAddressBlock, transferMessage } from '../cart/checkoutParts';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
 
@@ -33,16 +33,6 @@ export interface SecondPayProps {
 
 interface SecondPayState {
   showWechatPay: boolean;
-}
-
-function PayRow({ label, icon, onPress }: { label: string; icon?: ImageSourcePropType; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.payRow, pressed && styles.pressed]}>
-      {icon ? <Picture source={icon} style={styles.payIcon} decorative /> : null}
-      <Text style={styles.payText}>{label}</Text>
-      <Text style={styles.chevron}>{'›'}</Text>
-    </Pressable>
-  );
 }
 
 /**
@@ -132,21 +122,11 @@ export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayS
               </View>
             );
           }
-          const user = DuzUzavi.user;
           const balance = this.afterSale.balance;
           const lines = this.props.route.params?.data.data2.goodArr ?? [];
           return (
             <ScrollView style={styles.screen}>
-              <View style={styles.address}>
-                <View style={styles.addressTexts}>
-                  <Text style={styles.addressTitle}>{texts.addressTitle}</Text>
-                  <Text style={styles.addressLine}>{texts.consignee + user.shippingName + texts.contact + user.shippingPhone}</Text>
-                  <Text style={styles.addressLine}>{texts.address + user.shippingProvince + user.shippingCity + user.shippingDetailAddress}</Text>
-                </View>
-                <Pressable accessibilityRole="button" onPress={this._changeAddress} style={styles.changeAddress}>
-                  <Text style={styles.changeAddressText}>{texts.changeAddress}</Text>
-                </Pressable>
-              </View>
+              <ShippingAddressBlock onChange={this._changeAddress} />
               <View style={styles.band} />
               {lines.map(this.renderLine)}
               <View style={styles.amountRow}>
@@ -176,26 +156,10 @@ export function SecondPayPaymentOptionScreen() {
   return <SecondPayPaymentOption navigation={navigation} route={route} />;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  band: { height: 10, backgroundColor: '#e9e9e9' },
-  address: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingVertical: 12, paddingRight: 12 },
-  addressTexts: { flex: 1 },
-  addressTitle: { fontSize: 15, color: '#333333', marginBottom: 6 },
-  addressLine: { fontSize: 13, color: '#666666', marginTop: 4 },
-  changeAddress: { borderWidth: 1, borderColor: ink.red, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  changeAddressText: { color: ink.red, fontSize: 13 },
-  goods: { flexDirection: 'row', backgroundColor: '#fff', padding: 10 },
-  picture: { width: 100, height: 100, backgroundColor: '#f0f0f0' },
-  goodsTexts: { flex: 1, marginLeft: 10 },
-  goodsName: { fontSize: 14, color: '#333333' },
-  goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
-  amountRow: { backgroundColor: '#fff', padding: 12 },
-  amount: { fontSize: 15, color: ink.red },
-  payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
-  pressed: { backgroundColor: '#f2f2f2' },
-  payIcon: { width: 26, height: 26, marginRight: 10 },
-  payText: { flex: 1, fontSize: 15, color: '#333333' },
-  muted: { color: ink.grey },
-  chevron: { fontSize: 20, color: ink.grey },
-});
+const styles = {
+  ...checkoutStyles,
+  ...StyleSheet.create({
+    amount: { fontSize: 15, color: ink.red },
+    muted: { color: ink.grey },
+  }),
+};

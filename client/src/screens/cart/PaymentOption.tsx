@@ -3,9 +3,8 @@ import { reaction, type IReactionDisposer } from 'mobx';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { fen, yuanText } from '@shop/protocol/rules/money';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { config } from '../../core/config';
 import { emit } from '../../core/events';
 import type { OrderRequest } from '../../core/orderRequest';
 import { alert } from '../../core/ui/alert';
@@ -19,30 +18,9 @@ import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
 import { nameWithValue } from '../../widgets/accessibleName';
 import { Picture } from '../../widgets/Picture';
+import { checkoutStyles, checkoutTexts, PayRow, ShippingAddressBlock, transferMessage } from './checkoutParts';
 
-export const checkoutTexts = {
-  couponRow: '优惠券',
-  header: '付款方式',
-  addressTitle: ' 收货地址',
-  consignee: ' 收件人：',
-  contact: '    联系方式：',
-  address: ' 地址：',
-  changeAddress: '修改地址',
-  size: '  尺码:',
-  color: '  颜色:',
-  count: '  数量:',
-  piece: '件',
-  amount: '  实付金额:￥',
-  couponTaken: (yuan: string) => `（优惠券已减${yuan}元）`,
-  groupTaken: (yuan: string) => `（团购已减${yuan}元）`,
-  wechatPay: '微信付款',
-  alipay: '支付宝付款',
-  transfer: '线下汇款',
-  transferTitle: '汇款:',
-  transferNote: ' 注意：汇款请备注请填写手机号，待收到货款后会有客服与您联系发货！',
-  applePay: 'ApplePay(即将到来)',
-  noCoupon: '选择优惠券',
-} as const;
+export { checkoutTexts, transferMessage } from './checkoutParts';
 
 const texts = checkoutTexts;
 
@@ -52,11 +30,6 @@ export function amountText(quote: Quote): string {
   const taken = quote.discountValue > 0 ? texts.couponTaken(yuanText(fen(quote.discountValue))) : '';
   const group = quote.groupReduction ? texts.groupTaken(yuanText(fen(quote.groupReduction))) : '';
   return texts.amount + yuanText(fen(quote.payprice)) + group + taken;
-}
-
-/** The bank-transfer instructions, one line each. */
-export function transferMessage(): string {
-  return `银行：${config.transferBank}\n账户：${config.transferAccount}\n收款人：${config.transferPayee}\n${texts.transferNote}`;
 }
 
 export interface CheckoutProps {
@@ -100,16 +73,6 @@ function GoodsRow({ line, single, quote }: { line: unknown; single: boolean; quo
         {quote !== undefined ? <Amount quote={quote} /> : null}
       </View>
     </View>
-  );
-}
-
-function PayRow({ label, icon, onPress }: { label: string; icon?: typeof imgs.wechatpay; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.payRow, pressed && styles.pressed]}>
-      {icon ? <Image source={icon} style={styles.payIcon} /> : null}
-      <Text style={styles.payText}>{label}</Text>
-      <Text style={styles.chevron}>{'›'}</Text>
-    </Pressable>
   );
 }
 
@@ -256,21 +219,12 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
           const { quote } = this.checkout;
           return (
             <ScrollView style={styles.screen}>
-              <View style={styles.address}>
-                <View style={styles.addressTexts}>
-                  <Text style={styles.addressTitle}>{texts.addressTitle}</Text>
-                  <Text style={styles.addressLine}>{texts.consignee + user.shippingName + texts.contact + user.shippingPhone}</Text>
-                  <Text style={styles.addressLine}>{texts.address + user.shippingProvince + user.shippingCity + user.shippingDetailAddress}</Text>
-                </View>
-                <Pressable accessibilityRole="button" onPress={this._changeAddress} style={styles.changeAddress}>
-                  <Text style={styles.changeAddressText}>{texts.changeAddress}</Text>
-                </Pressable>
-              </View>
+              <ShippingAddressBlock onChange={this._changeAddress} />
               <View style={styles.band} />
               {this.renderGoods(quote)}
               <View style={styles.band} />
               <Pressable accessibilityRole="button" accessibilityLabel={nameWithValue(texts.couponRow, user.choiceCouponDec)} onPress={this._chooseCoupon} style={styles.payRow}>
-                <Image source={imgs.youhuiquan} style={styles.payIcon} />
+                <Picture source={imgs.youhuiquan} style={styles.payIcon} decorative />
                 <Text style={styles.payText}>{user.choiceCouponDec}</Text>
                 <Text style={styles.chevron}>{'›'}</Text>
               </Pressable>
@@ -295,29 +249,13 @@ export function ShippingCartPaymentOption(props: CheckoutProps) {
   return <Checkout variant="cart" {...props} />;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  band: { height: 10, backgroundColor: '#e9e9e9' },
-  address: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingVertical: 12, paddingRight: 12 },
-  addressTexts: { flex: 1 },
-  addressTitle: { fontSize: 15, color: '#333333', marginBottom: 6 },
-  addressLine: { fontSize: 13, color: '#666666', marginTop: 4 },
-  changeAddress: { borderWidth: 1, borderColor: ink.red, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  changeAddressText: { color: ink.red, fontSize: 13 },
-  goods: { flexDirection: 'row', backgroundColor: '#fff', padding: 10 },
-  picture: { width: 100, height: 100, backgroundColor: '#f0f0f0' },
-  goodsTexts: { flex: 1, marginLeft: 10 },
-  goodsName: { fontSize: 14, color: '#333333' },
-  goodsLine: { fontSize: 12, color: '#666666', marginTop: 4 },
-  amountRow: { backgroundColor: '#fff', padding: 12 },
-  amount: { fontSize: 15, color: ink.red, marginTop: 6 },
-  refused: { fontSize: 12, color: '#e4393c', marginTop: 4 },
-  payRow: { flexDirection: 'row', alignItems: 'center', height: 50, backgroundColor: '#fff', paddingHorizontal: 15, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e1e1e1' },
-  pressed: { backgroundColor: '#f2f2f2' },
-  payIcon: { width: 26, height: 26, marginRight: 10 },
-  payText: { flex: 1, fontSize: 15, color: '#333333' },
-  chevron: { fontSize: 20, color: '#a8a8a8' },
-});
+const styles = {
+  ...checkoutStyles,
+  ...StyleSheet.create({
+    amount: { fontSize: 15, color: ink.red, marginTop: 6 },
+    refused: { fontSize: 12, color: ink.red, marginTop: 4 },
+  }),
+};
 
 export function PaymentOptionScreen() {
   const navigation = useNavigation();
