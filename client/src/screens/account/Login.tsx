@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alert, hintAlert, plainAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
 import type { WechatToken } from '../../stores/session';
 import type { Identity } from '../../stores/signInFacts';
 import type { AccountNavigation } from './navigation';
-import { AccountButton, fieldStyle } from './parts';
+import { AccountButton, AccountField } from './parts';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { imgs } from '../../imgs';
@@ -134,16 +134,14 @@ export class Login extends Component<LoginProps, LoginState> {
     const { username, password, wechatInstalled } = this.state;
     return (
       <View style={styles.page}>
-        <TextInput
-          style={styles.input}
+        <AccountField
           placeholder={loginTexts.usernameHint}
           value={username}
           onChangeText={(text) => this.setState({ username: text })}
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <TextInput
-          style={styles.input}
+        <AccountField
           placeholder={loginTexts.passwordHint}
           value={password}
           onChangeText={(text) => this.setState({ password: text })}
@@ -182,7 +180,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 20, paddingTop: 30, alignItems: 'stretch' },
-  input: fieldStyle,
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   button: { flex: 1, marginHorizontal: 6 },
   thirdParty: { marginTop: 40, textAlign: 'center', color: ink.grey, fontSize: 13 },

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { hintAlert, plainAlert } from '../../core/ui/alert';
 import type { AccountNavigation } from './navigation';
-import { AccountButton, fieldStyle } from './parts';
+import { AccountButton, AccountField } from './parts';
 import { isPhoneNumber } from './rules';
 import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
@@ -124,16 +124,14 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
     const { phone, password, code, codeButtonTitle, mayRequest } = this.state;
     return (
       <View style={styles.page}>
-        <TextInput
-          style={styles.input}
+        <AccountField
           placeholder={registerTexts.phoneHint}
           value={phone}
           onChangeText={(text) => this.setState({ phone: text })}
           keyboardType="number-pad"
           maxLength={11}
         />
-        <TextInput
-          style={styles.input}
+        <AccountField
           placeholder={registerTexts.passwordHint}
           value={password}
           onChangeText={(text) => this.setState({ password: text })}
@@ -142,8 +140,8 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
           autoCorrect={false}
         />
         <View style={styles.codeRow}>
-          <TextInput
-            style={[styles.input, styles.codeInput]}
+          <AccountField
+            style={styles.codeInput}
             placeholder={registerTexts.codeHint}
             value={code}
             onChangeText={(text) => this.setState({ code: text })}
@@ -167,7 +165,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 20, paddingTop: 30 },
-  input: fieldStyle,
   codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
   codeInput: { flex: 1 },
   codeButton: { marginLeft: 10, height: 46, minWidth: 110 },

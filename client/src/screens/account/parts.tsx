@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { ink } from '../../core/theme/ink';
+import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
 
 /** The text field of the sign-in and registration forms. */
 export const fieldStyle = {
@@ -97,3 +98,12 @@ const styles = StyleSheet.create({
   rowDetail: { fontSize: 14, color: ink.grey, flexShrink: 1 },
   chevron: { marginLeft: 8, fontSize: 20, color: '#a8a8a8' },
 });
+
+/**
+ * A text field of the account screens: the field's own border turns teal while it has the
+ * focus, in place of the browser's rectangular outline on the web.
+ */
+export function AccountField({ style, ...props }: Omit<TextInputProps, 'onFocus' | 'onBlur' | 'style'> & { style?: StyleProp<TextStyle> }) {
+  const { focused, onFocus, onBlur } = useFocus();
+  return <TextInput {...props} onFocus={onFocus} onBlur={onBlur} style={[fieldStyle, style, focused && { borderColor: focusColor, borderWidth: 1 }, noOutline]} />;
+}
