@@ -3,6 +3,7 @@ import { yuanText } from '@shop/protocol/rules/money';
 import { helpMessages, type BargainView } from '../orders/bargain';
 import type { Bargains } from '../orders/bargainService';
 import { escapeHtml, page } from '../html';
+import { sendPage } from './sendPage';
 
 export const bargainWebMessages = {
   title: '帮我砍一刀',
@@ -43,14 +44,7 @@ const style =
   '.hint{color:#6e6e6e;font-size:13px;text-align:center;margin:16px 0}</style>';
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', bargainWebPolicy)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-store')
-    .send(html);
+  return sendPage(reply, status, html, { policy: bargainWebPolicy, cache: 'no-store' });
 }
 
 /** An order number as the page takes it. */

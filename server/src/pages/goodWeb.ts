@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { goodRecordOf } from '../buyerShow/goodRecord';
 import type { Catalogue } from '../catalogue/service';
 import { escapeHtml, page } from '../html';
+import { sendPage } from './sendPage';
 
 export const goodWebMessages = {
   notFound: '商品不存在或已下架',
@@ -48,14 +49,7 @@ const style =
   'iframe{width:100%;border:0;background:#fff;border-radius:8px;display:block}</style>';
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', goodWebPolicy)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-cache')
-    .send(html);
+  return sendPage(reply, status, html, { policy: goodWebPolicy, cache: 'no-cache' });
 }
 
 /**

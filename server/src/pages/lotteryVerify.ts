@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Points } from '../points/service';
 import { escapeHtml, page } from '../html';
+import { sendPage } from './sendPage';
 
 export const verifyMessages = {
   title: '抽奖验证',
@@ -30,7 +31,7 @@ const style =
   '#verdict{margin-top:14px;font-weight:bold;line-height:1.5}.hint{color:#666;font-size:13px;line-height:1.6}</style>';
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply.status(status).type('text/html; charset=utf-8').header('Content-Security-Policy', verifyPolicy).header('Cache-Control', 'no-cache').send(html);
+  return sendPage(reply, status, html, { policy: verifyPolicy, cache: 'no-cache' });
 }
 
 function input(id: string, label: string, value: string): string {
