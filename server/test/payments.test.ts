@@ -44,7 +44,7 @@ function anOrder(shop: TestShop, { payFen = 5990, expiresAt = Date.now() + dayMs
   assert.ok(size);
   const ordernumber = `T${Date.now()}${++orders}`;
   const id = db.transaction(() => {
-    const orderId = db.run(
+    const orderId = db.insert(
       db.q.insertInto('orders').values({
         ordernumber,
         user_id: demoUserId(shop),
@@ -59,7 +59,7 @@ function anOrder(shop: TestShop, { payFen = 5990, expiresAt = Date.now() + dayMs
         expires_at: expiresAt,
         paid_at: null,
       }),
-    ).lastInsertRowid;
+    );
     for (const [i, unit] of [payFen - Math.min(payFen, 1), Math.min(payFen, 1)].entries()) {
       db.run(
         db.q.insertInto('order_lines').values({

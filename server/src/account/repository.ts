@@ -27,7 +27,7 @@ export function nameIsTaken(db: Db, username: string): boolean {
 
 /** Adds a user; answers its id. */
 export function insertUser(db: Db, user: Insertable<UsersTable>): number {
-  return db.run(db.q.insertInto('users').values(user)).lastInsertRowid;
+  return db.insert(db.q.insertInto('users').values(user));
 }
 
 export function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): void {
@@ -87,7 +87,7 @@ export function dropCodesMadeBy(db: Db, until: number): void {
 }
 
 export function insertCode(db: Db, code: { phone: string; code_hash: string; created_at: number; expires_at: number }): number {
-  return db.run(db.q.insertInto('sms_codes').values({ ...code, used_at: null })).lastInsertRowid;
+  return db.insert(db.q.insertInto('sms_codes').values({ ...code, used_at: null }));
 }
 
 export function deleteCode(db: Db, id: number): void {

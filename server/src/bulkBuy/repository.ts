@@ -18,11 +18,11 @@ export function codeInUse(db: Db, code: string): boolean {
 }
 
 export function insertGroup(db: Db, group: Insertable<GroupBuysTable>): number {
-  return db.run(db.q.insertInto('group_buys').values(group)).lastInsertRowid;
+  return db.insert(db.q.insertInto('group_buys').values(group));
 }
 
 export function insertMember(db: Db, member: Insertable<GroupBuyMembersTable>): number {
-  return db.run(db.q.insertInto('group_buy_members').values(member)).lastInsertRowid;
+  return db.insert(db.q.insertInto('group_buy_members').values(member));
 }
 
 export function groupById(db: Db, groupId: number): GroupRow | undefined {

@@ -109,7 +109,7 @@ export function addPosts(db: Db, posts: Iterable<NewPost>): number[] {
   return db.transaction(() => {
     const ids: number[] = [];
     for (const p of posts) {
-      const { lastInsertRowid } = db.run(
+      const id = db.insert(
         db.q.insertInto('buyer_show_posts').values({
           user_id: p.userId,
           good_id: p.goodId,
@@ -122,7 +122,7 @@ export function addPosts(db: Db, posts: Iterable<NewPost>): number[] {
           created_at: p.createdAt,
         }),
       );
-      ids.push(lastInsertRowid);
+      ids.push(id);
     }
     return ids;
   });

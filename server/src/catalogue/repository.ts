@@ -33,7 +33,7 @@ export interface NewGood {
 }
 
 function insertGood(db: Db, good: NewGood, now: number): number {
-  const { lastInsertRowid: id } = db.run(
+  const id = db.insert(
     db.q.insertInto('goods').values({
       good_name: good.goodName,
       goodprice_fen: good.priceFen,

@@ -2,31 +2,122 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   DummyDriver,
   Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
   type Compilable,
+  type Dialect,
 } from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import type { Database } from './schema';
 
 type Param = string | number | bigint | Buffer | null;
 
+/** What a write changed. */
+export interface RunResult {
+  changes: number;
+}
+
 /**
- * The shop database: one SQLite file in WAL mode, one connection per serving process
- * (several with `SHOP_WORKERS`); whatever a process keeps in memory must learn of the
- * others' commits (see `Catalogue`).
+ * The shop database: SQLite (one file in the data directory) or PostgreSQL (a server that
+ * several shop servers share), behind one asynchronous interface. Queries are built with
+ * Kysely's typed tables (`q`) for the engine at hand and run by `Db`.
  *
- * Queries are built with Kysely (typed tables) and run synchronously through
- * better-sqlite3, so a transaction is a plain function: nothing can `await` inside it,
- * and a stock check and its decrement always run in one `BEGIN IMMEDIATE`.
+ * `transaction(work)` runs `work` in one transaction; every statement that `work` issues
+ * through this `Db`, however deep and after however many awaits, joins it (the open
+ * transaction travels with the async context). Inside, await only the database: a
+ * transaction holds SQLite's single writer, or a PostgreSQL connection, while it waits.
+ * On PostgreSQL a transaction is serialisable and is run again from the start when the
+ * server refuses it for a concurrent change, so `work` must change nothing but the
+ * database. A transaction inside a transaction is a savepoint of it.
  */
-export class Db {
-  readonly sqlite: BetterSqlite3.Database;
+export interface Db {
+  readonly engine: 'sqlite' | 'postgres';
   /** Query builder only: it compiles, `Db` runs. */
   readonly q: Kysely<Database>;
+  all<O>(query: Compilable<O>): Promise<O[]>;
+  get<O>(query: Compilable<O>): Promise<O | undefined>;
+  run(query: Compilable<unknown>): Promise<RunResult>;
+  /** Runs one INSERT of one row and answers its `id`. */
+  insert(query: Compilable<unknown>): Promise<number>;
+  /**
+   * Runs SQL text of our own (never with outside input in it): `?` marks each parameter.
+   * Answers the rows; statements separated by `;` only without parameters.
+   */
+  raw<O = Record<string, unknown>>(text: string, params?: readonly Param[]): Promise<O[]>;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction that no other shop server runs at the same time: the
+   * first start's migrations and seed.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** Whether the caller is inside a transaction of this `Db`. */
+  readonly inTransaction: boolean;
+  close(): Promise<void>;
+}
+
+/** An open transaction, as the async context carries it. */
+interface OpenTransaction<C> {
+  connection: C;
+  /** Savepoints taken so far: each nested transaction gets a fresh name. */
+  savepoints: number;
+  ended: boolean;
+}
+
+function builder(dialect: Pick<Dialect, 'createAdapter' | 'createIntrospector' | 'createQueryCompiler'>): Kysely<Database> {
+  return new Kysely<Database>({ dialect: { ...dialect, createDriver: () => new DummyDriver() } });
+}
+
+/** The text a compiled INSERT needs to answer the new row's id, the same on both engines. */
+const returningId = ' returning "id"';
+
+function idOf(row: { id?: unknown } | undefined): number {
+  if (row === undefined) throw new Error('the insert added no row');
+  return Number(row.id);
+}
+
+/**
+ * Whether a database error is a unique or primary key refusal, on either engine: where a
+ * caller turns a duplicate into an answer of its own.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Whether a database error is a refused CHECK constraint, on either engine. */
+export function isCheckViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_CHECK' || code === '23514';
+}
+
+// ---- SQLite ---------------------------------------------------------------------------------
+
+/**
+ * One SQLite file in WAL mode, one connection per serving process (several with
+ * `SHOP_WORKERS`). better-sqlite3 runs each statement synchronously; a transaction keeps
+ * the connection to itself until it ends, so statements from outside it wait their turn
+ * rather than join it.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  readonly sqlite: BetterSqlite3.Database;
+  readonly q = builder({
+    createAdapter: () => new SqliteAdapter(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  });
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly context = new AsyncLocalStorage<OpenTransaction<null>>();
+  /** Whether a transaction holds the connection; who waits for it, in order. */
+  private held = false;
+  private readonly waiting: Array<() => void> = [];
 
   constructor(readonly file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -35,14 +126,6 @@ export class Db {
     this.sqlite.pragma('foreign_keys = ON');
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.pragma('synchronous = NORMAL');
-    this.q = new Kysely<Database>({
-      dialect: {
-        createAdapter: () => new SqliteAdapter(),
-        createDriver: () => new DummyDriver(),
-        createIntrospector: (db) => new SqliteIntrospector(db),
-        createQueryCompiler: () => new SqliteQueryCompiler(),
-      },
-    });
   }
 
   private statement(sql: string): BetterSqlite3.Statement {
@@ -54,64 +137,297 @@ export class Db {
     return s;
   }
 
-  all<O>(query: Compilable<O>): O[] {
-    const c = query.compile();
-    return this.statement(c.sql).all(...(c.parameters as Param[])) as O[];
+  private acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  get<O>(query: Compilable<O>): O | undefined {
-    const c = query.compile();
-    return this.statement(c.sql).get(...(c.parameters as Param[])) as O | undefined;
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
   }
 
-  /** Runs a write; answers the changed row count and the last inserted id. */
-  run(query: Compilable<unknown>): { changes: number; lastInsertRowid: number } {
-    const c = query.compile();
-    const r = this.statement(c.sql).run(...(c.parameters as Param[]));
-    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  /** Runs one synchronous step: at once inside the caller's transaction or while none is open, else after it. */
+  private async step<T>(work: () => T): Promise<T> {
+    const open = this.context.getStore();
+    if (open) {
+      if (open.ended) throw new Error('the transaction this statement belongs to has ended');
+      return work();
+    }
+    if (!this.held) return work();
+    await this.acquire();
+    try {
+      return work();
+    } finally {
+      this.release();
+    }
   }
 
-  /**
-   * Runs `work` inside `BEGIN IMMEDIATE`: the write lock is taken first, so the reads
-   * inside see what the writes will change. `work` must be synchronous; a promise
-   * returned from it is refused, since its rest would run outside the transaction.
-   */
-  transaction<T>(work: () => T): T {
-    const wrapped = this.sqlite.transaction(() => {
-      const result = work();
-      if (result instanceof Promise) throw new Error('a transaction must not await');
-      return result;
+  all<O>(query: Compilable<O>): Promise<O[]> {
+    const c = query.compile();
+    return this.step(() => this.statement(c.sql).all(...(c.parameters as Param[])) as O[]);
+  }
+
+  get<O>(query: Compilable<O>): Promise<O | undefined> {
+    const c = query.compile();
+    return this.step(() => this.statement(c.sql).get(...(c.parameters as Param[])) as O | undefined);
+  }
+
+  run(query: Compilable<unknown>): Promise<RunResult> {
+    const c = query.compile();
+    return this.step(() => ({ changes: this.statement(c.sql).run(...(c.parameters as Param[])).changes }));
+  }
+
+  insert(query: Compilable<unknown>): Promise<number> {
+    const c = query.compile();
+    return this.step(() => idOf(this.statement(c.sql + returningId).get(...(c.parameters as Param[])) as { id?: unknown } | undefined));
+  }
+
+  raw<O = Record<string, unknown>>(text: string, params: readonly Param[] = []): Promise<O[]> {
+    return this.step(() => {
+      if (params.length === 0 && text.includes(';')) {
+        this.sqlite.exec(text);
+        return [];
+      }
+      const s = this.sqlite.prepare(text);
+      return (s.reader ? s.all(...params) : (s.run(...params), [])) as O[];
     });
-    return wrapped.immediate();
   }
 
-  /**
-   * Runs `work`, which may wait between its writes, inside one `BEGIN IMMEDIATE`: all of
-   * it is committed or, on an error or a crash, none of it. Only for work that has the
-   * connection to itself (the first start, before the server listens): any statement run
-   * meanwhile would join this transaction. The `transaction` calls inside become
-   * savepoints of it.
-   */
-  async alone<T>(work: () => Promise<T>): Promise<T> {
-    if (this.sqlite.inTransaction) throw new Error('a transaction is already open');
-    this.sqlite.exec('BEGIN IMMEDIATE');
+  /** Runs SQL text of several statements at once, in the caller's turn (migrations). */
+  exec(text: string): Promise<void> {
+    return this.step(() => {
+      this.sqlite.exec(text);
+    });
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const open = this.context.getStore();
+    if (open) return this.savepoint(open, work);
+    await this.acquire();
+    const tx: OpenTransaction<null> = { connection: null, savepoints: 0, ended: false };
+    try {
+      this.sqlite.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.context.run(tx, work);
+        this.sqlite.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      tx.ended = true;
+      this.release();
+    }
+  }
+
+  private async savepoint<T>(open: OpenTransaction<null>, work: () => Promise<T>): Promise<T> {
+    const name = `s${++open.savepoints}`;
+    this.sqlite.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work();
-      this.sqlite.exec('COMMIT');
+      this.sqlite.exec(`RELEASE ${name}`);
       return result;
     } catch (err) {
-      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      if (this.sqlite.inTransaction) this.sqlite.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
       throw err;
     }
   }
 
-  /** Whether a transaction is open on this connection. */
-  get inTransaction(): boolean {
-    return this.sqlite.inTransaction;
+  /** `BEGIN IMMEDIATE` already keeps every other process's writes out until the commit. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction(work);
   }
 
-  close(): void {
+  get inTransaction(): boolean {
+    const open = this.context.getStore();
+    return open !== undefined && !open.ended;
+  }
+
+  async close(): Promise<void> {
     this.statements.clear();
     this.sqlite.close();
   }
+}
+
+// ---- PostgreSQL -----------------------------------------------------------------------------
+
+/** int8 (counts, sums, milliseconds) and numeric come back as numbers, as SQLite answers them. */
+const types = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+/** SQLSTATEs of a transaction refused for a concurrent one: run it again. */
+const retryable = new Set(['40001', '40P01']);
+/** How often a refused transaction is run again before its refusal is answered. */
+const attempts = 12;
+
+/** `?` marks of our own SQL text as PostgreSQL's `$1`, `$2`… */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/** A fixed key of the shop's advisory locks, by what they guard. */
+export const advisoryLocks = { startup: 7_424_001, sweep: 7_424_002 } as const;
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+}
+
+/**
+ * A PostgreSQL database that several shop servers share, over a pool of connections. A
+ * transaction takes one connection of the pool for itself.
+ */
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  readonly q = builder({
+    createAdapter: () => new PostgresAdapter(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  });
+  private readonly context = new AsyncLocalStorage<OpenTransaction<pg.PoolClient>>();
+
+  constructor(
+    readonly url: string,
+    options: PostgresOptions = {},
+  ) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    // An idle connection that the server closes must not bring the process down.
+    this.pool.on('error', () => {});
+  }
+
+  private connection(): pg.Pool | pg.PoolClient {
+    const open = this.context.getStore();
+    if (!open) return this.pool;
+    if (open.ended) throw new Error('the transaction this statement belongs to has ended');
+    return open.connection;
+  }
+
+  private async query(text: string, params: readonly unknown[]): Promise<pg.QueryResult> {
+    return this.connection().query(text, params as unknown[]);
+  }
+
+  async all<O>(query: Compilable<O>): Promise<O[]> {
+    const c = query.compile();
+    return (await this.query(c.sql, c.parameters)).rows as O[];
+  }
+
+  async get<O>(query: Compilable<O>): Promise<O | undefined> {
+    const c = query.compile();
+    return (await this.query(c.sql, c.parameters)).rows[0] as O | undefined;
+  }
+
+  async run(query: Compilable<unknown>): Promise<RunResult> {
+    const c = query.compile();
+    return { changes: (await this.query(c.sql, c.parameters)).rowCount ?? 0 };
+  }
+
+  async insert(query: Compilable<unknown>): Promise<number> {
+    const c = query.compile();
+    return idOf((await this.query(c.sql + returningId, c.parameters)).rows[0] as { id?: unknown } | undefined);
+  }
+
+  async raw<O = Record<string, unknown>>(text: string, params: readonly Param[] = []): Promise<O[]> {
+    if (params.length === 0) return (await this.connection().query(text)).rows as O[];
+    return (await this.query(numbered(text), params)).rows as O[];
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.run_(work, null);
+  }
+
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.run_(work, advisoryLocks.startup);
+  }
+
+  private async run_<T>(work: () => Promise<T>, lock: number | null): Promise<T> {
+    const open = this.context.getStore();
+    if (open && !open.ended) return this.savepoint(open, work);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const tx: OpenTransaction<pg.PoolClient> = { connection: client, savepoints: 0, ended: false };
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (lock !== null) await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
+        const result = await this.context.run(tx, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackErr) {
+          // The connection is unusable: it leaves the pool rather than serve again.
+          broken = rollbackErr instanceof Error;
+        }
+        const code = (err as { code?: unknown }).code;
+        if (typeof code === 'string' && retryable.has(code) && attempt < attempts) {
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 6)));
+          continue;
+        }
+        throw err;
+      } finally {
+        tx.ended = true;
+        client.release(broken);
+      }
+    }
+  }
+
+  private async savepoint<T>(open: OpenTransaction<pg.PoolClient>, work: () => Promise<T>): Promise<T> {
+    const name = `s${++open.savepoints}`;
+    await open.connection.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      await open.connection.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      await open.connection.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw err;
+    }
+  }
+
+  /**
+   * Runs `work` while this process holds the session advisory lock `key`, or answers
+   * null at once when another process holds it: work that one shop server does for all.
+   */
+  async whileHolding<T>(key: number, work: () => Promise<T>): Promise<T | null> {
+    const client = await this.pool.connect();
+    try {
+      const got = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [key]);
+      if (!got.rows[0]?.locked) return null;
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  get inTransaction(): boolean {
+    const open = this.context.getStore();
+    return open !== undefined && !open.ended;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Opens the database a setting names: PostgreSQL for a `postgres://` URL, else the SQLite file. */
+export function openDb(settings: { databaseUrl: string | undefined; sqliteFile: string; poolSize?: number }): Db {
+  if (settings.databaseUrl) return new PostgresDb(settings.databaseUrl, settings.poolSize !== undefined ? { poolSize: settings.poolSize } : {});
+  return new SqliteDb(settings.sqliteFile);
 }

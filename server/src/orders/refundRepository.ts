@@ -33,7 +33,7 @@ export function insertRequest(
   db: Db,
   request: Omit<Insertable<RefundRequestsTable>, 'id' | 'state' | 'staff_reason' | 'payment_refund_id' | 'decided_at' | 'refunded_at'>,
 ): number {
-  return db.run(db.q.insertInto('refund_requests').values({ ...request, payment_refund_id: null, decided_at: null, refunded_at: null })).lastInsertRowid;
+  return db.insert(db.q.insertInto('refund_requests').values({ ...request, payment_refund_id: null, decided_at: null, refunded_at: null }));
 }
 
 export function setLineStatus(db: Db, lineId: number, status: number): void {

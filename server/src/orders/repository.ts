@@ -39,7 +39,7 @@ export function sizeByName(db: Db, goodId: number, name: string) {
 }
 
 export function insertOrder(db: Db, order: Insertable<OrdersTable>): number {
-  return db.run(db.q.insertInto('orders').values(order)).lastInsertRowid;
+  return db.insert(db.q.insertInto('orders').values(order));
 }
 
 export function insertLine(db: Db, line: Insertable<OrderLinesTable>): void {
@@ -119,7 +119,7 @@ export function insertCoupon(
   db: Db,
   coupon: { user_id: number; description: string; value_fen: number; need_total_fen: number; end_at: number; created_at: number; granted_for_order?: number | null },
 ): number {
-  return db.run(db.q.insertInto('coupons').values({ ...coupon, used_at: null, order_id: null })).lastInsertRowid;
+  return db.insert(db.q.insertInto('coupons').values({ ...coupon, used_at: null, order_id: null }));
 }
 
 /** A user's coupons neither used nor ended by `now`, the soonest to end first. */

@@ -180,7 +180,7 @@ export function insertRefund(
   db: Db,
   refund: { attempt_id: number; refund_no: string; amount_fen: number; reason: PaymentRefundsTable['reason']; now: number; keepAttemptState?: boolean },
 ): number {
-  const id = db.run(
+  const id = db.insert(
     db.q.insertInto('payment_refunds').values({
       attempt_id: refund.attempt_id,
       refund_no: refund.refund_no,
@@ -189,7 +189,7 @@ export function insertRefund(
       created_at: refund.now,
       done_at: null,
     }),
-  ).lastInsertRowid;
+  );
   // A line's refund leaves the payment standing: the order stays paid.
   if (!refund.keepAttemptState) db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
   return id;

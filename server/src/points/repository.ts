@@ -11,7 +11,7 @@ export function openPeriod(db: Db) {
 }
 
 export function insertPeriod(db: Db, seedHex: string, commitment: string, now: number): number {
-  return db.run(db.q.insertInto('lottery_periods').values({ seed_hex: seedHex, commitment, opened_at: now })).lastInsertRowid;
+  return db.insert(db.q.insertInto('lottery_periods').values({ seed_hex: seedHex, commitment, opened_at: now }));
 }
 
 /** A period's entries in their places, with the entrant's avatar and nickname. */
@@ -27,7 +27,7 @@ export function entriesOf(db: Db, periodId: number) {
 }
 
 export function insertEntry(db: Db, entry: { period_id: number; place: number; user_id: number; created_at: number }): number {
-  return db.run(db.q.insertInto('lottery_entries').values(entry)).lastInsertRowid;
+  return db.insert(db.q.insertInto('lottery_entries').values(entry));
 }
 
 export function markDrawn(db: Db, periodId: number, winnerEntryId: number, now: number): void {

@@ -9,7 +9,7 @@ export function permissionGoodByWireId(db: Db, wireId: number) {
 }
 
 export function insertPermissionGood(db: Db, good: { name: string; priceFen: number; color: string; imageurl: string; sizeName: string; wireId: number; now: number }): void {
-  const goodId = db.run(
+  const goodId = db.insert(
     db.q.insertInto('goods').values({
       good_name: good.name,
       goodprice_fen: good.priceFen,
@@ -20,7 +20,7 @@ export function insertPermissionGood(db: Db, good: { name: string; priceFen: num
       created_at: good.now,
       on_sale: 0,
     }),
-  ).lastInsertRowid;
+  );
   // A permission is not stock: its one size never runs out.
   db.run(db.q.insertInto('good_sizes').values({ good_id: goodId, position: 0, name: good.sizeName, stock: 1_000_000_000 }));
   db.run(db.q.insertInto('permission_goods').values({ wire_id: good.wireId, good_id: goodId, grants: 'promoter' }));

@@ -85,7 +85,7 @@ export class WeChatSandbox {
         : undefined;
       const identityId =
         known?.id ??
-        db.run(
+        db.insert(
           db.q.insertInto('wechat_sandbox_identities').values({
             openid: `o${random(20)}`,
             unionid: `u${random(20)}`,
@@ -97,7 +97,7 @@ export class WeChatSandbox {
             country: '中国',
             created_at: now,
           }),
-        ).lastInsertRowid;
+        );
       db.run(db.q.deleteFrom('wechat_sandbox_codes').where('expires_at', '<', now - codeLifetimeMs));
       db.run(
         db.q

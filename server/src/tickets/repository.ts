@@ -9,7 +9,7 @@ export function ticketNumberTaken(db: Db, number: string): boolean {
 }
 
 export function insertTicket(db: Db, userId: number, number: string, now: number): number {
-  return db.run(db.q.insertInto('support_tickets').values({ user_id: userId, number, opened_at: now, customer_at: now })).lastInsertRowid;
+  return db.insert(db.q.insertInto('support_tickets').values({ user_id: userId, number, opened_at: now, customer_at: now }));
 }
 
 export function insertMessage(db: Db, message: { ticket_id: number; staff_user_id: number | null; content: string; created_at: number }): void {
