@@ -18,6 +18,7 @@ import { buildApp } from '../src/app';
 import { describeGood } from '../src/catalogue/description';
 import { addGoods, goodTypes, type NewGood } from '../src/catalogue/repository';
 import { Catalogue, type ListKind } from '../src/catalogue/service';
+import { SqliteDb } from '../src/db/connection';
 import { runWorkers } from '../src/cluster';
 import { loadConfig, workerConfig } from '../src/config';
 import { openShop } from '../src/services';
@@ -125,7 +126,7 @@ async function buildCatalogue(dataDir: string): Promise<{ deepCursor: number; ms
   const config = loadConfig({ SHOP_DATA_DIR: dataDir, SHOP_LOG_LEVEL: 'warn' });
   const services = await openShop(config);
   const { db } = services;
-  const sample = db.get(db.q.selectFrom('goods').select(['imageurl', 'html']).orderBy('id').limit(1));
+  const sample = await db.get(db.q.selectFrom('goods').select(['imageurl', 'html']).orderBy('id').limit(1));
   if (!sample) throw new Error('the seed made no goods');
   const pictures = [...sample.html.matchAll(/src="([^"]+)"/g)].map((m) => m[1] ?? '').filter((s) => s.includes('/img/'));
   let state = 7;
@@ -163,19 +164,19 @@ async function buildCatalogue(dataDir: string): Promise<{ deepCursor: number; ms
     });
   }
   const started = performance.now();
-  addGoods(db, goods);
+  await addGoods(db, goods);
   const ms = performance.now() - started;
   // A cursor 9,000 goods down the newest list.
-  const deep = db.get(db.q.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id', 'desc').offset(9_000).limit(1));
+  const deep = await db.get(db.q.selectFrom('goods').select('id').where('on_sale', '=', 1).orderBy('id', 'desc').offset(9_000).limit(1));
   if (!deep) throw new Error('catalogue too small');
 
   // The database path on its own, without the pages kept in memory: deep against first.
   const catalogue = new Catalogue(db, config.publicUrl);
-  const timed = (kind: ListKind, start: number) => {
-    catalogue.list(kind, start, 10); // builds and keeps the rows' jsonString
+  const timed = async (kind: ListKind, start: number) => {
+    await catalogue.list(kind, start, 10); // builds and keeps the rows' jsonString
     const runs = 2_000;
     const t = performance.now();
-    for (let i = 0; i < runs; i++) catalogue.list(kind, start, 10);
+    for (let i = 0; i < runs; i++) await catalogue.list(kind, start, 10);
     return ((performance.now() - t) / runs) * 1000;
   };
   const pairs: Array<[string, ListKind, number, number]> = [
@@ -185,24 +186,23 @@ async function buildCatalogue(dataDir: string): Promise<{ deepCursor: number; ms
   ];
   console.log('\nthe query of a page without the page cache, µs per page of 10 (first page / 9,000 deep):');
   for (const [name, kind, first, deepStart] of pairs) {
-    const a = timed(kind, first);
-    const b = timed(kind, deepStart);
+    const a = await timed(kind, first);
+    const b = await timed(kind, deepStart);
     console.log(`  ${name.padEnd(16)} ${a.toFixed(1).padStart(7)} / ${b.toFixed(1).padStart(7)}  deep is ${(a / b).toFixed(2)}× as fast`);
   }
   // A kept page asks SQLite whether another process committed at most every 10 ms.
-  const othersVersion = db.sqlite.prepare('PRAGMA data_version').pluck();
-  const perCall = (work: () => unknown) => {
-    for (let i = 0; i < 20_000; i++) work();
+  const othersVersion = db instanceof SqliteDb ? db.sqlite.prepare('PRAGMA data_version').pluck() : null;
+  const perCall = async (work: () => unknown) => {
+    for (let i = 0; i < 20_000; i++) await work();
     const runs = 200_000;
     const t = performance.now();
-    for (let i = 0; i < runs; i++) work();
+    for (let i = 0; i < runs; i++) await work();
     return ((performance.now() - t) / runs) * 1000;
   };
-  const kept = perCall(() => catalogue.page('newest', 0, 10));
-  console.log(
-    `a kept page: ${kept.toFixed(2)} µs a request; the data_version check it makes at most every 10 ms: ${perCall(() => othersVersion.get()).toFixed(2)} µs`,
-  );
-  db.close();
+  const kept = await perCall(() => catalogue.page('newest', 0, 10));
+  const check = othersVersion ? `; the data_version check it makes at most every 10 ms: ${(await perCall(() => othersVersion.get())).toFixed(2)} µs` : '';
+  console.log(`a kept page: ${kept.toFixed(2)} µs a request${check}`);
+  await db.close();
   return { deepCursor: deep.id, ms };
 }
 

@@ -14,7 +14,7 @@ import { idempotencyHeader } from '@shop/protocol';
 import { buildApp } from '../src/app';
 import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
-import { Db } from '../src/db/connection';
+import { openDatabase } from '../src/db/connection';
 import { demoShippingAddress } from '../src/seed/shipping';
 import { databaseFileName, openShop } from '../src/services';
 import { addCustomer } from '../src/account/customers';
@@ -67,7 +67,7 @@ async function setUp(dataDir: string): Promise<Setup> {
   const config = loadConfig({ SHOP_DATA_DIR: dataDir, SHOP_LOG_LEVEL: 'warn' });
   const services = await openShop(config);
   const { db, sessions } = services;
-  const goodId = addGood(db, {
+  const goodId = await addGood(db, {
     goodName: '压测衬衫',
     priceFen: 19900,
     type: '原单',
@@ -76,15 +76,15 @@ async function setUp(dataDir: string): Promise<Setup> {
     html: '<div id="description"></div>',
     sizes: [{ name: 'M', stock }],
   });
-  const size = db.get(db.q.selectFrom('good_sizes').select('id').where('good_id', '=', goodId));
+  const size = await db.get(db.q.selectFrom('good_sizes').select('id').where('good_id', '=', goodId));
   if (!size) throw new Error('no size');
   const list: Customer[] = [];
   for (let i = 0; i < customers; i++) {
     const unionid = `bench${String(i).padStart(7, '0')}`;
-    const id = addCustomer(db, { unionid, nickname: `压测${i}` });
-    list.push({ unionid, token: sessions.open(id).token });
+    const id = await addCustomer(db, { unionid, nickname: `压测${i}` });
+    list.push({ unionid, token: (await sessions.open(id)).token });
   }
-  db.close();
+  await db.close();
   return { goodId, sizeId: size.id, customers: list };
 }
 
@@ -156,10 +156,10 @@ async function main(): Promise<void> {
       await Promise.all(setup.customers.map((c) => customerLoop(url, c, setup.goodId, { until: started + seconds * 1000, max: maxPerCustomer }, tally)));
       const elapsed = (performance.now() - started) / 1000;
 
-      const db = new Db(path.join(dataDir, databaseFileName));
-      const left = db.get(db.q.selectFrom('good_sizes').select('stock').where('id', '=', setup.sizeId))?.stock;
-      const made = db.all(db.q.selectFrom('order_lines').select('id').where('good_id', '=', setup.goodId)).length;
-      db.close();
+      const db = openDatabase(path.join(dataDir, databaseFileName));
+      const left = (await db.get(db.q.selectFrom('good_sizes').select('stock').where('id', '=', setup.sizeId)))?.stock;
+      const made = (await db.all(db.q.selectFrom('order_lines').select('id').where('good_id', '=', setup.goodId))).length;
+      await db.close();
 
       const sorted = [...tally.latencies].sort((a, b) => a - b);
       const orders = tally.latencies.length - tally.failures.length;

@@ -87,7 +87,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     app.post(`/${m.name}`, async (request, reply) => {
       const parsed = m.request.safeParse(recordOf(m.info, request.body));
       if (!parsed.success) return refusalOfBadBody(parsed.error);
-      const caller = services.sessions.resolve(tokenOf(request));
+      const caller = await services.sessions.resolve(tokenOf(request));
       const denied = checkAccess(m.info.access, caller, parsed.data);
       if (denied) return denied === accessMessages.signIn ? signInRefusal(request, reply) : refusal(denied);
       // The schema has checked the body: it is the handler's request record.

@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The app's page draws the pictures of the first goods of Home (four fill the first screen).
-  const appPage = appPageOf(config.webDir, () => picturesOfRows(services.catalogue.page('newest', 0, 10).rows.slice(0, 4)));
+  const appPage = appPageOf(config.webDir, async () => picturesOfRows((await services.catalogue.page('newest', 0, 10)).rows.slice(0, 4)));
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appPage) return appPage(reply);
@@ -163,7 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The sandbox's notifications on their way still write to the database.
     const pay = services.payments.sandbox;
     if (pay) await pay.wechat.deliveries.settled();
-    services.db.close();
+    await services.catalogue.close();
+    await services.db.close();
   });
   return app;
 }

@@ -122,12 +122,22 @@ const env = z.object({
   SHOP_BARGAIN_MAX_HELPERS: z.coerce.number().int().min(1).max(1000).default(30),
   /** What a refund keeps back of the line's price, in yuan (whole fen). */
   SHOP_REFUND_FEE_YUAN: z.coerce.number().min(0).max(10_000).default(2),
+  /** A PostgreSQL server shared by several shop servers (`postgres://user:password@host:5432/db`); absent: the SQLite file of the data directory. */
+  SHOP_DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'a postgres:// URL')
+    .optional(),
+  /** Connections one shop server keeps open to PostgreSQL at most. */
+  SHOP_DATABASE_POOL: z.coerce.number().int().min(1).max(200).default(10),
 });
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address, with its password: a secret; undefined for the SQLite file. */
+  databaseUrl: string | undefined;
+  databasePool: number;
   /** Folder of the exported web client. */
   webDir: string;
   sandbox: boolean;
@@ -234,6 +244,8 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     port: e.SHOP_PORT,
     host: e.SHOP_HOST,
     dataDir: path.resolve(e.SHOP_DATA_DIR),
+    databaseUrl: e.SHOP_DATABASE_URL,
+    databasePool: e.SHOP_DATABASE_POOL,
     webDir: path.resolve(e.SHOP_WEB_DIR ?? path.join(repoRoot, 'client', 'dist')),
     sandbox: e.SHOP_SANDBOX ?? true,
     sandboxAsked: e.SHOP_SANDBOX === true,

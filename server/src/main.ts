@@ -67,7 +67,7 @@ async function serveOnWorkers(config: Config): Promise<void> {
     {
       prepare: async () => {
         const services = await openShop(config);
-        services.db.close();
+        await services.db.close();
       },
     },
   );

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Config } from './config';
-import { Db } from './db/connection';
+import { openDb, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { loadSecrets, type Secrets } from './secrets';
 import { imagesDir } from './images';
@@ -108,8 +108,8 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       : null;
   const tracking = createTracking(db, logistics);
   // Uploaded pictures live beside the seed's, in the folder the image host serves.
-  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload, (unionid, windowMs) =>
-    countRequest(db, `upload ${unionid}`, windowMs, Date.now()).current,
+  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload, async (unionid, windowMs) =>
+    (await countRequest(db, `upload ${unionid}`, windowMs, Date.now())).current,
   );
   return {
     config,
@@ -150,17 +150,18 @@ export const databaseFileName = 'shop.db';
 /** Opens the shop's data: secrets, database, migrations and, on an empty database, the seed. */
 export async function openShop(config: Config): Promise<Services> {
   const secrets = loadSecrets(config);
-  const db = new Db(path.join(config.dataDir, databaseFileName));
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, databaseFileName), poolSize: config.databasePool });
   try {
-    migrate(db);
+    // Shop servers starting at once against one PostgreSQL take turns here.
+    await db.exclusive(() => migrate(db));
     const services = createServices(config, secrets, db);
     await seed(services);
     await ensureDefaultAvatar(imagesDir(config));
-    ensurePermissionGoods(db, await permissionPicture(imagesDir(config)));
-    services.sessions.prune();
+    await ensurePermissionGoods(db, await permissionPicture(imagesDir(config)));
+    await services.sessions.prune();
     return services;
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }

@@ -6,14 +6,14 @@ import { withFirstPictures } from './pages/appFrame';
 import { page } from './html';
 
 /** Answers the app's page, its frame drawn with the first goods' pictures. */
-export type AppPage = (reply: FastifyReply) => FastifyReply;
+export type AppPage = (reply: FastifyReply) => Promise<FastifyReply>;
 
 /** The app's page of a web build (`pictures`: what its frame shows first), or undefined while there is none. */
-export function appPageOf(webDir: string, pictures: () => readonly string[]): AppPage | undefined {
+export function appPageOf(webDir: string, pictures: () => Promise<readonly string[]>): AppPage | undefined {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return undefined;
   const template = fs.readFileSync(index, 'utf8');
-  return (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withFirstPictures(template, pictures()));
+  return async (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withFirstPictures(template, await pictures()));
 }
 
 /** Files whose names carry a content hash never change: they may be cached for a year. */

@@ -28,10 +28,10 @@ describe('access matrix of every served endpoint', () => {
   // "other" is the staff account's session acting on the demo customer's records, so the
   // staff grade never excuses naming someone else. Fresh sessions for each endpoint, since
   // one of them (logout) ends the session it is called with.
-  const freshTokens = (): Record<Exclude<CallerKind, 'anonymous'>, string> => ({
-    owner: sessionFor(shop, owner),
-    other: sessionFor(shop, staff),
-    staff: sessionFor(shop, staff),
+  const freshTokens = async (): Promise<Record<Exclude<CallerKind, 'anonymous'>, string>> => ({
+    owner: await sessionFor(shop, owner),
+    other: await sessionFor(shop, staff),
+    staff: await sessionFor(shop, staff),
   });
 
   before(async () => {
@@ -54,7 +54,7 @@ describe('access matrix of every served endpoint', () => {
   for (const name of Object.keys(allHandlers) as Array<keyof typeof sampleBodies>) {
     const access = endpoints[name].access;
     test(`${name} (${access.who}) answers each caller by its rule`, async () => {
-      const tokens = freshTokens();
+      const tokens = await freshTokens();
       for (const caller of ['anonymous', 'owner', 'other', 'staff'] as const) {
         // Owner and other both name the demo customer; staff names itself.
         const named = caller === 'staff' ? staff : owner;

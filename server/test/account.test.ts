@@ -117,8 +117,8 @@ describe('password sign-in and sessions', () => {
     assert.ok(await sessionWorks(shop, second), 'the other session goes on');
 
     const { db, sessions } = shop.services;
-    const user = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demo.unionid));
-    sessions.revokeAllOf(user?.id ?? -1);
+    const user = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demo.unionid));
+    await sessions.revokeAllOf(user?.id ?? -1);
     assert.equal(await sessionWorks(shop, second), false, 'a revoked session is refused');
   });
 
@@ -233,8 +233,8 @@ describe('notice switch and shipping address', () => {
 
   test('an incomplete or wrong address is refused and the saved one stays', async () => {
     const { db } = shop.services;
-    const saved = () => db.get(db.q.selectFrom('users').select('user_address').where('unionid', '=', demo.unionid))?.user_address;
-    const before = saved();
+    const saved = async () => (await db.get(db.q.selectFrom('users').select('user_address').where('unionid', '=', demo.unionid)))?.user_address;
+    const before = await saved();
     const good = { unionid: demo.unionid, shippingName: '李娜', shippingPhone: '13800138000', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '西湖区文三路90号' };
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['no name', { shippingName: undefined }, addressMessages.name],
@@ -250,7 +250,7 @@ describe('notice switch and shipping address', () => {
       const { json } = await post(shop, 'saveAddress', { ...good, ...change }, { token });
       assert.deepEqual(json, { status: false, message }, what);
     }
-    assert.equal(saved(), before);
+    assert.equal(await saved(), before);
   });
 
   test('an address cannot be saved for another user', async () => {
@@ -262,6 +262,6 @@ describe('notice switch and shipping address', () => {
       { token },
     );
     assert.deepEqual(json, { status: false, message: accessMessages.otherUser });
-    assert.equal(db.get(db.q.selectFrom('users').select('user_address').where('unionid', '=', staff.unionid))?.user_address, '');
+    assert.equal((await db.get(db.q.selectFrom('users').select('user_address').where('unionid', '=', staff.unionid)))?.user_address, '');
   });
 });

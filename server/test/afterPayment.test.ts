@@ -28,15 +28,15 @@ interface Customer {
 
 let customers = 0;
 
-function aCustomer(shop: TestShop): Customer {
+async function aCustomer(shop: TestShop): Promise<Customer> {
   const unionid = `after-pay-${String(++customers).padStart(4, '0')}`;
-  const id = addCustomer(shop.services.db, { unionid, nickname: '售后顾客' });
-  return { id, unionid, token: sessionFor(shop, unionid) };
+  const id = await addCustomer(shop.services.db, { unionid, nickname: '售后顾客' });
+  return { id, unionid, token: await sessionFor(shop, unionid) };
 }
 
 /** A good of two sizes at 259 yuan, its picture on this server. */
-function aShirt(shop: TestShop, stock = 500): number {
-  return addGood(shop.services.db, {
+async function aShirt(shop: TestShop, stock = 500): Promise<number> {
+  return await addGood(shop.services.db, {
     goodName: '真丝衬衫',
     priceFen: 25900,
     type: '原单',
@@ -62,16 +62,16 @@ function orderBody(unionid: string, goodId: number, count = 1) {
   };
 }
 
-function orderRow(shop: TestShop, ordernumber: string) {
+async function orderRow(shop: TestShop, ordernumber: string) {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('orders').selectAll().where('ordernumber', '=', ordernumber));
+  const row = await db.get(db.q.selectFrom('orders').selectAll().where('ordernumber', '=', ordernumber));
   assert.ok(row, `no order ${ordernumber}`);
   return row;
 }
 
-function newestOrderOf(shop: TestShop, c: Customer): string {
+async function newestOrderOf(shop: TestShop, c: Customer): Promise<string> {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('orders').select('ordernumber').where('user_id', '=', c.id).orderBy('id', 'desc').limit(1));
+  const row = await db.get(db.q.selectFrom('orders').select('ordernumber').where('user_id', '=', c.id).orderBy('id', 'desc').limit(1));
   assert.ok(row);
   return row.ordernumber;
 }
@@ -80,7 +80,7 @@ function newestOrderOf(shop: TestShop, c: Customer): string {
 async function unpaidOrder(shop: TestShop, c: Customer, goodId: number, count = 1): Promise<{ ordernumber: string; sdk: Json }> {
   const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, goodId, count), { token: c.token });
   assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
-  return { ordernumber: newestOrderOf(shop, c), sdk: json };
+  return { ordernumber: await newestOrderOf(shop, c), sdk: json };
 }
 
 /** The customer confirms in the WeChat Pay sandbox's dialog; the provider notifies the shop. */
@@ -95,7 +95,7 @@ async function paidOrder(shop: TestShop, c: Customer, goodId: number, { count = 
   if (provider === 'wechat') {
     const { ordernumber, sdk } = await unpaidOrder(shop, c, goodId, count);
     await payWechat(shop, sdk);
-    assert.equal(orderRow(shop, ordernumber).ispay, '1');
+    assert.equal((await orderRow(shop, ordernumber)).ispay, '1');
     return ordernumber;
   }
   const { json } = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId, count), { token: c.token });
@@ -103,7 +103,7 @@ async function paidOrder(shop: TestShop, c: Customer, goodId: number, { count = 
   const answer = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: json.result, outcome: 'confirm' } });
   assert.equal(answer.statusCode, 200);
   const ordernumber = String(json.orderNum);
-  assert.equal(orderRow(shop, ordernumber).ispay, '1');
+  assert.equal((await orderRow(shop, ordernumber)).ispay, '1');
   return ordernumber;
 }
 
@@ -113,23 +113,23 @@ async function listOf(shop: TestShop, c: Customer, name: 'getOrderByUserId' | 'g
   return json.data as OrderRecord[];
 }
 
-function stockOf(shop: TestShop, goodId: number, size = 'M'): number {
+async function stockOf(shop: TestShop, goodId: number, size = 'M'): Promise<number> {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', size));
+  const row = await db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', size));
   assert.ok(row);
   return row.stock;
 }
 
-function salesOf(shop: TestShop, goodId: number): number {
+async function salesOf(shop: TestShop, goodId: number): Promise<number> {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('goods').select('salses_num').where('id', '=', goodId));
+  const row = await db.get(db.q.selectFrom('goods').select('salses_num').where('id', '=', goodId));
   assert.ok(row);
   return row.salses_num;
 }
 
-function noThresholdCoupons(shop: TestShop, c: Customer): number {
+async function noThresholdCoupons(shop: TestShop, c: Customer): Promise<number> {
   const { db } = shop.services;
-  return db.all(db.q.selectFrom('coupons').select('id').where('user_id', '=', c.id).where('description', '=', '无门槛五元优惠券')).length;
+  return (await db.all(db.q.selectFrom('coupons').select('id').where('user_id', '=', c.id).where('description', '=', '无门槛五元优惠券'))).length;
 }
 
 describe('orders after payment', () => {
@@ -138,8 +138,8 @@ describe('orders after payment', () => {
   let goodId: number;
   before(async () => {
     shop = await startShop();
-    staff = sessionFor(shop, demoAccounts.staff.unionid);
-    goodId = aShirt(shop);
+    staff = await sessionFor(shop, demoAccounts.staff.unionid);
+    goodId = await aShirt(shop);
   });
   after(() => shop.close());
 
@@ -148,7 +148,7 @@ describe('orders after payment', () => {
 
   // First, before the other tests ship, complete and sweep orders of their own.
   test("the demo customer's orders at first start: one waiting, one shipped with a route, one completed", async () => {
-    const demo = { id: 0, unionid: demoAccounts.customer.unionid, token: sessionFor(shop, demoAccounts.customer.unionid) };
+    const demo = { id: 0, unionid: demoAccounts.customer.unionid, token: await sessionFor(shop, demoAccounts.customer.unionid) };
     const records = (await listOf(shop, demo, 'getOrderByUserId')).filter((o) => o.goods.length > 0);
     assert.equal(records.length, demoOrders.length);
     assert.deepEqual(
@@ -170,7 +170,7 @@ describe('orders after payment', () => {
   });
 
   test("the order record: codes as texts, yuan, the shop's time with its offset, absolute pictures, the payment deadline of unpaid orders", async () => {
-    const c = aCustomer(shop);
+    const c = await aCustomer(shop);
     const paid = await paidOrder(shop, c, goodId, { count: 2 });
     const { ordernumber: unpaid } = await unpaidOrder(shop, c, goodId);
     const records = await listOf(shop, c, 'getOrderByUserId');
@@ -181,7 +181,7 @@ describe('orders after payment', () => {
     );
     const [open, done] = records;
     assert.ok(open && done);
-    const row = orderRow(shop, paid);
+    const row = await orderRow(shop, paid);
     assert.deepEqual(
       { ...done, goods: done.goods.map((l) => ({ ...l, id: typeof l.id })) },
       {
@@ -224,7 +224,7 @@ describe('orders after payment', () => {
     assert.match(done.createdAt, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/);
     assert.equal(Date.parse(done.createdAt), Math.floor(row.created_at / 1000) * 1000, 'the text reads back as the instant');
     // The deadline is the server's own: the sweep releases the order then, on any device's time zone.
-    const openRow = orderRow(shop, unpaid);
+    const openRow = await orderRow(shop, unpaid);
     assert.equal(open.ispay, '0');
     assert.equal(open.goods[0]?.status, -2);
     assert.equal(Date.parse(open.payDeadline ?? ''), Math.floor((openRow.expires_at ?? 0) / 1000) * 1000);
@@ -233,7 +233,7 @@ describe('orders after payment', () => {
   });
 
   test("customer A cannot list, complete, delete or track customer B's orders", async () => {
-    const [a, b] = [aCustomer(shop), aCustomer(shop)];
+    const [a, b] = [await aCustomer(shop), await aCustomer(shop)];
     const running = await paidOrder(shop, b, goodId);
     const shippedOrder = await paidOrder(shop, b, goodId);
     const waybill = 'YT9876543210';
@@ -250,15 +250,15 @@ describe('orders after payment', () => {
     // The route is refused exactly as an unknown waybill is, so nothing tells A that it exists.
     assert.deepEqual(await asA('queryShipper', { LogisticCode: waybill, ShipperCode: 'YTO' }), { status: false, message: trackingMessages.notYours });
     assert.deepEqual(await asA('queryShipper', { LogisticCode: 'YT0000000000', ShipperCode: 'YTO' }), { status: false, message: trackingMessages.notYours });
-    assert.equal(orderRow(shop, running).status, '1');
-    assert.equal(orderRow(shop, finished).isshow, '1');
+    assert.equal((await orderRow(shop, running)).status, '1');
+    assert.equal((await orderRow(shop, finished)).isshow, '1');
     // B can.
     const track = await post(shop, 'queryShipper', { LogisticCode: waybill, ShipperCode: 'YTO' }, { token: b.token });
     assert.equal(track.json.status, true);
   });
 
   test('a customer cannot call the staff endpoints', async () => {
-    const c = aCustomer(shop);
+    const c = await aCustomer(shop);
     const ordernumber = await paidOrder(shop, c, goodId);
     const calls: Array<[string, Json]> = [
       ['app/alllwaitshiporder', { unionid: c.unionid }],
@@ -268,12 +268,12 @@ describe('orders after payment', () => {
     for (const [name, body] of calls) {
       assert.deepEqual((await post(shop, name, body, { token: c.token })).json, { status: false, message: accessMessages.staff }, name);
     }
-    const row = orderRow(shop, ordernumber);
+    const row = await orderRow(shop, ordernumber);
     assert.deepEqual([row.isship, row.status, row.shipnumber], ['0', '1', '']);
   });
 
   test('the staff list: paid orders of every customer not shipped, released or under refund, the longest waiting first', async () => {
-    const [a, b] = [aCustomer(shop), aCustomer(shop)];
+    const [a, b] = [await aCustomer(shop), await aCustomer(shop)];
     const first = await paidOrder(shop, a, goodId);
     const second = await paidOrder(shop, b, goodId);
     const shipped = await paidOrder(shop, a, goodId);
@@ -281,7 +281,7 @@ describe('orders after payment', () => {
     const released = await paidOrder(shop, b, goodId);
     await post(shop, 'app/releaseOrder', { ordernumber: released }, { token: staff });
     const refunding = await paidOrder(shop, a, goodId);
-    shop.services.db.run(shop.services.db.q.updateTable('orders').set({ status: '0' }).where('ordernumber', '=', refunding));
+    await shop.services.db.run(shop.services.db.q.updateTable('orders').set({ status: '0' }).where('ordernumber', '=', refunding));
     await unpaidOrder(shop, b, goodId);
 
     const { json } = await post(shop, 'app/alllwaitshiporder', { unionid: demoAccounts.staff.unionid }, { token: staff });
@@ -296,7 +296,7 @@ describe('orders after payment', () => {
   });
 
   test('shipping: a carrier of the list and a waybill, once, for a paid order only', async () => {
-    const c = aCustomer(shop);
+    const c = await aCustomer(shop);
     const ordernumber = await paidOrder(shop, c, goodId);
     const { ordernumber: unpaid } = await unpaidOrder(shop, c, goodId);
     const refusals: Array<[string, string, string, string]> = [
@@ -312,15 +312,15 @@ describe('orders after payment', () => {
     const { json } = await ship(ordernumber, 'JD', 'JDVA00012345678');
     const record = json.data as OrderRecord;
     assert.deepEqual([json.status, record.isship, record.shipCompany, record.shipnumber, record.status], [true, '1', 'JD', 'JDVA00012345678', '1']);
-    const row = orderRow(shop, ordernumber);
+    const row = await orderRow(shop, ordernumber);
     assert.ok((row.shipped_at ?? 0) >= before);
     assert.deepEqual((await ship(ordernumber, 'SF', 'SF1234567890')).json, { status: false, message: fulfilmentMessages.shipped });
-    assert.equal(orderRow(shop, ordernumber).shipnumber, 'JDVA00012345678');
+    assert.equal((await orderRow(shop, ordernumber)).shipnumber, 'JDVA00012345678');
     assert.deepEqual(await listOf(shop, c, 'getShipOrderByUserId'), []);
   });
 
   test('completion: only a paid order in state "1"; the reply is status true', async () => {
-    const c = aCustomer(shop);
+    const c = await aCustomer(shop);
     const complete = (ordernumber: string) => post(shop, 'updateOrdersToSuccessByordernumber', { ordernumber }, { token: c.token }).then((r) => r.json);
     const running = await paidOrder(shop, c, goodId);
     await ship(running);
@@ -328,10 +328,10 @@ describe('orders after payment', () => {
     const released = await paidOrder(shop, c, goodId);
     await post(shop, 'app/releaseOrder', { ordernumber: released }, { token: staff });
     const refunding = await paidOrder(shop, c, goodId);
-    shop.services.db.run(shop.services.db.q.updateTable('orders').set({ status: '0' }).where('ordernumber', '=', refunding));
+    await shop.services.db.run(shop.services.db.q.updateTable('orders').set({ status: '0' }).where('ordernumber', '=', refunding));
 
     assert.deepEqual(await complete(running), { status: true });
-    assert.deepEqual([orderRow(shop, running).status, orderRow(shop, running).completed_at !== null], ['2', true]);
+    assert.deepEqual([(await orderRow(shop, running)).status, (await orderRow(shop, running)).completed_at !== null], ['2', true]);
     const refused: Array<[string, string]> = [
       [running, fulfilmentMessages.completed],
       [unpaid, fulfilmentMessages.unpaid],
@@ -339,14 +339,14 @@ describe('orders after payment', () => {
       [refunding, fulfilmentMessages.underRefund],
     ];
     for (const [ordernumber, message] of refused) assert.deepEqual(await complete(ordernumber), { status: false, message }, message);
-    assert.deepEqual([orderRow(shop, unpaid).status, orderRow(shop, refunding).status], ['1', '0']);
+    assert.deepEqual([(await orderRow(shop, unpaid)).status, (await orderRow(shop, refunding)).status], ['1', '0']);
   });
 
   test('deletion: only orders in state "-2", "-1" or "2"; the reply is the text "1"; the row stays', async () => {
-    const c = aCustomer(shop);
+    const c = await aCustomer(shop);
     const remove = (ordernumber: string) => post(shop, 'updateOrdersByordernumber', { ordernumber }, { token: c.token }).then((r) => r.json);
     const { ordernumber: expired } = await unpaidOrder(shop, c, goodId);
-    expireOrders(shop.services, orderRow(shop, expired).expires_at ?? 0);
+    await expireOrders(shop.services, (await orderRow(shop, expired)).expires_at ?? 0);
     const released = await paidOrder(shop, c, goodId);
     await post(shop, 'app/releaseOrder', { ordernumber: released }, { token: staff });
     const completed = await paidOrder(shop, c, goodId);
@@ -354,7 +354,7 @@ describe('orders after payment', () => {
     const running = await paidOrder(shop, c, goodId);
     const { ordernumber: unpaid } = await unpaidOrder(shop, c, goodId);
     const refunding = await paidOrder(shop, c, goodId);
-    shop.services.db.run(shop.services.db.q.updateTable('orders').set({ status: '0' }).where('ordernumber', '=', refunding));
+    await shop.services.db.run(shop.services.db.q.updateTable('orders').set({ status: '0' }).where('ordernumber', '=', refunding));
 
     const cases: Array<[string, string, boolean]> = [
       [expired, '-2', true],
@@ -365,44 +365,44 @@ describe('orders after payment', () => {
       [refunding, '0', false],
     ];
     for (const [ordernumber, status, deletable] of cases) {
-      assert.equal(orderRow(shop, ordernumber).status, status);
+      assert.equal((await orderRow(shop, ordernumber)).status, status);
       assert.deepEqual(await remove(ordernumber), deletable ? { status: '1' } : { status: false, message: fulfilmentMessages.notFinished }, `status ${status}`);
-      assert.equal(orderRow(shop, ordernumber).isshow, deletable ? '0' : '1', `status ${status}`);
+      assert.equal((await orderRow(shop, ordernumber)).isshow, deletable ? '0' : '1', `status ${status}`);
     }
     const shown = (await listOf(shop, c, 'getOrderByUserId')).filter((o) => o.isshow === '1').map((o) => o.ordernumber);
     assert.deepEqual(shown.sort(), [running, unpaid, refunding].sort());
   });
 
   test("a paid order raises its good's sales count once, however often the provider repeats the notification", async () => {
-    const c = aCustomer(shop);
-    const good = aShirt(shop);
+    const c = await aCustomer(shop);
+    const good = await aShirt(shop);
     const { ordernumber, sdk } = await unpaidOrder(shop, c, good, 3);
-    assert.equal(salesOf(shop, good), 0, 'not before the payment');
+    assert.equal(await salesOf(shop, good), 0, 'not before the payment');
     await payWechat(shop, sdk);
-    assert.equal(salesOf(shop, good), 3);
+    assert.equal(await salesOf(shop, good), 3);
     const wechat = shop.services.payments.sandbox?.wechat;
     assert.ok(wechat);
-    for (let i = 0; i < 2; i++) assert.match((await wechat.notify(orderRow(shop, ordernumber).out_trade_no ?? '')) ?? '', /^20[04] $/);
-    assert.equal(salesOf(shop, good), 3);
+    for (let i = 0; i < 2; i++) assert.match((await wechat.notify((await orderRow(shop, ordernumber)).out_trade_no ?? '')) ?? '', /^20[04] $/);
+    assert.equal(await salesOf(shop, good), 3);
     await shop.services.payments.reconcile(Date.now() + dayMs);
-    assert.equal(salesOf(shop, good), 3, 'nor does a query find it again');
+    assert.equal(await salesOf(shop, good), 3, 'nor does a query find it again');
     const { json } = await post(shop, 'getGoodByid', { goodid: good });
     assert.equal((json.data as { salsesNum: number }).salsesNum, 3, 'the goods record shows it at once');
   });
 
   test('a shipped order completes by itself the set days after shipping, in the payment sweep', async () => {
-    const c = aCustomer(shop);
+    const c = await aCustomer(shop);
     const ordernumber = await paidOrder(shop, c, goodId);
     const unshipped = await paidOrder(shop, c, goodId);
     await ship(ordernumber);
-    const shippedAt = orderRow(shop, ordernumber).shipped_at ?? 0;
+    const shippedAt = (await orderRow(shop, ordernumber)).shipped_at ?? 0;
     assert.equal(shop.services.config.autoCompleteDays, 10);
     await sweep(shop.services, shippedAt + 10 * dayMs - 1000);
-    assert.equal(orderRow(shop, ordernumber).status, '1', 'not a second early');
+    assert.equal((await orderRow(shop, ordernumber)).status, '1', 'not a second early');
     assert.ok((await sweep(shop.services, shippedAt + 10 * dayMs)).completed >= 1);
-    const row = orderRow(shop, ordernumber);
+    const row = await orderRow(shop, ordernumber);
     assert.deepEqual([row.status, row.completed_at], ['2', shippedAt + 10 * dayMs]);
-    assert.equal(orderRow(shop, unshipped).status, '1', 'an order not shipped waits for its parcel');
+    assert.equal((await orderRow(shop, unshipped)).status, '1', 'an order not shipped waits for its parcel');
     assert.equal(loadConfig({ SHOP_AUTO_COMPLETE_DAYS: '3' }).autoCompleteDays, 3);
     assert.throws(() => loadConfig({ SHOP_AUTO_COMPLETE_DAYS: '0' }), /SHOP_AUTO_COMPLETE_DAYS/);
   });
@@ -410,25 +410,25 @@ describe('orders after payment', () => {
   describe('release of an order that cannot be filled', () => {
     for (const provider of ['wechat', 'alipay'] as const) {
       test(`${provider}: the payment is refunded at the provider, the stock comes back once, the customer gets the coupon once`, async () => {
-        const c = aCustomer(shop);
+        const c = await aCustomer(shop);
         const ordernumber = await paidOrder(shop, c, goodId, { count: 2, provider });
-        const stock = stockOf(shop, goodId);
-        const coupons = noThresholdCoupons(shop, c);
+        const stock = await stockOf(shop, goodId);
+        const coupons = await noThresholdCoupons(shop, c);
         const { json } = await post(shop, 'app/releaseOrder', { ordernumber }, { token: staff });
         assert.equal(json.status, true, JSON.stringify(json));
         const record = json.data as OrderRecord;
         assert.deepEqual([record.isship, record.status, record.ispay, record.goods.map((l) => l.status)], ['-1', '-1', '1', [-1]]);
-        assert.equal(stockOf(shop, goodId), stock + 2);
-        assert.equal(noThresholdCoupons(shop, c), coupons + 1);
+        assert.equal(await stockOf(shop, goodId), stock + 2);
+        assert.equal(await noThresholdCoupons(shop, c), coupons + 1);
 
-        const row = orderRow(shop, ordernumber);
+        const row = await orderRow(shop, ordernumber);
         const sandbox = shop.services.payments.sandbox;
         assert.ok(sandbox);
         if (provider === 'wechat') {
-          const trade = sandbox.wechat.trades().find((t) => t.out_trade_no === row.out_trade_no);
+          const trade = (await sandbox.wechat.trades()).find((t) => t.out_trade_no === row.out_trade_no);
           assert.deepEqual([trade?.trade_state, trade?.refund_fee], ['REFUND', row.payprice_fen]);
         } else {
-          const trade = sandbox.alipay.trades().find((t) => t.out_trade_no === row.out_trade_no);
+          const trade = (await sandbox.alipay.trades()).find((t) => t.out_trade_no === row.out_trade_no);
           assert.deepEqual([trade?.trade_status, trade?.refund_fen], ['TRADE_CLOSED', row.payprice_fen]);
         }
         const page = await shop.app.inject({ method: 'GET', url: `/sandbox/${provider === 'wechat' ? 'wechatpay' : 'alipay'}` });
@@ -436,10 +436,10 @@ describe('orders after payment', () => {
 
         assert.deepEqual((await post(shop, 'app/releaseOrder', { ordernumber }, { token: staff })).json, { status: false, message: fulfilmentMessages.released });
         assert.deepEqual((await ship(ordernumber)).json, { status: false, message: fulfilmentMessages.released });
-        assert.equal(stockOf(shop, goodId), stock + 2);
-        assert.equal(noThresholdCoupons(shop, c), coupons + 1);
+        assert.equal(await stockOf(shop, goodId), stock + 2);
+        assert.equal(await noThresholdCoupons(shop, c), coupons + 1);
         const { db } = shop.services;
-        const refunds = db.all(
+        const refunds = await db.all(
           db.q
             .selectFrom('payment_refunds')
             .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
@@ -451,41 +451,44 @@ describe('orders after payment', () => {
     }
 
     test('a refund the provider refuses stays pending and the sweep carries it out', async (t) => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const ordernumber = await paidOrder(shop, c, goodId);
       const provider = shop.services.payments.providers.wechat;
       assert.ok(provider);
       t.mock.method(provider, 'refund', () => Promise.reject(new ProviderError('wechat refund: SYSTEMERROR')));
       assert.equal((await post(shop, 'app/releaseOrder', { ordernumber }, { token: staff })).json.status, true);
-      const trade = () => shop.services.payments.sandbox?.wechat.trades().find((x) => x.out_trade_no === orderRow(shop, ordernumber).out_trade_no);
-      assert.equal(trade()?.trade_state, 'SUCCESS', 'not refunded yet');
+      const trade = async () => {
+        const { out_trade_no } = await orderRow(shop, ordernumber);
+        return (await shop.services.payments.sandbox?.wechat.trades())?.find((x) => x.out_trade_no === out_trade_no);
+      };
+      assert.equal((await trade())?.trade_state, 'SUCCESS', 'not refunded yet');
       t.mock.restoreAll();
       await sweep(shop.services);
-      assert.equal(trade()?.trade_state, 'REFUND');
+      assert.equal((await trade())?.trade_state, 'REFUND');
     });
 
     test('only a paid order waiting for shipment is released', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const { ordernumber: unpaid } = await unpaidOrder(shop, c, goodId);
       const shipped = await paidOrder(shop, c, goodId);
       await ship(shipped);
-      const coupons = noThresholdCoupons(shop, c);
+      const coupons = await noThresholdCoupons(shop, c);
       for (const [ordernumber, message] of [
         [unpaid, fulfilmentMessages.unpaid],
         [shipped, fulfilmentMessages.shipped],
       ] as const) {
         assert.deepEqual((await post(shop, 'app/releaseOrder', { ordernumber }, { token: staff })).json, { status: false, message });
       }
-      assert.equal(noThresholdCoupons(shop, c), coupons);
+      assert.equal(await noThresholdCoupons(shop, c), coupons);
     });
   });
 
   describe('parcel tracking', () => {
     test("the owner sees the route's events in time order as time passes since shipping, the same each time; staff too", async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const ordernumber = await paidOrder(shop, c, goodId);
       await ship(ordernumber, 'ZTO', '75123456789012');
-      const shippedAt = orderRow(shop, ordernumber).shipped_at ?? 0;
+      const shippedAt = (await orderRow(shop, ordernumber)).shipped_at ?? 0;
       const parcels = shop.services.tracking.sandbox;
       assert.ok(parcels);
       const track = async (token: string, at: number) => {
@@ -518,14 +521,14 @@ describe('orders after payment', () => {
       const port = await freePort();
       const remote = await startShop({ port, env: { SHOP_LOGISTICS_API_URL: `http://127.0.0.1:${port}/sandbox/logistics/api` } });
       try {
-        const c = aCustomer(remote);
-        const good = aShirt(remote);
+        const c = await aCustomer(remote);
+        const good = await aShirt(remote);
         const ordernumber = await paidOrder(remote, c, good);
-        const staffToken = sessionFor(remote, demoAccounts.staff.unionid);
+        const staffToken = await sessionFor(remote, demoAccounts.staff.unionid);
         assert.equal((await post(remote, 'app/shipOrder', { ordernumber, shipCompany: 'EMS', shipnumber: 'EA123456789CN' }, { token: staffToken })).json.status, true);
         const parcels = remote.services.tracking.sandbox;
         assert.ok(parcels);
-        assert.equal(parcels.parcels()[0]?.logistic_code, 'EA123456789CN', 'followed over HTTP');
+        assert.equal((await parcels.parcels())[0]?.logistic_code, 'EA123456789CN', 'followed over HTTP');
         parcels.now = () => Date.now() + 4 * dayMs;
         const { json } = await post(remote, 'queryShipper', { LogisticCode: 'EA123456789CN', ShipperCode: 'EMS' }, { token: c.token });
         assert.equal(json.status, true, JSON.stringify(json));

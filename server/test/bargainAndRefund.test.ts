@@ -24,13 +24,13 @@ interface Customer {
 
 let customers = 0;
 
-function aCustomer(shop: TestShop, { points = 0, unionid }: { points?: number; unionid?: string } = {}): Customer {
+async function aCustomer(shop: TestShop, { points = 0, unionid }: { points?: number; unionid?: string } = {}): Promise<Customer> {
   const { db } = shop.services;
-  const id = addCustomer(db, { unionid: unionid ?? `bargain-test-${++customers}`.padEnd(14, '0'), nickname: '砍价顾客', member_level_fen: 0 });
-  const user = db.get(db.q.selectFrom('users').select('unionid').where('id', '=', id));
+  const id = await addCustomer(db, { unionid: unionid ?? `bargain-test-${++customers}`.padEnd(14, '0'), nickname: '砍价顾客', member_level_fen: 0 });
+  const user = await db.get(db.q.selectFrom('users').select('unionid').where('id', '=', id));
   assert.ok(user);
-  if (points > 0) grantPoints(db, id, points, '测试');
-  return { id, unionid: user.unionid, token: sessionFor(shop, user.unionid) };
+  if (points > 0) await grantPoints(db, id, points, '测试');
+  return { id, unionid: user.unionid, token: await sessionFor(shop, user.unionid) };
 }
 
 function orderBody(unionid: string, goodid: number, extra: Record<string, unknown> = {}) {
@@ -46,23 +46,23 @@ function orderBody(unionid: string, goodid: number, extra: Record<string, unknow
   };
 }
 
-function orderRow(shop: TestShop, ordernumber: string) {
+async function orderRow(shop: TestShop, ordernumber: string) {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('orders').selectAll().where('ordernumber', '=', ordernumber));
+  const row = await db.get(db.q.selectFrom('orders').selectAll().where('ordernumber', '=', ordernumber));
   assert.ok(row, `no order ${ordernumber}`);
   return row;
 }
 
-function lineOf(shop: TestShop, orderId: number) {
+async function lineOf(shop: TestShop, orderId: number) {
   const { db } = shop.services;
-  const line = db.get(db.q.selectFrom('order_lines').selectAll().where('order_id', '=', orderId));
+  const line = await db.get(db.q.selectFrom('order_lines').selectAll().where('order_id', '=', orderId));
   assert.ok(line);
   return line;
 }
 
-function stockOf(shop: TestShop, goodId: number): number {
+async function stockOf(shop: TestShop, goodId: number): Promise<number> {
   const { db } = shop.services;
-  return db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', 'M'))?.stock ?? -1;
+  return (await db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', 'M')))?.stock ?? -1;
 }
 
 /** A bargain order of one good, with bargaining opened from the order detail. */
@@ -114,14 +114,14 @@ async function aPaidOrder(shop: TestShop, c: Customer, goodId: number): Promise<
   assert.equal(made.json.result_code, 'SUCCESS', JSON.stringify(made.json));
   await payWithSandbox(shop, made.json);
   const { db } = shop.services;
-  const order = db.get(db.q.selectFrom('orders').select(['id', 'ordernumber', 'state']).where('user_id', '=', c.id).orderBy('id', 'desc').limit(1));
+  const order = await db.get(db.q.selectFrom('orders').select(['id', 'ordernumber', 'state']).where('user_id', '=', c.id).orderBy('id', 'desc').limit(1));
   assert.equal(order?.state, 'paid');
-  return { ordernumber: order.ordernumber, orderId: order.id, lineId: lineOf(shop, order.id).id };
+  return { ordernumber: order.ordernumber, orderId: order.id, lineId: (await lineOf(shop, order.id)).id };
 }
 
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  assert.ok(check(), what);
+const until = async (check: () => boolean | Promise<boolean>, what: string) => {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(await check(), what);
 };
 
 describe('bargains', () => {
@@ -129,7 +129,7 @@ describe('bargains', () => {
   let goodId = 0;
   before(async () => {
     shop = await startShop({ env: { SHOP_BARGAIN_LOWEST_PERCENT: '40', SHOP_BARGAIN_MAX_HELPERS: '30', SHOP_UNPAID_ORDERS_MAX: '100', SHOP_ORDERS_PER_MINUTE: '100' } });
-    goodId = addGood(shop.services.db, {
+    goodId = await addGood(shop.services.db, {
       goodName: '砍价<b>毛衣</b>',
       priceFen: 10000,
       type: '原单',
@@ -157,51 +157,51 @@ describe('bargains', () => {
   });
 
   test('points are charged once when the bargain order is made, not again on opening, and come back once when it expires unpaid', async () => {
-    const owner = aCustomer(shop, { points: 50 });
+    const owner = await aCustomer(shop, { points: 50 });
     const ordernumber = await anOpenBargain(shop, owner, goodId);
-    assert.equal(pointsBalance(shop.services.db, owner.id), 30);
+    assert.equal(await pointsBalance(shop.services.db, owner.id), 30);
     const again = await post(shop, 'updateOrder', { orderid: ordernumber }, { token: owner.token });
     assert.equal(again.json.status, false);
-    assert.equal(pointsBalance(shop.services.db, owner.id), 30);
-    const order = orderRow(shop, ordernumber);
+    assert.equal(await pointsBalance(shop.services.db, owner.id), 30);
+    const order = await orderRow(shop, ordernumber);
     const later = (order.expires_at ?? 0) + 1;
-    expireOrders(shop.services, later);
-    expireOrders(shop.services, later + 1000);
-    assert.equal(pointsBalance(shop.services.db, owner.id), 50);
+    await expireOrders(shop.services, later);
+    await expireOrders(shop.services, later + 1000);
+    assert.equal(await pointsBalance(shop.services.db, owner.id), 50);
   });
 
   test('opening is refused on another customer’s order and on an ordinary one', async () => {
-    const owner = aCustomer(shop, { points: 20 });
-    const other = aCustomer(shop);
+    const owner = await aCustomer(shop, { points: 20 });
+    const other = await aCustomer(shop);
     const made = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(owner.unionid, goodId), { token: owner.token });
     const foreign = await post(shop, 'updateOrder', { orderid: String(made.json.ordernumber) }, { token: other.token });
     assert.deepEqual(foreign.json, { status: false, message: '订单不存在' });
     const plain = await post(shop, 'shippingcartalipayandAddOrder', orderBody(owner.unionid, goodId), { token: owner.token });
     const ordinary = await post(shop, 'updateOrder', { orderid: String(plain.json.orderNum) }, { token: owner.token });
     assert.equal(ordinary.json.status, false);
-    assert.equal(orderRow(shop, String(plain.json.orderNum)).barginstatus, 0);
+    assert.equal((await orderRow(shop, String(plain.json.orderNum))).barginstatus, 0);
   });
 
   test('thirty friends pressing at once never cut below the lowest price, each identity helps once and the owner not at all', async () => {
     // The owner is a WeChat user of the sandbox: their own identity must be refused.
     const { wechatSandbox } = shop.services.account;
     assert.ok(wechatSandbox);
-    wechatSandbox.authorize({ appid: shop.services.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x', nickname: '店主本人' });
-    const ownerIdentity = wechatSandbox.identities().find((i) => i.nickname === '店主本人');
+    await wechatSandbox.authorize({ appid: shop.services.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x', nickname: '店主本人' });
+    const ownerIdentity = (await wechatSandbox.identities()).find((i) => i.nickname === '店主本人');
     assert.ok(ownerIdentity);
-    const owner = aCustomer(shop, { points: 20, unionid: ownerIdentity.unionid });
+    const owner = await aCustomer(shop, { points: 20, unionid: ownerIdentity.unionid });
     const ordernumber = await anOpenBargain(shop, owner, goodId);
-    const order = orderRow(shop, ordernumber);
+    const order = await orderRow(shop, ordernumber);
     assert.equal(order.bargain_floor_fen, 4000);
 
     const friends = Array.from({ length: 30 }, (_, i) => `砍友${i}`);
     // Every friend presses twice at once, and the owner joins in.
     const backs = await Promise.all([...friends, ...friends, '店主本人'].map((nickname) => helpAs(shop, ordernumber, nickname)));
-    const cuts = cutsOf(shop, order.id);
+    const cuts = await cutsOf(shop, order.id);
     assert.equal(cuts.length, 30);
     assert.equal(new Set(cuts.map((c) => c.helper)).size, 30);
     assert.ok(cuts.every((c) => c.cut_fen >= 1));
-    const now = orderRow(shop, ordernumber);
+    const now = await orderRow(shop, ordernumber);
     assert.equal(now.payprice_fen, order.total_fen - cuts.reduce((s, c) => s + c.cut_fen, 0));
     // The thirtieth friend takes what was left: the price is the lowest.
     assert.equal(now.payprice_fen, 4000);
@@ -214,18 +214,18 @@ describe('bargains', () => {
   test('the owner is refused while cuts are still possible', async () => {
     const { wechatSandbox } = shop.services.account;
     assert.ok(wechatSandbox);
-    wechatSandbox.authorize({ appid: shop.services.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x', nickname: '自己砍自己' });
-    const identity = wechatSandbox.identities().find((i) => i.nickname === '自己砍自己');
+    await wechatSandbox.authorize({ appid: shop.services.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x', nickname: '自己砍自己' });
+    const identity = (await wechatSandbox.identities()).find((i) => i.nickname === '自己砍自己');
     assert.ok(identity);
-    const owner = aCustomer(shop, { points: 20, unionid: identity.unionid });
+    const owner = await aCustomer(shop, { points: 20, unionid: identity.unionid });
     const ordernumber = await anOpenBargain(shop, owner, goodId);
     const back = await helpAs(shop, ordernumber, '自己砍自己');
     assert.ok(back.includes(encodeURIComponent(helpMessages.own)), back);
-    assert.equal(cutsOf(shop, orderRow(shop, ordernumber).id).length, 0);
+    assert.equal((await cutsOf(shop, (await orderRow(shop, ordernumber)).id)).length, 0);
   });
 
   test('the page shows the good and the prices escaped, no owner details, a strict policy; unknown and finished bargains say so', async () => {
-    const owner = aCustomer(shop, { points: 20 });
+    const owner = await aCustomer(shop, { points: 20 });
     const ordernumber = await anOpenBargain(shop, owner, goodId);
     await helpAs(shop, ordernumber, '<script>alert(1)</script>');
     const pageAnswer = await shop.app.inject({ method: 'GET', url: `/api/wechat?id=${ordernumber}` });
@@ -245,7 +245,7 @@ describe('bargains', () => {
     const unknown = await shop.app.inject({ method: 'GET', url: '/api/wechat?id=99999999' });
     assert.equal(unknown.statusCode, 404);
     assert.ok(unknown.body.includes('砍价活动不存在'));
-    expireOrders(shop.services, (orderRow(shop, ordernumber).expires_at ?? 0) + 1);
+    await expireOrders(shop.services, ((await orderRow(shop, ordernumber)).expires_at ?? 0) + 1);
     const ended = await shop.app.inject({ method: 'GET', url: `/api/wechat?id=${ordernumber}` });
     assert.equal(ended.statusCode, 410);
     assert.ok(ended.body.includes('砍价活动已结束'));
@@ -255,25 +255,25 @@ describe('bargains', () => {
 
   describe('the balance payment', () => {
     test('charges the order’s current amount after its cuts, made anew when the amount changed; the body’s amount is ignored', async () => {
-      const owner = aCustomer(shop, { points: 20 });
+      const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       const body = { ...orderBody(owner.unionid, goodId, { totalfee: '0.01' }), ordernumber, out_trade_no: '' };
       const first = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
       assert.equal(first.json.result_code, 'SUCCESS', JSON.stringify(first.json));
       await helpAs(shop, ordernumber, '付款前的朋友');
-      const current = orderRow(shop, ordernumber).payprice_fen;
+      const current = (await orderRow(shop, ordernumber)).payprice_fen;
       assert.ok(current < 10000);
       const second = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
       assert.equal(second.json.result_code, 'SUCCESS', JSON.stringify(second.json));
       assert.notEqual(second.json.prepayId, first.json.prepayId);
       const { db } = shop.services;
-      const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['total_fee']).where('prepay_id', '=', String(second.json.prepayId)));
+      const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['total_fee']).where('prepay_id', '=', String(second.json.prepayId)));
       assert.equal(trade?.total_fee, current);
       // The first prepayment was closed: it can no longer be paid.
-      const stale = db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['trade_state']).where('prepay_id', '=', String(first.json.prepayId)));
+      const stale = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['trade_state']).where('prepay_id', '=', String(first.json.prepayId)));
       assert.equal(stale?.trade_state, 'CLOSED');
       await payWithSandbox(shop, second.json);
-      const paid = orderRow(shop, ordernumber);
+      const paid = await orderRow(shop, ordernumber);
       assert.equal(paid.state, 'paid');
       assert.equal(paid.payprice_fen, current);
       const helpAfter = await helpAs(shop, ordernumber, '付款后的朋友');
@@ -281,46 +281,46 @@ describe('bargains', () => {
     });
 
     test('the order goes to the address the screen shows, checked like a saved one', async () => {
-      const owner = aCustomer(shop, { points: 20 });
+      const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       const body = { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '', shippingDetailAddress: '文一西路969号' };
       assert.equal((await post(shop, 'shippingcartalipayandAddOrdersecondpay', body, { token: owner.token })).json.status, true);
-      assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
+      assert.equal((await orderRow(shop, ordernumber)).shipping_detail_address, '文一西路969号');
       const bad = await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...body, shippingPhone: '123', shippingDetailAddress: '别处' }, { token: owner.token });
       assert.equal(bad.json.status, false);
-      assert.equal(orderRow(shop, ordernumber).shipping_detail_address, '文一西路969号');
+      assert.equal((await orderRow(shop, ordernumber)).shipping_detail_address, '文一西路969号');
     });
 
     test('giving up an Alipay balance payment keeps the bargain for another try', async () => {
-      const owner = aCustomer(shop, { points: 20 });
+      const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
       assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: owner.token })).json, { status: true });
-      assert.equal(orderRow(shop, ordernumber).state, 'unpaid');
-      assert.equal(pointsBalance(shop.services.db, owner.id), 0);
+      assert.equal((await orderRow(shop, ordernumber)).state, 'unpaid');
+      assert.equal(await pointsBalance(shop.services.db, owner.id), 0);
     });
 
     test('a payment of the amount shown stands when a friend cut the bargain while it was under way', async () => {
-      const owner = aCustomer(shop, { points: 20 });
+      const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
-      const shown = orderRow(shop, ordernumber).payprice_fen;
+      const shown = (await orderRow(shop, ordernumber)).payprice_fen;
       await helpAs(shop, ordernumber, '付款时的朋友');
-      assert.ok(orderRow(shop, ordernumber).payprice_fen < shown);
+      assert.ok((await orderRow(shop, ordernumber)).payprice_fen < shown);
       await payWithSandbox(shop, started.json);
-      const paid = orderRow(shop, ordernumber);
+      const paid = await orderRow(shop, ordernumber);
       assert.equal(paid.state, 'paid');
       assert.equal(paid.payprice_fen, shown);
     });
 
     test('a WeChat prepayment older than two hours is made anew', async () => {
-      const owner = aCustomer(shop, { points: 20 });
+      const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       const body = { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' };
       const first = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
       const { db } = shop.services;
-      const order = orderRow(shop, ordernumber);
-      db.run(db.q.updateTable('payment_attempts').set({ created_at: Date.now() - 2 * 60 * 60 * 1000 - 1 }).where('order_id', '=', order.id));
+      const order = await orderRow(shop, ordernumber);
+      await db.run(db.q.updateTable('payment_attempts').set({ created_at: Date.now() - 2 * 60 * 60 * 1000 - 1 }).where('order_id', '=', order.id));
       const second = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
       assert.equal(second.json.result_code, 'SUCCESS');
       assert.notEqual(second.json.prepayId, first.json.prepayId);
@@ -329,12 +329,12 @@ describe('bargains', () => {
     });
 
     test('another customer’s, a paid and an expired order are refused with a message', async () => {
-      const owner = aCustomer(shop, { points: 40 });
-      const other = aCustomer(shop);
+      const owner = await aCustomer(shop, { points: 40 });
+      const other = await aCustomer(shop);
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       const paid = await aPaidOrder(shop, owner, goodId);
       const expired = await anOpenBargain(shop, owner, goodId);
-      expireOrders(shop.services, (orderRow(shop, expired).expires_at ?? 0) + 1);
+      await expireOrders(shop.services, ((await orderRow(shop, expired)).expires_at ?? 0) + 1);
       const cases: Array<[string, Customer, string, string]> = [
         ['another customer’s', other, ordernumber, '订单不存在'],
         ['a paid one', owner, paid.ordernumber, '订单已支付，请勿重复付款'],
@@ -354,20 +354,20 @@ describe('bargains', () => {
     const ask = (c: Customer, o: { ordernumber: string; lineId: number }, extra: Record<string, unknown> = {}) =>
       post(shop, 'applyRefundBygoodandorder', { kdname: '', kdno: '', totalfee: '999', goodId: String(goodId), orderGoodId: o.lineId, out_trade_no: '', ordernumber: o.ordernumber, unionid: c.unionid, ...extra }, { token: c.token });
     let staffToken = '';
-    before(() => {
+    before(async () => {
       const { db } = shop.services;
-      const staff = db.get(db.q.selectFrom('users').select('unionid').where('usergradelevel', '=', shop.services.config.staffGrade));
+      const staff = await db.get(db.q.selectFrom('users').select('unionid').where('usergradelevel', '=', shop.services.config.staffGrade));
       assert.ok(staff);
-      staffToken = sessionFor(shop, staff.unionid);
+      staffToken = await sessionFor(shop, staff.unionid);
     });
 
     test('a paid line goes under refund at the server’s amount less the fee; staff see it', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       const { json } = await ask(c, o);
       assert.deepEqual(json, { status: true });
-      assert.equal(lineOf(shop, o.orderId).status, 0);
-      assert.equal(orderRow(shop, o.ordernumber).status, '0');
+      assert.equal((await lineOf(shop, o.orderId)).status, 0);
+      assert.equal((await orderRow(shop, o.ordernumber)).status, '0');
       const list = await post(shop, 'app/refundRequests', {}, { token: staffToken });
       const mine = (list.json.data as Array<Record<string, unknown>>).find((r) => r.ordernumber === o.ordernumber);
       assert.equal(mine?.refundAmount, 98);
@@ -375,13 +375,13 @@ describe('bargains', () => {
     });
 
     test('another customer’s line, a line under refund, a refunded line and a completed order are refused', async () => {
-      const c = aCustomer(shop);
-      const other = aCustomer(shop);
+      const c = await aCustomer(shop);
+      const other = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       assert.deepEqual((await ask(other, o)).json, { status: false, message: refundMessages.noLine });
       assert.equal((await ask(c, o)).json.status, true);
       assert.deepEqual((await ask(c, o)).json, { status: false, message: refundMessages.underway });
-      shop.services.db.run(shop.services.db.q.updateTable('order_lines').set({ status: -1 }).where('id', '=', o.lineId));
+      await shop.services.db.run(shop.services.db.q.updateTable('order_lines').set({ status: -1 }).where('id', '=', o.lineId));
       assert.deepEqual((await ask(c, o)).json, { status: false, message: refundMessages.refunded });
       const done = await aPaidOrder(shop, c, goodId);
       assert.deepEqual((await post(shop, 'updateOrdersToSuccessByordernumber', { ordernumber: done.ordernumber }, { token: c.token })).json, { status: true });
@@ -389,27 +389,27 @@ describe('bargains', () => {
     });
 
     test('approval refunds once through the provider’s signed notification, even when it repeats; the stock comes back', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       await ask(c, o);
       const { db } = shop.services;
-      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
       assert.ok(request);
-      const stock = stockOf(shop, goodId);
+      const stock = await stockOf(shop, goodId);
       assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
-      await until(() => lineOf(shop, o.orderId).status === -1, 'the line is refunded');
-      assert.equal(orderRow(shop, o.ordernumber).status, '-1');
-      assert.equal(stockOf(shop, goodId), stock + 1);
-      const sandboxRefund = db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().where('refund_fen', '=', 9800).orderBy('id', 'desc').limit(1));
+      await until(async () => (await lineOf(shop, o.orderId)).status === -1, 'the line is refunded');
+      assert.equal((await orderRow(shop, o.ordernumber)).status, '-1');
+      assert.equal(await stockOf(shop, goodId), stock + 1);
+      const sandboxRefund = await db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().where('refund_fen', '=', 9800).orderBy('id', 'desc').limit(1));
       assert.ok(sandboxRefund);
       const pay = shop.services.payments.sandbox;
       assert.ok(pay);
       // WeChat repeats its notification: nothing happens twice.
       await pay.wechat.notifyRefund(sandboxRefund.refund_no);
       await pay.wechat.notifyRefund(sandboxRefund.refund_no);
-      assert.equal(stockOf(shop, goodId), stock + 1);
+      assert.equal(await stockOf(shop, goodId), stock + 1);
       assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json.status, false);
-      assert.equal(db.all(db.q.selectFrom('sandbox_pay_refunds').select('id').where('out_trade_no', '=', sandboxRefund.out_trade_no)).length, 1);
+      assert.equal((await db.all(db.q.selectFrom('sandbox_pay_refunds').select('id').where('out_trade_no', '=', sandboxRefund.out_trade_no))).length, 1);
       const record = (await post(shop, 'getOrderByUserId', { unionid: c.unionid }, { token: c.token })).json.data as Array<{ ordernumber: string; status: string; goods: Array<{ status: number }> }>;
       const mine = record.find((r) => r.ordernumber === o.ordernumber);
       assert.equal(mine?.status, '-1');
@@ -417,56 +417,56 @@ describe('bargains', () => {
     });
 
     test('an order paid with Alipay is refunded on Alipay\'s signed answer to the refund, and once', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId), { token: c.token });
       const paid = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: made.json.result, outcome: 'confirm' } });
       assert.equal(paid.statusCode, 200);
       const ordernumber = String(made.json.orderNum);
-      const order = orderRow(shop, ordernumber);
+      const order = await orderRow(shop, ordernumber);
       assert.equal(order.state, 'paid');
-      await ask(c, { ordernumber, lineId: lineOf(shop, order.id).id });
+      await ask(c, { ordernumber, lineId: (await lineOf(shop, order.id)).id });
       const { db } = shop.services;
-      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
+      const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
       assert.ok(request);
       assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
-      await until(() => lineOf(shop, order.id).status === -1, 'the line is refunded');
-      const trade = db.get(db.q.selectFrom('alipay_sandbox_trades').select(['refund_fen', 'trade_status']).where('out_trade_no', '=', order.out_trade_no ?? ''));
+      await until(async () => (await lineOf(shop, order.id)).status === -1, 'the line is refunded');
+      const trade = await db.get(db.q.selectFrom('alipay_sandbox_trades').select(['refund_fen', 'trade_status']).where('out_trade_no', '=', order.out_trade_no ?? ''));
       assert.deepEqual(trade, { refund_fen: 9800, trade_status: 'TRADE_SUCCESS' });
     });
 
     test('an Alipay refund answered fund_change N (a retry of one whose answer was lost) is applied by the sweep\'s refund query, once', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId), { token: c.token });
       await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: made.json.result, outcome: 'confirm' } });
-      const order = orderRow(shop, String(made.json.orderNum));
-      const lineId = lineOf(shop, order.id).id;
+      const order = await orderRow(shop, String(made.json.orderNum));
+      const lineId = (await lineOf(shop, order.id)).id;
       await ask(c, { ordernumber: order.ordernumber, lineId });
       const { db, payments } = shop.services;
       const alipay = payments.providers.alipay;
       assert.ok(alipay && order.out_trade_no);
       // The refund reached Alipay once already; only its answer went missing.
       assert.equal(await alipay.refund(order.out_trade_no, 9800, lineRefundNumber('alipay', order.out_trade_no, lineId), order.payprice_fen), 'done');
-      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
+      const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id));
       assert.ok(request);
       assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
       await new Promise((r) => setTimeout(r, 30));
-      assert.equal(lineOf(shop, order.id).status, 0, 'a repeated refund is no word that it was carried out');
+      assert.equal((await lineOf(shop, order.id)).status, 0, 'a repeated refund is no word that it was carried out');
       const later = Date.now() + 10 * 60 * 1000;
       await payments.reconcile(later);
-      assert.equal(lineOf(shop, order.id).status, -1);
-      const stock = stockOf(shop, goodId);
+      assert.equal((await lineOf(shop, order.id)).status, -1);
+      const stock = await stockOf(shop, goodId);
       await payments.reconcile(later + 1000);
-      assert.equal(stockOf(shop, goodId), stock);
-      const trade = db.get(db.q.selectFrom('alipay_sandbox_trades').select('refund_fen').where('out_trade_no', '=', order.out_trade_no));
+      assert.equal(await stockOf(shop, goodId), stock);
+      const trade = await db.get(db.q.selectFrom('alipay_sandbox_trades').select('refund_fen').where('out_trade_no', '=', order.out_trade_no));
       assert.equal(trade?.refund_fen, 9800, 'refunded once at Alipay');
     });
 
     test('a forged refund notification changes nothing', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       await ask(c, o);
       const { db, config } = shop.services;
-      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
       assert.ok(request);
       // Approved, with the provider's own notification lost on the way.
       const pay = shop.services.payments.sandbox;
@@ -476,9 +476,9 @@ describe('bargains', () => {
       await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken });
       await new Promise((r) => setTimeout(r, 30));
       pay.wechat.deliver = deliver;
-      const refund = db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().orderBy('id', 'desc').limit(1));
+      const refund = await db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().orderBy('id', 'desc').limit(1));
       assert.ok(refund);
-      const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('out_trade_no', '=', refund.out_trade_no));
+      const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('out_trade_no', '=', refund.out_trade_no));
       assert.ok(trade);
       const notice = {
         eventType: 'REFUND.SUCCESS',
@@ -498,12 +498,12 @@ describe('bargains', () => {
         const { body, headers } = wechatPayNotice(shop, notice, forgery);
         const answer = await shop.app.inject({ method: 'POST', url: '/pay/notify/wechat/refund', headers, payload: body });
         assert.equal(answer.statusCode, 400, what);
-        assert.equal(lineOf(shop, o.orderId).status, 0, what);
-        assert.equal(orderRow(shop, o.ordernumber).status, '0', what);
+        assert.equal((await lineOf(shop, o.orderId)).status, 0, what);
+        assert.equal((await orderRow(shop, o.ordernumber)).status, '0', what);
       }
       // The provider's own notification, sent again, is the one that counts.
       await pay.wechat.notifyRefund(refund.refund_no);
-      assert.equal(lineOf(shop, o.orderId).status, -1);
+      assert.equal((await lineOf(shop, o.orderId)).status, -1);
       // The forgeries' notice signed and encrypted with the right keys is taken (as a repeat): each forgery failed for its change alone.
       const genuine = wechatPayNotice(shop, notice);
       const taken = await shop.app.inject({ method: 'POST', url: '/pay/notify/wechat/refund', headers: genuine.headers, payload: genuine.body });
@@ -511,11 +511,11 @@ describe('bargains', () => {
     });
 
     test('a refund whose notification was lost is asked about by the sweep and applied once', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       await ask(c, o);
       const { db, payments } = shop.services;
-      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
       assert.ok(request);
       const pay = payments.sandbox;
       assert.ok(pay);
@@ -527,28 +527,28 @@ describe('bargains', () => {
       } finally {
         pay.wechat.deliver = deliver;
       }
-      assert.equal(lineOf(shop, o.orderId).status, 0);
+      assert.equal((await lineOf(shop, o.orderId)).status, 0);
       // Too soon: the provider is given its time to tell.
       await payments.reconcile(Date.now());
-      assert.equal(lineOf(shop, o.orderId).status, 0);
+      assert.equal((await lineOf(shop, o.orderId)).status, 0);
       const later = Date.now() + 10 * 60 * 1000;
       await payments.reconcile(later);
-      assert.equal(lineOf(shop, o.orderId).status, -1);
-      const stock = stockOf(shop, goodId);
+      assert.equal((await lineOf(shop, o.orderId)).status, -1);
+      const stock = await stockOf(shop, goodId);
       await payments.reconcile(later + 1000);
-      assert.equal(stockOf(shop, goodId), stock);
+      assert.equal(await stockOf(shop, goodId), stock);
     });
 
     test('refusal restores the line and shows the customer the staff’s reason', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       await ask(c, o);
       const { db } = shop.services;
-      const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+      const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
       assert.ok(request);
       assert.deepEqual((await post(shop, 'app/refuseRefund', { id: request.id, reason: '商品已穿过，不能退' }, { token: staffToken })).json, { status: true });
-      assert.equal(lineOf(shop, o.orderId).status, 1);
-      assert.equal(orderRow(shop, o.ordernumber).status, '1');
+      assert.equal((await lineOf(shop, o.orderId)).status, 1);
+      assert.equal((await orderRow(shop, o.ordernumber)).status, '1');
       const record = (await post(shop, 'getOrderByUserId', { unionid: c.unionid }, { token: c.token })).json.data as Array<{ ordernumber: string; goods: Array<{ refundNote?: string }> }>;
       assert.equal(record.find((r) => r.ordernumber === o.ordernumber)?.goods[0]?.refundNote, '商品已穿过，不能退');
       const customerTries = await post(shop, 'app/refuseRefund', { id: request.id, reason: 'x' }, { token: c.token });
@@ -556,14 +556,14 @@ describe('bargains', () => {
     });
 
     test('a line paid for less than its price (a bargain) refunds what was paid, less the fee', async () => {
-      const owner = aCustomer(shop, { points: 20 });
+      const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
       await helpAs(shop, ordernumber, '退款前的朋友');
-      const paidFen = orderRow(shop, ordernumber).payprice_fen;
+      const paidFen = (await orderRow(shop, ordernumber)).payprice_fen;
       const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
       await payWithSandbox(shop, started.json);
-      const order = orderRow(shop, ordernumber);
-      assert.deepEqual((await ask(owner, { ordernumber, lineId: lineOf(shop, order.id).id })).json, { status: true });
+      const order = await orderRow(shop, ordernumber);
+      assert.deepEqual((await ask(owner, { ordernumber, lineId: (await lineOf(shop, order.id)).id })).json, { status: true });
       const list = await post(shop, 'app/refundRequests', {}, { token: staffToken });
       const mine = (list.json.data as Array<Record<string, unknown>>).find((r) => r.ordernumber === ordernumber);
       assert.equal(mine?.goodsprice, 100);
@@ -571,7 +571,7 @@ describe('bargains', () => {
     });
 
     test('a shipped order needs the return carrier and waybill', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const o = await aPaidOrder(shop, c, goodId);
       const shipped = await post(shop, 'app/shipOrder', { ordernumber: o.ordernumber, shipCompany: 'SF', shipnumber: 'SF1234567890' }, { token: staffToken });
       assert.equal(shipped.json.status, true, JSON.stringify(shipped.json));

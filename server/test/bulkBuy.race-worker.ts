@@ -2,7 +2,7 @@
 // customer per thread joining the same group at the same moment as the others.
 import { parentPort, workerData } from 'node:worker_threads';
 import { createBulkBuys } from '../src/bulkBuy/service';
-import { Db } from '../src/db/connection';
+import { openDatabase } from '../src/db/connection';
 
 export interface JoinRace {
   file: string;
@@ -16,7 +16,7 @@ export interface JoinRace {
 }
 
 const task = workerData as JoinRace;
-const db = new Db(task.file);
+const db = openDatabase(task.file);
 try {
   const gate = new Int32Array(task.gate);
   const slot = Atomics.add(gate, 0, 1);
@@ -24,8 +24,8 @@ try {
   for (let seen = Atomics.load(gate, 0); seen < task.userIds.length; seen = Atomics.load(gate, 0)) Atomics.wait(gate, 0, seen, 1000);
   const userId = task.userIds[slot];
   if (userId === undefined) throw new Error(`no customer for thread ${slot}`);
-  const joined = createBulkBuys(db, { joinMissesPerHour: 10, origin: '' }).join(userId, task.code, { goodid: task.goodId, size: task.size, count: 1 });
+  const joined = await createBulkBuys(db, { joinMissesPerHour: 10, origin: '' }).join(userId, task.code, { goodid: task.goodId, size: task.size, count: 1 });
   parentPort?.postMessage({ won: joined.ok ? 1 : 0 });
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { addCustomer } from '../src/account/customers';
@@ -7,9 +6,8 @@ import { addressColumns } from '../src/account/address';
 import { bulkBuyMessages } from '../src/bulkBuy/service';
 import { addGood } from '../src/catalogue/repository';
 import { demoShippingAddress } from '../src/seed/shipping';
-import { databaseFileName } from '../src/services';
 import type { JoinRace } from './bulkBuy.race-worker';
-import { post, sessionFor, startShop, type TestShop } from './helper';
+import { databaseOf, post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -31,14 +29,14 @@ interface Customer {
 }
 
 /** A customer with a saved address and a member level of 10 yuan, signed in. */
-function aCustomer(): Customer {
+async function aCustomer(): Promise<Customer> {
   const unionid = `bulk${String(++customers).padStart(8, '0')}`;
   const nickname = `团员${customers}`;
   const avatar = `/img/avatar-${customers}.png`;
   const { db } = shop.services;
-  const userId = addCustomer(db, { unionid, nickname, headimgurl: avatar });
-  db.run(db.q.updateTable('users').set({ ...addressColumns(demoShippingAddress), member_level_fen: levelFen }).where('id', '=', userId));
-  return { unionid, userId, token: sessionFor(shop, unionid), nickname, avatar };
+  const userId = await addCustomer(db, { unionid, nickname, headimgurl: avatar });
+  await db.run(db.q.updateTable('users').set({ ...addressColumns(demoShippingAddress), member_level_fen: levelFen }).where('id', '=', userId));
+  return { unionid, userId, token: await sessionFor(shop, unionid), nickname, avatar };
 }
 
 function orderRequest(unionid: string): Json {
@@ -120,7 +118,7 @@ async function payWithWechat(c: Customer): Promise<{ orderId: number; totalFee: 
   const paid = await shop.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: { partnerId, prepayId, nonceStr, timeStamp: String(timeStamp), sign, outcome: 'confirm' } });
   assert.deepEqual(paid.json(), { errCode: 0 });
   const { db } = shop.services;
-  const order = db.get(db.q.selectFrom('orders').select(['id', 'state']).where('user_id', '=', c.userId).orderBy('id', 'desc').limit(1));
+  const order = await db.get(db.q.selectFrom('orders').select(['id', 'state']).where('user_id', '=', c.userId).orderBy('id', 'desc').limit(1));
   assert.equal(order?.state, 'paid');
   return { orderId: order.id, totalFee };
 }
@@ -131,7 +129,7 @@ const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); re
 
 /** One thread per customer, each with a connection of its own, joining at once; answers how many got in. */
 async function joinRace(code: string, userIds: number[]): Promise<number> {
-  const task: JoinRace = { file: path.join(shop.dataDir, databaseFileName), gate: new SharedArrayBuffer(4), userIds, code, goodId, size: 'M    库存:50' };
+  const task: JoinRace = { file: databaseOf(shop), gate: new SharedArrayBuffer(4), userIds, code, goodId, size: 'M    库存:50' };
   const wins = await Promise.all(
     userIds.map(
       () =>
@@ -148,17 +146,17 @@ async function joinRace(code: string, userIds: number[]): Promise<number> {
   return wins.reduce((a, b) => a + b, 0);
 }
 
-function members(code: string): number {
+async function members(code: string): Promise<number> {
   const { db } = shop.services;
-  const group = db.get(db.q.selectFrom('group_buys').select('id').where('code', '=', code).where('status', 'in', [0, 1]));
+  const group = await db.get(db.q.selectFrom('group_buys').select('id').where('code', '=', code).where('status', 'in', [0, 1]));
   assert.ok(group);
-  return db.all(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', group.id)).length;
+  return (await db.all(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', group.id))).length;
 }
 
 describe('group buying', () => {
   before(async () => {
     shop = await startShop({ env: { SHOP_BULK_JOIN_WRONG_PER_HOUR: '3', SHOP_ORDERS_PER_MINUTE: '1000' } });
-    goodId = addGood(shop.services.db, {
+    goodId = await addGood(shop.services.db, {
       goodName: '团购外套',
       priceFen,
       type: '原单',
@@ -171,7 +169,7 @@ describe('group buying', () => {
   after(() => shop.close());
 
   test("a group takes the shop's terms, a fresh six-digit code and the server's dates, whatever the record says", async () => {
-    const a = aCustomer();
+    const a = await aCustomer();
     const before = Date.now();
     const opened = await open(a, { joinedNum: 3, status: 1, bulkbuycode: '123456', startDate: '2020-01-01T00:00:00.000Z', id: 77 });
     assert.equal(opened.status, true, JSON.stringify(opened));
@@ -187,7 +185,7 @@ describe('group buying', () => {
   });
 
   test('only the shop’s group types open, and a customer has one running group', async () => {
-    const a = aCustomer();
+    const a = await aCustomer();
     for (const other of [{ peopleNum: 5 }, { discountValue: 50 }, { type: 1 }]) {
       assert.deepEqual(await open(a, other), { status: false, message: bulkBuyMessages.unknownType }, JSON.stringify(other));
     }
@@ -196,7 +194,7 @@ describe('group buying', () => {
   });
 
   test('one’s own group and a second join are refused; the third member fills the group, a fourth finds it full', async () => {
-    const [a, b, c, d] = [aCustomer(), aCustomer(), aCustomer(), aCustomer()];
+    const [a, b, c, d] = [await aCustomer(), await aCustomer(), await aCustomer(), await aCustomer()];
     const code = await groupOf(a);
     assert.deepEqual(await join(a, code), { status: false, message: bulkBuyMessages.joined });
     const first = await join(b, code);
@@ -212,45 +210,45 @@ describe('group buying', () => {
   });
 
   test('10 joins at once through the HTTP interface for 2 free places give 2 members', async () => {
-    const code = await groupOf(aCustomer());
-    const joiners = Array.from({ length: 10 }, () => aCustomer());
+    const code = await groupOf(await aCustomer());
+    const joiners = await Promise.all(Array.from({ length: 10 }, () => aCustomer()));
     const answers = await Promise.all(joiners.map((c) => join(c, code)));
     assert.equal(answers.filter((r) => r.status === true).length, 2);
     const { db } = shop.services;
-    const group = db.get(db.q.selectFrom('group_buys').select(['id', 'status']).where('code', '=', code));
+    const group = await db.get(db.q.selectFrom('group_buys').select(['id', 'status']).where('code', '=', code));
     assert.ok(group);
-    assert.equal(db.all(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', group.id)).length, 3);
+    assert.equal((await db.all(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', group.id))).length, 3);
     assert.equal(group.status, 1);
   });
 
   test('10 joins at once from as many connections for 2 free places give 2 members', async () => {
-    const code = await groupOf(aCustomer());
-    const joiners = Array.from({ length: 10 }, () => aCustomer().userId);
+    const code = await groupOf(await aCustomer());
+    const joiners = await Promise.all(Array.from({ length: 10 }, async () => (await aCustomer()).userId));
     assert.equal(await joinRace(code, joiners), 2);
-    assert.equal(members(code), 3);
+    assert.equal(await members(code), 3);
   });
 
   test('wrong codes are limited per customer: past the limit even the right code waits an hour', async () => {
-    const a = aCustomer();
-    const guesser = aCustomer();
+    const a = await aCustomer();
+    const guesser = await aCustomer();
     const code = await groupOf(a);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 3; i++) assert.deepEqual(await join(guesser, wrong), { status: false, message: bulkBuyMessages.noGroup });
     assert.deepEqual(await join(guesser, code), { status: false, message: bulkBuyMessages.tooManyMisses });
     // Another customer is not held back by the guesser's misses.
-    assert.equal((await join(aCustomer(), code)).status, true);
+    assert.equal((await join(await aCustomer(), code)).status, true);
     // An hour later the misses are forgotten.
     const { db } = shop.services;
-    db.run(db.q.updateTable('group_buy_join_misses').set((eb) => ({ at: eb('at', '-', hourMs) })).where('user_id', '=', guesser.userId));
+    await db.run(db.q.updateTable('group_buy_join_misses').set((eb) => ({ at: eb('at', '-', hourMs) })).where('user_id', '=', guesser.userId));
     assert.equal((await join(guesser, code)).status, true);
   });
 
   test('a group past its end refuses joins, reads as over and frees its members', async () => {
-    const a = aCustomer();
+    const a = await aCustomer();
     const code = await groupOf(a);
     const { db } = shop.services;
-    db.run(db.q.updateTable('group_buys').set({ end_at: Date.now() - 1 }).where('code', '=', code).where('status', '=', 0));
-    assert.deepEqual(await join(aCustomer(), code), { status: false, message: bulkBuyMessages.noGroup });
+    await db.run(db.q.updateTable('group_buys').set({ end_at: Date.now() - 1 }).where('code', '=', code).where('status', '=', 0));
+    assert.deepEqual(await join(await aCustomer(), code), { status: false, message: bulkBuyMessages.noGroup });
     const [row] = await mine(a);
     assert.equal(row?.status, 2);
     // Nothing to pay: the opener's order costs the member price and they may open another group.
@@ -259,7 +257,7 @@ describe('group buying', () => {
   });
 
   test("members' rows: avatars and nicknames of all, the caller's own identity and order request only", async () => {
-    const [a, b] = [aCustomer(), aCustomer()];
+    const [a, b] = [await aCustomer(), await aCustomer()];
     await groupOf(a, b);
     const rows = await mine(b);
     const origin = shop.services.config.publicUrl;
@@ -279,7 +277,7 @@ describe('group buying', () => {
   });
 
   test('each member of a full group pays the member price less 5 yuan, once: a second order pays the member price', async () => {
-    const [a, b, c] = [aCustomer(), aCustomer(), aCustomer()];
+    const [a, b, c] = [await aCustomer(), await aCustomer(), await aCustomer()];
     await groupOf(a, b, c);
     const memberYuan = (priceFen - levelFen) / 100;
     assert.deepEqual(await quote(b), { totalfee: memberYuan, discountValue: 0, groupReduction: 5, payprice: memberYuan - 5 });
@@ -291,19 +289,19 @@ describe('group buying', () => {
   });
 
   test('an unpaid balance order gives its reduction up to the next checkout’s order', async () => {
-    const [a, b, c] = [aCustomer(), aCustomer(), aCustomer()];
+    const [a, b, c] = [await aCustomer(), await aCustomer(), await aCustomer()];
     await groupOf(a, b, c);
     const first = await post(shop, 'shippingcartweixinpayandAddOrder', orderRequest(a.unionid), { token: a.token });
     assert.equal(first.json.result_code, 'SUCCESS');
     const { totalFee } = await payWithWechat(a);
     assert.equal(totalFee, priceFen - levelFen - 500);
     const { db } = shop.services;
-    const states = db.all(db.q.selectFrom('orders').select('state').where('user_id', '=', a.userId).orderBy('id')).map((o) => o.state);
+    const states = (await db.all(db.q.selectFrom('orders').select('state').where('user_id', '=', a.userId).orderBy('id'))).map((o) => o.state);
     assert.deepEqual(states, ['abandoned', 'paid']);
   });
 
   test('the settlement follows the payment, not the call', async () => {
-    const [a, b, c] = [aCustomer(), aCustomer(), aCustomer()];
+    const [a, b, c] = [await aCustomer(), await aCustomer(), await aCustomer()];
     await groupOf(a, b, c);
     assert.deepEqual(await settle(b), { status: false, message: bulkBuyMessages.notPaid });
     assert.equal((await mine(b))[0]?.status, 1);
@@ -314,11 +312,11 @@ describe('group buying', () => {
     await payWithWechat(a);
     await payWithWechat(c);
     assert.deepEqual([await settle(a), await settle(c)], [{ status: true }, { status: true }]);
-    assert.equal(members(await groupOf(a)), 1, 'with every balance paid, the opener may open a new group');
+    assert.equal(await members(await groupOf(a)), 1, 'with every balance paid, the opener may open a new group');
   });
 
   test('a customer without a group gets no rows, and a settlement of nothing is refused', async () => {
-    const a = aCustomer();
+    const a = await aCustomer();
     assert.deepEqual(await mine(a), []);
     assert.deepEqual(await settle(a), { status: false, message: bulkBuyMessages.noMembership });
   });

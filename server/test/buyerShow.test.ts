@@ -73,16 +73,16 @@ describe('goods detail and buyer show over HTTP', () => {
     return db.all(db.q.selectFrom('buyer_show_likes').selectAll().where('post_id', '=', postId));
   };
 
-  const counts = (postId: number) => {
+  const counts = async (postId: number) => {
     const { db } = shop.services;
-    const row = db.get(db.q.selectFrom('buyer_show_posts').select(['green_num', 'ungreen_num']).where('id', '=', postId));
+    const row = await db.get(db.q.selectFrom('buyer_show_posts').select(['green_num', 'ungreen_num']).where('id', '=', postId));
     assert.ok(row);
     return [row.green_num, row.ungreen_num];
   };
 
   /** Posts of a user about a good, oldest first; every `hiddenEvery`-th one hidden. */
-  function makePosts(goodId: number | null, count: number, authors: readonly string[], hiddenEvery = 0): number[] {
-    return addPosts(
+  async function makePosts(goodId: number | null, count: number, authors: readonly string[], hiddenEvery = 0): Promise<number[]> {
+    return await addPosts(
       shop.services.db,
       Array.from({ length: count }, (_, i) => {
         const author = authors[i % authors.length] ?? demoAccounts.customer.unionid;
@@ -102,11 +102,11 @@ describe('goods detail and buyer show over HTTP', () => {
   }
 
   /** Likes (or dislikes) from the given users, as rows (the counts follow by the table's triggers). */
-  function like(postId: number, voters: readonly string[], dislike = false): void {
+  async function like(postId: number, voters: readonly string[], dislike = false): Promise<void> {
     const { db } = shop.services;
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const v of voters) {
-        db.run(
+        await db.run(
           db.q
             .insertInto('buyer_show_likes')
             .values({ user_id: userId(v), post_id: postId, green: dislike ? 0 : 1, ungreen: dislike ? 1 : 0, updated_at: 0 }),
@@ -121,29 +121,27 @@ describe('goods detail and buyer show over HTTP', () => {
     shop = await startShop();
     base = shop.origin;
     const { db } = shop.services;
-    for (const u of db.all(db.q.selectFrom('users').select(['id', 'unionid']))) users.set(u.unionid, u.id);
-    customerToken = sessionFor(shop, demoAccounts.customer.unionid);
-    otherToken = sessionFor(shop, demoBuyers[0].unionid);
+    for (const u of await db.all(db.q.selectFrom('users').select(['id', 'unionid']))) users.set(u.unionid, u.id);
+    customerToken = await sessionFor(shop, demoAccounts.customer.unionid);
+    otherToken = await sessionFor(shop, demoBuyers[0].unionid);
   });
   after(() => shop.close());
 
   describe('the seeded buyer show', () => {
-    test('posts about half of the goods, some by the demo customer, with counts that are the flag rows', () => {
+    test('posts about half of the goods, some by the demo customer, with counts that are the flag rows', async () => {
       const { db } = shop.services;
-      const goods = db.all(db.q.selectFrom('goods').select('id').where('on_sale', '=', 1)).length;
-      const posted = new Set(db.all(db.q.selectFrom('buyer_show_posts').select('good_id')).map((p) => p.good_id));
+      const goods = (await db.all(db.q.selectFrom('goods').select('id').where('on_sale', '=', 1))).length;
+      const posted = new Set((await db.all(db.q.selectFrom('buyer_show_posts').select('good_id'))).map((p) => p.good_id));
       assert.ok(posted.size >= goods * 0.35 && posted.size <= goods * 0.65, `${posted.size} of ${goods} goods`);
-      const own = db.all(db.q.selectFrom('buyer_show_posts').select('id').where('user_id', '=', userId(demoAccounts.customer.unionid)));
+      const own = await db.all(db.q.selectFrom('buyer_show_posts').select('id').where('user_id', '=', userId(demoAccounts.customer.unionid)));
       assert.ok(own.length > 0);
-      const mismatched = db.sqlite
-        .prepare(
-          `SELECT p.id FROM buyer_show_posts p
-           WHERE p.green_num <> (SELECT count(*) FROM buyer_show_likes l WHERE l.post_id = p.id AND l.green = 1)
-              OR p.ungreen_num <> (SELECT count(*) FROM buyer_show_likes l WHERE l.post_id = p.id AND l.ungreen = 1)`,
-        )
-        .all();
+      const mismatched = await db.raw(
+        `SELECT p.id FROM buyer_show_posts p
+         WHERE p.green_num <> (SELECT count(*) FROM buyer_show_likes l WHERE l.post_id = p.id AND l.green = 1)
+            OR p.ungreen_num <> (SELECT count(*) FROM buyer_show_likes l WHERE l.post_id = p.id AND l.ungreen = 1)`,
+      );
       assert.deepEqual(mismatched, []);
-      assert.ok(db.all(db.q.selectFrom('buyer_show_likes').select('post_id').where('green', '=', 1)).length > 10);
+      assert.ok((await db.all(db.q.selectFrom('buyer_show_likes').select('post_id').where('green', '=', 1))).length > 10);
     });
 
     test('every post has one to three photos, served by the image host', async () => {
@@ -165,8 +163,8 @@ describe('goods detail and buyer show over HTTP', () => {
 
   describe('getGoodByid', () => {
     let goodId = 0;
-    before(() => {
-      goodId = addGood(shop.services.db, aGood());
+    before(async () => {
+      goodId = await addGood(shop.services.db, aGood());
     });
 
     test('answers the goods record with the sizes and their stock as lists', async () => {
@@ -188,17 +186,17 @@ describe('goods detail and buyer show over HTTP', () => {
 
     test('follows the stock as it changes', async () => {
       const { db } = shop.services;
-      db.run(db.q.updateTable('good_sizes').set({ stock: 5 }).where('good_id', '=', goodId).where('name', '=', 'M'));
+      await db.run(db.q.updateTable('good_sizes').set({ stock: 5 }).where('good_id', '=', goodId).where('name', '=', 'M'));
       const json = await call('getGoodByid', { goodid: goodId });
       assert.deepEqual((json.data as Record<string, unknown>).sizeNum, ['2', '5', '12']);
     });
 
     test('a good unknown or off sale is refused with the sold-out message', async () => {
       const { db } = shop.services;
-      const offSale = addGood(db, aGood({ onSale: false }));
-      const withdrawn = addGood(db, aGood({ goodName: '刚下架的衬衫' }));
+      const offSale = await addGood(db, aGood({ onSale: false }));
+      const withdrawn = await addGood(db, aGood({ goodName: '刚下架的衬衫' }));
       assert.equal((await call('getGoodByid', { goodid: withdrawn })).status, true);
-      db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', withdrawn));
+      await db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', withdrawn));
       for (const goodid of [offSale, withdrawn, 987_654_321]) {
         assert.deepEqual(await call('getGoodByid', { goodid }), { status: false, message: goodMessages.gone });
       }
@@ -210,15 +208,15 @@ describe('goods detail and buyer show over HTTP', () => {
     let shown: number[] = [];
     let hidden: number[] = [];
 
-    before(() => {
+    before(async () => {
       const { db } = shop.services;
       // Only posts of this fixture: 45 posts, every fifth hidden, likes in few values so
       // that many posts tie across page boundaries.
-      db.run(db.q.deleteFrom('buyer_show_posts'));
-      const goodId = addGood(db, aGood({ goodName: '分页测试连衣裙' }));
-      const ids = makePosts(goodId, 45, everybody, 5);
-      ids.forEach((id, i) => like(id, everybody.slice(0, (i * 7) % 4)));
-      const rows = db.all(db.q.selectFrom('buyer_show_posts').select(['id', 'isshow']));
+      await db.run(db.q.deleteFrom('buyer_show_posts'));
+      const goodId = await addGood(db, aGood({ goodName: '分页测试连衣裙' }));
+      const ids = await makePosts(goodId, 45, everybody, 5);
+      for (const [i, id] of ids.entries()) await like(id, everybody.slice(0, (i * 7) % 4));
+      const rows = await db.all(db.q.selectFrom('buyer_show_posts').select(['id', 'isshow']));
       shown = rows.filter((r) => r.isshow === '1').map((r) => r.id);
       hidden = rows.filter((r) => r.isshow === '0').map((r) => r.id);
       assert.ok(shown.length > 3 * postsPageSize && hidden.length > 0);
@@ -257,12 +255,12 @@ describe('goods detail and buyer show over HTTP', () => {
         assert.equal(new Set(ids).size, ids.length, 'a post came twice');
         assert.deepEqual([...ids].sort((a, b) => a - b), [...shown].sort((a, b) => a - b), 'a post was skipped or a hidden one shown');
         assert.deepEqual(ids, [...posts].sort(feed.order).map((p) => p.id));
-        for (const p of posts) assert.equal(Number(p.greenNum), flagRows(p.id).filter((r) => r.green === 1).length);
+        for (const p of posts) assert.equal(Number(p.greenNum), (await flagRows(p.id)).filter((r) => r.green === 1).length);
       });
     }
 
     test('hidden posts are in no list', async () => {
-      const goodId = shop.services.db.get(shop.services.db.q.selectFrom('buyer_show_posts').select('good_id').limit(1))?.good_id;
+      const goodId = (await shop.services.db.get(shop.services.db.q.selectFrom('buyer_show_posts').select('good_id').limit(1)))?.good_id;
       const lists = [
         (await list('getAllZolenFriendsDescidBygoodId', { goodId })).result,
         (await list('getAllZolenFriendsDescgreenNumBygoodId', { goodId })).result,
@@ -290,8 +288,8 @@ describe('goods detail and buyer show over HTTP', () => {
     test('a body naming another user still marks only the caller’s own flags', async () => {
       const { result, greenData } = await list('getAllZolenFriendsDescByid', { userId: demoAccounts.staff.unionid, start: -1 }, otherToken);
       const mine = new Set(
-        shop.services.db
-          .all(shop.services.db.q.selectFrom('buyer_show_likes').select('post_id').where('user_id', '=', userId(demoBuyers[0].unionid)))
+        (await shop.services.db
+          .all(shop.services.db.q.selectFrom('buyer_show_likes').select('post_id').where('user_id', '=', userId(demoBuyers[0].unionid))))
           .map((r) => r.post_id),
       );
       assert.deepEqual(
@@ -316,10 +314,10 @@ describe('goods detail and buyer show over HTTP', () => {
   describe('the posts of one good', () => {
     let goodId = 0;
     let posts: number[] = [];
-    before(() => {
-      goodId = addGood(shop.services.db, aGood({ goodName: '整页买家秀的裤子' }));
-      posts = makePosts(goodId, postsPageSize + 4, [demoAccounts.customer.unionid, ...demoBuyers.map((b) => b.unionid)]);
-      posts.forEach((id, i) => like(id, everybody.slice(0, i % 3)));
+    before(async () => {
+      goodId = await addGood(shop.services.db, aGood({ goodName: '整页买家秀的裤子' }));
+      posts = await makePosts(goodId, postsPageSize + 4, [demoAccounts.customer.unionid, ...demoBuyers.map((b) => b.unionid)]);
+      for (const [i, id] of posts.entries()) await like(id, everybody.slice(0, i % 3));
     });
 
     test('come whole in one reply, in either order', async () => {
@@ -347,13 +345,13 @@ describe('goods detail and buyer show over HTTP', () => {
 
     test('a post of a good taken off sale has an empty good id; an unknown good has no posts', async () => {
       const { db } = shop.services;
-      db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', goodId));
+      await db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', goodId));
       try {
         const { result } = await list('getAllZolenFriendsDescidBygoodId', { goodId });
         assert.equal(result.length, posts.length);
         assert.ok(result.every((p) => p.goodId === ''));
       } finally {
-        db.run(db.q.updateTable('goods').set({ on_sale: 1 }).where('id', '=', goodId));
+        await db.run(db.q.updateTable('goods').set({ on_sale: 1 }).where('id', '=', goodId));
       }
       assert.deepEqual(await list('getAllZolenFriendsDescidBygoodId', { goodId: 987_654_321 }), { result: [], greenData: [] });
     });
@@ -362,12 +360,12 @@ describe('goods detail and buyer show over HTTP', () => {
   describe('likes', () => {
     let goodId = 0;
     let postId = 0;
-    before(() => {
-      goodId = addGood(shop.services.db, aGood({ goodName: '点赞测试T恤' }));
-      [postId = 0] = makePosts(goodId, 1, [demoBuyers[1].unionid]);
+    before(async () => {
+      goodId = await addGood(shop.services.db, aGood({ goodName: '点赞测试T恤' }));
+      [postId = 0] = await makePosts(goodId, 1, [demoBuyers[1].unionid]);
       // Somebody else's like and somebody's dislike, which the customer's taps must leave alone.
-      like(postId, [demoBuyers[0].unionid]);
-      like(postId, [demoBuyers[4].unionid], true);
+      await like(postId, [demoBuyers[0].unionid]);
+      await like(postId, [demoBuyers[4].unionid], true);
     });
 
     const send = (flags: { green: string | number; unGreen: string | number }, token = customerToken, userID: string = demoAccounts.customer.unionid) =>
@@ -397,7 +395,7 @@ describe('goods detail and buyer show over HTTP', () => {
           },
           what,
         );
-        assert.deepEqual(counts(postId), [greenNum, unGreenNum], what);
+        assert.deepEqual(await counts(postId), [greenNum, unGreenNum], what);
         const { result, greenData } = await list('getAllZolenFriendsDescidBygoodId', { goodId }, customerToken);
         const shownPost = result.find((p) => p.id === postId);
         assert.equal(shownPost?.greenNum, String(greenNum), what);
@@ -408,7 +406,7 @@ describe('goods detail and buyer show over HTTP', () => {
       }
       // The other customers' flags were never touched.
       assert.deepEqual(
-        flagRows(postId).map((r) => [r.user_id, r.green, r.ungreen]),
+        (await flagRows(postId)).map((r) => [r.user_id, r.green, r.ungreen]),
         [
           [userId(demoBuyers[0].unionid), 1, 0],
           [userId(demoBuyers[4].unionid), 0, 1],
@@ -421,7 +419,7 @@ describe('goods detail and buyer show over HTTP', () => {
       for (const flags of [{ green: '1', unGreen: '1' }, { green: 1, unGreen: 1 }]) {
         assert.deepEqual(await send(flags), { status: false, message: buyerShowMessages.bothFlags });
       }
-      assert.deepEqual(counts(postId), [1, 2], 'the dislike stands alone');
+      assert.deepEqual(await counts(postId), [1, 2], 'the dislike stands alone');
       const { db } = shop.services;
       const customer = userId(demoAccounts.customer.unionid);
       assert.throws(
@@ -431,7 +429,7 @@ describe('goods detail and buyer show over HTTP', () => {
       const fresh = userId(demoBuyers[3].unionid);
       assert.throws(() => db.run(db.q.insertInto('buyer_show_likes').values({ user_id: fresh, post_id: postId, green: 1, ungreen: 1, updated_at: 0 })), /like and a dislike/);
       assert.equal((await send({ green: '0', unGreen: '0' })).status, true);
-      assert.deepEqual(counts(postId), [1, 1]);
+      assert.deepEqual(await counts(postId), [1, 1]);
     });
 
     test('the database refuses a count below zero', () => {
@@ -440,7 +438,7 @@ describe('goods detail and buyer show over HTTP', () => {
     });
 
     test("nobody changes another user's flags", async () => {
-      const before = flagRows(postId);
+      const before = await flagRows(postId);
       const attempts: Array<[string, string | undefined, string]> = [
         ['signed in as another user, naming the customer', otherToken, demoAccounts.customer.unionid],
         ['signed out, naming the customer', undefined, demoAccounts.customer.unionid],
@@ -450,11 +448,11 @@ describe('goods detail and buyer show over HTTP', () => {
         assert.equal(json.status, false, what);
         assert.ok(json.message === accessMessages.otherUser || json.message === accessMessages.signIn, what);
       }
-      assert.deepEqual(flagRows(postId), before);
+      assert.deepEqual(await flagRows(postId), before);
     });
 
     test('a post unknown or hidden cannot be liked', async () => {
-      const [hiddenPost = 0] = makePosts(goodId, 2, [demoBuyers[2].unionid], 1);
+      const [hiddenPost = 0] = await makePosts(goodId, 2, [demoBuyers[2].unionid], 1);
       for (const id of [hiddenPost, 987_654_321]) {
         const json = await call('addZolenFriendsGreens', { userID: demoAccounts.customer.unionid, ZolenFriendsId: id, green: '1', unGreen: '0' }, customerToken);
         assert.deepEqual(json, { status: false, message: buyerShowMessages.noPost });
@@ -464,8 +462,8 @@ describe('goods detail and buyer show over HTTP', () => {
 
     test('the like records come ascending by post id, whatever order they were made in', async () => {
       const { db } = shop.services;
-      const mood = addGood(db, aGood({ goodName: '排序测试针织衫' }));
-      const ids = makePosts(mood, 9, [demoBuyers[3].unionid]);
+      const mood = await addGood(db, aGood({ goodName: '排序测试针织衫' }));
+      const ids = await makePosts(mood, 9, [demoBuyers[3].unionid]);
       const order = [6, 2, 8, 0, 5, 3];
       for (const i of order) {
         const id = ids[i] ?? 0;
@@ -491,15 +489,14 @@ describe('goods detail and buyer show over HTTP', () => {
     const hostileHtml = '<p>说明</p><img src="http://x/img/a.jpg?imageslim" onerror="alert(1)"><script>alert(2)</script>"></iframe>';
     let goodId = 0;
 
-    before(() => {
+    before(async () => {
       const { db } = shop.services;
-      const inserted = db.sqlite
-        .prepare(
-          `INSERT INTO goods (good_name, goodprice_fen, type, imageurl, html, introduce, created_at)
-           VALUES (?, 12990, '原单', ?, ?, ?, ?)`,
-        )
-        .run(hostileName, '/img/0000000000000000000000000000000e.jpg?imageslim" onload="alert(3)', hostileHtml, '<b>介绍</b>', Date.now());
-      goodId = Number(inserted.lastInsertRowid);
+      const [inserted] = await db.raw<{ id: number }>(
+        `INSERT INTO goods (good_name, goodprice_fen, type, imageurl, html, introduce, created_at)
+         VALUES (?, 12990, '原单', ?, ?, ?, ?) RETURNING id`,
+        [hostileName, '/img/0000000000000000000000000000000e.jpg?imageslim" onload="alert(3)', hostileHtml, '<b>介绍</b>', Date.now()],
+      );
+      goodId = Number(inserted?.id);
     });
 
     const get = (query: string) => fetch(`${base}/getGoodWeb${query}`);
@@ -531,7 +528,7 @@ describe('goods detail and buyer show over HTTP', () => {
     });
 
     test('a missing, malformed, unknown or off-sale good answers a 404 page in Chinese', async () => {
-      const offSale = addGood(shop.services.db, aGood({ onSale: false }));
+      const offSale = await addGood(shop.services.db, aGood({ onSale: false }));
       for (const query of ['', '?id=', '?id=abc', '?id=987654321', `?id=${offSale}`, `?id=${goodId}&id=${goodId}`]) {
         const response = await get(query);
         assert.equal(response.status, 404, query);

@@ -54,9 +54,9 @@ describe('cart', () => {
 
   before(async () => {
     shop = await startShop();
-    token = sessionFor(shop, userId);
-    onSale = addGood(shop.services.db, aGood());
-    offSale = addGood(shop.services.db, aGood({ goodName: '下架衬衫', onSale: false }));
+    token = await sessionFor(shop, userId);
+    onSale = await addGood(shop.services.db, aGood());
+    offSale = await addGood(shop.services.db, aGood({ goodName: '下架衬衫', onSale: false }));
   });
   after(() => shop.close());
 
@@ -95,7 +95,7 @@ describe('cart', () => {
 
   test("a name, category, colour or picture the client sends is not kept: the good's are answered", async () => {
     const { db } = shop.services;
-    const g = addGood(db, aGood({ goodName: '亚麻衬衫', color: '燕麦色', type: '定制', imageurl: 'https://cdn.example.test/linen.jpg' }));
+    const g = await addGood(db, aGood({ goodName: '亚麻衬衫', color: '燕麦色', type: '定制', imageurl: 'https://cdn.example.test/linen.jpg' }));
     const forged = { goodName: '<img src=x onerror=alert(1)>', type: 'x', color: '<b>红</b>', imageurl: 'javascript:alert(1)' };
     assert.deepEqual(await modify([anEntry(g, 'S', forged)]), { status: true });
     const [entry] = await getCart();
@@ -103,22 +103,22 @@ describe('cart', () => {
       [entry?.goodName, entry?.type, entry?.color, entry?.imageurl],
       ['亚麻衬衫', '定制', '燕麦色', 'https://cdn.example.test/linen.jpg'],
     );
-    const stored = db.all(db.q.selectFrom('cart_entries').select(['good_name', 'type', 'color', 'imageurl']).where('good_id', '=', g));
+    const stored = await db.all(db.q.selectFrom('cart_entries').select(['good_name', 'type', 'color', 'imageurl']).where('good_id', '=', g));
     assert.deepEqual(stored, [{ good_name: '亚麻衬衫', type: '定制', color: '燕麦色', imageurl: 'https://cdn.example.test/linen.jpg' }]);
     // A renamed good shows its new name in the carts that hold it.
-    db.run(db.q.updateTable('goods').set({ good_name: '亚麻衬衫（新款）' }).where('id', '=', g));
+    await db.run(db.q.updateTable('goods').set({ good_name: '亚麻衬衫（新款）' }).where('id', '=', g));
     assert.equal((await getCart())[0]?.goodName, '亚麻衬衫（新款）');
   });
 
   test('availability follows the good as it is now', async () => {
     const { db } = shop.services;
-    const g = addGood(db, aGood({ sizes: [{ name: 'L', stock: 1 }] }));
+    const g = await addGood(db, aGood({ sizes: [{ name: 'L', stock: 1 }] }));
     await modify([anEntry(g, 'L')]);
     assert.equal((await getCart())[0]?.isavable, true);
-    db.run(db.q.updateTable('good_sizes').set({ stock: 0 }).where('good_id', '=', g));
+    await db.run(db.q.updateTable('good_sizes').set({ stock: 0 }).where('good_id', '=', g));
     assert.equal((await getCart())[0]?.isavable, false);
-    db.run(db.q.updateTable('good_sizes').set({ stock: 4 }).where('good_id', '=', g));
-    db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', g));
+    await db.run(db.q.updateTable('good_sizes').set({ stock: 4 }).where('good_id', '=', g));
+    await db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', g));
     assert.equal((await getCart())[0]?.isavable, false);
   });
 
@@ -155,7 +155,7 @@ describe('cart', () => {
   test("one customer's cart is not another's", async () => {
     await modify([anEntry(onSale, 'S')]);
     const staff = demoAccounts.staff.unionid;
-    const staffToken = sessionFor(shop, staff);
+    const staffToken = await sessionFor(shop, staff);
     const { json } = await post(shop, 'getShoppingCartByUserId', { data: { userId: staff } }, { token: staffToken });
     assert.deepEqual(json, { status: true, data: { jsonObject: [] } });
   });

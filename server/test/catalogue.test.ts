@@ -5,7 +5,7 @@ import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import { apiMessages } from '../src/api';
 import { addGood, addGoods, type NewGood } from '../src/catalogue/repository';
 import { fenFromYuan, yuanText } from '@shop/protocol/rules/money';
-import { Db } from '../src/db/connection';
+import { SqliteDb } from '../src/db/connection';
 import { migrate } from '../src/db/migrate';
 import { demoAccounts } from '../src/seed/accounts';
 import { demoNotice } from '../src/seed/catalogue';
@@ -83,9 +83,9 @@ async function walk(shop: TestShop, list: (typeof lists)[number]): Promise<ListR
   throw new Error(`${list.name}: paging never ended`);
 }
 
-function onSaleCount(shop: TestShop): number {
+async function onSaleCount(shop: TestShop): Promise<number> {
   const { db } = shop.services;
-  return db.get(db.q.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1))?.n ?? -1;
+  return (await db.get(db.q.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1)))?.n ?? -1;
 }
 
 describe('home catalogue', () => {
@@ -94,7 +94,7 @@ describe('home catalogue', () => {
   before(async () => {
     shop = await startShop();
     // Ties in sales and in price across page boundaries: only the id can order them.
-    [firstAdded = 0] = addGoods(
+    [firstAdded = 0] = await addGoods(
       shop.services.db,
       Array.from({ length: 14 }, (_, i) => aGood({ goodName: `同价同销量${i}`, priceFen: 19900, salsesNum: 120 })),
     );
@@ -107,7 +107,7 @@ describe('home catalogue', () => {
       const ids = rows.map((r) => r.id);
       assert.equal(new Set(ids).size, ids.length, 'a good came twice');
       assert.ok(ids.length > 30, 'more than three pages');
-      assert.equal(ids.length, onSaleCount(shop), 'a good was skipped');
+      assert.equal(ids.length, await onSaleCount(shop), 'a good was skipped');
       const goods = rows.map(listed);
       assert.deepEqual(ids, [...goods].sort(list.order).map((g) => g.id));
     });
@@ -143,9 +143,9 @@ describe('home catalogue', () => {
     const [row] = rowsOf((await post(shop, 'onloadGoodData', { id: firstAdded, e: 1 })).json);
     assert.ok(row);
     const [attributes, sizeNames, sizeNums] = goodTriple.parse(JSON.parse(row.jsonString)).data;
-    const good = db.get(db.q.selectFrom('goods').selectAll().where('id', '=', row.id));
+    const good = await db.get(db.q.selectFrom('goods').selectAll().where('id', '=', row.id));
     assert.ok(good);
-    const sizes = db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', '=', row.id).orderBy('position'));
+    const sizes = await db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', '=', row.id).orderBy('position'));
     assert.equal(attributes.goodName, good.good_name);
     assert.equal(attributes.goodprice, yuanText(good.goodprice_fen));
     // Asked without a session: what only staff see is empty.
@@ -175,34 +175,34 @@ describe('home catalogue', () => {
     const { db } = shop.services;
     const [third] = rowsOf((await post(shop, 'onloadGoodDataPrice', { num: 2, e: 1 })).json);
     assert.ok(third);
-    db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', third.id));
+    await db.run(db.q.updateTable('goods').set({ on_sale: 0 }).where('id', '=', third.id));
     for (const list of lists) {
       const ids = (await walk(shop, list)).map((r) => r.id);
       assert.ok(!ids.includes(third.id), `${list.name} still lists it`);
-      assert.equal(ids.length, onSaleCount(shop));
+      assert.equal(ids.length, await onSaleCount(shop));
     }
-    db.run(db.q.updateTable('goods').set({ on_sale: 1 }).where('id', '=', third.id));
+    await db.run(db.q.updateTable('goods').set({ on_sale: 1 }).where('id', '=', third.id));
     const [back] = rowsOf((await post(shop, 'onloadGoodDataPrice', { num: 2, e: 1 })).json);
     assert.equal(back?.id, third.id);
   });
 
   test('the lists follow changes of stock, sales and price at once', async () => {
     const { db } = shop.services;
-    const id = addGood(db, aGood({ goodName: '变动测试', salsesNum: 0, priceFen: 100_000 }));
+    const id = await addGood(db, aGood({ goodName: '变动测试', salsesNum: 0, priceFen: 100_000 }));
     const find = async (name: string, body: unknown) => rowsOf((await post(shop, name, body)).json).find((r) => r.id === id);
     assert.ok(await find('getMorePic', { f: 0, e: 1 }), 'the newest good heads the newest list');
 
     // A sale elsewhere (stock and sales written as any other module would) shows at once.
-    db.run(db.q.updateTable('good_sizes').set({ stock: 2 }).where('good_id', '=', id).where('name', '=', 'S'));
+    await db.run(db.q.updateTable('good_sizes').set({ stock: 2 }).where('good_id', '=', id).where('name', '=', 'S'));
     const newest = await find('getMorePic', { f: 0, e: 1 });
     assert.deepEqual(newest && goodTriple.parse(JSON.parse(newest.jsonString)).data[2], ['2', '0']);
-    db.run(db.q.updateTable('goods').set({ salses_num: 100_000 }).where('id', '=', id));
+    await db.run(db.q.updateTable('goods').set({ salses_num: 100_000 }).where('id', '=', id));
     const top = await find('getMorePicSalesNum', { f: 0, e: 1 });
     assert.ok(top, 'the best seller heads the sales list');
     assert.deepEqual(goodTriple.parse(JSON.parse(top.jsonString)).data[2], ['2', '0']);
     assert.equal(top.salsesNum, 100_000);
 
-    db.run(db.q.updateTable('goods').set({ goodprice_fen: 1 }).where('id', '=', id));
+    await db.run(db.q.updateTable('goods').set({ goodprice_fen: 1 }).where('id', '=', id));
     const cheapest = await find('getMorePicGoodPrice', { f: 0, e: 1 });
     assert.equal(cheapest && goodTriple.parse(JSON.parse(cheapest.jsonString)).data[0].goodprice, '0.01');
   });
@@ -257,9 +257,9 @@ describe('goods pages on the wire', () => {
 });
 
 describe('places in the sales and price lists', () => {
-  test('stay those of the orders through any mix of changes', () => {
-    const db = new Db(':memory:');
-    migrate(db);
+  test('stay those of the orders through any mix of changes', async () => {
+    const db = new SqliteDb(':memory:');
+    await migrate(db);
     let state = 42;
     const random = (n: number) => {
       state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -276,26 +276,26 @@ describe('places in the sales and price lists', () => {
         .pluck()
         .get() as number;
     const offSaleWithPlace = db.sqlite.prepare('SELECT count(*) FROM goods WHERE on_sale = 0 AND (sales_pos IS NOT NULL OR price_pos IS NOT NULL)').pluck();
-    addGoods(db, Array.from({ length: 40 }, () => aGood({ priceFen: random(20) * 100, salsesNum: random(10) })));
+    await addGoods(db, Array.from({ length: 40 }, () => aGood({ priceFen: random(20) * 100, salsesNum: random(10) })));
     assert.equal(broken(), 0, 'after a bulk load');
-    const changes: Array<[string, () => void]> = [
-      ['sales', () => db.sqlite.prepare('UPDATE goods SET salses_num = ? WHERE id = ?').run(random(10), 1 + random(60))],
-      ['price', () => db.sqlite.prepare('UPDATE goods SET goodprice_fen = ? WHERE id = ?').run(random(20) * 100, 1 + random(60))],
-      ['on sale', () => db.sqlite.prepare('UPDATE goods SET on_sale = 1 - on_sale WHERE id = ?').run(1 + random(60))],
-      ['many rows', () => db.sqlite.prepare('UPDATE goods SET salses_num = salses_num + 1 WHERE id % 5 = ?').run(random(5))],
-      ['all at once', () => db.sqlite.prepare('UPDATE goods SET salses_num = ?, goodprice_fen = ?, on_sale = ? WHERE id = ?').run(random(10), random(20) * 100, random(2), 1 + random(60))],
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['sales', () => db.raw('UPDATE goods SET salses_num = ? WHERE id = ?', [random(10), 1 + random(60)])],
+      ['price', () => db.raw('UPDATE goods SET goodprice_fen = ? WHERE id = ?', [random(20) * 100, 1 + random(60)])],
+      ['on sale', () => db.raw('UPDATE goods SET on_sale = 1 - on_sale WHERE id = ?', [1 + random(60)])],
+      ['many rows', () => db.raw('UPDATE goods SET salses_num = salses_num + 1 WHERE id % 5 = ?', [random(5)])],
+      ['all at once', () => db.raw('UPDATE goods SET salses_num = ?, goodprice_fen = ?, on_sale = ? WHERE id = ?', [random(10), random(20) * 100, random(2), 1 + random(60)])],
       ['new good', () => addGood(db, aGood({ priceFen: random(20) * 100, salsesNum: random(10), onSale: random(3) > 0 }))],
-      ['deleted good', () => db.sqlite.prepare('DELETE FROM goods WHERE id = ?').run(1 + random(60))],
+      ['deleted good', () => db.raw('DELETE FROM goods WHERE id = ?', [1 + random(60)])],
     ];
     for (let i = 0; i < 600; i++) {
       const entry = changes[random(changes.length)];
       assert.ok(entry);
       const [what, change] = entry;
-      change();
+      await change();
       assert.equal(broken(), 0, `after change ${i} (${what})`);
       assert.equal(offSaleWithPlace.get(), 0, `after change ${i} (${what})`);
     }
-    db.close();
+    await db.close();
   });
 });
 
@@ -333,15 +333,15 @@ describe('member level and notices', () => {
   after(() => shop.close());
 
   test('getuserlever answers the member discount in yuan', async () => {
-    const token = sessionFor(shop, customer);
+    const token = await sessionFor(shop, customer);
     assert.deepEqual((await post(shop, 'getuserlever', { userId: customer }, { token })).json, { status: true, level: 5 });
     const staff = demoAccounts.staff.unionid;
-    const staffToken = sessionFor(shop, staff);
+    const staffToken = await sessionFor(shop, staff);
     assert.deepEqual((await post(shop, 'getuserlever', { userId: staff }, { token: staffToken })).json, { status: true, level: 0 });
   });
 
   test('a notice is delivered once; one that arrives meanwhile waits for its turn', async () => {
-    const token = sessionFor(shop, customer);
+    const token = await sessionFor(shop, customer);
     const ask = async () => (await post(shop, 'getWaitSendAffairsByUserId', { data: { userId: customer } }, { token })).json;
     const delivered = async () => (await post(shop, 'UpdateWaitSendAffairsByUserId', { data: { userId: customer } }, { token })).json;
 
@@ -351,9 +351,9 @@ describe('member level and notices', () => {
     assert.deepEqual(await ask(), shown);
 
     const { db } = shop.services;
-    const user = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', customer));
+    const user = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', customer));
     assert.ok(user);
-    db.run(db.q.insertInto('notices').values({ user_id: user.id, body: '第二条通知', created_at: Date.now(), offered_at: null, delivered_at: null }));
+    await db.run(db.q.insertInto('notices').values({ user_id: user.id, body: '第二条通知', created_at: Date.now(), offered_at: null, delivered_at: null }));
 
     assert.deepEqual(await delivered(), { status: true });
     assert.deepEqual(await ask(), { status: true, data: { userId: customer, body: '第二条通知' } });
@@ -370,8 +370,8 @@ describe('demo catalogue', () => {
       const { db } = shop.services;
       // The shop's permission goods (the promoter permission) are not part of the demo catalogue.
       const permissions = db.q.selectFrom('permission_goods').select('good_id');
-      const goods = db.all(db.q.selectFrom('goods').selectAll().where('id', 'not in', permissions));
-      const sizes = db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', 'not in', permissions));
+      const goods = await db.all(db.q.selectFrom('goods').selectAll().where('id', 'not in', permissions));
+      const sizes = await db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', 'not in', permissions));
       assert.ok(goods.length >= 60, `${goods.length} goods`);
       assert.deepEqual(new Set(goods.map((g) => g.type)), new Set(['原单', '定制']));
       assert.ok(goods.every((g) => g.goodprice_fen >= 5_900 && g.goodprice_fen <= 89_900));
@@ -400,7 +400,7 @@ describe('merchant code and cost price', () => {
   let goodId = 0;
   before(async () => {
     shop = await startShop();
-    goodId = addGood(shop.services.db, aGood({ goodName: '成本价测试', priceFen: 19900, getPriceFen: 7300, merchantode: 'YD9001' }));
+    goodId = await addGood(shop.services.db, aGood({ goodName: '成本价测试', priceFen: 19900, getPriceFen: 7300, merchantode: 'YD9001' }));
   });
   after(() => shop.close());
 
@@ -427,8 +427,8 @@ describe('merchant code and cost price', () => {
   }
 
   test('customers, signed in or not, get them empty in every list and in the goods record; staff get them', async () => {
-    const customer = sessionFor(shop, demoAccounts.customer.unionid);
-    const staff = sessionFor(shop, demoAccounts.staff.unionid);
+    const customer = await sessionFor(shop, demoAccounts.customer.unionid);
+    const staff = await sessionFor(shop, demoAccounts.staff.unionid);
     const { db } = shop.services;
     // Asked in turns, so that neither audience is ever answered the other's kept page.
     for (const round of [1, 2]) {
@@ -442,7 +442,7 @@ describe('merchant code and cost price', () => {
           }
           const forStaff = await staffFields(name, body, staff, encoding);
           for (const row of forStaff) {
-            const good = db.get(db.q.selectFrom('goods').select(['merchantode', 'get_price_fen']).where('id', '=', row.id));
+            const good = await db.get(db.q.selectFrom('goods').select(['merchantode', 'get_price_fen']).where('id', '=', row.id));
             assert.deepEqual(
               [row.Merchantode, row.getPrice],
               [good?.merchantode ?? '', good?.get_price_fen == null ? '' : yuanText(good.get_price_fen)],

@@ -8,9 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import { goodTriple, type GoodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import { addGood } from '../src/catalogue/repository';
 import { Catalogue, type Page } from '../src/catalogue/service';
-import { Db } from '../src/db/connection';
+import { openDatabase, type Db } from '../src/db/connection';
 import { databaseFileName } from '../src/services';
-import { startShop, type TestShop } from './helper';
+import { databaseOf, startShop, type TestShop } from './helper';
 import { freePort } from './freePort';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -33,18 +33,18 @@ describe('goods pages of a connection, written through another', () => {
   let catalogue: Catalogue;
   before(async () => {
     shop = await startShop();
-    other = new Db(path.join(shop.dataDir, databaseFileName));
+    other = openDatabase(databaseOf(shop));
     catalogue = new Catalogue(shop.services.db, shop.services.config.publicUrl);
   });
   after(async () => {
-    other.close();
+    await other.close();
     await shop.close();
   });
 
   const changes: Array<[string, (db: Db, row: ListRow) => void, (before: ListRow, page: Page) => void]> = [
     [
       'an order lowering stock',
-      (db, row) => db.sqlite.prepare('UPDATE good_sizes SET stock = stock + 5 WHERE good_id = ? AND position = 0').run(row.id),
+      (db, row) => db.raw('UPDATE good_sizes SET stock = stock + 5 WHERE good_id = ? AND position = 0', [row.id]),
       (was, page) => assert.equal(firstStock(firstRow(page)), firstStock(was) + 5),
     ],
     [
@@ -81,31 +81,31 @@ describe('goods pages of a connection, written through another', () => {
   ];
   for (const [what, write, check] of changes) {
     test(`${what} there shows here within 10 ms`, async () => {
-      const kept = catalogue.page('newest', 0, 10);
-      assert.equal(catalogue.page('newest', 0, 10), kept, 'the page is kept while nothing changes');
+      const kept = await catalogue.page('newest', 0, 10);
+      assert.equal(await catalogue.page('newest', 0, 10), kept, 'the page is kept while nothing changes');
       const was = firstRow(kept);
       write(other, was);
       await new Promise((resolve) => setTimeout(resolve, 15));
-      check(was, catalogue.page('newest', 0, 10));
+      check(was, await catalogue.page('newest', 0, 10));
     });
   }
 
   const unrelated: Array<[string, (db: Db, row: ListRow) => void]> = [
-    ['a notice queued', (db) => db.sqlite.prepare("INSERT INTO notices (user_id, body, created_at) SELECT id, '到货了', 0 FROM users LIMIT 1").run()],
+    ['a notice queued', (db) => db.raw("INSERT INTO notices (user_id, body, created_at) SELECT id, '到货了', 0 FROM users LIMIT 1")],
     [
       "a good's jsonString built again",
-      (db, row) => {
-        db.run(db.q.updateTable('goods').set({ json_string: null }).where('id', '=', row.id));
-        new Catalogue(db, shop.services.config.publicUrl).list('newest', 0, 10);
+      async (db, row) => {
+        await db.run(db.q.updateTable('goods').set({ json_string: null }).where('id', '=', row.id));
+        await new Catalogue(db, shop.services.config.publicUrl).list('newest', 0, 10);
       },
     ],
   ];
   for (const [what, write] of unrelated) {
     test(`${what} there keeps the pages here`, async () => {
-      const kept = catalogue.page('newest', 0, 10);
+      const kept = await catalogue.page('newest', 0, 10);
       write(other, firstRow(kept));
       await new Promise((resolve) => setTimeout(resolve, 15));
-      assert.equal(catalogue.page('newest', 0, 10), kept);
+      assert.equal(await catalogue.page('newest', 0, 10), kept);
     });
   }
 });
@@ -232,12 +232,12 @@ describe('the server on two worker processes', () => {
     for (const row of first) assert.equal(row.jsonString, good.jsonString);
 
     // Another process (this one) writes: as a worker selling the last pieces, or staff renaming.
-    const db = new Db(path.join(dataDir, databaseFileName));
+    const db = openDatabase(path.join(dataDir, databaseFileName));
     try {
-      db.sqlite.prepare('UPDATE good_sizes SET stock = stock + 4 WHERE good_id = ? AND position = 0').run(good.id);
-      db.run(db.q.updateTable('goods').set({ good_name: '两个进程都看到的新名字' }).where('id', '=', good.id));
+      await db.raw('UPDATE good_sizes SET stock = stock + 4 WHERE good_id = ? AND position = 0', [good.id]);
+      await db.run(db.q.updateTable('goods').set({ good_name: '两个进程都看到的新名字' }).where('id', '=', good.id));
     } finally {
-      db.close();
+      await db.close();
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
 

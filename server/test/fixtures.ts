@@ -49,17 +49,17 @@ export const testEndpoints: NonNullable<ApiOptions['extra']> = {
   'test/signin': define(
     { body: 'plain', status: { kind: 'truthy' }, access: { who: 'anyone' }, purpose: 'sign a seeded user in' },
     z.object({ unionid: text(64) }),
-    (body, { services, request, reply }) => {
-      const user = services.db.get(services.db.q.selectFrom('users').select('id').where('unionid', '=', body.unionid));
+    async (body, { services, request, reply }) => {
+      const user = await services.db.get(services.db.q.selectFrom('users').select('id').where('unionid', '=', body.unionid));
       if (!user) return { status: false, message: '用户不存在' };
-      return { status: true, ...signIn(services.sessions, user.id, request, reply) };
+      return { status: true, ...await signIn(services.sessions, user.id, request, reply) };
     },
   ),
   'test/signout': define(
     { body: 'empty', status: { kind: 'truthy' }, access: { who: 'user' }, purpose: 'sign out' },
     z.object({}),
-    (_body, { services, request, reply }) => {
-      signOut(services.sessions, request, reply);
+    async (_body, { services, request, reply }) => {
+      await signOut(services.sessions, request, reply);
       return { status: true };
     },
   ),

@@ -6,7 +6,9 @@ import { Writable } from 'node:stream';
 import { sessionCookieName } from '@shop/protocol';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openShop, type Services } from '../src/services';
+import { databaseFileName, openShop, type Services } from '../src/services';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
 
 export type Env = Record<string, string>;
 
@@ -31,9 +33,41 @@ export interface ShopOptions {
   port?: number;
 }
 
-/** A real shop server on a fresh SQLite file in a temporary data directory. */
+/**
+ * The PostgreSQL server the suite runs against instead of SQLite files, when set
+ * (`SHOP_TEST_DATABASE_URL=postgres://…`): each data directory then gets a schema of its
+ * own there, so a restart on the same directory finds its data again.
+ */
+export const testDatabaseUrl = process.env.SHOP_TEST_DATABASE_URL;
+
+/** For tests of what only the SQLite file does: skipped while the suite runs on PostgreSQL. */
+export const sqliteOnly = { skip: testDatabaseUrl ? 'a test of the SQLite file' : false } as const;
+
+/** The database address of a data directory: its SQLite file, or its schema on the test PostgreSQL. */
+export async function databaseFor(dataDir: string): Promise<string> {
+  if (!testDatabaseUrl) return path.join(dataDir, databaseFileName);
+  const schema = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** The address of the database a shop uses, for a connection of a test's own. */
+export function databaseOf(shop: TestShop): string {
+  return shop.services.config.databaseUrl ?? path.join(shop.dataDir, databaseFileName);
+}
+
+/** A real shop server on a fresh SQLite file (or PostgreSQL schema) in a temporary data directory. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
+  const database = testDatabaseUrl && !options.env?.SHOP_DATABASE_URL ? { SHOP_DATABASE_URL: await databaseFor(dataDir) } : {};
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -47,6 +81,7 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
     SHOP_LOG_LEVEL: 'info',
     // The sweep runs only in the tests that ask for it.
     SHOP_PAYMENT_SWEEP_SECONDS: '0',
+    ...database,
     ...options.env,
   });
   const services = await openShop(config);
@@ -100,9 +135,9 @@ export async function post(
 }
 
 /** Opens a session for a seeded user directly, as a sign-in endpoint would. */
-export function sessionFor(shop: TestShop, unionid: string): string {
+export async function sessionFor(shop: TestShop, unionid: string): Promise<string> {
   const { db, sessions } = shop.services;
-  const user = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', unionid));
+  const user = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', unionid));
   if (!user) throw new Error(`no user ${unionid}`);
-  return sessions.open(user.id).token;
+  return (await sessions.open(user.id)).token;
 }

@@ -22,7 +22,7 @@ describe('image host', () => {
     shop = await startShop();
     port = Number(new URL(shop.origin).port);
     const { db } = shop.services;
-    const good = db.get(db.q.selectFrom('goods').select('imageurl').orderBy('id').limit(1));
+    const good = await db.get(db.q.selectFrom('goods').select('imageurl').orderBy('id').limit(1));
     seeded = /\/img\/([^?]+)/.exec(good?.imageurl ?? '')?.[1] ?? '';
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c86' } })
       .composite([{ input: Buffer.from('<svg width="1600" height="1200"><circle cx="800" cy="600" r="400" fill="#246"/></svg>') }])

@@ -1,7 +1,7 @@
 // Runs in a worker thread of orders-race.test.ts: its own connection to the shop's file,
 // racing the other workers for the same points and the same stock.
 import { parentPort, workerData } from 'node:worker_threads';
-import { Db } from '../src/db/connection';
+import { openDatabase } from '../src/db/connection';
 import { helpBargain, type BargainRules } from '../src/orders/bargain';
 import { createOrder, type OrderInput } from '../src/orders/create';
 import { chargePoints } from '../src/orders/points';
@@ -21,7 +21,7 @@ export interface RaceTask {
 }
 
 const task = workerData as RaceTask;
-const db = new Db(task.file);
+const db = openDatabase(task.file);
 let won = 0;
 try {
   // Start together, so that the transactions of the threads overlap.
@@ -31,15 +31,15 @@ try {
   for (let seen = Atomics.load(gate, 0); seen < task.workers; seen = Atomics.load(gate, 0)) Atomics.wait(gate, 0, seen, 1000);
   for (let i = 0; i < task.tries; i++) {
     if (task.chargeUserId !== undefined) {
-      if (chargePoints(db, task.chargeUserId, 20, '并发测试', null)) won++;
+      if (await chargePoints(db, task.chargeUserId, 20, '并发测试', null)) won++;
     } else if (task.order) {
-      if (createOrder(db, { ...task.order, idempotencyKey: null }).ok) won++;
+      if ((await createOrder(db, { ...task.order, idempotencyKey: null })).ok) won++;
     } else if (task.bargain) {
       const id = task.bargain.helpers[i % task.bargain.helpers.length] ?? 'nobody';
-      if (helpBargain(db, task.bargain.ordernumber, { id, openid: id, nickname: id, avatar: '' }, task.bargain.rules, Date.now()).ok) won++;
+      if ((await helpBargain(db, task.bargain.ordernumber, { id, openid: id, nickname: id, avatar: '' }, task.bargain.rules, Date.now())).ok) won++;
     }
   }
   parentPort?.postMessage({ won });
 } finally {
-  db.close();
+  await db.close();
 }

@@ -41,12 +41,12 @@ interface Customer {
 let customers = 0;
 
 /** A customer of our own, with a session, points and a member level. */
-function aCustomer(shop: TestShop, { points = 0, levelFen = 0 }: { points?: number; levelFen?: number } = {}): Customer {
+async function aCustomer(shop: TestShop, { points = 0, levelFen = 0 }: { points?: number; levelFen?: number } = {}): Promise<Customer> {
   const { db } = shop.services;
   const unionid = `order-test-${++customers}`.padEnd(12, '0');
-  const id = addCustomer(db, { unionid, nickname: '测试顾客', member_level_fen: levelFen });
-  if (points > 0) grantPoints(db, id, points, '测试');
-  return { id, unionid, token: sessionFor(shop, unionid) };
+  const id = await addCustomer(db, { unionid, nickname: '测试顾客', member_level_fen: levelFen });
+  if (points > 0) await grantPoints(db, id, points, '测试');
+  return { id, unionid, token: await sessionFor(shop, unionid) };
 }
 
 interface Line {
@@ -73,9 +73,9 @@ function orderBody(unionid: string, lines: Line[], overrides: Record<string, unk
 
 const label = (size: string, stock: number) => `${size}    库存:${stock}`;
 
-function stockOf(shop: TestShop, goodId: number, size: string): number {
+async function stockOf(shop: TestShop, goodId: number, size: string): Promise<number> {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', size));
+  const row = await db.get(db.q.selectFrom('good_sizes').select('stock').where('good_id', '=', goodId).where('name', '=', size));
   assert.ok(row, `no size ${size}`);
   return row.stock;
 }
@@ -90,9 +90,9 @@ function linesOf(shop: TestShop, orderId: number) {
   return db.all(db.q.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id'));
 }
 
-function couponRow(shop: TestShop, id: number) {
+async function couponRow(shop: TestShop, id: number) {
   const { db } = shop.services;
-  const row = db.get(db.q.selectFrom('coupons').selectAll().where('id', '=', id));
+  const row = await db.get(db.q.selectFrom('coupons').selectAll().where('id', '=', id));
   assert.ok(row);
   return row;
 }
@@ -111,10 +111,10 @@ describe('orders', () => {
   describe('the demo customer', () => {
     test('starts with its points and coupons, one of them above most orders', async () => {
       const { db } = shop.services;
-      const demo = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+      const demo = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
       assert.ok(demo);
-      assert.equal(pointsBalance(db, demo.id), demoPoints);
-      const token = sessionFor(shop, demoAccounts.customer.unionid);
+      assert.equal(await pointsBalance(db, demo.id), demoPoints);
+      const token = await sessionFor(shop, demoAccounts.customer.unionid);
       const { json } = await post(shop, 'getCouponsByUserId', { data: { userId: demoAccounts.customer.unionid } }, { token });
       assert.equal(json.status, true);
       const coupons = json.data as Array<{ discountDes: string; needTotal: number }>;
@@ -128,23 +128,23 @@ describe('orders', () => {
 
   describe('bargain orders', () => {
     let goodId = 0;
-    before(() => {
-      goodId = addGood(shop.services.db, aGood({ goodName: '砍价衬衫', priceFen: 19900, sizes: [{ name: 'M', stock: 10 }] }));
+    before(async () => {
+      goodId = await addGood(shop.services.db, aGood({ goodName: '砍价衬衫', priceFen: 19900, sizes: [{ name: 'M', stock: 10 }] }));
     });
 
     test('below 20 points nothing is made, reserved or charged', async () => {
-      const c = aCustomer(shop, { points: 19 });
+      const c = await aCustomer(shop, { points: 19 });
       const { json } = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(c.unionid, [{ goodid: goodId, size: label('M', 10) }]), { token: c.token });
       assert.deepEqual(json, { status: false, message: '积分不足20，无法发起砍价' });
-      assert.equal(ordersOf(shop, c.id).length, 0);
-      assert.equal(pointsBalance(shop.services.db, c.id), 19);
-      assert.equal(stockOf(shop, goodId, 'M'), 10);
+      assert.equal((await ordersOf(shop, c.id)).length, 0);
+      assert.equal(await pointsBalance(shop.services.db, c.id), 19);
+      assert.equal(await stockOf(shop, goodId, 'M'), 10);
     });
 
     test('is priced by the server, reserves the size and waits 24 hours for its payment', async () => {
-      const c = aCustomer(shop, { points: 50, levelFen: 500 });
+      const c = await aCustomer(shop, { points: 50, levelFen: 500 });
       const before = Date.now();
-      const stock = stockOf(shop, goodId, 'M');
+      const stock = await stockOf(shop, goodId, 'M');
       const { json } = await post(
         shop,
         'shippingcartweixinpayandAddOrderBarging',
@@ -153,7 +153,7 @@ describe('orders', () => {
       );
       assert.equal(json.status, true, JSON.stringify(json));
       assert.equal(json.result_code, 'SUCCESS');
-      const [order] = ordersOf(shop, c.id);
+      const [order] = await ordersOf(shop, c.id);
       assert.ok(order);
       assert.equal(json.ordernumber, order.ordernumber);
       assert.equal(order.kind, 'bargain');
@@ -165,58 +165,58 @@ describe('orders', () => {
       assert.equal(order.expires_at, order.created_at + dayMs);
       assert.ok(order.created_at >= before);
       assert.deepEqual(
-        linesOf(shop, order.id).map((l) => [l.good_size, l.goodsnum, l.unit_fen, l.status]),
+        (await linesOf(shop, order.id)).map((l) => [l.good_size, l.goodsnum, l.unit_fen, l.status]),
         [['M', 1, 19400, -2]],
       );
-      assert.equal(stockOf(shop, goodId, 'M'), stock - 1);
-      assert.equal(pointsBalance(shop.services.db, c.id), 30);
+      assert.equal(await stockOf(shop, goodId, 'M'), stock - 1);
+      assert.equal(await pointsBalance(shop.services.db, c.id), 30);
     });
 
     test('two racing requests with points for one are charged exactly once', async () => {
-      const c = aCustomer(shop, { points: 30 });
+      const c = await aCustomer(shop, { points: 30 });
       const body = orderBody(c.unionid, [{ goodid: goodId, size: 'M' }]);
       const replies = await Promise.all(
         ['a', 'b'].map((k) => post(shop, 'shippingcartweixinpayandAddOrderBarging', body, keyed(c.token, `race-${c.id}-${k}`))),
       );
       assert.deepEqual(replies.map((r) => r.json.status).sort(), [false, true]);
-      assert.equal(ordersOf(shop, c.id).length, 1);
-      assert.equal(pointsBalance(shop.services.db, c.id), 10);
+      assert.equal((await ordersOf(shop, c.id)).length, 1);
+      assert.equal(await pointsBalance(shop.services.db, c.id), 10);
     });
 
     test('a repeated key answers the first bargain order and charges once', async () => {
-      const c = aCustomer(shop, { points: 100 });
+      const c = await aCustomer(shop, { points: 100 });
       const body = orderBody(c.unionid, [{ goodid: goodId, size: 'M' }]);
       const replies = await Promise.all([1, 2, 3].map(() => post(shop, 'shippingcartweixinpayandAddOrderBarging', body, keyed(c.token, 'same-press'))));
       const numbers = new Set(replies.map((r) => r.json.ordernumber));
       assert.equal(numbers.size, 1);
       assert.ok(replies.every((r) => r.json.status === true));
-      assert.equal(ordersOf(shop, c.id).length, 1);
-      assert.equal(pointsBalance(shop.services.db, c.id), 80);
+      assert.equal((await ordersOf(shop, c.id)).length, 1);
+      assert.equal(await pointsBalance(shop.services.db, c.id), 80);
     });
 
     test('is for one good only', async () => {
-      const c = aCustomer(shop, { points: 100 });
+      const c = await aCustomer(shop, { points: 100 });
       const body = orderBody(c.unionid, [
         { goodid: goodId, size: 'M' },
         { goodid: goodId, size: 'M' },
       ]);
       const { json } = await post(shop, 'shippingcartweixinpayandAddOrderBarging', body, { token: c.token });
       assert.deepEqual(json, { status: false, message: orderEndpointMessages.oneGood });
-      assert.equal(pointsBalance(shop.services.db, c.id), 100);
+      assert.equal(await pointsBalance(shop.services.db, c.id), 100);
     });
   });
 
   describe('order and pay', () => {
     let goodId = 0;
     let cheapId = 0;
-    before(() => {
+    before(async () => {
       const { db } = shop.services;
-      goodId = addGood(db, aGood({ goodName: '真丝衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
-      cheapId = addGood(db, aGood({ goodName: '棉T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
+      goodId = await addGood(db, aGood({ goodName: '真丝衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
+      cheapId = await addGood(db, aGood({ goodName: '棉T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
     });
 
     test('WeChat Pay: the order is priced from the shop and handed to the provider', async () => {
-      const c = aCustomer(shop, { levelFen: 1000 });
+      const c = await aCustomer(shop, { levelFen: 1000 });
       const { json } = await post(
         shop,
         'shippingcartweixinpayandAddOrder',
@@ -225,24 +225,24 @@ describe('orders', () => {
       );
       assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
       for (const field of ['partnerId', 'prepayId', 'nonceStr', 'sign']) assert.equal(typeof json[field], 'string', field);
-      const [order] = ordersOf(shop, c.id);
+      const [order] = await ordersOf(shop, c.id);
       assert.ok(order);
       assert.equal(order.kind, 'cart');
       assert.equal(order.total_fen, 2 * (25900 - 1000));
       assert.equal(order.payprice_fen, order.total_fen);
       assert.equal(order.pay_provider, 'wechat');
       assert.deepEqual(
-        linesOf(shop, order.id).map((l) => [l.good_name, l.good_size, l.goodsnum, l.unit_fen, l.status]),
+        (await linesOf(shop, order.id)).map((l) => [l.good_name, l.good_size, l.goodsnum, l.unit_fen, l.status]),
         [['真丝衬衫', 'S', 2, 24900, -2]],
       );
     });
 
     test('Alipay: the order string and the order number, or an empty result with the message', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const made = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'M' }]), { token: c.token });
       assert.equal(typeof made.json.result, 'string', JSON.stringify(made.json));
       assert.ok((made.json.result as string).length > 0);
-      const [order] = ordersOf(shop, c.id);
+      const [order] = await ordersOf(shop, c.id);
       assert.equal(made.json.orderNum, order?.ordernumber);
       assert.equal(order?.kind, 'buy');
 
@@ -251,13 +251,13 @@ describe('orders', () => {
     });
 
     test('a member level above a price makes that unit price 0, not less', async () => {
-      const c = aCustomer(shop, { levelFen: 500 });
+      const c = await aCustomer(shop, { levelFen: 500 });
       const lines = [{ goodid: cheapId, size: 'L', count: 3 }, { goodid: goodId, size: 'M' }];
       await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, lines), { token: c.token });
-      const [order] = ordersOf(shop, c.id);
+      const [order] = await ordersOf(shop, c.id);
       assert.ok(order);
       assert.equal(order.total_fen, 25900 - 500);
-      assert.deepEqual(linesOf(shop, order.id).map((l) => l.unit_fen), [0, 25400]);
+      assert.deepEqual((await linesOf(shop, order.id)).map((l) => l.unit_fen), [0, 25400]);
 
       const nothing = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [lines[0]!]), { token: c.token });
       assert.deepEqual(nothing.json, { status: false, message: orderMessages.nothingToPay, result: '' });
@@ -274,20 +274,20 @@ describe('orders', () => {
     ];
     for (const [what, make, message] of refusals) {
       test(`${what} is refused with its message and leaves stock alone`, async () => {
-        const offId = addGood(shop.services.db, aGood({ goodName: '下架衬衫', onSale: false }));
-        const c = aCustomer(shop);
+        const offId = await addGood(shop.services.db, aGood({ goodName: '下架衬衫', onSale: false }));
+        const c = await aCustomer(shop);
         const { lines, ...overrides } = make({ goodId, offId });
-        const before = stockOf(shop, goodId, 'S');
+        const before = await stockOf(shop, goodId, 'S');
         const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, lines ?? [{ goodid: goodId, size: 'S' }], overrides), { token: c.token });
         assert.deepEqual(json, { status: false, message });
-        assert.equal(ordersOf(shop, c.id).length, 0);
-        assert.equal(stockOf(shop, goodId, 'S'), before);
+        assert.equal((await ordersOf(shop, c.id)).length, 0);
+        assert.equal(await stockOf(shop, goodId, 'S'), before);
       });
     }
 
     test('a line whose size ran short undoes the lines before it', async () => {
-      const g = addGood(shop.services.db, aGood({ goodName: '羊毛大衣', sizes: [{ name: 'S', stock: 3 }, { name: 'M', stock: 1 }] }));
-      const c = aCustomer(shop);
+      const g = await addGood(shop.services.db, aGood({ goodName: '羊毛大衣', sizes: [{ name: 'S', stock: 3 }, { name: 'M', stock: 1 }] }));
+      const c = await aCustomer(shop);
       const { json } = await post(
         shop,
         'shippingcartweixinpayandAddOrder',
@@ -298,15 +298,15 @@ describe('orders', () => {
         { token: c.token },
       );
       assert.deepEqual(json, { status: false, message: '「羊毛大衣」M码库存不足' });
-      assert.deepEqual([stockOf(shop, g, 'S'), stockOf(shop, g, 'M')], [3, 1]);
+      assert.deepEqual([await stockOf(shop, g, 'S'), await stockOf(shop, g, 'M')], [3, 1]);
     });
 
     test('50 customers at once over HTTP for the last 10 pieces: 10 orders, 40 refusals, stock 0', async () => {
       // A shop of its own that listens on a port (no sweep), so the requests really overlap.
       const own = await startShop({ env: { SHOP_PAYMENT_SWEEP_SECONDS: '0' } });
       try {
-        const g = addGood(own.services.db, aGood({ goodName: '限量衬衫', sizes: [{ name: 'M', stock: 10 }] }));
-        const buyers = Array.from({ length: 50 }, () => aCustomer(own));
+        const g = await addGood(own.services.db, aGood({ goodName: '限量衬衫', sizes: [{ name: 'M', stock: 10 }] }));
+        const buyers = await Promise.all(Array.from({ length: 50 }, () => aCustomer(own)));
         const { origin } = own;
         const replies = await Promise.all(
           buyers.map(async (b) => {
@@ -324,9 +324,9 @@ describe('orders', () => {
         assert.equal(made.length, 10);
         assert.deepEqual(new Set(refused.map((r) => JSON.stringify(r))), new Set([JSON.stringify({ status: false, message: orderMessages.outOfStock('限量衬衫', 'M') })]));
         assert.equal(refused.length, 40);
-        assert.equal(stockOf(own, g, 'M'), 0);
+        assert.equal(await stockOf(own, g, 'M'), 0);
         const { db } = own.services;
-        const lines = db.all(db.q.selectFrom('order_lines').select('goodsnum').where('good_id', '=', g));
+        const lines = await db.all(db.q.selectFrom('order_lines').select('goodsnum').where('good_id', '=', g));
         assert.equal(lines.length, 10);
       } finally {
         await own.close();
@@ -334,21 +334,21 @@ describe('orders', () => {
     });
 
     test('a repeated key answers the first order and its payment again', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const body = orderBody(c.unionid, [{ goodid: goodId, size: 'S' }]);
-      const stock = stockOf(shop, goodId, 'S');
+      const stock = await stockOf(shop, goodId, 'S');
       const first = await post(shop, 'shippingcartweixinpayandAddOrder', body, keyed(c.token, 'press-1'));
       const again = await Promise.all([1, 2].map(() => post(shop, 'shippingcartweixinpayandAddOrder', body, keyed(c.token, 'press-1'))));
       assert.equal(first.json.result_code, 'SUCCESS', JSON.stringify(first.json));
       for (const r of again) assert.equal(r.json.prepayId, first.json.prepayId);
-      assert.equal(ordersOf(shop, c.id).length, 1);
-      assert.equal(stockOf(shop, goodId, 'S'), stock - 1);
+      assert.equal((await ordersOf(shop, c.id)).length, 1);
+      assert.equal(await stockOf(shop, goodId, 'S'), stock - 1);
       // Another press is another order; the same key of another user is theirs alone.
       await post(shop, 'shippingcartweixinpayandAddOrder', body, keyed(c.token, 'press-2'));
-      assert.equal(ordersOf(shop, c.id).length, 2);
-      const other = aCustomer(shop);
+      assert.equal((await ordersOf(shop, c.id)).length, 2);
+      const other = await aCustomer(shop);
       await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(other.unionid, [{ goodid: goodId, size: 'S' }]), keyed(other.token, 'press-1'));
-      assert.equal(ordersOf(shop, other.id).length, 1);
+      assert.equal((await ordersOf(shop, other.id)).length, 1);
     });
 
     test('an order whose payment cannot start is given up, its stock and coupon back', async (t) => {
@@ -359,20 +359,20 @@ describe('orders', () => {
       ];
       for (const [how, start, message] of failures) {
         t.mock.method(payments, 'start', start);
-        const c = aCustomer(shop);
-        const couponId = grantCoupon(shop.services.db, { userId: c.id, description: '满0减5', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
-        const stock = stockOf(shop, goodId, 'S');
+        const c = await aCustomer(shop);
+        const couponId = await grantCoupon(shop.services.db, { userId: c.id, description: '满0减5', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
+        const stock = await stockOf(shop, goodId, 'S');
         const { json } = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { couponId: String(couponId) }), { token: c.token });
         assert.deepEqual(json, { status: false, message, result: '' }, how);
-        assert.deepEqual(ordersOf(shop, c.id).map((o) => o.state), ['abandoned'], how);
-        assert.equal(stockOf(shop, goodId, 'S'), stock, how);
-        assert.equal(couponRow(shop, couponId).used_at, null, how);
+        assert.deepEqual((await ordersOf(shop, c.id)).map((o) => o.state), ['abandoned'], how);
+        assert.equal(await stockOf(shop, goodId, 'S'), stock, how);
+        assert.equal((await couponRow(shop, couponId)).used_at, null, how);
         t.mock.restoreAll();
       }
     });
 
     test('a malformed key is refused', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }]), keyed(c.token, 'x'.repeat(101)));
       assert.deepEqual(json, { status: false, message: orderEndpointMessages.badKey });
     });
@@ -381,7 +381,7 @@ describe('orders', () => {
       const now = Date.now();
       const grant = (userId: number, valueFen: number, needTotalFen: number, endAt: number) =>
         grantCoupon(shop.services.db, { userId, description: '测试券', valueFen, needTotalFen, endAt });
-      const refused: Array<[what: string, coupon: (c: Customer, other: Customer) => number, message: string]> = [
+      const refused: Array<[what: string, coupon: (c: Customer, other: Customer) => number | Promise<number>, message: string]> = [
         ["another customer's", (_c, other) => grant(other.id, 500, 0, now + dayMs), orderMessages.couponUnknown],
         ['an expired one', (c) => grant(c.id, 500, 0, now - 1), orderMessages.couponExpired],
         ['one whose minimum is not met', (c) => grant(c.id, 10000, 100000, now + dayMs), orderMessages.couponNeedTotal(100000)],
@@ -389,27 +389,27 @@ describe('orders', () => {
       ];
       for (const [what, coupon, message] of refused) {
         test(`${what} is refused and nothing is reserved`, async () => {
-          const c = aCustomer(shop);
-          const other = aCustomer(shop);
-          const id = coupon(c, other);
-          const before = stockOf(shop, goodId, 'S');
+          const c = await aCustomer(shop);
+          const other = await aCustomer(shop);
+          const id = await coupon(c, other);
+          const before = await stockOf(shop, goodId, 'S');
           const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { couponId: String(id) }), { token: c.token });
           assert.deepEqual(json, { status: false, message });
-          assert.equal(ordersOf(shop, c.id).length, 0);
-          assert.equal(stockOf(shop, goodId, 'S'), before);
+          assert.equal((await ordersOf(shop, c.id)).length, 0);
+          assert.equal(await stockOf(shop, goodId, 'S'), before);
         });
       }
 
       test('a good one is applied once: the order is cheaper, the coupon used and no longer listed', async () => {
-        const c = aCustomer(shop);
-        const id = grantCoupon(shop.services.db, { userId: c.id, description: '满199减20', valueFen: 2000, needTotalFen: 19900, endAt: now + dayMs });
+        const c = await aCustomer(shop);
+        const id = await grantCoupon(shop.services.db, { userId: c.id, description: '满199减20', valueFen: 2000, needTotalFen: 19900, endAt: now + dayMs });
         const body = orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { couponId: String(id) });
         const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
         assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
-        const [order] = ordersOf(shop, c.id);
+        const [order] = await ordersOf(shop, c.id);
         assert.ok(order);
         assert.deepEqual([order.total_fen, order.coupon_id, order.coupon_fen, order.payprice_fen], [25900, id, 2000, 23900]);
-        assert.equal(couponRow(shop, id).order_id, order.id);
+        assert.equal((await couponRow(shop, id)).order_id, order.id);
         const listed = await post(shop, 'getCouponsByUserId', { data: { userId: c.unionid } }, { token: c.token });
         assert.ok(!(listed.json.data as Array<{ discountid: number }>).some((x) => x.discountid === id));
         const second = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
@@ -417,11 +417,11 @@ describe('orders', () => {
       });
 
       test('a coupon worth the whole order or more is refused and stays unused', async () => {
-        const c = aCustomer(shop);
-        const id = grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: now + dayMs });
+        const c = await aCustomer(shop);
+        const id = await grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: now + dayMs });
         const { json } = await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: cheapId, size: 'L' }], { couponId: id }), { token: c.token });
         assert.deepEqual(json, { status: false, message: orderMessages.nothingToPay, result: '' });
-        assert.equal(couponRow(shop, id).used_at, null);
+        assert.equal((await couponRow(shop, id)).used_at, null);
       });
     });
   });
@@ -429,10 +429,10 @@ describe('orders', () => {
   describe('the quote', () => {
     let goodId = 0;
     let cheapId = 0;
-    before(() => {
+    before(async () => {
       const { db } = shop.services;
-      goodId = addGood(db, aGood({ goodName: '报价衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
-      cheapId = addGood(db, aGood({ goodName: '报价T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
+      goodId = await addGood(db, aGood({ goodName: '报价衬衫', priceFen: 25900, sizes: [{ name: 'S', stock: 50 }, { name: 'M', stock: 50 }] }));
+      cheapId = await addGood(db, aGood({ goodName: '报价T恤', priceFen: 300, sizes: [{ name: 'L', stock: 50 }] }));
     });
 
     /** What the sandbox's WeChat Pay shows the customer for a prepayment, in fen. */
@@ -459,8 +459,8 @@ describe('orders', () => {
     cases.forEach(([what, lines, levelFen, coupon, payFen], i) => {
       const provider = i % 2 === 0 ? 'shippingcartweixinpayandAddOrder' : 'shippingcartalipayandAddOrder';
       test(`${what}: the quote is what the order and the trade (${provider}) take`, async () => {
-        const c = aCustomer(shop, { levelFen });
-        const couponId = coupon ? grantCoupon(shop.services.db, { userId: c.id, description: '测试券', ...coupon, endAt: Date.now() + dayMs }) : 0;
+        const c = await aCustomer(shop, { levelFen });
+        const couponId = coupon ? await grantCoupon(shop.services.db, { userId: c.id, description: '测试券', ...coupon, endAt: Date.now() + dayMs }) : 0;
         const body = orderBody(c.unionid, lines({ goodId, cheapId }), { couponId: String(couponId) });
         const quoted = await post(shop, 'quoteOrder', body, { token: c.token });
         assert.equal(quoted.json.status, true, JSON.stringify(quoted.json));
@@ -468,10 +468,10 @@ describe('orders', () => {
         assert.equal(Math.round(data.payprice * 100), payFen);
         assert.equal(Math.round((data.totalfee - data.discountValue) * 100), payFen);
         // Quoting made nothing and took nothing.
-        assert.equal(ordersOf(shop, c.id).length, 0);
+        assert.equal((await ordersOf(shop, c.id)).length, 0);
 
         const made = await post(shop, provider, body, { token: c.token });
-        const [order] = ordersOf(shop, c.id);
+        const [order] = await ordersOf(shop, c.id);
         assert.equal(order?.payprice_fen, payFen, JSON.stringify(made.json));
         assert.equal(order.total_fen, Math.round(data.totalfee * 100));
         const tradeFen = provider === 'shippingcartweixinpayandAddOrder' ? await wechatTradeFen(made.json) : alipayTradeFen(made.json.result);
@@ -479,17 +479,17 @@ describe('orders', () => {
       });
     });
 
-    type Refused = [what: string, change: (c: Customer) => { lines?: Line[]; couponId?: string }, message: string];
+    type Refused = [what: string, change: (c: Customer) => { lines?: Line[]; couponId?: string } | Promise<{ lines?: Line[]; couponId?: string }>, message: string];
     const refusals: Refused[] = [
-      ['a minimum not met', (c) => ({ couponId: String(grantCoupon(shop.services.db, { userId: c.id, description: '满1000减100', valueFen: 10000, needTotalFen: 100000, endAt: Date.now() + dayMs })) }), orderMessages.couponNeedTotal(100000)],
-      ['an expired coupon', (c) => ({ couponId: String(grantCoupon(shop.services.db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: Date.now() - 1 })) }), orderMessages.couponExpired],
+      ['a minimum not met', async (c) => ({ couponId: String(await grantCoupon(shop.services.db, { userId: c.id, description: '满1000减100', valueFen: 10000, needTotalFen: 100000, endAt: Date.now() + dayMs })) }), orderMessages.couponNeedTotal(100000)],
+      ['an expired coupon', async (c) => ({ couponId: String(await grantCoupon(shop.services.db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: Date.now() - 1 })) }), orderMessages.couponExpired],
       ['an unknown size', () => ({ lines: [{ goodid: goodId, size: 'XL' }] }), orderMessages.unknownSize('报价衬衫', 'XL')],
       ['nothing to pay', () => ({ lines: [{ goodid: cheapId, size: 'L' }] }), orderMessages.nothingToPay],
     ];
     for (const [what, change, message] of refusals) {
       test(`${what}: the quote refuses with the message the order would`, async () => {
-        const c = aCustomer(shop, { levelFen: 500 });
-        const { lines, ...overrides } = change(c);
+        const c = await aCustomer(shop, { levelFen: 500 });
+        const { lines, ...overrides } = await change(c);
         const body = orderBody(c.unionid, lines ?? [{ goodid: goodId, size: 'S' }], overrides);
         const quoted = await post(shop, 'quoteOrder', body, { token: c.token });
         const made = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: c.token });
@@ -499,29 +499,29 @@ describe('orders', () => {
     }
 
     test('asks no address: a customer without one sees the price', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const { json } = await post(shop, 'quoteOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S' }], { shippingName: '', shippingPhone: '', shippingDetailAddress: '' }), { token: c.token });
       assert.deepEqual(json, { status: true, data: { totalfee: 259, discountValue: 0, payprice: 259 } });
     });
 
     test('leaves stock and coupon as they were', async () => {
-      const c = aCustomer(shop);
-      const id = grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
-      const stock = stockOf(shop, goodId, 'S');
+      const c = await aCustomer(shop);
+      const id = await grantCoupon(shop.services.db, { userId: c.id, description: '无门槛五元优惠券', valueFen: 500, needTotalFen: 0, endAt: Date.now() + dayMs });
+      const stock = await stockOf(shop, goodId, 'S');
       await post(shop, 'quoteOrder', orderBody(c.unionid, [{ goodid: goodId, size: 'S', count: 3 }], { couponId: String(id) }), { token: c.token });
-      assert.equal(stockOf(shop, goodId, 'S'), stock);
-      assert.equal(couponRow(shop, id).used_at, null);
+      assert.equal(await stockOf(shop, goodId, 'S'), stock);
+      assert.equal((await couponRow(shop, id)).used_at, null);
     });
   });
 
   describe('releasing unpaid orders', () => {
     let goodId = 0;
-    before(() => {
-      goodId = addGood(shop.services.db, aGood({ goodName: '释放衬衫', sizes: [{ name: 'S', stock: 40 }, { name: 'M', stock: 40 }] }));
+    before(async () => {
+      goodId = await addGood(shop.services.db, aGood({ goodName: '释放衬衫', sizes: [{ name: 'S', stock: 40 }, { name: 'M', stock: 40 }] }));
     });
 
     async function orderWithCoupon(c: Customer, provider: 'weixin' | 'ali') {
-      const couponId = grantCoupon(shop.services.db, { userId: c.id, description: '满0减5', valueFen: 500, needTotalFen: 0, endAt: Date.now() + 30 * dayMs });
+      const couponId = await grantCoupon(shop.services.db, { userId: c.id, description: '满0减5', valueFen: 500, needTotalFen: 0, endAt: Date.now() + 30 * dayMs });
       const { json } = await post(
         shop,
         `shippingcart${provider}payandAddOrder`,
@@ -529,86 +529,86 @@ describe('orders', () => {
         { token: c.token },
       );
       assert.ok(json.result_code === 'SUCCESS' || json.result, JSON.stringify(json));
-      const order = ordersOf(shop, c.id).at(-1);
+      const order = (await ordersOf(shop, c.id)).at(-1);
       assert.ok(order);
       return { order, couponId };
     }
 
     test('expireOrders gives back the stock and the coupon of orders past their time, once', async () => {
-      const c = aCustomer(shop);
-      const stock = [stockOf(shop, goodId, 'S'), stockOf(shop, goodId, 'M')];
+      const c = await aCustomer(shop);
+      const stock = [await stockOf(shop, goodId, 'S'), await stockOf(shop, goodId, 'M')];
       const { order, couponId } = await orderWithCoupon(c, 'weixin');
-      assert.deepEqual([stockOf(shop, goodId, 'S'), stockOf(shop, goodId, 'M')], [stock[0]! - 2, stock[1]! - 1]);
+      assert.deepEqual([await stockOf(shop, goodId, 'S'), await stockOf(shop, goodId, 'M')], [stock[0]! - 2, stock[1]! - 1]);
       const due = order.expires_at ?? 0;
       // Other tests' orders fall due first; ours only at its own time.
-      expireOrders(shop.services, due - 1);
-      assert.equal(ordersOf(shop, c.id)[0]?.state, 'unpaid');
-      assert.ok(expireOrders(shop.services, due) >= 1);
-      assert.equal(expireOrders(shop.services, due), 0);
-      assert.deepEqual([stockOf(shop, goodId, 'S'), stockOf(shop, goodId, 'M')], stock);
-      const after = ordersOf(shop, c.id)[0];
+      await expireOrders(shop.services, due - 1);
+      assert.equal((await ordersOf(shop, c.id))[0]?.state, 'unpaid');
+      assert.ok(await expireOrders(shop.services, due) >= 1);
+      assert.equal(await expireOrders(shop.services, due), 0);
+      assert.deepEqual([await stockOf(shop, goodId, 'S'), await stockOf(shop, goodId, 'M')], stock);
+      const after = (await ordersOf(shop, c.id))[0];
       assert.equal(after?.state, 'expired');
       assert.equal(after?.released_at, due);
-      assert.deepEqual([couponRow(shop, couponId).used_at, couponRow(shop, couponId).order_id], [null, null]);
+      assert.deepEqual([(await couponRow(shop, couponId)).used_at, (await couponRow(shop, couponId)).order_id], [null, null]);
       const listed = await post(shop, 'getCouponsByUserId', { data: { userId: c.unionid } }, { token: c.token });
       assert.ok((listed.json.data as Array<{ discountid: number }>).some((x) => x.discountid === couponId));
     });
 
     test('a paid order is never released', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const { order } = await orderWithCoupon(c, 'weixin');
       const { db } = shop.services;
-      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', order.id));
-      const stock = stockOf(shop, goodId, 'S');
-      expireOrders(shop.services, (order.expires_at ?? 0) + dayMs);
-      assert.equal(ordersOf(shop, c.id)[0]?.state, 'paid');
-      assert.equal(stockOf(shop, goodId, 'S'), stock);
+      await db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', order.id));
+      const stock = await stockOf(shop, goodId, 'S');
+      await expireOrders(shop.services, (order.expires_at ?? 0) + dayMs);
+      assert.equal((await ordersOf(shop, c.id))[0]?.state, 'paid');
+      assert.equal(await stockOf(shop, goodId, 'S'), stock);
     });
 
     test("cancelAliPay releases the caller's own unpaid Alipay order and nobody else's", async () => {
-      const owner = aCustomer(shop);
-      const intruder = aCustomer(shop);
+      const owner = await aCustomer(shop);
+      const intruder = await aCustomer(shop);
       const { order, couponId } = await orderWithCoupon(owner, 'ali');
-      const stock = stockOf(shop, goodId, 'S');
+      const stock = await stockOf(shop, goodId, 'S');
 
       const foreign = await post(shop, 'cancelAliPay', { data: { ordernumber: order.ordernumber } }, { token: intruder.token });
       assert.deepEqual(foreign.json, { status: false, message: orderEndpointMessages.noOrder });
-      assert.equal(ordersOf(shop, owner.id)[0]?.state, 'unpaid');
-      assert.equal(stockOf(shop, goodId, 'S'), stock);
+      assert.equal((await ordersOf(shop, owner.id))[0]?.state, 'unpaid');
+      assert.equal(await stockOf(shop, goodId, 'S'), stock);
 
       const own = await post(shop, 'cancelAliPay', { data: { ordernumber: order.ordernumber } }, { token: owner.token });
       assert.deepEqual(own.json, { status: true });
-      assert.equal(ordersOf(shop, owner.id)[0]?.state, 'abandoned');
-      assert.equal(stockOf(shop, goodId, 'S'), stock + 2);
-      assert.equal(couponRow(shop, couponId).used_at, null);
+      assert.equal((await ordersOf(shop, owner.id))[0]?.state, 'abandoned');
+      assert.equal(await stockOf(shop, goodId, 'S'), stock + 2);
+      assert.equal((await couponRow(shop, couponId)).used_at, null);
     });
 
     test('cancelAliPay leaves a WeChat order and a paid order alone', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const { order: wechat } = await orderWithCoupon(c, 'weixin');
       const { order: paid } = await orderWithCoupon(c, 'ali');
       const { db } = shop.services;
-      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', paid.id));
+      await db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', paid.id));
       for (const o of [wechat, paid]) {
         const { json } = await post(shop, 'cancelAliPay', { data: { ordernumber: o.ordernumber } }, { token: c.token });
         assert.deepEqual(json, { status: true });
       }
-      assert.deepEqual(ordersOf(shop, c.id).map((o) => o.state), ['unpaid', 'paid']);
+      assert.deepEqual((await ordersOf(shop, c.id)).map((o) => o.state), ['unpaid', 'paid']);
     });
   });
 
   describe('coupon list', () => {
     test('a new customer has the five-yuan welcome coupon; used and expired ones are not listed', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       const { db } = shop.services;
       const now = Date.now();
-      const later = grantCoupon(db, { userId: c.id, description: '满199减20', valueFen: 2000, needTotalFen: 19900, endAt: now + 365 * dayMs });
-      grantCoupon(db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: now - 1 });
-      const used = grantCoupon(db, { userId: c.id, description: '已用券', valueFen: 500, needTotalFen: 0, endAt: now + dayMs });
+      const later = await grantCoupon(db, { userId: c.id, description: '满199减20', valueFen: 2000, needTotalFen: 19900, endAt: now + 365 * dayMs });
+      await grantCoupon(db, { userId: c.id, description: '过期券', valueFen: 500, needTotalFen: 0, endAt: now - 1 });
+      const used = await grantCoupon(db, { userId: c.id, description: '已用券', valueFen: 500, needTotalFen: 0, endAt: now + dayMs });
       const body = { data: { userId: c.unionid } };
       // Used by an order of theirs.
-      await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: addGood(db, aGood()), size: 'S' }], { couponId: String(used) }), { token: c.token });
-      assert.equal(couponRow(shop, used).used_at !== null, true);
+      await post(shop, 'shippingcartalipayandAddOrder', orderBody(c.unionid, [{ goodid: await addGood(db, aGood()), size: 'S' }], { couponId: String(used) }), { token: c.token });
+      assert.equal((await couponRow(shop, used)).used_at !== null, true);
       const { json } = await post(shop, 'getCouponsByUserId', body, { token: c.token });
       assert.equal(json.status, true);
       const coupons = json.data as Array<Record<string, unknown>>;
@@ -626,9 +626,9 @@ describe('orders', () => {
   describe('what one customer may hold unpaid', () => {
     const limits = { unpaidOrders: 5, unpaidPieces: 30, unpaidPiecesPerSize: 10, ordersPerMinute: 10 };
     let goodId = 0;
-    before(() => {
+    before(async () => {
       const sizes = ['S', 'M', 'L', 'XL'].map((name) => ({ name, stock: 100 }));
-      goodId = addGood(shop.services.db, aGood({ goodName: '囤货衬衫', sizes }));
+      goodId = await addGood(shop.services.db, aGood({ goodName: '囤货衬衫', sizes }));
     });
     const stockOfAll = () => ['S', 'M', 'L', 'XL'].map((size) => stockOf(shop, goodId, size));
     const buy = (c: Customer, lines: Array<[size: string, count: number]>, provider: 'weixin' | 'ali' = 'weixin') =>
@@ -650,32 +650,32 @@ describe('orders', () => {
     ];
     for (const [what, allowed, refused, message] of cases) {
       test(`${what} is refused with its message, and the stock stays`, async () => {
-        const c = aCustomer(shop);
+        const c = await aCustomer(shop);
         for (const lines of allowed) assert.ok(made((await buy(c, lines)).json), `${what}: ${JSON.stringify(lines)}`);
         const stock = stockOfAll();
         assert.deepEqual((await buy(c, refused)).json, { status: false, message }, what);
         assert.deepEqual(stockOfAll(), stock, 'no stock was taken');
-        assert.equal(ordersOf(shop, c.id).length, allowed.length, 'no order was made');
+        assert.equal((await ordersOf(shop, c.id)).length, allowed.length, 'no order was made');
         // Another customer is held by nothing of this one's.
-        assert.ok(made((await buy(aCustomer(shop), refused.slice(0, 1).map(([size]) => [size, 1]))).json));
+        assert.ok(made((await buy(await aCustomer(shop), refused.slice(0, 1).map(([size]) => [size, 1]))).json));
       });
     }
 
     test('an order paid, given up or past its time no longer counts', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       for (let i = 0; i < 5; i++) assert.ok(made((await buy(c, [['S', 2]])).json));
       assert.equal((await buy(c, [['S', 1]])).json.status, false);
-      const [first, second] = ordersOf(shop, c.id);
+      const [first, second] = await ordersOf(shop, c.id);
       assert.ok(first && second);
       const { db } = shop.services;
-      db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', first.id));
-      db.run(db.q.updateTable('orders').set({ expires_at: Date.now() - 1 }).where('id', '=', second.id));
+      await db.run(db.q.updateTable('orders').set({ state: 'paid', ispay: '1', paid_at: Date.now() }).where('id', '=', first.id));
+      await db.run(db.q.updateTable('orders').set({ expires_at: Date.now() - 1 }).where('id', '=', second.id));
       assert.ok(made((await buy(c, [['S', 2]])).json), 'the paid order freed its place');
       assert.ok(made((await buy(c, [['S', 2]])).json), 'the order past its time freed its place');
     });
 
     test('more than ten orders in a minute are refused, even when each is given up at once', async () => {
-      const c = aCustomer(shop);
+      const c = await aCustomer(shop);
       for (let i = 0; i < limits.ordersPerMinute; i++) {
         const { json } = await buy(c, [['L', 1]], 'ali');
         assert.ok(made(json), JSON.stringify(json));
@@ -688,20 +688,20 @@ describe('orders', () => {
     });
 
     test('an ordinary order holds its stock for thirty minutes, a bargain order for a day', async () => {
-      const c = aCustomer(shop, { points: 40 });
-      const g = addGood(shop.services.db, aGood({ goodName: '限时衬衫', sizes: [{ name: 'M', stock: 20 }] }));
+      const c = await aCustomer(shop, { points: 40 });
+      const g = await addGood(shop.services.db, aGood({ goodName: '限时衬衫', sizes: [{ name: 'M', stock: 20 }] }));
       const ordered = await post(shop, 'shippingcartweixinpayandAddOrder', orderBody(c.unionid, [{ goodid: g, size: label('M', 20), count: 3 }]), { token: c.token });
       assert.ok(made(ordered.json));
       const bargain = await post(shop, 'shippingcartweixinpayandAddOrderBarging', orderBody(c.unionid, [{ goodid: g, size: label('M', 17) }]), { token: c.token });
       assert.equal(bargain.json.status, true, JSON.stringify(bargain.json));
-      const [ordinary, timed] = ordersOf(shop, c.id);
+      const [ordinary, timed] = await ordersOf(shop, c.id);
       assert.ok(ordinary && timed);
       assert.equal(ordinary.expires_at, ordinary.created_at + 30 * 60 * 1000);
       assert.equal(timed.expires_at, timed.created_at + dayMs);
-      assert.equal(stockOf(shop, g, 'M'), 16);
-      expireOrders(shop.services, ordinary.created_at + 31 * 60 * 1000);
-      assert.equal(stockOf(shop, g, 'M'), 19, 'the ordinary order gave its pieces back');
-      assert.equal(ordersOf(shop, c.id).find((o) => o.id === timed.id)?.state, 'unpaid', 'the bargain order still waits');
+      assert.equal(await stockOf(shop, g, 'M'), 16);
+      await expireOrders(shop.services, ordinary.created_at + 31 * 60 * 1000);
+      assert.equal(await stockOf(shop, g, 'M'), 19, 'the ordinary order gave its pieces back');
+      assert.equal((await ordersOf(shop, c.id)).find((o) => o.id === timed.id)?.state, 'unpaid', 'the bargain order still waits');
     });
   });
 });

@@ -102,7 +102,7 @@ describe('payment clients against the stand-ins over HTTP', () => {
 
   test('WeChat Pay: requests signed with a key it does not know, and answers not signed by its platform key, are refused', async () => {
     const sandbox = shop.services.payments.sandbox?.wechat;
-    const before = sandbox?.trades().length;
+    const before = (await sandbox?.trades())?.length;
     const cases: Array<[string, Partial<WechatPayV3Settings>, RegExp]> = [
       ['a stranger signs the requests', { privateKey: stranger }, /prepay: 401 SIGN_ERROR/],
       ['another certificate serial', { certSerial: 'ABCDEF0123456789' }, /prepay: 401 SIGN_ERROR/],
@@ -113,7 +113,7 @@ describe('payment clients against the stand-ins over HTTP', () => {
     ];
     for (const [what, change, message] of cases) await rejects(wechatPayV3({ ...wechatSettings, ...change }).prepare(aTrade()), message).catch((err: unknown) => assert.fail(`${what}: ${String(err)}`));
     // The refused ones and the ones whose answer was refused: only the latter reached the stand-in's books.
-    assert.equal(sandbox?.trades().length, (before ?? 0) + 2);
+    assert.equal((await sandbox?.trades())?.length, (before ?? 0) + 2);
   });
 
   test('WeChat Pay: a request signed long ago, or whose body changed after signing, is refused', async () => {
@@ -179,7 +179,7 @@ describe('payment clients against the stand-ins over HTTP', () => {
     const wrongKey = wechatPayV3({ ...wechatSettings, apiV3Key: 'y'.repeat(32) });
     assert.deepEqual(wrongKey.openNotification(body, headers), { valid: false, reason: 'signature' });
     assert.deepEqual(wrongKey.verifyRefundNotification?.(body, 'application/json', headers), { valid: false, reason: 'signature' });
-    const cases: Array<[string, ReturnType<typeof sandbox.notification>, string]> = [
+    const cases: Array<[string, Awaited<ReturnType<typeof sandbox.notification>>, string]> = [
       ['another merchant', sandbox.notification('REFUND.SUCCESS', 'refund', { ...refund, mchid: '1999999999' }, '退款成功'), 'merchant'],
       ['a refund that failed', sandbox.notification('REFUND.ABNORMAL', 'refund', { ...refund, refund_status: 'ABNORMAL' }, '退款异常'), 'format'],
       ['a payment', sandbox.notification('TRANSACTION.SUCCESS', 'transaction', refund, '支付成功'), 'format'],

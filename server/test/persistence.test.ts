@@ -39,7 +39,7 @@ describe('data directory', () => {
     const shop = await startShop({ env: { SHOP_STAFF_PASSWORD: 'staff-pass-123' } });
     try {
       const { db } = shop.services;
-      const rows = db.all(db.q.selectFrom('users').select(['username', 'password_hash', 'usergradelevel']).orderBy('id'));
+      const rows = await db.all(db.q.selectFrom('users').select(['username', 'password_hash', 'usergradelevel']).orderBy('id'));
       const secrets = readSecrets(shop.dataDir);
       assert.equal(secrets.staffPassword, undefined, 'a password given as a setting is not copied into the file');
       const [demo, staff] = rows;
@@ -57,15 +57,15 @@ describe('data directory', () => {
 
   test('data written before a restart is there after it, and the seed does not run twice', async () => {
     const shop = await startShop({ extraEndpoints: testEndpoints });
-    const token = sessionFor(shop, demoAccounts.customer.unionid);
-    const users = (t: TestShop) => t.services.db.get(t.services.db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')))?.n;
-    const seeded = users(shop);
+    const token = await sessionFor(shop, demoAccounts.customer.unionid);
+    const users = async (t: TestShop) => (await t.services.db.get(t.services.db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))))?.n;
+    const seeded = await users(shop);
     const again = await shop.restart();
     try {
       const { json } = await post(again, 'test/whoami', {}, { token });
       assert.deepEqual(json.data, { unionid: demoAccounts.customer.unionid });
       assert.ok(seeded !== undefined && seeded >= 2);
-      assert.equal(users(again), seeded);
+      assert.equal(await users(again), seeded);
     } finally {
       await again.close();
     }

@@ -1,7 +1,7 @@
 // Runs in a worker thread of points-race.test.ts: its own connection to the shop's file,
 // racing the other workers for the day's sign-in, an exchange or the lottery's places.
 import { parentPort, workerData } from 'node:worker_threads';
-import { Db } from '../src/db/connection';
+import { openDatabase } from '../src/db/connection';
 import { Points } from '../src/points/service';
 
 export interface PointsRaceTask {
@@ -15,7 +15,7 @@ export interface PointsRaceTask {
 }
 
 const task = workerData as PointsRaceTask;
-const db = new Db(task.file);
+const db = openDatabase(task.file);
 let won = 0;
 try {
   const points = new Points(db, { timeZone: 'Asia/Shanghai', defaultAvatar: 'http://localhost/img/default-avatar.png', origin: 'http://localhost' });
@@ -24,8 +24,8 @@ try {
   Atomics.add(gate, 0, 1);
   Atomics.notify(gate, 0);
   for (let seen = Atomics.load(gate, 0); seen < task.workers; seen = Atomics.load(gate, 0)) Atomics.wait(gate, 0, seen, 1000);
-  for (let i = 0; i < task.tries; i++) if (points[task.action](task.userId).ok) won++;
+  for (let i = 0; i < task.tries; i++) if ((await points[task.action](task.userId)).ok) won++;
   parentPort?.postMessage({ won });
 } finally {
-  db.close();
+  await db.close();
 }

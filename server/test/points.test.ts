@@ -32,11 +32,11 @@ describe('points, the daily sign-in and the lottery', () => {
   after(() => shop.close());
 
   /** A new customer with a session and `points` points. */
-  function customer(points = 0): { userId: number; unionid: string; token: string } {
+  async function customer(points = 0): Promise<{ userId: number; unionid: string; token: string }> {
     const unionid = `points-${++customers}-${Date.now()}`;
-    const userId = addCustomer(shop.services.db, { unionid, nickname: `顾客${customers}` });
-    if (points > 0) grantPoints(shop.services.db, userId, points, '测试');
-    return { userId, unionid, token: sessionFor(shop, unionid) };
+    const userId = await addCustomer(shop.services.db, { unionid, nickname: `顾客${customers}` });
+    if (points > 0) await grantPoints(shop.services.db, userId, points, '测试');
+    return { userId, unionid, token: await sessionFor(shop, unionid) };
   }
 
   async function call(name: string, who: { unionid: string; token: string }): Promise<Json> {
@@ -45,13 +45,13 @@ describe('points, the daily sign-in and the lottery', () => {
     return json;
   }
 
-  function couponsNamed(userId: number, description: string): number {
+  async function couponsNamed(userId: number, description: string): Promise<number> {
     const { db } = shop.services;
-    return db.all(db.q.selectFrom('coupons').select('id').where('user_id', '=', userId).where('description', '=', description)).length;
+    return (await db.all(db.q.selectFrom('coupons').select('id').where('user_id', '=', userId).where('description', '=', description))).length;
   }
 
   test('the balance is the ledger; a sign-in answers its message and the second one of the day says so', async () => {
-    const who = customer(7);
+    const who = await customer(7);
     assert.deepEqual(await call('getIntegralByUserId', who), { status: true, data: { num: 7 } });
     assert.deepEqual(await call('signByUserId', who), { status: true, message: pointsMessages.signedIn });
     assert.deepEqual(await call('signByUserId', who), { status: false, message: pointsMessages.signedAlready });
@@ -59,14 +59,14 @@ describe('points, the daily sign-in and the lottery', () => {
   });
 
   test('20 sign-ins at once on one day give one point', async () => {
-    const who = customer();
+    const who = await customer();
     const answers = await Promise.all(Array.from({ length: 20 }, () => call('signByUserId', who)));
     assert.equal(answers.filter((a) => a.status === true).length, 1);
-    assert.equal(pointsBalance(shop.services.db, who.userId), 1);
+    assert.equal(await pointsBalance(shop.services.db, who.userId), 1);
   });
 
   test('the sign-in day turns at midnight in the shop time zone', async (t) => {
-    const who = customer();
+    const who = await customer();
     const { points } = shop.services;
     t.after(() => {
       points.now = Date.now;
@@ -85,7 +85,7 @@ describe('points, the daily sign-in and the lottery', () => {
       const answer = await call('signByUserId', who);
       assert.equal(answer.status, gives, name);
       if (gives) expected += 1;
-      assert.equal(pointsBalance(shop.services.db, who.userId), expected, name);
+      assert.equal(await pointsBalance(shop.services.db, who.userId), expected, name);
     }
   });
 
@@ -97,39 +97,39 @@ describe('points, the daily sign-in and the lottery', () => {
   });
 
   test('20 exchanges at once with 10 points give one coupon', async () => {
-    const who = customer(10);
-    const before = couponsNamed(who.userId, '无门槛五元优惠券');
+    const who = await customer(10);
+    const before = await couponsNamed(who.userId, '无门槛五元优惠券');
     const answers = await Promise.all(Array.from({ length: 20 }, () => call('getCouponWithIntegralByUserId', who)));
     assert.deepEqual(
       answers.filter((a) => a.status === true),
       [{ status: true, message: pointsMessages.exchanged }],
     );
     assert.ok(answers.filter((a) => a.status === false).every((a) => a.message === pointsMessages.exchangeShort));
-    assert.equal(couponsNamed(who.userId, '无门槛五元优惠券'), before + 1);
-    assert.equal(pointsBalance(shop.services.db, who.userId), 0);
+    assert.equal(await couponsNamed(who.userId, '无门槛五元优惠券'), before + 1);
+    assert.equal(await pointsBalance(shop.services.db, who.userId), 0);
     // The coupon is one "我的优惠券" lists.
     const listed = (await post(shop, 'getCouponsByUserId', { data: { userId: who.unionid } }, { token: who.token })).json.data as Json[];
     assert.equal(listed.filter((c) => c.discountDes === '无门槛五元优惠券' && c.discountValue === 5 && c.needTotal === 0).length, before + 1);
   });
 
   test('an entry without 10 points is refused with a message and takes nothing', async () => {
-    const who = customer(9);
+    const who = await customer(9);
     assert.deepEqual(await call('joinCouponWithIntegralByUserId', who), { status: false, message: pointsMessages.joinShort });
-    assert.equal(pointsBalance(shop.services.db, who.userId), 9);
+    assert.equal(await pointsBalance(shop.services.db, who.userId), 9);
   });
 
   test('50 entries at once from several customers fill periods of exactly 12, each with one winner, and none is lost', async () => {
-    const people = Array.from({ length: 5 }, () => customer(100));
+    const people = await Promise.all(Array.from({ length: 5 }, () => customer(100)));
     const opened = (await call('getgameCoupNow', people[0]!)).data as { GameCoup: { id: number; joinedNum: number; commitment: string } };
     const first = opened.GameCoup.id;
     const committed = opened.GameCoup.commitment;
     const answers = await Promise.all(people.flatMap((who) => Array.from({ length: 10 }, () => call('joinCouponWithIntegralByUserId', who))));
     assert.ok(answers.every((a) => a.status === true));
-    for (const who of people) assert.equal(pointsBalance(shop.services.db, who.userId), 0);
+    for (const who of people) assert.equal(await pointsBalance(shop.services.db, who.userId), 0);
 
     const { db } = shop.services;
     const mine = people.map((p) => p.userId);
-    const entries = db.all(db.q.selectFrom('lottery_entries').select(['id', 'period_id', 'place']).where('user_id', 'in', mine).orderBy('id'));
+    const entries = await db.all(db.q.selectFrom('lottery_entries').select(['id', 'period_id', 'place']).where('user_id', 'in', mine).orderBy('id'));
     assert.equal(entries.length, 50);
     const byPeriod = new Map<number, number[]>();
     for (const e of entries) byPeriod.set(e.period_id, [...(byPeriod.get(e.period_id) ?? []), e.place]);
@@ -138,7 +138,8 @@ describe('points, the daily sign-in and the lottery', () => {
       const expected = period === first + 4 ? 2 : 12;
       assert.deepEqual(places, Array.from({ length: expected }, (_, i) => i), `period ${period}`);
     }
-    const prizes = people.reduce((n, p) => n + couponsNamed(p.userId, lotteryPrize.description), 0);
+    let prizes = 0;
+    for (const p of people) prizes += await couponsNamed(p.userId, lotteryPrize.description);
     assert.equal(prizes, 4);
 
     const history = (await call('getAllGamecoupRecords', people[0]!)).data as Json[];
@@ -155,7 +156,7 @@ describe('points, the daily sign-in and the lottery', () => {
 
   test('the winner equals the recomputation from the revealed seed, here and in the verification script', async () => {
     const verify = await browserVerify();
-    const who = customer(10);
+    const who = await customer(10);
     const history = (await call('getAllGamecoupRecords', who)).data as { id: number; nickname: string; commitment: string; seed: string; entryIds: number[]; winnerEntryId: number; verifyUrl: string }[];
     assert.ok(history.length >= 1);
     const { db } = shop.services;
@@ -164,7 +165,7 @@ describe('points, the daily sign-in and the lottery', () => {
       const mac = createHmac('sha256', Buffer.from(period.seed, 'hex')).update(`${period.id}|${period.entryIds.join(',')}`).digest('hex');
       const winner = period.entryIds[Number(BigInt(`0x${mac}`) % 12n)];
       assert.equal(winner, period.winnerEntryId);
-      const owner = db.get(db.q.selectFrom('lottery_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').select('u.nickname').where('e.id', '=', winner ?? 0));
+      const owner = await db.get(db.q.selectFrom('lottery_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').select('u.nickname').where('e.id', '=', winner ?? 0));
       assert.equal(owner?.nickname, period.nickname);
       const verdict = await verify({ periodId: period.id, entryIds: period.entryIds, seedHex: period.seed, commitment: period.commitment, winnerEntryId: period.winnerEntryId });
       assert.deepEqual(verdict, { commitmentMatches: true, winnerEntryId: period.winnerEntryId, agrees: true });
@@ -174,7 +175,7 @@ describe('points, the daily sign-in and the lottery', () => {
 
   test('the verification detects a seed that does not match its commitment, and a winner that does not follow', async () => {
     const verify = await browserVerify();
-    const history = (await call('getAllGamecoupRecords', customer())).data as { id: number; commitment: string; seed: string; entryIds: number[]; winnerEntryId: number }[];
+    const history = (await call('getAllGamecoupRecords', await customer())).data as { id: number; commitment: string; seed: string; entryIds: number[]; winnerEntryId: number }[];
     const period = history[0]!;
     const draw = { periodId: period.id, entryIds: period.entryIds, seedHex: period.seed, commitment: period.commitment, winnerEntryId: period.winnerEntryId };
     const otherSeed = (period.seed[0] === '0' ? '1' : '0') + period.seed.slice(1);
@@ -188,7 +189,7 @@ describe('points, the daily sign-in and the lottery', () => {
   });
 
   test('the verification page names the period and runs only the server script under a strict policy', async () => {
-    const history = (await call('getAllGamecoupRecords', customer())).data as { id: number; seed: string }[];
+    const history = (await call('getAllGamecoupRecords', await customer())).data as { id: number; seed: string }[];
     const period = history[0]!;
     const page = await shop.app.inject({ method: 'GET', url: `/lottery/verify?period=${period.id}` });
     assert.equal(page.statusCode, 200);
@@ -208,7 +209,7 @@ describe('points, the daily sign-in and the lottery', () => {
   });
 
   test('the open period is not shown on the verification page before it is drawn', async () => {
-    const open = (await call('getgameCoupNow', customer())).data as { GameCoup: { id: number } };
+    const open = (await call('getgameCoupNow', await customer())).data as { GameCoup: { id: number } };
     assert.equal((await shop.app.inject({ method: 'GET', url: `/lottery/verify?period=${open.GameCoup.id}` })).statusCode, 404);
   });
 });

@@ -17,16 +17,16 @@ describe('the promoter permission', () => {
   let staff = '';
   before(async () => {
     shop = await startShop();
-    staff = sessionFor(shop, demoAccounts.staff.unionid);
+    staff = await sessionFor(shop, demoAccounts.staff.unionid);
   });
   after(() => shop.close());
 
-  function customer(memberLevelFen = 0): { userId: number; unionid: string; token: string } {
+  async function customer(memberLevelFen = 0): Promise<{ userId: number; unionid: string; token: string }> {
     const unionid = `promoter-${++customers}`;
-    const userId = addCustomer(shop.services.db, { unionid, nickname: `推客${customers}` });
+    const userId = await addCustomer(shop.services.db, { unionid, nickname: `推客${customers}` });
     const { db } = shop.services;
-    db.run(db.q.updateTable('users').set({ member_level_fen: memberLevelFen }).where('id', '=', userId));
-    return { userId, unionid, token: sessionFor(shop, unionid) };
+    await db.run(db.q.updateTable('users').set({ member_level_fen: memberLevelFen }).where('id', '=', userId));
+    return { userId, unionid, token: await sessionFor(shop, unionid) };
   }
 
   async function level(who: { unionid: string; token: string }): Promise<unknown> {
@@ -49,7 +49,7 @@ describe('the promoter permission', () => {
     const { json } = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: who.token });
     assert.equal(json.result_code, 'SUCCESS', JSON.stringify(json));
     const { db } = shop.services;
-    const order = db.get(db.q.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').select(['o.id', 'o.ordernumber', 'o.payprice_fen']).where('u.unionid', '=', who.unionid).orderBy('o.id', 'desc'));
+    const order = await db.get(db.q.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').select(['o.id', 'o.ordernumber', 'o.payprice_fen']).where('u.unionid', '=', who.unionid).orderBy('o.id', 'desc'));
     assert.ok(order);
     assert.equal(order.payprice_fen, promoterPermission.priceFen);
     return { reply: json as unknown as WechatPayReply, orderId: order.id, ordernumber: order.ordernumber };
@@ -70,7 +70,7 @@ describe('the promoter permission', () => {
   });
 
   test('costs 0.1 yuan whatever the member level, and makes a promoter only once its payment is verified', async () => {
-    const who = customer(500);
+    const who = await customer(500);
     assert.equal(await level(who), 0);
     const { reply } = await orderPermission(who);
     assert.equal(await level(who), 0, 'an order alone');
@@ -79,12 +79,12 @@ describe('the promoter permission', () => {
   });
 
   test('an order that was not paid does not make a promoter: a cancelled payment, a forged notification', async () => {
-    const who = customer();
+    const who = await customer();
     const { reply, orderId } = await orderPermission(who);
     await payInDialog(reply, 'cancel');
     assert.equal(await level(who), 0, 'cancelled');
     const { db, config } = shop.services;
-    const trade = db.get(db.q.selectFrom('orders').select(['out_trade_no']).where('id', '=', orderId));
+    const trade = await db.get(db.q.selectFrom('orders').select(['out_trade_no']).where('id', '=', orderId));
     const transaction = {
       appid: config.wechatAppId,
       mchid: config.wechatPayMchId,
@@ -105,7 +105,7 @@ describe('the promoter permission', () => {
   });
 
   test('a refund of the permission payment takes the promoter level away', async () => {
-    const who = customer();
+    const who = await customer();
     const { reply, ordernumber } = await orderPermission(who);
     await payInDialog(reply, 'confirm');
     assert.equal(await level(who), 1);
@@ -116,26 +116,26 @@ describe('the promoter permission', () => {
 
   test('a refund of the permission line that staff approve takes the promoter level away', async () => {
     // The refund fee is more than the permission's price here, so nothing is paid back.
-    const who = customer();
+    const who = await customer();
     const { reply, orderId, ordernumber } = await orderPermission(who);
     await payInDialog(reply, 'confirm');
     assert.equal(await level(who), 1);
     const { db } = shop.services;
-    const line = db.get(db.q.selectFrom('order_lines').select(['id', 'good_id']).where('order_id', '=', orderId));
+    const line = await db.get(db.q.selectFrom('order_lines').select(['id', 'good_id']).where('order_id', '=', orderId));
     assert.ok(line);
     const asked = await post(shop, 'applyRefundBygoodandorder', { kdname: '', kdno: '', totalfee: '0.1', goodId: String(promoterPermission.wireId), orderGoodId: line.id, out_trade_no: '', ordernumber, unionid: who.unionid }, { token: who.token });
     assert.deepEqual(asked.json, { status: true });
-    const request = db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', line.id));
+    const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', line.id));
     assert.ok(request);
     assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staff })).json, { status: true });
-    const lineStatus = () => db.get(db.q.selectFrom('order_lines').select('status').where('id', '=', line.id))?.status;
-    for (let i = 0; i < 100 && lineStatus() !== -1; i++) await new Promise((r) => setTimeout(r, 10));
-    assert.equal(lineStatus(), -1);
+    const lineStatus = async () => (await db.get(db.q.selectFrom('order_lines').select('status').where('id', '=', line.id)))?.status;
+    for (let i = 0; i < 100 && await lineStatus() !== -1; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(await lineStatus(), -1);
     assert.equal(await level(who), 0);
   });
 
   test('refunding one of two paid permissions leaves the promoter level', async () => {
-    const who = customer();
+    const who = await customer();
     const first = await orderPermission(who);
     await payInDialog(first.reply, 'confirm');
     const second = await orderPermission(who);

@@ -108,11 +108,11 @@ describe('publishing with pictures over HTTP', () => {
   before(async () => {
     shop = await startShop({ env: { SHOP_UPLOAD_MAX_BYTES: String(maxBytes) } });
     base = shop.origin;
-    customerToken = sessionFor(shop, customer);
-    otherToken = sessionFor(shop, otherCustomer);
-    staffToken = sessionFor(shop, staffId);
+    customerToken = await sessionFor(shop, customer);
+    otherToken = await sessionFor(shop, otherCustomer);
+    staffToken = await sessionFor(shop, staffId);
     const { db } = shop.services;
-    const line = db.get(
+    const line = await db.get(
       db.q
         .selectFrom('orders as o')
         .innerJoin('users as u', 'u.id', 'o.user_id')
@@ -255,7 +255,7 @@ describe('publishing with pictures over HTTP', () => {
       const made = await call('shippingcartweixinpayandAddOrder', sampleOrderRequest(customer), customerToken);
       assert.equal(made.result_code, 'SUCCESS', JSON.stringify(made));
       const { db } = shop.services;
-      const unpaid = db.get(
+      const unpaid = await db.get(
         db.q.selectFrom('orders as o').innerJoin('order_lines as l', 'l.order_id', 'o.id').select(['o.ordernumber', 'l.good_id']).where('o.state', '=', 'unpaid').orderBy('o.id', 'desc'),
       );
       assert.ok(unpaid);

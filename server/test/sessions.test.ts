@@ -7,7 +7,7 @@ import { accessMessages } from '../src/auth/access';
 import { demoAccounts } from '../src/seed/accounts';
 import { databaseFileName } from '../src/services';
 import { testEndpoints } from './fixtures';
-import { post, sessionFor, startShop, type TestShop } from './helper';
+import { post, sessionFor, startShop, type TestShop, testDatabaseUrl } from './helper';
 
 const demo = demoAccounts.customer.unionid;
 const staff = demoAccounts.staff.unionid;
@@ -54,17 +54,19 @@ describe('sign-in sessions', () => {
   });
 
   test('the sessions table keeps no token, only hashes', async () => {
-    const token = sessionFor(shop, demo);
-    const rows = shop.services.db.sqlite.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const token = await sessionFor(shop, demo);
+    const rows = await shop.services.db.raw<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.token_hash !== token));
-    shop.services.db.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    if (testDatabaseUrl) return;
+    // Nor does the SQLite file hold it anywhere, its journal folded in.
+    await shop.services.db.raw('PRAGMA wal_checkpoint(TRUNCATE)');
     const file = fs.readFileSync(path.join(shop.dataDir, databaseFileName));
     assert.equal(file.includes(Buffer.from(token)), false);
   });
 
   test('signing out revokes the session', async () => {
-    const token = sessionFor(shop, demo);
+    const token = await sessionFor(shop, demo);
     assert.equal((await post(shop, 'test/signout', {}, { token })).json.status, true);
     assert.deepEqual((await post(shop, 'test/whoami', {}, { token })).json, { status: false, message: accessMessages.signIn, needsSignIn: true });
   });
@@ -75,13 +77,13 @@ describe('sign-in sessions', () => {
       const { json } = await post(shop, 'test/whoami', {}, { headers: { authorization: `Bearer ${token}` } });
       assert.deepEqual(json, { status: false, message: accessMessages.signIn, needsSignIn: true }, token);
     }
-    const token = sessionFor(shop, demo);
-    shop.services.db.sqlite.prepare('UPDATE sessions SET expires_at = 1').run();
+    const token = await sessionFor(shop, demo);
+    await shop.services.db.raw('UPDATE sessions SET expires_at = 1');
     assert.equal((await post(shop, 'test/whoami', {}, { token })).json.status, false);
   });
 
   test("user A's session cannot act for user B named in the body, plain or nested", async () => {
-    const token = sessionFor(shop, demo);
+    const token = await sessionFor(shop, demo);
     assert.equal((await post(shop, 'test/own', { userId: demo }, { token })).json.status, true);
     assert.deepEqual((await post(shop, 'test/own', { userId: staff }, { token })).json, {
       status: false,
@@ -92,12 +94,12 @@ describe('sign-in sessions', () => {
   });
 
   test('the staff guard refuses a customer and admits staff', async () => {
-    assert.deepEqual((await post(shop, 'test/staff', {}, { token: sessionFor(shop, demo) })).json, {
+    assert.deepEqual((await post(shop, 'test/staff', {}, { token: await sessionFor(shop, demo) })).json, {
       status: false,
       message: accessMessages.staff,
     });
     assert.deepEqual((await post(shop, 'test/staff', {})).json, { status: false, message: accessMessages.signIn, needsSignIn: true });
-    assert.equal((await post(shop, 'test/staff', {}, { token: sessionFor(shop, staff) })).json.status, true);
+    assert.equal((await post(shop, 'test/staff', {}, { token: await sessionFor(shop, staff) })).json.status, true);
   });
 });
 
@@ -114,20 +116,21 @@ describe('sessions slide', () => {
     const { response } = await post(shop, 'test/signin', { unionid: demo });
     const line = cookieOf(response.headers['set-cookie']);
     const token = line.split(';')[0]!.split('=')[1]!;
-    const row = () => shop.services.db.sqlite.prepare('SELECT id, created_at, expires_at, used_at FROM sessions ORDER BY id DESC LIMIT 1').get() as Record<string, number>;
-    return { token, line, id: row().id!, row };
+    const row = async () => (await shop.services.db.raw<Record<string, number>>('SELECT id, created_at, expires_at, used_at FROM sessions ORDER BY id DESC LIMIT 1'))[0]!;
+    return { token, line, id: (await row()).id!, row };
   }
 
-  function set(id: number, fields: Record<string, number>): void {
-    const columns = Object.keys(fields).map((f) => `${f} = @${f}`).join(', ');
-    shop.services.db.sqlite.prepare(`UPDATE sessions SET ${columns} WHERE id = @id`).run({ ...fields, id });
+  async function set(id: number, fields: Record<string, number>): Promise<void> {
+    // The column names are this test's own.
+    const columns = Object.keys(fields).map((f) => `${f} = ?`).join(', ');
+    await shop.services.db.raw(`UPDATE sessions SET ${columns} WHERE id = ?`, [...Object.values(fields), id]);
   }
 
   const works = async (token: string) => (await post(shop, 'test/whoami', {}, { cookie: token })).json.status === true;
 
   test('the cookie lasts the absolute lifetime; the server ends an idle session before', async () => {
     const { line, row } = await aCookieSession();
-    const { created_at, expires_at } = row();
+    const { created_at, expires_at } = await row();
     assert.equal(expires_at! - created_at!, 10 * dayMs);
     const expires = Date.parse(/Expires=([^;]+)/.exec(line)?.[1] ?? '');
     assert.ok(Math.abs(expires - expires_at!) < 1000, 'the cookie expires with the session');
@@ -137,24 +140,24 @@ describe('sessions slide', () => {
     const { token, id, row } = await aCookieSession();
     for (let i = 0; i < 3; i++) {
       // Last used a little less than two days ago: without the renewal, the second round would be four days.
-      set(id, { used_at: row().used_at! - 1.9 * dayMs });
+      await set(id, { used_at: (await row()).used_at! - 1.9 * dayMs });
       const before = Date.now();
       assert.ok(await works(token), `use ${i + 1}`);
-      assert.ok(row().used_at! >= before, 'the use is written');
+      assert.ok((await row()).used_at! >= before, 'the use is written');
     }
   });
 
   test('uses within a minute write nothing more', async () => {
     const { token, row } = await aCookieSession();
-    const first = row().used_at;
+    const first = (await row()).used_at;
     assert.ok(await works(token));
     assert.ok(await works(token));
-    assert.equal(row().used_at, first);
+    assert.equal((await row()).used_at, first);
   });
 
   test('unused for the idle lifetime it has ended: the refusal says so and clears the cookie', async () => {
     const { token, id, row } = await aCookieSession();
-    set(id, { used_at: row().used_at! - 2 * dayMs - 60_000 });
+    await set(id, { used_at: (await row()).used_at! - 2 * dayMs - 60_000 });
     const { json, response } = await post(shop, 'test/whoami', {}, { cookie: token });
     assert.deepEqual(json, { status: false, message: accessMessages.signIn, needsSignIn: true });
     const cleared = ([] as string[]).concat(response.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${sessionCookieName}=`));
@@ -163,7 +166,7 @@ describe('sessions slide', () => {
 
   test('however often it is used, it ends at its absolute end', async () => {
     const { token, id } = await aCookieSession();
-    set(id, { created_at: Date.now() - 10 * dayMs, expires_at: Date.now() - 1000, used_at: Date.now() - 1000 });
+    await set(id, { created_at: Date.now() - 10 * dayMs, expires_at: Date.now() - 1000, used_at: Date.now() - 1000 });
     assert.equal(await works(token), false);
   });
 
@@ -176,9 +179,9 @@ describe('sessions slide', () => {
   test('the pruning drops sessions long idle as well as those long past their end', async () => {
     const idle = await aCookieSession();
     const live = await aCookieSession();
-    set(idle.id, { used_at: Date.now() - 40 * dayMs });
-    shop.services.sessions.prune();
-    const ids = (shop.services.db.sqlite.prepare('SELECT id FROM sessions').all() as Array<{ id: number }>).map((r) => r.id);
+    await set(idle.id, { used_at: Date.now() - 40 * dayMs });
+    await shop.services.sessions.prune();
+    const ids = (await shop.services.db.raw<{ id: number }>('SELECT id FROM sessions')).map((r) => r.id);
     assert.ok(!ids.includes(idle.id) && ids.includes(live.id));
   });
 });

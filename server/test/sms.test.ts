@@ -15,8 +15,8 @@ function requestCode(shop: TestShop, phone: string) {
 }
 
 /** The code the phone last received, read from the sandbox outbox. */
-function received(shop: TestShop, phone: string): string {
-  const message = shop.services.account.outbox?.latestPerPhone().find((m) => m.phone === phone);
+async function received(shop: TestShop, phone: string): Promise<string> {
+  const message = (await shop.services.account.outbox?.latestPerPhone())?.find((m) => m.phone === phone);
   const code = /\d{6}/.exec(message?.text ?? '')?.[0];
   assert.ok(code, `no code was sent to ${phone}`);
   return code;
@@ -60,10 +60,10 @@ describe('SMS codes and phone registration', () => {
   test('the code goes to the phone, never into the reply or the database; the right code registers and signs in', async () => {
     const phone = newPhone();
     const { json } = await requestCode(shop, phone);
-    const code = received(shop, phone);
+    const code = await received(shop, phone);
     assert.equal(json.status, true);
     assert.doesNotMatch(JSON.stringify(json), new RegExp(code));
-    const stored = shop.services.db.sqlite.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone);
+    const stored = await shop.services.db.raw('SELECT * FROM sms_codes WHERE phone = ?', [phone]);
     assert.doesNotMatch(JSON.stringify(stored), new RegExp(code));
 
     const made = (await register(shop, phone, code, 'my-password')).json;
@@ -72,7 +72,7 @@ describe('SMS codes and phone registration', () => {
     const probe = await post(shop, 'updatePushNewGoodAccept', { unionid: phone, noticeAccept: true }, { token });
     assert.deepEqual(probe.json, { status: true, code: 0 }, 'the new session acts as the phone');
     const { db } = shop.services;
-    const user = db.get(db.q.selectFrom('users').select(['nickname', 'weixinopenid', 'username']).where('unionid', '=', phone));
+    const user = await db.get(db.q.selectFrom('users').select(['nickname', 'weixinopenid', 'username']).where('unionid', '=', phone));
     assert.deepEqual(user, { nickname: 'zolen', weixinopenid: phone, username: phone });
     assert.equal((await post(shop, 'login', { username: phone, userpassword: 'my-password' })).json.status, 1, 'the password signs in later');
   });
@@ -153,7 +153,7 @@ describe('SMS codes and phone registration', () => {
     const { json } = await register(shop, phone, wrongCode(code));
     assert.equal(json[sessionTokenField], undefined);
     const { db } = shop.services;
-    assert.equal(db.get(db.q.selectFrom('users').select('id').where('unionid', '=', phone)), undefined);
+    assert.equal(await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', phone)), undefined);
     assert.equal((await post(shop, 'logout', {})).json.message, accessMessages.signIn);
   });
 });
@@ -169,8 +169,8 @@ describe('SMS outbox page', () => {
         shop.services.account.outbox!.now = () => at;
         assert.equal((await requestCode(shop, phone)).json.status, true);
       }
-      const newest = received(shop, '13800000001');
-      const other = received(shop, '13800000002');
+      const newest = await received(shop, '13800000001');
+      const other = await received(shop, '13800000002');
       const page = await shop.app.inject({ method: 'GET', url: '/sandbox/sms' });
       assert.equal(page.statusCode, 200);
       assert.match(String(page.headers['content-type']), /text\/html/);
@@ -197,7 +197,7 @@ describe('SMS codes per client address and for the whole shop', () => {
   /** `getSms` from a client address of the test's choosing. */
   const fromAddress = (shop: TestShop, phone: string, remoteAddress: string) =>
     shop.app.inject({ method: 'POST', url: '/api/getSms', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { phoneNum: phone } });
-  const sent = (shop: TestShop) => shop.services.db.sqlite.prepare('SELECT count(*) AS n FROM sms_outbox').pluck().get() as number;
+  const sent = async (shop: TestShop) => Number((await shop.services.db.raw<{ n: number }>('SELECT count(*) AS n FROM sms_outbox'))[0]?.n);
 
   test('31 codes for 31 phones from one address: the first few are sent, the rest refused, across a restart too', async () => {
     let shop = await startShop();
@@ -212,7 +212,7 @@ describe('SMS codes per client address and for the whole shop', () => {
       const refused = answers[perAddress];
       assert.deepEqual(refused?.json(), { status: false, message: appMessages.tooMany });
       assert.ok(Number(refused?.headers['retry-after']) > 0 && Number(refused?.headers['retry-after']) <= 60);
-      assert.equal(sent(shop), perAddress, 'no more codes went out than the limit');
+      assert.equal(await sent(shop), perAddress, 'no more codes went out than the limit');
       assert.equal((await fromAddress(shop, '13720000001', '10.20.0.2')).json<{ status: unknown }>().status, true, 'another address is not limited');
 
       shop = await shop.restart();
@@ -230,7 +230,7 @@ describe('SMS codes per client address and for the whole shop', () => {
       smsCodes.now = () => t0;
       for (let i = 0; i < 3; i++) assert.equal((await fromAddress(shop, `1373000000${i}`, `10.30.0.${i}`)).json<{ status: unknown }>().status, true);
       assert.deepEqual((await fromAddress(shop, '13730000009', '10.30.1.1')).json(), { status: false, message: smsMessages.shopBusy });
-      assert.equal(sent(shop), 3);
+      assert.equal(await sent(shop), 3);
       smsCodes.now = () => t0 + minute + 1;
       assert.equal((await fromAddress(shop, '13730000009', '10.30.1.1')).json<{ status: unknown }>().status, true, 'the next minute sends again');
     } finally {

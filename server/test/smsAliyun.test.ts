@@ -12,7 +12,7 @@ import { post, startShop, type TestShop } from './helper';
 describe('SMS through Alibaba Cloud SMS', () => {
   let shop: TestShop;
   let settings: AliyunSmsSettings;
-  const outboxCount = () => shop.services.db.sqlite.prepare('SELECT count(*) AS n FROM sms_outbox').pluck().get() as number;
+  const outboxCount = async () => Number((await shop.services.db.raw<{ n: number }>('SELECT count(*) AS n FROM sms_outbox'))[0]?.n);
 
   before(async () => {
     const port = await freePort();
@@ -31,12 +31,12 @@ describe('SMS through Alibaba Cloud SMS', () => {
   test("getSms sends the code through the service's template, and the outbox shows it", async () => {
     const { json } = await post(shop, 'getSms', { phoneNum: '13800000011' });
     assert.equal(json.status, true, JSON.stringify(json));
-    const row = shop.services.db.sqlite.prepare("SELECT text FROM sms_outbox WHERE phone = '13800000011'").get() as { text: string } | undefined;
+    const [row] = await shop.services.db.raw<{ text: string }>("SELECT text FROM sms_outbox WHERE phone = '13800000011'");
     assert.match(row?.text ?? '', /^【网店】您的验证码是\d{6}，5分钟内有效，请勿告诉他人。$/);
   });
 
   test('a request it cannot verify, or does not allow, sends nothing', async () => {
-    const before = outboxCount();
+    const before = await outboxCount();
     const cases: Array<[string, Partial<AliyunSmsSettings>, RegExp]> = [
       ['another secret', { accessKeySecret: 'another-secret-0123456789abcdef' }, /SignatureDoesNotMatch/],
       ['an unknown AccessKey', { accessKeyId: 'LTAI5tSomebodyElse000000' }, /InvalidAccessKeyId\.NotFound/],
@@ -49,8 +49,8 @@ describe('SMS through Alibaba Cloud SMS', () => {
     }
     await assert.rejects(aliyunSms(settings).send('12345', 'text', { code: '123456' }), /isv\.MOBILE_NUMBER_ILLEGAL/);
     await assert.rejects(aliyunSms(settings).send('13800000012', 'a text without a code'), /only verification codes/);
-    assert.equal(outboxCount(), before);
+    assert.equal(await outboxCount(), before);
     await aliyunSms(settings).send('13800000012', 'text', { code: '654321' });
-    assert.equal(outboxCount(), before + 1);
+    assert.equal(await outboxCount(), before + 1);
   });
 });

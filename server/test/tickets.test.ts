@@ -21,14 +21,14 @@ describe('support tickets', () => {
   let staff = '';
   before(async () => {
     shop = await startShop();
-    staff = sessionFor(shop, demoAccounts.staff.unionid);
+    staff = await sessionFor(shop, demoAccounts.staff.unionid);
   });
   after(() => shop.close());
 
-  function customer(): { unionid: string; token: string } {
+  async function customer(): Promise<{ unionid: string; token: string }> {
     const unionid = `1390000${String(++customers).padStart(4, '0')}`;
-    addCustomer(shop.services.db, { unionid, nickname: `客户${customers}` });
-    return { unionid, token: sessionFor(shop, unionid) };
+    await addCustomer(shop.services.db, { unionid, nickname: `客户${customers}` });
+    return { unionid, token: await sessionFor(shop, unionid) };
   }
 
   async function write(who: { unionid: string; token: string }, content: string, orderNum = ''): Promise<Json> {
@@ -46,7 +46,7 @@ describe('support tickets', () => {
   }
 
   test('the first message opens a ticket numbered by the server; later ones go to the same ticket', async () => {
-    const who = customer();
+    const who = await customer();
     assert.deepEqual(await chat(who), []);
     const first = await write(who, '衣服尺码不对，怎么换？', 'made-up-by-the-client');
     assert.equal(first.status, true);
@@ -65,7 +65,7 @@ describe('support tickets', () => {
   });
 
   test('empty and overlong messages are refused with a message and keep nothing', async () => {
-    const who = customer();
+    const who = await customer();
     const cases: [string, string, string][] = [
       ['empty', '', ticketMessages.empty],
       ['blanks only', '   \n ', ticketMessages.empty],
@@ -77,8 +77,8 @@ describe('support tickets', () => {
   });
 
   test("another customer's tickets are never listed or written", async () => {
-    const alice = customer();
-    const bob = customer();
+    const alice = await customer();
+    const bob = await customer();
     const aliceTicket = ((await write(alice, '我的快递丢了')).data as { orderNum: string }).orderNum;
     // Bob names Alice's ticket: his message goes to a ticket of his own.
     const bobs = await write(bob, '我也想问问', aliceTicket);
@@ -111,8 +111,8 @@ describe('support tickets', () => {
     t.after(() => {
       tickets.now = Date.now;
     });
-    const early = customer();
-    const late = customer();
+    const early = await customer();
+    const late = await customer();
     tickets.now = () => Date.parse('2030-01-01T02:00:00Z');
     const earlyTicket = ((await write(early, '先来的问题')).data as { orderNum: string }).orderNum;
     tickets.now = () => Date.parse('2030-01-01T03:00:00Z');

@@ -104,7 +104,7 @@ describe('WeChat sign-in on the sandbox', () => {
       assert.deepEqual(json, refused, what);
     }
     const { db } = shop.services;
-    assert.equal(db.get(db.q.selectFrom('users').select('id').where('unionid', 'in', [a.unionid, b.unionid])), undefined, 'nobody was made');
+    assert.equal(await db.get(db.q.selectFrom('users').select('id').where('unionid', 'in', [a.unionid, b.unionid])), undefined, 'nobody was made');
     assert.equal((await wechatlogin(shop, b)).json.status, '0', "B's own token still works");
   });
 

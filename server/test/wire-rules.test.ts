@@ -46,7 +46,7 @@ describe('rules of the wire that hold for every endpoint', () => {
       // The texts the schema keeps: fields it drops, and digits it reads as numbers, are not texts.
       for (const path of textLeaves(schemas[name].request.parse(record))) {
         for (const character of bad) {
-          const token = sessionFor(shop, owner);
+          const token = await sessionFor(shop, owner);
           const sent = withSuffix(body, wrapped ? ['data', ...path] : path, character);
           const { json: answer } = await post(shop, name, sent, { token });
           const where = `${name} ${path.join('.')} + U+${character.codePointAt(0)?.toString(16).padStart(4, '0')}`;
@@ -59,17 +59,17 @@ describe('rules of the wire that hold for every endpoint', () => {
   });
 
   test('a name and an address with control characters are never stored', async () => {
-    const token = sessionFor(shop, owner);
+    const token = await sessionFor(shop, owner);
     const { db } = shop.services;
-    const saved = () => db.get(db.q.selectFrom('users').select('user_address').where('unionid', '=', owner))?.user_address;
-    const before = saved();
+    const saved = async () => (await db.get(db.q.selectFrom('users').select('user_address').where('unionid', '=', owner)))?.user_address;
+    const before = await saved();
     const address = sampleBodies.saveAddress(owner) as Record<string, string>;
     const cases: Array<[string, string]> = [['shippingName', '李\u0000娜'], ['shippingDetailAddress', '文三路\u202e09号'], ['shippingCity', '杭州\u0007市']];
     for (const [field, value] of cases) {
       const { json: answer } = await post(shop, 'saveAddress', { ...address, [field]: value }, { token });
       assert.deepEqual(answer, { status: false, message: fieldMessages.badCharacter }, field);
     }
-    assert.equal(saved(), before);
+    assert.equal(await saved(), before);
     // Tabs, emoji and Chinese punctuation are ordinary text.
     const { json: fine } = await post(shop, 'saveAddress', { ...address, shippingDetailAddress: '西湖区\t文三路90号😀，3楼' }, { token });
     assert.equal(fine.status, true, JSON.stringify(fine));
@@ -78,7 +78,7 @@ describe('rules of the wire that hold for every endpoint', () => {
   test('every answer of the API is JSON in UTF-8, compressed pages of the goods lists included', async () => {
     for (const [name, sample] of Object.entries(sampleBodies) as Array<[BuiltEndpoint, (unionid: string) => unknown]>) {
       for (const encoding of ['identity', 'br']) {
-        const token = sessionFor(shop, owner);
+        const token = await sessionFor(shop, owner);
         const response = await shop.app.inject({
           method: 'POST',
           url: `/api/${name}`,

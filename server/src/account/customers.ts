@@ -21,8 +21,8 @@ export const phoneAccountNickname = 'zolen';
 export type NewCustomer = Pick<Insertable<UsersTable>, 'unionid' | 'nickname'> & Partial<Insertable<UsersTable>>;
 
 /** Adds a customer without a password (signed in by WeChat or phone); answers its id. */
-export function addCustomer(db: Db, customer: NewCustomer): number {
-  return insertUser(db, {
+export async function addCustomer(db: Db, customer: NewCustomer): Promise<number> {
+  return await insertUser(db, {
     username: null,
     password_hash: null,
     weixinopenid: '',
@@ -76,14 +76,14 @@ export class Customers {
    */
   async withPassword(username: string, password: string, address: string): Promise<{ refused: 'locked' | 'wrong' } | { userId: number }> {
     const { throttle } = this;
-    const reserved = throttle.reserve(username, address);
+    const reserved = await throttle.reserve(username, address);
     if (reserved.refused) return { refused: 'locked' };
     if (reserved.delayMs > 0) await throttle.sleep(reserved.delayMs);
-    const user = userByName(this.db, username);
+    const user = await userByName(this.db, username);
     // Unknown names are checked against a hash too, so that both failures take as long.
     const matches = await verifyPassword(password, user?.password_hash ?? unknownUserHash);
     if (!user || !user.password_hash || !matches) return { refused: 'wrong' };
-    throttle.succeed(username, address);
+    await throttle.succeed(username, address);
     return { userId: user.id };
   }
 
@@ -92,18 +92,18 @@ export class Customers {
    * brought up to date from WeChat, or a new one. Null when the identity is not the one
    * the client `claimed`: the identity signed in is always WeChat's, never the body's.
    */
-  withWeChat(claimed: string, wx: WeChatUser): SignedIn | null {
+  async withWeChat(claimed: string, wx: WeChatUser): Promise<SignedIn | null> {
     const { unionid } = wx;
     if (!unionid || unionid !== claimed || unionid.length < 10 || unionid.length > 64) return null;
     const { db } = this;
     const fromWeChat = { weixinopenid: wx.openid, nickname: wx.nickname, headimgurl: wx.headimgurl, sex: wx.sex, wechat_bound: 1 };
-    return db.transaction(() => {
-      const known = userIdByUnionid(db, unionid);
+    return await db.transaction(async () => {
+      const known = await userIdByUnionid(db, unionid);
       if (known !== undefined) {
-        updateUser(db, known, fromWeChat);
+        await updateUser(db, known, fromWeChat);
         return { known: true, userId: known };
       }
-      const made = insertUser(db, { unionid, username: null, password_hash: null, ...fromWeChat, ...newAccount, created_at: Date.now() });
+      const made = await insertUser(db, { unionid, username: null, password_hash: null, ...fromWeChat, ...newAccount, created_at: Date.now() });
       return { known: false, userId: made };
     });
   }
@@ -119,13 +119,13 @@ export class Customers {
     // Hashed before the transaction, which cannot wait; an empty password allows no password sign-in.
     const passwordHash = input.password ? await hashPassword(input.password) : null;
     const { db } = this;
-    return db.transaction((): { refused: string } | SignedIn => {
-      const refused = this.smsCodes.check(phone, input.code);
+    return db.transaction(async (): Promise<{ refused: string } | SignedIn> => {
+      const refused = await this.smsCodes.check(phone, input.code);
       if (refused) return { refused };
-      const known = userIdByUnionid(db, phone);
+      const known = await userIdByUnionid(db, phone);
       if (known !== undefined) return { known: true, userId: known };
-      const nameTaken = nameIsTaken(db, phone);
-      const made = insertUser(db, {
+      const nameTaken = await nameIsTaken(db, phone);
+      const made = await insertUser(db, {
         unionid: phone,
         username: nameTaken ? null : phone,
         password_hash: nameTaken ? null : passwordHash,
@@ -141,28 +141,28 @@ export class Customers {
   }
 
   /** The customer's record as sign-in replies carry it. */
-  profile(userId: number): Profile {
-    const user = userById(this.db, userId);
+  async profile(userId: number): Promise<Profile> {
+    const user = await userById(this.db, userId);
     if (!user) throw new Error(`user ${userId} vanished`);
     return profileOf(user);
   }
 
   /** Sets the new-goods switch; answers whether the customer has signed in with WeChat. */
-  setNoticeAccept(userId: number, accept: boolean): { wechatBound: boolean } {
-    updateUser(this.db, userId, { notice_accept: accept ? '1' : '0' });
-    return { wechatBound: wechatBound(this.db, userId) };
+  async setNoticeAccept(userId: number, accept: boolean): Promise<{ wechatBound: boolean }> {
+    await updateUser(this.db, userId, { notice_accept: accept ? '1' : '0' });
+    return { wechatBound: await wechatBound(this.db, userId) };
   }
 
   /** Saves the shipping address from its five fields, once they pass the checks of a save. */
-  saveAddress(userId: number, fields: { [K in keyof ShippingAddress]?: string | undefined }): { ok: true } | { ok: false; message: string } {
+  async saveAddress(userId: number, fields: { [K in keyof ShippingAddress]?: string | undefined }): Promise<{ ok: true } | { ok: false; message: string }> {
     const checked = checkAddress(fields);
     if (!checked.ok) return checked;
-    updateUser(this.db, userId, addressColumns(checked.address));
+    await updateUser(this.db, userId, addressColumns(checked.address));
     return { ok: true };
   }
 
   /** The member discount in fen: 0 for a customer without one. */
-  memberLevelFen(userId: number): number {
-    return memberLevelFen(this.db, userId) ?? 0;
+  async memberLevelFen(userId: number): Promise<number> {
+    return await memberLevelFen(this.db, userId) ?? 0;
   }
 }

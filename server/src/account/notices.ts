@@ -10,18 +10,18 @@ export class Notices {
   constructor(private readonly db: Db) {}
 
   /** The text of the customer's oldest undelivered notice, now offered; null when none waits. */
-  offer(userId: number, now = Date.now()): string | null {
+  async offer(userId: number, now = Date.now()): Promise<string | null> {
     const { db } = this;
-    return db.transaction(() => {
-      const notice = oldestUndelivered(db, userId);
+    return await db.transaction(async () => {
+      const notice = await oldestUndelivered(db, userId);
       if (!notice) return null;
-      markOffered(db, notice.id, now);
+      await markOffered(db, notice.id, now);
       return notice.body;
     });
   }
 
   /** The notices offered so far count as delivered. */
-  delivered(userId: number, now = Date.now()): void {
-    markOfferedDelivered(this.db, userId, now);
+  async delivered(userId: number, now = Date.now()): Promise<void> {
+    await markOfferedDelivered(this.db, userId, now);
   }
 }

@@ -9,54 +9,54 @@ import type { UsersTable } from '../db/schema';
 
 export type UserRow = Selectable<UsersTable>;
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.get(db.q.selectFrom('users').selectAll().where('id', '=', id));
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return await db.get(db.q.selectFrom('users').selectAll().where('id', '=', id));
 }
 
-export function userByName(db: Db, username: string): UserRow | undefined {
-  return db.get(db.q.selectFrom('users').selectAll().where('username', '=', username));
+export async function userByName(db: Db, username: string): Promise<UserRow | undefined> {
+  return await db.get(db.q.selectFrom('users').selectAll().where('username', '=', username));
 }
 
-export function userIdByUnionid(db: Db, unionid: string): number | undefined {
-  return db.get(db.q.selectFrom('users').select('id').where('unionid', '=', unionid))?.id;
+export async function userIdByUnionid(db: Db, unionid: string): Promise<number | undefined> {
+  return (await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', unionid)))?.id;
 }
 
-export function nameIsTaken(db: Db, username: string): boolean {
-  return db.get(db.q.selectFrom('users').select('id').where('username', '=', username)) !== undefined;
+export async function nameIsTaken(db: Db, username: string): Promise<boolean> {
+  return await db.get(db.q.selectFrom('users').select('id').where('username', '=', username)) !== undefined;
 }
 
 /** Adds a user; answers its id. */
-export function insertUser(db: Db, user: Insertable<UsersTable>): number {
-  return db.insert(db.q.insertInto('users').values(user));
+export async function insertUser(db: Db, user: Insertable<UsersTable>): Promise<number> {
+  return await db.insert(db.q.insertInto('users').values(user));
 }
 
-export function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): void {
-  db.run(db.q.updateTable('users').set(changes).where('id', '=', id));
+export async function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): Promise<void> {
+  await db.run(db.q.updateTable('users').set(changes).where('id', '=', id));
 }
 
-export function wechatBound(db: Db, id: number): boolean {
-  return db.get(db.q.selectFrom('users').select('wechat_bound').where('id', '=', id))?.wechat_bound === 1;
+export async function wechatBound(db: Db, id: number): Promise<boolean> {
+  return (await db.get(db.q.selectFrom('users').select('wechat_bound').where('id', '=', id)))?.wechat_bound === 1;
 }
 
 /** The user's member discount in fen; undefined for an unknown user. */
-export function memberLevelFen(db: Db, id: number): number | undefined {
-  return db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', id))?.member_level_fen;
+export async function memberLevelFen(db: Db, id: number): Promise<number | undefined> {
+  return (await db.get(db.q.selectFrom('users').select('member_level_fen').where('id', '=', id)))?.member_level_fen;
 }
 
 /** The user's oldest notice not yet delivered. */
-export function oldestUndelivered(db: Db, userId: number): { id: number; body: string } | undefined {
-  return db.get(
+export async function oldestUndelivered(db: Db, userId: number): Promise<{ id: number; body: string } | undefined> {
+  return await db.get(
     db.q.selectFrom('notices').select(['id', 'body']).where('user_id', '=', userId).where('delivered_at', 'is', null).orderBy('id').limit(1),
   );
 }
 
-export function markOffered(db: Db, noticeId: number, now: number): void {
-  db.run(db.q.updateTable('notices').set({ offered_at: now }).where('id', '=', noticeId));
+export async function markOffered(db: Db, noticeId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('notices').set({ offered_at: now }).where('id', '=', noticeId));
 }
 
 /** The notices offered to the user and not yet delivered count as delivered. */
-export function markOfferedDelivered(db: Db, userId: number, now: number): void {
-  db.run(
+export async function markOfferedDelivered(db: Db, userId: number, now: number): Promise<void> {
+  await db.run(
     db.q
       .updateTable('notices')
       .set({ delivered_at: now })
@@ -67,8 +67,8 @@ export function markOfferedDelivered(db: Db, userId: number, now: number): void 
 }
 
 /** How many codes the phone got since `since`, and when the last one was made. */
-export function codesSince(db: Db, phone: string, since: number): { n: number; last: number | null } | undefined {
-  return db.get(
+export async function codesSince(db: Db, phone: string, since: number): Promise<{ n: number; last: number | null } | undefined> {
+  return await db.get(
     db.q
       .selectFrom('sms_codes')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
@@ -78,20 +78,20 @@ export function codesSince(db: Db, phone: string, since: number): { n: number; l
 }
 
 /** How many codes the whole shop made since `since`. */
-export function codesOfShopSince(db: Db, since: number): number | undefined {
-  return db.get(db.q.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since))?.n;
+export async function codesOfShopSince(db: Db, since: number): Promise<number | undefined> {
+  return (await db.get(db.q.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since)))?.n;
 }
 
-export function dropCodesMadeBy(db: Db, until: number): void {
-  db.run(db.q.deleteFrom('sms_codes').where('created_at', '<=', until));
+export async function dropCodesMadeBy(db: Db, until: number): Promise<void> {
+  await db.run(db.q.deleteFrom('sms_codes').where('created_at', '<=', until));
 }
 
-export function insertCode(db: Db, code: { phone: string; code_hash: string; created_at: number; expires_at: number }): number {
-  return db.insert(db.q.insertInto('sms_codes').values({ ...code, used_at: null }));
+export async function insertCode(db: Db, code: { phone: string; code_hash: string; created_at: number; expires_at: number }): Promise<number> {
+  return await db.insert(db.q.insertInto('sms_codes').values({ ...code, used_at: null }));
 }
 
-export function deleteCode(db: Db, id: number): void {
-  db.run(db.q.deleteFrom('sms_codes').where('id', '=', id));
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.run(db.q.deleteFrom('sms_codes').where('id', '=', id));
 }
 
 /** The phone's newest code: the one in force. */
@@ -106,13 +106,13 @@ export function newestCode(db: Db, phone: string) {
   );
 }
 
-export function setCodeTries(db: Db, id: number, tries: number): void {
-  db.run(db.q.updateTable('sms_codes').set({ tries }).where('id', '=', id));
+export async function setCodeTries(db: Db, id: number, tries: number): Promise<void> {
+  await db.run(db.q.updateTable('sms_codes').set({ tries }).where('id', '=', id));
 }
 
 /** Marks a code used; false when it was used already. */
-export function spendCode(db: Db, id: number, now: number): boolean {
-  return db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null)).changes === 1;
+export async function spendCode(db: Db, id: number, now: number): Promise<boolean> {
+  return (await db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null))).changes === 1;
 }
 
 export type ThrottleScope = 'pair' | 'name' | 'address';
@@ -124,18 +124,18 @@ export function throttleCount(db: Db, scope: ThrottleScope, key: string) {
 }
 
 /** Drops the counts whose window closed before `windowFrom` and that lock nothing at `now`. */
-export function dropLapsedCounts(db: Db, windowFrom: number, now: number): void {
-  db.run(db.q.deleteFrom('signin_throttle').where('window_start', '<=', windowFrom).where('locked_until', '<=', now));
+export async function dropLapsedCounts(db: Db, windowFrom: number, now: number): Promise<void> {
+  await db.run(db.q.deleteFrom('signin_throttle').where('window_start', '<=', windowFrom).where('locked_until', '<=', now));
 }
 
-export function writeCount(
+export async function writeCount(
   db: Db,
   scope: ThrottleScope,
   key: string,
   now: number,
   values: { attempts: number; window_start?: number; locked_until: number },
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     db.q
       .insertInto('signin_throttle')
       .values({ scope, key, window_start: now, ...values })
@@ -143,6 +143,6 @@ export function writeCount(
   );
 }
 
-export function dropCount(db: Db, scope: ThrottleScope, key: string): void {
-  db.run(db.q.deleteFrom('signin_throttle').where('scope', '=', scope).where('key', '=', key));
+export async function dropCount(db: Db, scope: ThrottleScope, key: string): Promise<void> {
+  await db.run(db.q.deleteFrom('signin_throttle').where('scope', '=', scope).where('key', '=', key));
 }

@@ -54,24 +54,24 @@ export class SmsCodes {
   }
 
   /** Makes and stores a new code for the phone; answers the code to send, or why none is made. */
-  issue(phone: string): { id: number; code: string } | { refused: string } {
+  async issue(phone: string): Promise<{ id: number; code: string } | { refused: string }> {
     const { db } = this;
     const now = this.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    return db.transaction(() => {
-      const recent = codesSince(db, phone, now - smsLimits.dayMs);
+    return await db.transaction(async () => {
+      const recent = await codesSince(db, phone, now - smsLimits.dayMs);
       if (recent?.last != null && now - recent.last < smsLimits.gapMs) return { refused: smsMessages.tooSoon };
       if ((recent?.n ?? 0) >= smsLimits.perDay) return { refused: smsMessages.dailyLimit };
-      if ((codesOfShopSince(db, now - minute) ?? 0) >= this.shopPerMinute) return { refused: smsMessages.shopBusy };
-      dropCodesMadeBy(db, now - smsLimits.dayMs);
-      const id = insertCode(db, { phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + smsLimits.lifetimeMs });
+      if ((await codesOfShopSince(db, now - minute) ?? 0) >= this.shopPerMinute) return { refused: smsMessages.shopBusy };
+      await dropCodesMadeBy(db, now - smsLimits.dayMs);
+      const id = await insertCode(db, { phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + smsLimits.lifetimeMs });
       return { id, code };
     });
   }
 
   /** Takes back a code that could not be sent, so that it neither counts nor works. */
-  withdraw(id: number): void {
-    deleteCode(this.db, id);
+  async withdraw(id: number): Promise<void> {
+    await deleteCode(this.db, id);
   }
 
   /**
@@ -79,20 +79,20 @@ export class SmsCodes {
    * code spends a try. Call it inside the transaction of what the code allows, so that the
    * code is spent exactly when that is done.
    */
-  check(phone: string, typed: string): string | null {
+  async check(phone: string, typed: string): Promise<string | null> {
     const { db } = this;
     const now = this.now();
-    const row = newestCode(db, phone);
+    const row = await newestCode(db, phone);
     if (!row || row.used_at !== null) return smsMessages.wrong;
     if (row.expires_at <= now) return smsMessages.expired;
     if (row.tries >= smsLimits.tries) return smsMessages.tooManyTries;
     const expected = Buffer.from(row.code_hash);
     const given = Buffer.from(this.hash(phone, typed.trim()));
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      setCodeTries(db, row.id, row.tries + 1);
+      await setCodeTries(db, row.id, row.tries + 1);
       return smsMessages.wrong;
     }
-    return spendCode(db, row.id, now) ? null : smsMessages.wrong;
+    return await spendCode(db, row.id, now) ? null : smsMessages.wrong;
   }
 }
 
@@ -104,12 +104,12 @@ export async function sendCode(codes: SmsCodes, sms: SmsSender | null, phoneNum:
   const phone = phoneNum.trim();
   if (!isPhoneNumber(phone)) return { refused: smsMessages.badPhone };
   if (!sms) return { refused: smsMessages.unavailable };
-  const issued = codes.issue(phone);
+  const issued = await codes.issue(phone);
   if ('refused' in issued) return issued;
   try {
     await sms.send(phone, smsText(issued.code), { code: issued.code });
   } catch (err) {
-    codes.withdraw(issued.id);
+    await codes.withdraw(issued.id);
     return { refused: smsMessages.unavailable, failure: err };
   }
   return { sent: true };

@@ -64,8 +64,8 @@ export class SignInThrottle {
   ) {}
 
   /** Attempts still counting for a key, and whether it is locked now. */
-  private state(scope: ThrottleScope, key: string, now: number): { attempts: number; locked: boolean } {
-    const row = throttleCount(this.db, scope, key);
+  private async state(scope: ThrottleScope, key: string, now: number): Promise<{ attempts: number; locked: boolean }> {
+    const row = await throttleCount(this.db, scope, key);
     if (!row) return { attempts: 0, locked: false };
     if (row.locked_until > now) return { attempts: row.attempts, locked: true };
     const lapsed = row.locked_until !== 0 || now - row.window_start >= this.limits.windowMs;
@@ -73,9 +73,9 @@ export class SignInThrottle {
   }
 
   /** Counts one more attempt for a key; a count that reaches `lockAt` locks the key. */
-  private count(scope: ThrottleScope, key: string, earlier: number, now: number, lockAt = Number.POSITIVE_INFINITY): void {
+  private async count(scope: ThrottleScope, key: string, earlier: number, now: number, lockAt = Number.POSITIVE_INFINITY): Promise<void> {
     const attempts = earlier + 1;
-    writeCount(this.db, scope, key, now, {
+    await writeCount(this.db, scope, key, now, {
       attempts,
       // A fresh count opens a fresh window.
       ...(earlier === 0 ? { window_start: now } : {}),
@@ -87,31 +87,31 @@ export class SignInThrottle {
    * Before checking a password: refused while the name is locked for this address, else
    * the attempt is counted now and the answer is how long to wait before the check.
    */
-  reserve(name: string, address: string): Reservation {
+  async reserve(name: string, address: string): Promise<Reservation> {
     const { db, limits } = this;
     const now = this.now();
-    return db.transaction((): Reservation => {
+    return await db.transaction(async (): Promise<Reservation> => {
       // Counts that no longer matter are dropped, so the table holds only the last window's.
-      dropLapsedCounts(db, now - limits.windowMs, now);
+      await dropLapsedCounts(db, now - limits.windowMs, now);
       const pair = pairKey(name, address);
-      const byPair = this.state('pair', pair, now);
+      const byPair = await this.state('pair', pair, now);
       if (byPair.locked) return { refused: true };
-      const byName = this.state('name', nameKey(name), now);
-      const byAddress = this.state('address', address, now);
-      this.count('pair', pair, byPair.attempts, now, limits.pair);
-      this.count('name', nameKey(name), byName.attempts, now);
-      this.count('address', address, byAddress.attempts, now);
+      const byName = await this.state('name', nameKey(name), now);
+      const byAddress = await this.state('address', address, now);
+      await this.count('pair', pair, byPair.attempts, now, limits.pair);
+      await this.count('name', nameKey(name), byName.attempts, now);
+      await this.count('address', address, byAddress.attempts, now);
       const beyond = Math.max(byName.attempts - limits.freeName, byAddress.attempts - limits.freeAddress, 0);
       return { refused: false, delayMs: Math.min(beyond * limits.stepMs, limits.maxDelayMs) };
     });
   }
 
   /** A successful sign-in forgives the name its attempts, and the pair its lock (not the address). */
-  succeed(name: string, address: string): void {
+  async succeed(name: string, address: string): Promise<void> {
     const { db } = this;
-    db.transaction(() => {
-      dropCount(db, 'name', nameKey(name));
-      dropCount(db, 'pair', pairKey(name, address));
+    await db.transaction(async () => {
+      await dropCount(db, 'name', nameKey(name));
+      await dropCount(db, 'pair', pairKey(name, address));
     });
   }
 }

@@ -14,14 +14,10 @@ class DatabaseCounts implements FastifyRateLimitStore {
   constructor(private readonly db: Db) {}
 
   incr(key: string, callback: (error: Error | null, result?: Counted) => void, timeWindow: number): void {
-    let counted: Counted;
-    try {
-      counted = countRequest(this.db, key, timeWindow, Date.now());
-    } catch (err) {
-      callback(err instanceof Error ? err : new Error(String(err)));
-      return;
-    }
-    callback(null, counted);
+    countRequest(this.db, key, timeWindow, Date.now()).then(
+      (counted) => callback(null, counted),
+      (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+    );
   }
 
   /** Every limit keeps its own keys (see `keyOf`), so all of them share one store. */

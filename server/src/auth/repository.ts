@@ -2,8 +2,8 @@ import type { Db } from '../db/connection';
 
 /* The sessions' SQL (a session is found by the hash of its token, never by the token), and the request counts per address. */
 
-export function insertSession(db: Db, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): void {
-  db.run(db.q.insertInto('sessions').values({ ...session, used_at: session.created_at, revoked_at: null }));
+export async function insertSession(db: Db, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): Promise<void> {
+  await db.run(db.q.insertInto('sessions').values({ ...session, used_at: session.created_at, revoked_at: null }));
 }
 
 /** The user of a session still open at `now`: not revoked, before its end, and used since `usedSince`. */
@@ -21,36 +21,36 @@ export function openSessionUser(db: Db, tokenHash: string, now: number, usedSinc
 }
 
 /** Marks a session used at `now`. */
-export function touchSession(db: Db, sessionId: number, now: number): void {
-  db.run(db.q.updateTable('sessions').set({ used_at: now }).where('id', '=', sessionId));
+export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('sessions').set({ used_at: now }).where('id', '=', sessionId));
 }
 
-export function revokeSession(db: Db, tokenHash: string, now: number): void {
-  db.run(db.q.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null));
+export async function revokeSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.run(db.q.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null));
 }
 
-export function revokeSessionsOf(db: Db, userId: number, now: number): void {
-  db.run(db.q.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null));
+export async function revokeSessionsOf(db: Db, userId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null));
 }
 
 /** Drops the sessions that ended before `before`, at their end or unused since `usedBefore`; answers how many. */
-export function dropSessionsEndedBy(db: Db, before: number, usedBefore: number): number {
-  return db.run(db.q.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<', before), eb('used_at', '<', usedBefore)]))).changes;
+export async function dropSessionsEndedBy(db: Db, before: number, usedBefore: number): Promise<number> {
+  return (await db.run(db.q.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<', before), eb('used_at', '<', usedBefore)])))).changes;
 }
 
 /**
  * Counts one more request under `key` in a window of `windowMs` that opens at the first
  * one (a lapsed window opens afresh); answers the count and the time left in the window.
  */
-export function countRequest(db: Db, key: string, windowMs: number, now: number): { current: number; ttl: number } {
-  return db.transaction(() => {
-    db.run(db.q.deleteFrom('request_limits').where('expires_at', '<=', now));
-    const row = db.get(db.q.selectFrom('request_limits').select(['count', 'expires_at']).where('key', '=', key));
+export async function countRequest(db: Db, key: string, windowMs: number, now: number): Promise<{ current: number; ttl: number }> {
+  return await db.transaction(async () => {
+    await db.run(db.q.deleteFrom('request_limits').where('expires_at', '<=', now));
+    const row = await db.get(db.q.selectFrom('request_limits').select(['count', 'expires_at']).where('key', '=', key));
     if (!row) {
-      db.run(db.q.insertInto('request_limits').values({ key, count: 1, window_start: now, expires_at: now + windowMs }));
+      await db.run(db.q.insertInto('request_limits').values({ key, count: 1, window_start: now, expires_at: now + windowMs }));
       return { current: 1, ttl: windowMs };
     }
-    db.run(db.q.updateTable('request_limits').set({ count: row.count + 1 }).where('key', '=', key));
+    await db.run(db.q.updateTable('request_limits').set({ count: row.count + 1 }).where('key', '=', key));
     return { current: row.count + 1, ttl: row.expires_at - now };
   });
 }

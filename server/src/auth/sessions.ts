@@ -50,21 +50,21 @@ export class Sessions {
    * Opens a new session for the user and answers its token and absolute end (a cookie lasts
    * as long; the server ends an idle session before); every sign-in gets a new one.
    */
-  open(userId: number): { token: string; expiresAt: number } {
+  async open(userId: number): Promise<{ token: string; expiresAt: number }> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expiresAt = now + this.maxMs;
-    insertSession(this.db, { token_hash: this.hash(token), user_id: userId, created_at: now, expires_at: expiresAt });
+    await insertSession(this.db, { token_hash: this.hash(token), user_id: userId, created_at: now, expires_at: expiresAt });
     return { token, expiresAt };
   }
 
   /** The caller behind a token, or null for an unknown, ended or revoked one; a use renews the session. */
-  resolve(token: string | undefined): Caller | null {
+  async resolve(token: string | undefined): Promise<Caller | null> {
     if (!token || token.length > 200) return null;
     const now = this.now();
-    const row = openSessionUser(this.db, this.hash(token), now, now - this.idleMs);
+    const row = await openSessionUser(this.db, this.hash(token), now, now - this.idleMs);
     if (!row) return null;
-    if (now - row.usedAt >= sessionUseStepMs) touchSession(this.db, row.sessionId, now);
+    if (now - row.usedAt >= sessionUseStepMs) await touchSession(this.db, row.sessionId, now);
     return {
       userId: row.userId,
       unionid: row.unionid,
@@ -74,17 +74,17 @@ export class Sessions {
     };
   }
 
-  revoke(token: string): void {
-    revokeSession(this.db, this.hash(token), this.now());
+  async revoke(token: string): Promise<void> {
+    await revokeSession(this.db, this.hash(token), this.now());
   }
 
-  revokeAllOf(userId: number): void {
-    revokeSessionsOf(this.db, userId, this.now());
+  async revokeAllOf(userId: number): Promise<void> {
+    await revokeSessionsOf(this.db, userId, this.now());
   }
 
   /** Drops sessions that ended long ago, so the table does not grow without bound. */
-  prune(): number {
+  async prune(): Promise<number> {
     const before = this.now() - 30 * dayMs;
-    return dropSessionsEndedBy(this.db, before, before - this.idleMs);
+    return await dropSessionsEndedBy(this.db, before, before - this.idleMs);
   }
 }

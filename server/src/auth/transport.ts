@@ -17,8 +17,8 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  * Signs the user in on this request: opens a new session, sets the cookie and answers the
  * added reply fields (the token itself only for clients that keep it as a bearer token).
  */
-export function signIn(sessions: Sessions, userId: number, request: FastifyRequest, reply: FastifyReply): { [sessionTokenField]?: string } {
-  const { token, expiresAt } = sessions.open(userId);
+export async function signIn(sessions: Sessions, userId: number, request: FastifyRequest, reply: FastifyReply): Promise<{ [sessionTokenField]?: string }> {
+  const { token, expiresAt } = await sessions.open(userId);
   reply.setCookie(sessionCookieName, token, {
     path: '/',
     httpOnly: true,
@@ -30,9 +30,9 @@ export function signIn(sessions: Sessions, userId: number, request: FastifyReque
 }
 
 /** Ends the request's session and clears its cookie. */
-export function signOut(sessions: Sessions, request: FastifyRequest, reply: FastifyReply): void {
+export async function signOut(sessions: Sessions, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = tokenOf(request);
-  if (token) sessions.revoke(token);
+  if (token) await sessions.revoke(token);
   reply.clearCookie(sessionCookieName, { path: '/' });
 }
 

@@ -24,8 +24,8 @@ export function reductionFen(type: 0 | 1, discountValue: number, totalFen: numbe
  * The reduction of the buyer's full group, once per member per group: none when the buyer
  * is in no full group that is still running, or when a paid order took it already.
  */
-export function groupReduction(db: Db, userId: number, totalFen: number, now: number): GroupReduction | null {
-  const open = openReduction(db, userId, now);
+export async function groupReduction(db: Db, userId: number, totalFen: number, now: number): Promise<GroupReduction | null> {
+  const open = await openReduction(db, userId, now);
   if (!open) return null;
   return { memberId: open.memberId, fen: reductionFen(open.type, open.discount_value, totalFen), heldBy: open.heldState === 'unpaid' ? open.heldBy : null };
 }
@@ -35,7 +35,7 @@ export function groupReduction(db: Db, userId: number, totalFen: number, now: nu
  * unpaid order that held it is given up (its stock and coupon go back): the member pays
  * the balance once, with the order of their last checkout.
  */
-export function takeGroupReduction(db: Db, reduction: GroupReduction, orderId: number, now: number): void {
-  if (reduction.heldBy !== null) releaseOrder(db, reduction.heldBy, 'abandoned', now);
-  setReductionOrder(db, reduction.memberId, orderId);
+export async function takeGroupReduction(db: Db, reduction: GroupReduction, orderId: number, now: number): Promise<void> {
+  if (reduction.heldBy !== null) await releaseOrder(db, reduction.heldBy, 'abandoned', now);
+  await setReductionOrder(db, reduction.memberId, orderId);
 }

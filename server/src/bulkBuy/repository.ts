@@ -9,33 +9,33 @@ import type { GroupBuyMembersTable, GroupBuysTable } from '../db/schema';
 export type GroupRow = Selectable<GroupBuysTable>;
 
 /** Groups not over whose end has come are over: their codes are free again. */
-export function endOverdueGroups(db: Db, now: number): void {
-  db.run(db.q.updateTable('group_buys').set({ status: 2 }).where('status', 'in', [0, 1]).where('end_at', '<=', now));
+export async function endOverdueGroups(db: Db, now: number): Promise<void> {
+  await db.run(db.q.updateTable('group_buys').set({ status: 2 }).where('status', 'in', [0, 1]).where('end_at', '<=', now));
 }
 
-export function codeInUse(db: Db, code: string): boolean {
-  return db.get(db.q.selectFrom('group_buys').select('id').where('code', '=', code).where('status', 'in', [0, 1])) !== undefined;
+export async function codeInUse(db: Db, code: string): Promise<boolean> {
+  return await db.get(db.q.selectFrom('group_buys').select('id').where('code', '=', code).where('status', 'in', [0, 1])) !== undefined;
 }
 
-export function insertGroup(db: Db, group: Insertable<GroupBuysTable>): number {
-  return db.insert(db.q.insertInto('group_buys').values(group));
+export async function insertGroup(db: Db, group: Insertable<GroupBuysTable>): Promise<number> {
+  return await db.insert(db.q.insertInto('group_buys').values(group));
 }
 
-export function insertMember(db: Db, member: Insertable<GroupBuyMembersTable>): number {
-  return db.insert(db.q.insertInto('group_buy_members').values(member));
+export async function insertMember(db: Db, member: Insertable<GroupBuyMembersTable>): Promise<number> {
+  return await db.insert(db.q.insertInto('group_buy_members').values(member));
 }
 
-export function groupById(db: Db, groupId: number): GroupRow | undefined {
-  return db.get(db.q.selectFrom('group_buys').selectAll().where('id', '=', groupId));
+export async function groupById(db: Db, groupId: number): Promise<GroupRow | undefined> {
+  return await db.get(db.q.selectFrom('group_buys').selectAll().where('id', '=', groupId));
 }
 
 /** The group waiting for members under a code, not past its end. */
-export function waitingGroupByCode(db: Db, code: string, now: number): GroupRow | undefined {
-  return db.get(db.q.selectFrom('group_buys').selectAll().where('code', '=', code).where('status', '=', 0).where('end_at', '>', now));
+export async function waitingGroupByCode(db: Db, code: string, now: number): Promise<GroupRow | undefined> {
+  return await db.get(db.q.selectFrom('group_buys').selectAll().where('code', '=', code).where('status', '=', 0).where('end_at', '>', now));
 }
 
-export function memberCount(db: Db, groupId: number): number {
-  const row = db.get(
+export async function memberCount(db: Db, groupId: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('group_buy_members')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -44,18 +44,18 @@ export function memberCount(db: Db, groupId: number): number {
   return row?.n ?? 0;
 }
 
-export function isMember(db: Db, groupId: number, userId: number): boolean {
-  return db.get(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', groupId).where('user_id', '=', userId)) !== undefined;
+export async function isMember(db: Db, groupId: number, userId: number): Promise<boolean> {
+  return await db.get(db.q.selectFrom('group_buy_members').select('id').where('group_id', '=', groupId).where('user_id', '=', userId)) !== undefined;
 }
 
 /** A waiting group has all its members. */
-export function markFull(db: Db, groupId: number): void {
-  db.run(db.q.updateTable('group_buys').set({ status: 1 }).where('id', '=', groupId).where('status', '=', 0));
+export async function markFull(db: Db, groupId: number): Promise<void> {
+  await db.run(db.q.updateTable('group_buys').set({ status: 1 }).where('id', '=', groupId).where('status', '=', 0));
 }
 
 /** A full group whose every member has paid is over. */
-export function markOver(db: Db, groupId: number): void {
-  db.run(db.q.updateTable('group_buys').set({ status: 2 }).where('id', '=', groupId).where('status', 'in', [0, 1]));
+export async function markOver(db: Db, groupId: number): Promise<void> {
+  await db.run(db.q.updateTable('group_buys').set({ status: 2 }).where('id', '=', groupId).where('status', 'in', [0, 1]));
 }
 
 /** Whether the order that took a member's reduction is paid. */
@@ -109,17 +109,17 @@ export function openReduction(db: Db, userId: number, now: number) {
 }
 
 /** The membership's reduction is taken by an order. */
-export function setReductionOrder(db: Db, memberId: number, orderId: number): void {
-  db.run(db.q.updateTable('group_buy_members').set({ order_id: orderId }).where('id', '=', memberId));
+export async function setReductionOrder(db: Db, memberId: number, orderId: number): Promise<void> {
+  await db.run(db.q.updateTable('group_buy_members').set({ order_id: orderId }).where('id', '=', memberId));
 }
 
 /** The member's checkout reported the balance paid. */
-export function markSettled(db: Db, memberId: number, now: number): void {
-  db.run(db.q.updateTable('group_buy_members').set({ settled_at: now }).where('id', '=', memberId).where('settled_at', 'is', null));
+export async function markSettled(db: Db, memberId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('group_buy_members').set({ settled_at: now }).where('id', '=', memberId).where('settled_at', 'is', null));
 }
 
-export function missesSince(db: Db, userId: number, since: number): number {
-  const row = db.get(
+export async function missesSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('group_buy_join_misses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -130,9 +130,9 @@ export function missesSince(db: Db, userId: number, since: number): number {
 }
 
 /** Counts a wrong code; misses older than `forgetBefore` are dropped. */
-export function recordMiss(db: Db, userId: number, now: number, forgetBefore: number): void {
-  db.run(db.q.deleteFrom('group_buy_join_misses').where('user_id', '=', userId).where('at', '<=', forgetBefore));
-  db.run(db.q.insertInto('group_buy_join_misses').values({ user_id: userId, at: now }));
+export async function recordMiss(db: Db, userId: number, now: number, forgetBefore: number): Promise<void> {
+  await db.run(db.q.deleteFrom('group_buy_join_misses').where('user_id', '=', userId).where('at', '<=', forgetBefore));
+  await db.run(db.q.insertInto('group_buy_join_misses').values({ user_id: userId, at: now }));
 }
 
 /** What a member's order request shows of their good. */
@@ -140,6 +140,6 @@ export function goodForRequest(db: Db, goodId: number) {
   return db.get(db.q.selectFrom('goods').select(['id', 'good_name', 'type', 'color', 'imageurl', 'goodprice_fen']).where('id', '=', goodId));
 }
 
-export function unionidOf(db: Db, userId: number): string {
-  return db.get(db.q.selectFrom('users').select('unionid').where('id', '=', userId))?.unionid ?? '';
+export async function unionidOf(db: Db, userId: number): Promise<string> {
+  return (await db.get(db.q.selectFrom('users').select('unionid').where('id', '=', userId)))?.unionid ?? '';
 }

@@ -43,13 +43,13 @@ type Result<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export interface BulkBuys {
   /** The caller opens a group of one of the shop's types on the good of their order request. */
-  open(userId: number, choice: { type?: unknown; discountValue?: unknown; peopleNum?: unknown }, line: OrderLineInput): Result<{ code: string; group: GroupRecord }>;
+  open(userId: number, choice: { type?: unknown; discountValue?: unknown; peopleNum?: unknown }, line: OrderLineInput): Promise<Result<{ code: string; group: GroupRecord }>>;
   /** The caller joins the waiting group of a code with the good of their order request. */
-  join(userId: number, code: string, line: OrderLineInput): Result<GroupRecord>;
+  join(userId: number, code: string, line: OrderLineInput): Promise<Result<GroupRecord>>;
   /** The caller's latest group, one row per member in joining order; empty without one. */
-  mine(userId: number): MemberRow[];
+  mine(userId: number): Promise<MemberRow[]>;
   /** The caller's checkout closed: their membership is settled once the order that took its reduction is paid. */
-  settle(userId: number): Result<null>;
+  settle(userId: number): Promise<Result<null>>;
 }
 
 export interface BulkBuySettings {
@@ -65,10 +65,10 @@ function absolute(address: string, origin: string): string {
 }
 
 /** Six random digits no group that is not over uses. */
-function freshCode(db: Db): string {
+async function freshCode(db: Db): Promise<string> {
   for (let tries = 0; tries < 1000; tries++) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!codeInUse(db, code)) return code;
+    if (!await codeInUse(db, code)) return code;
   }
   throw new Error('no free group code');
 }
@@ -98,9 +98,9 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
   const now = settings.now ?? Date.now;
 
   /** Why the good of a member's order request cannot be bought, or null. */
-  const lineRefusal = (userId: number, line: OrderLineInput, at: number): string | null => {
+  const lineRefusal = async (userId: number, line: OrderLineInput, at: number): Promise<string | null> => {
     try {
-      priceOrder(db, { userId, lines: [line], kind: 'buy' }, at);
+      await priceOrder(db, { userId, lines: [line], kind: 'buy' }, at);
       return null;
     } catch (err) {
       if (err instanceof OrderRefusal) return err.message;
@@ -109,20 +109,20 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
   };
 
   /** The user is in a group not over whose balance they have not paid. */
-  const running = (userId: number, at: number): boolean =>
-    membershipsOf(db, userId).some((m) => m.status !== 2 && m.end_at > at && m.paid === 0);
+  const running = async (userId: number, at: number): Promise<boolean> =>
+    (await membershipsOf(db, userId)).some((m) => m.status !== 2 && m.end_at > at && m.paid === 0);
 
   /**
    * The member's order request rebuilt from the shop's goods at their member price, with
    * `totalfee` the balance the server would charge for it now.
    */
-  const requestOf = (userId: number, unionid: string, member: { good_id: number; size_label: string; count: number }, at: number): string => {
-    const good = goodForRequest(db, member.good_id);
-    const unitFen = Math.max(0, (good?.goodprice_fen ?? 0) - (memberLevelFen(db, userId) ?? 0));
+  const requestOf = async (userId: number, unionid: string, member: { good_id: number; size_label: string; count: number }, at: number): Promise<string> => {
+    const good = await goodForRequest(db, member.good_id);
+    const unitFen = Math.max(0, (good?.goodprice_fen ?? 0) - (await memberLevelFen(db, userId) ?? 0));
     const line = { goodid: member.good_id, size: member.size_label, count: member.count };
     let balanceFen = unitFen * member.count;
     try {
-      balanceFen = priceOrder(db, { userId, lines: [line], kind: 'buy' }, at).paypriceFen;
+      balanceFen = (await priceOrder(db, { userId, lines: [line], kind: 'buy' }, at)).paypriceFen;
     } catch (err) {
       // A good that cannot be bought now still shows; the checkout tells why.
       if (!(err instanceof OrderRefusal)) throw err;
@@ -152,17 +152,17 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
   };
 
   return {
-    open(userId, choice, line) {
+    async open(userId, choice, line) {
       const kind = typeNamed(choice.type, choice.discountValue, choice.peopleNum);
       if (!kind) return { ok: false, message: bulkBuyMessages.unknownType };
-      return db.transaction((): Result<{ code: string; group: GroupRecord }> => {
+      return db.transaction(async (): Promise<Result<{ code: string; group: GroupRecord }>> => {
         const at = now();
-        if (running(userId, at)) return { ok: false, message: bulkBuyMessages.running };
-        const refused = lineRefusal(userId, line, at);
+        if (await running(userId, at)) return { ok: false, message: bulkBuyMessages.running };
+        const refused = await lineRefusal(userId, line, at);
         if (refused) return { ok: false, message: refused };
-        endOverdueGroups(db, at);
-        const code = freshCode(db);
-        const groupId = insertGroup(db, {
+        await endOverdueGroups(db, at);
+        const code = await freshCode(db);
+        const groupId = await insertGroup(db, {
           code,
           originator_user_id: userId,
           good_id: line.goodid,
@@ -173,47 +173,47 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
           start_at: at,
           end_at: at + kind.hours * hourMs,
         });
-        insertMember(db, { group_id: groupId, user_id: userId, good_id: line.goodid, size_label: line.size, count: line.count, joined_at: at, order_id: null, settled_at: null });
-        const group = groupById(db, groupId);
+        await insertMember(db, { group_id: groupId, user_id: userId, good_id: line.goodid, size_label: line.size, count: line.count, joined_at: at, order_id: null, settled_at: null });
+        const group = await groupById(db, groupId);
         if (!group) throw new Error(`group ${groupId} vanished`);
-        return { ok: true, value: { code, group: recordOf(group, { userId, unionid: unionidOf(db, userId), paid: false }, 1, at) } };
+        return { ok: true, value: { code, group: recordOf(group, { userId, unionid: await unionidOf(db, userId), paid: false }, 1, at) } };
       });
     },
 
     join(userId, code, line) {
-      return db.transaction((): Result<GroupRecord> => {
+      return db.transaction(async (): Promise<Result<GroupRecord>> => {
         const at = now();
         // Six digits can be guessed: a customer who typed too many wrong codes waits.
-        if (missesSince(db, userId, at - hourMs) >= settings.joinMissesPerHour) return { ok: false, message: bulkBuyMessages.tooManyMisses };
-        const group = /^\d{6}$/.test(code) ? waitingGroupByCode(db, code, at) : undefined;
+        if (await missesSince(db, userId, at - hourMs) >= settings.joinMissesPerHour) return { ok: false, message: bulkBuyMessages.tooManyMisses };
+        const group = /^\d{6}$/.test(code) ? await waitingGroupByCode(db, code, at) : undefined;
         if (!group) {
-          recordMiss(db, userId, at, at - hourMs);
+          await recordMiss(db, userId, at, at - hourMs);
           return { ok: false, message: bulkBuyMessages.noGroup };
         }
-        if (isMember(db, group.id, userId)) return { ok: false, message: bulkBuyMessages.joined };
-        if (running(userId, at)) return { ok: false, message: bulkBuyMessages.running };
+        if (await isMember(db, group.id, userId)) return { ok: false, message: bulkBuyMessages.joined };
+        if (await running(userId, at)) return { ok: false, message: bulkBuyMessages.running };
         // Inside the write transaction: joins at once are counted one after another.
-        if (memberCount(db, group.id) >= group.people_num) return { ok: false, message: bulkBuyMessages.full };
-        const refused = lineRefusal(userId, line, at);
+        if (await memberCount(db, group.id) >= group.people_num) return { ok: false, message: bulkBuyMessages.full };
+        const refused = await lineRefusal(userId, line, at);
         if (refused) return { ok: false, message: refused };
-        insertMember(db, { group_id: group.id, user_id: userId, good_id: line.goodid, size_label: line.size, count: line.count, joined_at: at, order_id: null, settled_at: null });
-        const joinedNum = memberCount(db, group.id);
-        if (joinedNum >= group.people_num) markFull(db, group.id);
-        const after = groupById(db, group.id) ?? group;
-        return { ok: true, value: recordOf(after, { userId, unionid: unionidOf(db, userId), paid: false }, joinedNum, at) };
+        await insertMember(db, { group_id: group.id, user_id: userId, good_id: line.goodid, size_label: line.size, count: line.count, joined_at: at, order_id: null, settled_at: null });
+        const joinedNum = await memberCount(db, group.id);
+        if (joinedNum >= group.people_num) await markFull(db, group.id);
+        const after = await groupById(db, group.id) ?? group;
+        return { ok: true, value: recordOf(after, { userId, unionid: await unionidOf(db, userId), paid: false }, joinedNum, at) };
       });
     },
 
-    mine(userId) {
+    async mine(userId) {
       const at = now();
-      const [latest] = membershipsOf(db, userId);
+      const [latest] = await membershipsOf(db, userId);
       if (!latest) return [];
-      const group = groupById(db, latest.group_id);
+      const group = await groupById(db, latest.group_id);
       if (!group) return [];
-      const members = membersOf(db, group.id);
-      const unionid = unionidOf(db, userId);
+      const members = await membersOf(db, group.id);
+      const unionid = await unionidOf(db, userId);
       const record = recordOf(group, { userId, unionid, paid: latest.paid > 0 }, members.length, at);
-      return members.map((m) => {
+      return Promise.all(members.map(async (m) => {
         const own = m.user_id === userId;
         return {
           ...record,
@@ -221,21 +221,21 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
           userId: own ? m.unionid : '',
           headimgurl: absolute(m.headimgurl, settings.origin),
           nickname: m.nickname,
-          data: own ? requestOf(userId, m.unionid, m, at) : '{}',
+          data: own ? await requestOf(userId, m.unionid, m, at) : '{}',
         };
-      });
+      }));
     },
 
     settle(userId) {
-      return db.transaction((): Result<null> => {
-        const [latest] = membershipsOf(db, userId);
+      return db.transaction(async (): Promise<Result<null>> => {
+        const [latest] = await membershipsOf(db, userId);
         if (!latest) return { ok: false, message: bulkBuyMessages.noMembership };
         // The payment decides, not the call: only a paid balance settles the membership.
         if (latest.paid === 0) return { ok: false, message: bulkBuyMessages.notPaid };
-        markSettled(db, latest.memberId, now());
-        const group = groupById(db, latest.group_id);
-        const members = membersOf(db, latest.group_id);
-        if (group && members.length >= group.people_num && members.every((m) => m.paid > 0)) markOver(db, group.id);
+        await markSettled(db, latest.memberId, now());
+        const group = await groupById(db, latest.group_id);
+        const members = await membersOf(db, latest.group_id);
+        if (group && members.length >= group.people_num && members.every((m) => m.paid > 0)) await markOver(db, group.id);
         return { ok: true, value: null };
       });
     },

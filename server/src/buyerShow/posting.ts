@@ -60,8 +60,8 @@ export class Posting {
   }
 
   /** The author's post for a line, its pictures as absolute addresses; null when there is none. */
-  earlier(author: Author, goodId: number, orderNumber: string): { id: number; ContentText: string; Contentpictures: string } | null {
-    const post = postOfLine(this.db, author.userId, goodId, orderNumber);
+  async earlier(author: Author, goodId: number, orderNumber: string): Promise<{ id: number; ContentText: string; Contentpictures: string } | null> {
+    const post = await postOfLine(this.db, author.userId, goodId, orderNumber);
     if (!post) return null;
     const pictures = (listOf(post.content_pictures) ?? []).filter((a): a is string => typeof a === 'string');
     return { id: post.id, ContentText: post.content_text, Contentpictures: JSON.stringify(pictures.map((a) => absolute(a, this.origin))) };
@@ -75,13 +75,13 @@ export class Posting {
   async publish(author: Author, post: LinePost, reachedAt?: string, now = Date.now()): Promise<{ id: number } | { refused: string }> {
     const origins = reachedAt ? [...this.origins, reachedAt] : this.origins;
     if ([...post.text].length > publishCaps.postText) return { refused: postingMessages.textTooLong };
-    if (!hasPaidLine(this.db, author.userId, post.orderNumber, post.goodId)) return { refused: postingMessages.notPaidLine };
+    if (!await hasPaidLine(this.db, author.userId, post.orderNumber, post.goodId)) return { refused: postingMessages.notPaidLine };
     const addresses = listOf(post.picturesJson);
     if (!addresses || !addresses.every((a): a is string => typeof a === 'string')) return { refused: postingMessages.badPictures };
     if (addresses.length === 0) return { refused: postingMessages.noPictures };
     if (addresses.length > publishCaps.pictures) return { refused: postingMessages.tooManyPictures };
 
-    const earlier = postOfLine(this.db, author.userId, post.goodId, post.orderNumber);
+    const earlier = await postOfLine(this.db, author.userId, post.goodId, post.orderNumber);
     const kept = new Set((earlier ? (listOf(earlier.content_pictures) ?? []) : []).filter((a): a is string => typeof a === 'string'));
     const pictures: string[] = [];
     for (const address of addresses) {
@@ -90,8 +90,8 @@ export class Posting {
       if (!stored) return { refused: postingMessages.notOwnPicture };
       if (!pictures.includes(stored)) pictures.push(stored);
     }
-    const who = authorOf(this.db, author.userId);
-    const id = putLinePost(this.db, {
+    const who = await authorOf(this.db, author.userId);
+    const id = await putLinePost(this.db, {
       userId: author.userId,
       goodId: post.goodId,
       orderNumber: post.orderNumber,
@@ -105,8 +105,8 @@ export class Posting {
   }
 
   /** Staff take a post out of the feeds. */
-  hide(postId: number): boolean {
-    return hidePost(this.db, postId);
+  async hide(postId: number): Promise<boolean> {
+    return await hidePost(this.db, postId);
   }
 
   /** The stored form of an address the earlier post already had, or null. */

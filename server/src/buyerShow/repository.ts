@@ -32,7 +32,7 @@ function baseQuery(db: Db, viewerId: number | null) {
     .where('p.isshow', '=', '1');
 }
 
-type Query = ReturnType<typeof baseQuery>;
+type Query = Awaited<ReturnType<typeof baseQuery>>;
 /** A shown post with its good's sale state and the viewer's flags (null without a flag row). */
 export type PostRow = InferResult<Query>[number];
 
@@ -42,20 +42,20 @@ function ordered(query: Query, order: PostOrder): Query {
 }
 
 /** Newest first: the posts older than `before`, or from the newest without it. */
-export function newestPosts(db: Db, viewerId: number | null, before: number | null, limit: number): PostRow[] {
+export async function newestPosts(db: Db, viewerId: number | null, before: number | null, limit: number): Promise<PostRow[]> {
   let query = baseQuery(db, viewerId);
   if (before !== null) query = query.where('p.id', '<', before);
-  return db.all(ordered(query, 'newest').limit(limit));
+  return await db.all(ordered(query, 'newest').limit(limit));
 }
 
 /** Most liked first, from place `offset`. */
-export function likedPosts(db: Db, viewerId: number | null, offset: number, limit: number): PostRow[] {
-  return db.all(ordered(baseQuery(db, viewerId), 'liked').limit(limit).offset(offset));
+export async function likedPosts(db: Db, viewerId: number | null, offset: number, limit: number): Promise<PostRow[]> {
+  return await db.all(ordered(baseQuery(db, viewerId), 'liked').limit(limit).offset(offset));
 }
 
 /** The posts of one good in one of the two orders. */
-export function postsOfGood(db: Db, viewerId: number | null, goodId: number, order: PostOrder, limit: number): PostRow[] {
-  return db.all(ordered(baseQuery(db, viewerId).where('p.good_id', '=', goodId), order).limit(limit));
+export async function postsOfGood(db: Db, viewerId: number | null, goodId: number, order: PostOrder, limit: number): Promise<PostRow[]> {
+  return await db.all(ordered(baseQuery(db, viewerId).where('p.good_id', '=', goodId), order).limit(limit));
 }
 
 /** The flags of a user for a post after a change, with the post's counts. */
@@ -71,21 +71,21 @@ export interface Flags {
  * change nothing, and the counts follow the flag rows (the table's triggers). Answers
  * null when the post is not there to be liked.
  */
-export function setFlags(db: Db, userId: number, postId: number, green: 0 | 1, ungreen: 0 | 1, now = Date.now()): Flags | null {
-  return db.transaction(() => {
-    const shown = db.get(db.q.selectFrom('buyer_show_posts').select('id').where('id', '=', postId).where('isshow', '=', '1'));
+export async function setFlags(db: Db, userId: number, postId: number, green: 0 | 1, ungreen: 0 | 1, now = Date.now()): Promise<Flags | null> {
+  return await db.transaction(async () => {
+    const shown = await db.get(db.q.selectFrom('buyer_show_posts').select('id').where('id', '=', postId).where('isshow', '=', '1'));
     if (!shown) return null;
     if (green === 0 && ungreen === 0) {
-      db.run(db.q.deleteFrom('buyer_show_likes').where('user_id', '=', userId).where('post_id', '=', postId));
+      await db.run(db.q.deleteFrom('buyer_show_likes').where('user_id', '=', userId).where('post_id', '=', postId));
     } else {
-      db.run(
+      await db.run(
         db.q
           .insertInto('buyer_show_likes')
           .values({ user_id: userId, post_id: postId, green, ungreen, updated_at: now })
           .onConflict((oc) => oc.columns(['user_id', 'post_id']).doUpdateSet({ green, ungreen, updated_at: now })),
       );
     }
-    const counts = db.get(db.q.selectFrom('buyer_show_posts').select(['green_num', 'ungreen_num']).where('id', '=', postId));
+    const counts = await db.get(db.q.selectFrom('buyer_show_posts').select(['green_num', 'ungreen_num']).where('id', '=', postId));
     if (!counts) throw new Error(`post ${postId} vanished`);
     return { green, ungreen, greenNum: counts.green_num, unGreenNum: counts.ungreen_num };
   });
@@ -105,11 +105,11 @@ export interface NewPost {
 }
 
 /** Adds posts in one transaction; answers their ids in order. */
-export function addPosts(db: Db, posts: Iterable<NewPost>): number[] {
-  return db.transaction(() => {
+export async function addPosts(db: Db, posts: Iterable<NewPost>): Promise<number[]> {
+  return await db.transaction(async () => {
     const ids: number[] = [];
     for (const p of posts) {
-      const id = db.insert(
+      const id = await db.insert(
         db.q.insertInto('buyer_show_posts').values({
           user_id: p.userId,
           good_id: p.goodId,
@@ -146,8 +146,8 @@ export function postOfLine(db: Db, userId: number, goodId: number, orderNumber: 
  * Whether the user's order of that number is paid, neither released by the shop nor
  * refunded, and has a line of the good that is not refunded.
  */
-export function hasPaidLine(db: Db, userId: number, orderNumber: string, goodId: number): boolean {
-  const row = db.get(
+export async function hasPaidLine(db: Db, userId: number, orderNumber: string, goodId: number): Promise<boolean> {
+  const row = await db.get(
     db.q
       .selectFrom('orders as o')
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')
@@ -172,9 +172,9 @@ export function authorOf(db: Db, userId: number) {
  * Writes the user's post for a line: a new one, or the earlier one's text, pictures and
  * author fields replaced (its likes, and whether staff hid it, stay). Answers its id.
  */
-export function putLinePost(db: Db, post: Omit<NewPost, 'isshow'> & { goodId: number; orderNumber: string }): number {
-  return db.transaction(() => {
-    const earlier = postOfLine(db, post.userId, post.goodId, post.orderNumber);
+export async function putLinePost(db: Db, post: Omit<NewPost, 'isshow'> & { goodId: number; orderNumber: string }): Promise<number> {
+  return await db.transaction(async () => {
+    const earlier = await postOfLine(db, post.userId, post.goodId, post.orderNumber);
     const fields = {
       content_text: post.text,
       content_pictures: JSON.stringify(post.pictures),
@@ -182,16 +182,16 @@ export function putLinePost(db: Db, post: Omit<NewPost, 'isshow'> & { goodId: nu
       headimgurl: post.headimgurl,
     };
     if (earlier) {
-      db.run(db.q.updateTable('buyer_show_posts').set(fields).where('id', '=', earlier.id));
+      await db.run(db.q.updateTable('buyer_show_posts').set(fields).where('id', '=', earlier.id));
       return earlier.id;
     }
-    const [id] = addPosts(db, [post]);
+    const [id] = await addPosts(db, [post]);
     if (id === undefined) throw new Error('post not added');
     return id;
   });
 }
 
 /** Takes a post out of the feeds; false when there is no such post. */
-export function hidePost(db: Db, postId: number): boolean {
-  return db.run(db.q.updateTable('buyer_show_posts').set({ isshow: '0' }).where('id', '=', postId)).changes > 0;
+export async function hidePost(db: Db, postId: number): Promise<boolean> {
+  return (await db.run(db.q.updateTable('buyer_show_posts').set({ isshow: '0' }).where('id', '=', postId))).changes > 0;
 }

@@ -70,28 +70,28 @@ export class BuyerShow {
   ) {}
 
   /** Newest first: the posts older than `before`, or the first page without it. */
-  newest(viewer: Viewer | null, before: number | null): PostList {
-    return this.list(newestPosts(this.db, viewer?.userId ?? null, before, postsPageSize), viewer);
+  async newest(viewer: Viewer | null, before: number | null): Promise<PostList> {
+    return this.list(await newestPosts(this.db, viewer?.userId ?? null, before, postsPageSize), viewer);
   }
 
   /** Most liked first, from place `offset`. */
-  mostLiked(viewer: Viewer | null, offset: number): PostList {
-    return this.list(likedPosts(this.db, viewer?.userId ?? null, offset, postsPageSize), viewer);
+  async mostLiked(viewer: Viewer | null, offset: number): Promise<PostList> {
+    return this.list(await likedPosts(this.db, viewer?.userId ?? null, offset, postsPageSize), viewer);
   }
 
   /** Every post of a good in one of the two orders. */
-  ofGood(viewer: Viewer | null, goodId: number, order: PostOrder): PostList {
-    return this.list(postsOfGood(this.db, viewer?.userId ?? null, goodId, order, wholeListCap), viewer);
+  async ofGood(viewer: Viewer | null, goodId: number, order: PostOrder): Promise<PostList> {
+    return this.list(await postsOfGood(this.db, viewer?.userId ?? null, goodId, order, wholeListCap), viewer);
   }
 
   /** Every post, newest first. */
-  all(viewer: Viewer | null): Post[] {
-    return this.list(newestPosts(this.db, viewer?.userId ?? null, null, wholeListCap), viewer).result;
+  async all(viewer: Viewer | null): Promise<Post[]> {
+    return this.list(await newestPosts(this.db, viewer?.userId ?? null, null, wholeListCap), viewer).result;
   }
 
   /** Sets the viewer's two flags of a shown post; null when the post is not there to be liked. */
-  setFlags(viewer: Viewer, postId: number, green: 0 | 1, ungreen: 0 | 1): Flags | null {
-    return setFlags(this.db, viewer.userId, postId, green, ungreen);
+  async setFlags(viewer: Viewer, postId: number, green: 0 | 1, ungreen: 0 | 1): Promise<Flags | null> {
+    return await setFlags(this.db, viewer.userId, postId, green, ungreen);
   }
 
   private list(rows: PostRow[], viewer: Viewer | null): PostList {

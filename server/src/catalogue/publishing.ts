@@ -109,7 +109,7 @@ export class GoodPublishing {
     const html = await this.description(good.html, publisher.unionid, origins);
     if (isRefused(html)) return html;
 
-    const id = addGood(
+    const id = await addGood(
       this.db,
       {
         goodName,

@@ -3,7 +3,8 @@ import { yuanText } from '@shop/protocol/rules/money';
 import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import type { Db } from '../db/connection';
 import {
-  CatalogueChanges,
+  catalogueChanges,
+  type CatalogueChanges,
   goodIsOnSale,
   goodWithSizes,
   keepJsonString,
@@ -73,27 +74,16 @@ const maxKeptPages = 256;
  * the rest of a request. Addresses of this server's pictures are made absolute with
  * `origin` when built.
  *
- * Changes made through this connection are counted in the process and seen at once. The
- * other serving processes write through connections of their own, whose changes those
- * counts never see: for them SQLite's `data_version` moves (it changes only when another
- * connection committed), and only then is the catalogue's version row read, since most
- * commits elsewhere (sessions, orders, built jsonStrings) leave the lists alone. The
- * pragma takes a lock on the WAL index (some 3 µs alone, 9 µs in a busy server, a tenth
- * of a kept page's request), so it is asked at most every `othersLookMs`: another
- * process's change shows within 10 ms, less than any network delay a reply meets on its
- * way anyway.
+ * Changes made by this process are seen at once, other shop servers' within
+ * moments: `catalogueChanges` says how on each engine (SQLite's `data_version` and the
+ * version row, PostgreSQL's notifications).
  */
 export class Catalogue {
   /** `origin` with the plain scheme: the description's pictures always use it. */
   private readonly plainOrigin: string;
   private readonly pages = new Map<string, Page>();
-  private readonly changes: CatalogueChanges;
-  /** What the kept pages were made at: this connection's count, `data_version`, the version row. */
-  private pagesAt = -1;
-  private othersAt = -1;
-  private storedAt = -1;
-  /** When `data_version` was last asked (performance.now()). */
-  private othersLookedAt = Number.NEGATIVE_INFINITY;
+  /** Made at the first page asked for. */
+  private changes: Promise<CatalogueChanges> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -101,7 +91,6 @@ export class Catalogue {
     private readonly othersLookMs = 10,
   ) {
     this.plainOrigin = origin.replace(/^https:/, 'http:');
-    this.changes = new CatalogueChanges(db);
   }
 
   /**
@@ -109,58 +98,48 @@ export class Catalogue {
    * as `audience` sees it. Staff pages are kept apart from customers' (their own keys),
    * so that neither is ever answered the other's.
    */
-  page(kind: ListKind, start: number, size: number, audience: Audience = 'customer'): Page {
+  async page(kind: ListKind, start: number, size: number, audience: Audience = 'customer'): Promise<Page> {
     // Inside a transaction the page, and the versions read with it, may show what a
     // rollback undoes: made afresh and not kept.
-    if (this.db.inTransaction) return this.made(kind, start, size, audience);
-    this.dropChanged();
+    if (this.db.inTransaction) return await this.made(kind, start, size, audience);
+    await this.dropChanged();
     const key = `${audience}:${kind}:${start}:${size}`;
     let page = this.pages.get(key);
     if (!page) {
-      page = this.made(kind, start, size, audience);
+      page = await this.made(kind, start, size, audience);
       this.pages.set(key, page);
     }
     return page;
   }
 
   /** Drops the kept pages when the catalogue changed since they were made, here or elsewhere. */
-  private dropChanged(): void {
-    const here = this.changes.here;
-    let changed = here !== this.pagesAt || this.pages.size >= maxKeptPages;
-    const now = performance.now();
-    if (now - this.othersLookedAt >= this.othersLookMs) {
-      this.othersLookedAt = now;
-      // Read before the version row: a commit after this read moves it again next time.
-      const others = this.changes.others();
-      if (others !== this.othersAt) {
-        this.othersAt = others;
-        // The migration makes the row; without it any commit elsewhere drops the pages.
-        const stored = this.changes.stored();
-        if (stored === undefined || stored !== this.storedAt) changed = true;
-        this.storedAt = stored ?? -1;
-      }
-    }
-    if (!changed) return;
-    this.pages.clear();
-    this.pagesAt = here;
+  private async dropChanged(): Promise<void> {
+    this.changes ??= catalogueChanges(this.db, this.othersLookMs);
+    const changed = await (await this.changes).changed();
+    if (changed || this.pages.size >= maxKeptPages) this.pages.clear();
   }
 
-  private made(kind: ListKind, start: number, size: number, audience: Audience): Page {
-    const rows = this.forAudience(this.list(kind, start, size), audience);
+  /** Stops following the changes (the listening connection on PostgreSQL). */
+  async close(): Promise<void> {
+    if (this.changes) await (await this.changes).close();
+  }
+
+  private async made(kind: ListKind, start: number, size: number, audience: Audience): Promise<Page> {
+    const rows = await this.forAudience(await this.list(kind, start, size), audience);
     return { rows, body: Buffer.from(JSON.stringify({ status: true, data: rows })), encoded: {} };
   }
 
   /** The rows of a list, read from the database. */
-  list(kind: ListKind, start: number, size: number): ListRow[] {
+  async list(kind: ListKind, start: number, size: number): Promise<ListRow[]> {
     switch (kind) {
       case 'newest':
-        return this.newest(start, size);
+        return await this.newest(start, size);
       case 'older':
-        return this.newestBefore(start, size);
+        return await this.newestBefore(start, size);
       case 'sales':
-        return this.bySales(start, size);
+        return await this.bySales(start, size);
       case 'price':
-        return this.byPrice(start, size);
+        return await this.byPrice(start, size);
       default: {
         const unknown: never = kind;
         throw new Error(`unknown list ${String(unknown)}`);
@@ -169,35 +148,35 @@ export class Catalogue {
   }
 
   /** Newest first, skipping `offset` goods. */
-  newest(offset: number, size: number): ListRow[] {
-    return this.rows(newestRows(this.db, offset, size));
+  async newest(offset: number, size: number): Promise<ListRow[]> {
+    return this.rows(await newestRows(this.db, offset, size));
   }
 
   /** Newest first, the goods older than the good `before`. */
-  newestBefore(before: number, size: number): ListRow[] {
-    return this.rows(rowsOlderThan(this.db, before, size));
+  async newestBefore(before: number, size: number): Promise<ListRow[]> {
+    return this.rows(await rowsOlderThan(this.db, before, size));
   }
 
   /** Most sold first (newer first among equals), from place `offset` on. */
-  bySales(offset: number, size: number): ListRow[] {
-    return this.rows(rowsAtPlaces(this.db, 'sales_pos', offset, size));
+  async bySales(offset: number, size: number): Promise<ListRow[]> {
+    return this.rows(await rowsAtPlaces(this.db, 'sales_pos', offset, size));
   }
 
   /** Cheapest first (older first among equals), from place `offset` on. */
-  byPrice(offset: number, size: number): ListRow[] {
-    return this.rows(rowsAtPlaces(this.db, 'price_pos', offset, size));
+  async byPrice(offset: number, size: number): Promise<ListRow[]> {
+    return this.rows(await rowsAtPlaces(this.db, 'price_pos', offset, size));
   }
 
   /** The list row of one good as `audience` sees it, on sale or not; undefined for an unknown id. */
-  row(id: number, audience: Audience = 'customer'): ListRow | undefined {
-    const found = storedRow(this.db, id);
-    return found ? this.forAudience(this.rows([found]), audience)[0] : undefined;
+  async row(id: number, audience: Audience = 'customer'): Promise<ListRow | undefined> {
+    const found = await storedRow(this.db, id);
+    return found ? (await this.forAudience(await this.rows([found]), audience))[0] : undefined;
   }
 
   /** The rows as `audience` sees them: for staff, the customers' rows with the staff fields filled in. */
-  private forAudience(rows: ListRow[], audience: Audience): ListRow[] {
+  private async forAudience(rows: ListRow[], audience: Audience): Promise<ListRow[]> {
     if (audience === 'customer') return rows;
-    const fields = new Map(staffFieldsOf(this.db, rows.map((r) => r.id)).map((f) => [f.id, f]));
+    const fields = new Map((await staffFieldsOf(this.db, rows.map((r) => r.id))).map((f) => [f.id, f]));
     return rows.map((row) => {
       const own = fields.get(row.id);
       if (!own) return row;
@@ -209,23 +188,23 @@ export class Catalogue {
   }
 
   /** Whether a good is known and on sale. */
-  onSale(id: number): boolean {
-    return goodIsOnSale(this.db, id);
+  async onSale(id: number): Promise<boolean> {
+    return await goodIsOnSale(this.db, id);
   }
 
-  private rows(stored: StoredRow[]): ListRow[] {
-    return stored.map((r) => ({
+  private async rows(stored: StoredRow[]): Promise<ListRow[]> {
+    return Promise.all(stored.map(async (r) => ({
       id: r.id,
-      jsonString: r.json_string !== null && r.json_origin === this.origin ? r.json_string : this.rebuild(r.id),
+      jsonString: r.json_string !== null && r.json_origin === this.origin ? r.json_string : await this.rebuild(r.id),
       salsesNum: r.salses_num,
-    }));
+    })));
   }
 
   /** Builds a good's `jsonString` and keeps it. */
-  private rebuild(id: number): string {
+  private async rebuild(id: number): Promise<string> {
     const { db } = this;
-    return db.transaction(() => {
-      const found = goodWithSizes(db, id);
+    return await db.transaction(async () => {
+      const found = await goodWithSizes(db, id);
       if (!found) throw new Error(`good ${id} vanished`);
       const { good, sizes } = found;
       const attributes: Record<string, string> = {
@@ -242,7 +221,7 @@ export class Catalogue {
       attributes.Merchantode = '';
       attributes.getPrice = '';
       const text = JSON.stringify({ data: [attributes, sizes.map((s) => s.name), sizes.map((s) => String(s.stock))] });
-      keepJsonString(db, id, text, this.origin);
+      await keepJsonString(db, id, text, this.origin);
       return text;
     });
   }

@@ -259,9 +259,9 @@ export class SqliteDb implements Db {
 
 /** int8 (counts, sums, milliseconds) and numeric come back as numbers, as SQLite answers them. */
 const types = {
-  getTypeParser: ((oid: number, format?: string) => {
+  getTypeParser: ((oid: number, format?: string): ((value: string) => unknown) => {
     if (oid === 20 || oid === 1700) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
+    return pg.types.getTypeParser(oid, format as 'text') as (value: string) => unknown;
   }) as typeof pg.types.getTypeParser,
 };
 
@@ -297,6 +297,8 @@ export class PostgresDb implements Db {
     createQueryCompiler: () => new PostgresQueryCompiler(),
   });
   private readonly context = new AsyncLocalStorage<OpenTransaction<pg.PoolClient>>();
+  /** Moves with every write and every commit of this process: what it may have changed. */
+  writes = 0;
 
   constructor(
     readonly url: string,
@@ -330,17 +332,24 @@ export class PostgresDb implements Db {
 
   async run(query: Compilable<unknown>): Promise<RunResult> {
     const c = query.compile();
-    return { changes: (await this.query(c.sql, c.parameters)).rowCount ?? 0 };
+    const result = await this.query(c.sql, c.parameters);
+    this.writes++;
+    return { changes: result.rowCount ?? 0 };
   }
 
   async insert(query: Compilable<unknown>): Promise<number> {
     const c = query.compile();
-    return idOf((await this.query(c.sql + returningId, c.parameters)).rows[0] as { id?: unknown } | undefined);
+    const result = await this.query(c.sql + returningId, c.parameters);
+    this.writes++;
+    return idOf(result.rows[0] as { id?: unknown } | undefined);
   }
 
   async raw<O = Record<string, unknown>>(text: string, params: readonly Param[] = []): Promise<O[]> {
-    if (params.length === 0) return (await this.connection().query(text)).rows as O[];
-    return (await this.query(numbered(text), params)).rows as O[];
+    const result = params.length === 0 ? await this.connection().query(text) : await this.query(numbered(text), params);
+    this.writes++;
+    // Several statements answer one result each; the last one's rows are the answer.
+    const last: pg.QueryResult = Array.isArray(result) ? (result as pg.QueryResult[]).at(-1)! : result;
+    return (last?.rows ?? []) as O[];
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -363,6 +372,7 @@ export class PostgresDb implements Db {
         if (lock !== null) await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
         const result = await this.context.run(tx, work);
         await client.query('COMMIT');
+        this.writes++;
         return result;
       } catch (err) {
         try {
@@ -421,13 +431,123 @@ export class PostgresDb implements Db {
     return open !== undefined && !open.ended;
   }
 
+  /** Listens on `channel` on a connection of its own, outside the pool; see `Listener`. */
+  async listen(channel: string): Promise<Listener> {
+    const listener = new PgListener(this.url, channel);
+    this.listeners.add(listener);
+    await listener.connect();
+    return listener;
+  }
+
+  private readonly listeners = new Set<PgListener>();
+
   async close(): Promise<void> {
+    for (const l of this.listeners) await l.close();
     await this.pool.end();
   }
+}
+
+/** Opens a database by its address: a `postgres://` URL or the path of a SQLite file. */
+export function openDatabase(address: string, poolSize?: number): Db {
+  return /^postgres(ql)?:\/\//.test(address) ? new PostgresDb(address, poolSize !== undefined ? { poolSize } : {}) : new SqliteDb(address);
 }
 
 /** Opens the database a setting names: PostgreSQL for a `postgres://` URL, else the SQLite file. */
 export function openDb(settings: { databaseUrl: string | undefined; sqliteFile: string; poolSize?: number }): Db {
   if (settings.databaseUrl) return new PostgresDb(settings.databaseUrl, settings.poolSize !== undefined ? { poolSize: settings.poolSize } : {});
   return new SqliteDb(settings.sqliteFile);
+}
+
+/** Notifications of one channel, on a connection of their own that comes back when lost. */
+export interface Listener {
+  /** False while the connection is lost: notifications may be missed then. */
+  readonly listening: boolean;
+  /** Called with each notification, and once when the connection came back (anything may have changed meanwhile). */
+  onNotify(callback: () => void): void;
+  /**
+   * A round trip on the listening connection: every notification committed before it
+   * has been delivered when it answers. False when the connection is lost.
+   */
+  sync(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** How long a lost listening connection waits before it connects again. */
+const relistenMs = 1000;
+
+class PgListener implements Listener {
+  listening = false;
+  private client: pg.Client | null = null;
+  private readonly callbacks: Array<() => void> = [];
+  private closed = false;
+  private retry: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly channel: string,
+  ) {}
+
+  onNotify(callback: () => void): void {
+    this.callbacks.push(callback);
+  }
+
+  private notify(): void {
+    for (const c of this.callbacks) c();
+  }
+
+  async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    client.on('notification', (n) => {
+      if (n.channel === this.channel) this.notify();
+    });
+    const lost = () => {
+      if (this.client !== client) return;
+      this.listening = false;
+      this.client = null;
+      client.removeAllListeners('notification');
+      void client.end().catch(() => {});
+      this.later();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    await client.connect();
+    // The channel is a name of ours, never outside input.
+    await client.query(`LISTEN ${this.channel}`);
+    if (this.closed) {
+      await client.end();
+      return;
+    }
+    this.client = client;
+    this.listening = true;
+    this.notify();
+  }
+
+  private later(): void {
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.connect().catch(() => this.later());
+    }, relistenMs);
+    this.retry.unref();
+  }
+
+  async sync(): Promise<boolean> {
+    const client = this.client;
+    if (!client) return false;
+    try {
+      await client.query('SELECT 1');
+      return this.listening;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    this.listening = false;
+    if (client) await client.end().catch(() => {});
+  }
 }

@@ -31,7 +31,7 @@ export const accountHandlers: Handlers = {
     if ('refused' in signed) {
       return signed.refused === 'locked' ? refusal(accountMessages.tooManyAttempts) : { status: 0, message: accountMessages.wrongPassword };
     }
-    return { status: 1, data: customers.profile(signed.userId), ...signIn(services.sessions, signed.userId, request, reply) };
+    return { status: 1, data: await customers.profile(signed.userId), ...await signIn(services.sessions, signed.userId, request, reply) };
   },
 
   getAccessTokenOfWeixinLogin: async (body, { services, request }) => {
@@ -50,10 +50,10 @@ export const accountHandlers: Handlers = {
       request.log.info({ errcode: info.error.errcode, errmsg: info.error.errmsg }, 'wechat user information refused');
       return refusal(accountMessages.wechatIdentity);
     }
-    const signed = customers.withWeChat(body.unionid, info.value);
+    const signed = await customers.withWeChat(body.unionid, info.value);
     if (!signed) return refusal(accountMessages.wechatIdentity);
-    const session = signIn(services.sessions, signed.userId, request, reply);
-    return signed.known ? { status: '1', data: customers.profile(signed.userId), ...session } : { status: '0', ...session };
+    const session = await signIn(services.sessions, signed.userId, request, reply);
+    return signed.known ? { status: '1', data: await customers.profile(signed.userId), ...session } : { status: '0', ...session };
   },
 
   getSms: async (body, { services, request }) => {
@@ -70,22 +70,22 @@ export const accountHandlers: Handlers = {
     const { customers } = services.account;
     const signed = await customers.withPhone({ phone: body.userphone, code: body.code, password: body.userpassword, nickname: body.nickname });
     if ('refused' in signed) return refusal(signed.refused);
-    const session = signIn(services.sessions, signed.userId, request, reply);
-    return signed.known ? { status: 1, data: [customers.profile(signed.userId)], ...session } : { status: 0, ...session };
+    const session = await signIn(services.sessions, signed.userId, request, reply);
+    return signed.known ? { status: 1, data: [await customers.profile(signed.userId)], ...session } : { status: 0, ...session };
   },
 
-  logout: (_body, { services, request, reply }) => {
-    signOut(services.sessions, request, reply);
+  logout: async (_body, { services, request, reply }) => {
+    await signOut(services.sessions, request, reply);
     return { status: true };
   },
 
-  updatePushNewGoodAccept: (body, { services, caller }) => {
-    const { wechatBound } = services.account.customers.setNoticeAccept(signedIn(caller).userId, truthValue(body.noticeAccept));
+  updatePushNewGoodAccept: async (body, { services, caller }) => {
+    const { wechatBound } = await services.account.customers.setNoticeAccept(signedIn(caller).userId, truthValue(body.noticeAccept));
     return { status: true, code: wechatBound ? 1 : 0 };
   },
 
-  saveAddress: (body, { services, caller }) => {
-    const saved = services.account.customers.saveAddress(signedIn(caller).userId, body);
+  saveAddress: async (body, { services, caller }) => {
+    const saved = await services.account.customers.saveAddress(signedIn(caller).userId, body);
     return saved.ok ? { status: true, Status: 1 } : refusal(saved.message);
   },
 };

@@ -10,19 +10,19 @@ function signedIn(caller: Caller | null): Caller {
 
 /** Orders after payment: the lists, completion and deletion, the staff's shipping and release, parcel tracking. */
 export const afterPaymentHandlers: Handlers = {
-  getOrderByUserId: (_body, { caller, services }) => ({ status: true, data: services.orders.list(signedIn(caller).userId) }),
+  getOrderByUserId: async (_body, { caller, services }) => ({ status: true, data: await services.orders.list(signedIn(caller).userId) }),
 
-  getShipOrderByUserId: (_body, { caller, services }) => ({ status: true, data: services.orders.waitingShipment(signedIn(caller).userId) }),
+  getShipOrderByUserId: async (_body, { caller, services }) => ({ status: true, data: await services.orders.waitingShipment(signedIn(caller).userId) }),
 
-  'app/alllwaitshiporder': (_body, { services }) => ({ status: true, data: { goodArr: services.orders.waitingShipment(null) } }),
+  'app/alllwaitshiporder': async (_body, { services }) => ({ status: true, data: { goodArr: await services.orders.waitingShipment(null) } }),
 
-  updateOrdersToSuccessByordernumber: ({ ordernumber }, { caller, services }) => {
-    const done = services.orders.complete(signedIn(caller).userId, ordernumber);
+  updateOrdersToSuccessByordernumber: async ({ ordernumber }, { caller, services }) => {
+    const done = await services.orders.complete(signedIn(caller).userId, ordernumber);
     return done.ok ? { status: true } : refusal(done.message);
   },
 
-  updateOrdersByordernumber: ({ ordernumber }, { caller, services }) => {
-    const done = services.orders.hide(signedIn(caller).userId, ordernumber);
+  updateOrdersByordernumber: async ({ ordernumber }, { caller, services }) => {
+    const done = await services.orders.hide(signedIn(caller).userId, ordernumber);
     return done.ok ? { status: '1' } : refusal(done.message);
   },
 

@@ -30,7 +30,7 @@ async function payBalance<P extends ProviderName>(body: BalanceBody, ctx: Endpoi
   // Alipay's caller tells a refusal by its empty `result` as well.
   const refused = (message: string): Refusal => (provider === 'alipay' ? alipayRefusal(message) : refusal(message));
   const { shippingName, shippingPhone, shippingProvince, shippingCity, shippingDetailAddress } = body;
-  const found = ctx.services.bargains.orderForBalance(signedIn(ctx.caller).userId, body.ordernumber, {
+  const found = await ctx.services.bargains.orderForBalance(signedIn(ctx.caller).userId, body.ordernumber, {
     shippingName,
     shippingPhone,
     shippingProvince,
@@ -51,16 +51,16 @@ async function payBalance<P extends ProviderName>(body: BalanceBody, ctx: Endpoi
 
 /** Bargaining, the balance payment and refund requests with the staff's decisions. */
 export const bargainAndRefundHandlers: Handlers = {
-  updateOrder: ({ orderid }, { caller, services }) => {
-    const done = services.bargains.open(signedIn(caller).userId, orderid);
+  updateOrder: async ({ orderid }, { caller, services }) => {
+    const done = await services.bargains.open(signedIn(caller).userId, orderid);
     return done.ok ? { status: true } : refusal(done.message);
   },
 
   shippingcartweixinpayandAddOrdersecondpay: (body, ctx) => payBalance(body, ctx, 'wechat'),
   shippingcartalipayandAddOrdersecondpay: (body, ctx) => payBalance(body, ctx, 'alipay'),
 
-  applyRefundBygoodandorder: (body, { caller, services }) => {
-    const done = services.refunds.ask({
+  applyRefundBygoodandorder: async (body, { caller, services }) => {
+    const done = await services.refunds.ask({
       userId: signedIn(caller).userId,
       ordernumber: body.ordernumber,
       lineId: body.orderGoodId,
@@ -70,15 +70,15 @@ export const bargainAndRefundHandlers: Handlers = {
     return done.ok ? { status: true } : refusal(done.message);
   },
 
-  'app/refundRequests': (_body, { services }) => ({ status: true, data: services.refunds.pending() }),
+  'app/refundRequests': async (_body, { services }) => ({ status: true, data: await services.refunds.pending() }),
 
   'app/approveRefund': async ({ id }, { services }) => {
     const done = await services.refunds.approve(id);
     return done.ok ? { status: true } : refusal(done.message);
   },
 
-  'app/refuseRefund': ({ id, reason }, { services }) => {
-    const done = services.refunds.refuse(id, reason);
+  'app/refuseRefund': async ({ id, reason }, { services }) => {
+    const done = await services.refunds.refuse(id, reason);
     return done.ok ? { status: true } : refusal(done.message);
   },
 };

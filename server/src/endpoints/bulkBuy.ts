@@ -14,25 +14,25 @@ function signedIn(caller: Caller | null): Caller {
 
 /** Group buying: opening a group, joining one by its code, the caller's group and its settlement. */
 export const bulkBuyHandlers: Handlers = {
-  creatBulkBuyOrder: (record, { caller, services }) => {
+  creatBulkBuyOrder: async (record, { caller, services }) => {
     const [line] = record.data.goodArr;
     if (!line) return refusal(bulkBuyEndpointMessages.badBody);
-    const opened = services.bulkBuys.open(signedIn(caller).userId, record, line);
+    const opened = await services.bulkBuys.open(signedIn(caller).userId, record, line);
     return opened.ok ? { status: true, data: { bulkbuycode: opened.value.code, bulkbuy: opened.value.group } } : refusal(opened.message);
   },
 
-  joinBulkBuyOrder: (record, { caller, services }) => {
+  joinBulkBuyOrder: async (record, { caller, services }) => {
     const [line] = record.data.goodArr;
     if (!line) return refusal(bulkBuyEndpointMessages.badBody);
-    const joined = services.bulkBuys.join(signedIn(caller).userId, String(record.bulkbuycode).trim(), line);
+    const joined = await services.bulkBuys.join(signedIn(caller).userId, String(record.bulkbuycode).trim(), line);
     return joined.ok ? { status: true, data: { bulkbuy: joined.value } } : refusal(joined.message);
   },
 
-  getBulkBuyOrder: (_body, { caller, services }) => ({ status: true, data: services.bulkBuys.mine(signedIn(caller).userId) }),
+  getBulkBuyOrder: async (_body, { caller, services }) => ({ status: true, data: await services.bulkBuys.mine(signedIn(caller).userId) }),
 
   /** Settled only when the order that took the caller's reduction is paid, whatever the call says. */
-  changeStatusForBulkBuy: (_body, { caller, services }) => {
-    const settled = services.bulkBuys.settle(signedIn(caller).userId);
+  changeStatusForBulkBuy: async (_body, { caller, services }) => {
+    const settled = await services.bulkBuys.settle(signedIn(caller).userId);
     return settled.ok ? { status: true } : refusal(settled.message);
   },
 };

@@ -21,42 +21,42 @@ const flagText = (flag: 0 | 1) => (flag === 1 ? '1' : '0');
 
 /** The goods detail's good and the buyer show: feeds, a good's posts, likes. */
 export const buyerShowHandlers: Handlers = {
-  getGoodByid: ({ goodid }, { caller, services }) => {
-    const good = goodRecordOf(services.catalogue, goodid, audienceOf(caller));
+  getGoodByid: async ({ goodid }, { caller, services }) => {
+    const good = await goodRecordOf(services.catalogue, goodid, audienceOf(caller));
     return good ? { status: true, data: good } : refusal(goodMessages.gone);
   },
 
-  getAllZolenFriendsDescByid: ({ start }, { caller, services }) => {
+  getAllZolenFriendsDescByid: async ({ start }, { caller, services }) => {
     const viewer = viewerOf(caller);
     // Without a cursor there is nothing to page from: an empty page, which adds nothing.
     if (start === undefined) return { status: true, data: { result: [], greenData: [] } };
-    return { status: true, data: services.buyerShow.newest(viewer, start === -1 ? null : start) };
+    return { status: true, data: await services.buyerShow.newest(viewer, start === -1 ? null : start) };
   },
 
-  getAllZolenFriendsDescBygreenNum: ({ start }, { caller, services }) => ({
+  getAllZolenFriendsDescBygreenNum: async ({ start }, { caller, services }) => ({
     status: true,
-    data: services.buyerShow.mostLiked(viewerOf(caller), start ?? 0),
+    data: await services.buyerShow.mostLiked(viewerOf(caller), start ?? 0),
   }),
 
-  getAllZolenFriendsDescidBygoodId: ({ goodId }, { caller, services }) => ({
+  getAllZolenFriendsDescidBygoodId: async ({ goodId }, { caller, services }) => ({
     status: true,
-    data: services.buyerShow.ofGood(viewerOf(caller), goodId, 'newest'),
+    data: await services.buyerShow.ofGood(viewerOf(caller), goodId, 'newest'),
   }),
 
-  getAllZolenFriendsDescgreenNumBygoodId: ({ goodId }, { caller, services }) => ({
+  getAllZolenFriendsDescgreenNumBygoodId: async ({ goodId }, { caller, services }) => ({
     status: true,
-    data: services.buyerShow.ofGood(viewerOf(caller), goodId, 'liked'),
+    data: await services.buyerShow.ofGood(viewerOf(caller), goodId, 'liked'),
   }),
 
-  getAllBuyFriends: (_body, { caller, services }) => ({ status: true, data: services.buyerShow.all(viewerOf(caller)) }),
+  getAllBuyFriends: async (_body, { caller, services }) => ({ status: true, data: await services.buyerShow.all(viewerOf(caller)) }),
 
   // The access rule has made sure `userID` is the caller; only the caller's flags change.
-  addZolenFriendsGreens: ({ ZolenFriendsId, green, unGreen }, { caller, services }) => {
+  addZolenFriendsGreens: async ({ ZolenFriendsId, green, unGreen }, { caller, services }) => {
     const viewer = viewerOf(caller);
     if (!viewer) return refusal(accessMessages.signIn);
     // One opinion of a post at a time; the database holds the same rule.
     if (green === 1 && unGreen === 1) return refusal(buyerShowMessages.bothFlags);
-    const flags = services.buyerShow.setFlags(viewer, ZolenFriendsId, green, unGreen);
+    const flags = await services.buyerShow.setFlags(viewer, ZolenFriendsId, green, unGreen);
     if (!flags) return refusal(buyerShowMessages.noPost);
     return {
       status: true,

@@ -52,26 +52,26 @@ function answer(request: FastifyRequest, reply: FastifyReply, page: Page): Goods
 
 /** The home catalogue: the three goods lists, the member discount and the pending notice. */
 export const catalogueHandlers: Handlers = {
-  getMorePic: ({ f, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('newest', f, pageOf(e), audienceOf(caller))),
-  getMorePicSalesNum: ({ f, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('sales', f, pageOf(e), audienceOf(caller))),
-  getMorePicGoodPrice: ({ f, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('price', f, pageOf(e), audienceOf(caller))),
-  onloadGoodData: ({ id, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('older', id, pageOf(e), audienceOf(caller))),
-  onloadGoodDatasalesNum: ({ num, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('sales', num, pageOf(e), audienceOf(caller))),
-  onloadGoodDataPrice: ({ num, e }, { caller, services, request, reply }) => answer(request, reply, services.catalogue.page('price', num, pageOf(e), audienceOf(caller))),
+  getMorePic: async ({ f, e }, { caller, services, request, reply }) => answer(request, reply, await services.catalogue.page('newest', f, pageOf(e), audienceOf(caller))),
+  getMorePicSalesNum: async ({ f, e }, { caller, services, request, reply }) => answer(request, reply, await services.catalogue.page('sales', f, pageOf(e), audienceOf(caller))),
+  getMorePicGoodPrice: async ({ f, e }, { caller, services, request, reply }) => answer(request, reply, await services.catalogue.page('price', f, pageOf(e), audienceOf(caller))),
+  onloadGoodData: async ({ id, e }, { caller, services, request, reply }) => answer(request, reply, await services.catalogue.page('older', id, pageOf(e), audienceOf(caller))),
+  onloadGoodDatasalesNum: async ({ num, e }, { caller, services, request, reply }) => answer(request, reply, await services.catalogue.page('sales', num, pageOf(e), audienceOf(caller))),
+  onloadGoodDataPrice: async ({ num, e }, { caller, services, request, reply }) => answer(request, reply, await services.catalogue.page('price', num, pageOf(e), audienceOf(caller))),
 
-  getuserlever: (_body, { caller, services }) => ({
+  getuserlever: async (_body, { caller, services }) => ({
     status: true,
-    level: caller ? yuanNumber(services.account.customers.memberLevelFen(caller.userId)) : 0,
+    level: caller ? yuanNumber(await services.account.customers.memberLevelFen(caller.userId)) : 0,
   }),
 
-  getWaitSendAffairsByUserId: (_body, { caller, services }) => {
+  getWaitSendAffairsByUserId: async (_body, { caller, services }) => {
     if (!caller) return { status: false };
-    const body = services.account.notices.offer(caller.userId);
+    const body = await services.account.notices.offer(caller.userId);
     return body === null ? { status: false } : { status: true, data: { userId: caller.unionid, body } };
   },
 
-  UpdateWaitSendAffairsByUserId: (_body, { caller, services }) => {
-    if (caller) services.account.notices.delivered(caller.userId);
+  UpdateWaitSendAffairsByUserId: async (_body, { caller, services }) => {
+    if (caller) await services.account.notices.delivered(caller.userId);
     return { status: true };
   },
 };

@@ -69,12 +69,12 @@ async function orderAndPay<P extends ProviderName>(body: OrderBody, ctx: Endpoin
   if (key === false) return refused(orderEndpointMessages.badKey);
   // Cart entries carry their own ids; a good bought at once does not.
   const kind: OrderKind = body.goodArr.some((line) => line.id !== undefined) ? 'cart' : 'buy';
-  const created = services.orders.create({ ...orderOf(body, caller, key), kind });
+  const created = await services.orders.create({ ...orderOf(body, caller, key), kind });
   if (!created.ok) return refused(created.message);
   if (created.state === 'paid') return refused(orderEndpointMessages.paid);
   if (created.state !== 'unpaid') return refused(orderEndpointMessages.released);
-  const giveUp = (message: string): Refusal => {
-    if (!created.repeated) services.orders.abandon(created.orderId);
+  const giveUp = async (message: string): Promise<Refusal> => {
+    if (!created.repeated) await services.orders.abandon(created.orderId);
     return refused(message);
   };
   let started: PayReplies[P] | Refusal;
@@ -91,8 +91,8 @@ async function orderAndPay<P extends ProviderName>(body: OrderBody, ctx: Endpoin
 /** Orders, bargains, the cart and coupons. */
 export const ordersHandlers: Handlers = {
   /** What the pay endpoints would charge for this request, priced by the same rule. */
-  quoteOrder: (body, { caller, services }) => {
-    const quoted = services.orders.quote({ userId: signedIn(caller).userId, lines: body.goodArr, couponId: body.couponId });
+  quoteOrder: async (body, { caller, services }) => {
+    const quoted = await services.orders.quote({ userId: signedIn(caller).userId, lines: body.goodArr, couponId: body.couponId });
     return quoted.ok ? { status: true, data: quoted.value } : refusal(quoted.message);
   },
 
@@ -100,10 +100,10 @@ export const ordersHandlers: Handlers = {
   shippingcartalipayandAddOrder: (body, ctx) => orderAndPay(body, ctx, 'alipay'),
 
   /** A bargain-mode order of one good: made, and its points charged, in one transaction. */
-  shippingcartweixinpayandAddOrderBarging: (body, { caller, services, request }) => {
+  shippingcartweixinpayandAddOrderBarging: async (body, { caller, services, request }) => {
     const key = idempotencyKeyOf(request);
     if (key === false) return refusal(orderEndpointMessages.badKey);
-    const done = services.orders.bargain(orderOf(body, signedIn(caller), key));
+    const done = await services.orders.bargain(orderOf(body, signedIn(caller), key));
     if (!done.ok) return refusal(done.message);
     return { status: true, result_code: 'SUCCESS', ordernumber: done.value.ordernumber };
   },
@@ -113,21 +113,21 @@ export const ordersHandlers: Handlers = {
    * released. Their other orders are answered alike and left alone; an order that is not
    * theirs is answered as unknown.
    */
-  cancelAliPay: ({ ordernumber }, { caller, services }) =>
-    services.orders.cancelAlipay(signedIn(caller).userId, ordernumber) ? { status: true } : refusal(orderEndpointMessages.noOrder),
+  cancelAliPay: async ({ ordernumber }, { caller, services }) =>
+    await services.orders.cancelAlipay(signedIn(caller).userId, ordernumber) ? { status: true } : refusal(orderEndpointMessages.noOrder),
 
-  getShoppingCartByUserId: (_body, { caller, services }) => ({
+  getShoppingCartByUserId: async (_body, { caller, services }) => ({
     status: true,
-    data: { jsonObject: services.orders.cart(signedIn(caller).userId) },
+    data: { jsonObject: await services.orders.cart(signedIn(caller).userId) },
   }),
 
-  modifyShoppingCart: ({ datas }, { caller, services }) => {
-    const replaced = services.orders.replaceCart(signedIn(caller).userId, datas);
+  modifyShoppingCart: async ({ datas }, { caller, services }) => {
+    const replaced = await services.orders.replaceCart(signedIn(caller).userId, datas);
     return replaced.ok ? { status: true } : refusal(replaced.message);
   },
 
-  getCouponsByUserId: (_body, { caller, services }) => ({
+  getCouponsByUserId: async (_body, { caller, services }) => ({
     status: true,
-    data: services.orders.coupons(signedIn(caller).userId),
+    data: await services.orders.coupons(signedIn(caller).userId),
   }),
 };

@@ -15,50 +15,50 @@ function told(done: { ok: boolean; message: string }) {
 
 /** Points, sign-in and the lottery; the promoter level; support tickets, the customer's and the staff's side. */
 export const pointsHandlers: Handlers = {
-  getIntegralByUserId: (_body, { caller, services }) => ({ status: true, data: { num: services.points.balance(signedIn(caller).userId) } }),
+  getIntegralByUserId: async (_body, { caller, services }) => ({ status: true, data: { num: await services.points.balance(signedIn(caller).userId) } }),
 
-  signByUserId: (_body, { caller, services }) => told(services.points.signIn(signedIn(caller).userId)),
+  signByUserId: async (_body, { caller, services }) => told(await services.points.signIn(signedIn(caller).userId)),
 
-  getCouponWithIntegralByUserId: (_body, { caller, services }) => told(services.points.exchange(signedIn(caller).userId)),
+  getCouponWithIntegralByUserId: async (_body, { caller, services }) => told(await services.points.exchange(signedIn(caller).userId)),
 
-  joinCouponWithIntegralByUserId: (_body, { caller, services }) => told(services.points.join(signedIn(caller).userId)),
+  joinCouponWithIntegralByUserId: async (_body, { caller, services }) => told(await services.points.join(signedIn(caller).userId)),
 
-  getgameCoupNow: (_body, { services }) => {
-    const { id, joinedNum, commitment, entrants } = services.points.current();
+  getgameCoupNow: async (_body, { services }) => {
+    const { id, joinedNum, commitment, entrants } = await services.points.current();
     return { status: true, data: { GameCoup: { id, joinedNum, commitment }, Records: entrants } };
   },
 
-  getAllGamecoupRecords: (_body, { services }) => ({ status: true, data: services.points.history() }),
+  getAllGamecoupRecords: async (_body, { services }) => ({ status: true, data: await services.points.history() }),
 
-  queryPromotionOrders: (_body, { caller, services }) => ({ status: true, data: { uservip: services.promoter.level(signedIn(caller).userId) } }),
+  queryPromotionOrders: async (_body, { caller, services }) => ({ status: true, data: { uservip: await services.promoter.level(signedIn(caller).userId) } }),
 
-  getRepairChatByUnionid: (_body, { caller, services }) => {
+  getRepairChatByUnionid: async (_body, { caller, services }) => {
     const me = signedIn(caller);
-    return { status: true, data: services.tickets.chatOf(me.userId, me.unionid) };
+    return { status: true, data: await services.tickets.chatOf(me.userId, me.unionid) };
   },
 
-  postRepairChat: ({ content }, { caller, services }) => {
+  postRepairChat: async ({ content }, { caller, services }) => {
     const me = signedIn(caller);
-    const done = services.tickets.write(me.userId, me.unionid, content);
+    const done = await services.tickets.write(me.userId, me.unionid, content);
     return done.ok ? { status: true, data: { orderNum: done.orderNum } } : refusal(done.message);
   },
 
-  'app/openTickets': (_body, { services }) => ({ status: true, data: services.tickets.open() }),
+  'app/openTickets': async (_body, { services }) => ({ status: true, data: await services.tickets.open() }),
 
-  'app/ticketChat': ({ orderNum }, { services }) => {
-    const found = services.tickets.ticket(orderNum);
+  'app/ticketChat': async ({ orderNum }, { services }) => {
+    const found = await services.tickets.ticket(orderNum);
     if (!found.ok) return refusal(found.message);
     const { orderNum: number, nickname, closed, messages } = found;
     return { status: true, data: { orderNum: number, nickname, closed, messages } };
   },
 
-  'app/replyTicket': ({ orderNum, content }, { caller, services }) => {
-    const done = services.tickets.reply(signedIn(caller).userId, orderNum, content);
+  'app/replyTicket': async ({ orderNum, content }, { caller, services }) => {
+    const done = await services.tickets.reply(signedIn(caller).userId, orderNum, content);
     return done.ok ? { status: true } : refusal(done.message);
   },
 
-  'app/closeTicket': ({ orderNum }, { services }) => {
-    const done = services.tickets.close(orderNum);
+  'app/closeTicket': async ({ orderNum }, { services }) => {
+    const done = await services.tickets.close(orderNum);
     return done.ok ? { status: true } : refusal(done.message);
   },
 };

@@ -23,9 +23,9 @@ export const publishHandlers: Handlers = {
     return { status: true, ...granted };
   },
 
-  getZlnFriendByid: ({ goodId, orderId }, { caller, services }) => {
+  getZlnFriendByid: async ({ goodId, orderId }, { caller, services }) => {
     if (!caller) return refusal(accessMessages.signIn);
-    const earlier = services.posting.earlier(caller, goodId, orderId);
+    const earlier = await services.posting.earlier(caller, goodId, orderId);
     return earlier ? { status: true, data: earlier } : refusal(postingMessages.noEarlierPost);
   },
 
@@ -42,6 +42,6 @@ export const publishHandlers: Handlers = {
     return 'refused' in done ? refusal(done.refused) : { status: true, data: { id: done.id } };
   },
 
-  'admin/hideZolenFriend': ({ id }, { services }) =>
-    services.posting.hide(id) ? { status: true } : refusal(postingMessages.noPost),
+  'admin/hideZolenFriend': async ({ id }, { services }) =>
+    await services.posting.hide(id) ? { status: true } : refusal(postingMessages.noPost),
 };

@@ -32,7 +32,7 @@ export async function uploadHost(app: FastifyInstance, options: { uploads: Uploa
       }
       if (part.type === 'field') {
         fields.push(typeof part.value === 'string' ? part.value : '');
-        if (fields.length === 2 && !refused) refused = uploads.checkTicket(fields[0] ?? '', fields[1] ?? '');
+        if (fields.length === 2 && !refused) refused = await uploads.checkTicket(fields[0] ?? '', fields[1] ?? '');
         continue;
       }
       if (refused) {

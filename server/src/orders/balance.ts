@@ -13,15 +13,15 @@ export const balanceMessages = { noOrder: '订单不存在' } as const;
  * made). Only an unpaid order takes a new address; a paid one keeps where it ships, and
  * the payment refuses it anyway.
  */
-export function orderForBalance(db: Db, userId: number, ordernumber: string, shipping: ShippingAddress): Done {
-  const order = orderOfUser(db, userId, ordernumber);
+export async function orderForBalance(db: Db, userId: number, ordernumber: string, shipping: ShippingAddress): Promise<Done> {
+  const order = await orderOfUser(db, userId, ordernumber);
   if (!order) return { ok: false, message: balanceMessages.noOrder };
   if (order.state !== 'unpaid') return { ok: true, orderId: order.id };
   if (!shipping.shippingDetailAddress.trim()) return { ok: false, message: orderMessages.noAddress };
   const address = checkAddress(shipping);
   if (!address.ok) return { ok: false, message: address.message };
   const a = address.address;
-  db.run(
+  await db.run(
     db.q
       .updateTable('orders')
       .set({

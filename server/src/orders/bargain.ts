@@ -16,16 +16,16 @@ export type BargainInput = Omit<OrderInput, 'kind' | 'couponId' | 'barginstatus'
  * A bargain-mode order of one good: made, and its points charged, in one transaction. A
  * repeated request (same key) answers the first order and charges nothing again.
  */
-export function placeBargainOrder(db: Db, input: BargainInput, now = Date.now()): { ok: true; value: PlacedOrder } | { ok: false; message: string } {
+export async function placeBargainOrder(db: Db, input: BargainInput, now = Date.now()): Promise<{ ok: true; value: PlacedOrder } | { ok: false; message: string }> {
   if (input.lines.length !== 1) return { ok: false, message: bargainMessages.oneGood };
   // Bargaining itself opens later, from the order detail (`openBargain`).
   const order: OrderInput = { ...input, couponId: undefined, kind: 'bargain', barginstatus: 0 };
-  return inOrderTransaction(db, () => {
-    const earlier = earlierOrder(db, order.userId, order.idempotencyKey);
+  return await inOrderTransaction(db, async () => {
+    const earlier = await earlierOrder(db, order.userId, order.idempotencyKey);
     if (earlier) return earlier;
-    if (pointsBalance(db, order.userId) < bargainPoints) throw new OrderRefusal(bargainMessages.noPoints);
-    const placed = placeOrder(db, order, now);
-    if (!chargePoints(db, order.userId, bargainPoints, '开启砍价', placed.orderId, now)) throw new OrderRefusal(bargainMessages.noPoints);
+    if (await pointsBalance(db, order.userId) < bargainPoints) throw new OrderRefusal(bargainMessages.noPoints);
+    const placed = await placeOrder(db, order, now);
+    if (!await chargePoints(db, order.userId, bargainPoints, '开启砍价', placed.orderId, now)) throw new OrderRefusal(bargainMessages.noPoints);
     return placed;
   });
 }
@@ -53,16 +53,16 @@ export function bargainFloorFen(priceFen: number, lowestPercent: number): number
  * Opens bargaining on the customer's own unpaid one-good bargain order. Its points were
  * charged when the order was made, so opening charges nothing more.
  */
-export function openBargain(db: Db, userId: number, ordernumber: string, rules: BargainRules, now: number): { ok: true } | { ok: false; message: string } {
-  return db.transaction(() => {
-    const order = bargainOrder(db, ordernumber);
+export async function openBargain(db: Db, userId: number, ordernumber: string, rules: BargainRules, now: number): Promise<{ ok: true } | { ok: false; message: string }> {
+  return await db.transaction(async () => {
+    const order = await bargainOrder(db, ordernumber);
     if (!order || order.user_id !== userId) return { ok: false, message: bargainOpenMessages.noOrder };
     if (order.kind !== 'bargain') return { ok: false, message: bargainOpenMessages.notBargain };
     if (order.state !== 'unpaid' || (order.expires_at !== null && order.expires_at <= now)) return { ok: false, message: bargainOpenMessages.notUnpaid };
     if (order.barginstatus === 1) return { ok: false, message: bargainOpenMessages.opened };
-    if (lineCount(db, order.id) !== 1) return { ok: false, message: bargainMessages.oneGood };
+    if (await lineCount(db, order.id) !== 1) return { ok: false, message: bargainMessages.oneGood };
     const floor = Math.min(order.payprice_fen, bargainFloorFen(order.total_fen, rules.lowestPercent));
-    if (!markBargainOpen(db, order.id, floor)) return { ok: false, message: bargainOpenMessages.opened };
+    if (!await markBargainOpen(db, order.id, floor)) return { ok: false, message: bargainOpenMessages.opened };
     return { ok: true };
   });
 }
@@ -106,25 +106,25 @@ export type Helped = { ok: true; cutFen: number } | { ok: false; message: string
  * immediate transaction, so friends pressing at once are drawn one after another from
  * what is left and the sum never passes the floor (which the database checks as well).
  */
-export function helpBargain(db: Db, ordernumber: string, helper: Helper, rules: BargainRules, now: number): Helped {
-  return db.transaction((): Helped => {
-    const order = bargainOrder(db, ordernumber);
+export async function helpBargain(db: Db, ordernumber: string, helper: Helper, rules: BargainRules, now: number): Promise<Helped> {
+  return await db.transaction(async (): Promise<Helped> => {
+    const order = await bargainOrder(db, ordernumber);
     if (!order || order.kind !== 'bargain' || order.barginstatus !== 1 || order.bargain_floor_fen === null) return { ok: false, message: helpMessages.unknown };
     if (order.state === 'paid') return { ok: false, message: helpMessages.paid };
     if (order.state !== 'unpaid' || (order.expires_at !== null && order.expires_at <= now)) return { ok: false, message: helpMessages.ended };
-    if (isOwner(db, order.user_id, helper)) return { ok: false, message: helpMessages.own };
-    if (hasHelped(db, order.id, helper.id)) return { ok: false, message: helpMessages.helped };
-    const helpers = cutsOf(db, order.id).length;
+    if (await isOwner(db, order.user_id, helper)) return { ok: false, message: helpMessages.own };
+    if (await hasHelped(db, order.id, helper.id)) return { ok: false, message: helpMessages.helped };
+    const helpers = (await cutsOf(db, order.id)).length;
     if (helpers >= rules.maxHelpers) return { ok: false, message: helpMessages.full };
     const cutFen = drawCut(order.payprice_fen - order.bargain_floor_fen, rules.maxHelpers - helpers);
     if (cutFen <= 0) return { ok: false, message: helpMessages.lowest };
-    insertCut(db, { order_id: order.id, helper: helper.id, nickname: helper.nickname, avatar: helper.avatar, cut_fen: cutFen, created_at: now });
+    await insertCut(db, { order_id: order.id, helper: helper.id, nickname: helper.nickname, avatar: helper.avatar, cut_fen: cutFen, created_at: now });
     return { ok: true, cutFen };
   });
 }
 
-function isOwner(db: Db, ownerId: number, helper: Helper): boolean {
-  const owner = ownerIdentity(db, ownerId);
+async function isOwner(db: Db, ownerId: number, helper: Helper): Promise<boolean> {
+  const owner = await ownerIdentity(db, ownerId);
   if (!owner) return false;
   return owner.unionid === helper.id || (owner.wechat_bound === 1 && owner.weixinopenid !== '' && owner.weixinopenid === helper.openid);
 }
@@ -144,10 +144,10 @@ export interface BargainView {
 }
 
 /** The bargain of an order number, or null when there is none (unknown, not a bargain, not opened). */
-export function bargainView(db: Db, ordernumber: string, rules: BargainRules, now: number): BargainView | null {
-  const order = bargainOrder(db, ordernumber);
+export async function bargainView(db: Db, ordernumber: string, rules: BargainRules, now: number): Promise<BargainView | null> {
+  const order = await bargainOrder(db, ordernumber);
   if (!order || order.kind !== 'bargain' || order.barginstatus !== 1 || order.bargain_floor_fen === null) return null;
-  const line = firstLine(db, order.id);
+  const line = await firstLine(db, order.id);
   if (!line) return null;
   const state = order.state === 'paid' ? 'paid' : order.state === 'unpaid' && (order.expires_at === null || order.expires_at > now) ? 'open' : 'ended';
   return {
@@ -158,7 +158,7 @@ export function bargainView(db: Db, ordernumber: string, rules: BargainRules, no
     currentFen: order.payprice_fen,
     floorFen: order.bargain_floor_fen,
     expiresAt: order.expires_at,
-    helpers: cutsOf(db, order.id).map((c) => ({ nickname: c.nickname, avatar: c.avatar, cutFen: c.cut_fen })),
+    helpers: (await cutsOf(db, order.id)).map((c) => ({ nickname: c.nickname, avatar: c.avatar, cutFen: c.cut_fen })),
     maxHelpers: rules.maxHelpers,
   };
 }

@@ -13,8 +13,8 @@ export function bargainOrder(db: Db, ordernumber: string) {
 }
 
 /** The number of lines of an order. */
-export function lineCount(db: Db, orderId: number): number {
-  const row = db.get(
+export async function lineCount(db: Db, orderId: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('order_lines')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -24,16 +24,16 @@ export function lineCount(db: Db, orderId: number): number {
 }
 
 /** Opens bargaining on an unpaid order with its floor; false when it was open already or is not unpaid. */
-export function markBargainOpen(db: Db, orderId: number, floorFen: number): boolean {
+export async function markBargainOpen(db: Db, orderId: number, floorFen: number): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       db.q
         .updateTable('orders')
         .set({ barginstatus: 1, bargain_floor_fen: floorFen })
         .where('id', '=', orderId)
         .where('state', '=', 'unpaid')
         .where('barginstatus', '=', 0),
-    ).changes === 1
+    )).changes === 1
   );
 }
 
@@ -41,14 +41,14 @@ export function cutsOf(db: Db, orderId: number) {
   return db.all(db.q.selectFrom('bargain_cuts').select(['helper', 'nickname', 'avatar', 'cut_fen', 'created_at']).where('order_id', '=', orderId).orderBy('id'));
 }
 
-export function hasHelped(db: Db, orderId: number, helper: string): boolean {
-  return db.get(db.q.selectFrom('bargain_cuts').select('id').where('order_id', '=', orderId).where('helper', '=', helper)) !== undefined;
+export async function hasHelped(db: Db, orderId: number, helper: string): Promise<boolean> {
+  return await db.get(db.q.selectFrom('bargain_cuts').select('id').where('order_id', '=', orderId).where('helper', '=', helper)) !== undefined;
 }
 
 /** Records a friend's cut and lowers the order's amount by it, in the caller's transaction. */
-export function insertCut(db: Db, cut: { order_id: number; helper: string; nickname: string; avatar: string; cut_fen: number; created_at: number }): void {
-  db.run(db.q.insertInto('bargain_cuts').values(cut));
-  db.run(
+export async function insertCut(db: Db, cut: { order_id: number; helper: string; nickname: string; avatar: string; cut_fen: number; created_at: number }): Promise<void> {
+  await db.run(db.q.insertInto('bargain_cuts').values(cut));
+  await db.run(
     db.q
       .updateTable('orders')
       .set((eb) => ({ payprice_fen: eb('payprice_fen', '-', cut.cut_fen) }))

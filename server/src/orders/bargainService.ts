@@ -8,13 +8,13 @@ import { orderForBalance } from './balance';
 export interface Bargains {
   readonly rules: BargainRules;
   /** The customer opens bargaining on their bargain order. */
-  open(userId: number, ordernumber: string): { ok: true } | { ok: false; message: string };
+  open(userId: number, ordernumber: string): Promise<{ ok: true } | { ok: false; message: string }>;
   /** A friend WeChat vouched for cuts the price. */
-  help(ordernumber: string, helper: Helper): Helped;
+  help(ordernumber: string, helper: Helper): Promise<Helped>;
   /** What the bargain page shows, or null for no bargain of that number. */
-  view(ordernumber: string): BargainView | null;
+  view(ordernumber: string): Promise<BargainView | null>;
   /** The customer's own order whose rest is paid, sent to `shipping` while it is unpaid (see balance.ts). */
-  orderForBalance(userId: number, ordernumber: string, shipping: ShippingAddress): { ok: true; orderId: number } | { ok: false; message: string };
+  orderForBalance(userId: number, ordernumber: string, shipping: ShippingAddress): Promise<{ ok: true; orderId: number } | { ok: false; message: string }>;
   /** Where a friend's browser goes to be identified by WeChat, coming back to `redirectUri`. */
   authorizeUrl(redirectUri: string, state: string): string;
   /** The friend behind a code of WeChat's web authorisation, or null when WeChat does not vouch for one. */

@@ -31,8 +31,8 @@ export interface CartEntryInput {
  * good's as it is now (the picture absolute on `origin`, as the lists give it); an entry
  * can be bought while its good is on sale and its size has stock.
  */
-export function readCart(db: Db, userId: number, origin: string): CartEntry[] {
-  return cartRows(db, userId).map((r) => ({
+export async function readCart(db: Db, userId: number, origin: string): Promise<CartEntry[]> {
+  return (await cartRows(db, userId)).map((r) => ({
     id: r.entry_id,
     goodid: r.good_id,
     goodName: r.good_name,
@@ -51,14 +51,14 @@ export function readCart(db: Db, userId: number, origin: string): CartEntry[] {
  * Replaces a user's cart with `entries`, every one checked against the shop's goods
  * first; one bad entry refuses the whole list and the stored cart stays as it was.
  */
-export function replaceCart(db: Db, userId: number, entries: readonly CartEntryInput[]): { ok: true } | { ok: false; message: string } {
-  return db.transaction(() => {
+export async function replaceCart(db: Db, userId: number, entries: readonly CartEntryInput[]): Promise<{ ok: true } | { ok: false; message: string }> {
+  return await db.transaction(async () => {
     const rows = [];
     for (const [position, e] of entries.entries()) {
-      const good = goodForCart(db, e.goodid);
+      const good = await goodForCart(db, e.goodid);
       if (!good) return { ok: false, message: cartMessages.unknownGood } as const;
       const sizeName = sizeNameOf(e.size);
-      const size = sizeByName(db, good.id, sizeName);
+      const size = await sizeByName(db, good.id, sizeName);
       if (!size) return { ok: false, message: cartMessages.unknownSize(good.good_name, sizeName || e.size) } as const;
       rows.push({
         user_id: userId,
@@ -75,7 +75,7 @@ export function replaceCart(db: Db, userId: number, entries: readonly CartEntryI
         count: e.count,
       });
     }
-    writeCart(db, userId, rows);
+    await writeCart(db, userId, rows);
     return { ok: true } as const;
   });
 }

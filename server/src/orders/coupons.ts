@@ -29,8 +29,8 @@ export interface NewCoupon {
 }
 
 /** Gives a user a coupon; answers its id. */
-export function grantCoupon(db: Db, c: NewCoupon, now = Date.now()): number {
-  return insertCoupon(db, {
+export async function grantCoupon(db: Db, c: NewCoupon, now = Date.now()): Promise<number> {
+  return await insertCoupon(db, {
     user_id: c.userId,
     description: c.description,
     value_fen: c.valueFen,
@@ -42,8 +42,8 @@ export function grantCoupon(db: Db, c: NewCoupon, now = Date.now()): number {
 }
 
 /** A user's coupons that are neither used nor expired, the soonest to end first. */
-export function usableCoupons(db: Db, userId: number, now: number): Coupon[] {
-  return usableCouponRows(db, userId, now).map((r) => ({
+export async function usableCoupons(db: Db, userId: number, now: number): Promise<Coupon[]> {
+  return (await usableCouponRows(db, userId, now)).map((r) => ({
     discountid: r.id,
     discountDes: r.description,
     discountValue: yuanNumber(r.value_fen),

@@ -80,10 +80,10 @@ function orderNumber(now: number): string {
   return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function freshOrderNumber(db: Db, now: number): string {
+async function freshOrderNumber(db: Db, now: number): Promise<string> {
   for (;;) {
     const candidate = orderNumber(now);
-    if (!orderNumberTaken(db, candidate)) return candidate;
+    if (!await orderNumberTaken(db, candidate)) return candidate;
   }
 }
 
@@ -107,17 +107,18 @@ interface PricedLine {
   unitFen: number;
 }
 
-function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number): PricedLine[] {
-  return lines.map((line) => {
+async function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number): Promise<PricedLine[]> {
+  const priced: PricedLine[] = [];
+  for (const line of lines) {
     // A permission good is ordered by its wire id; it is off the lists yet for sale, at its own price.
-    const permissionGood = permissionGoodOf(db, line.goodid);
-    const good = goodForLine(db, permissionGood ?? line.goodid);
+    const permissionGood = await permissionGoodOf(db, line.goodid);
+    const good = await goodForLine(db, permissionGood ?? line.goodid);
     if (!good) throw new OrderRefusal(orderMessages.unknownGood);
     if (good.on_sale !== 1 && permissionGood === undefined) throw new OrderRefusal(orderMessages.offSale(good.good_name));
     const sizeName = sizeNameOf(line.size);
-    const size = sizeByName(db, good.id, sizeName);
+    const size = await sizeByName(db, good.id, sizeName);
     if (!size) throw new OrderRefusal(orderMessages.unknownSize(good.good_name, sizeName || line.size));
-    return {
+    priced.push({
       goodId: good.id,
       sizeId: size.id,
       goodName: good.good_name,
@@ -126,14 +127,15 @@ function priceLines(db: Db, lines: readonly OrderLineInput[], levelFen: number):
       color: good.color ?? '',
       count: line.count,
       unitFen: permissionGood === undefined ? Math.max(0, good.goodprice_fen - levelFen) : good.goodprice_fen,
-    };
-  });
+    });
+  }
+  return priced;
 }
 
 /** The caller's coupon for an order of `totalFen`, checked; null for none. */
-function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: number, now: number) {
+async function takeCoupon(db: Db, userId: number, couponId: number | null, totalFen: number, now: number) {
   if (couponId === null) return null;
-  const coupon = couponOfUser(db, couponId, userId);
+  const coupon = await couponOfUser(db, couponId, userId);
   if (!coupon) throw new OrderRefusal(orderMessages.couponUnknown);
   if (coupon.used_at !== null) throw new OrderRefusal(orderMessages.couponUsed);
   if (coupon.end_at <= now) throw new OrderRefusal(orderMessages.couponExpired);
@@ -149,7 +151,7 @@ export interface OrderPrice {
   /** The buyer's group-buy reduction this order takes, and its fen. */
   group: GroupReduction | null;
   groupFen: number;
-  coupon: ReturnType<typeof takeCoupon>;
+  coupon: Awaited<ReturnType<typeof takeCoupon>>;
   /** What the coupon takes off: its value, at most the whole order. */
   couponFen: number;
   /** What the buyer pays. */
@@ -162,21 +164,21 @@ export interface OrderPrice {
  * `OrderRefusal` for an order that cannot be made at this price. `checkLines` looks at the
  * priced lines before the coupon does (the order's limits).
  */
-export function priceOrder(
+export async function priceOrder(
   db: Db,
   input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'> & { kind?: OrderKind },
   now: number,
-  checkLines: (lines: readonly PricedLine[]) => void = () => undefined,
-): OrderPrice {
-  const levelFen = memberLevelFen(db, input.userId);
+  checkLines: (lines: readonly PricedLine[]) => Promise<void> | void = () => undefined,
+): Promise<OrderPrice> {
+  const levelFen = await memberLevelFen(db, input.userId);
   if (levelFen === undefined) throw new Error(`user ${input.userId} vanished`);
-  const lines = priceLines(db, input.lines, levelFen);
-  checkLines(lines);
+  const lines = await priceLines(db, input.lines, levelFen);
+  await checkLines(lines);
   const totalFen = lines.reduce((sum, l) => sum + l.unitFen * l.count, 0);
   // A checkout's order (not a bargain) of a member of a full group takes the group's reduction.
-  const group = input.kind === 'bargain' ? null : groupReduction(db, input.userId, totalFen, now);
+  const group = input.kind === 'bargain' ? null : await groupReduction(db, input.userId, totalFen, now);
   const groupFen = group?.fen ?? 0;
-  const coupon = takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
+  const coupon = await takeCoupon(db, input.userId, couponIdOf(input.couponId), totalFen, now);
   const couponFen = coupon ? Math.min(coupon.value_fen, totalFen - groupFen) : 0;
   // Only a payment marks an order paid, and a provider takes no payment of nothing.
   const paypriceFen = totalFen - groupFen - couponFen;
@@ -185,9 +187,9 @@ export function priceOrder(
 }
 
 /** The order a user made earlier with the same idempotency key, if any. */
-export function earlierOrder(db: Db, userId: number, idempotencyKey: string | null): PlacedOrder | undefined {
+export async function earlierOrder(db: Db, userId: number, idempotencyKey: string | null): Promise<PlacedOrder | undefined> {
   if (idempotencyKey === null) return undefined;
-  const earlier = orderByKey(db, userId, idempotencyKey);
+  const earlier = await orderByKey(db, userId, idempotencyKey);
   return earlier && { orderId: earlier.id, ordernumber: earlier.ordernumber, state: earlier.state, repeated: true };
 }
 
@@ -197,22 +199,22 @@ export function earlierOrder(db: Db, userId: number, idempotencyKey: string | nu
  * stock of every line and takes the coupon. Throws `OrderRefusal` when it cannot be made; the caller's transaction then
  * undoes whatever was done.
  */
-export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder {
+export async function placeOrder(db: Db, input: OrderInput, now: number): Promise<PlacedOrder> {
   if (!db.inTransaction) throw new Error('placeOrder runs inside a transaction');
-  const earlier = earlierOrder(db, input.userId, input.idempotencyKey);
+  const earlier = await earlierOrder(db, input.userId, input.idempotencyKey);
   if (earlier) return earlier;
 
   if (!input.shipping.shippingDetailAddress.trim()) throw new OrderRefusal(orderMessages.noAddress);
   const address = checkAddress(input.shipping);
   if (!address.ok) throw new OrderRefusal(address.message);
 
-  const { lines, totalFen, group, coupon, couponFen, paypriceFen } = priceOrder(db, input, now, (priced) => {
-    const limited = orderLimitRefusal(db, input.userId, priced, input.limits, now);
+  const { lines, totalFen, group, coupon, couponFen, paypriceFen } = await priceOrder(db, input, now, async (priced) => {
+    const limited = await orderLimitRefusal(db, input.userId, priced, input.limits, now);
     if (limited) throw new OrderRefusal(limited);
   });
 
-  const ordernumber = freshOrderNumber(db, now);
-  const orderId = insertOrder(db, {
+  const ordernumber = await freshOrderNumber(db, now);
+  const orderId = await insertOrder(db, {
     ordernumber,
     user_id: input.userId,
     kind: input.kind,
@@ -236,8 +238,8 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
   });
 
   for (const line of lines) {
-    if (!reserveStock(db, line.sizeId, line.count)) throw new OrderRefusal(orderMessages.outOfStock(line.goodName, line.sizeName));
-    insertLine(db, {
+    if (!await reserveStock(db, line.sizeId, line.count)) throw new OrderRefusal(orderMessages.outOfStock(line.goodName, line.sizeName));
+    await insertLine(db, {
       order_id: orderId,
       good_id: line.goodId,
       size_id: line.sizeId,
@@ -252,17 +254,17 @@ export function placeOrder(db: Db, input: OrderInput, now: number): PlacedOrder 
     });
   }
 
-  if (coupon && !markCouponUsed(db, coupon.id, orderId, now)) throw new OrderRefusal(orderMessages.couponUsed);
-  if (group) takeGroupReduction(db, group, orderId, now);
+  if (coupon && !await markCouponUsed(db, coupon.id, orderId, now)) throw new OrderRefusal(orderMessages.couponUsed);
+  if (group) await takeGroupReduction(db, group, orderId, now);
   return { orderId, ordernumber, state: 'unpaid', repeated: false };
 }
 
 export type Created = ({ ok: true } & PlacedOrder) | { ok: false; message: string };
 
 /** Runs `work` (which may place an order) in one transaction; a refusal undoes it all. */
-export function inOrderTransaction<T>(db: Db, work: () => T): { ok: true; value: T } | { ok: false; message: string } {
+export async function inOrderTransaction<T>(db: Db, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; message: string }> {
   try {
-    return { ok: true, value: db.transaction(work) };
+    return { ok: true, value: await db.transaction(work) };
   } catch (err) {
     if (err instanceof OrderRefusal) return { ok: false, message: err.message };
     throw err;
@@ -270,7 +272,7 @@ export function inOrderTransaction<T>(db: Db, work: () => T): { ok: true; value:
 }
 
 /** Makes an unpaid order in a transaction of its own. */
-export function createOrder(db: Db, input: OrderInput, now = Date.now()): Created {
-  const done = inOrderTransaction(db, () => placeOrder(db, input, now));
+export async function createOrder(db: Db, input: OrderInput, now = Date.now()): Promise<Created> {
+  const done = await inOrderTransaction(db, () => placeOrder(db, input, now));
   return done.ok ? { ok: true, ...done.value } : done;
 }

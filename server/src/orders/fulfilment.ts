@@ -29,7 +29,7 @@ const dayMs = 24 * 60 * 60 * 1000;
 
 export type Done = { ok: true; orderId: number } | { ok: false; message: string };
 
-type OrderRow = NonNullable<ReturnType<typeof orderRowByNumber>>;
+type OrderRow = NonNullable<Awaited<ReturnType<typeof orderRowByNumber>>>;
 
 /** Why a paid order cannot be shipped or released now; null when it waits for shipment. */
 function notWaiting(order: OrderRow): string | null {
@@ -42,44 +42,44 @@ function notWaiting(order: OrderRow): string | null {
 }
 
 /** The customer's order by its number; another customer's is answered as unknown. */
-function ownOrder(db: Db, userId: number, ordernumber: string): OrderRow | string {
-  const order = orderRowByNumber(db, ordernumber);
+async function ownOrder(db: Db, userId: number, ordernumber: string): Promise<OrderRow | string> {
+  const order = await orderRowByNumber(db, ordernumber);
   return order && order.user_id === userId ? order : fulfilmentMessages.noOrder;
 }
 
 /** The customer confirms receipt of their paid, running order: it becomes completed ("2"). */
-export function completeOrder(db: Db, userId: number, ordernumber: string, now: number): Done {
-  return db.transaction((): Done => {
-    const order = ownOrder(db, userId, ordernumber);
+export async function completeOrder(db: Db, userId: number, ordernumber: string, now: number): Promise<Done> {
+  return await db.transaction(async (): Promise<Done> => {
+    const order = await ownOrder(db, userId, ordernumber);
     if (typeof order === 'string') return { ok: false, message: order };
     if (order.state !== 'paid') return { ok: false, message: fulfilmentMessages.unpaid };
     if (order.isship === '-1') return { ok: false, message: fulfilmentMessages.released };
     const byStatus: Record<string, string> = { '2': fulfilmentMessages.completed, '0': fulfilmentMessages.underRefund, '-1': fulfilmentMessages.refunded };
     const refused = byStatus[order.status];
     if (refused) return { ok: false, message: refused };
-    return markCompleted(db, order.id, now) ? { ok: true, orderId: order.id } : { ok: false, message: fulfilmentMessages.noOrder };
+    return await markCompleted(db, order.id, now) ? { ok: true, orderId: order.id } : { ok: false, message: fulfilmentMessages.noOrder };
   });
 }
 
 /** The customer deletes a finished order ("-2", "-1" or "2") from their list; the shop keeps it. */
-export function hideOrder(db: Db, userId: number, ordernumber: string): Done {
-  return db.transaction((): Done => {
-    const order = ownOrder(db, userId, ordernumber);
+export async function hideOrder(db: Db, userId: number, ordernumber: string): Promise<Done> {
+  return await db.transaction(async (): Promise<Done> => {
+    const order = await ownOrder(db, userId, ordernumber);
     if (typeof order === 'string') return { ok: false, message: order };
-    return markHidden(db, order.id) ? { ok: true, orderId: order.id } : { ok: false, message: fulfilmentMessages.notFinished };
+    return await markHidden(db, order.id) ? { ok: true, orderId: order.id } : { ok: false, message: fulfilmentMessages.notFinished };
   });
 }
 
 /** Staff hand a paid order waiting for shipment to a carrier of the list, under a waybill number. */
-export function shipOrder(db: Db, ordernumber: string, carrier: string, waybill: string, now: number): Done {
+export async function shipOrder(db: Db, ordernumber: string, carrier: string, waybill: string, now: number): Promise<Done> {
   if (!isCarrierCode(carrier)) return { ok: false, message: fulfilmentMessages.unknownCarrier };
   if (!isWaybillNumber(waybill)) return { ok: false, message: fulfilmentMessages.badWaybill };
-  return db.transaction((): Done => {
-    const order = orderRowByNumber(db, ordernumber);
+  return await db.transaction(async (): Promise<Done> => {
+    const order = await orderRowByNumber(db, ordernumber);
     if (!order) return { ok: false, message: fulfilmentMessages.noOrder };
     const refused = notWaiting(order);
     if (refused) return { ok: false, message: refused };
-    return markShipped(db, order.id, carrier, waybill, now) ? { ok: true, orderId: order.id } : { ok: false, message: fulfilmentMessages.noOrder };
+    return await markShipped(db, order.id, carrier, waybill, now) ? { ok: true, orderId: order.id } : { ok: false, message: fulfilmentMessages.noOrder };
   });
 }
 
@@ -90,26 +90,26 @@ export function shipOrder(db: Db, ordernumber: string, carrier: string, waybill:
  * state change happens once, so nothing of it can happen twice. The refund is carried out
  * at the provider after the commit.
  */
-export function releaseUnfilled(db: Db, ordernumber: string, now: number): { ok: true; orderId: number; refundId: number } | { ok: false; message: string } {
-  const done = inOrderTransaction(db, () => {
-    const order = orderRowByNumber(db, ordernumber);
+export async function releaseUnfilled(db: Db, ordernumber: string, now: number): Promise<{ ok: true; orderId: number; refundId: number } | { ok: false; message: string }> {
+  const done = await inOrderTransaction(db, async () => {
+    const order = await orderRowByNumber(db, ordernumber);
     if (!order) throw new OrderRefusal(fulfilmentMessages.noOrder);
     const refused = notWaiting(order);
     if (refused) throw new OrderRefusal(refused);
-    if (!markUnfilled(db, order.id, now)) throw new OrderRefusal(fulfilmentMessages.noOrder);
-    const refundId = recordOrderRefund(db, order.id, 'unfilled', now);
+    if (!await markUnfilled(db, order.id, now)) throw new OrderRefusal(fulfilmentMessages.noOrder);
+    const refundId = await recordOrderRefund(db, order.id, 'unfilled', now);
     if (refundId === null) throw new OrderRefusal(fulfilmentMessages.noPayment);
-    for (const line of reservedLines(db, order.id)) {
-      if (line.size_id !== null) giveBackStock(db, line.size_id, line.goodsnum);
+    for (const line of await reservedLines(db, order.id)) {
+      if (line.size_id !== null) await giveBackStock(db, line.size_id, line.goodsnum);
     }
     const c = noThresholdCoupon;
-    grantCoupon(db, { userId: order.user_id, description: c.description, valueFen: c.valueFen, needTotalFen: c.needTotalFen, endAt: now + c.days * dayMs, forOrderId: order.id }, now);
+    await grantCoupon(db, { userId: order.user_id, description: c.description, valueFen: c.valueFen, needTotalFen: c.needTotalFen, endAt: now + c.days * dayMs, forOrderId: order.id }, now);
     return { orderId: order.id, refundId };
   });
   return done.ok ? { ok: true, ...done.value } : done;
 }
 
 /** Completes every running order shipped `days` or more days before `now`; answers how many. */
-export function completeShipped(db: Db, now: number, days: number): number {
-  return completeShippedBy(db, now - days * dayMs, now);
+export async function completeShipped(db: Db, now: number, days: number): Promise<number> {
+  return await completeShippedBy(db, now - days * dayMs, now);
 }

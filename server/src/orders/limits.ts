@@ -35,17 +35,17 @@ export interface LimitedLine {
  * than the settings allow (an order of a hundred lines must not hold the whole shop). Runs inside the order's write transaction, so orders made at once by
  * the same customer are counted one after another.
  */
-export function orderLimitRefusal(db: Db, userId: number, lines: readonly LimitedLine[], limits: OrderLimits, now: number): string | null {
-  if (ordersMadeSince(db, userId, now - 60 * 1000) >= limits.ordersPerMinute) return orderLimitMessages.tooFast;
+export async function orderLimitRefusal(db: Db, userId: number, lines: readonly LimitedLine[], limits: OrderLimits, now: number): Promise<string | null> {
+  if (await ordersMadeSince(db, userId, now - 60 * 1000) >= limits.ordersPerMinute) return orderLimitMessages.tooFast;
   // Orders past their time hold stock only until the sweep releases them: they do not count.
-  if (holdingOrderCount(db, userId, now) >= limits.unpaidOrders) return orderLimitMessages.unpaidOrders(limits.unpaidOrders);
+  if (await holdingOrderCount(db, userId, now) >= limits.unpaidOrders) return orderLimitMessages.unpaidOrders(limits.unpaidOrders);
 
   const wanted = new Map<number, LimitedLine & { pieces: number }>();
   for (const line of lines) {
     const earlier = wanted.get(line.sizeId);
     wanted.set(line.sizeId, { ...line, pieces: (earlier?.pieces ?? 0) + line.count });
   }
-  const held = heldPieces(db, userId, [...wanted.keys()], now);
+  const held = await heldPieces(db, userId, [...wanted.keys()], now);
   const piecesNow = lines.reduce((sum, line) => sum + line.count, 0);
   if (held.all + piecesNow > limits.unpaidPieces) return orderLimitMessages.unpaidPieces(limits.unpaidPieces);
   for (const [sizeId, line] of wanted) {

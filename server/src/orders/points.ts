@@ -5,14 +5,14 @@ import { insertLedgerEntry, ledgerSum } from './repository';
 export const bargainPoints = 20;
 
 /** A user's points: the sum of the ledger's deltas. */
-export function pointsBalance(db: Db, userId: number): number {
-  return ledgerSum(db, userId);
+export async function pointsBalance(db: Db, userId: number): Promise<number> {
+  return await ledgerSum(db, userId);
 }
 
 /** Adds points to a user's ledger. */
-export function grantPoints(db: Db, userId: number, points: number, reason: string, orderId: number | null = null, now = Date.now()): void {
+export async function grantPoints(db: Db, userId: number, points: number, reason: string, orderId: number | null = null, now = Date.now()): Promise<void> {
   if (!Number.isSafeInteger(points) || points <= 0) throw new RangeError(`not a number of points to grant: ${points}`);
-  insertLedgerEntry(db, { user_id: userId, delta: points, reason, order_id: orderId, created_at: now });
+  await insertLedgerEntry(db, { user_id: userId, delta: points, reason, order_id: orderId, created_at: now });
 }
 
 /**
@@ -20,11 +20,11 @@ export function grantPoints(db: Db, userId: number, points: number, reason: stri
  * against (inside the caller's, when there is one). Answers false, and takes nothing,
  * when the balance is short.
  */
-export function chargePoints(db: Db, userId: number, points: number, reason: string, orderId: number | null, now = Date.now()): boolean {
+export async function chargePoints(db: Db, userId: number, points: number, reason: string, orderId: number | null, now = Date.now()): Promise<boolean> {
   if (!Number.isSafeInteger(points) || points <= 0) throw new RangeError(`not a number of points to charge: ${points}`);
-  return db.transaction(() => {
-    if (pointsBalance(db, userId) < points) return false;
-    insertLedgerEntry(db, { user_id: userId, delta: -points, reason, order_id: orderId, created_at: now });
+  return await db.transaction(async () => {
+    if (await pointsBalance(db, userId) < points) return false;
+    await insertLedgerEntry(db, { user_id: userId, delta: -points, reason, order_id: orderId, created_at: now });
     return true;
   });
 }

@@ -15,11 +15,11 @@ function absolute(address: string, origin: string): string {
  * amounts in yuan, times in the shop's time with its offset, the lines' pictures absolute
  * under `origin`. An unpaid order carries its payment deadline.
  */
-export function orderRecords(db: Db, rows: readonly RecordRow[], origin: string): OrderRecord[] {
+export async function orderRecords(db: Db, rows: readonly RecordRow[], origin: string): Promise<OrderRecord[]> {
   const numbers = new Map(rows.map((r) => [r.id, r.ordernumber]));
   const lines = new Map<number, OrderRecordLine[]>();
-  const orderLines = linesOfOrders(db, [...numbers.keys()]);
-  const notes = refusalNotes(db, orderLines.map((l) => l.id));
+  const orderLines = await linesOfOrders(db, [...numbers.keys()]);
+  const notes = await refusalNotes(db, orderLines.map((l) => l.id));
   for (const l of orderLines) {
     const ordernumber = numbers.get(l.order_id);
     if (ordernumber === undefined) continue;

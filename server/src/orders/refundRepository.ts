@@ -18,8 +18,8 @@ export function lineOfUserOrder(db: Db, userId: number, ordernumber: string, lin
 }
 
 /** What earlier line refunds of an order send back, approved or done. */
-export function refundedOfOrder(db: Db, orderId: number): number {
-  const row = db.get(
+export async function refundedOfOrder(db: Db, orderId: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('refund_requests')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('sum'))
@@ -29,19 +29,19 @@ export function refundedOfOrder(db: Db, orderId: number): number {
   return Number(row?.sum ?? 0);
 }
 
-export function insertRequest(
+export async function insertRequest(
   db: Db,
   request: Omit<Insertable<RefundRequestsTable>, 'id' | 'state' | 'staff_reason' | 'payment_refund_id' | 'decided_at' | 'refunded_at'>,
-): number {
-  return db.insert(db.q.insertInto('refund_requests').values({ ...request, payment_refund_id: null, decided_at: null, refunded_at: null }));
+): Promise<number> {
+  return await db.insert(db.q.insertInto('refund_requests').values({ ...request, payment_refund_id: null, decided_at: null, refunded_at: null }));
 }
 
-export function setLineStatus(db: Db, lineId: number, status: number): void {
-  db.run(db.q.updateTable('order_lines').set({ status }).where('id', '=', lineId));
+export async function setLineStatus(db: Db, lineId: number, status: number): Promise<void> {
+  await db.run(db.q.updateTable('order_lines').set({ status }).where('id', '=', lineId));
 }
 
-export function setOrderStatus(db: Db, orderId: number, status: RefundRequestsTable['order_status_before']): void {
-  db.run(db.q.updateTable('orders').set({ status }).where('id', '=', orderId));
+export async function setOrderStatus(db: Db, orderId: number, status: RefundRequestsTable['order_status_before']): Promise<void> {
+  await db.run(db.q.updateTable('orders').set({ status }).where('id', '=', orderId));
 }
 
 /** Requests waiting for staff, the oldest first, with their order and line. */
@@ -66,23 +66,23 @@ export function requestById(db: Db, id: number) {
 /** Moves a request on from `from`; false when it was not in that state. */
 export type RequestState = Selectable<RefundRequestsTable>['state'];
 
-export function moveRequest(db: Db, id: number, from: RequestState, to: Updateable<RefundRequestsTable>): boolean {
-  return db.run(db.q.updateTable('refund_requests').set(to).where('id', '=', id).where('state', '=', from)).changes === 1;
+export async function moveRequest(db: Db, id: number, from: RequestState, to: Updateable<RefundRequestsTable>): Promise<boolean> {
+  return (await db.run(db.q.updateTable('refund_requests').set(to).where('id', '=', id).where('state', '=', from))).changes === 1;
 }
 
 /** Whether another request of the order is still open. */
-export function otherOpenRequest(db: Db, orderId: number, exceptId: number): boolean {
+export async function otherOpenRequest(db: Db, orderId: number, exceptId: number): Promise<boolean> {
   return (
-    db.get(
+    await db.get(
       db.q.selectFrom('refund_requests').select('id').where('order_id', '=', orderId).where('id', '!=', exceptId).where('state', 'in', ['pending', 'approved']),
     ) !== undefined
   );
 }
 
 /** The staff's reasons of the last refused request of each line whose refund is not under way. */
-export function refusalNotes(db: Db, lineIds: readonly number[]): Map<number, string> {
+export async function refusalNotes(db: Db, lineIds: readonly number[]): Promise<Map<number, string>> {
   if (lineIds.length === 0) return new Map();
-  const rows = db.all(
+  const rows = await db.all(
     db.q
       .selectFrom('refund_requests')
       .select(['line_id', 'staff_reason'])

@@ -42,9 +42,9 @@ export interface RefundAsk {
  * amount is the line's price, or what the order's payment still holds when that is less,
  * less the fee (never below 0). The line goes to "under refund" (0), the order to "0".
  */
-export function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: number): Done {
-  return db.transaction((): Done => {
-    const line = lineOfUserOrder(db, ask.userId, ask.ordernumber, ask.lineId);
+export async function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: number): Promise<Done> {
+  return await db.transaction(async (): Promise<Done> => {
+    const line = await lineOfUserOrder(db, ask.userId, ask.ordernumber, ask.lineId);
     if (!line) return { ok: false, message: refundMessages.noLine };
     if (line.state !== 'paid') return { ok: false, message: refundMessages.unpaid };
     if (line.orderStatus === '2') return { ok: false, message: refundMessages.completed };
@@ -54,9 +54,9 @@ export function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: numbe
     if (line.isship === '1' && !ask.kdname.trim()) return { ok: false, message: refundMessages.needCarrier };
     if (line.isship === '1' && !ask.kdno.trim()) return { ok: false, message: refundMessages.needWaybill };
     // Never more than the payment still holds (a coupon or a bargain took some off), less the fee.
-    const left = Math.max(0, line.payprice_fen - refundedOfOrder(db, line.order_id));
+    const left = Math.max(0, line.payprice_fen - await refundedOfOrder(db, line.order_id));
     const amount = Math.max(0, Math.min(left, line.unit_fen * line.goodsnum) - feeFen);
-    insertRequest(db, {
+    await insertRequest(db, {
       order_id: line.order_id,
       line_id: line.id,
       user_id: ask.userId,
@@ -68,15 +68,15 @@ export function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: numbe
       order_status_before: line.orderStatus,
       created_at: now,
     });
-    setLineStatus(db, line.id, 0);
-    setOrderStatus(db, line.order_id, '0');
+    await setLineStatus(db, line.id, 0);
+    await setOrderStatus(db, line.order_id, '0');
     return { ok: true };
   });
 }
 
 /** The requests waiting for staff, the oldest first. */
-export function pendingRefundRequests(db: Db, origin: string): RefundRequest[] {
-  return pendingRequestRows(db).map((r) => ({
+export async function pendingRefundRequests(db: Db, origin: string): Promise<RefundRequest[]> {
+  return (await pendingRequestRows(db)).map((r) => ({
     id: r.id,
     ordernumber: r.ordernumber,
     createdAt: shopDateTime(r.created_at),
@@ -99,16 +99,16 @@ export function pendingRefundRequests(db: Db, origin: string): RefundRequest[] {
  * Staff refuse a request: the line and, unless another of its lines is under refund, the
  * order go back to what they were; the reason is kept for the customer's order detail.
  */
-export function refuseRefund(db: Db, requestId: number, reason: string, now: number): Done {
-  return db.transaction((): Done => {
-    const request = requestById(db, requestId);
-    if (!request || !moveRequest(db, requestId, 'pending', { state: 'refused', staff_reason: reason, decided_at: now })) {
+export async function refuseRefund(db: Db, requestId: number, reason: string, now: number): Promise<Done> {
+  return await db.transaction(async (): Promise<Done> => {
+    const request = await requestById(db, requestId);
+    if (!request || !await moveRequest(db, requestId, 'pending', { state: 'refused', staff_reason: reason, decided_at: now })) {
       return { ok: false, message: refundMessages.noRequest };
     }
-    setLineStatus(db, request.line_id, request.line_status_before);
+    await setLineStatus(db, request.line_id, request.line_status_before);
     // A request made while another was open found the order at "0": it was running before.
     const before = request.order_status_before === '0' ? '1' : request.order_status_before;
-    if (!otherOpenRequest(db, request.order_id, requestId)) setOrderStatus(db, request.order_id, before);
+    if (!await otherOpenRequest(db, request.order_id, requestId)) await setOrderStatus(db, request.order_id, before);
     return { ok: true };
   });
 }

@@ -8,11 +8,11 @@ type Done = { ok: true } | { ok: false; message: string };
 
 /** Refund requests of order lines and the staff's decisions. */
 export interface Refunds {
-  ask(ask: RefundAsk): Done;
-  pending(): RefundRequest[];
+  ask(ask: RefundAsk): Promise<Done>;
+  pending(): Promise<RefundRequest[]>;
   /** Records the refund and sends it to the provider; the line is refunded when the provider's notification comes. */
   approve(requestId: number): Promise<Done>;
-  refuse(requestId: number, reason: string): Done;
+  refuse(requestId: number, reason: string): Promise<Done>;
 }
 
 export interface RefundSettings {
@@ -29,7 +29,7 @@ export function createRefunds(db: Db, settings: RefundSettings): Refunds {
     ask: (ask) => requestRefund(db, ask, settings.feeFen, now()),
     pending: () => pendingRefundRequests(db, settings.origin),
     async approve(requestId) {
-      const approved = approveLineRefund(db, requestId, now());
+      const approved = await approveLineRefund(db, requestId, now());
       if (!approved.ok) return approved;
       // A refund the provider refused stays pending; the payment sweep retries it.
       if (approved.paymentRefundId !== null) await settings.payments.carryOutRefund(approved.paymentRefundId);

@@ -9,17 +9,17 @@ import { giveBackCoupon, giveBackStock, markReleased, orderOfUser, overdueOrders
  * is unpaid. The order then reads as finished (`status` "-2"), so the customer may
  * delete it from the list.
  */
-export function releaseOrder(db: Db, orderId: number, state: 'expired' | 'abandoned', now: number): boolean {
-  return db.transaction(() => {
-    const order = unpaidOrder(db, orderId);
+export async function releaseOrder(db: Db, orderId: number, state: 'expired' | 'abandoned', now: number): Promise<boolean> {
+  return await db.transaction(async () => {
+    const order = await unpaidOrder(db, orderId);
     if (!order) return false;
-    if (!markReleased(db, orderId, state, now)) return false;
-    for (const line of reservedLines(db, orderId)) {
-      if (line.size_id !== null) giveBackStock(db, line.size_id, line.goodsnum);
+    if (!await markReleased(db, orderId, state, now)) return false;
+    for (const line of await reservedLines(db, orderId)) {
+      if (line.size_id !== null) await giveBackStock(db, line.size_id, line.goodsnum);
     }
-    if (order.coupon_id !== null) giveBackCoupon(db, order.coupon_id, orderId);
+    if (order.coupon_id !== null) await giveBackCoupon(db, order.coupon_id, orderId);
     // A bargain's points were charged when it was made; an unpaid one gives them back, once with its release.
-    if (order.kind === 'bargain') grantPoints(db, order.user_id, bargainPoints, '砍价订单未付款退还', orderId, now);
+    if (order.kind === 'bargain') await grantPoints(db, order.user_id, bargainPoints, '砍价订单未付款退还', orderId, now);
     return true;
   });
 }
@@ -28,9 +28,9 @@ export function releaseOrder(db: Db, orderId: number, state: 'expired' | 'abando
  * Releases every unpaid order whose time has run out, one transaction per order, and
  * answers how many were released.
  */
-export function expireOrders({ db }: { db: Db }, now: number): number {
+export async function expireOrders({ db }: { db: Db }, now: number): Promise<number> {
   let released = 0;
-  for (const id of overdueOrders(db, now)) if (releaseOrder(db, id, 'expired', now)) released++;
+  for (const id of await overdueOrders(db, now)) if (await releaseOrder(db, id, 'expired', now)) released++;
   return released;
 }
 
@@ -39,11 +39,11 @@ export function expireOrders({ db }: { db: Db }, now: number): number {
  * theirs is released, their other orders are left as they are. Answers false for an order that is
  * not theirs.
  */
-export function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): boolean {
-  const order = orderOfUser(db, userId, ordernumber);
+export async function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): Promise<boolean> {
+  const order = await orderOfUser(db, userId, ordernumber);
   if (!order) return false;
   // A timed order (a bargain with its friends' cuts) keeps its day to be paid: the rest can be paid again.
   const timed = order.kind !== 'buy' && order.kind !== 'cart';
-  if (order.state === 'unpaid' && order.pay_provider === 'alipay' && !timed) releaseOrder(db, order.id, 'abandoned', now);
+  if (order.state === 'unpaid' && order.pay_provider === 'alipay' && !timed) await releaseOrder(db, order.id, 'abandoned', now);
   return true;
 }

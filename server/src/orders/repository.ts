@@ -9,8 +9,8 @@ import type { CartEntriesTable, OrderLinesTable, OrdersTable } from '../db/schem
 
 export type OrderState = Selectable<OrdersTable>['state'];
 
-export function orderNumberTaken(db: Db, ordernumber: string): boolean {
-  return db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', ordernumber)) !== undefined;
+export async function orderNumberTaken(db: Db, ordernumber: string): Promise<boolean> {
+  return await db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', ordernumber)) !== undefined;
 }
 
 /** The order a user made with an idempotency key. */
@@ -38,29 +38,29 @@ export function sizeByName(db: Db, goodId: number, name: string) {
   return db.get(db.q.selectFrom('good_sizes').select(['id', 'name']).where('good_id', '=', goodId).where('name', '=', name));
 }
 
-export function insertOrder(db: Db, order: Insertable<OrdersTable>): number {
-  return db.insert(db.q.insertInto('orders').values(order));
+export async function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<number> {
+  return await db.insert(db.q.insertInto('orders').values(order));
 }
 
-export function insertLine(db: Db, line: Insertable<OrderLinesTable>): void {
-  db.run(db.q.insertInto('order_lines').values(line));
+export async function insertLine(db: Db, line: Insertable<OrderLinesTable>): Promise<void> {
+  await db.run(db.q.insertInto('order_lines').values(line));
 }
 
 /** Takes `count` from a size's stock; false, taking nothing, when it has less. */
-export function reserveStock(db: Db, sizeId: number, count: number): boolean {
+export async function reserveStock(db: Db, sizeId: number, count: number): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       db.q
         .updateTable('good_sizes')
         .set((eb) => ({ stock: eb('stock', '-', count) }))
         .where('id', '=', sizeId)
         .where('stock', '>=', count),
-    ).changes === 1
+    )).changes === 1
   );
 }
 
-export function giveBackStock(db: Db, sizeId: number, count: number): void {
-  db.run(
+export async function giveBackStock(db: Db, sizeId: number, count: number): Promise<void> {
+  await db.run(
     db.q
       .updateTable('good_sizes')
       .set((eb) => ({ stock: eb('stock', '+', count) }))
@@ -74,15 +74,15 @@ export function unpaidOrder(db: Db, orderId: number) {
 }
 
 /** Sets an unpaid order's state to released; false when it was not unpaid. */
-export function markReleased(db: Db, orderId: number, state: 'expired' | 'abandoned', now: number): boolean {
+export async function markReleased(db: Db, orderId: number, state: 'expired' | 'abandoned', now: number): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       db.q
         .updateTable('orders')
         .set({ state, status: '-2', released_at: now })
         .where('id', '=', orderId)
         .where('state', '=', 'unpaid'),
-    ).changes === 1
+    )).changes === 1
   );
 }
 
@@ -92,9 +92,9 @@ export function reservedLines(db: Db, orderId: number) {
 }
 
 /** The unpaid orders whose time ran out by `now`, the first to run out first. */
-export function overdueOrders(db: Db, now: number): number[] {
-  return db
-    .all(db.q.selectFrom('orders').select('id').where('state', '=', 'unpaid').where('expires_at', '<=', now).orderBy('expires_at'))
+export async function overdueOrders(db: Db, now: number): Promise<number[]> {
+  return (await db
+    .all(db.q.selectFrom('orders').select('id').where('state', '=', 'unpaid').where('expires_at', '<=', now).orderBy('expires_at')))
     .map((o) => o.id);
 }
 
@@ -106,20 +106,20 @@ export function couponOfUser(db: Db, couponId: number, userId: number) {
 }
 
 /** Marks a coupon used by an order; false when it was used already. */
-export function markCouponUsed(db: Db, couponId: number, orderId: number, now: number): boolean {
-  return db.run(db.q.updateTable('coupons').set({ used_at: now, order_id: orderId }).where('id', '=', couponId).where('used_at', 'is', null)).changes === 1;
+export async function markCouponUsed(db: Db, couponId: number, orderId: number, now: number): Promise<boolean> {
+  return (await db.run(db.q.updateTable('coupons').set({ used_at: now, order_id: orderId }).where('id', '=', couponId).where('used_at', 'is', null))).changes === 1;
 }
 
 /** Gives the coupon an order holds back to unused. */
-export function giveBackCoupon(db: Db, couponId: number, orderId: number): void {
-  db.run(db.q.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', couponId).where('order_id', '=', orderId));
+export async function giveBackCoupon(db: Db, couponId: number, orderId: number): Promise<void> {
+  await db.run(db.q.updateTable('coupons').set({ used_at: null, order_id: null }).where('id', '=', couponId).where('order_id', '=', orderId));
 }
 
-export function insertCoupon(
+export async function insertCoupon(
   db: Db,
   coupon: { user_id: number; description: string; value_fen: number; need_total_fen: number; end_at: number; created_at: number; granted_for_order?: number | null },
-): number {
-  return db.insert(db.q.insertInto('coupons').values({ ...coupon, used_at: null, order_id: null }));
+): Promise<number> {
+  return await db.insert(db.q.insertInto('coupons').values({ ...coupon, used_at: null, order_id: null }));
 }
 
 /** A user's coupons neither used nor ended by `now`, the soonest to end first. */
@@ -137,8 +137,8 @@ export function usableCouponRows(db: Db, userId: number, now: number) {
 }
 
 /** The sum of a user's points ledger. */
-export function ledgerSum(db: Db, userId: number): number {
-  const row = db.get(
+export async function ledgerSum(db: Db, userId: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('points_ledger')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('balance'))
@@ -147,8 +147,8 @@ export function ledgerSum(db: Db, userId: number): number {
   return Number(row?.balance ?? 0);
 }
 
-export function insertLedgerEntry(db: Db, entry: { user_id: number; delta: number; reason: string; order_id: number | null; created_at: number }): void {
-  db.run(db.q.insertInto('points_ledger').values(entry));
+export async function insertLedgerEntry(db: Db, entry: { user_id: number; delta: number; reason: string; order_id: number | null; created_at: number }): Promise<void> {
+  await db.run(db.q.insertInto('points_ledger').values(entry));
 }
 
 /** A user's cart entries in their order, with their good's price and sale state and their size's stock. */
@@ -178,14 +178,14 @@ export function cartRows(db: Db, userId: number) {
 }
 
 /** Replaces a user's cart entries with `rows`. */
-export function writeCart(db: Db, userId: number, rows: ReadonlyArray<Insertable<CartEntriesTable>>): void {
-  db.run(db.q.deleteFrom('cart_entries').where('user_id', '=', userId));
-  for (const row of rows) db.run(db.q.insertInto('cart_entries').values(row));
+export async function writeCart(db: Db, userId: number, rows: ReadonlyArray<Insertable<CartEntriesTable>>): Promise<void> {
+  await db.run(db.q.deleteFrom('cart_entries').where('user_id', '=', userId));
+  for (const row of rows) await db.run(db.q.insertInto('cart_entries').values(row));
 }
 
 /** How many orders the user made since `since`, in any state. */
-export function ordersMadeSince(db: Db, userId: number, since: number): number {
-  const row = db.get(
+export async function ordersMadeSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -196,8 +196,8 @@ export function ordersMadeSince(db: Db, userId: number, since: number): number {
 }
 
 /** How many unpaid orders of the user still hold their stock at `now`. */
-export function holdingOrderCount(db: Db, userId: number, now: number): number {
-  const row = db.get(
+export async function holdingOrderCount(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db.get(
     db.q
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -209,8 +209,8 @@ export function holdingOrderCount(db: Db, userId: number, now: number): number {
 }
 
 /** The pieces the user's unpaid orders still hold at `now`: in all, and of each of `sizeIds`. */
-export function heldPieces(db: Db, userId: number, sizeIds: readonly number[], now: number): { all: number; bySize: Map<number, number> } {
-  const held = db.all(
+export async function heldPieces(db: Db, userId: number, sizeIds: readonly number[], now: number): Promise<{ all: number; bySize: Map<number, number> }> {
+  const held = await db.all(
     db.q
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
@@ -258,8 +258,8 @@ const recordColumns = [
 export type RecordRow = Pick<Selectable<OrdersTable>, (typeof recordColumns)[number]>;
 
 /** A user's orders, the newest first. */
-export function orderRowsOfUser(db: Db, userId: number): RecordRow[] {
-  return db.all(db.q.selectFrom('orders').select(recordColumns).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'));
+export async function orderRowsOfUser(db: Db, userId: number): Promise<RecordRow[]> {
+  return await db.all(db.q.selectFrom('orders').select(recordColumns).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'));
 }
 
 /**
@@ -267,10 +267,10 @@ export function orderRowsOfUser(db: Db, userId: number): RecordRow[] {
  * refunded. A customer who confirmed receipt early (status "2") is still sent the parcel.
  * Of one user (the newest first) or of every customer (the longest waiting first).
  */
-export function waitingShipmentRows(db: Db, userId: number | null): RecordRow[] {
+export async function waitingShipmentRows(db: Db, userId: number | null): Promise<RecordRow[]> {
   const waiting = db.q.selectFrom('orders').select(recordColumns).where('state', '=', 'paid').where('isship', '=', '0').where('status', 'in', ['1', '2']);
-  if (userId !== null) return db.all(waiting.where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'));
-  return db.all(waiting.orderBy('paid_at').orderBy('id'));
+  if (userId !== null) return await db.all(waiting.where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'));
+  return await db.all(waiting.orderBy('paid_at').orderBy('id'));
 }
 
 /** One order by its number, with its buyer and state. */
@@ -278,8 +278,8 @@ export function orderRowByNumber(db: Db, ordernumber: string) {
   return db.get(db.q.selectFrom('orders').select([...recordColumns, 'user_id', 'state']).where('ordernumber', '=', ordernumber));
 }
 
-export function orderRowById(db: Db, orderId: number): RecordRow | undefined {
-  return db.get(db.q.selectFrom('orders').select(recordColumns).where('id', '=', orderId));
+export async function orderRowById(db: Db, orderId: number): Promise<RecordRow | undefined> {
+  return await db.get(db.q.selectFrom('orders').select(recordColumns).where('id', '=', orderId));
 }
 
 /**
@@ -298,9 +298,9 @@ export function linesOfOrders(db: Db, orderIds: readonly number[]) {
 }
 
 /** Running paid orders (not released) become completed; false when the order was not one. */
-export function markCompleted(db: Db, orderId: number, now: number): boolean {
+export async function markCompleted(db: Db, orderId: number, now: number): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       db.q
         .updateTable('orders')
         .set({ status: '2', completed_at: now })
@@ -308,31 +308,31 @@ export function markCompleted(db: Db, orderId: number, now: number): boolean {
         .where('state', '=', 'paid')
         .where('status', '=', '1')
         .where('isship', '!=', '-1'),
-    ).changes === 1
+    )).changes === 1
   );
 }
 
 /** Completes every running order shipped by `shippedBy`; answers how many. */
-export function completeShippedBy(db: Db, shippedBy: number, now: number): number {
-  return db.run(
+export async function completeShippedBy(db: Db, shippedBy: number, now: number): Promise<number> {
+  return (await db.run(
     db.q
       .updateTable('orders')
       .set({ status: '2', completed_at: now })
       .where('isship', '=', '1')
       .where('status', '=', '1')
       .where('shipped_at', '<=', shippedBy),
-  ).changes;
+  )).changes;
 }
 
 /** Hides a finished order from its customer's list; false when it is not finished. */
-export function markHidden(db: Db, orderId: number): boolean {
-  return db.run(db.q.updateTable('orders').set({ isshow: '0' }).where('id', '=', orderId).where('status', 'in', ['-2', '-1', '2'])).changes === 1;
+export async function markHidden(db: Db, orderId: number): Promise<boolean> {
+  return (await db.run(db.q.updateTable('orders').set({ isshow: '0' }).where('id', '=', orderId).where('status', 'in', ['-2', '-1', '2']))).changes === 1;
 }
 
 /** Ships a paid order waiting for shipment; false when it was not one. */
-export function markShipped(db: Db, orderId: number, shipCompany: string, shipnumber: string, now: number): boolean {
+export async function markShipped(db: Db, orderId: number, shipCompany: string, shipnumber: string, now: number): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       db.q
         .updateTable('orders')
         .set({ isship: '1', ship_company: shipCompany, shipnumber, shipped_at: now })
@@ -340,14 +340,14 @@ export function markShipped(db: Db, orderId: number, shipCompany: string, shipnu
         .where('state', '=', 'paid')
         .where('isship', '=', '0')
         .where('status', 'in', ['1', '2']),
-    ).changes === 1
+    )).changes === 1
   );
 }
 
 /** Releases a paid order waiting for shipment as unfillable, with its lines refunded; false when it was not one. */
-export function markUnfilled(db: Db, orderId: number, now: number): boolean {
+export async function markUnfilled(db: Db, orderId: number, now: number): Promise<boolean> {
   const changed =
-    db.run(
+    (await db.run(
       db.q
         .updateTable('orders')
         .set({ isship: '-1', status: '-1', unfilled_at: now })
@@ -355,14 +355,14 @@ export function markUnfilled(db: Db, orderId: number, now: number): boolean {
         .where('state', '=', 'paid')
         .where('isship', '=', '0')
         .where('status', 'in', ['1', '2']),
-    ).changes === 1;
-  if (changed) db.run(db.q.updateTable('order_lines').set({ status: -1 }).where('order_id', '=', orderId));
+    )).changes === 1;
+  if (changed) await db.run(db.q.updateTable('order_lines').set({ status: -1 }).where('order_id', '=', orderId));
   return changed;
 }
 
 /** Adds the quantities of an order's lines to their goods' sales counts. */
-export function raiseSales(db: Db, orderId: number): void {
-  const sold = db.all(
+export async function raiseSales(db: Db, orderId: number): Promise<void> {
+  const sold = await db.all(
     db.q
       .selectFrom('order_lines')
       .select((eb) => ['good_id', eb.fn.sum<number>('goodsnum').as('count')])
@@ -370,7 +370,7 @@ export function raiseSales(db: Db, orderId: number): void {
       .groupBy('good_id'),
   );
   for (const { good_id, count } of sold) {
-    db.run(
+    await db.run(
       db.q
         .updateTable('goods')
         .set((eb) => ({ salses_num: eb('salses_num', '+', Number(count)) }))

@@ -5,6 +5,6 @@ import { raiseSales } from './repository';
  * A paid order's goods count as sold: their sales counts (the sales list's order) rise by
  * the quantities of its lines. Called once, where the payment marks the order paid.
  */
-export function recordSale(db: Db, orderId: number): void {
-  raiseSales(db, orderId);
+export async function recordSale(db: Db, orderId: number): Promise<void> {
+  await raiseSales(db, orderId);
 }

@@ -22,33 +22,33 @@ export type Asked<T> = Omit<T, 'limits'>;
 /** The orders area as the endpoints call it: orders, bargains, carts and coupons of one shop. */
 export interface Orders {
   /** What an order would cost now, by the pricing of `create`, without making it (nor looking at the limits). */
-  quote(input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>): { ok: true; value: OrderQuote } | Refused;
+  quote(input: Pick<OrderInput, 'userId' | 'lines' | 'couponId'>): Promise<{ ok: true; value: OrderQuote } | Refused>;
   /** Makes an unpaid order within the customer's limits, or answers the earlier one of the same key. */
-  create(input: Asked<OrderInput>): Created;
+  create(input: Asked<OrderInput>): Promise<Created>;
   /** Makes a bargain order and charges its points. */
-  bargain(input: Asked<BargainInput>): { ok: true; value: PlacedOrder } | { ok: false; message: string };
+  bargain(input: Asked<BargainInput>): Promise<{ ok: true; value: PlacedOrder } | { ok: false; message: string }>;
   /** Gives up an unpaid order whose payment could not start. */
-  abandon(orderId: number): boolean;
+  abandon(orderId: number): Promise<boolean>;
   /** The customer gave up an Alipay payment; false for an order that is not theirs. */
-  cancelAlipay(userId: number, ordernumber: string): boolean;
-  cart(userId: number): CartEntry[];
-  replaceCart(userId: number, entries: readonly CartEntryInput[]): { ok: true } | { ok: false; message: string };
+  cancelAlipay(userId: number, ordernumber: string): Promise<boolean>;
+  cart(userId: number): Promise<CartEntry[]>;
+  replaceCart(userId: number, entries: readonly CartEntryInput[]): Promise<{ ok: true } | { ok: false; message: string }>;
   /** The customer's coupons neither used nor expired. */
-  coupons(userId: number): Coupon[];
+  coupons(userId: number): Promise<Coupon[]>;
   /** Every order of the customer, the newest first. */
-  list(userId: number): OrderRecord[];
+  list(userId: number): Promise<OrderRecord[]>;
   /** Paid orders waiting for shipment: the customer's (newest first), or with null every customer's (longest waiting first). */
-  waitingShipment(userId: number | null): OrderRecord[];
+  waitingShipment(userId: number | null): Promise<OrderRecord[]>;
   /** The customer confirms receipt of their order. */
-  complete(userId: number, ordernumber: string): { ok: true } | Refused;
+  complete(userId: number, ordernumber: string): Promise<{ ok: true } | Refused>;
   /** The customer deletes a finished order from their list. */
-  hide(userId: number, ordernumber: string): { ok: true } | Refused;
+  hide(userId: number, ordernumber: string): Promise<{ ok: true } | Refused>;
   /** Staff ship an order; the tracking service is then told of the parcel. */
   ship(ordernumber: string, carrier: string, waybill: string): Promise<{ ok: true; record: OrderRecord; followed: Followed } | Refused>;
   /** Staff release an order they cannot fill; its payment is then refunded at the provider. */
   release(ordernumber: string): Promise<{ ok: true; record: OrderRecord; refunded: boolean } | Refused>;
   /** Completes the orders shipped long enough ago; answers how many. */
-  completeDue(now: number): number;
+  completeDue(now: number): Promise<number>;
 }
 
 /** What the area takes from the settings. */
@@ -69,16 +69,16 @@ export interface OrdersSettings {
 export function createOrders(db: Db, settings: OrdersSettings): Orders {
   const { origin, refunds, tracking, limits } = settings;
   const now = settings.now ?? Date.now;
-  const recordOf = (orderId: number): OrderRecord => {
-    const row = orderRowById(db, orderId);
-    const [record] = row ? orderRecords(db, [row], origin) : [];
+  const recordOf = async (orderId: number): Promise<OrderRecord> => {
+    const row = await orderRowById(db, orderId);
+    const [record] = row ? await orderRecords(db, [row], origin) : [];
     if (!record) throw new Error(`order ${orderId} vanished`);
     return record;
   };
   return {
     quote: (input) =>
-      inOrderTransaction(db, () => {
-        const price = priceOrder(db, input, now());
+      inOrderTransaction(db, async () => {
+        const price = await priceOrder(db, input, now());
         const quoted = { totalfee: yuanNumber(price.totalFen), discountValue: yuanNumber(price.couponFen), payprice: yuanNumber(price.paypriceFen) };
         return price.groupFen > 0 ? { ...quoted, groupReduction: yuanNumber(price.groupFen) } : quoted;
       }),
@@ -89,29 +89,29 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
     cart: (userId) => readCart(db, userId, origin),
     replaceCart: (userId, entries) => replaceCart(db, userId, entries),
     coupons: (userId) => usableCoupons(db, userId, Date.now()),
-    list: (userId) => orderRecords(db, orderRowsOfUser(db, userId), origin),
-    waitingShipment: (userId) => orderRecords(db, waitingShipmentRows(db, userId), origin),
-    complete: (userId, ordernumber) => {
-      const done = completeOrder(db, userId, ordernumber, now());
+    list: async (userId) => orderRecords(db, await orderRowsOfUser(db, userId), origin),
+    waitingShipment: async (userId) => orderRecords(db, await waitingShipmentRows(db, userId), origin),
+    complete: async (userId, ordernumber) => {
+      const done = await completeOrder(db, userId, ordernumber, now());
       return done.ok ? { ok: true } : done;
     },
-    hide: (userId, ordernumber) => {
-      const done = hideOrder(db, userId, ordernumber);
+    hide: async (userId, ordernumber) => {
+      const done = await hideOrder(db, userId, ordernumber);
       return done.ok ? { ok: true } : done;
     },
     async ship(ordernumber, carrier, waybill) {
-      const done = shipOrder(db, ordernumber, carrier, waybill, now());
+      const done = await shipOrder(db, ordernumber, carrier, waybill, now());
       if (!done.ok) return done;
-      const record = recordOf(done.orderId);
+      const record = await recordOf(done.orderId);
       const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity });
       return { ok: true, record, followed };
     },
     async release(ordernumber) {
-      const done = releaseUnfilled(db, ordernumber, now());
+      const done = await releaseUnfilled(db, ordernumber, now());
       if (!done.ok) return done;
       // A refund the provider refused now stays pending; the payment sweep retries it.
       const refunded = await refunds.carryOutRefund(done.refundId);
-      return { ok: true, record: recordOf(done.orderId), refunded };
+      return { ok: true, record: await recordOf(done.orderId), refunded };
     },
     completeDue: (at) => completeShipped(db, at, settings.autoCompleteDays),
   };

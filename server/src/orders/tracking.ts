@@ -53,7 +53,7 @@ function tracesOf(events: readonly RouteEvent[]): Trace[] {
 export function createTracking(db: Db, provider: LogisticsProvider | null): Tracking {
   return {
     async route(tracker, carrier, waybill) {
-      const order = tracker.isStaff ? null : shippedOrderOfUser(db, tracker.userId, carrier, waybill);
+      const order = tracker.isStaff ? null : await shippedOrderOfUser(db, tracker.userId, carrier, waybill);
       if (!tracker.isStaff && !order) return { ok: false, message: trackingMessages.notYours };
       if (!provider) return { ok: false, message: trackingMessages.unavailable };
       try {

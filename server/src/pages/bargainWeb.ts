@@ -126,7 +126,7 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
 
   app.get<{ Querystring: { id?: string; cut?: string; msg?: string } }>(bargainPagePath, async (request, reply) => {
     const ordernumber = ordernumberOf(request.query.id);
-    const view = ordernumber === null ? null : bargains.view(ordernumber);
+    const view = ordernumber === null ? null : await bargains.view(ordernumber);
     if (!ordernumber || !view) return notFound(reply);
     if (view.state !== 'open' && request.query.cut === undefined) {
       const title = view.state === 'paid' ? bargainWebMessages.paid : bargainWebMessages.ended;
@@ -140,7 +140,7 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
 
   app.get<{ Querystring: { id?: string } }>(`${bargainPagePath}/help`, async (request, reply) => {
     const ordernumber = ordernumberOf(request.query.id);
-    if (!ordernumber || !bargains.view(ordernumber)) return notFound(reply);
+    if (!ordernumber || !await bargains.view(ordernumber)) return notFound(reply);
     return reply.redirect(bargains.authorizeUrl(`${publicUrl}${bargainPagePath}/helped`, ordernumber), 302);
   });
 
@@ -151,7 +151,7 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
     const code = typeof request.query.code === 'string' && request.query.code.length <= 128 ? request.query.code : '';
     const helper = code ? await bargains.helperOf(code) : null;
     if (!helper) return reply.redirect(`${back}&msg=${encodeURIComponent(bargainWebMessages.failed)}`, 303);
-    const helped = bargains.help(ordernumber, helper);
+    const helped = await bargains.help(ordernumber, helper);
     return reply.redirect(helped.ok ? `${back}&cut=${helped.cutFen}` : `${back}&msg=${encodeURIComponent(helped.message)}`, 303);
   });
 }

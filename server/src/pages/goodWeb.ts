@@ -61,7 +61,7 @@ export async function goodWebPage(app: FastifyInstance, options: { catalogue: Ca
   app.get<{ Querystring: { id?: string | string[] } }>('/getGoodWeb', async (request, reply) => {
     const raw = request.query.id;
     const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
-    const good = id === null ? null : goodRecordOf(options.catalogue, id);
+    const good = id === null ? null : await goodRecordOf(options.catalogue, id);
     if (!good) {
       const body = `<h1>${escapeHtml(goodWebMessages.notFound)}</h1><p class="card">${escapeHtml(goodWebMessages.notFoundHint)}</p>`;
       return send(reply, 404, page(goodWebMessages.notFound, body));

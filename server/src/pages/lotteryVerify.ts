@@ -50,7 +50,7 @@ export async function lotteryVerifyPage(app: FastifyInstance, options: { points:
   app.get<{ Querystring: { period?: string | string[] } }>('/lottery/verify', async (request, reply) => {
     const raw = request.query.period;
     const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
-    const period = id === null ? undefined : options.points.drawn(id);
+    const period = id === null ? undefined : await options.points.drawn(id);
     if (!period) return send(reply, 404, page(verifyMessages.title, `<h1>${escapeHtml(verifyMessages.notFound)}</h1>`));
     const body =
       style +

@@ -21,28 +21,28 @@ export type Applied =
  * released its stock, or that was paid already through the other provider, is recorded
  * and answered with a refund instead.
  */
-export function applyPayment(db: Db, provider: ProviderName, paid: PaidTrade, source: 'notification' | 'query', now: number): Applied {
-  return db.transaction((): Applied => {
-    const attempt = attemptOfTrade(db, provider, paid.outTradeNo);
+export async function applyPayment(db: Db, provider: ProviderName, paid: PaidTrade, source: 'notification' | 'query', now: number): Promise<Applied> {
+  return await db.transaction(async (): Promise<Applied> => {
+    const attempt = await attemptOfTrade(db, provider, paid.outTradeNo);
     if (!attempt) return { outcome: 'unknown' };
-    const order = orderPayState(db, attempt.order_id);
+    const order = await orderPayState(db, attempt.order_id);
     if (!order) return { outcome: 'unknown' };
-    if (hasReceipt(db, attempt.id)) return { outcome: 'already' };
+    if (await hasReceipt(db, attempt.id)) return { outcome: 'already' };
     // Friends may cut a bargain while its customer pays the amount the screen showed: that payment stands.
     const cutMeanwhile = order.kind === 'bargain' && order.state === 'unpaid' && paid.amountFen > order.payprice_fen;
     if ((paid.amountFen !== order.payprice_fen && !cutMeanwhile) || paid.amountFen !== attempt.amount_fen) {
       return { outcome: 'amount', expectedFen: order.payprice_fen };
     }
-    if (cutMeanwhile) takePaidAmount(db, attempt.order_id, paid.amountFen);
-    insertReceipt(db, attempt.id, paid, source, now);
+    if (cutMeanwhile) await takePaidAmount(db, attempt.order_id, paid.amountFen);
+    await insertReceipt(db, attempt.id, paid, source, now);
     if (order.state === 'unpaid') {
-      markPaid(db, attempt.order_id, attempt.id, provider, now);
+      await markPaid(db, attempt.order_id, attempt.id, provider, now);
       // Inside the receipt's transaction: a repeated notification finds the receipt and counts nothing.
-      recordSale(db, attempt.order_id);
-      grantPermissionsOfPaidOrder(db, attempt.order_id);
+      await recordSale(db, attempt.order_id);
+      await grantPermissionsOfPaidOrder(db, attempt.order_id);
       return { outcome: 'paid', orderId: attempt.order_id };
     }
-    const refundId = insertRefund(db, {
+    const refundId = await insertRefund(db, {
       attempt_id: attempt.id,
       refund_no: refundNumber(provider, attempt.out_trade_no),
       amount_fen: paid.amountFen,

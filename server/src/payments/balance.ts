@@ -34,8 +34,8 @@ function isStale(attempt: { amount_fen: number; created_at: number; reply_json: 
  */
 export async function startBalance<P extends ProviderName>(db: Db, payments: BalancePayments, orderId: number, provider: P): Promise<PayReplies[P] | Refusal> {
   const now = payments.now();
-  const order = orderToPay(db, orderId);
-  const attempt = attemptOf(db, orderId, provider);
+  const order = await orderToPay(db, orderId);
+  const attempt = await attemptOf(db, orderId, provider);
   if (order?.state === 'unpaid' && attempt && isStale(attempt, provider, order.payprice_fen, now)) {
     try {
       await payments.providers[provider]?.close(attempt.out_trade_no);
@@ -45,7 +45,7 @@ export async function startBalance<P extends ProviderName>(db: Db, payments: Bal
       return refusal('支付服务暂不可用，请稍后再试');
     }
     const outTradeNo = `${chinaTime(now, true)}${String(randomInt(1e8)).padStart(8, '0')}`;
-    renewAttempt(db, attempt.id, outTradeNo, order.payprice_fen, now);
+    await renewAttempt(db, attempt.id, outTradeNo, order.payprice_fen, now);
   }
   return payments.start(orderId, provider);
 }

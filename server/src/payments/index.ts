@@ -117,19 +117,19 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
       const provider: PaymentProviders[P] = providers[name];
       if (!provider) return refusal(paymentMessages.unavailable);
       const now = payments.now();
-      const handed = db.transaction(() => {
-        const order = orderToPay(db, orderId);
+      const handed = await db.transaction(async () => {
+        const order = await orderToPay(db, orderId);
         if (!order) return refusal(paymentMessages.noOrder);
         if (order.state === 'paid') return refusal(paymentMessages.paid);
         if (order.state !== 'unpaid' || (order.expires_at !== null && order.expires_at <= now)) return refusal(paymentMessages.released);
         // Only a provider's word marks an order paid, so an order with nothing to pay cannot be paid here.
         if (order.payprice_fen <= 0) return refusal(paymentMessages.free);
         const outTradeNo = order.out_trade_no ?? newTradeNo(now);
-        fixTrade(db, orderId, outTradeNo, name);
-        openAttempt(db, { order_id: orderId, provider: name, out_trade_no: outTradeNo, amount_fen: order.payprice_fen, now });
-        const attempt = attemptOf(db, orderId, name);
+        await fixTrade(db, orderId, outTradeNo, name);
+        await openAttempt(db, { order_id: orderId, provider: name, out_trade_no: outTradeNo, amount_fen: order.payprice_fen, now });
+        const attempt = await attemptOf(db, orderId, name);
         if (!attempt || attempt.amount_fen !== order.payprice_fen) return refusal(paymentMessages.unavailable);
-        return { order, attempt, description: (firstGoodName(db, orderId) ?? `订单${order.ordernumber}`).slice(0, 32) };
+        return { order, attempt, description: (await firstGoodName(db, orderId) ?? `订单${order.ordernumber}`).slice(0, 32) };
       });
       if ('status' in handed) return handed;
       const { order, attempt, description } = handed;
@@ -149,7 +149,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         return refusal(paymentMessages.unavailable);
       }
       // Two starts at once both ask the provider (which answers the same trade); the first answer is kept.
-      const kept = keepPrepared(db, attempt.id, JSON.stringify(prepared.reply), prepared.prepayId);
+      const kept = await keepPrepared(db, attempt.id, JSON.stringify(prepared.reply), prepared.prepayId);
       return kept ? (JSON.parse(kept) as PayReplies[P]) : prepared.reply;
     },
 
@@ -164,7 +164,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         return provider.answers.failure(verified.reason === 'signature' ? '签名错误' : '参数格式错误');
       }
       if (!verified.paid) {
-        noteTradeNews(db, name, verified.outTradeNo, now);
+        await noteTradeNews(db, name, verified.outTradeNo, now);
         return provider.answers.success;
       }
       const applied = await settle(name, verified.paid, 'notification', now);
@@ -196,7 +196,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         payments.log.warn({ provider: name, reason: verified.reason }, 'refund notification refused');
         return provider.answers.failure(verified.reason === 'signature' ? '签名错误' : '参数格式错误');
       }
-      const applied = applyRefundNotice(db, name, verified.refundNo, verified.amountFen, now);
+      const applied = await applyRefundNotice(db, name, verified.refundNo, verified.amountFen, now);
       if (applied === 'applied') payments.log.info({ provider: name, refundNo: verified.refundNo }, 'line refunded');
       if (applied === 'unknown' || applied === 'amount') {
         payments.log.error({ provider: name, refundNo: verified.refundNo, outcome: applied }, 'refund notification does not match a refund');
@@ -207,7 +207,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
 
     async reconcile(now = payments.now()) {
       const summary: ReconcileSummary = { asked: 0, paid: 0, refunded: 0, closed: 0 };
-      const due = attemptsToReconcile(db, now - queryAfterMs, reconcileBatch);
+      const due = await attemptsToReconcile(db, now - queryAfterMs, reconcileBatch);
       for (const attempt of due) {
         const provider = providers[attempt.provider];
         if (!provider) continue;
@@ -222,24 +222,24 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
           }
           if (attempt.orderState !== 'unpaid') {
             if (trade.state === 'open') await provider.close(attempt.out_trade_no);
-            closeAttempt(db, attempt.id, now);
+            await closeAttempt(db, attempt.id, now);
             summary.closed += 1;
             continue;
           }
-          noteAttemptNews(db, attempt.id, now);
+          await noteAttemptNews(db, attempt.id, now);
         } catch (err) {
           if (!(err instanceof ProviderError)) throw err;
           payments.log.warn({ provider: attempt.provider, outTradeNo: attempt.out_trade_no, reason: err.message }, 'payment could not be reconciled');
         }
       }
-      for (const refundId of pendingRefunds(db, refundTries, reconcileBatch)) if (await refundNow(refundId, false)) summary.refunded += 1;
+      for (const refundId of await pendingRefunds(db, refundTries, reconcileBatch)) if (await refundNow(refundId, false)) summary.refunded += 1;
       // A line's refund takes effect on the provider's notification; one that never came is asked about.
-      for (const refund of unconfirmedLineRefunds(db, now - queryAfterMs, reconcileBatch)) {
+      for (const refund of await unconfirmedLineRefunds(db, now - queryAfterMs, reconcileBatch)) {
         const provider = providers[refund.provider];
         if (!provider) continue;
         try {
           const amountFen = await provider.refundDone(refund.out_trade_no, refund.refund_no);
-          if (amountFen !== null && applyRefundNotice(db, refund.provider, refund.refund_no, amountFen, now) === 'applied') summary.refunded += 1;
+          if (amountFen !== null && await applyRefundNotice(db, refund.provider, refund.refund_no, amountFen, now) === 'applied') summary.refunded += 1;
         } catch (err) {
           if (!(err instanceof ProviderError)) throw err;
           payments.log.warn({ provider: refund.provider, refundNo: refund.refund_no, reason: err.message }, 'refund could not be asked about');
@@ -254,7 +254,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
 
   /** Applies a vouched-for payment; a payment the order cannot take is refunded at once. */
   async function settle(name: ProviderName, paid: PaidTrade, source: 'notification' | 'query', now: number): Promise<Applied> {
-    const applied = applyPayment(db, name, paid, source, now);
+    const applied = await applyPayment(db, name, paid, source, now);
     if (applied.outcome === 'paid') payments.log.info({ provider: name, orderId: applied.orderId, source }, 'order paid');
     // The reconciler counts its own refunds; a notification's refund is carried out here.
     if (applied.outcome === 'refund' && source === 'notification') await refundNow(applied.refundId, false);
@@ -263,10 +263,10 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
 
   /** Carries out a recorded refund; a failure stays pending for the next reconcile. */
   async function refundNow(refundId: number, fromQuery: boolean): Promise<boolean> {
-    const refund = refundWithTrade(db, refundId);
+    const refund = await refundWithTrade(db, refundId);
     const provider = refund ? providers[refund.provider] : undefined;
     if (!refund || refund.state !== 'pending' || !provider) return false;
-    countRefundTry(db, refundId);
+    await countRefundTry(db, refundId);
     let answer;
     try {
       answer = await provider.refund(refund.out_trade_no, refund.amount_fen, refund.refund_no, refund.totalFen);
@@ -276,9 +276,9 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
       return false;
     }
     const now = payments.now();
-    markRefundDone(db, refundId, now);
+    await markRefundDone(db, refundId, now);
     // A refund its provider answered as carried out takes effect now, as a notification of it would.
-    if (answer === 'done' && applyRefundNotice(db, refund.provider, refund.refund_no, refund.amount_fen, now) === 'applied') {
+    if (answer === 'done' && await applyRefundNotice(db, refund.provider, refund.refund_no, refund.amount_fen, now) === 'applied') {
       payments.log.info({ provider: refund.provider, refundNo: refund.refund_no }, 'line refunded');
     }
     payments.log.info({ provider: refund.provider, orderId: refund.order_id, reason: refund.reason, fromQuery }, 'payment refunded');

@@ -17,18 +17,18 @@ export type Approved = { ok: true; paymentRefundId: number | null } | { ok: fals
  * payment that paid the order, to be carried out at the provider once this commits. A
  * request with nothing to send back (the fee took it all) is refunded at once.
  */
-export function approveLineRefund(db: Db, requestId: number, now: number): Approved {
-  return db.transaction((): Approved => {
-    const request = requestById(db, requestId);
+export async function approveLineRefund(db: Db, requestId: number, now: number): Promise<Approved> {
+  return await db.transaction(async (): Promise<Approved> => {
+    const request = await requestById(db, requestId);
     if (!request || request.state !== 'pending') return { ok: false, message: '退款申请不存在或已处理' };
-    const attempt = paidAttemptOf(db, request.order_id);
+    const attempt = await paidAttemptOf(db, request.order_id);
     if (!attempt) return { ok: false, message: '订单没有可退的付款' };
     if (request.amount_fen === 0) {
-      moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now });
-      applyLineRefund(db, requestId, now);
+      await moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now });
+      await applyLineRefund(db, requestId, now);
       return { ok: true, paymentRefundId: null };
     }
-    const paymentRefundId = insertRefund(db, {
+    const paymentRefundId = await insertRefund(db, {
       attempt_id: attempt.id,
       refund_no: lineRefundNumber(attempt.provider, attempt.out_trade_no, request.line_id),
       amount_fen: request.amount_fen,
@@ -36,7 +36,7 @@ export function approveLineRefund(db: Db, requestId: number, now: number): Appro
       now,
       keepAttemptState: true,
     });
-    moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now, payment_refund_id: paymentRefundId });
+    await moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now, payment_refund_id: paymentRefundId });
     return { ok: true, paymentRefundId };
   });
 }
@@ -46,13 +46,13 @@ export function approveLineRefund(db: Db, requestId: number, now: number): Appro
  * once: the request is refunded, the line −1, the order "-1", and a line not yet shipped
  * gives its stock back. Answers false when the request was not approved and waiting.
  */
-function applyLineRefund(db: Db, requestId: number, now: number): boolean {
-  const line = requestLine(db, requestId);
-  if (!line || !moveRequest(db, requestId, 'approved', { state: 'refunded', refunded_at: now })) return false;
-  setLineStatus(db, line.line_id, -1);
-  setOrderStatus(db, line.order_id, '-1');
-  revokePermissionOfRefundedLine(db, line.line_id);
-  if (line.isship === '0' && line.size_id !== null) giveBackStock(db, line.size_id, line.goodsnum);
+async function applyLineRefund(db: Db, requestId: number, now: number): Promise<boolean> {
+  const line = await requestLine(db, requestId);
+  if (!line || !await moveRequest(db, requestId, 'approved', { state: 'refunded', refunded_at: now })) return false;
+  await setLineStatus(db, line.line_id, -1);
+  await setOrderStatus(db, line.order_id, '-1');
+  await revokePermissionOfRefundedLine(db, line.line_id);
+  if (line.isship === '0' && line.size_id !== null) await giveBackStock(db, line.size_id, line.goodsnum);
   return true;
 }
 
@@ -62,15 +62,15 @@ export type RefundApplied = 'applied' | 'already' | 'unknown' | 'amount';
  * A refund the provider vouched for in a verified notification: applied once to the line
  * its number names; a repeated notification finds the request refunded and changes nothing.
  */
-export function applyRefundNotice(db: Db, provider: ProviderName, refundNo: string, amountFen: number, now: number): RefundApplied {
-  return db.transaction((): RefundApplied => {
-    const refund = refundByNumber(db, provider, refundNo);
+export async function applyRefundNotice(db: Db, provider: ProviderName, refundNo: string, amountFen: number, now: number): Promise<RefundApplied> {
+  return await db.transaction(async (): Promise<RefundApplied> => {
+    const refund = await refundByNumber(db, provider, refundNo);
     if (!refund) return 'unknown';
     if (refund.amount_fen !== amountFen) return 'amount';
-    markRefundDone(db, refund.id, now);
-    const request = requestOfPaymentRefund(db, refund.id);
+    await markRefundDone(db, refund.id, now);
+    const request = await requestOfPaymentRefund(db, refund.id);
     // A whole-payment refund (a release) has no line to apply.
     if (!request) return 'already';
-    return applyLineRefund(db, request.id, now) ? 'applied' : 'already';
+    return await applyLineRefund(db, request.id, now) ? 'applied' : 'already';
   });
 }

@@ -15,11 +15,11 @@ export function refundNumber(provider: ProviderName, outTradeNo: string): string
  * out by `Payments.carryOutRefund` once the transaction is committed (and retried by the
  * sweep while the provider fails).
  */
-export function recordOrderRefund(db: Db, orderId: number, reason: PaymentRefundsTable['reason'], now: number): number | null {
+export async function recordOrderRefund(db: Db, orderId: number, reason: PaymentRefundsTable['reason'], now: number): Promise<number | null> {
   if (!db.inTransaction) throw new Error('recordOrderRefund runs inside a transaction');
-  const attempt = paidAttemptOf(db, orderId);
+  const attempt = await paidAttemptOf(db, orderId);
   if (!attempt) return null;
-  revokePermissionsOfRefundedOrder(db, orderId);
+  await revokePermissionsOfRefundedOrder(db, orderId);
   return insertRefund(db, {
     attempt_id: attempt.id,
     refund_no: refundNumber(attempt.provider, attempt.out_trade_no),

@@ -13,8 +13,8 @@ export function orderToPay(db: Db, orderId: number) {
 }
 
 /** Gives the order its trade number and provider, unless it has them already. */
-export function fixTrade(db: Db, orderId: number, outTradeNo: string, provider: ProviderName): void {
-  db.run(
+export async function fixTrade(db: Db, orderId: number, outTradeNo: string, provider: ProviderName): Promise<void> {
+  await db.run(
     db.q
       .updateTable('orders')
       .set((eb) => ({
@@ -26,8 +26,8 @@ export function fixTrade(db: Db, orderId: number, outTradeNo: string, provider: 
 }
 
 /** Records an attempt to pay the order through a provider, unless there is one. */
-export function openAttempt(db: Db, attempt: { order_id: number; provider: ProviderName; out_trade_no: string; amount_fen: number; now: number }): void {
-  db.run(
+export async function openAttempt(db: Db, attempt: { order_id: number; provider: ProviderName; out_trade_no: string; amount_fen: number; now: number }): Promise<void> {
+  await db.run(
     db.q
       .insertInto('payment_attempts')
       .values({
@@ -56,29 +56,29 @@ export function attemptOf(db: Db, orderId: number, provider: ProviderName) {
 }
 
 /** The name of the order's first good: what the payment sheet shows. */
-export function firstGoodName(db: Db, orderId: number): string | undefined {
-  return db.get(db.q.selectFrom('order_lines').select('good_name').where('order_id', '=', orderId).orderBy('id').limit(1))?.good_name;
+export async function firstGoodName(db: Db, orderId: number): Promise<string | undefined> {
+  return (await db.get(db.q.selectFrom('order_lines').select('good_name').where('order_id', '=', orderId).orderBy('id').limit(1)))?.good_name;
 }
 
 /** Keeps the reply of an attempt's prepayment, unless one was kept first; answers the kept one. */
-export function keepPrepared(db: Db, attemptId: number, replyJson: string, prepayId: string | null): string | null {
-  db.run(
+export async function keepPrepared(db: Db, attemptId: number, replyJson: string, prepayId: string | null): Promise<string | null> {
+  await db.run(
     db.q
       .updateTable('payment_attempts')
       .set({ reply_json: replyJson, prepay_id: prepayId })
       .where('id', '=', attemptId)
       .where('reply_json', 'is', null),
   );
-  return db.get(db.q.selectFrom('payment_attempts').select('reply_json').where('id', '=', attemptId))?.reply_json ?? null;
+  return (await db.get(db.q.selectFrom('payment_attempts').select('reply_json').where('id', '=', attemptId)))?.reply_json ?? null;
 }
 
 /** The provider told of a trade (other than its payment). */
-export function noteTradeNews(db: Db, provider: ProviderName, outTradeNo: string, now: number): void {
-  db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('provider', '=', provider).where('out_trade_no', '=', outTradeNo));
+export async function noteTradeNews(db: Db, provider: ProviderName, outTradeNo: string, now: number): Promise<void> {
+  await db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('provider', '=', provider).where('out_trade_no', '=', outTradeNo));
 }
 
-export function noteAttemptNews(db: Db, attemptId: number, now: number): void {
-  db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('id', '=', attemptId));
+export async function noteAttemptNews(db: Db, attemptId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('payment_attempts').set({ news_at: now }).where('id', '=', attemptId));
 }
 
 /**
@@ -100,14 +100,14 @@ export function attemptsToReconcile(db: Db, quietSince: number, limit: number) {
   );
 }
 
-export function closeAttempt(db: Db, attemptId: number, now: number): void {
-  db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
+export async function closeAttempt(db: Db, attemptId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
 }
 
 /** Refunds not yet carried out that have tries left. */
-export function pendingRefunds(db: Db, maxTries: number, limit: number): number[] {
-  return db
-    .all(db.q.selectFrom('payment_refunds').select('id').where('state', '=', 'pending').where('tries', '<', maxTries).orderBy('id').limit(limit))
+export async function pendingRefunds(db: Db, maxTries: number, limit: number): Promise<number[]> {
+  return (await db
+    .all(db.q.selectFrom('payment_refunds').select('id').where('state', '=', 'pending').where('tries', '<', maxTries).orderBy('id').limit(limit)))
     .map((r) => r.id);
 }
 
@@ -123,12 +123,12 @@ export function refundWithTrade(db: Db, refundId: number) {
   );
 }
 
-export function countRefundTry(db: Db, refundId: number): void {
-  db.run(db.q.updateTable('payment_refunds').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', refundId));
+export async function countRefundTry(db: Db, refundId: number): Promise<void> {
+  await db.run(db.q.updateTable('payment_refunds').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', refundId));
 }
 
-export function markRefundDone(db: Db, refundId: number, now: number): void {
-  db.run(db.q.updateTable('payment_refunds').set({ state: 'done', done_at: now }).where('id', '=', refundId));
+export async function markRefundDone(db: Db, refundId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('payment_refunds').set({ state: 'done', done_at: now }).where('id', '=', refundId));
 }
 
 /** The attempt a provider's trade number belongs to. */
@@ -146,12 +146,12 @@ export function orderPayState(db: Db, orderId: number) {
   return db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen', 'kind']).where('id', '=', orderId));
 }
 
-export function hasReceipt(db: Db, attemptId: number): boolean {
-  return db.get(db.q.selectFrom('payment_receipts').select('id').where('attempt_id', '=', attemptId)) !== undefined;
+export async function hasReceipt(db: Db, attemptId: number): Promise<boolean> {
+  return await db.get(db.q.selectFrom('payment_receipts').select('id').where('attempt_id', '=', attemptId)) !== undefined;
 }
 
-export function insertReceipt(db: Db, attemptId: number, paid: PaidTrade, source: 'notification' | 'query', now: number): void {
-  db.run(
+export async function insertReceipt(db: Db, attemptId: number, paid: PaidTrade, source: 'notification' | 'query', now: number): Promise<void> {
+  await db.run(
     db.q.insertInto('payment_receipts').values({
       attempt_id: attemptId,
       transaction_id: paid.transactionId,
@@ -163,24 +163,24 @@ export function insertReceipt(db: Db, attemptId: number, paid: PaidTrade, source
 }
 
 /** Marks an unpaid order paid through `provider`, with its lines and the attempt that paid it. */
-export function markPaid(db: Db, orderId: number, attemptId: number, provider: ProviderName, now: number): void {
-  db.run(
+export async function markPaid(db: Db, orderId: number, attemptId: number, provider: ProviderName, now: number): Promise<void> {
+  await db.run(
     db.q
       .updateTable('orders')
       .set({ state: 'paid', ispay: '1', paid_at: now, pay_provider: provider })
       .where('id', '=', orderId)
       .where('state', '=', 'unpaid'),
   );
-  db.run(db.q.updateTable('order_lines').set({ status: 1 }).where('order_id', '=', orderId));
-  db.run(db.q.updateTable('payment_attempts').set({ state: 'paid', news_at: now }).where('id', '=', attemptId));
+  await db.run(db.q.updateTable('order_lines').set({ status: 1 }).where('order_id', '=', orderId));
+  await db.run(db.q.updateTable('payment_attempts').set({ state: 'paid', news_at: now }).where('id', '=', attemptId));
 }
 
 /** Records a refund of an attempt's payment; answers its id. */
-export function insertRefund(
+export async function insertRefund(
   db: Db,
   refund: { attempt_id: number; refund_no: string; amount_fen: number; reason: PaymentRefundsTable['reason']; now: number; keepAttemptState?: boolean },
-): number {
-  const id = db.insert(
+): Promise<number> {
+  const id = await db.insert(
     db.q.insertInto('payment_refunds').values({
       attempt_id: refund.attempt_id,
       refund_no: refund.refund_no,
@@ -191,7 +191,7 @@ export function insertRefund(
     }),
   );
   // A line's refund leaves the payment standing: the order stays paid.
-  if (!refund.keepAttemptState) db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
+  if (!refund.keepAttemptState) await db.run(db.q.updateTable('payment_attempts').set({ state: 'refunding', news_at: refund.now }).where('id', '=', refund.attempt_id));
   return id;
 }
 
@@ -206,18 +206,18 @@ export function paidAttemptOf(db: Db, orderId: number) {
  * Makes an open attempt anew under a fresh trade number and the order's current amount,
  * once its old trade was closed at the provider; the order is known by the new number.
  */
-export function renewAttempt(db: Db, attemptId: number, outTradeNo: string, amountFen: number, now: number): void {
-  db.transaction(() => {
-    const renewed = db.run(
+export async function renewAttempt(db: Db, attemptId: number, outTradeNo: string, amountFen: number, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const renewed = (await db.run(
       db.q
         .updateTable('payment_attempts')
         .set({ out_trade_no: outTradeNo, amount_fen: amountFen, reply_json: null, prepay_id: null, created_at: now, news_at: now })
         .where('id', '=', attemptId)
         .where('state', '=', 'open'),
-    ).changes;
+    )).changes;
     if (renewed !== 1) return;
-    const attempt = db.get(db.q.selectFrom('payment_attempts').select('order_id').where('id', '=', attemptId));
-    if (attempt) db.run(db.q.updateTable('orders').set({ out_trade_no: outTradeNo }).where('id', '=', attempt.order_id));
+    const attempt = await db.get(db.q.selectFrom('payment_attempts').select('order_id').where('id', '=', attemptId));
+    if (attempt) await db.run(db.q.updateTable('orders').set({ out_trade_no: outTradeNo }).where('id', '=', attempt.order_id));
   });
 }
 
@@ -237,8 +237,8 @@ export function refundByNumber(db: Db, provider: ProviderName, refundNo: string)
  * An unpaid bargain order takes the amount its customer paid when friends cut it lower
  * while the payment was under way.
  */
-export function takePaidAmount(db: Db, orderId: number, amountFen: number): void {
-  db.run(db.q.updateTable('orders').set({ payprice_fen: amountFen }).where('id', '=', orderId).where('state', '=', 'unpaid').where('kind', '=', 'bargain'));
+export async function takePaidAmount(db: Db, orderId: number, amountFen: number): Promise<void> {
+  await db.run(db.q.updateTable('orders').set({ payprice_fen: amountFen }).where('id', '=', orderId).where('state', '=', 'unpaid').where('kind', '=', 'bargain'));
 }
 
 /** Line refunds staff approved before `approvedBy` whose provider has not told us yet they went through. */

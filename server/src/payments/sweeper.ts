@@ -21,8 +21,8 @@ export interface Sweepable {
  */
 export async function sweep(shop: Sweepable, now = shop.payments.now()): Promise<{ reconciled: number; expired: number; completed: number }> {
   const summary = await shop.payments.reconcile(now);
-  const expired = expireOrders(shop, now);
-  const completed = shop.orders.completeDue(now);
+  const expired = await expireOrders(shop, now);
+  const completed = await shop.orders.completeDue(now);
   return { reconciled: summary.paid, expired, completed };
 }
 

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connection';
 
 /** Records the user's sign-in of `day`; false when that day's sign-in is there already. */
-export function insertSignin(db: Db, userId: number, day: string, now: number): boolean {
-  return db.run(db.q.insertInto('point_signins').values({ user_id: userId, day, created_at: now }).onConflict((oc) => oc.doNothing())).changes === 1;
+export async function insertSignin(db: Db, userId: number, day: string, now: number): Promise<boolean> {
+  return (await db.run(db.q.insertInto('point_signins').values({ user_id: userId, day, created_at: now }).onConflict((oc) => oc.doNothing()))).changes === 1;
 }
 
 /** The open lottery period, if any. */
@@ -10,8 +10,8 @@ export function openPeriod(db: Db) {
   return db.get(db.q.selectFrom('lottery_periods').select(['id', 'seed_hex', 'commitment']).where('drawn_at', 'is', null));
 }
 
-export function insertPeriod(db: Db, seedHex: string, commitment: string, now: number): number {
-  return db.insert(db.q.insertInto('lottery_periods').values({ seed_hex: seedHex, commitment, opened_at: now }));
+export async function insertPeriod(db: Db, seedHex: string, commitment: string, now: number): Promise<number> {
+  return await db.insert(db.q.insertInto('lottery_periods').values({ seed_hex: seedHex, commitment, opened_at: now }));
 }
 
 /** A period's entries in their places, with the entrant's avatar and nickname. */
@@ -26,12 +26,12 @@ export function entriesOf(db: Db, periodId: number) {
   );
 }
 
-export function insertEntry(db: Db, entry: { period_id: number; place: number; user_id: number; created_at: number }): number {
-  return db.insert(db.q.insertInto('lottery_entries').values(entry));
+export async function insertEntry(db: Db, entry: { period_id: number; place: number; user_id: number; created_at: number }): Promise<number> {
+  return await db.insert(db.q.insertInto('lottery_entries').values(entry));
 }
 
-export function markDrawn(db: Db, periodId: number, winnerEntryId: number, now: number): void {
-  db.run(db.q.updateTable('lottery_periods').set({ drawn_at: now, winner_entry_id: winnerEntryId }).where('id', '=', periodId).where('drawn_at', 'is', null));
+export async function markDrawn(db: Db, periodId: number, winnerEntryId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('lottery_periods').set({ drawn_at: now, winner_entry_id: winnerEntryId }).where('id', '=', periodId).where('drawn_at', 'is', null));
 }
 
 /** Drawn periods, the latest first, with the winner's nickname. */
@@ -49,10 +49,10 @@ export function drawnPeriods(db: Db, limit: number, onlyPeriod?: number) {
 }
 
 /** The entry ids of periods, in their places. */
-export function entryIdsOf(db: Db, periodIds: readonly number[]): Map<number, number[]> {
+export async function entryIdsOf(db: Db, periodIds: readonly number[]): Promise<Map<number, number[]>> {
   const byPeriod = new Map<number, number[]>(periodIds.map((id) => [id, []]));
   if (periodIds.length === 0) return byPeriod;
-  const rows = db.all(db.q.selectFrom('lottery_entries').select(['id', 'period_id']).where('period_id', 'in', periodIds).orderBy('period_id').orderBy('place'));
+  const rows = await db.all(db.q.selectFrom('lottery_entries').select(['id', 'period_id']).where('period_id', 'in', periodIds).orderBy('period_id').orderBy('place'));
   for (const r of rows) byPeriod.get(r.period_id)?.push(r.id);
   return byPeriod;
 }

@@ -71,82 +71,82 @@ export class Points {
     private readonly settings: PointsSettings,
   ) {}
 
-  balance(userId: number): number {
-    return pointsBalance(this.db, userId);
+  async balance(userId: number): Promise<number> {
+    return await pointsBalance(this.db, userId);
   }
 
   /** One point once per shop day. */
-  signIn(userId: number): { ok: boolean; message: string } {
+  async signIn(userId: number): Promise<{ ok: boolean; message: string }> {
     const now = this.now();
     const day = shopDay(now, this.settings.timeZone);
-    const ok = this.db.transaction(() => {
-      if (!insertSignin(this.db, userId, day, now)) return false;
-      grantPoints(this.db, userId, 1, '每日签到', null, now);
+    const ok = await this.db.transaction(async () => {
+      if (!await insertSignin(this.db, userId, day, now)) return false;
+      await grantPoints(this.db, userId, 1, '每日签到', null, now);
       return true;
     });
     return { ok, message: ok ? pointsMessages.signedIn : pointsMessages.signedAlready };
   }
 
   /** Ten points for a five-yuan coupon without a minimum. */
-  exchange(userId: number): { ok: boolean; message: string } {
+  async exchange(userId: number): Promise<{ ok: boolean; message: string }> {
     const now = this.now();
-    const ok = this.db.transaction(() => {
-      if (!chargePoints(this.db, userId, exchangePoints, '兑换五元优惠券', null, now)) return false;
-      grantCoupon(this.db, { userId, description: noThresholdCoupon.description, valueFen: noThresholdCoupon.valueFen, needTotalFen: 0, endAt: now + noThresholdCoupon.days * dayMs }, now);
+    const ok = await this.db.transaction(async () => {
+      if (!await chargePoints(this.db, userId, exchangePoints, '兑换五元优惠券', null, now)) return false;
+      await grantCoupon(this.db, { userId, description: noThresholdCoupon.description, valueFen: noThresholdCoupon.valueFen, needTotalFen: 0, endAt: now + noThresholdCoupon.days * dayMs }, now);
       return true;
     });
     return { ok, message: ok ? pointsMessages.exchanged : pointsMessages.exchangeShort };
   }
 
   /** The open period, opened (and its seed committed to) when there is none. */
-  private openedPeriod(now: number): { id: number; seed_hex: string; commitment: string } {
-    const open = openPeriod(this.db);
+  private async openedPeriod(now: number): Promise<{ id: number; seed_hex: string; commitment: string }> {
+    const open = await openPeriod(this.db);
     if (open) return open;
     const seedHex = randomBytes(32).toString('hex');
     const commitment = commitmentOf(seedHex);
-    return { id: insertPeriod(this.db, seedHex, commitment, now), seed_hex: seedHex, commitment };
+    return { id: await insertPeriod(this.db, seedHex, commitment, now), seed_hex: seedHex, commitment };
   }
 
   /**
    * Ten points for one entry in the open period. The twelfth entry draws the period: the
    * winner gets the prize and the next entry opens a new period.
    */
-  join(userId: number): { ok: boolean; message: string } {
+  async join(userId: number): Promise<{ ok: boolean; message: string }> {
     const now = this.now();
-    return this.db.transaction(() => {
-      if (!chargePoints(this.db, userId, entryPoints, '参与抽奖', null, now)) return { ok: false, message: pointsMessages.joinShort };
-      const period = this.openedPeriod(now);
-      const place = entriesOf(this.db, period.id).length;
-      insertEntry(this.db, { period_id: period.id, place, user_id: userId, created_at: now });
+    return await this.db.transaction(async () => {
+      if (!await chargePoints(this.db, userId, entryPoints, '参与抽奖', null, now)) return { ok: false, message: pointsMessages.joinShort };
+      const period = await this.openedPeriod(now);
+      const place = (await entriesOf(this.db, period.id)).length;
+      await insertEntry(this.db, { period_id: period.id, place, user_id: userId, created_at: now });
       if (place + 1 < drawSize) return { ok: true, message: pointsMessages.joined(period.id, place + 1) };
-      const entries = entriesOf(this.db, period.id);
+      const entries = await entriesOf(this.db, period.id);
       const winner = entries[winningPlace(period.seed_hex, period.id, entries.map((e) => e.id))];
       if (!winner) throw new Error(`period ${period.id} has no entry at its winning place`);
-      markDrawn(this.db, period.id, winner.id, now);
-      grantCoupon(this.db, { userId: winner.user_id, description: lotteryPrize.description, valueFen: lotteryPrize.valueFen, needTotalFen: 0, endAt: now + lotteryPrize.days * dayMs }, now);
+      await markDrawn(this.db, period.id, winner.id, now);
+      await grantCoupon(this.db, { userId: winner.user_id, description: lotteryPrize.description, valueFen: lotteryPrize.valueFen, needTotalFen: 0, endAt: now + lotteryPrize.days * dayMs }, now);
       return { ok: true, message: pointsMessages.joinedAndDrawn(period.id) };
     });
   }
 
   /** The open period with its entrants, opening one when none is open. */
-  current(): CurrentPeriod {
+  async current(): Promise<CurrentPeriod> {
     const now = this.now();
-    return this.db.transaction(() => {
-      const period = this.openedPeriod(now);
-      const entries = entriesOf(this.db, period.id);
+    return await this.db.transaction(async () => {
+      const period = await this.openedPeriod(now);
+      const entries = await entriesOf(this.db, period.id);
       return { id: period.id, joinedNum: entries.length, commitment: period.commitment, entrants: entries.map((e) => ({ headimgurl: e.headimgurl || this.settings.defaultAvatar })) };
     });
   }
 
   /** One drawn period, for the verification page; undefined while it is open or unknown. */
-  drawn(periodId: number): PastPeriod | undefined {
-    return this.history(1, periodId)[0];
+  async drawn(periodId: number): Promise<PastPeriod | undefined> {
+    return (await this.history(1, periodId))[0];
   }
 
   /** Drawn periods, the latest first, with what their draw is checked by. */
-  history(limit = 100, onlyPeriod?: number): PastPeriod[] {
-    const periods = drawnPeriods(this.db, limit, onlyPeriod);
-    const ids = entryIdsOf(
+  async history(limit = 100, onlyPeriod?: number): Promise<PastPeriod[]> {
+    const periods = await drawnPeriods(this.db, limit, onlyPeriod);
+    const ids = await entryIdsOf(
       this.db,
       periods.map((p) => p.id),
     );

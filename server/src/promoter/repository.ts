@@ -8,8 +8,8 @@ export function permissionGoodByWireId(db: Db, wireId: number) {
   return db.get(db.q.selectFrom('permission_goods').select(['good_id', 'grants']).where('wire_id', '=', wireId));
 }
 
-export function insertPermissionGood(db: Db, good: { name: string; priceFen: number; color: string; imageurl: string; sizeName: string; wireId: number; now: number }): void {
-  const goodId = db.insert(
+export async function insertPermissionGood(db: Db, good: { name: string; priceFen: number; color: string; imageurl: string; sizeName: string; wireId: number; now: number }): Promise<void> {
+  const goodId = await db.insert(
     db.q.insertInto('goods').values({
       good_name: good.name,
       goodprice_fen: good.priceFen,
@@ -22,13 +22,13 @@ export function insertPermissionGood(db: Db, good: { name: string; priceFen: num
     }),
   );
   // A permission is not stock: its one size never runs out.
-  db.run(db.q.insertInto('good_sizes').values({ good_id: goodId, position: 0, name: good.sizeName, stock: 1_000_000_000 }));
-  db.run(db.q.insertInto('permission_goods').values({ wire_id: good.wireId, good_id: goodId, grants: 'promoter' }));
+  await db.run(db.q.insertInto('good_sizes').values({ good_id: goodId, position: 0, name: good.sizeName, stock: 1_000_000_000 }));
+  await db.run(db.q.insertInto('permission_goods').values({ wire_id: good.wireId, good_id: goodId, grants: 'promoter' }));
 }
 
 /** Whether an order holds a line of a permission good. */
-export function orderGrantsPromoter(db: Db, orderId: number): boolean {
-  const row = db.get(
+export async function orderGrantsPromoter(db: Db, orderId: number): Promise<boolean> {
+  const row = await db.get(
     db.q
       .selectFrom('order_lines as l')
       .innerJoin('permission_goods as p', 'p.good_id', 'l.good_id')
@@ -40,8 +40,8 @@ export function orderGrantsPromoter(db: Db, orderId: number): boolean {
 }
 
 /** Whether an order line is of a permission good: the line and the order it belongs to. */
-export function permissionLine(db: Db, lineId: number): { order_id: number } | undefined {
-  return db.get(
+export async function permissionLine(db: Db, lineId: number): Promise<{ order_id: number } | undefined> {
+  return await db.get(
     db.q
       .selectFrom('order_lines as l')
       .innerJoin('permission_goods as p', 'p.good_id', 'l.good_id')
@@ -51,21 +51,21 @@ export function permissionLine(db: Db, lineId: number): { order_id: number } | u
   );
 }
 
-export function buyerOf(db: Db, orderId: number): number | undefined {
-  return db.get(db.q.selectFrom('orders').select('user_id').where('id', '=', orderId))?.user_id;
+export async function buyerOf(db: Db, orderId: number): Promise<number | undefined> {
+  return (await db.get(db.q.selectFrom('orders').select('user_id').where('id', '=', orderId)))?.user_id;
 }
 
-export function setPromoterLevel(db: Db, userId: number, level: string): void {
-  db.run(db.q.updateTable('users').set({ uservip: level }).where('id', '=', userId));
+export async function setPromoterLevel(db: Db, userId: number, level: string): Promise<void> {
+  await db.run(db.q.updateTable('users').set({ uservip: level }).where('id', '=', userId));
 }
 
-export function promoterLevelOf(db: Db, userId: number): string | undefined {
-  return db.get(db.q.selectFrom('users').select('uservip').where('id', '=', userId))?.uservip;
+export async function promoterLevelOf(db: Db, userId: number): Promise<string | undefined> {
+  return (await db.get(db.q.selectFrom('users').select('uservip').where('id', '=', userId)))?.uservip;
 }
 
 /** Whether another paid, unrefunded order of the user grants the permission. */
-export function otherPermissionOrderStands(db: Db, userId: number, exceptOrderId: number): boolean {
-  const row = db.get(
+export async function otherPermissionOrderStands(db: Db, userId: number, exceptOrderId: number): Promise<boolean> {
+  const row = await db.get(
     db.q
       .selectFrom('orders as o')
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')

@@ -6,7 +6,7 @@ export class Promoter {
   constructor(private readonly db: Db) {}
 
   /** The user's promoter level; 0 until a permission's payment is verified. */
-  level(userId: number): number {
-    return promoterLevel(this.db, userId);
+  async level(userId: number): Promise<number> {
+    return await promoterLevel(this.db, userId);
   }
 }

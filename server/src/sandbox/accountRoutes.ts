@@ -54,7 +54,7 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
       return reply.status(400).type('text/plain; charset=utf-8').send('redirect_uri 参数错误');
     }
     if (back.host !== request.host) return reply.status(400).type('text/plain; charset=utf-8').send('redirect_uri 域名与后台配置不一致');
-    const granted = sandbox.authorize({ appid, scope, state, ...(nickname?.trim() ? { nickname } : {}) });
+    const granted = await sandbox.authorize({ appid, scope, state, ...(nickname?.trim() ? { nickname } : {}) });
     if (!('code' in granted)) return reply.status(400).type('application/json; charset=utf-8').send(granted);
     back.searchParams.set('code', granted.code);
     back.searchParams.set('state', state);
@@ -62,8 +62,8 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
   });
 
   app.get('/', async (_request, reply) => {
-    const rows = sandbox
-      .identities()
+    const rows = (await sandbox
+      .identities())
       .map((i) => `<tr><td>${escapeHtml(i.nickname)}</td><td>${escapeHtml(i.openid)}</td><td>${escapeHtml(i.unionid)}</td><td>${escapeHtml(when(i.created_at))}</td></tr>`)
       .join('');
     const body =
@@ -79,8 +79,8 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
 /** The handsets' side of the SMS sandbox: the newest message of each phone. */
 async function smsRoutes(app: FastifyInstance, { outbox }: { outbox: SandboxOutbox }): Promise<void> {
   app.get('/', async (_request, reply) => {
-    const rows = outbox
-      .latestPerPhone()
+    const rows = (await outbox
+      .latestPerPhone())
       .map((m) => {
         const code = /\d{6}/.exec(m.text)?.[0] ?? '';
         return `<tr data-phone="${escapeHtml(m.phone)}"><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(code)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(when(m.created_at))}</td></tr>`;

@@ -69,12 +69,12 @@ export class AlipayRsaSandbox {
   }
 
   /** One gateway call: `alipay.trade.query`, `.refund`, `.fastpay.refund.query` or `.close`. */
-  gateway(params: Params): string {
+  async gateway(params: Params): Promise<string> {
     const method = params.method ?? '';
-    return this.signed(method, this.answer(method, params));
+    return this.signed(method, await this.answer(method, params));
   }
 
-  private answer(method: string, params: Params): Answer {
+  private async answer(method: string, params: Params): Promise<Answer> {
     if (!this.checkSigned(params)) return invalidSignature;
     let biz: Record<string, unknown>;
     try {
@@ -86,7 +86,7 @@ export class AlipayRsaSandbox {
     const { db } = this;
     switch (method) {
       case 'alipay.trade.query': {
-        const trade = this.trade(outTradeNo);
+        const trade = await this.trade(outTradeNo);
         if (!trade) return notExist;
         return {
           code: '10000',
@@ -98,40 +98,40 @@ export class AlipayRsaSandbox {
         };
       }
       case 'alipay.trade.close':
-        return db.transaction(() => {
-          const trade = this.trade(outTradeNo);
+        return await db.transaction(async () => {
+          const trade = await this.trade(outTradeNo);
           if (!trade) return notExist;
           if (trade.trade_status === 'TRADE_SUCCESS') return statusError;
-          db.run(db.q.updateTable('alipay_sandbox_trades').set({ trade_status: 'TRADE_CLOSED' }).where('id', '=', trade.id));
+          await db.run(db.q.updateTable('alipay_sandbox_trades').set({ trade_status: 'TRADE_CLOSED' }).where('id', '=', trade.id));
           return { code: '10000', msg: 'Success', out_trade_no: outTradeNo, ...(trade.trade_no ? { trade_no: trade.trade_no } : {}) };
         });
       case 'alipay.trade.refund':
         // Refunds of a paid trade, in all at most its amount; the same out_request_no repeats one
         // harmlessly. Alipay's answer is its word on the refund: fund_change Y, the money went back.
-        return db.transaction(() => {
-          const trade = this.trade(outTradeNo);
+        return await db.transaction(async () => {
+          const trade = await this.trade(outTradeNo);
           if (!trade) return notExist;
           const requestNo = typeof biz.out_request_no === 'string' ? biz.out_request_no : '';
           const amount = typeof biz.refund_amount === 'string' ? fenFromYuan(biz.refund_amount) : null;
           const done = { code: '10000', msg: 'Success', out_trade_no: outTradeNo, trade_no: trade.trade_no ?? '', fund_change: 'Y', refund_fee: yuanWithCents(trade.refund_fen) };
-          const earlier = requestNo ? sandboxRefund(db, 'alipay', requestNo) : undefined;
+          const earlier = requestNo ? await sandboxRefund(db, 'alipay', requestNo) : undefined;
           if (earlier) return earlier.out_trade_no === outTradeNo ? { ...done, fund_change: 'N' } : statusError;
           if (trade.trade_status !== 'TRADE_SUCCESS' || !requestNo) return statusError;
           if (!amount || trade.refund_fen + amount > trade.total_fen) return { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', sub_msg: '退款金额超限' };
           const refunded = trade.refund_fen + amount;
-          db.run(
+          await db.run(
             db.q
               .updateTable('alipay_sandbox_trades')
               // the trade ends once all of it is refunded
               .set({ refund_no: requestNo, refund_fen: refunded, trade_status: refunded === trade.total_fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS' })
               .where('id', '=', trade.id),
           );
-          insertSandboxRefund(db, { provider: 'alipay', out_trade_no: outTradeNo, refund_no: requestNo, refund_fen: amount, created_at: this.now() });
+          await insertSandboxRefund(db, { provider: 'alipay', out_trade_no: outTradeNo, refund_no: requestNo, refund_fen: amount, created_at: this.now() });
           // refund_fee is the trade's refunded total, as Alipay answers it.
           return { ...done, refund_fee: yuanWithCents(refunded) };
         });
       case 'alipay.trade.fastpay.refund.query': {
-        const refund = sandboxRefund(db, 'alipay', typeof biz.out_request_no === 'string' ? biz.out_request_no : '');
+        const refund = await sandboxRefund(db, 'alipay', typeof biz.out_request_no === 'string' ? biz.out_request_no : '');
         // Alipay answers an unknown refund with success and no amount.
         if (!refund || refund.out_trade_no !== outTradeNo) return { code: '10000', msg: 'Success', out_trade_no: outTradeNo };
         return { code: '10000', msg: 'Success', out_trade_no: outTradeNo, out_request_no: refund.refund_no, refund_amount: yuanWithCents(refund.refund_fen), refund_status: 'REFUND_SUCCESS' };
@@ -163,10 +163,10 @@ export class AlipayRsaSandbox {
     const now = this.now();
     const expire = biz.time_expire ? fromChinaTime(biz.time_expire) : null;
     const { db } = this;
-    const opened = db.transaction((): string | null => {
-      const known = this.trade(biz.out_trade_no);
+    const opened = await db.transaction(async (): Promise<string | null> => {
+      const known = await this.trade(biz.out_trade_no);
       if (!known) {
-        db.run(
+        await db.run(
           db.q.insertInto('alipay_sandbox_trades').values({
             app_id: this.merchant.appId,
             out_trade_no: biz.out_trade_no,
@@ -193,13 +193,13 @@ export class AlipayRsaSandbox {
     if (request.outcome === 'fail') return failed('订单支付失败');
     if (expire !== null && expire <= now) return failed('交易已超时');
     const tradeNo = `${chinaTime(now, true).slice(0, 8)}22${digits(18)}`;
-    const paid = db.run(
+    const paid = (await db.run(
       db.q
         .updateTable('alipay_sandbox_trades')
         .set({ trade_status: 'TRADE_SUCCESS', trade_no: tradeNo, paid_at: now })
         .where('out_trade_no', '=', biz.out_trade_no)
         .where('trade_status', '=', 'WAIT_BUYER_PAY'),
-    ).changes;
+    )).changes;
     if (paid !== 1) return failed('订单已支付');
     if (!request.dropNotification) await this.notify(biz.out_trade_no);
     const response = {
@@ -216,7 +216,7 @@ export class AlipayRsaSandbox {
 
   /** Sends (again) the asynchronous notification of a paid trade, signed over every field but `sign` and `sign_type`. */
   async notify(outTradeNo: string): Promise<string | null> {
-    const trade = this.trade(outTradeNo);
+    const trade = await this.trade(outTradeNo);
     if (!trade?.trade_no || trade.paid_at === null) return null;
     const amount = yuanWithCents(trade.total_fen);
     const params: Params = {
@@ -240,7 +240,7 @@ export class AlipayRsaSandbox {
     const sign = alipayRsaSign(signingText(params, ['sign', 'sign_type']), this.merchant.alipayPrivateKey);
     const answer = await send(this.deliver, trade.notify_url, 'application/x-www-form-urlencoded; charset=utf-8', toForm({ ...params, sign }));
     const { db } = this;
-    db.run(db.q.updateTable('alipay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
+    await db.run(db.q.updateTable('alipay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
     return answer;
   }
 
@@ -265,7 +265,7 @@ export async function alipayGatewayRoutes(app: FastifyInstance, { standIn }: { s
     const query = fromForm(request.url.split('?')[1] ?? '');
     const form = fromForm(typeof request.body === 'string' ? request.body : '');
     const both = query && form && !Object.keys(form).some((k) => k in query) ? { ...query, ...form } : null;
-    const text = both ? standIn.gateway(both) : standIn.gateway({ method: query?.method ?? '' });
+    const text = both ? await standIn.gateway(both) : await standIn.gateway({ method: query?.method ?? '' });
     return reply.type('application/json; charset=utf-8').send(text);
   });
 }

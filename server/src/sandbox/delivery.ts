@@ -42,12 +42,12 @@ export function sandboxRefund(db: Db, provider: 'wechat' | 'alipay', refundNo: s
   return db.get(db.q.selectFrom('sandbox_pay_refunds').selectAll().where('provider', '=', provider).where('refund_no', '=', refundNo));
 }
 
-export function insertSandboxRefund(db: Db, refund: Insertable<SandboxPayRefundsTable>): void {
-  db.run(db.q.insertInto('sandbox_pay_refunds').values(refund));
+export async function insertSandboxRefund(db: Db, refund: Insertable<SandboxPayRefundsTable>): Promise<void> {
+  await db.run(db.q.insertInto('sandbox_pay_refunds').values(refund));
 }
 
-export function noteRefundNotified(db: Db, id: number, now: number, answer: string): void {
-  db.run(db.q.updateTable('sandbox_pay_refunds').set({ notified_at: now, notify_answer: answer }).where('id', '=', id));
+export async function noteRefundNotified(db: Db, id: number, now: number, answer: string): Promise<void> {
+  await db.run(db.q.updateTable('sandbox_pay_refunds').set({ notified_at: now, notify_answer: answer }).where('id', '=', id));
 }
 
 /** The stand-ins' refunds, the newest first, for their pages. */

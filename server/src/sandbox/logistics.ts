@@ -106,7 +106,7 @@ export class LogisticsSandbox {
   ) {}
 
   /** The service's API: one form request, answered in JSON. */
-  answer(form: unknown): Answer {
+  async answer(form: unknown): Promise<Answer> {
     const refused = (reason: string): Answer => ({ EBusinessID: this.account.businessId, Success: false, Reason: reason });
     const parsed = formRequest.safeParse(form);
     if (!parsed.success) return refused('请求参数不正确');
@@ -123,10 +123,10 @@ export class LogisticsSandbox {
     }
     const now = this.now();
     if (RequestType === requestTypes.follow) {
-      this.handOver({ carrier: data.ShipperCode, waybill: data.LogisticCode, ordernumber: data.OrderCode ?? '', receiverCity: data.Receiver?.CityName ?? '' }, now);
+      await this.handOver({ carrier: data.ShipperCode, waybill: data.LogisticCode, ordernumber: data.OrderCode ?? '', receiverCity: data.Receiver?.CityName ?? '' }, now);
       return { EBusinessID, UpdateTime: chinaTime(now), Success: true };
     }
-    const parcel = this.parcel(data.ShipperCode, data.LogisticCode);
+    const parcel = await this.parcel(data.ShipperCode, data.LogisticCode);
     const { events, signed } = parcel ? progressOf(parcel, now) : { events: [], signed: false };
     // The service's states: 0 no trace yet, 2 on its way, 3 signed for.
     const state = events.length === 0 ? '0' : signed ? '3' : '2';
@@ -142,9 +142,9 @@ export class LogisticsSandbox {
   }
 
   /** A parcel handed to its carrier at `at`; a parcel it follows already keeps its first time. */
-  handOver(parcel: Parcel, at: number): void {
+  async handOver(parcel: Parcel, at: number): Promise<void> {
     const { db } = this;
-    db.run(
+    await db.run(
       db.q
         .insertInto('logistics_sandbox_parcels')
         .values({ shipper_code: parcel.carrier, logistic_code: parcel.waybill, order_code: parcel.ordernumber ?? '', receiver_city: parcel.receiverCity ?? '', handed_over_at: at })
@@ -156,9 +156,9 @@ export class LogisticsSandbox {
    * Lets time pass for one parcel, as the sandbox page's control does: its route is read as
    * if it had been handed over `ms` earlier. False when the service follows no such parcel.
    */
-  advance(carrier: string, waybill: string, ms: number): boolean {
+  async advance(carrier: string, waybill: string, ms: number): Promise<boolean> {
     const { db } = this;
-    const moved = db.run(
+    const moved = await db.run(
       db.q
         .updateTable('logistics_sandbox_parcels')
         .set((eb) => ({ handed_over_at: eb('handed_over_at', '-', ms) }))
@@ -174,11 +174,11 @@ export class LogisticsSandbox {
   }
 
   /** The newest parcels with their events so far, for the sandbox page. */
-  parcels(limit = 50) {
+  async parcels(limit = 50) {
     const { db } = this;
     const now = this.now();
-    return db
-      .all(db.q.selectFrom('logistics_sandbox_parcels').selectAll().orderBy('id', 'desc').limit(limit))
+    return (await db
+      .all(db.q.selectFrom('logistics_sandbox_parcels').selectAll().orderBy('id', 'desc').limit(limit)))
       .map((p) => ({ ...p, events: progressOf(p, now).events }));
   }
 }
@@ -186,7 +186,7 @@ export class LogisticsSandbox {
 /** The tracking service answered by its stand-in in this process, read exactly as its HTTP answers are. */
 export function inProcessLogistics(sandbox: LogisticsSandbox, account: LogisticsAccount): LogisticsProvider {
   return {
-    follow: async (parcel) => readAnswer('follow', sandbox.answer(requestForm('follow', parcel, account))),
-    route: async (parcel) => readAnswer('route', sandbox.answer(requestForm('route', parcel, account))),
+    follow: async (parcel) => readAnswer('follow', await sandbox.answer(requestForm('follow', parcel, account))),
+    route: async (parcel) => readAnswer('route', await sandbox.answer(requestForm('route', parcel, account))),
   };
 }

@@ -30,15 +30,15 @@ export async function logisticsSandbox(app: FastifyInstance, { sandbox }: { sand
   // The page's control: a day passes for one parcel, so its route moves on without waiting.
   app.post('/advance', { bodyLimit: requestLimit }, async (request, reply) => {
     const form = advanceForm.safeParse(request.body);
-    if (!form.success || !sandbox.advance(form.data.carrier, form.data.waybill, dayMs)) {
+    if (!form.success || !await sandbox.advance(form.data.carrier, form.data.waybill, dayMs)) {
       return reply.status(404).type('text/html; charset=utf-8').send(page('物流跟踪（沙箱）', '<h1>没有这个运单</h1><p><a href="/sandbox/logistics">返回</a></p>'));
     }
     return reply.redirect('/sandbox/logistics', 303);
   });
 
   app.get('/', async (_request, reply) => {
-    const cards = sandbox
-      .parcels()
+    const cards = (await sandbox
+      .parcels())
       .map((p) => {
         const events = p.events.length
           ? p.events.map((e) => `<li>${escapeHtml(e.time)} ${escapeHtml(e.station)}</li>`).join('')

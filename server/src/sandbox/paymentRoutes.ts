@@ -61,26 +61,26 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
   app.post('/alipay/pay', async (request) => sandbox.alipay.pay(request.body));
 
   app.get('/wechatpay', async (_request, reply) => {
-    const rows = sandbox.wechat
-      .trades()
+    const rows = (await sandbox.wechat
+      .trades())
       .map((t) => [t.out_trade_no, t.prepay_id, yuan(t.total_fee), t.body, t.trade_state, t.transaction_id ?? '', yuan(t.refund_fee), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
     const body =
       '<h1>微信支付（沙箱）</h1><div class="card"><p>网店以 API v3 的 <code>POST /sandbox/wechatpay-api/v3/pay/transactions/app</code> 下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
       '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送平台密钥签名、API v3 密钥加密的通知。</p></div>' +
       table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows) +
-      refundTable(sandbox.wechat.refunds(), true);
+      refundTable(await sandbox.wechat.refunds(), true);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));
   });
 
   app.get('/alipay', async (_request, reply) => {
-    const rows = sandbox.alipay
-      .trades()
+    const rows = (await sandbox.alipay
+      .trades())
       .map((t) => [t.out_trade_no, yuan(t.total_fen), t.subject, t.trade_status, t.trade_no ?? '', yuan(t.refund_fen), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
     const body =
       '<h1>支付宝（沙箱）</h1><div class="card"><p>客户端沙箱对话框把网店签名的订单串交给 <code>POST /sandbox/alipay/pay</code>（orderString、outcome）；' +
       '“确认付款”后向网店的 <code>/pay/notify/alipay</code> 发送签名通知，并返回 resultStatus={9000} 的结果串。</p></div>' +
       table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows) +
-      refundTable(sandbox.alipay.refunds(), false);
+      refundTable(await sandbox.alipay.refunds(), false);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('支付宝（沙箱）', body));
   });
 }

@@ -21,16 +21,16 @@ export class SandboxOutbox implements SmsSender {
   async send(phone: string, text: string): Promise<void> {
     const { db } = this;
     const now = this.now();
-    db.transaction(() => {
-      db.run(db.q.deleteFrom('sms_outbox').where('created_at', '<', now - dayMs));
-      db.run(db.q.insertInto('sms_outbox').values({ phone, text, created_at: now }));
+    await db.transaction(async () => {
+      await db.run(db.q.deleteFrom('sms_outbox').where('created_at', '<', now - dayMs));
+      await db.run(db.q.insertInto('sms_outbox').values({ phone, text, created_at: now }));
     });
   }
 
   /** The newest message of each phone, newest first. */
-  latestPerPhone(limit = 100): OutboxRow[] {
+  async latestPerPhone(limit = 100): Promise<OutboxRow[]> {
     const { db } = this;
-    return db.all(
+    return await db.all(
       db.q
         .selectFrom('sms_outbox')
         .select(['phone', 'text', 'created_at'])

@@ -70,7 +70,7 @@ export class WeChatSandbox {
   ) {}
 
   /** The authorisation the user grants in the WeChat app: a fresh identity unless `nickname` names one. */
-  authorize(body: unknown): { code: string } | WeChatFailure {
+  async authorize(body: unknown): Promise<{ code: string } | WeChatFailure> {
     const parsed = authorizeRequest.safeParse(body);
     if (!parsed.success) return sandboxErrors.badRequest;
     const { appid, scope, nickname } = parsed.data;
@@ -79,13 +79,13 @@ export class WeChatSandbox {
     const { db } = this;
     const now = this.now();
     const code = random(24);
-    db.transaction(() => {
+    await db.transaction(async () => {
       const known = nickname
-        ? db.get(db.q.selectFrom('wechat_sandbox_identities').select('id').where('nickname', '=', nickname).orderBy('id').limit(1))
+        ? await db.get(db.q.selectFrom('wechat_sandbox_identities').select('id').where('nickname', '=', nickname).orderBy('id').limit(1))
         : undefined;
       const identityId =
         known?.id ??
-        db.insert(
+        await db.insert(
           db.q.insertInto('wechat_sandbox_identities').values({
             openid: `o${random(20)}`,
             unionid: `u${random(20)}`,
@@ -98,8 +98,8 @@ export class WeChatSandbox {
             created_at: now,
           }),
         );
-      db.run(db.q.deleteFrom('wechat_sandbox_codes').where('expires_at', '<', now - codeLifetimeMs));
-      db.run(
+      await db.run(db.q.deleteFrom('wechat_sandbox_codes').where('expires_at', '<', now - codeLifetimeMs));
+      await db.run(
         db.q
           .insertInto('wechat_sandbox_codes')
           .values({ code, identity_id: identityId, appid, scope, expires_at: now + codeLifetimeMs, used_at: null }),
@@ -109,7 +109,7 @@ export class WeChatSandbox {
   }
 
   /** `GET /sns/oauth2/access_token`: a code, once, for a token. */
-  accessToken(query: unknown): WeChatGrant | WeChatFailure {
+  async accessToken(query: unknown): Promise<WeChatGrant | WeChatFailure> {
     const parsed = accessTokenQuery.safeParse(query);
     if (!parsed.success) return sandboxErrors.badRequest;
     const { appid, secret, code, grant_type } = parsed.data;
@@ -118,8 +118,8 @@ export class WeChatSandbox {
     if (grant_type !== 'authorization_code') return sandboxErrors.grantType;
     const { db } = this;
     const now = this.now();
-    return db.transaction((): WeChatGrant | WeChatFailure => {
-      const row = db.get(
+    return await db.transaction(async (): Promise<WeChatGrant | WeChatFailure> => {
+      const row = await db.get(
         db.q
           .selectFrom('wechat_sandbox_codes')
           .innerJoin('wechat_sandbox_identities', 'wechat_sandbox_identities.id', 'wechat_sandbox_codes.identity_id')
@@ -128,10 +128,10 @@ export class WeChatSandbox {
       );
       if (!row || row.appid !== appid || row.expires_at <= now) return sandboxErrors.code;
       if (row.used_at !== null) return sandboxErrors.codeUsed;
-      db.run(db.q.updateTable('wechat_sandbox_codes').set({ used_at: now }).where('code', '=', code));
+      await db.run(db.q.updateTable('wechat_sandbox_codes').set({ used_at: now }).where('code', '=', code));
       const grant = { access_token: random(32), refresh_token: random(32) };
-      db.run(db.q.deleteFrom('wechat_sandbox_tokens').where('expires_at', '<', now));
-      db.run(
+      await db.run(db.q.deleteFrom('wechat_sandbox_tokens').where('expires_at', '<', now));
+      await db.run(
         db.q.insertInto('wechat_sandbox_tokens').values({
           ...grant,
           identity_id: row.identity_id,
@@ -145,11 +145,11 @@ export class WeChatSandbox {
   }
 
   /** `GET /sns/userinfo`: the user behind a token; the open id must be that user's. */
-  userInfo(query: unknown): WeChatUser | WeChatFailure {
+  async userInfo(query: unknown): Promise<WeChatUser | WeChatFailure> {
     const parsed = userInfoQuery.safeParse(query);
     if (!parsed.success) return sandboxErrors.badRequest;
     const { db } = this;
-    const row = db.get(
+    const row = await db.get(
       db.q
         .selectFrom('wechat_sandbox_tokens')
         .innerJoin('wechat_sandbox_identities', 'wechat_sandbox_identities.id', 'wechat_sandbox_tokens.identity_id')
@@ -175,9 +175,9 @@ export class WeChatSandbox {
   }
 
   /** The newest sandbox WeChat users, for the sandbox page. */
-  identities(limit = 50): SandboxIdentity[] {
+  async identities(limit = 50): Promise<SandboxIdentity[]> {
     const { db } = this;
-    return db.all(
+    return await db.all(
       db.q
         .selectFrom('wechat_sandbox_identities')
         .select(['nickname', 'openid', 'unionid', 'created_at'])
@@ -195,7 +195,7 @@ export class WeChatSandbox {
 export function inProcessWeChat(sandbox: WeChatSandbox, app: { appId: string; appSecret: string }): WeChatOpenPlatform {
   return {
     exchangeCode: async (code) =>
-      readAnswer(wechatGrant, sandbox.accessToken({ appid: app.appId, secret: app.appSecret, code, grant_type: 'authorization_code' })),
-    userInfo: async (accessToken, openid) => readAnswer(wechatUser, sandbox.userInfo({ access_token: accessToken, openid })),
+      readAnswer(wechatGrant, await sandbox.accessToken({ appid: app.appId, secret: app.appSecret, code, grant_type: 'authorization_code' })),
+    userInfo: async (accessToken, openid) => readAnswer(wechatUser, await sandbox.userInfo({ access_token: accessToken, openid })),
   };
 }

@@ -90,8 +90,8 @@ export class WeChatPayV3Sandbox {
   ) {}
 
   /** One HTTP request of the API; answers the signed response. */
-  handle(method: string, pathWithQuery: string, headers: HeaderBag, body: string): { status: number; headers: Record<string, string>; body: string } {
-    const answer = this.answer(method, pathWithQuery, headers, body);
+  async handle(method: string, pathWithQuery: string, headers: HeaderBag, body: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    const answer = await this.answer(method, pathWithQuery, headers, body);
     const text = answer.json === undefined ? '' : JSON.stringify(answer.json);
     const timestamp = String(Math.floor(this.now() / 1000));
     const nonceStr = nonce();
@@ -109,7 +109,7 @@ export class WeChatPayV3Sandbox {
     };
   }
 
-  private answer(method: string, pathWithQuery: string, headers: HeaderBag, body: string): Answer {
+  private async answer(method: string, pathWithQuery: string, headers: HeaderBag, body: string): Promise<Answer> {
     const auth = readAuthorization(typeof headers.authorization === 'string' ? headers.authorization : undefined);
     if (!auth) return fail(401, 'SIGN_ERROR', '签名错误：缺少 Authorization 或格式不正确');
     if (auth.mchid !== this.merchant.mchId) return fail(401, 'SIGN_ERROR', '签名错误：商户号不符');
@@ -126,16 +126,16 @@ export class WeChatPayV3Sandbox {
     }
     const trade = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname);
     const refund = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname);
-    if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') return this.prepay(json);
-    if (method === 'GET' && trade && !trade[2]) return this.query(decodeURIComponent(trade[1] ?? ''), url.searchParams.get('mchid'));
-    if (method === 'POST' && trade?.[2]) return this.close(decodeURIComponent(trade[1] ?? ''), json);
-    if (method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return this.refund(json);
-    if (method === 'GET' && refund) return this.refundQuery(decodeURIComponent(refund[1] ?? ''));
+    if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') return await this.prepay(json);
+    if (method === 'GET' && trade && !trade[2]) return await this.query(decodeURIComponent(trade[1] ?? ''), url.searchParams.get('mchid'));
+    if (method === 'POST' && trade?.[2]) return await this.close(decodeURIComponent(trade[1] ?? ''), json);
+    if (method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return await this.refund(json);
+    if (method === 'GET' && refund) return await this.refundQuery(decodeURIComponent(refund[1] ?? ''));
     return fail(404, 'RESOURCE_NOT_EXISTS', '资源不存在');
   }
 
   /** `POST /v3/pay/transactions/app`: the same trade number and amount answer the same prepayment. */
-  private prepay(json: unknown): Answer {
+  private async prepay(json: unknown): Promise<Answer> {
     const parsed = prepayRequest.safeParse(json);
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
@@ -143,8 +143,8 @@ export class WeChatPayV3Sandbox {
     const timeExpire = request.time_expire ? Date.parse(request.time_expire) : null;
     if (timeExpire !== null && Number.isNaN(timeExpire)) return fail(400, 'PARAM_ERROR', 'time_expire 格式错误');
     const { db } = this;
-    return db.transaction(() => {
-      const known = this.trade(request.out_trade_no);
+    return await db.transaction(async () => {
+      const known = await this.trade(request.out_trade_no);
       if (known) {
         if (known.trade_state === 'SUCCESS' || known.trade_state === 'REFUND') return fail(400, 'ORDERPAID', '该订单已支付');
         if (known.trade_state === 'CLOSED') return fail(400, 'ORDER_CLOSED', '订单已关闭');
@@ -152,7 +152,7 @@ export class WeChatPayV3Sandbox {
         return { status: 200, json: { prepay_id: known.prepay_id } };
       }
       const prepayId = `wx${Date.now()}${nonce(10)}`.slice(0, 64);
-      db.run(
+      await db.run(
         db.q.insertInto('wechatpay_sandbox_trades').values({
           appid: request.appid,
           mch_id: request.mchid,
@@ -174,7 +174,7 @@ export class WeChatPayV3Sandbox {
     });
   }
 
-  private transactionOf(trade: NonNullable<ReturnType<WeChatPayV3Sandbox['trade']>>): object {
+  private transactionOf(trade: NonNullable<Awaited<ReturnType<WeChatPayV3Sandbox['trade']>>>): object {
     const paid = trade.trade_state === 'SUCCESS' || trade.trade_state === 'REFUND';
     return {
       appid: trade.appid,
@@ -190,29 +190,29 @@ export class WeChatPayV3Sandbox {
   }
 
   /** `GET /v3/pay/transactions/out-trade-no/{out_trade_no}?mchid=`. */
-  private query(outTradeNo: string, mchId: string | null): Answer {
+  private async query(outTradeNo: string, mchId: string | null): Promise<Answer> {
     if (mchId !== this.merchant.mchId) return fail(400, 'PARAM_ERROR', 'mchid 不正确');
-    const trade = this.trade(outTradeNo);
+    const trade = await this.trade(outTradeNo);
     if (!trade) return fail(404, 'ORDER_NOT_EXIST', '订单不存在');
     return { status: 200, json: this.transactionOf(trade) };
   }
 
   /** `POST .../{out_trade_no}/close`: an unpaid trade can no longer be paid; 204 with no body. */
-  private close(outTradeNo: string, json: unknown): Answer {
+  private async close(outTradeNo: string, json: unknown): Promise<Answer> {
     const parsed = closeRequest.safeParse(json);
     if (!parsed.success || parsed.data.mchid !== this.merchant.mchId) return fail(400, 'PARAM_ERROR', '参数错误');
     const { db } = this;
-    return db.transaction(() => {
-      const trade = this.trade(outTradeNo);
+    return await db.transaction(async () => {
+      const trade = await this.trade(outTradeNo);
       if (!trade) return fail(404, 'ORDER_NOT_EXIST', '订单不存在');
       if (trade.trade_state === 'SUCCESS' || trade.trade_state === 'REFUND') return fail(400, 'ORDERPAID', '订单已支付');
-      db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ trade_state: 'CLOSED' }).where('id', '=', trade.id));
+      await db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ trade_state: 'CLOSED' }).where('id', '=', trade.id));
       return { status: 204 };
     });
   }
 
   /** A refund as the API describes it; PROCESSING until its notification has been sent, as WeChat Pay answers at first. */
-  private refundRecordOf(refund: NonNullable<ReturnType<typeof sandboxRefund>>, trade: { id: number; total_fee: number; transaction_id: string | null }): object {
+  private refundRecordOf(refund: NonNullable<Awaited<ReturnType<typeof sandboxRefund>>>, trade: { id: number; total_fee: number; transaction_id: string | null }): object {
     const done = refund.notified_at !== null || !refund.notify_url;
     return {
       refund_id: refundIdOf(trade.id, refund.id),
@@ -233,27 +233,27 @@ export class WeChatPayV3Sandbox {
    * the same refund number repeats one harmlessly. A refund asked with a `notify_url` is
    * announced there (`REFUND.SUCCESS`) a moment after it is answered, as WeChat Pay does.
    */
-  private refund(json: unknown): Answer {
+  private async refund(json: unknown): Promise<Answer> {
     const parsed = refundRequest.safeParse(json);
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
     const { db } = this;
     let made = false;
-    const answer = db.transaction((): Answer => {
-      const trade = this.trade(request.out_trade_no);
+    const answer = await db.transaction(async (): Promise<Answer> => {
+      const trade = await this.trade(request.out_trade_no);
       if (!trade) return fail(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
-      const earlier = sandboxRefund(db, 'wechat', request.out_refund_no);
+      const earlier = await sandboxRefund(db, 'wechat', request.out_refund_no);
       if (earlier) return earlier.out_trade_no === trade.out_trade_no ? { status: 200, json: this.refundRecordOf(earlier, trade) } : fail(400, 'INVALID_REQUEST', '退款单号已用于其他订单');
       if (trade.trade_state !== 'SUCCESS' && trade.trade_state !== 'REFUND') return fail(403, 'TRADE_STATE_ERROR', '订单状态错误');
       if (request.amount.total !== trade.total_fee) return fail(400, 'INVALID_REQUEST', '订单金额不符');
       if (trade.refund_fee + request.amount.refund > trade.total_fee) return fail(403, 'NOT_ENOUGH', '退款金额超过订单可退金额');
-      db.run(
+      await db.run(
         db.q
           .updateTable('wechatpay_sandbox_trades')
           .set({ trade_state: 'REFUND', refund_no: request.out_refund_no, refund_fee: trade.refund_fee + request.amount.refund })
           .where('id', '=', trade.id),
       );
-      insertSandboxRefund(db, {
+      await insertSandboxRefund(db, {
         provider: 'wechat',
         out_trade_no: trade.out_trade_no,
         refund_no: request.out_refund_no,
@@ -261,7 +261,7 @@ export class WeChatPayV3Sandbox {
         notify_url: request.notify_url ?? '',
         created_at: this.now(),
       });
-      const refund = sandboxRefund(db, 'wechat', request.out_refund_no);
+      const refund = await sandboxRefund(db, 'wechat', request.out_refund_no);
       if (!refund) return fail(500, 'SYSTEM_ERROR', '系统错误');
       made = true;
       return { status: 200, json: this.refundRecordOf(refund, trade) };
@@ -271,9 +271,9 @@ export class WeChatPayV3Sandbox {
   }
 
   /** `GET /v3/refund/domestic/refunds/{out_refund_no}`. */
-  private refundQuery(refundNo: string): Answer {
-    const refund = sandboxRefund(this.db, 'wechat', refundNo);
-    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+  private async refundQuery(refundNo: string): Promise<Answer> {
+    const refund = await sandboxRefund(this.db, 'wechat', refundNo);
+    const trade = refund ? await this.trade(refund.out_trade_no) : undefined;
     if (!refund || !trade) return fail(404, 'RESOURCE_NOT_EXISTS', '退款单不存在');
     return { status: 200, json: this.refundRecordOf(refund, trade) };
   }
@@ -284,8 +284,8 @@ export class WeChatPayV3Sandbox {
    */
   async notifyRefund(refundNo: string): Promise<string | null> {
     const { db } = this;
-    const refund = sandboxRefund(db, 'wechat', refundNo);
-    const trade = refund ? this.trade(refund.out_trade_no) : undefined;
+    const refund = await sandboxRefund(db, 'wechat', refundNo);
+    const trade = refund ? await this.trade(refund.out_trade_no) : undefined;
     if (!refund || !trade || !refund.notify_url) return null;
     const { headers, body } = this.notification(
       'REFUND.SUCCESS',
@@ -304,7 +304,7 @@ export class WeChatPayV3Sandbox {
       '退款成功',
     );
     const answer = await send(this.deliver, refund.notify_url, 'application/json', body, headers);
-    noteRefundNotified(db, refund.id, this.now(), answer);
+    await noteRefundNotified(db, refund.id, this.now(), answer);
     return answer;
   }
 
@@ -319,18 +319,18 @@ export class WeChatPayV3Sandbox {
   }
 
   /** The trade of SDK parameters the shop signed with its private key, or undefined for parameters it did not sign. */
-  private signedTrade(request: z.infer<typeof sdkParams>) {
+  private async signedTrade(request: z.infer<typeof sdkParams>) {
     const { db } = this;
-    const trade = db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('prepay_id', '=', request.prepayId));
+    const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').selectAll().where('prepay_id', '=', request.prepayId));
     if (!trade || trade.mch_id !== request.partnerId) return undefined;
     const message = appPayMessage(trade.appid, String(request.timeStamp), request.nonceStr, request.prepayId);
     return rsaVerify(message, request.sign, this.merchant.merchantPublicKey) ? trade : undefined;
   }
 
   /** What the WeChat app shows before the customer pays: the trade's amount in fen and what it is for. */
-  describe(body: unknown): { total_fee: number; body: string } | { errCode: -1 } {
+  async describe(body: unknown): Promise<{ total_fee: number; body: string } | { errCode: -1 }> {
     const parsed = sdkParams.safeParse(body);
-    const trade = parsed.success ? this.signedTrade(parsed.data) : undefined;
+    const trade = parsed.success ? await this.signedTrade(parsed.data) : undefined;
     return trade ? { total_fee: trade.total_fee, body: trade.body } : { errCode: -1 };
   }
 
@@ -343,15 +343,15 @@ export class WeChatPayV3Sandbox {
     if (!parsed.success) return { errCode: -1 };
     const request = parsed.data;
     const { db } = this;
-    const trade = this.signedTrade(request);
+    const trade = await this.signedTrade(request);
     if (!trade) return { errCode: -1 };
     if (request.outcome === 'cancel') return { errCode: -2 };
     if (request.outcome === 'fail') return { errCode: -1 };
     const now = this.now();
-    const paid = db.transaction(() => {
-      const current = this.trade(trade.out_trade_no);
+    const paid = await db.transaction(async () => {
+      const current = await this.trade(trade.out_trade_no);
       if (current?.trade_state !== 'NOTPAY' || (current.time_expire !== null && current.time_expire <= now)) return false;
-      db.run(
+      await db.run(
         db.q
           .updateTable('wechatpay_sandbox_trades')
           .set({ trade_state: 'SUCCESS', transaction_id: `42${digits(26)}`, paid_at: now })
@@ -395,12 +395,12 @@ export class WeChatPayV3Sandbox {
 
   /** Sends (again) the payment notification of a paid trade, as WeChat Pay repeats it until answered. */
   async notify(outTradeNo: string): Promise<string | null> {
-    const trade = this.trade(outTradeNo);
+    const trade = await this.trade(outTradeNo);
     if (!trade?.transaction_id || trade.paid_at === null) return null;
     const { headers, body } = this.notification('TRANSACTION.SUCCESS', 'transaction', this.transactionOf(trade), '支付成功');
     const answer = await send(this.deliver, trade.notify_url, 'application/json', body, headers);
     const { db } = this;
-    db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
+    await db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ notified_at: this.now(), notify_answer: answer }).where('id', '=', trade.id));
     return answer;
   }
 
@@ -421,7 +421,7 @@ export async function wechatPayV3Routes(app: FastifyInstance, { standIn }: { sta
     url: '/v3/*',
     handler: async (request, reply) => {
       const prefix = request.url.indexOf('/v3/');
-      const answer = standIn.handle(request.method, request.url.slice(prefix), request.headers, typeof request.body === 'string' ? request.body : '');
+      const answer = await standIn.handle(request.method, request.url.slice(prefix), request.headers, typeof request.body === 'string' ? request.body : '');
       return reply.status(answer.status).headers(answer.headers).send(answer.body === '' ? undefined : answer.body);
     },
   });

@@ -16,9 +16,9 @@ export async function seedAccounts({ db, secrets, config }: { db: Db; secrets: S
     { ...demoAccounts.staff, password: secrets.staffPassword, grade: config.staffGrade },
   ];
   const hashed = await Promise.all(rows.map(async (r) => ({ ...r, hash: await hashPassword(r.password) })));
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const r of hashed) {
-      db.run(
+      await db.run(
         db.q.insertInto('users').values({
           unionid: r.unionid,
           username: r.username,

@@ -70,26 +70,28 @@ function ownKey(address: string): string | null {
  */
 export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, now = Date.now()): Promise<{ posts: number; photos: number }> {
   const dir = imagesDir(config);
-  const customer = db.get(db.q.selectFrom('users').select(['id', 'nickname', 'headimgurl']).where('unionid', '=', demoAccounts.customer.unionid));
-  const goods = db.all(
+  const customer = await db.get(db.q.selectFrom('users').select(['id', 'nickname', 'headimgurl']).where('unionid', '=', demoAccounts.customer.unionid));
+  const goods = await db.all(
     db.q.selectFrom('goods').select(['id', 'good_name', 'color', 'texture', 'imageurl']).where('on_sale', '=', 1).orderBy('id'),
   );
   if (goods.length === 0) return { posts: 0, photos: 0 };
 
   const avatars = await Promise.all(demoBuyers.map(async (b) => `/img/${await storeImage(dir, await avatarPng(b.model, b.tint), 'png')}`));
-  const authors: Author[] = db.transaction(() =>
-    demoBuyers.map((b, i) => {
+  const authors: Author[] = await db.transaction(async () => {
+    const added: Author[] = [];
+    for (const [i, b] of demoBuyers.entries()) {
       const headimgurl = avatars[i] ?? '';
-      const userId = addCustomer(db, {
+      const userId = await addCustomer(db, {
         unionid: b.unionid,
         nickname: b.nickname,
         headimgurl: `${config.publicUrl}${headimgurl}`,
         sex: 2,
         created_at: now - 90 * dayMs,
       });
-      return { userId, nickname: b.nickname, headimgurl, model: b.model };
-    }),
-  );
+      added.push({ userId, nickname: b.nickname, headimgurl, model: b.model });
+    }
+    return added;
+  });
   const demo: Author | null = customer
     ? { userId: customer.id, nickname: customer.nickname, headimgurl: customer.headimgurl, model: customerModel }
     : null;
@@ -100,16 +102,16 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
     if (item === undefined) throw new Error('nothing to pick from');
     return item;
   };
-  const sizesOf = (goodId: number) =>
-    db.all(db.q.selectFrom('good_sizes').select('name').where('good_id', '=', goodId).orderBy('position')).map((s) => s.name);
+  const sizesOf = async (goodId: number) =>
+    (await db.all(db.q.selectFrom('good_sizes').select('name').where('good_id', '=', goodId).orderBy('position'))).map((s) => s.name);
 
   const planned: PlannedPost[] = [];
-  goods.forEach((good, n) => {
+  for (const [n, good] of goods.entries()) {
     const shape = shapeOfGoodName(good.good_name);
     const key = ownKey(good.imageurl);
-    if (n % 2 === 1 || !shape || !key) return;
+    if (n % 2 === 1 || !shape || !key) continue;
     const front = path.join(dir, key);
-    const sizes = sizesOf(good.id);
+    const sizes = await sizesOf(good.id);
     const size = sizes[Math.floor(sizes.length / 2)] ?? 'M';
     const count = random() < 0.35 ? 2 : 1;
     for (let k = 0; k < count; k++) {
@@ -130,7 +132,7 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
       }
       planned.push({ author, goodId: good.id, text, photos });
     }
-  });
+  }
   // A shuffled order of publishing, so that the newest list mixes the goods; times then
   // grow with the ids, as real posts' do.
   const order = planned.map((p) => ({ p, k: random() })).sort((a, b) => a.k - b.k).map(({ p }) => p);
@@ -155,9 +157,9 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
     createdAt: now - span + Math.floor(((i + random()) / order.length) * span),
   }));
   const voters = [...authors, ...(demo ? [demo] : [])];
-  db.transaction(() => {
-    const ids = addPosts(db, posts);
-    ids.forEach((postId, i) => {
+  await db.transaction(async () => {
+    const ids = await addPosts(db, posts);
+    for (const [i, postId] of ids.entries()) {
       const popularity = random();
       for (const voter of voters) {
         if (voter.userId === posts[i]?.userId) continue;
@@ -165,9 +167,9 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
         // Some of those who do not like a post dislike it; nobody does both.
         const ungreen = random() < 0.07 && green === 0 ? 1 : 0;
         if (green === 0 && ungreen === 0) continue;
-        db.run(db.q.insertInto('buyer_show_likes').values({ user_id: voter.userId, post_id: postId, green, ungreen, updated_at: now }));
+        await db.run(db.q.insertInto('buyer_show_likes').values({ user_id: voter.userId, post_id: postId, green, ungreen, updated_at: now }));
       }
-    });
+    }
   });
   return { posts: posts.length, photos: pictures.flat().length };
 }

@@ -217,12 +217,12 @@ export async function seedCatalogue({ db, config }: { db: Db; config: Config }, 
     };
   });
 
-  db.transaction(() => {
-    addGoods(db, goods, now);
-    const customer = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+  await db.transaction(async () => {
+    await addGoods(db, goods, now);
+    const customer = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
     if (customer) {
-      db.run(db.q.updateTable('users').set({ member_level_fen: demoMemberLevelFen }).where('id', '=', customer.id));
-      db.run(
+      await db.run(db.q.updateTable('users').set({ member_level_fen: demoMemberLevelFen }).where('id', '=', customer.id));
+      await db.run(
         db.q.insertInto('notices').values({ user_id: customer.id, body: demoNotice, created_at: now, offered_at: null, delivered_at: null }),
       );
     }

@@ -16,14 +16,14 @@ import { seedShippingAddress } from './shipping';
  */
 export async function seed(services: DemoOrderShop & { db: Db; config: Config; secrets: Secrets }): Promise<boolean> {
   const { db } = services;
-  return db.alone(async () => {
-    const any = db.get(db.q.selectFrom('users').select('id').limit(1));
+  return db.exclusive(async () => {
+    const any = await db.get(db.q.selectFrom('users').select('id').limit(1));
     if (any) return false;
     await seedAccounts(services);
-    seedShippingAddress(services);
+    await seedShippingAddress(services);
     await seedCatalogue(services);
     await seedBuyerShow(services);
-    seedOrders(services);
+    await seedOrders(services);
     await seedDemoOrders(services);
     return true;
   });

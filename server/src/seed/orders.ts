@@ -24,13 +24,13 @@ export const demoCoupons = [
   { description: '满1000减100优惠券', valueFen: 10000, needTotalFen: 100000, days: 60 },
 ] as const;
 
-export function seedOrders({ db }: { db: Db }, now = Date.now()): void {
-  const customer = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+export async function seedOrders({ db }: { db: Db }, now = Date.now()): Promise<void> {
+  const customer = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
   if (!customer) return;
-  db.transaction(() => {
-    grantPoints(db, customer.id, demoPoints, '开店赠送积分', null, now);
+  await db.transaction(async () => {
+    await grantPoints(db, customer.id, demoPoints, '开店赠送积分', null, now);
     for (const c of demoCoupons) {
-      grantCoupon(db, { userId: customer.id, description: c.description, valueFen: c.valueFen, needTotalFen: c.needTotalFen, endAt: now + c.days * dayMs }, now);
+      await grantCoupon(db, { userId: customer.id, description: c.description, valueFen: c.valueFen, needTotalFen: c.needTotalFen, endAt: now + c.days * dayMs }, now);
     }
   });
 }
@@ -60,11 +60,11 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
   const { db, orders, payments } = shop;
   const wechatPay = payments.sandbox?.wechat;
   const parcels = shop.tracking.sandbox;
-  const customer = db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
+  const customer = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', demoAccounts.customer.unionid));
   if (!wechatPay || !parcels || !customer) return 0;
   // The first size in stock of the first goods, one good per order.
   const goods: Array<{ id: number; name: string }> = [];
-  const sizes = db.all(
+  const sizes = await db.all(
     db.q
       .selectFrom('goods')
       .innerJoin('good_sizes', 'good_sizes.good_id', 'goods.id')
@@ -89,7 +89,7 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
       const good = goods[i];
       if (!good) break;
       const createdAt = now - demo.daysAgo * dayMs;
-      const placed = orders.create({
+      const placed = await orders.create({
         userId: customer.id,
         kind: 'buy',
         lines: [{ goodid: good.id, size: good.name, count: 1 }],
@@ -104,10 +104,10 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
       if (paid.errCode !== 0) throw new Error('demo order not paid');
       // The order as made back then, its number of that time too (the shop's time and six digits).
       const ordernumber = chinaTime(createdAt, true) + String(Math.floor(digits() * 1e6)).padStart(6, '0');
-      const times = db.get(db.q.selectFrom('orders').select(['created_at', 'expires_at', 'paid_at']).where('id', '=', placed.orderId));
+      const times = await db.get(db.q.selectFrom('orders').select(['created_at', 'expires_at', 'paid_at']).where('id', '=', placed.orderId));
       if (!times) throw new Error('demo order vanished');
       const back = (ms: number | null) => (ms === null ? null : ms - times.created_at + createdAt);
-      db.run(
+      await db.run(
         db.q
           .updateTable('orders')
           .set({ ordernumber, created_at: createdAt, expires_at: back(times.expires_at), paid_at: back(times.paid_at) })
@@ -117,10 +117,10 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
         const { carrier, waybill } = demo.shipped;
         const shippedAt = now - demo.shipped.daysAgo * dayMs;
         // The carrier took the parcel then: the stand-in's route runs from that time.
-        parcels.handOver({ carrier, waybill, ordernumber, receiverCity: demoShippingAddress.shippingCity }, shippedAt);
+        await parcels.handOver({ carrier, waybill, ordernumber, receiverCity: demoShippingAddress.shippingCity }, shippedAt);
         const shipped = await orders.ship(ordernumber, carrier, waybill);
         if (!shipped.ok) throw new Error(`demo order not shipped: ${shipped.message}`);
-        db.run(db.q.updateTable('orders').set({ shipped_at: shippedAt }).where('id', '=', placed.orderId));
+        await db.run(db.q.updateTable('orders').set({ shipped_at: shippedAt }).where('id', '=', placed.orderId));
       }
       made++;
     }
@@ -128,6 +128,6 @@ export async function seedDemoOrders(shop: DemoOrderShop, now = Date.now()): Pro
     wechatPay.deliver = delivered;
   }
   // The order shipped long ago completes by itself, as the sweep would have done.
-  orders.completeDue(now);
+  await orders.completeDue(now);
   return made;
 }

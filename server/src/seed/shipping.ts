@@ -11,6 +11,6 @@ export const demoShippingAddress: ShippingAddress = {
   shippingDetailAddress: '西湖区文三路90号',
 };
 
-export function seedShippingAddress({ db }: { db: Db }): void {
-  db.run(db.q.updateTable('users').set(addressColumns(demoShippingAddress)).where('unionid', '=', demoAccounts.customer.unionid));
+export async function seedShippingAddress({ db }: { db: Db }): Promise<void> {
+  await db.run(db.q.updateTable('users').set(addressColumns(demoShippingAddress)).where('unionid', '=', demoAccounts.customer.unionid));
 }

@@ -4,20 +4,20 @@ export function openTicketOf(db: Db, userId: number) {
   return db.get(db.q.selectFrom('support_tickets').select(['id', 'number']).where('user_id', '=', userId).where('closed_at', 'is', null));
 }
 
-export function ticketNumberTaken(db: Db, number: string): boolean {
-  return db.get(db.q.selectFrom('support_tickets').select('id').where('number', '=', number)) !== undefined;
+export async function ticketNumberTaken(db: Db, number: string): Promise<boolean> {
+  return await db.get(db.q.selectFrom('support_tickets').select('id').where('number', '=', number)) !== undefined;
 }
 
-export function insertTicket(db: Db, userId: number, number: string, now: number): number {
-  return db.insert(db.q.insertInto('support_tickets').values({ user_id: userId, number, opened_at: now, customer_at: now }));
+export async function insertTicket(db: Db, userId: number, number: string, now: number): Promise<number> {
+  return await db.insert(db.q.insertInto('support_tickets').values({ user_id: userId, number, opened_at: now, customer_at: now }));
 }
 
-export function insertMessage(db: Db, message: { ticket_id: number; staff_user_id: number | null; content: string; created_at: number }): void {
-  db.run(db.q.insertInto('support_messages').values(message));
+export async function insertMessage(db: Db, message: { ticket_id: number; staff_user_id: number | null; content: string; created_at: number }): Promise<void> {
+  await db.run(db.q.insertInto('support_messages').values(message));
 }
 
-export function noteCustomerWrote(db: Db, ticketId: number, now: number): void {
-  db.run(db.q.updateTable('support_tickets').set({ customer_at: now }).where('id', '=', ticketId));
+export async function noteCustomerWrote(db: Db, ticketId: number, now: number): Promise<void> {
+  await db.run(db.q.updateTable('support_tickets').set({ customer_at: now }).where('id', '=', ticketId));
 }
 
 /** Every message of a customer's tickets, oldest first. */
@@ -74,6 +74,6 @@ export function openTickets(db: Db, limit: number) {
   );
 }
 
-export function markClosed(db: Db, ticketId: number, now: number): boolean {
-  return db.run(db.q.updateTable('support_tickets').set({ closed_at: now }).where('id', '=', ticketId).where('closed_at', 'is', null)).changes === 1;
+export async function markClosed(db: Db, ticketId: number, now: number): Promise<boolean> {
+  return (await db.run(db.q.updateTable('support_tickets').set({ closed_at: now }).where('id', '=', ticketId).where('closed_at', 'is', null))).changes === 1;
 }

@@ -56,17 +56,17 @@ export class Tickets {
   constructor(private readonly db: Db) {}
 
   /** A new ticket's number: four characters of the user id (fifth-last to second-last) and the time in ms. */
-  private freshNumber(unionid: string, now: number): string {
+  private async freshNumber(unionid: string, now: number): Promise<string> {
     const head = unionid.slice(-5, -1);
     for (let t = now; ; t++) {
       const number = `${head}${t}`;
-      if (!ticketNumberTaken(this.db, number)) return number;
+      if (!await ticketNumberTaken(this.db, number)) return number;
     }
   }
 
   /** Every message of the customer's tickets, oldest first. */
-  chatOf(userId: number, unionid: string): ChatMessage[] {
-    return messagesOfUser(this.db, userId).map((m) => ({
+  async chatOf(userId: number, unionid: string): Promise<ChatMessage[]> {
+    return (await messagesOfUser(this.db, userId)).map((m) => ({
       userId: m.staff_user_id === null ? unionid : supportSenderId,
       orderNum: m.number,
       content: m.content,
@@ -79,23 +79,23 @@ export class Tickets {
    * A customer's message, into their open ticket (opened when there is none). The number
    * the client names is not trusted: the message goes to the caller's own open ticket.
    */
-  write(userId: number, unionid: string, content: string): Done<{ orderNum: string }> {
+  async write(userId: number, unionid: string, content: string): Promise<Done<{ orderNum: string }>> {
     const checked = checkedText(content);
     if (!checked.ok) return checked;
     const now = this.now();
-    return this.db.transaction(() => {
-      const open = openTicketOf(this.db, userId);
-      const ticket = open ?? { number: this.freshNumber(unionid, now), id: 0 };
-      const ticketId = open ? open.id : insertTicket(this.db, userId, ticket.number, now);
-      insertMessage(this.db, { ticket_id: ticketId, staff_user_id: null, content: checked.text, created_at: now });
-      noteCustomerWrote(this.db, ticketId, now);
+    return await this.db.transaction(async () => {
+      const open = await openTicketOf(this.db, userId);
+      const ticket = open ?? { number: await this.freshNumber(unionid, now), id: 0 };
+      const ticketId = open ? open.id : await insertTicket(this.db, userId, ticket.number, now);
+      await insertMessage(this.db, { ticket_id: ticketId, staff_user_id: null, content: checked.text, created_at: now });
+      await noteCustomerWrote(this.db, ticketId, now);
       return { ok: true, orderNum: ticket.number };
     });
   }
 
   /** Open tickets for staff, the latest customer message first. */
-  open(limit = 200): OpenTicket[] {
-    return openTickets(this.db, limit).map((t) => ({
+  async open(limit = 200): Promise<OpenTicket[]> {
+    return (await openTickets(this.db, limit)).map((t) => ({
       orderNum: t.number,
       unionid: t.unionid,
       nickname: t.nickname,
@@ -106,10 +106,10 @@ export class Tickets {
   }
 
   /** One ticket's chat as staff read it. */
-  ticket(number: string): Done<{ orderNum: string; nickname: string; closed: boolean; messages: ChatMessage[] }> {
-    const t = ticketByNumber(this.db, number);
+  async ticket(number: string): Promise<Done<{ orderNum: string; nickname: string; closed: boolean; messages: ChatMessage[] }>> {
+    const t = await ticketByNumber(this.db, number);
     if (!t) return { ok: false, message: ticketMessages.noTicket };
-    const messages = messagesOfTicket(this.db, t.id).map((m) => ({
+    const messages = (await messagesOfTicket(this.db, t.id)).map((m) => ({
       userId: m.staff_user_id === null ? t.unionid : supportSenderId,
       orderNum: t.number,
       content: m.content,
@@ -120,23 +120,23 @@ export class Tickets {
   }
 
   /** A staff member's answer on an open ticket. */
-  reply(staffUserId: number, number: string, content: string): Done {
+  async reply(staffUserId: number, number: string, content: string): Promise<Done> {
     const checked = checkedText(content);
     if (!checked.ok) return checked;
     const now = this.now();
-    return this.db.transaction((): Done => {
-      const t = ticketByNumber(this.db, number);
+    return await this.db.transaction(async (): Promise<Done> => {
+      const t = await ticketByNumber(this.db, number);
       if (!t) return { ok: false, message: ticketMessages.noTicket };
       if (t.closed_at !== null) return { ok: false, message: ticketMessages.closed };
-      insertMessage(this.db, { ticket_id: t.id, staff_user_id: staffUserId, content: checked.text, created_at: now });
+      await insertMessage(this.db, { ticket_id: t.id, staff_user_id: staffUserId, content: checked.text, created_at: now });
       return { ok: true };
     });
   }
 
-  close(number: string): Done {
-    const t = ticketByNumber(this.db, number);
+  async close(number: string): Promise<Done> {
+    const t = await ticketByNumber(this.db, number);
     if (!t) return { ok: false, message: ticketMessages.noTicket };
-    if (!markClosed(this.db, t.id, this.now())) return { ok: false, message: ticketMessages.closed };
+    if (!await markClosed(this.db, t.id, this.now())) return { ok: false, message: ticketMessages.closed };
     return { ok: true };
   }
 }

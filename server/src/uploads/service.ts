@@ -23,7 +23,7 @@ export interface UploadSettings {
 }
 
 /** Counts one more upload of a user in the hour and answers the count (kept where every serving process sees it). */
-export type UploadCounter = (unionid: string, windowMs: number) => number;
+export type UploadCounter = (unionid: string, windowMs: number) => Promise<number>;
 
 /** An upload's outcome as the storage service answers it: the key, or the HTTP status and message. */
 export type UploadOutcome = { key: string; bytes: number } | { status: number; error: string };
@@ -55,14 +55,14 @@ export class Uploads {
   }
 
   /** The refusal of a token and key before any byte of the file is read; null when both are good. */
-  checkTicket(token: string, key: string, now = Date.now()): { status: number; error: string } | null {
+  async checkTicket(token: string, key: string, now = Date.now()): Promise<{ status: number; error: string } | null> {
     if (!token) return { status: 401, error: uploadMessages.noToken };
     const grant = readGrant(this.tokenKey, token);
     if (!grant) return { status: 401, error: uploadMessages.badToken };
     if (grant.expiresAt <= now) return { status: 401, error: uploadMessages.expired };
     if (!isImageKey(key) || !isKeyOf(grant.unionid, key)) return { status: 403, error: uploadMessages.wrongKey };
     // Counted before the file is read: a user cannot fill the disk however fast they send.
-    if (this.count(grant.unionid, 60 * 60_000) > this.settings.perHour) return { status: 429, error: uploadMessages.tooMany };
+    if (await this.count(grant.unionid, 60 * 60_000) > this.settings.perHour) return { status: 429, error: uploadMessages.tooMany };
     return null;
   }
 
