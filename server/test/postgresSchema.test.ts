@@ -188,6 +188,14 @@ const steps: Array<{ name: string; sql: string[]; unplaced?: true }> = [
   { name: 'a like turned into a dislike', sql: [`UPDATE buyer_show_likes SET green = 0, ungreen = 1, updated_at = ${t0 + 1} WHERE user_id = 1 AND post_id = 1`] },
   { name: 'a dislike moved to another post', sql: ['UPDATE buyer_show_likes SET post_id = 2 WHERE user_id = 2 AND post_id = 1'] },
   { name: 'a withdrawn opinion', sql: ['DELETE FROM buyer_show_likes WHERE user_id = 2'] },
+  {
+    // How the service records an opinion: an upsert, whose update moves the counts.
+    name: 'an opinion given again over the one kept',
+    sql: [
+      `INSERT INTO buyer_show_likes (user_id, post_id, green, ungreen, updated_at) VALUES (1, 2, 0, 1, ${t0 + 2})
+       ON CONFLICT (user_id, post_id) DO UPDATE SET green = excluded.green, ungreen = excluded.ungreen, updated_at = excluded.updated_at`,
+    ],
+  },
   { name: 'a good deleted leaves its posts without a good', sql: ['DELETE FROM goods WHERE id = 9'] },
   {
     name: 'rows the refusals below need',
