@@ -422,19 +422,19 @@ describe('goods detail and buyer show over HTTP', () => {
       assert.deepEqual(await counts(postId), [1, 2], 'the dislike stands alone');
       const { db } = shop.services;
       const customer = userId(demoAccounts.customer.unionid);
-      assert.throws(
-        () => db.run(db.q.updateTable('buyer_show_likes').set({ green: 1 }).where('user_id', '=', customer).where('post_id', '=', postId)),
+      await assert.rejects(
+        db.run(db.q.updateTable('buyer_show_likes').set({ green: 1 }).where('user_id', '=', customer).where('post_id', '=', postId)),
         /like and a dislike/,
       );
       const fresh = userId(demoBuyers[3].unionid);
-      assert.throws(() => db.run(db.q.insertInto('buyer_show_likes').values({ user_id: fresh, post_id: postId, green: 1, ungreen: 1, updated_at: 0 })), /like and a dislike/);
+      await assert.rejects(db.run(db.q.insertInto('buyer_show_likes').values({ user_id: fresh, post_id: postId, green: 1, ungreen: 1, updated_at: 0 })), /like and a dislike/);
       assert.equal((await send({ green: '0', unGreen: '0' })).status, true);
       assert.deepEqual(await counts(postId), [1, 1]);
     });
 
-    test('the database refuses a count below zero', () => {
+    test('the database refuses a count below zero', async () => {
       const { db } = shop.services;
-      assert.throws(() => db.run(db.q.updateTable('buyer_show_posts').set({ green_num: -1 }).where('id', '=', postId)), /CHECK/);
+      await assert.rejects(db.run(db.q.updateTable('buyer_show_posts').set({ green_num: -1 }).where('id', '=', postId)), /CHECK|check/);
     });
 
     test("nobody changes another user's flags", async () => {

@@ -630,7 +630,7 @@ describe('orders', () => {
       const sizes = ['S', 'M', 'L', 'XL'].map((name) => ({ name, stock: 100 }));
       goodId = await addGood(shop.services.db, aGood({ goodName: '囤货衬衫', sizes }));
     });
-    const stockOfAll = () => ['S', 'M', 'L', 'XL'].map((size) => stockOf(shop, goodId, size));
+    const stockOfAll = () => Promise.all(['S', 'M', 'L', 'XL'].map((size) => stockOf(shop, goodId, size)));
     const buy = (c: Customer, lines: Array<[size: string, count: number]>, provider: 'weixin' | 'ali' = 'weixin') =>
       post(shop, `shippingcart${provider}payandAddOrder`, orderBody(c.unionid, lines.map(([size, count]) => ({ goodid: goodId, size: label(size, 100), count }))), { token: c.token });
     const made = (answer: Record<string, unknown>) => answer.result_code === 'SUCCESS' || (typeof answer.result === 'string' && answer.result !== '');
@@ -652,9 +652,9 @@ describe('orders', () => {
       test(`${what} is refused with its message, and the stock stays`, async () => {
         const c = await aCustomer(shop);
         for (const lines of allowed) assert.ok(made((await buy(c, lines)).json), `${what}: ${JSON.stringify(lines)}`);
-        const stock = stockOfAll();
+        const stock = await stockOfAll();
         assert.deepEqual((await buy(c, refused)).json, { status: false, message }, what);
-        assert.deepEqual(stockOfAll(), stock, 'no stock was taken');
+        assert.deepEqual(await stockOfAll(), stock, 'no stock was taken');
         assert.equal((await ordersOf(shop, c.id)).length, allowed.length, 'no order was made');
         // Another customer is held by nothing of this one's.
         assert.ok(made((await buy(await aCustomer(shop), refused.slice(0, 1).map(([size]) => [size, 1]))).json));
@@ -682,9 +682,9 @@ describe('orders', () => {
         const ordernumber = String(json.orderNum);
         assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: c.token })).json, { status: true });
       }
-      const stock = stockOfAll();
+      const stock = await stockOfAll();
       assert.deepEqual((await buy(c, [['L', 1]], 'ali')).json, { status: false, message: limitMessages.tooFast, result: '' });
-      assert.deepEqual(stockOfAll(), stock);
+      assert.deepEqual(await stockOfAll(), stock);
     });
 
     test('an ordinary order holds its stock for thirty minutes, a bargain order for a day', async () => {

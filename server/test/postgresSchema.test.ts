@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { Db } from '../src/db/connection';
+import { SqliteDb } from '../src/db/connection';
 import { listMigrations, migrate } from '../src/db/migrate';
 
 // The PostgreSQL schema against the SQLite one: both built from their migrations, then
@@ -33,7 +33,7 @@ interface TableShape {
 const keyOf = (kind: 'primary' | 'unique', columns: string[], partial: boolean) =>
   `${kind} (${columns.join(', ')})${partial ? ' partial' : ''}`;
 
-function sqliteShapes(db: Db): Map<string, TableShape> {
+function sqliteShapes(db: SqliteDb): Map<string, TableShape> {
   const s = db.sqlite;
   const tables = s
     .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name")
@@ -249,7 +249,7 @@ function placesAreRanks(goods: Row[]): boolean {
 describe('the PostgreSQL schema', { skip: databaseUrl ? false : 'SHOP_TEST_DATABASE_URL is not set' }, () => {
   const schema = `schema_test_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: databaseUrl, types: numberTypes() });
-  const sqlite = new Db(':memory:');
+  const sqlite = new SqliteDb(':memory:');
 
   const onPostgres = async (sql: string) => (await client.query<Row>(sql)).rows;
   const onSqlite = (sql: string) => sqlite.sqlite.prepare<[], Row>(sql).all();
@@ -263,11 +263,11 @@ describe('the PostgreSQL schema', { skip: databaseUrl ? false : 'SHOP_TEST_DATAB
       await client.query(m.sql);
       await client.query('COMMIT');
     }
-    migrate(sqlite);
+    await migrate(sqlite);
   });
 
   after(async () => {
-    sqlite.close();
+    await sqlite.close();
     await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await client.end();
   });
