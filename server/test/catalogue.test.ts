@@ -370,7 +370,7 @@ describe('demo catalogue', () => {
       const { db } = shop.services;
       // The shop's permission goods (the promoter permission) are not part of the demo catalogue.
       const permissions = db.q.selectFrom('permission_goods').select('good_id');
-      const goods = await db.all(db.q.selectFrom('goods').selectAll().where('id', 'not in', permissions));
+      const goods = await db.all(db.q.selectFrom('goods').selectAll().where('id', 'not in', permissions).orderBy('id'));
       const sizes = await db.all(db.q.selectFrom('good_sizes').selectAll().where('good_id', 'not in', permissions));
       assert.ok(goods.length >= 60, `${goods.length} goods`);
       assert.deepEqual(new Set(goods.map((g) => g.type)), new Set(['原单', '定制']));

@@ -41,7 +41,7 @@ describe('goods pages of a connection, written through another', () => {
     await shop.close();
   });
 
-  const changes: Array<[string, (db: Db, row: ListRow) => void, (before: ListRow, page: Page) => void]> = [
+  const changes: Array<[string, (db: Db, row: ListRow) => Promise<unknown>, (before: ListRow, page: Page) => void]> = [
     [
       'an order lowering stock',
       (db, row) => db.raw('UPDATE good_sizes SET stock = stock + 5 WHERE good_id = ? AND position = 0', [row.id]),
@@ -55,7 +55,7 @@ describe('goods pages of a connection, written through another', () => {
     [
       'staff publishing a good',
       (db) =>
-        void addGood(db, {
+        addGood(db, {
           goodName: '新到的外套',
           priceFen: 19900,
           type: '原单',
@@ -84,13 +84,13 @@ describe('goods pages of a connection, written through another', () => {
       const kept = await catalogue.page('newest', 0, 10);
       assert.equal(await catalogue.page('newest', 0, 10), kept, 'the page is kept while nothing changes');
       const was = firstRow(kept);
-      write(other, was);
+      await write(other, was);
       await new Promise((resolve) => setTimeout(resolve, 15));
       check(was, await catalogue.page('newest', 0, 10));
     });
   }
 
-  const unrelated: Array<[string, (db: Db, row: ListRow) => void]> = [
+  const unrelated: Array<[string, (db: Db, row: ListRow) => Promise<unknown>]> = [
     ['a notice queued', (db) => db.raw("INSERT INTO notices (user_id, body, created_at) SELECT id, '到货了', 0 FROM users LIMIT 1")],
     [
       "a good's jsonString built again",
@@ -103,7 +103,7 @@ describe('goods pages of a connection, written through another', () => {
   for (const [what, write] of unrelated) {
     test(`${what} there keeps the pages here`, async () => {
       const kept = await catalogue.page('newest', 0, 10);
-      write(other, firstRow(kept));
+      await write(other, firstRow(kept));
       await new Promise((resolve) => setTimeout(resolve, 15));
       assert.equal(await catalogue.page('newest', 0, 10), kept);
     });

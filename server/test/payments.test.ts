@@ -448,7 +448,7 @@ describe('payments', () => {
     for (const provider of ['wechat', 'alipay'] as const) {
       const order = await anOrder(shop, { payFen: 12000 });
       await (provider === 'wechat' ? startWechat(shop, order.id) : startAlipay(shop, order.id));
-      const { body, headers } = await (provider === 'wechat' ? await wechat({ at: Date.now() - hours(23) })(order.id) : await alipay(null, alipayAt(Date.now() + 60 * 1000))(order.id));
+      const { body, headers } = await (provider === 'wechat' ? wechat({ at: Date.now() - hours(23) })(order.id) : alipay(null, alipayAt(Date.now() + 60 * 1000))(order.id));
       const answer = await notify(shop, provider, body, answers[provider].type, headers);
       assert.equal(answer.status, 200, `${provider}: ${answer.body}`);
       await assertPaid(shop, order.id, provider);

@@ -133,9 +133,13 @@ describe('points, the daily sign-in and the lottery', () => {
     assert.equal(entries.length, 50);
     const byPeriod = new Map<number, number[]>();
     for (const e of entries) byPeriod.set(e.period_id, [...(byPeriod.get(e.period_id) ?? []), e.place]);
-    assert.deepEqual([...byPeriod.keys()], [first, first + 1, first + 2, first + 3, first + 4]);
+    // Periods in the order opened (ids grow; a database may skip some).
+    const periods = [...byPeriod.keys()];
+    assert.equal(periods.length, 5);
+    assert.equal(periods[0], first);
+    assert.deepEqual(periods, [...periods].sort((a, b) => a - b));
     for (const [period, places] of byPeriod) {
-      const expected = period === first + 4 ? 2 : 12;
+      const expected = period === periods[4] ? 2 : 12;
       assert.deepEqual(places, Array.from({ length: expected }, (_, i) => i), `period ${period}`);
     }
     let prizes = 0;
@@ -146,12 +150,12 @@ describe('points, the daily sign-in and the lottery', () => {
     const drawn = history.filter((p) => (p.id as number) >= first);
     assert.deepEqual(
       drawn.map((p) => p.id),
-      [first + 3, first + 2, first + 1, first],
+      periods.slice(0, 4).reverse(),
     );
     // The first period's commitment is the one published before any entry.
     assert.equal(drawn.at(-1)?.commitment, committed);
     const now = (await call('getgameCoupNow', people[0]!)).data as { GameCoup: { id: number; joinedNum: number }; Records: unknown[] };
-    assert.deepEqual([now.GameCoup.id, now.GameCoup.joinedNum, now.Records.length], [first + 4, 2, 2]);
+    assert.deepEqual([now.GameCoup.id, now.GameCoup.joinedNum, now.Records.length], [periods[4], 2, 2]);
   });
 
   test('the winner equals the recomputation from the revealed seed, here and in the verification script', async () => {

@@ -103,7 +103,7 @@ for (const [engine, open, skip] of engines) {
       const held = new Promise<void>((resolve) => (release = resolve));
       let inserted: () => void = () => {};
       const insertedYet = new Promise<void>((resolve) => (inserted = resolve));
-      const tx = await db.transaction(async () => {
+      const tx = db.transaction(async () => {
         await addUser(db, 'user-000000030');
         inserted();
         await held;
@@ -111,7 +111,7 @@ for (const [engine, open, skip] of engines) {
       });
       await insertedYet;
       // Read while the transaction is open: it must not count the row about to be undone.
-      const during = await countUsers(db);
+      const during = countUsers(db);
       release();
       await assert.rejects(tx, /rolled back/);
       assert.equal(await during, 0);

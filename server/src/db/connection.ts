@@ -268,7 +268,7 @@ const types = {
 /** SQLSTATEs of a transaction refused for a concurrent one: run it again. */
 const retryable = new Set(['40001', '40P01']);
 /** How often a refused transaction is run again before its refusal is answered. */
-const attempts = 12;
+const attempts = 40;
 
 /** `?` marks of our own SQL text as PostgreSQL's `$1`, `$2`… */
 function numbered(text: string): string {
@@ -276,8 +276,13 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
-/** A fixed key of the shop's advisory locks, by what they guard. */
-export const advisoryLocks = { startup: 7_424_001, sweep: 7_424_002 } as const;
+/**
+ * The shop's advisory locks, by what they guard. A lock is of one shop's schema: shops
+ * kept in other schemas of the same PostgreSQL (the tests') do not wait for each other.
+ */
+export const advisoryLocks = { startup: 'shop startup', sweep: 'shop sweep', retry: 'shop retry' } as const;
+export type AdvisoryLock = (typeof advisoryLocks)[keyof typeof advisoryLocks];
+const lockKey = "hashtext($1 || ':' || current_schema())";
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -360,7 +365,7 @@ export class PostgresDb implements Db {
     return this.run_(work, advisoryLocks.startup);
   }
 
-  private async run_<T>(work: () => Promise<T>, lock: number | null): Promise<T> {
+  private async run_<T>(work: () => Promise<T>, lock: AdvisoryLock | null): Promise<T> {
     const open = this.context.getStore();
     if (open && !open.ended) return this.savepoint(open, work);
     for (let attempt = 1; ; attempt++) {
@@ -369,7 +374,11 @@ export class PostgresDb implements Db {
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        if (lock !== null) await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
+        if (lock !== null) await client.query(`SELECT pg_advisory_xact_lock(${lockKey})`, [lock]);
+        // A transaction refused once runs again in turn with the others refused: under a
+        // crowd on one row (the last pieces of a size) they would otherwise keep refusing
+        // each other.
+        if (attempt > 1) await client.query(`SELECT pg_advisory_xact_lock(${lockKey})`, [advisoryLocks.retry]);
         const result = await this.context.run(tx, work);
         await client.query('COMMIT');
         this.writes++;
@@ -411,15 +420,15 @@ export class PostgresDb implements Db {
    * Runs `work` while this process holds the session advisory lock `key`, or answers
    * null at once when another process holds it: work that one shop server does for all.
    */
-  async whileHolding<T>(key: number, work: () => Promise<T>): Promise<T | null> {
+  async whileHolding<T>(lock: AdvisoryLock, work: () => Promise<T>): Promise<T | null> {
     const client = await this.pool.connect();
     try {
-      const got = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [key]);
+      const got = await client.query<{ locked: boolean }>(`SELECT pg_try_advisory_lock(${lockKey}) AS locked`, [lock]);
       if (!got.rows[0]?.locked) return null;
       try {
         return await work();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+        await client.query(`SELECT pg_advisory_unlock(${lockKey})`, [lock]);
       }
     } finally {
       client.release();

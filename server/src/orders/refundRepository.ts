@@ -1,5 +1,6 @@
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import { type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db/connection';
+import { inIdList } from '../db/idList';
 import type { RefundRequestsTable } from '../db/schema';
 
 /* The SQL of refund requests: one line of a paid order, and the staff's decision. */
@@ -87,7 +88,7 @@ export async function refusalNotes(db: Db, lineIds: readonly number[]): Promise<
       .selectFrom('refund_requests')
       .select(['line_id', 'staff_reason'])
       .where('state', '=', 'refused')
-      .where(sql<boolean>`line_id IN (SELECT value FROM json_each(${JSON.stringify(lineIds)}))`)
+      .where(inIdList(db, 'line_id', lineIds))
       .orderBy('id'),
   );
   return new Map(rows.map((r) => [r.line_id, r.staff_reason]));

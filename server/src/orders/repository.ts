@@ -1,5 +1,6 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/connection';
+import { inIdList } from '../db/idList';
 import type { CartEntriesTable, OrderLinesTable, OrdersTable } from '../db/schema';
 
 /*
@@ -292,7 +293,7 @@ export function linesOfOrders(db: Db, orderIds: readonly number[]) {
     db.q
       .selectFrom('order_lines')
       .select(['id', 'order_id', 'good_id', 'good_name', 'good_image', 'good_size', 'good_color', 'goodsnum', 'unit_fen', 'status'])
-      .where(sql<boolean>`order_id IN (SELECT value FROM json_each(${JSON.stringify(orderIds)}))`)
+      .where(inIdList(db, 'order_id', orderIds))
       .orderBy('id'),
   );
 }

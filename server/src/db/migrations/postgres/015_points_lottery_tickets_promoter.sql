@@ -60,7 +60,7 @@ CREATE INDEX support_messages_ticket ON support_messages (ticket_id, id);
 -- wire id of their own. They stay off sale, so no list shows them, yet they can be ordered.
 -- The wire id is always given (it is the shop's own number), so it is no identity.
 CREATE TABLE permission_goods (
-  wire_id integer PRIMARY KEY,
+  wire_id bigint PRIMARY KEY,
   good_id bigint NOT NULL UNIQUE REFERENCES goods(id),
   grants text NOT NULL CHECK (grants IN ('promoter'))
 );
