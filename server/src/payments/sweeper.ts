@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/connection';
+import { advisoryLocks, PostgresDb, type Db } from '../db/connection';
 import { expireOrders } from '../orders/release';
 import type { Orders } from '../orders/service';
 import type { Payments } from './index';
@@ -27,6 +27,16 @@ export async function sweep(shop: Sweepable, now = shop.payments.now()): Promise
 }
 
 /**
+ * One sweep by one shop server at a time: on PostgreSQL, shared by several servers, the
+ * one that holds the sweep's advisory lock sweeps and the others skip their turn (null);
+ * on SQLite only the first worker process sweeps (`workerConfig`).
+ */
+export async function sweepAlone(shop: Sweepable, now?: number): Promise<Awaited<ReturnType<typeof sweep>> | null> {
+  if (shop.db instanceof PostgresDb) return shop.db.whileHolding(advisoryLocks.sweep, () => sweep(shop, now));
+  return sweep(shop, now);
+}
+
+/**
  * Runs `sweep` every `paymentSweepSeconds` while the app listens (0: never), one run at a
  * time; closing the app stops the timer and waits for a run under way.
  */
@@ -38,10 +48,10 @@ export function paymentSweeper(app: FastifyInstance, shop: Sweepable, periodSeco
 
   const tick = () => {
     if (running || stopped) return;
-    running = sweep(shop)
+    running = sweepAlone(shop)
       .then(
         (done) => {
-          if (done.reconciled || done.expired || done.completed) app.log.info(done, 'payment sweep');
+          if (done && (done.reconciled || done.expired || done.completed)) app.log.info(done, 'payment sweep');
         },
         (err: unknown) => app.log.error({ err }, 'payment sweep failed'),
       )
