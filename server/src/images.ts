@@ -103,15 +103,19 @@ function notFound(reply: FastifyReply): FastifyReply {
 export async function imageRoutes(app: FastifyInstance, options: { store: PictureStore }): Promise<void> {
   const { store } = options;
   /** Variants being made, so that two requests for one variant make it once. */
-  const making = new Map<string, Promise<StoredPicture>>();
+  const making = new Map<string, Promise<StoredPicture | null>>();
 
-  async function slimVariant(key: string, original: StoredPicture, format: 'webp' | 'jpeg'): Promise<StoredPicture> {
+  /** The variant as kept, else made from the original; null when there is no original. */
+  async function slimVariant(key: string, format: 'webp' | 'jpeg'): Promise<StoredPicture | null> {
     const target = slimKey(key, format);
+    // Kept: pictures are never removed, so its original is there too and need not be fetched.
     const kept = await store.get(target);
     if (kept) return kept;
     let pending = making.get(target);
     if (!pending) {
       pending = (async () => {
+        const original = await store.get(key);
+        if (!original) return null;
         // 'taken': another server made it meanwhile, from the same original.
         await store.put(target, await slimmed(original.data, format));
         const made = await store.get(target);
@@ -126,22 +130,20 @@ export async function imageRoutes(app: FastifyInstance, options: { store: Pictur
   app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>('/img/:key', async (request, reply) => {
     const { key } = request.params;
     if (!isImageKey(key)) return notFound(reply);
-    const original = await store.get(key);
-    if (!original) return notFound(reply);
     const slim = Object.prototype.hasOwnProperty.call(request.query, 'imageslim');
     const dot = key.lastIndexOf('.');
     const ext = key.slice(dot + 1) as ImageExt;
     const tag = `${key.slice(0, dot)}-${ext}`;
 
     if (!slim) {
+      const original = await store.get(key);
+      if (!original) return notFound(reply);
       return send(request, reply, { picture: original, etag: `"${tag}"`, type: mimeOf[ext], vary: false });
     }
     const format = acceptsWebp(request.headers.accept) ? 'webp' : 'jpeg';
-    const etag = `"${tag}-${slimWidth}-${format}"`;
-    // A revalidation of a variant already sent needs no variant in hand.
-    if (matches(request.headers['if-none-match'], etag)) return notModified(reply, etag, original.modified, true);
-    const variant = await slimVariant(key, original, format);
-    return send(request, reply, { picture: variant, etag, type: format === 'webp' ? 'image/webp' : 'image/jpeg', vary: true });
+    const variant = await slimVariant(key, format);
+    if (!variant) return notFound(reply);
+    return send(request, reply, { picture: variant, etag: `"${tag}-${slimWidth}-${format}"`, type: format === 'webp' ? 'image/webp' : 'image/jpeg', vary: true });
   });
 }
 
