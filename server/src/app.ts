@@ -9,7 +9,7 @@ import { apiRoutes, type ApiOptions } from './api';
 import { addressLimits } from './auth/addressLimits';
 import { securityHeaders } from './securityHeaders';
 import { allHandlers } from './endpoints/index';
-import { imageRoutes, imagesDir } from './images';
+import { imageRoutes } from './images';
 import { paymentNotifications } from './endpoints/paymentNotify';
 import { uploadHost } from './endpoints/uploadHost';
 import { paymentSweeper } from './payments/sweeper';
@@ -147,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const standIns = standInsOf(services);
   if (standIns) await app.register(sandboxRoutes, { prefix: '/sandbox', standIns, shop: app, warning: sandboxWarnings(config)?.page ?? null });
   await app.register(media, { prefix: '/media/', dir: mediaDir });
-  await app.register(imageRoutes, { dir: imagesDir(config) });
+  await app.register(imageRoutes, { store: services.pictures });
   await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(lotteryVerifyPage, { points: services.points });
   await app.register(bargainWebPage, { bargains: services.bargains, publicUrl: config.publicUrl });

@@ -71,3 +71,20 @@ test('sessions slide: an idle lifetime within an absolute one', () => {
   for (const [env, session] of cases) assert.deepEqual(loadConfig(env).session, session, JSON.stringify(env));
   assert.throws(() => loadConfig({ SHOP_SESSION_IDLE_DAYS: '0' }), /SHOP_SESSION_IDLE_DAYS/);
 });
+
+test('pictures stay in the data directory unless an S3 endpoint is set, and then need a bucket and keys', () => {
+  assert.equal(loadConfig({}).s3, null);
+  const store = { SHOP_S3_ENDPOINT: 'http://127.0.0.1:9000/', SHOP_S3_BUCKET: 'shop-pictures', SHOP_S3_ACCESS_KEY_ID: 'id', SHOP_S3_SECRET_ACCESS_KEY: 'the-secret-value-42' };
+  assert.deepEqual(loadConfig(store).s3, { endpoint: 'http://127.0.0.1:9000', bucket: 'shop-pictures', region: 'us-east-1', accessKeyId: 'id', secretAccessKey: 'the-secret-value-42', forcePathStyle: true });
+  assert.equal(loadConfig({ ...store, SHOP_S3_FORCE_PATH_STYLE: '0' }).s3?.forcePathStyle, false);
+  assert.equal(loadConfig({ ...store, SHOP_S3_REGION: 'cn-north-1' }).s3?.region, 'cn-north-1');
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ ...store, SHOP_S3_BUCKET: '' }, /SHOP_S3_BUCKET/],
+    [{ SHOP_S3_ENDPOINT: store.SHOP_S3_ENDPOINT }, /needs SHOP_S3_BUCKET, SHOP_S3_ACCESS_KEY_ID, SHOP_S3_SECRET_ACCESS_KEY/],
+    [{ ...store, SHOP_S3_BUCKET: 'Not_A_Bucket' }, /SHOP_S3_BUCKET: not a bucket name/],
+    [{ ...store, SHOP_S3_ENDPOINT: 'ftp://store' }, /SHOP_S3_ENDPOINT/],
+  ];
+  for (const [env, message] of refused) assert.throws(() => loadConfig(env), message, JSON.stringify(env));
+  // The secret is never part of a refusal.
+  assert.throws(() => loadConfig({ ...store, SHOP_S3_BUCKET: 'x' }), (err: Error) => !err.message.includes(store.SHOP_S3_SECRET_ACCESS_KEY));
+});

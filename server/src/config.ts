@@ -129,6 +129,14 @@ const env = z.object({
     .optional(),
   /** Connections one shop server keeps open to PostgreSQL at most. */
   SHOP_DATABASE_POOL: z.coerce.number().int().min(1).max(200).default(10),
+  /** An S3-compatible store for the pictures, shared by several servers; unset: the data directory's image folder. */
+  SHOP_S3_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
+  SHOP_S3_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'not a bucket name').optional(),
+  SHOP_S3_REGION: z.string().min(1).max(64).default('us-east-1'),
+  SHOP_S3_ACCESS_KEY_ID: z.string().min(1).max(128).optional(),
+  SHOP_S3_SECRET_ACCESS_KEY: z.string().min(1).max(256).optional(),
+  /** Buckets addressed as `<endpoint>/<bucket>` rather than `<bucket>.<host>`, as most self-hosted stores need. */
+  SHOP_S3_FORCE_PATH_STYLE: flag.default(true),
 });
 
 export interface Config {
@@ -211,6 +219,19 @@ export interface Config {
   bargain: BargainSettings;
   /** Kept back of every refunded line's price, in fen. */
   refundFeeFen: number;
+  /** Where the pictures are kept; null: the image folder of the data directory. */
+  s3: S3Settings | null;
+}
+
+/** An S3-compatible picture store. */
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** A secret: never logged or shown. */
+  secretAccessKey: string;
+  forcePathStyle: boolean;
 }
 
 /** How far friends may cut a bargain. */
@@ -308,11 +329,26 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     upload: { maxBytes: e.SHOP_UPLOAD_MAX_BYTES, tokenMinutes: e.SHOP_UPLOAD_TOKEN_MINUTES, perHour: e.SHOP_UPLOADS_PER_HOUR },
     bargain: { lowestPercent: e.SHOP_BARGAIN_LOWEST_PERCENT, maxHelpers: e.SHOP_BARGAIN_MAX_HELPERS },
     refundFeeFen: Math.round(e.SHOP_REFUND_FEE_YUAN * 100),
+    s3: s3Settings(e),
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
   const problems = deploymentProblems(config);
   if (problems.length > 0) throw new Error(`unsafe settings: ${problems.join('; ')}`);
   return config;
+}
+
+/** The picture store's settings: none without an endpoint, and with one the bucket and both keys. */
+function s3Settings(e: z.infer<typeof env>): S3Settings | null {
+  const endpoint = e.SHOP_S3_ENDPOINT;
+  if (!endpoint) return null;
+  const { SHOP_S3_BUCKET: bucket, SHOP_S3_ACCESS_KEY_ID: accessKeyId, SHOP_S3_SECRET_ACCESS_KEY: secretAccessKey } = e;
+  if (!bucket || !accessKeyId || !secretAccessKey) {
+    const missing = Object.entries({ SHOP_S3_BUCKET: bucket, SHOP_S3_ACCESS_KEY_ID: accessKeyId, SHOP_S3_SECRET_ACCESS_KEY: secretAccessKey })
+      .filter(([, value]) => !value)
+      .map(([name]) => name);
+    throw new Error(`invalid settings: SHOP_S3_ENDPOINT is set, so the picture store also needs ${missing.join(', ')}`);
+  }
+  return { endpoint: endpoint.replace(/\/+$/, ''), bucket, region: e.SHOP_S3_REGION, accessKeyId, secretAccessKey, forcePathStyle: e.SHOP_S3_FORCE_PATH_STYLE };
 }
 
 /** The settings of the worker in `slot`: only the first runs the payment sweep, so two sweeps never overlap. */

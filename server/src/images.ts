@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
 import { refusal } from '@shop/protocol';
 import type { Config } from './config';
+import type { PictureStore, StoredPicture } from './uploads/pictureStore';
 
 /**
- * The image host: pictures live in `<data dir>/images/` under keys that are content
- * hashes, so an address never changes its picture and may be cached for a year.
+ * The image host: pictures live in the picture store (`<data dir>/images/`, or a bucket
+ * shared by several servers) under keys that are content hashes, so an address never
+ * changes its picture and may be cached for a year.
  */
 export const imageMessages = { notFound: '图片不存在' } as const;
 
@@ -43,21 +44,17 @@ export function imageKeyOf(data: Uint8Array, ext: ImageExt): string {
   return `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.${ext}`;
 }
 
-/** Writes the file through a temporary name, so a reader never sees half of it. */
-async function writeAtomically(file: string, data: Uint8Array): Promise<void> {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await fs.writeFile(temp, data);
-  await fs.rename(temp, file);
+/** The content type of a stored picture, by the type its key ends with. */
+export function imageTypeOf(key: string): string {
+  const ext = key.slice(key.lastIndexOf('.') + 1);
+  return Object.hasOwn(mimeOf, ext) ? mimeOf[ext as ImageExt] : 'application/octet-stream';
 }
 
 /** Stores a picture under its content key (once) and answers the key. */
-export async function storeImage(dir: string, data: Uint8Array, ext: ImageExt): Promise<string> {
+export async function storeImage(store: PictureStore, data: Uint8Array, ext: ImageExt): Promise<string> {
   const key = imageKeyOf(data, ext);
-  const file = path.join(dir, key);
-  if (!(await statOrNull(file))) {
-    await fs.mkdir(dir, { recursive: true });
-    await writeAtomically(file, data);
-  }
+  // 'taken' is the same bytes stored before: the key is their hash.
+  if (!(await store.has(key))) await store.put(key, data);
   return key;
 }
 
@@ -81,39 +78,16 @@ function matches(header: string | undefined, etag: string): boolean {
   });
 }
 
-/** Slimmed variants being made, so that two requests for one variant make it once. */
-const making = new Map<string, Promise<void>>();
-
-async function makeSlim(original: string, target: string, format: 'webp' | 'jpeg'): Promise<void> {
+async function slimmed(original: Buffer, format: 'webp' | 'jpeg'): Promise<Buffer> {
   const pipeline = sharp(original).rotate().resize({ width: slimWidth, withoutEnlargement: true });
-  const data =
-    format === 'webp'
-      ? await pipeline.webp({ quality: 72, effort: 4 }).toBuffer()
-      : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 72, progressive: true, mozjpeg: true }).toBuffer();
-  await fs.mkdir(path.dirname(target), { recursive: true });
-  await writeAtomically(target, data);
+  return format === 'webp'
+    ? pipeline.webp({ quality: 72, effort: 4 }).toBuffer()
+    : pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 72, progressive: true, mozjpeg: true }).toBuffer();
 }
 
-async function slimVariant(dir: string, key: string, format: 'webp' | 'jpeg'): Promise<string> {
-  // Named after the whole key: a.jpg and a.png are different pictures.
-  const target = path.join(dir, slimFolder, `${key}.${slimWidth}.${format === 'webp' ? 'webp' : 'jpg'}`);
-  if (await statOrNull(target)) return target;
-  let pending = making.get(target);
-  if (!pending) {
-    pending = makeSlim(path.join(dir, key), target, format).finally(() => making.delete(target));
-    making.set(target, pending);
-  }
-  await pending;
-  return target;
-}
-
-async function statOrNull(file: string): Promise<{ mtime: Date } | null> {
-  try {
-    return await fs.stat(file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
+/** The store's key of a slimmed variant, named after the whole key: a.jpg and a.png are different pictures. */
+function slimKey(key: string, format: 'webp' | 'jpeg'): string {
+  return `${slimFolder}/${key}.${slimWidth}.${format === 'webp' ? 'webp' : 'jpg'}`;
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -121,34 +95,55 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * `GET /img/<key>` serves a picture; `GET /img/<key>?imageslim` its slimmed variant (at
- * most 750 wide; WebP for clients that accept it, else progressive JPEG), made once and
- * kept beside the originals. Both carry validators and a year of caching.
+ * `GET /img/<key>` serves a picture of the store; `GET /img/<key>?imageslim` its slimmed
+ * variant (at most 750 wide; WebP for clients that accept it, else progressive JPEG), made
+ * once and kept in the store beside the originals, under `slim/`, where every server that
+ * shares the store finds it. Both carry validators and a year of caching.
  */
-export async function imageRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
-  const { dir } = options;
+export async function imageRoutes(app: FastifyInstance, options: { store: PictureStore }): Promise<void> {
+  const { store } = options;
+  /** Variants being made, so that two requests for one variant make it once. */
+  const making = new Map<string, Promise<StoredPicture | null>>();
+
+  /** The variant as kept, else made from the original; null when there is no original. */
+  async function slimVariant(key: string, format: 'webp' | 'jpeg'): Promise<StoredPicture | null> {
+    const target = slimKey(key, format);
+    // Kept: pictures are never removed, so its original is there too and need not be fetched.
+    const kept = await store.get(target);
+    if (kept) return kept;
+    let pending = making.get(target);
+    if (!pending) {
+      pending = (async () => {
+        const original = await store.get(key);
+        if (!original) return null;
+        // 'taken': another server made it meanwhile, from the same original.
+        await store.put(target, await slimmed(original.data, format));
+        const made = await store.get(target);
+        if (!made) throw new Error(`the slimmed variant ${target} was stored but cannot be read`);
+        return made;
+      })().finally(() => making.delete(target));
+      making.set(target, pending);
+    }
+    return pending;
+  }
 
   app.get<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>('/img/:key', async (request, reply) => {
     const { key } = request.params;
     if (!isImageKey(key)) return notFound(reply);
-    const original = path.join(dir, key);
-    const stat = await statOrNull(original);
-    if (!stat) return notFound(reply);
     const slim = Object.prototype.hasOwnProperty.call(request.query, 'imageslim');
     const dot = key.lastIndexOf('.');
     const ext = key.slice(dot + 1) as ImageExt;
     const tag = `${key.slice(0, dot)}-${ext}`;
 
     if (!slim) {
-      return send(request, reply, { file: original, mtime: stat.mtime, etag: `"${tag}"`, type: mimeOf[ext], vary: false });
+      const original = await store.get(key);
+      if (!original) return notFound(reply);
+      return send(request, reply, { picture: original, etag: `"${tag}"`, type: mimeOf[ext], vary: false });
     }
     const format = acceptsWebp(request.headers.accept) ? 'webp' : 'jpeg';
-    const etag = `"${tag}-${slimWidth}-${format}"`;
-    // A revalidation of a variant already sent needs no variant in hand.
-    if (matches(request.headers['if-none-match'], etag)) return notModified(reply, etag, stat.mtime, true);
-    const file = await slimVariant(dir, key, format);
-    const made = await fs.stat(file);
-    return send(request, reply, { file, mtime: made.mtime, etag, type: format === 'webp' ? 'image/webp' : 'image/jpeg', vary: true });
+    const variant = await slimVariant(key, format);
+    if (!variant) return notFound(reply);
+    return send(request, reply, { picture: variant, etag: `"${tag}-${slimWidth}-${format}"`, type: format === 'webp' ? 'image/webp' : 'image/jpeg', vary: true });
   });
 }
 
@@ -165,17 +160,17 @@ function notModified(reply: FastifyReply, etag: string, mtime: Date, vary: boole
 async function send(
   request: FastifyRequest,
   reply: FastifyReply,
-  what: { file: string; mtime: Date; etag: string; type: string; vary: boolean },
+  what: { picture: StoredPicture; etag: string; type: string; vary: boolean },
 ): Promise<FastifyReply> {
+  const mtime = what.picture.modified;
   const inm = request.headers['if-none-match'];
-  if (matches(inm, what.etag)) return notModified(reply, what.etag, what.mtime, what.vary);
+  if (matches(inm, what.etag)) return notModified(reply, what.etag, mtime, what.vary);
   const ims = request.headers['if-modified-since'];
   if (!inm && ims) {
     const since = Date.parse(ims);
-    if (!Number.isNaN(since) && Math.floor(what.mtime.getTime() / 1000) * 1000 <= since) {
-      return notModified(reply, what.etag, what.mtime, what.vary);
+    if (!Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since) {
+      return notModified(reply, what.etag, mtime, what.vary);
     }
   }
-  const data = await fs.readFile(what.file);
-  return validators(reply, what.etag, what.mtime, what.vary).type(what.type).send(data);
+  return validators(reply, what.etag, mtime, what.vary).type(what.type).send(what.picture.data);
 }

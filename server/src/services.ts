@@ -11,7 +11,8 @@ import { createBulkBuys, type BulkBuys } from './bulkBuy/service';
 import { Catalogue } from './catalogue/service';
 import { GoodPublishing } from './catalogue/publishing';
 import { Posting } from './buyerShow/posting';
-import { FolderPictureStore } from './uploads/pictureStore';
+import { FolderPictureStore, type PictureStore } from './uploads/pictureStore';
+import { S3PictureStore } from './uploads/s3PictureStore';
 import { Uploads } from './uploads/service';
 import { uploadTokenKey } from './uploads/tokens';
 import { countRequest } from './auth/repository';
@@ -76,6 +77,8 @@ export interface Services {
   promoter: Promoter;
   tickets: Tickets;
   bulkBuys: BulkBuys;
+  /** Every picture of the shop: the seed's, uploads and the image host's variants. */
+  pictures: PictureStore;
   uploads: Uploads;
   posting: Posting;
   goodPublishing: GoodPublishing;
@@ -107,8 +110,10 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       ? standInLogistics(standIns, atProviders.logistics, () => own.origin)
       : null;
   const tracking = createTracking(db, logistics);
-  // Uploaded pictures live beside the seed's, in the folder the image host serves.
-  const uploads = new Uploads(new FolderPictureStore(imagesDir(config)), uploadTokenKey(secrets.sessionKey), config.upload, async (unionid, windowMs) =>
+  // One store for the seed's pictures, uploads and the image host: the data directory's
+  // image folder, or a bucket that several servers share.
+  const pictures: PictureStore = config.s3 ? new S3PictureStore(config.s3) : new FolderPictureStore(imagesDir(config));
+  const uploads = new Uploads(pictures, uploadTokenKey(secrets.sessionKey), config.upload, async (unionid, windowMs) =>
     (await countRequest(db, `upload ${unionid}`, windowMs, Date.now())).current,
   );
   return {
@@ -127,6 +132,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
     promoter: new Promoter(db),
     tickets: new Tickets(db),
     bulkBuys: createBulkBuys(db, { joinMissesPerHour: config.bulkJoinWrongPerHour, origin: config.publicUrl }),
+    pictures,
     uploads,
     posting: new Posting(db, uploads, config.publicUrl),
     goodPublishing: new GoodPublishing(db, uploads, config.publicUrl),
@@ -156,8 +162,8 @@ export async function openShop(config: Config): Promise<Services> {
     await db.exclusive(() => migrate(db));
     const services = createServices(config, secrets, db);
     await seed(services);
-    await ensureDefaultAvatar(imagesDir(config));
-    await ensurePermissionGoods(db, await permissionPicture(imagesDir(config)));
+    await ensureDefaultAvatar(services.pictures);
+    await ensurePermissionGoods(db, await permissionPicture(services.pictures));
     await services.sessions.prune();
     return services;
   } catch (err) {

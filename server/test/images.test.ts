@@ -28,7 +28,7 @@ describe('image host', () => {
       .composite([{ input: Buffer.from('<svg width="1600" height="1200"><circle cx="800" cy="600" r="400" fill="#246"/></svg>') }])
       .png()
       .toBuffer();
-    wide = await storeImage(imagesDir(shop.services.config), photo, 'png');
+    wide = await storeImage(shop.services.pictures, photo, 'png');
     // A picture beside the image folder, which no key may reach.
     fs.writeFileSync(path.join(shop.dataDir, 'outside.jpg'), photo);
   });
@@ -58,7 +58,7 @@ describe('image host', () => {
   test('a variant is made once and then served from disk', async () => {
     const slimDir = path.join(imagesDir(shop.services.config), 'slim');
     const before = new Set(fs.existsSync(slimDir) ? fs.readdirSync(slimDir) : []);
-    const key = await storeImage(imagesDir(shop.services.config), await sharp({ create: { width: 900, height: 900, channels: 3, background: '#9a8' } }).jpeg().toBuffer(), 'jpg');
+    const key = await storeImage(shop.services.pictures, await sharp({ create: { width: 900, height: 900, channels: 3, background: '#9a8' } }).jpeg().toBuffer(), 'jpg');
     const answers = await Promise.all(Array.from({ length: 5 }, () => get(`/img/${key}?imageslim`, { accept: webp })));
     assert.ok(answers.every((a) => a.statusCode === 200));
     const made = fs.readdirSync(slimDir).filter((f) => !before.has(f));

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { addPictureKey, defaultAvatarKey } from '../images';
+import type { PictureStore } from '../uploads/pictureStore';
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e9f7f5"/><stop offset="1" stop-color="#cdeeea"/></linearGradient></defs>
@@ -16,19 +15,14 @@ const addPictureSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="180" heigh
 <path d="M90 52v76M52 90h76" stroke="#b0b0b0" stroke-width="8" stroke-linecap="round"/>
 </svg>`;
 
-/** Writes the default avatar and the add-picture placeholder into the image folder when they are not there yet. */
-export async function ensureDefaultAvatar(imageDir: string): Promise<void> {
-  await ensurePicture(imageDir, defaultAvatarKey, svg);
-  await ensurePicture(imageDir, addPictureKey, addPictureSvg);
+/** Stores the default avatar and the add-picture placeholder when the picture store has them not yet. */
+export async function ensureDefaultAvatar(store: PictureStore): Promise<void> {
+  await ensurePicture(store, defaultAvatarKey, svg);
+  await ensurePicture(store, addPictureKey, addPictureSvg);
 }
 
-async function ensurePicture(imageDir: string, key: string, drawing: string): Promise<void> {
-  const file = path.join(imageDir, key);
-  if (fs.existsSync(file)) return;
-  fs.mkdirSync(imageDir, { recursive: true });
-  const data = await sharp(Buffer.from(drawing)).png({ compressionLevel: 9 }).toBuffer();
-  // Through a temporary name, so that a start killed meanwhile leaves no half picture.
-  const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, data);
-  fs.renameSync(temp, file);
+async function ensurePicture(store: PictureStore, key: string, drawing: string): Promise<void> {
+  if (await store.has(key)) return;
+  // 'taken': another server drew it meanwhile, from the same drawing.
+  await store.put(key, await sharp(Buffer.from(drawing)).png({ compressionLevel: 9 }).toBuffer());
 }

@@ -1,9 +1,9 @@
-import path from 'node:path';
 import { addPosts, type NewPost } from '../buyerShow/repository';
 import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from './demoPhotos';
-import { imagesDir, storeImage } from '../images';
+import { storeImage } from '../images';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
+import type { PictureStore } from '../uploads/pictureStore';
 import { demoAccounts } from './accounts';
 import type { GarmentShape } from './pictures';
 import { addCustomer } from '../account/customers';
@@ -68,15 +68,14 @@ function ownKey(address: string): string | null {
  * made from the good's own picture, and likes and dislikes among the customers (the
  * counts follow the flag rows by the table's triggers).
  */
-export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, now = Date.now()): Promise<{ posts: number; photos: number }> {
-  const dir = imagesDir(config);
+export async function seedBuyerShow({ db, config, pictures: store }: { db: Db; config: Config; pictures: PictureStore }, now = Date.now()): Promise<{ posts: number; photos: number }> {
   const customer = await db.get(db.q.selectFrom('users').select(['id', 'nickname', 'headimgurl']).where('unionid', '=', demoAccounts.customer.unionid));
   const goods = await db.all(
     db.q.selectFrom('goods').select(['id', 'good_name', 'color', 'texture', 'imageurl']).where('on_sale', '=', 1).orderBy('id'),
   );
   if (goods.length === 0) return { posts: 0, photos: 0 };
 
-  const avatars = await Promise.all(demoBuyers.map(async (b) => `/img/${await storeImage(dir, await avatarPng(b.model, b.tint), 'png')}`));
+  const avatars = await Promise.all(demoBuyers.map(async (b) => `/img/${await storeImage(store, await avatarPng(b.model, b.tint), 'png')}`));
   const authors: Author[] = await db.transaction(async () => {
     const added: Author[] = [];
     for (const [i, b] of demoBuyers.entries()) {
@@ -110,7 +109,7 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
     const shape = shapeOfGoodName(good.good_name);
     const key = ownKey(good.imageurl);
     if (n % 2 === 1 || !shape || !key) continue;
-    const front = path.join(dir, key);
+    const front = key;
     const sizes = await sizesOf(good.id);
     const size = sizes[Math.floor(sizes.length / 2)] ?? 'M';
     const count = random() < 0.35 ? 2 : 1;
@@ -137,10 +136,14 @@ export async function seedBuyerShow({ db, config }: { db: Db; config: Config }, 
   // grow with the ids, as real posts' do.
   const order = planned.map((p) => ({ p, k: random() })).sort((a, b) => a.k - b.k).map(({ p }) => p);
 
-  const studio = new PhotoStudio();
+  const studio = new PhotoStudio(async (key) => {
+    const picture = await store.get(key);
+    if (!picture) throw new Error(`the good's picture ${key} is not in the picture store`);
+    return picture.data;
+  });
   const pictures = await Promise.all(
     order.map((p) =>
-      Promise.all(p.photos.map(async ([shape, front, kind]) => `/img/${await storeImage(dir, await studio.photo(shape, front, kind), 'jpg')}?imageslim`)),
+      Promise.all(p.photos.map(async ([shape, front, kind]) => `/img/${await storeImage(store, await studio.photo(shape, front, kind), 'jpg')}?imageslim`)),
     ),
   );
 

@@ -1,9 +1,10 @@
 import { describeGood } from '../catalogue/description';
 import { addGoods, type GoodType, type NewGood } from '../catalogue/repository';
 import { fenFromYuan } from '@shop/protocol/rules/money';
-import { imagesDir, storeImage } from '../images';
+import { storeImage } from '../images';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
+import type { PictureStore } from '../uploads/pictureStore';
 import { demoAccounts } from './accounts';
 import { drawingKey, renderDrawing, type Drawing, type FabricPattern, type GarmentShape, type PictureView } from './pictures';
 import { generator } from './random';
@@ -188,15 +189,14 @@ function plan(now: number): Planned[] {
  * description page each good would get from publishing, the demo customer's member
  * discount and one pending notice.
  */
-export async function seedCatalogue({ db, config }: { db: Db; config: Config }, now = Date.now()): Promise<{ goods: number; pictures: number }> {
+export async function seedCatalogue({ db, config, pictures: store }: { db: Db; config: Config; pictures: PictureStore }, now = Date.now()): Promise<{ goods: number; pictures: number }> {
   const planned = plan(now);
-  const dir = imagesDir(config);
   const distinct = new Map<string, Drawing>();
   for (const p of planned) for (const d of p.drawings) distinct.set(drawingKey(d), d);
   const keys = new Map<string, string>();
   await Promise.all(
     [...distinct].map(async ([id, drawing]) => {
-      keys.set(id, await storeImage(dir, await renderDrawing(drawing), 'jpg'));
+      keys.set(id, await storeImage(store, await renderDrawing(drawing), 'jpg'));
     }),
   );
   const address = (d: Drawing) => `/img/${keys.get(drawingKey(d)) ?? ''}?imageslim`;

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import sharp from 'sharp';
 import { drawingSvg, pictureSize, type GarmentShape } from './pictures';
 
@@ -236,6 +235,9 @@ const finished = new Map<string, Promise<Buffer>>();
 export class PhotoStudio {
   private readonly made = new Map<string, Promise<Raw | Buffer>>();
 
+  /** `read` answers the bytes of a product picture by its key. */
+  constructor(private readonly read: (key: string) => Promise<Buffer>) {}
+
   private once<T extends Raw | Buffer>(key: string, make: () => Promise<T>): Promise<T> {
     let done = this.made.get(key);
     if (!done) {
@@ -249,7 +251,7 @@ export class PhotoStudio {
   private cutout(shape: GarmentShape, frontPicture: string, side: number): Promise<Raw> {
     return this.once(`cut|${shape}|${frontPicture}|${side}`, async () => {
       const mask = await this.once(`mask|${shape}`, () => maskOf(shape));
-      const cut = await sharp(frontPicture)
+      const cut = await sharp(await this.read(frontPicture))
         .resize(pictureSize, pictureSize, { fit: 'fill' })
         .joinChannel(mask, { raw: { width: pictureSize, height: pictureSize, channels: 1 } })
         .raw()
@@ -260,12 +262,12 @@ export class PhotoStudio {
   }
 
   /**
-   * A 750 × 1000 JPEG photo of the garment of a good (its front picture's file, named by
-   * a hash of its content). Photos already made in this process are answered again: a
+   * A 750 × 1000 JPEG photo of the garment of a good (the key of its front picture, a
+   * hash of its content). Photos already made in this process are answered again: a
    * second shop of the process (tests) makes none.
    */
   photo(shape: GarmentShape, frontPicture: string, kind: PhotoKind): Promise<Buffer> {
-    const key = `${shape}|${path.basename(frontPicture)}|${JSON.stringify(kind)}`;
+    const key = `${shape}|${frontPicture}|${JSON.stringify(kind)}`;
     let done = finished.get(key);
     if (!done) {
       done = this.make(shape, frontPicture, kind);

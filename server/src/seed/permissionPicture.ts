@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { storeImage } from '../images';
+import type { PictureStore } from '../uploads/pictureStore';
 
 /** The promoter permission's picture: a teal card with "推客" and a share arrow. */
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
@@ -8,8 +9,8 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" vi
 <path d="M86 120L160 78M86 120L160 162" stroke="#fff" stroke-width="9" stroke-linecap="round"/>
 </svg>`;
 
-/** Stores the permission good's picture in the image folder (under its hash) and answers its address. */
-export async function permissionPicture(imageDir: string): Promise<string> {
+/** Stores the permission good's picture in the picture store (under its hash) and answers its address. */
+export async function permissionPicture(store: PictureStore): Promise<string> {
   const data = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
-  return `/img/${await storeImage(imageDir, data, 'png')}`;
+  return `/img/${await storeImage(store, data, 'png')}`;
 }

@@ -1,28 +1,40 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { imageTypeOf } from '../images';
+
+/** A stored picture: its bytes, content type and when it was written (the image host's Last-Modified). */
+export interface StoredPicture {
+  data: Buffer;
+  type: string;
+  modified: Date;
+}
 
 /**
- * Where uploaded pictures are kept, by key. A key is written once: storing under a key
- * that is taken changes nothing and says so.
+ * Where the shop's pictures are kept, by key: the seed's, uploads, and the image host's
+ * slimmed variants. A key is written once: storing under a key that is taken changes
+ * nothing and says so.
  */
 export interface PictureStore {
   /** Stores the bytes under `key`; 'taken' when the key already holds a picture. */
   put(key: string, data: Uint8Array): Promise<'stored' | 'taken'>;
   has(key: string): Promise<boolean>;
+  /** The picture under `key`, or null when there is none. */
+  get(key: string): Promise<StoredPicture | null>;
 }
 
 /**
- * The pictures as files of one folder of the data directory, the folder the image host
- * serves. A file is written under a temporary name and linked to its key, which fails
- * when the key exists: two uploads of one key never overwrite each other.
+ * The pictures as files of one folder of the data directory. A file is written under a
+ * temporary name and linked to its key, which fails when the key exists: two uploads of
+ * one key never overwrite each other.
  */
 export class FolderPictureStore implements PictureStore {
   constructor(private readonly dir: string) {}
 
   async put(key: string, data: Uint8Array): Promise<'stored' | 'taken'> {
-    await fs.mkdir(this.dir, { recursive: true });
     const file = path.join(this.dir, key);
+    // A derived key (`slim/…`) lives in a folder of its own.
+    await fs.mkdir(path.dirname(file), { recursive: true });
     const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     await fs.writeFile(temp, data);
     try {
@@ -41,6 +53,17 @@ export class FolderPictureStore implements PictureStore {
       return (await fs.stat(path.join(this.dir, key))).isFile();
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw err;
+    }
+  }
+
+  async get(key: string): Promise<StoredPicture | null> {
+    const file = path.join(this.dir, key);
+    try {
+      const [stat, data] = await Promise.all([fs.stat(file), fs.readFile(file)]);
+      return { data, type: imageTypeOf(key), modified: stat.mtime };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
     }
   }
