@@ -1,6 +1,6 @@
 // Runs node's test runner (with tsx) over every file under the given folders whose name
 // ends with the given suffix. Node 20's runner takes no glob patterns of its own.
-// Usage: node scripts/node-test.mjs [--suffix .test.ts] [--concurrency N] dir...
+// Usage: node scripts/node-test.mjs [--suffix .test.ts] [--concurrency N] dir-or-file...
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,7 @@ for (let i = 0; i < args.length; i++) {
 
 function walk(dir) {
   if (!fs.existsSync(dir)) return [];
+  if (fs.statSync(dir).isFile()) return dir.endsWith(suffix) ? [dir] : [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) return e.name === 'node_modules' ? [] : walk(p);

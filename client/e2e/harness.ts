@@ -45,13 +45,16 @@ export interface ShopServer {
   stop: () => Promise<void>;
 }
 
-/** Starts the real shop server on a free port with a fresh data directory, serving the web build. */
-export async function startServer(env: Record<string, string> = {}): Promise<ShopServer> {
+/**
+ * Starts the real shop server on a free port, serving the web build, with a fresh data
+ * directory or the one given (a second server of the same shop on this machine).
+ */
+export async function startServer(env: Record<string, string> = {}, options: { dataDir?: string } = {}): Promise<ShopServer> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('the web client is not built: run `npm run build:web` first');
   }
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-e2e-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
