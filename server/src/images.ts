@@ -4,6 +4,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { refusal } from '@shop/protocol';
 import type { Config } from './config';
+import { imageTypeOf, mimeOf, type ImageExt } from './imageTypes';
+
+export { imageTypeOf, type ImageExt };
 import type { PictureStore, StoredPicture } from './uploads/pictureStore';
 
 /**
@@ -18,9 +21,6 @@ export const imageMessages = { notFound: '图片不存在' } as const;
  * dot before the type. Upper case is allowed for uploads, whose keys end in a user id.
  */
 export const imageKeyPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(jpg|png|webp)$/;
-export type ImageExt = 'jpg' | 'png' | 'webp';
-
-const mimeOf: Record<ImageExt, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 const immutable = 'public, max-age=31536000, immutable';
 /** The slimmed variant: at most this wide, for phone screens. */
 export const slimWidth = 750;
@@ -42,12 +42,6 @@ export function isImageKey(key: string): key is `${string}.${ImageExt}` {
 /** The key a picture is stored under: a hash of its bytes with its type. */
 export function imageKeyOf(data: Uint8Array, ext: ImageExt): string {
   return `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.${ext}`;
-}
-
-/** The content type of a stored picture, by the type its key ends with. */
-export function imageTypeOf(key: string): string {
-  const ext = key.slice(key.lastIndexOf('.') + 1);
-  return Object.hasOwn(mimeOf, ext) ? mimeOf[ext as ImageExt] : 'application/octet-stream';
 }
 
 /** Stores a picture under its content key (once) and answers the key. */
