@@ -240,6 +240,8 @@ export class WeChatPayV3Sandbox {
     const { db } = this;
     let made = false;
     const answer = await db.transaction(async (): Promise<Answer> => {
+      // Set anew on each run: a transaction refused for a concurrent one runs again.
+      made = false;
       const trade = await this.trade(request.out_trade_no);
       if (!trade) return fail(404, 'RESOURCE_NOT_EXISTS', '订单不存在');
       const earlier = await sandboxRefund(db, 'wechat', request.out_refund_no);
