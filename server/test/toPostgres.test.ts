@@ -194,8 +194,10 @@ describe('copying a shop from its SQLite file to PostgreSQL', { skip: testDataba
   });
 
   const roles: string[] = [];
+  const dirs: string[] = [];
   after(async () => {
     await copied?.close();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     if (!testDatabaseUrl) return;
     for (const schema of schemas) await onPostgres(testDatabaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     for (const role of roles) await onPostgres(testDatabaseUrl, `DROP ROLE IF EXISTS ${role}`);
@@ -243,6 +245,7 @@ describe('copying a shop from its SQLite file to PostgreSQL', { skip: testDataba
 
   test('refuses a file at an older schema version, and creates nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-old-'));
+    dirs.push(dir);
     const old = new SqliteDb(path.join(dir, databaseFileName));
     await migrate(old, listMigrations().slice(0, -1));
     await old.close();

@@ -38,7 +38,7 @@ const maxParameters = 60_000;
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** The tables in an order where every table comes after the tables it refers to. */
-export function referencedFirst(refersTo: Map<string, Set<string>>): string[] {
+function referencedFirst(refersTo: Map<string, Set<string>>): string[] {
   const done = new Set<string>();
   const order: string[] = [];
   const visiting = new Set<string>();
