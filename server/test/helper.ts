@@ -31,6 +31,8 @@ export interface ShopOptions {
   extraEndpoints?: AppOptions['extraEndpoints'];
   /** The port to listen on; a free one when absent. */
   port?: number;
+  /** On the data directory's SQLite file even while the suite runs on PostgreSQL. */
+  sqlite?: boolean;
 }
 
 /**
@@ -67,7 +69,7 @@ export function databaseOf(shop: TestShop): string {
 /** A real shop server on a fresh SQLite file (or PostgreSQL schema) in a temporary data directory. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
-  const database = testDatabaseUrl && !options.env?.SHOP_DATABASE_URL ? { SHOP_DATABASE_URL: await databaseFor(dataDir) } : {};
+  const database = testDatabaseUrl && !options.sqlite && !options.env?.SHOP_DATABASE_URL ? { SHOP_DATABASE_URL: await databaseFor(dataDir) } : {};
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, done) {
