@@ -9,7 +9,8 @@
 // (`shippingcartweixinpayandAddOrder`, a fresh idempotency key per press) against a good
 // with plenty of stock, over HTTP to shop servers in child processes (this file with the
 // role "server"), which hand every order to the sandbox's WeChat Pay over loopback with
-// signed requests and answers, as in production. The load generator is this process.
+// signed requests and answers, as in production. The load generator is this process, on
+// node's HTTP client with kept-open connections.
 //
 // On SQLite, and on PostgreSQL when BENCH_DATABASE_URL (or SHOP_BENCH_DATABASE_URL) names
 // a database (a schema of its own is made and dropped): there with one shop process and
@@ -21,6 +22,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -267,15 +269,28 @@ async function overHttp(shop: Shop, servers: Server[], who: Customer[]): Promise
     const port = servers[i % servers.length]?.port;
     return { url: `http://127.0.0.1:${port}/api/shippingcartweixinpayandAddOrder`, token: customer.token, body: orderBody(customer.unionid, shop.goodId) };
   });
-  const press = async (loop: (typeof loops)[number]): Promise<string | null> => {
-    const response = await fetch(loop.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${loop.token}`, [idempotencyHeader]: randomUUID() },
-      body: loop.body,
+  // Node's own client on kept-open connections, one a customer: `fetch` cost this process
+  // about 3 ms of CPU an order, a quarter of what the server spent on it.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: customers });
+  const press = (loop: (typeof loops)[number]): Promise<string | null> =>
+    new Promise((resolve, reject) => {
+      const request = http.request(
+        loop.url,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json', authorization: `Bearer ${loop.token}`, [idempotencyHeader]: randomUUID() } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const ok = response.statusCode === 200 && (JSON.parse(text) as { result_code?: unknown }).result_code === 'SUCCESS';
+            resolve(ok ? null : `${response.statusCode} ${text.slice(0, 200)}`);
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(loop.body);
     });
-    const text = await response.text();
-    return response.status === 200 && (JSON.parse(text) as { result_code?: unknown }).result_code === 'SUCCESS' ? null : `${response.status} ${text.slice(0, 200)}`;
-  };
   // Warm up with one order per customer; counted, like the rest, in the stock check.
   const warm = await pressing(loops, Number.POSITIVE_INFINITY, press, 1);
   const cpuBefore = await Promise.all(servers.map(serverCpuMs));
@@ -284,6 +299,7 @@ async function overHttp(shop: Shop, servers: Server[], who: Customer[]): Promise
   const clientMs = cpuMs(process.cpuUsage(clientBefore));
   const cpuAfter = await Promise.all(servers.map(serverCpuMs));
   const serverMs = cpuAfter.reduce((sum, ms, i) => sum + ms - (cpuBefore[i] ?? 0), 0);
+  agent.destroy();
   return {
     ...figures,
     orders: figures.orders + warm.orders,
