@@ -362,12 +362,12 @@ async function check(shop: Shop, parts: Figures[]): Promise<number> {
   return missed;
 }
 
-async function limits(shop: Shop): Promise<{ one: Figures; many: Figures }> {
+/** The limit with `loops` loops, for customers of its own. */
+async function limitLoops(shop: Shop, part: string, loops: number): Promise<Figures> {
+  const who = await signUp(shop, part);
   const db = openDatabase(shop.database);
   try {
-    const one = await limit(shop, db, await signUp(shop, 'l'), 1);
-    const many = await limit(shop, db, await signUp(shop, 'm'), customers);
-    return { one, many };
+    return await limit(shop, db, who, loops);
   } finally {
     await db.close();
   }
@@ -377,7 +377,8 @@ async function onSqlite(): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-orders-'));
   try {
     const shop = await setUp(path.join(dataDir, databaseFileName), dataDir);
-    const { one, many } = await limits(shop);
+    const one = await limitLoops(shop, 'l', 1);
+    const many = await limitLoops(shop, 'm', customers);
     const who = await signUp(shop, 'h');
     const http = await withServers(shop, 1, (servers) => overHttp(shop, servers, who));
     console.log(`\nSQLite (${customers} customers, ${seconds} s over HTTP, ${limitSeconds} s a limit loop)`);
@@ -411,19 +412,47 @@ async function freshSchema(url: string): Promise<{ address: string; drop: () => 
   return { address: address.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
+/**
+ * Transactions PostgreSQL rolled back in this database so far: a refused serialisable
+ * transaction is rolled back and run again. A backend reports its counts when it ends, so
+ * this is read after the part's connections have closed.
+ */
+async function rollbacks(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_stat_clear_snapshot()');
+    const row = (await client.query<{ n: string }>('SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()')).rows[0];
+    return Number(row?.n ?? NaN);
+  } finally {
+    await client.end();
+  }
+}
+
 async function onPostgres(url: string): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-orders-pg-'));
   const schema = await freshSchema(url);
   try {
     const shop = await setUp(schema.address, dataDir);
-    const { one, many } = await limits(shop);
-    const single = await withServers(shop, 1, async (servers) => overHttp(shop, servers, await signUp(shop, 'h')));
-    const pair = await withServers(shop, 2, async (servers) => overHttp(shop, servers, await signUp(shop, 'p')));
+    const counted = async <F extends Figures>(part: () => Promise<F>): Promise<F & { rolledBack: number }> => {
+      const before = await rollbacks(url);
+      const figures = await part();
+      return { ...figures, rolledBack: (await rollbacks(url)) - before };
+    };
+    const one = await counted(() => limitLoops(shop, 'l', 1));
+    const many = await counted(() => limitLoops(shop, 'm', customers));
+    const single = await counted(() => withServers(shop, 1, async (servers) => overHttp(shop, servers, await signUp(shop, 'h'))));
+    const pair = await counted(() => withServers(shop, 2, async (servers) => overHttp(shop, servers, await signUp(shop, 'p'))));
+    const rolledBack = (f: { rolledBack: number; orders: number }) => console.log(`  ${''.padEnd(34)} transactions rolled back: ${f.rolledBack} (${fmt(f.rolledBack / f.orders, 2)} an order)`);
     console.log(`\nPostgreSQL (${customers} customers, ${seconds} s over HTTP, ${limitSeconds} s a limit loop)`);
     printLimit('(a) limit, one loop', one);
+    rolledBack(one);
     printLimit(`(a) limit, ${customers} loops in one process`, many);
+    rolledBack(many);
     printHttp('(b) endpoint over HTTP, 1 process', single);
+    rolledBack(single);
     printHttp('(b) endpoint over HTTP, 2 processes', pair);
+    rolledBack(pair);
     const best = Math.max(one.perSecond, many.perSecond);
     const scaling = pair.perSecond / single.perSecond;
     console.log(`  (c) b/a = ${fmt(single.perSecond / best, 3)} with one process, ${fmt(pair.perSecond / best, 3)} with two`);
