@@ -44,6 +44,8 @@ const customers = 32;
 const stock = 1_000_000;
 /** Bounds each loop whatever the speed. */
 const maxPerLoop = 50_000;
+/** Shop processes on one SQLite file in a second HTTP part (1: none). */
+const sqliteProcesses = Number(process.env.BENCH_SQLITE_PROCESSES ?? 1);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.SHOP_BENCH_DATABASE_URL;
 
 /**
@@ -381,14 +383,16 @@ async function onSqlite(): Promise<Result> {
     const many = await limitLoops(shop, 'm', customers);
     const who = await signUp(shop, 'h');
     const http = await withServers(shop, 1, (servers) => overHttp(shop, servers, who));
+    const several = sqliteProcesses > 1 ? await withServers(shop, sqliteProcesses, async (servers) => overHttp(shop, servers, await signUp(shop, 's'))) : null;
     console.log(`\nSQLite (${customers} customers, ${seconds} s over HTTP, ${limitSeconds} s a limit loop)`);
     printLimit('(a) limit, one loop', one);
     printLimit(`(a) limit, ${customers} loops in one process`, many);
     printHttp('(b) endpoint over HTTP, 1 process', http);
+    if (several) printHttp(`(b) endpoint over HTTP, ${sqliteProcesses} processes`, several);
     const best = Math.max(one.perSecond, many.perSecond);
     const ratio = http.perSecond / best;
     console.log(`  (c) b/a = ${fmt(ratio, 3)} (goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'NOT met'}); p99 ${fmt(http.p99, 1)} ms (goal <= 20: ${http.p99 <= 20 ? 'met' : 'NOT met'})`);
-    return { missed: await check(shop, [one, many, http]) };
+    return { missed: await check(shop, [one, many, http, ...(several ? [several] : [])]) };
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
