@@ -319,7 +319,7 @@ async function withServers<T>(shop: Shop, count: number, work: (servers: Server[
     return await work(servers);
   } finally {
     for (const s of servers) s.child.disconnect();
-    await Promise.all(servers.map((s) => (s.child.exitCode === null ? new Promise((resolve) => s.child.once('exit', resolve)) : null)));
+    await Promise.all(servers.map((s) => (s.child.exitCode === null ? new Promise((resolve) => s.child.once('exit', resolve)) : Promise.resolve())));
   }
 }
 

@@ -20,7 +20,7 @@ export function keepAliveTransport(timeoutMs = 10_000): HttpTransport {
         return;
       }
       const send = target.protocol === 'https:' ? https.request : http.request;
-      const request = send(target, { method, headers, agent: agents[target.protocol], timeout: timeoutMs }, (response) => {
+      const request = send(target, { method, headers, agent: agents[target.protocol] }, (response) => {
         const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
