@@ -44,8 +44,11 @@ const customers = 32;
 const stock = 1_000_000;
 /** Bounds each loop whatever the speed. */
 const maxPerLoop = 50_000;
-/** Shop processes on one SQLite file in a second HTTP part (1: none). */
-const sqliteProcesses = Number(process.env.BENCH_SQLITE_PROCESSES ?? 1);
+/**
+ * Shop processes on one SQLite file in a second HTTP part, as SHOP_WORKERS serves (1:
+ * no second part): one process's event loop, not the database, bounds the first part.
+ */
+const sqliteProcesses = Number(process.env.BENCH_SQLITE_PROCESSES ?? 4);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.SHOP_BENCH_DATABASE_URL;
 
 /**
@@ -224,7 +227,12 @@ async function limit(shop: Shop, db: Db, who: Customer[], loops: number): Promis
   const payments = createPayments(db, { wechat: answeringAtOnce() }, { queryAfterMs: config.paymentQuerySeconds * 1000 });
   const lines = [{ goodid: shop.goodId, size: 'M    库存:999', count: 1 }];
   const shipping = { ...demoShippingAddress };
-  return pressing(who.slice(0, loops), limitSeconds, async (customer) => {
+  // The loops take the customers in turn: one customer alone would reach the cap on
+  // orders a minute within the first two seconds.
+  let turn = 0;
+  return pressing(Array.from({ length: loops }, (_, i) => i), limitSeconds, async () => {
+    const customer = who[turn++ % who.length];
+    if (!customer) throw new Error('no customers');
     const created = await createOrder(db, { userId: customer.userId, kind: 'buy', lines, couponId: '0', shipping, paytime: '2026-12-23 14:05:09', idempotencyKey: randomUUID(), limits: config.orderLimits });
     if (!created.ok) return created.message;
     const started = await payments.start(created.orderId, 'wechat');
@@ -390,8 +398,12 @@ async function onSqlite(): Promise<Result> {
     printHttp('(b) endpoint over HTTP, 1 process', http);
     if (several) printHttp(`(b) endpoint over HTTP, ${sqliteProcesses} processes`, several);
     const best = Math.max(one.perSecond, many.perSecond);
-    const ratio = http.perSecond / best;
-    console.log(`  (c) b/a = ${fmt(ratio, 3)} (goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'NOT met'}); p99 ${fmt(http.p99, 1)} ms (goal <= 20: ${http.p99 <= 20 ? 'met' : 'NOT met'})`);
+    const goals = (f: HttpFigures, processes: number) => {
+      const ratio = f.perSecond / best;
+      console.log(`  (c) b/a = ${fmt(ratio, 3)} with ${processes} (goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'NOT met'}); p99 ${fmt(f.p99, 1)} ms (goal <= 20: ${f.p99 <= 20 ? 'met' : 'NOT met'})`);
+    };
+    goals(http, 1);
+    if (several) goals(several, sqliteProcesses);
     return { missed: await check(shop, [one, many, http, ...(several ? [several] : [])]) };
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
