@@ -1,4 +1,4 @@
-import { createHash, createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 
 /**
@@ -45,4 +45,33 @@ export function publicPem(key: string | ReturnType<typeof createPublicKey>): str
 /** The serial of a sandbox key's certificate: 40 hex digits of its public key's digest, as certificate serials look. */
 export function keySerial(privateKey: string): string {
   return createHash('sha1').update(publicPem(privateKey)).digest('hex').toUpperCase();
+}
+
+/**
+ * Keys parsed once: reading a PEM costs about three times what the RSA signature itself
+ * does, and the same few keys (settings, the sandbox's) sign every payment call. A key's
+ * text maps to its KeyObject; the map stays small, as only configured keys pass here.
+ */
+const parsedPrivate = new Map<string, KeyObject>();
+const parsedPublic = new Map<string, KeyObject>();
+const parsedMax = 64;
+
+function parsedOnce(cache: Map<string, KeyObject>, pem: string, parse: (pem: string) => KeyObject): KeyObject {
+  let key = cache.get(pem);
+  if (!key) {
+    key = parse(pem);
+    if (cache.size >= parsedMax) cache.clear();
+    cache.set(pem, key);
+  }
+  return key;
+}
+
+/** A private key PEM as a KeyObject, parsed at its first use; throws for text that is not one. */
+export function privateKeyObject(pem: string): KeyObject {
+  return parsedOnce(parsedPrivate, pem, (text) => createPrivateKey(text));
+}
+
+/** A public key or certificate PEM as the public KeyObject, parsed at its first use; throws for text that is neither. */
+export function publicKeyObject(pem: string): KeyObject {
+  return parsedOnce(parsedPublic, pem, (text) => (text.includes('BEGIN CERTIFICATE') ? new X509Certificate(text).publicKey : createPublicKey(text)));
 }

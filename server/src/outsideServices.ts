@@ -4,7 +4,8 @@ import { ProviderError, type PaymentProviders } from './payments/provider';
 import { alipay, alipayOwnGateway } from './providers/alipay';
 import type { SmsSender } from './providers/sms';
 import { aliyunSms, aliyunSmsOwnEndpoint } from './providers/smsAliyun';
-import { fetchTransport, wechatPayOwnHost, wechatPayV3, type HttpTransport } from './providers/wechatPayV3';
+import { keepAliveTransport } from './providers/httpTransport';
+import { wechatPayOwnHost, wechatPayV3, type HttpTransport } from './providers/wechatPayV3';
 import { inProcessWeChatPay, standInPaths, type ShopAtProviders, type StandIns } from './sandbox/index';
 import type { Secrets } from './secrets';
 
@@ -54,7 +55,7 @@ export function paymentClients(config: Config, secrets: Secrets, shop: ShopAtPro
   };
   const { apiHost } = config.wechatPay;
   // Before the shop listens (while it seeds its demo orders) WeChat Pay's stand-in answers in this process.
-  const overHttp = fetchTransport();
+  const overHttp = keepAliveTransport();
   const inProcess = standIns && !apiHost ? inProcessWeChatPay(standIns) : null;
   const transport: HttpTransport = (request) => (inProcess && !own.origin ? inProcess(request) : overHttp(request));
   const wechatPayHost = apiHost

@@ -3,6 +3,7 @@ import { createSign, createVerify } from 'node:crypto';
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import { ProviderError, type PaymentProvider, type TradeQuery, type VerifiedNotification } from '../payments/provider';
 import { chinaTime, fromChinaTime, fromForm, yuanWithCents } from '../payments/signing';
+import { privateKeyObject, publicKeyObject } from '../keys';
 
 /**
  * Alipay through its official SDK (`alipay-sdk`): the app's order string and the gateway
@@ -12,13 +13,13 @@ import { chinaTime, fromChinaTime, fromForm, yuanWithCents } from '../payments/s
 
 /** RSA2: SHA256withRSA, base64. */
 export function alipayRsaSign(text: string, privateKey: string): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64');
+  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKeyObject(privateKey), 'base64');
 }
 
 /** False also for a key or signature that cannot be read. */
 export function alipayRsaVerify(text: string, signature: string, publicKey: string): boolean {
   try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64');
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKeyObject(publicKey), signature, 'base64');
   } catch {
     // An unreadable key or signature verifies nothing.
     return false;

@@ -9,6 +9,7 @@ import {
   type VerifiedRefund,
 } from '../payments/provider';
 import { nonce } from '../payments/signing';
+import { privateKeyObject, publicKeyObject } from '../keys';
 
 /**
  * WeChat Pay, API v3: JSON over HTTPS, every request signed with the merchant's API
@@ -36,13 +37,13 @@ export function appPayMessage(appId: string, timestamp: string, nonceStr: string
 }
 
 export function rsaSign(message: string, privateKey: string): string {
-  return createSign('RSA-SHA256').update(message, 'utf8').sign(privateKey, 'base64');
+  return createSign('RSA-SHA256').update(message, 'utf8').sign(privateKeyObject(privateKey), 'base64');
 }
 
 /** False also for a key or signature that cannot be read. */
 export function rsaVerify(message: string, signature: string, publicKeyOrCert: string): boolean {
   try {
-    return createVerify('RSA-SHA256').update(message, 'utf8').verify(publicKeyOrCert, signature, 'base64');
+    return createVerify('RSA-SHA256').update(message, 'utf8').verify(publicKeyObject(publicKeyOrCert), signature, 'base64');
   } catch {
     // An unreadable key or signature verifies nothing.
     return false;
