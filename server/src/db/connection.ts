@@ -25,6 +25,18 @@ export interface RunResult {
 }
 
 /**
+ * How a transaction keeps out concurrent ones on PostgreSQL (SQLite has one writer at a
+ * time whatever is asked). `serializable`, the default, needs no thought and re-runs the
+ * work when refused. `rowLocks` is for hot work whose every check is either a conditional
+ * update (`stock >= n`) or guarded by a row it locks first (`lockRow`): serialisable
+ * transactions that insert into the same tables refuse each other even for different
+ * customers, as PostgreSQL's read locks cover whole pages of what they scanned.
+ */
+export interface TransactionOptions {
+  isolation?: 'serializable' | 'rowLocks';
+}
+
+/**
  * The shop database: SQLite (one file in the data directory) or PostgreSQL (a server that
  * several shop servers share), behind one asynchronous interface. Queries are built with
  * Kysely's typed tables (`q`) for the engine at hand and run by `Db`.
@@ -51,7 +63,12 @@ export interface Db {
    * Answers the rows; statements separated by `;` only without parameters.
    */
   raw<O = Record<string, unknown>>(text: string, params?: readonly Param[]): Promise<O[]>;
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Reads the row a select names and, on PostgreSQL, locks it until the transaction ends:
+   * every other transaction that locks it waits.
+   */
+  lockRow<O>(query: Compilable<O>): Promise<O | undefined>;
   /**
    * Runs `work` in one transaction that no other shop server runs at the same time: the
    * first start's migrations and seed.
@@ -205,7 +222,12 @@ export class SqliteDb implements Db {
     });
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  /** One writer at a time: the row is only read. */
+  lockRow<O>(query: Compilable<O>): Promise<O | undefined> {
+    return this.get(query);
+  }
+
+  async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     const open = this.context.getStore();
     if (open) return this.savepoint(open, work);
     await this.acquire();
@@ -357,15 +379,20 @@ export class PostgresDb implements Db {
     return (last?.rows ?? []) as O[];
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    return this.run_(work, null);
+  async lockRow<O>(query: Compilable<O>): Promise<O | undefined> {
+    const c = query.compile();
+    return (await this.query(`${c.sql} for update`, c.parameters)).rows[0] as O | undefined;
+  }
+
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.run_(work, null, options.isolation ?? 'serializable');
   }
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return this.run_(work, advisoryLocks.startup);
+    return this.run_(work, advisoryLocks.startup, 'serializable');
   }
 
-  private async run_<T>(work: () => Promise<T>, lock: AdvisoryLock | null): Promise<T> {
+  private async run_<T>(work: () => Promise<T>, lock: AdvisoryLock | null, isolation: NonNullable<TransactionOptions['isolation']>): Promise<T> {
     const open = this.context.getStore();
     if (open && !open.ended) return this.savepoint(open, work);
     for (let attempt = 1; ; attempt++) {
@@ -373,7 +400,7 @@ export class PostgresDb implements Db {
       const tx: OpenTransaction<pg.PoolClient> = { connection: client, savepoints: 0, ended: false };
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED');
         if (lock !== null) await client.query(`SELECT pg_advisory_xact_lock(${lockKey})`, [lock]);
         // A transaction refused once runs again in turn with the others refused: under a
         // crowd on one row (the last pieces of a size) they would otherwise keep refusing

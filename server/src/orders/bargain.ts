@@ -27,7 +27,7 @@ export async function placeBargainOrder(db: Db, input: BargainInput, now = Date.
     const placed = await placeOrder(db, order, now);
     if (!await chargePoints(db, order.userId, bargainPoints, '开启砍价', placed.orderId, now)) throw new OrderRefusal(bargainMessages.noPoints);
     return placed;
-  });
+  }, order.userId);
 }
 
 export const bargainOpenMessages = {

@@ -14,6 +14,7 @@ import {
   goodForLine,
   insertLine,
   insertOrder,
+  lockCustomer,
   markCouponUsed,
   orderByKey,
   orderNumberTaken,
@@ -261,10 +262,23 @@ export async function placeOrder(db: Db, input: OrderInput, now: number): Promis
 
 export type Created = ({ ok: true } & PlacedOrder) | { ok: false; message: string };
 
-/** Runs `work` (which may place an order) in one transaction; a refusal undoes it all. */
-export async function inOrderTransaction<T>(db: Db, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; message: string }> {
+/**
+ * Runs `work` (which may place an order) in one transaction; a refusal undoes it all.
+ * With the customer named, the transaction first locks their row: their orders, limits,
+ * coupons and points are then theirs alone until it ends, and the shop-wide checks
+ * (stock) are conditional updates, so it needs no serialisable isolation, whose refusals
+ * would fall on customers buying different goods.
+ */
+export async function inOrderTransaction<T>(db: Db, work: () => Promise<T>, customerId?: number): Promise<{ ok: true; value: T } | { ok: false; message: string }> {
   try {
-    return { ok: true, value: await db.transaction(work) };
+    const value =
+      customerId === undefined
+        ? await db.transaction(work)
+        : await db.transaction(async () => {
+            await lockCustomer(db, customerId);
+            return work();
+          }, { isolation: 'rowLocks' });
+    return { ok: true, value };
   } catch (err) {
     if (err instanceof OrderRefusal) return { ok: false, message: err.message };
     throw err;
@@ -273,6 +287,6 @@ export async function inOrderTransaction<T>(db: Db, work: () => Promise<T>): Pro
 
 /** Makes an unpaid order in a transaction of its own. */
 export async function createOrder(db: Db, input: OrderInput, now = Date.now()): Promise<Created> {
-  const done = await inOrderTransaction(db, () => placeOrder(db, input, now));
+  const done = await inOrderTransaction(db, () => placeOrder(db, input, now), input.userId);
   return done.ok ? { ok: true, ...done.value } : done;
 }

@@ -392,3 +392,13 @@ export function shippedOrderOfUser(db: Db, userId: number, shipCompany: string, 
       .where('shipnumber', '=', shipnumber),
   );
 }
+
+/** Locks the customer's row for the rest of the transaction: their orders are made one at a time. */
+export async function lockCustomer(db: Db, userId: number): Promise<void> {
+  await db.lockRow(db.q.selectFrom('users').select('id').where('id', '=', userId));
+}
+
+/** Locks an order's row for the rest of the transaction: one payment start of it at a time. */
+export async function lockOrder(db: Db, orderId: number): Promise<void> {
+  await db.lockRow(db.q.selectFrom('orders').select('id').where('id', '=', orderId));
+}

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { refusal, type Refusal } from '@shop/protocol';
 import type { Db } from '../db/connection';
+import { lockOrder } from '../orders/repository';
 import { applyPayment, type Applied } from './apply';
 import { startBalance } from './balance';
 import { applyRefundNotice } from './lineRefunds';
@@ -117,7 +118,10 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
       const provider: PaymentProviders[P] = providers[name];
       if (!provider) return refusal(paymentMessages.unavailable);
       const now = payments.now();
+      // One start of an order's payment at a time, by its row; different orders' starts
+      // need not wait for each other.
       const handed = await db.transaction(async () => {
+        await lockOrder(db, orderId);
         const order = await orderToPay(db, orderId);
         if (!order) return refusal(paymentMessages.noOrder);
         if (order.state === 'paid') return refusal(paymentMessages.paid);
@@ -130,7 +134,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         const attempt = await attemptOf(db, orderId, name);
         if (!attempt || attempt.amount_fen !== order.payprice_fen) return refusal(paymentMessages.unavailable);
         return { order, attempt, description: (await firstGoodName(db, orderId) ?? `订单${order.ordernumber}`).slice(0, 32) };
-      });
+      }, { isolation: 'rowLocks' });
       if ('status' in handed) return handed;
       const { order, attempt, description } = handed;
       if (attempt.reply_json !== null) return JSON.parse(attempt.reply_json) as PayReplies[P];
