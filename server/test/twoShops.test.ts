@@ -332,7 +332,8 @@ describe('two shop servers on one database', { skip }, () => {
       const made = await post(sweeping.shops[1], 'shippingcartalipayandAddOrder', orderBody(c.unionid, goodId, 'M'), c.token);
       assert.equal(made.json.status, true, JSON.stringify(made.json));
       const stateOf = async () => (await db.get(db.q.selectFrom('orders').select('state').where('ordernumber', '=', String(made.json.orderNum))))?.state;
-      const held = await db.whileHolding(advisoryLocks.sweep, async () => {
+      // The lock is free but for the moments a server sweeps: take it in between.
+      const holding = () => db.whileHolding(advisoryLocks.sweep, async () => {
         // Overdue now: the next sweep of either server would expire it.
         await db.run(db.q.updateTable('orders').set({ expires_at: Date.now() - 1000 }).where('ordernumber', '=', String(made.json.orderNum)));
         await sleep(3000);
@@ -340,6 +341,8 @@ describe('two shop servers on one database', { skip }, () => {
         assert.equal(await stockOf(db, goodId), 4);
         return true;
       });
+      let held = await holding();
+      for (let tries = 0; held === null && tries < 100; tries++) held = await holding();
       assert.equal(held, true, 'the test held the sweep');
       const deadline = Date.now() + 5000;
       while ((await stateOf()) !== 'expired' && Date.now() < deadline) await sleep(50);
