@@ -354,6 +354,33 @@ describe('two shop servers on one database', { skip }, () => {
   });
 });
 
+describe('two shop servers started at once on a fresh data directory', { skip }, () => {
+  test('make one set of secrets: a session opened with the key of the file serves on both', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-two-'));
+    const address = await databaseFor(dataDir);
+    const ports = [await freePort(), await freePort()];
+    const shops = await Promise.all(
+      ports.map((port) => startShopProcess({ port, dataDir, databaseUrl: engine === 'postgres' ? address : undefined, env: { SHOP_LOG_LEVEL: 'warn' } })),
+    );
+    const db = openDatabase(address);
+    try {
+      const config = loadConfig({ SHOP_DATA_DIR: dataDir });
+      const sessions = new Sessions(db, loadSecrets(config).sessionKey, config.session, config.staffGrade);
+      const userId = await addCustomer(db, { unionid: 'two-shops-fresh', nickname: '同时启动' });
+      await grantPoints(db, userId, 7, '测试');
+      const { token } = await sessions.open(userId);
+      for (const shop of shops) {
+        const { json } = await post(shop, 'getIntegralByUserId', { data: { userId: 'two-shops-fresh' } }, token);
+        assert.deepEqual(json, { status: true, data: { num: 7 } }, `${shop.origin} knows the session`);
+      }
+    } finally {
+      await Promise.all(shops.map((s) => s.stop()));
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('two shop servers while one of them is killed again and again', { skip }, () => {
   const initialStock = 20_000;
   const kills = 6;
