@@ -359,11 +359,13 @@ describe('two shop servers started at once on a fresh data directory', { skip },
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-two-'));
     const address = await databaseFor(dataDir);
     const ports = [await freePort(), await freePort()];
-    const shops = await Promise.all(
-      ports.map((port) => startShopProcess({ port, dataDir, databaseUrl: engine === 'postgres' ? address : undefined, env: { SHOP_LOG_LEVEL: 'warn' } })),
-    );
+    const starting = ports.map((port) => startShopProcess({ port, dataDir, databaseUrl: engine === 'postgres' ? address : undefined }));
+    const shops: ShopProcess[] = [];
     const db = openDatabase(address);
     try {
+      const settled = await Promise.allSettled(starting);
+      for (const shop of settled) if (shop.status === 'fulfilled') shops.push(shop.value);
+      for (const shop of settled) if (shop.status === 'rejected') throw shop.reason;
       const config = loadConfig({ SHOP_DATA_DIR: dataDir });
       const sessions = new Sessions(db, loadSecrets(config).sessionKey, config.session, config.staffGrade);
       const userId = await addCustomer(db, { unionid: 'two-shops-fresh', nickname: '同时启动' });
