@@ -52,6 +52,22 @@ function randomPassword(): string {
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
+/**
+ * Puts the first secrets file in place unless another server starting on the same data
+ * directory put its own there first (false): every server must use the same keys.
+ */
+function madeFirst(temp: string, file: string): boolean {
+  try {
+    fs.linkSync(temp, file);
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return false;
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+}
+
 export function secretsPath(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, secretsFileName);
 }
@@ -64,7 +80,8 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
   const file = secretsPath(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
   let stored: Partial<Secrets> = {};
-  if (fs.existsSync(file)) {
+  const existed = fs.existsSync(file);
+  if (existed) {
     const parsed = secretsSchema.partial().safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
     if (!parsed.success) throw new Error(`${file} is damaged; remove it to make new secrets`);
     stored = parsed.data;
@@ -85,11 +102,12 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
   if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();
   if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();
   const text = JSON.stringify(complete, null, 2) + '\n';
-  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
+  if (!existed || fs.readFileSync(file, 'utf8') !== text) {
     // Through a temporary name, so that a start killed meanwhile leaves the old file or the new one.
     const temp = `${file}.${process.pid}.tmp`;
     fs.writeFileSync(temp, text, { mode: 0o600 });
-    fs.renameSync(temp, file);
+    if (existed) fs.renameSync(temp, file);
+    else if (!madeFirst(temp, file)) return loadSecrets(config);
   }
   fs.chmodSync(file, 0o600);
   return secretsSchema.parse({

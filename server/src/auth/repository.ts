@@ -43,14 +43,17 @@ export async function dropSessionsEndedBy(db: Db, before: number, usedBefore: nu
  * one (a lapsed window opens afresh); answers the count and the time left in the window.
  */
 export async function countRequest(db: Db, key: string, windowMs: number, now: number): Promise<{ current: number; ttl: number }> {
-  return await db.transaction(async () => {
-    await db.run(db.q.deleteFrom('request_limits').where('expires_at', '<=', now));
-    const row = await db.get(db.q.selectFrom('request_limits').select(['count', 'expires_at']).where('key', '=', key));
-    if (!row) {
-      await db.run(db.q.insertInto('request_limits').values({ key, count: 1, window_start: now, expires_at: now + windowMs }));
-      return { current: 1, ttl: windowMs };
-    }
-    await db.run(db.q.updateTable('request_limits').set({ count: row.count + 1 }).where('key', '=', key));
-    return { current: row.count + 1, ttl: row.expires_at - now };
-  });
+  // Two statements, each whole by itself: the counts that lapsed go, then the key's count
+  // starts or goes up by one in one upsert, which concurrent requests (of any server)
+  // cannot split; no transaction that a crowd of requests of one address would refuse.
+  await db.run(db.q.deleteFrom('request_limits').where('expires_at', '<=', now));
+  const row = await db.get(
+    db.q
+      .insertInto('request_limits')
+      .values({ key, count: 1, window_start: now, expires_at: now + windowMs })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ count: eb('request_limits.count', '+', 1) })))
+      .returning(['count', 'expires_at']),
+  );
+  if (!row) throw new Error('the request count was not kept');
+  return { current: row.count, ttl: row.expires_at - now };
 }

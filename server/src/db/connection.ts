@@ -398,14 +398,20 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       const tx: OpenTransaction<pg.PoolClient> = { connection: client, savepoints: 0, ended: false };
+      // A transaction refused once runs again in turn with the others refused: under a
+      // crowd on one row (the last pieces of a size) they would otherwise keep refusing
+      // each other. The locks are the session's, taken before BEGIN: a serialisable
+      // transaction's snapshot is taken at its first statement, so one taken while
+      // waiting for a lock would not see what the holder committed meanwhile.
+      const locks = [lock, attempt > 1 ? advisoryLocks.retry : null].filter((l) => l !== null);
+      const locked: AdvisoryLock[] = [];
       let broken = false;
       try {
+        for (const l of locks) {
+          await client.query(`SELECT pg_advisory_lock(${lockKey})`, [l]);
+          locked.push(l);
+        }
         await client.query(isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED');
-        if (lock !== null) await client.query(`SELECT pg_advisory_xact_lock(${lockKey})`, [lock]);
-        // A transaction refused once runs again in turn with the others refused: under a
-        // crowd on one row (the last pieces of a size) they would otherwise keep refusing
-        // each other.
-        if (attempt > 1) await client.query(`SELECT pg_advisory_xact_lock(${lockKey})`, [advisoryLocks.retry]);
         const result = await this.context.run(tx, work);
         await client.query('COMMIT');
         this.writes++;
@@ -418,15 +424,25 @@ export class PostgresDb implements Db {
           broken = rollbackErr instanceof Error;
         }
         const code = (err as { code?: unknown }).code;
-        if (typeof code === 'string' && retryable.has(code) && attempt < attempts) {
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 6)));
-          continue;
-        }
-        throw err;
+        if (!(typeof code === 'string' && retryable.has(code) && attempt < attempts)) throw err;
       } finally {
         tx.ended = true;
+        // A connection that cannot unlock leaves the pool: its session's locks end with it.
+        if (!broken) broken = !(await this.unlocked(client, locked));
         client.release(broken);
       }
+      // Refused for a concurrent transaction: again after a moment, without the locks meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 6)));
+    }
+  }
+
+  /** Gives the session's advisory locks back; false when the connection failed meanwhile. */
+  private async unlocked(client: pg.PoolClient, locks: readonly AdvisoryLock[]): Promise<boolean> {
+    try {
+      for (const l of [...locks].reverse()) await client.query(`SELECT pg_advisory_unlock(${lockKey})`, [l]);
+      return true;
+    } catch (err) {
+      return !(err instanceof Error);
     }
   }
 
