@@ -66,9 +66,16 @@ export function databaseOf(shop: TestShop): string {
   return shop.services.config.databaseUrl ?? path.join(shop.dataDir, databaseFileName);
 }
 
+/** The data directories made here, removed when this test file's process ends (a suite run makes hundreds). */
+const madeDirs: string[] = [];
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /** A real shop server on a fresh SQLite file (or PostgreSQL schema) in a temporary data directory. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
+  if (!options.dataDir) madeDirs.push(dataDir);
   const database = testDatabaseUrl && !options.sqlite && !options.env?.SHOP_DATABASE_URL ? { SHOP_DATABASE_URL: await databaseFor(dataDir) } : {};
   const chunks: string[] = [];
   const logStream = new Writable({
