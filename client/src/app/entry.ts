@@ -3,7 +3,7 @@ import './registry';
 import { startTransition, type ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 import { NetUtil } from '../core/NetUtil';
-import type { Root as RootComponent } from './Root';
+import type { Root as RootComponent, RootProps } from './Root';
 
 /** The platform starts the root registered under the name `navigator`. */
 export const appName = 'navigator';
@@ -13,7 +13,7 @@ export const appName = 'navigator';
  * app, not with this script: on the web that is a task of its own, so that setting up the
  * script is not one long task.
  */
-function root(): ComponentType {
+function root(): ComponentType<RootProps> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a module of this bundle, run only when called
   return (require('./Root') as { Root: typeof RootComponent }).Root;
 }
@@ -29,6 +29,6 @@ if (Platform.OS === 'web') {
   // it is drawn). Replies wait for the drawing, and are then taken in a task of their own.
   let drawn = (): void => undefined;
   NetUtil.holdRepliesUntil(new Promise<void>((resolve) => (drawn = resolve)));
-  const callback = (): void => void setTimeout(drawn, 0);
-  setTimeout(() => startTransition(() => AppRegistry.runApplication(appName, { rootTag, callback })), 0);
+  const initialProps: RootProps = { onDrawn: () => void setTimeout(drawn, 0) };
+  setTimeout(() => startTransition(() => AppRegistry.runApplication(appName, { rootTag, initialProps })), 0);
 }
