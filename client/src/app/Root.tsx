@@ -26,6 +26,11 @@ import { MobxStore } from '../core/MobxStore';
 import { NetUtil } from '../core/NetUtil';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, iOS } from '../core/device';
 
+export interface RootProps {
+  /** Called once the first drawing of the app is on screen. */
+  onDrawn?: () => void;
+}
+
 interface RootState {
   videoOpen: boolean;
   upgrading: boolean;
@@ -42,13 +47,13 @@ export const upgradeTexts = {
  * The root the platform starts: the navigation tree, the intro-video layer above it and
  * the app's overlays, and the start-up sequence in its fixed order.
  */
-export class Root extends Component<object, RootState> {
+export class Root extends Component<RootProps, RootState> {
   override state: RootState = { videoOpen: false, upgrading: false };
   private closed = false;
   private stopSignInNeeded: (() => void) | undefined;
   private stopHiddenWatch: (() => void) | undefined;
 
-  constructor(props: object) {
+  constructor(props: RootProps) {
     super(props);
     // The push service starts with the root, and the badge goes back to nothing.
     void push.init(config.pushAccessId, config.pushAccessKey);
@@ -62,6 +67,7 @@ export class Root extends Component<object, RootState> {
   }
 
   override componentDidMount(): void {
+    this.props.onDrawn?.();
     // A session that is gone ends on the login screen, whatever screen learnt of it.
     this.stopSignInNeeded = on('signInNeeded', () => TopLevelNavigator.openLogin());
     // Screens the navigators keep beneath the front one are out of reach of Tab too.

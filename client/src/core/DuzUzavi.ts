@@ -2,7 +2,7 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import type { OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
 import { clipboard as defaultClipboard } from '../platform/clipboard';
 import type { ClipboardService } from '../platform/clipboard/types';
-import { addressParser, chinaRegions, type AddressParseResult } from '../parser';
+import { addressParser, type AddressParseResult } from '../parser';
 import { push as defaultPush } from '../platform/push';
 import type { PushService } from '../platform/push/types';
 import { SessionStore, type PushCredentials } from '../stores/session';
@@ -99,7 +99,7 @@ export class DuzUzaviStore extends SessionStore {
   DEV = false;
 
   /** The parts of a pasted address, by the smart address parser. */
-  analyzeAddress = (text: string): AddressParseResult => addressParser.parse(text);
+  analyzeAddress = (text: string): AddressParseResult => addressParser().parse(text);
 
   constructor(
     private readonly clipboard: ClipboardService = defaultClipboard,
@@ -110,8 +110,6 @@ export class DuzUzaviStore extends SessionStore {
     },
   ) {
     super({ push, pushCredentials });
-    // The parser's index is built once, by the first store created.
-    addressParser.parseArea(chinaRegions());
     makeObservable(this, {
       isBulk: observable,
       bulkbuy: observable,

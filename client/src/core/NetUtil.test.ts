@@ -240,3 +240,29 @@ describe('NetUtil.postJson in the background', () => {
     }
   });
 });
+
+describe('replies held until the first drawing', () => {
+  it('take no reply, close no overlay and tell no failure before the drawing; then all of them', async () => {
+    const h = harness();
+    let drawn = (): void => undefined;
+    h.net.holdRepliesUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    const heard: unknown[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      h.net.postJson('checkupdate', {}, (reply) => heard.push(reply.status));
+      h.net.postJson('getIsShowVideo', {}, (reply) => heard.push(reply.status));
+      h.net.get('checkupdate', (reply) => heard.push(reply.status));
+      await h.settle();
+      h.pending[0]?.resolve(json({ status: 1 }));
+      h.pending[1]?.reject(new TypeError('offline'));
+      h.pending[2]?.resolve(json({ status: 3 }));
+      await h.settle();
+      expect([heard, h.toasts, h.busy]).toEqual([[], [], ['show']]);
+      drawn();
+      await h.settle();
+      expect([[...heard].sort(), h.toasts, h.busy.at(-1)]).toEqual([[1, 3], [netMessages.transport], 'hide']);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

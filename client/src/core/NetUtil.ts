@@ -56,12 +56,23 @@ export class NetUtilClient {
   /** The busy flag: raised by the first request of an overlapping group, lowered by the first to finish. */
   showHttp = false;
   private signInNeeded: () => void = () => undefined;
+  /** Replies are taken once this settles (see `holdRepliesUntil`). */
+  private repliesHeld: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: NetUtilDeps) {}
 
   /** Who hears that a reply needs a session the client does not have (the session store). */
   onSignInNeeded(handler: () => void): void {
     this.signInNeeded = handler;
+  }
+
+  /**
+   * Replies, and news of failed requests, wait until `drawn` settles. The web app renders
+   * its first screen in slices; a reply that changed what those slices had read would make
+   * React render the whole screen again, at once and with its constructors run twice.
+   */
+  holdRepliesUntil(drawn: Promise<void>): void {
+    this.repliesHeld = drawn;
   }
 
   getAddress(): string {
@@ -99,6 +110,7 @@ export class NetUtilClient {
       });
       // The server answers every endpoint of the table with its reply or a refusal.
       const reply = JSON.parse(await response.text()) as Outcome<N>;
+      await this.repliesHeld;
       if (response.ok) {
         await this.deps.takeSessionToken(reply);
         if (needsSignIn(reply) && !options.endsSession) this.signInNeeded();
@@ -111,6 +123,7 @@ export class NetUtilClient {
       // No connection, a time-out, a body that is not JSON, or a completion that failed.
       if (__DEV__ || options.background) console.warn(`request ${name} failed`, err);
       if (options.background) return;
+      await this.repliesHeld;
       this.deps.toastSad(netMessages.transport);
       this.lower();
     }
@@ -140,7 +153,9 @@ export class NetUtilClient {
   private async quiet(name: string, init: RequestInit, completion: (reply: ServerReply) => void): Promise<void> {
     try {
       const response = await this.request(name, { ...init, headers: { ...(init.headers as Record<string, string>), ...(await this.deps.sessionHeaders()) } });
-      completion(JSON.parse(await response.text()) as ServerReply);
+      const reply = JSON.parse(await response.text()) as ServerReply;
+      await this.repliesHeld;
+      completion(reply);
     } catch (err) {
       console.warn(`request ${name} failed`, err);
     }

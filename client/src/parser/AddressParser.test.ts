@@ -121,10 +121,10 @@ describe('the rules of the parser on small region data', () => {
 });
 
 describe('the session store', () => {
-  it('builds the index of China when it is created and answers the parse of a pasted text', () => {
+  it('answers the parse of a pasted text with the index of China, built when first asked for', () => {
     expect(DuzUzavi.analyzeAddress('收货人：张三，电话：130-0000-0000，广东省深圳市南山区科技园1号')).toEqual(
       parts({ name: '张三', mobile: '13000000000', province: '广东', city: '深圳', area: '南山区', addr: '科技园1号' }),
     );
-    expect(addressParser.provinces).toBe(chinaRegions());
+    expect(addressParser().provinces).toBe(chinaRegions());
   });
 });

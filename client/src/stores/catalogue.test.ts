@@ -55,6 +55,21 @@ describe('the lists', () => {
   });
 });
 
+describe('opening a list', () => {
+  it('asks for its first page only the first time; a refresh asks again', () => {
+    const { net, sent } = fakeNet({ getMorePic: [page(3), page(4)] });
+    const store = new CatalogueStore({ net });
+    store.openList('data');
+    store.openList('data');
+    store.openList('dataPrice');
+    expect(sent.map((s) => s.name)).toEqual(['getMorePic', 'getMorePicGoodPrice']);
+    store.firstPage('data');
+    store.openList('data');
+    expect(sent.map((s) => s.name)).toEqual(['getMorePic', 'getMorePicGoodPrice', 'getMorePic']);
+    expect(ids(store.data)).toEqual([4]);
+  });
+});
+
 describe('one good', () => {
   const record = { id: 42, goodName: '亚麻长裙', goodprice: '19.9', type: '原单', imageurl: '', html: '<p>亚麻</p>', sizeName: ['S', 'M'], sizeNum: ['2', '0'], salsesNum: 3 };
 

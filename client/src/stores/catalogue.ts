@@ -31,6 +31,8 @@ export class CatalogueStore {
   dataPrice: GoodsRecord[] = [];
   /** Id of the first good of the last first page each list took. */
   private readonly firstIds: Partial<Record<ListKey, number>> = {};
+  /** Lists whose first page was asked for. */
+  private readonly opened = new Set<ListKey>();
 
   constructor(private readonly deps: CatalogueDeps = defaults) {
     // The records are read as they came; only the lists themselves are replaced.
@@ -43,8 +45,15 @@ export class CatalogueStore {
     });
   }
 
+  /** Asks for the list's first page, unless it was asked for before: later asks are refreshes (`firstPage`). */
+  openList(list: ListKey): void {
+    if (this.opened.has(list)) return;
+    this.firstPage(list);
+  }
+
   /** Asks for the list's first page. */
   firstPage(list: ListKey): void {
+    this.opened.add(list);
     const endpoint = FIRST_PAGE[list];
     this.deps.net.postJson(endpoint, { f: 0, e: PAGE_SIZE }, (reply) => {
       if (succeeded(endpoint, reply)) this.takeFirstPage(list, reply.data);

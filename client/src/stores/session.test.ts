@@ -357,6 +357,39 @@ describe('a session that is gone', () => {
   });
 });
 
+describe('the notice waiting for the user', () => {
+  const notice = { status: true, data: { userId: lin.unionid, body: '新品已上架' } };
+  const none = { status: true, data: {} };
+
+  async function signedIn(reply: unknown) {
+    const session = aSession({ login: { status: 1, data: profileOf(lin) }, getWaitSendAffairsByUserId: reply });
+    await session.store.login('lin', 'pw');
+    return session;
+  }
+  const asks = (sent: readonly string[]) => sent.filter((name) => name === 'getWaitSendAffairsByUserId').length;
+
+  it('is asked for once however many ask meanwhile, and answered to each until it is shown', async () => {
+    const session = await signedIn(notice);
+    const answers = await Promise.all([session.store.pendingNotice(), session.store.pendingNotice()]);
+    // Asked again later, before it was shown: the same notice, without asking the server.
+    answers.push(await session.store.pendingNotice());
+    expect(answers).toEqual([0, 1, 2].map(() => ({ userId: lin.unionid, text: '新品已上架' })));
+    expect(asks(session.sent)).toBe(1);
+
+    session.store.noticeShown(lin.unionid);
+    await session.store.pendingNotice();
+    expect(asks(session.sent)).toBe(2);
+    expect(session.sent.filter((name) => name === 'UpdateWaitSendAffairsByUserId')).toHaveLength(1);
+  });
+
+  it('is asked for again after an answer of none', async () => {
+    const session = await signedIn(none);
+    expect(await Promise.all([session.store.pendingNotice(), session.store.pendingNotice()])).toEqual([undefined, undefined]);
+    expect(await session.store.pendingNotice()).toBeUndefined();
+    expect(asks(session.sent)).toBe(2);
+  });
+});
+
 describe('the promoter level', () => {
   it('goes into the session and the stored user record, which keeps its other fields', async () => {
     const session = aSession({});

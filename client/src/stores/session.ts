@@ -136,6 +136,8 @@ export class SessionStore {
   private readonly signedInListeners = new Set<() => void>();
   /** The alert of a session that is gone is on screen: more replies saying so add nothing. */
   private askingToSignIn = false;
+  /** The user's notice as asked for: shared while on its way, kept once found until it is shown. */
+  private notice: { userId: string; answer: Promise<PendingNotice | undefined> } | undefined;
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -421,10 +423,24 @@ export class SessionStore {
     return true;
   }
 
-  /** The notice waiting for the signed-in user, if there is one. */
-  async pendingNotice(): Promise<PendingNotice | undefined> {
+  /**
+   * The notice waiting for the signed-in user, if there is one. The server is asked once
+   * however many ask meanwhile, and a notice found is answered to every asker until it is
+   * shown (`noticeShown`); an answer of none is not kept.
+   */
+  pendingNotice(): Promise<PendingNotice | undefined> {
     const userId = this.user.unionid;
-    if (!hasUser(userId)) return undefined;
+    if (!hasUser(userId)) return Promise.resolve(undefined);
+    if (this.notice?.userId === userId) return this.notice.answer;
+    const asked = { userId, answer: this.askNotice(userId) };
+    this.notice = asked;
+    void asked.answer.then((notice) => {
+      if (!notice && this.notice === asked) this.notice = undefined;
+    });
+    return asked.answer;
+  }
+
+  private async askNotice(userId: string): Promise<PendingNotice | undefined> {
     const reply = await this.ask('getWaitSendAffairsByUserId', { data: { userId } });
     if (!succeeded('getWaitSendAffairsByUserId', reply)) return undefined;
     const notice = fieldsOf(reply.data);
@@ -434,6 +450,7 @@ export class SessionStore {
 
   /** The notice was shown: the server forgets it, as long as the same user is still here. */
   noticeShown(userId: string): void {
+    if (this.notice?.userId === userId) this.notice = undefined;
     if (hasUser(this.user.unionid) && this.user.unionid === userId) {
       this.deps.net.postJson('UpdateWaitSendAffairsByUserId', { data: { userId } });
     }

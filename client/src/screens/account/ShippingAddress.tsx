@@ -143,9 +143,9 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
   private preparing: { cancel: () => void } | undefined;
 
   override componentDidMount(): void {
-    // The parser's name lookup takes some milliseconds to build: build it once the screen
-    // is drawn, not at the first paste.
-    this.preparing = InteractionManager.runAfterInteractions(() => addressParser.prepare());
+    // The parser's region data and name lookup take some milliseconds to build: build them
+    // once the screen is drawn, not at the first paste.
+    this.preparing = InteractionManager.runAfterInteractions(() => addressParser().prepare());
     MyStorage._getStorage();
     void MyStorage._load(USER_KEY, (stored) => {
       DuzUzavi.changeLogin(parseStoredUser(stored) !== undefined);

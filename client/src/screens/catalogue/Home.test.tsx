@@ -18,6 +18,7 @@ import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
 import { MobxStore } from '../../core/MobxStore';
+import { CatalogueStore } from '../../stores/catalogue';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -428,6 +429,30 @@ describe('start-up', () => {
   it('without a stored user the client stays as it is and only the lists are asked for', async () => {
     await openHome();
     expect(steps).toEqual(['getMorePic', 'getMorePicGoodPrice', 'getMorePicSalesNum', 'clipboard']);
+  });
+
+  it('a Home built but never shown (a first render React started again) adds no request, and the Home on show shows the notice', async () => {
+    await MyStorage.saveUser(aUser());
+    replies.getMorePic = [page(1)];
+    replies.getWaitSendAffairsByUserId = [{ status: true, data: { userId: 'oWx1234567890', body: '新品已上架，欢迎选购' } }];
+    const catalogue = new CatalogueStore();
+    // What React does of a render it starts again: the first instance is built, never mounted.
+    const unshown = new Home({ navigation: { navigate }, catalogue });
+    await render(
+      <>
+        <Home navigation={{ navigate }} catalogue={catalogue} />
+        <UiHost />
+      </>,
+    );
+    await settle();
+    expect(unshown.catalogue).toBe(catalogue);
+    expect(order(['getMorePic', 'getWaitSendAffairsByUserId', 'UpdateWaitSendAffairsByUserId'])).toEqual([
+      'getMorePic',
+      'getWaitSendAffairsByUserId',
+      'UpdateWaitSendAffairsByUserId',
+    ]);
+    expect(cards()).toEqual(['good 1']);
+    expect(screen.getByText('新品已上架，欢迎选购')).toBeTruthy();
   });
 
   it.each([

@@ -66,16 +66,23 @@ export class Home extends Component<HomeProps, HomeState> {
   private readonly filter = createGoodsFilter();
   private readonly layout: CardLayout = cardLayout(SCREEN_WIDTH);
   private closed = false;
+  private markDrawn = (): void => undefined;
+  /**
+   * Settles when the screen is on show. React may build a screen it never shows (a first
+   * render started again), so what only a shown screen may do waits for this.
+   */
+  private readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
 
   constructor(props: HomeProps) {
     super(props);
     MyStorage._getStorage();
     void MyStorage._load(USER_KEY, this.restoreUser);
     // Not waiting for the stored user: the goods do not depend on it.
-    this._getMorePic();
+    this.catalogue.openList('data');
   }
 
   override componentDidMount(): void {
+    this.markDrawn();
     this._getMorePicPrice();
     this._getMorePicSales();
     void DuzUzavi._getContent();
@@ -95,8 +102,9 @@ export class Home extends Component<HomeProps, HomeState> {
     this._getNotice();
   };
 
+  // The session store asks the server once for both, should a second Home have been built.
   _getNotice = (): void => {
-    void DuzUzavi.pendingNotice().then((notice) => {
+    void Promise.all([DuzUzavi.pendingNotice(), this.drawn]).then(([notice]) => {
       if (this.closed || !notice) return;
       this.setState({ modalText: notice.text, modalVisible: true });
       // Shown once: the server forgets the notice.
@@ -225,7 +233,14 @@ const styles = StyleSheet.create({
   noMatch: { marginTop: 80, textAlign: 'center', fontSize: 15, color: ink.grey },
 });
 
+/**
+ * The Home tab's lists, one for the app's run: a second Home that React may build of the
+ * first render (see `drawn`) finds the first page already asked for.
+ */
+let tabCatalogue: CatalogueStore | undefined;
+
 /** The Home tab as the tab navigator builds it. */
 export function HomeScreen({ navigation }: HomeProps) {
-  return <Home navigation={navigation} />;
+  tabCatalogue ??= new CatalogueStore();
+  return <Home navigation={navigation} catalogue={tabCatalogue} />;
 }
