@@ -229,3 +229,25 @@ export async function signInFromMine(page: Page, username: string, password: str
   await backToTabs(page);
   await page.getByRole('tab', { name: '首页' }).click();
 }
+
+/**
+ * From Home: opens the good, buys `size` of it at once ("立即购买") and pays in the WeChat Pay
+ * sandbox; ends back on the tabs once "支付成功" is confirmed.
+ */
+export async function buyAtOnceWithWeChat(page: Page, good: ListedGood, size: string): Promise<void> {
+  const index = good.sizeName.indexOf(size);
+  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+  await page.getByRole('button', { name: '立即购买' }).last().click();
+  const sheet = page.getByTestId('size-sheet');
+  await sheet.getByText(`${size}    库存:${good.sizeNum[index]}`, { exact: true }).click();
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await page.getByRole('button', { name: '微信付款' }).last().click();
+  const dialog = await readAlert(page);
+  if (dialog.title !== '微信支付（沙箱）') throw new Error(`the WeChat Pay sandbox did not open: ${JSON.stringify(dialog)}`);
+  await pressAlertButton(page, '确认支付');
+  const paid = await readAlert(page);
+  if (paid.title !== '提示' || paid.message !== '支付成功') throw new Error(`the payment was not confirmed: ${JSON.stringify(paid)}`);
+  await pressAlertButton(page, '确定');
+  await page.getByRole('button', { name: '立即购买' }).last().waitFor();
+  await backToTabs(page);
+}

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { api, backControls, backToTabs, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { api, backControls, buyAtOnceWithWeChat, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
@@ -61,18 +61,7 @@ describe('orders after payment, with the customer and staff on two phones', () =
     const good = (await firstPage(page, shop.server)).find((g) => g.sizeNum.some((n) => Number(n) > 0));
     assert.ok(good, 'a good of the first page has a size in stock');
     const index = good.sizeNum.findIndex((n) => Number(n) > 0);
-    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-    await page.getByRole('button', { name: '立即购买' }).last().click();
-    const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(`${good.sizeName[index]}    库存:${good.sizeNum[index]}`, { exact: true }).click();
-    await sheet.getByRole('button', { name: '确认' }).click();
-    await page.getByRole('button', { name: '微信付款' }).last().click();
-    assert.equal((await readAlert(page)).title, '微信支付（沙箱）');
-    await pressAlertButton(page, '确认支付');
-    assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
-    await pressAlertButton(page, '确定');
-    await page.getByRole('button', { name: '立即购买' }).last().waitFor();
-    await backToTabs(page);
+    await buyAtOnceWithWeChat(page, good, good.sizeName[index] ?? '');
 
     // The payment provider's notification marks it paid; then it waits for shipment.
     for (let i = 0; i < 50 && !ordernumber; i++) {

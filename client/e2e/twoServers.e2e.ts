@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import S3rver from 's3rver';
 import type { Page } from 'playwright-core';
-import { api, backToTabs, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
+import { api, buyAtOnceWithWeChat, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
 
 /*
  * One shop on two shop servers, as on two machines: each with a data directory of its own
@@ -115,18 +115,7 @@ describe('one shop on two servers sharing PostgreSQL and a picture bucket', { sk
     size = good.sizeName[index] ?? '';
     const stockBefore = await stockShown(staff.page, second, good, size);
 
-    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-    await page.getByRole('button', { name: '立即购买' }).last().click();
-    const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(`${size}    库存:${good.sizeNum[index]}`, { exact: true }).click();
-    await sheet.getByRole('button', { name: '确认' }).click();
-    await page.getByRole('button', { name: '微信付款' }).last().click();
-    assert.equal((await readAlert(page)).title, '微信支付（沙箱）');
-    await pressAlertButton(page, '确认支付');
-    assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
-    await pressAlertButton(page, '确定');
-    await page.getByRole('button', { name: '立即购买' }).last().waitFor();
-    await backToTabs(page);
+    await buyAtOnceWithWeChat(page, good, size);
 
     // Paid, it waits for shipment: asked of the second server.
     for (let i = 0; i < 50 && !ordernumber; i++) {
