@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Config } from './config';
-import { openDb, type Db } from './db/connection';
+import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { loadSecrets, type Secrets } from './secrets';
 import { imagesDir } from './images';
@@ -156,7 +156,7 @@ export const databaseFileName = 'shop.db';
 /** Opens the shop's data: secrets, database, migrations and, on an empty database, the seed. */
 export async function openShop(config: Config): Promise<Services> {
   const secrets = loadSecrets(config);
-  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, databaseFileName), poolSize: config.databasePool });
+  const db = openDatabase(config.databaseUrl ?? path.join(config.dataDir, databaseFileName), config.databasePool);
   try {
     // Shop servers starting at once against one PostgreSQL take turns here.
     await db.exclusive(() => migrate(db));

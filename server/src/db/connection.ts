@@ -108,12 +108,6 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
-/** Whether a database error is a refused CHECK constraint, on either engine. */
-export function isCheckViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_CHECK' || code === '23514';
-}
-
 // ---- SQLite ---------------------------------------------------------------------------------
 
 /**
@@ -212,13 +206,6 @@ export class SqliteDb implements Db {
       }
       const s = this.sqlite.prepare(text);
       return (s.reader ? s.all(...params) : (s.run(...params), [])) as O[];
-    });
-  }
-
-  /** Runs SQL text of several statements at once, in the caller's turn (migrations). */
-  exec(text: string): Promise<void> {
-    return this.step(() => {
-      this.sqlite.exec(text);
     });
   }
 
@@ -504,11 +491,6 @@ export function openDatabase(address: string, poolSize?: number): Db {
   return /^postgres(ql)?:\/\//.test(address) ? new PostgresDb(address, poolSize !== undefined ? { poolSize } : {}) : new SqliteDb(address);
 }
 
-/** Opens the database a setting names: PostgreSQL for a `postgres://` URL, else the SQLite file. */
-export function openDb(settings: { databaseUrl: string | undefined; sqliteFile: string; poolSize?: number }): Db {
-  if (settings.databaseUrl) return new PostgresDb(settings.databaseUrl, settings.poolSize !== undefined ? { poolSize: settings.poolSize } : {});
-  return new SqliteDb(settings.sqliteFile);
-}
 
 /** Notifications of one channel, on a connection of their own that comes back when lost. */
 export interface Listener {
