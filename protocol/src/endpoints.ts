@@ -118,6 +118,12 @@ export const endpoints = {
     access: staff,
     purpose: "refuse a refund request with a reason shown to the customer",
   },
+  'app/retryRefund': {
+    body: 'plain',
+    status: truthy,
+    access: staff,
+    purpose: 'send a refund that its provider refused to the provider again',
+  },
   'app/releaseOrder': {
     body: 'plain',
     status: truthy,

@@ -164,6 +164,7 @@ export const sampleBodies = {
   'app/refundRequests': (unionid) => ({ unionid }),
   'app/approveRefund': () => ({ id: 1 }),
   'app/refuseRefund': () => ({ id: 1, reason: '商品已穿过' }),
+  'app/retryRefund': () => ({ refundId: 1 }),
 } satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
 
 /** The address and device time every sample order request carries. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { keySerial, publicPem } from '../src/keys';
-import { ProviderError, type TradeRequest } from '../src/payments/provider';
+import { ProviderError, ProviderRefusal, type TradeRequest } from '../src/payments/provider';
 import { fromForm } from '../src/payments/signing';
 import { alipay, type AlipaySettings } from '../src/providers/alipay';
 import {
@@ -95,6 +95,8 @@ describe('payment clients against the stand-ins over HTTP', () => {
     assert.equal(queried.state === 'paid' && queried.amountFen, 4500);
     await rejects(client.prepare(paid), /prepay: 400 ORDERPAID/);
     await rejects(client.refund(paid.outTradeNo, 4501, 'R1', 4500), /refund: 403 NOT_ENOUGH/);
+    // A refusal of the refund itself is told apart from passing trouble: it is not retried.
+    await assert.rejects(client.refund(paid.outTradeNo, 4501, 'R1', 4500), (err: unknown) => err instanceof ProviderRefusal && err.code === 'NOT_ENOUGH' && err.reason !== '');
     await client.refund(paid.outTradeNo, 4500, 'R1', 4500);
     await client.refund(paid.outTradeNo, 4500, 'R1', 4500);
     assert.deepEqual(await client.query(paid.outTradeNo), { state: 'refunded' });
@@ -254,6 +256,7 @@ describe('payment clients against the stand-ins over HTTP', () => {
     assert.equal(await client.refundDone(trade.outTradeNo, 'RF1'), 2345);
     assert.equal(await client.refundDone(trade.outTradeNo, 'RF2'), null, 'a refund Alipay never made');
     await rejects(client.refund(trade.outTradeNo, 10001, 'RF2', 12345), /alipay.trade.refund: 40004 ACQ.REFUND_AMT_NOT_EQUAL_TOTAL/);
+    await assert.rejects(client.refund(trade.outTradeNo, 10001, 'RF2', 12345), (err: unknown) => err instanceof ProviderRefusal && err.code === 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL');
     assert.equal(await client.refund(trade.outTradeNo, 10000, 'RF2', 12345), 'done');
     assert.deepEqual(await client.query(trade.outTradeNo), { state: 'closed' }, 'a trade refunded in full ends');
 
@@ -274,6 +277,7 @@ describe('payment clients against the stand-ins over HTTP', () => {
     await rejects(gullible.query('ANY0001'), /alipay alipay.trade.query: AlipayRequestError/);
     const unreachable = alipay({ ...alipaySettings, gateway: () => 'http://127.0.0.1:9/gateway.do' });
     await rejects(unreachable.query('ANY0001'), /alipay alipay.trade.query: /);
+    await assert.rejects(unreachable.refund('ANY0001', 100, 'RU1', 100), (err: unknown) => err instanceof ProviderError && !(err instanceof ProviderRefusal));
     // The SDK's own error texts quote the signatures: none reaches our message.
     await assert.rejects(gullible.query('ANY0001'), (err: Error) => !/sign/i.test(err.message));
   });

@@ -48,6 +48,22 @@ it('a refusal needs a reason and sends nothing without one; decisions reload the
   expect(busy.shown).toBe(0);
 });
 
+it('a failed refund is sent again by its refund id, and the list reloads to show what came of it', () => {
+  const { store, calls, told, busy } = aStore({
+    'app/retryRefund': { status: false, message: '退款仍未成功，请查看支付平台的原因' },
+    'app/refundRequests': { status: true, data: [] },
+  });
+  store.retry({});
+  expect(calls).toEqual([]);
+  store.retry({ failure: { refundId: 31, code: 'NOT_ENOUGH', message: '余额不足' } });
+  expect(calls).toEqual([
+    { name: 'app/retryRefund', body: { refundId: 31 } },
+    { name: 'app/refundRequests', body: { unionid: '' } },
+  ]);
+  expect(told).toEqual(['退款仍未成功，请查看支付平台的原因']);
+  expect(busy.shown).toBe(0);
+});
+
 it('a stopped store takes no reply', () => {
   const { store } = aStore({ getOrderByUserId: { status: true, data: [anUnpaidTimedOrder({ ordernumber: 'N1' })] } });
   store.stop();

@@ -16,6 +16,7 @@ export const afterSaleMessages = {
   needWaybill: '请输入快递单号',
   refundAsked: '申请成功',
   approved: '已同意退款，款项将原路退回',
+  retried: '已重新提交退款，款项将原路退回',
   refused: '已拒绝该退款申请',
   needReason: '请填写拒绝的理由',
   noNewData: '暂时没有新数据！',
@@ -121,6 +122,18 @@ export class AfterSaleStore {
     net.postJson('app/approveRefund', { id: request.id }, (reply) => {
       busy.hide();
       hint(succeeded('app/approveRefund', reply) ? afterSaleMessages.approved : messageOf(reply));
+      this.loadRefunds();
+    });
+  }
+
+  /** Staff send a refund its provider refused again; the list reloads with what came of it. */
+  retry(request: Pick<RefundRequest, 'failure'>): void {
+    const { net, hint, busy } = this.deps;
+    if (!request.failure) return;
+    busy.show();
+    net.postJson('app/retryRefund', { refundId: request.failure.refundId }, (reply) => {
+      busy.hide();
+      hint(succeeded('app/retryRefund', reply) ? afterSaleMessages.retried : messageOf(reply));
       this.loadRefunds();
     });
   }

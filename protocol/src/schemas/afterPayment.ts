@@ -51,6 +51,8 @@ export const orderRecordLine = z.strictObject({
   status: z.number().int(),
   /** Why staff refused the line's last refund request, when they did. */
   refundNote: z.string().optional(),
+  /** The line's refund was approved but its payment provider refused it: staff must act. */
+  refundFailed: z.literal(true).optional(),
 });
 export type OrderRecordLine = z.infer<typeof orderRecordLine>;
 

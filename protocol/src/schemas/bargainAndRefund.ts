@@ -15,6 +15,10 @@ import { caps, text, whole } from '../fields';
  * provider (the line becomes refunded once the provider's signed notification arrives);
  * `app/refuseRefund` restores the line and keeps the staff's reason, which the customer's
  * order record then carries on the line (`refundNote`).
+ *
+ * A refund the provider refused (or that failed every try) is not dropped: it is listed in
+ * `app/refundRequests` with its `failure` (the provider's code and words) until staff try it
+ * again with `app/retryRefund`; the customer's line carries `refundFailed` meanwhile.
  */
 
 /** `updateOrder`: `orderid` is the order's number. */
@@ -57,10 +61,12 @@ export const refundRequest = z.strictObject({
   kdno: z.string(),
   shippingName: z.string(),
   shippingPhone: z.string(),
+  /** A refund approved before that the provider refused: `refundId` is what `app/retryRefund` takes. */
+  failure: z.strictObject({ refundId: z.number().int(), code: z.string(), message: z.string() }).optional(),
 });
 export type RefundRequest = z.infer<typeof refundRequest>;
 
-/** `app/refundRequests` (staff): the requests waiting for a decision, the oldest first. */
+/** `app/refundRequests` (staff): the requests waiting for a decision, the oldest first, then the failed refunds. */
 export const app_refundRequests = {
   request: z.object({ unionid: text(caps.id).optional() }),
   reply: z.object({ status: z.literal(true), data: z.array(refundRequest) }),
@@ -78,10 +84,17 @@ export const app_refuseRefund = {
   reply: z.object({ status: z.literal(true) }),
 };
 
+/** `app/retryRefund` (staff): a failed refund is sent to its provider again. */
+export const app_retryRefund = {
+  request: z.object({ refundId: whole(Number.MAX_SAFE_INTEGER, 1) }),
+  reply: z.object({ status: z.literal(true) }),
+};
+
 export const bargainAndRefundSchemas = {
   updateOrder,
   applyRefundBygoodandorder,
   'app/refundRequests': app_refundRequests,
   'app/approveRefund': app_approveRefund,
   'app/refuseRefund': app_refuseRefund,
+  'app/retryRefund': app_retryRefund,
 };

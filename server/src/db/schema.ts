@@ -324,6 +324,10 @@ export interface PaymentRefundsTable {
   tries: Generated<number>;
   created_at: number;
   done_at: number | null;
+  /** When the provider refused it, or every try failed; see migrations/017_refund_failures.sql. */
+  failed_at: Generated<number | null>;
+  failure_code: Generated<string>;
+  failure_message: Generated<string>;
 }
 
 export interface WechatpaySandboxTradesTable {

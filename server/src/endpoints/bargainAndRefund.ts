@@ -81,4 +81,9 @@ export const bargainAndRefundHandlers: Handlers = {
     const done = await services.refunds.refuse(id, reason);
     return done.ok ? { status: true } : refusal(done.message);
   },
+
+  'app/retryRefund': async ({ refundId }, { services }) => {
+    const done = await services.refunds.retry(refundId);
+    return done.ok ? { status: true } : refusal(done.message);
+  },
 };

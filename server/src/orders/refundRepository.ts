@@ -11,23 +11,47 @@ export function lineOfUserOrder(db: Db, userId: number, ordernumber: string, lin
     db.q
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')
-      .select(['l.id', 'l.order_id', 'l.status as lineStatus', 'l.unit_fen', 'l.goodsnum', 'o.state', 'o.status as orderStatus', 'o.isship', 'o.payprice_fen'])
+      .select(['l.id', 'l.order_id', 'l.status as lineStatus', 'o.state', 'o.status as orderStatus', 'o.isship'])
       .where('o.ordernumber', '=', ordernumber)
       .where('o.user_id', '=', userId)
       .where('l.id', '=', lineId),
   );
 }
 
-/** What earlier line refunds of an order send back, approved or done. */
-export async function refundedOfOrder(db: Db, orderId: number): Promise<number> {
-  const row = await db.get(
+/** The order's lines with what each was charged (unit price × count), in their order. */
+export async function chargedLines(db: Db, orderId: number): Promise<{ id: number; chargedFen: number }[]> {
+  const rows = await db.all(db.q.selectFrom('order_lines').select(['id', 'unit_fen', 'goodsnum']).where('order_id', '=', orderId).orderBy('id'));
+  return rows.map((r) => ({ id: r.id, chargedFen: r.unit_fen * r.goodsnum }));
+}
+
+/** The order's lines whose refund is asked for, approved or done. */
+export async function refundingLineIds(db: Db, orderId: number): Promise<number[]> {
+  const rows = await db.all(
+    db.q.selectFrom('refund_requests').select('line_id').where('order_id', '=', orderId).where('state', 'in', ['pending', 'approved', 'refunded']),
+  );
+  return rows.map((r) => r.line_id);
+}
+
+/**
+ * What the order's refunds send back of its payment `attemptId`: the line refunds asked
+ * for, approved or done, and the whole-payment refunds of the attempt.
+ */
+export async function orderRefundsFen(db: Db, orderId: number, attemptId: number): Promise<number> {
+  const lines = await db.get(
     db.q
       .selectFrom('refund_requests')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('sum'))
       .where('order_id', '=', orderId)
-      .where('state', 'in', ['approved', 'refunded']),
+      .where('state', 'in', ['pending', 'approved', 'refunded']),
   );
-  return Number(row?.sum ?? 0);
+  const whole = await db.get(
+    db.q
+      .selectFrom('payment_refunds')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('sum'))
+      .where('attempt_id', '=', attemptId)
+      .where('reason', '!=', 'line'),
+  );
+  return Number(lines?.sum ?? 0) + Number(whole?.sum ?? 0);
 }
 
 export async function insertRequest(
@@ -35,6 +59,10 @@ export async function insertRequest(
   request: Omit<Insertable<RefundRequestsTable>, 'id' | 'state' | 'staff_reason' | 'payment_refund_id' | 'decided_at' | 'refunded_at'>,
 ): Promise<number> {
   return await db.insert(db.q.insertInto('refund_requests').values({ ...request, payment_refund_id: null, decided_at: null, refunded_at: null }));
+}
+
+export async function setRequestAmount(db: Db, id: number, amountFen: number): Promise<void> {
+  await db.run(db.q.updateTable('refund_requests').set({ amount_fen: amountFen }).where('id', '=', id));
 }
 
 export async function setLineStatus(db: Db, lineId: number, status: number): Promise<void> {
@@ -109,4 +137,66 @@ export function requestLine(db: Db, requestId: number) {
 /** The request a payment refund carries out. */
 export function requestOfPaymentRefund(db: Db, paymentRefundId: number) {
   return db.get(db.q.selectFrom('refund_requests').select(['id']).where('payment_refund_id', '=', paymentRefundId));
+}
+
+/** Approved line refunds that their provider refused, with their order and line, the oldest failure first. */
+export function failedLineRefundRows(db: Db) {
+  return db.all(
+    db.q
+      .selectFrom('refund_requests as r')
+      .innerJoin('payment_refunds as pr', 'pr.id', 'r.payment_refund_id')
+      .innerJoin('orders as o', 'o.id', 'r.order_id')
+      .innerJoin('order_lines as l', 'l.id', 'r.line_id')
+      .select(['r.id', 'r.amount_fen', 'r.kdname', 'r.kdno', 'r.created_at', 'o.ordernumber', 'o.isship', 'o.shipping_name', 'o.shipping_phone'])
+      .select(['l.good_name', 'l.good_image', 'l.good_size', 'l.good_color', 'l.goodsnum', 'l.unit_fen'])
+      .select(['pr.id as refund_id', 'pr.failure_code', 'pr.failure_message'])
+      .where('r.state', '=', 'approved')
+      .where('pr.state', '=', 'pending')
+      .where('pr.failed_at', 'is not', null)
+      .orderBy('pr.failed_at')
+      .orderBy('pr.id'),
+  );
+}
+
+/** Refunds of whole payments (a released order's, a payment an order could not take) that their provider refused. */
+export function failedWholeRefundRows(db: Db) {
+  return db.all(
+    db.q
+      .selectFrom('payment_refunds as pr')
+      .innerJoin('payment_attempts as a', 'a.id', 'pr.attempt_id')
+      .innerJoin('orders as o', 'o.id', 'a.order_id')
+      .select(['o.id as order_id', 'o.ordernumber', 'o.isship', 'o.shipping_name', 'o.shipping_phone', 'o.total_fen'])
+      .select(['pr.id as refund_id', 'pr.amount_fen', 'pr.created_at', 'pr.failure_code', 'pr.failure_message'])
+      .where('pr.reason', '!=', 'line')
+      .where('pr.state', '=', 'pending')
+      .where('pr.failed_at', 'is not', null)
+      .orderBy('pr.failed_at')
+      .orderBy('pr.id'),
+  );
+}
+
+/** The lines of these orders whose refund failed at the provider: by their own request, or with their whole order's. */
+export async function failedRefundLineIds(db: Db, orderIds: readonly number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const ofRequests = await db.all(
+    db.q
+      .selectFrom('refund_requests as r')
+      .innerJoin('payment_refunds as pr', 'pr.id', 'r.payment_refund_id')
+      .select('r.line_id')
+      .where(inIdList(db, 'r.order_id', orderIds))
+      .where('r.state', '=', 'approved')
+      .where('pr.failed_at', 'is not', null),
+  );
+  const ofWhole = await db.all(
+    db.q
+      .selectFrom('payment_refunds as pr')
+      .innerJoin('payment_attempts as a', 'a.id', 'pr.attempt_id')
+      .innerJoin('order_lines as l', 'l.order_id', 'a.order_id')
+      .select('l.id as line_id')
+      .where(inIdList(db, 'a.order_id', orderIds))
+      .where('pr.reason', '!=', 'line')
+      .where('pr.state', '=', 'pending')
+      .where('pr.failed_at', 'is not', null),
+  );
+  return new Set([...ofRequests, ...ofWhole].map((r) => r.line_id));
 }

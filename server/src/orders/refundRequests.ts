@@ -2,13 +2,16 @@ import { yuanNumber } from '@shop/protocol/rules/money';
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import type { Db } from '../db/connection';
 import { shopDateTime } from './coupons';
+import { lineRefundFen } from './refundShares';
+import { linesOfOrders } from './repository';
 import {
+  failedLineRefundRows,
+  failedWholeRefundRows,
   insertRequest,
   lineOfUserOrder,
   moveRequest,
   otherOpenRequest,
   pendingRequestRows,
-  refundedOfOrder,
   requestById,
   setLineStatus,
   setOrderStatus,
@@ -24,6 +27,7 @@ export const refundMessages = {
   needCarrier: '请输入物流公司名称',
   needWaybill: '请输入快递单号',
   noRequest: '退款申请不存在或已处理',
+  retryFailed: '退款仍未成功，请查看支付平台的原因',
 } as const;
 
 type Done = { ok: true } | { ok: false; message: string };
@@ -39,8 +43,8 @@ export interface RefundAsk {
 /**
  * The customer asks for one paid line back: their own order, paid and not completed, the
  * line neither refunded nor under refund; a shipped order names the return parcel. The
- * amount is the line's price, or what the order's payment still holds when that is less,
- * less the fee (never below 0). The line goes to "under refund" (0), the order to "0".
+ * amount is the line's share of what the order's payment took, less the fee (see
+ * refundShares.ts). The line goes to "under refund" (0), the order to "0".
  */
 export async function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now: number): Promise<Done> {
   return await db.transaction(async (): Promise<Done> => {
@@ -53,9 +57,8 @@ export async function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now:
     if (line.isship === '-1') return { ok: false, message: refundMessages.released };
     if (line.isship === '1' && !ask.kdname.trim()) return { ok: false, message: refundMessages.needCarrier };
     if (line.isship === '1' && !ask.kdno.trim()) return { ok: false, message: refundMessages.needWaybill };
-    // Never more than the payment still holds (a coupon or a bargain took some off), less the fee.
-    const left = Math.max(0, line.payprice_fen - await refundedOfOrder(db, line.order_id));
-    const amount = Math.max(0, Math.min(left, line.unit_fen * line.goodsnum) - feeFen);
+    const amount = await lineRefundFen(db, line.order_id, line.id, feeFen);
+    if (amount === null) return { ok: false, message: refundMessages.unpaid };
     await insertRequest(db, {
       order_id: line.order_id,
       line_id: line.id,
@@ -74,14 +77,15 @@ export async function requestRefund(db: Db, ask: RefundAsk, feeFen: number, now:
   });
 }
 
-/** The requests waiting for staff, the oldest first. */
+/** The requests waiting for staff, the oldest first; then the refunds their provider refused, each with the provider's words. */
 export async function pendingRefundRequests(db: Db, origin: string): Promise<RefundRequest[]> {
-  return (await pendingRequestRows(db)).map((r) => ({
+  const picture = (address: string) => (address.startsWith('/') ? origin + address : address);
+  const entry = (r: Awaited<ReturnType<typeof pendingRequestRows>>[number]): RefundRequest => ({
     id: r.id,
     ordernumber: r.ordernumber,
     createdAt: shopDateTime(r.created_at),
     goodName: r.good_name,
-    goodImage: r.good_image.startsWith('/') ? origin + r.good_image : r.good_image,
+    goodImage: picture(r.good_image),
     goodSize: r.good_size,
     goodColor: r.good_color,
     goodsnum: r.goodsnum,
@@ -92,7 +96,40 @@ export async function pendingRefundRequests(db: Db, origin: string): Promise<Ref
     kdno: r.kdno,
     shippingName: r.shipping_name,
     shippingPhone: r.shipping_phone,
-  }));
+  });
+  const failure = (r: { refund_id: number; failure_code: string; failure_message: string }) => ({
+    refundId: r.refund_id,
+    code: r.failure_code,
+    message: r.failure_message,
+  });
+  const failedLines = (await failedLineRefundRows(db)).map((r) => ({ ...entry(r), failure: failure(r) }));
+  // A whole order's refund has no request: its entry shows the order by its first line and
+  // takes the refund's id, which only the retry reads.
+  const whole = await failedWholeRefundRows(db);
+  const firstLines = new Map<number, Awaited<ReturnType<typeof linesOfOrders>>[number]>();
+  for (const l of await linesOfOrders(db, whole.map((r) => r.order_id))) if (!firstLines.has(l.order_id)) firstLines.set(l.order_id, l);
+  const failedWhole = whole.map((r): RefundRequest => {
+    const line = firstLines.get(r.order_id);
+    return {
+      id: r.refund_id,
+      ordernumber: r.ordernumber,
+      createdAt: shopDateTime(r.created_at),
+      goodName: line?.good_name ?? '',
+      goodImage: picture(line?.good_image ?? ''),
+      goodSize: line?.good_size ?? '',
+      goodColor: line?.good_color ?? '',
+      goodsnum: line?.goodsnum ?? 1,
+      goodsprice: yuanNumber(r.total_fen),
+      refundAmount: yuanNumber(r.amount_fen),
+      isship: r.isship,
+      kdname: '',
+      kdno: '',
+      shippingName: r.shipping_name,
+      shippingPhone: r.shipping_phone,
+      failure: failure(r),
+    };
+  });
+  return [...(await pendingRequestRows(db)).map(entry), ...failedLines, ...failedWhole];
 }
 
 /**

@@ -2,7 +2,7 @@ import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import type { Db } from '../db/connection';
 import type { Payments } from '../payments/index';
 import { approveLineRefund } from '../payments/lineRefunds';
-import { pendingRefundRequests, refuseRefund, requestRefund, type RefundAsk } from './refundRequests';
+import { pendingRefundRequests, refundMessages, refuseRefund, requestRefund, type RefundAsk } from './refundRequests';
 
 type Done = { ok: true } | { ok: false; message: string };
 
@@ -13,13 +13,15 @@ export interface Refunds {
   /** Records the refund and sends it to the provider; the line is refunded when the provider's notification comes. */
   approve(requestId: number): Promise<Done>;
   refuse(requestId: number, reason: string): Promise<Done>;
+  /** Sends a refund its provider refused to the provider again. */
+  retry(refundId: number): Promise<Done>;
 }
 
 export interface RefundSettings {
   /** Kept back of every refunded line's price. */
   feeFen: number;
   origin: string;
-  payments: Pick<Payments, 'carryOutRefund'>;
+  payments: Pick<Payments, 'carryOutRefund' | 'retryRefund'>;
   now?: () => number;
 }
 
@@ -31,10 +33,15 @@ export function createRefunds(db: Db, settings: RefundSettings): Refunds {
     async approve(requestId) {
       const approved = await approveLineRefund(db, requestId, now());
       if (!approved.ok) return approved;
-      // A refund the provider refused stays pending; the payment sweep retries it.
+      // One the provider could not take now is retried by the sweep; one it refused is listed to staff as failed.
       if (approved.paymentRefundId !== null) await settings.payments.carryOutRefund(approved.paymentRefundId);
       return { ok: true };
     },
     refuse: (requestId, reason) => refuseRefund(db, requestId, reason, now()),
+    async retry(refundId) {
+      // A refund can be pending at the provider with no news yet: only a failed one is sent again.
+      if (!await settings.payments.retryRefund(refundId)) return { ok: false, message: refundMessages.retryFailed };
+      return { ok: true };
+    },
   };
 }

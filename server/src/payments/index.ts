@@ -5,7 +5,7 @@ import { lockOrder } from '../orders/repository';
 import { applyPayment, type Applied } from './apply';
 import { startBalance } from './balance';
 import { applyRefundNotice } from './lineRefunds';
-import { ProviderError, type NotificationHeaders, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
+import { ProviderError, ProviderRefusal, type NotificationHeaders, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
 import {
   attemptOf,
   attemptsToReconcile,
@@ -15,12 +15,14 @@ import {
   fixTrade,
   keepPrepared,
   markRefundDone,
+  markRefundFailed,
   noteAttemptNews,
   noteTradeNews,
   openAttempt,
   orderToPay,
   pendingRefunds,
   refundWithTrade,
+  reopenFailedRefund,
   unconfirmedLineRefunds,
 } from './repository';
 import { chinaTime } from './signing';
@@ -72,8 +74,13 @@ export interface Payments {
    * refunds not yet carried out.
    */
   reconcile(now?: number): Promise<ReconcileSummary>;
-  /** Carries out a recorded refund at its provider; false when it failed (the sweep retries it) or was done. */
+  /**
+   * Carries out a recorded refund at its provider; false when it failed or was done. A
+   * refund the provider refused, or that failed every try, is marked failed for staff.
+   */
   carryOutRefund(refundId: number): Promise<boolean>;
+  /** Staff try a failed refund again; false when it had not failed or failed once more. */
+  retryRefund(refundId: number): Promise<boolean>;
   /** Pays the rest of an existing unpaid order at its current amount (see balance.ts). */
   startBalance<P extends ProviderName>(orderId: number, provider: P): Promise<PayReplies[P] | Refusal>;
   readonly providers: PaymentProviders;
@@ -253,6 +260,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
     },
 
     carryOutRefund: (refundId) => refundNow(refundId, false),
+    retryRefund: async (refundId) => (await reopenFailedRefund(db, refundId)) && refundNow(refundId, false),
     startBalance: (orderId, name) => startBalance(db, payments, orderId, name),
   };
 
@@ -265,18 +273,30 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
     return applied;
   }
 
-  /** Carries out a recorded refund; a failure stays pending for the next reconcile. */
+  /**
+   * Carries out a recorded refund. One the provider could not take now stays pending for
+   * the next reconcile; one it refused, or that failed its last try, is marked failed, in
+   * view of staff and of the customer, and never retried by itself.
+   */
   async function refundNow(refundId: number, fromQuery: boolean): Promise<boolean> {
     const refund = await refundWithTrade(db, refundId);
     const provider = refund ? providers[refund.provider] : undefined;
-    if (!refund || refund.state !== 'pending' || !provider) return false;
+    if (!refund || refund.state !== 'pending' || refund.failed_at !== null || !provider) return false;
     await countRefundTry(db, refundId);
     let answer;
     try {
       answer = await provider.refund(refund.out_trade_no, refund.amount_fen, refund.refund_no, refund.totalFen);
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
-      payments.log.warn({ provider: refund.provider, refundId, reason: err.message }, 'refund failed; retried by the next reconcile');
+      const where = { provider: refund.provider, orderId: refund.order_id, ordernumber: refund.ordernumber, refundNo: refund.refund_no };
+      const refused = err instanceof ProviderRefusal;
+      if (!refused && refund.tries + 1 < refundTries) {
+        payments.log.warn({ ...where, reason: err.message }, 'refund failed; retried by the next reconcile');
+        return false;
+      }
+      const failure = refused ? { code: err.code, message: err.reason } : { code: 'NO_ANSWER', message: err.message };
+      await markRefundFailed(db, refundId, failure, payments.now());
+      payments.log.error({ ...where, code: failure.code, reason: failure.message }, 'refund failed; waits for staff to try it again');
       return false;
     }
     const now = payments.now();

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { giveBackStock } from '../orders/repository';
-import { moveRequest, requestById, requestLine, requestOfPaymentRefund, setLineStatus, setOrderStatus } from '../orders/refundRepository';
+import { moveRequest, orderRefundsFen, requestById, requestLine, requestOfPaymentRefund, setLineStatus, setOrderStatus, setRequestAmount } from '../orders/refundRepository';
 import { revokePermissionOfRefundedLine } from '../promoter/permission';
 import type { ProviderName } from './provider';
 import { insertRefund, markRefundDone, paidAttemptOf, refundByNumber } from './repository';
@@ -23,7 +23,12 @@ export async function approveLineRefund(db: Db, requestId: number, now: number):
     if (!request || request.state !== 'pending') return { ok: false, message: '退款申请不存在或已处理' };
     const attempt = await paidAttemptOf(db, request.order_id);
     if (!attempt) return { ok: false, message: '订单没有可退的付款' };
-    if (request.amount_fen === 0) {
+    // What the order's other refunds leave of the payment bounds this one, whatever was asked
+    // for when the request was made.
+    const leftFen = attempt.amount_fen - (await orderRefundsFen(db, request.order_id, attempt.id) - request.amount_fen);
+    const amountFen = Math.max(0, Math.min(request.amount_fen, leftFen));
+    if (amountFen !== request.amount_fen) await setRequestAmount(db, requestId, amountFen);
+    if (amountFen === 0) {
       await moveRequest(db, requestId, 'pending', { state: 'approved', decided_at: now });
       await applyLineRefund(db, requestId, now);
       return { ok: true, paymentRefundId: null };
@@ -31,7 +36,7 @@ export async function approveLineRefund(db: Db, requestId: number, now: number):
     const paymentRefundId = await insertRefund(db, {
       attempt_id: attempt.id,
       refund_no: lineRefundNumber(attempt.provider, attempt.out_trade_no, request.line_id),
-      amount_fen: request.amount_fen,
+      amount_fen: amountFen,
       reason: 'line',
       now,
       keepAttemptState: true,

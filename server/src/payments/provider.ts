@@ -114,5 +114,21 @@ export class ProviderError extends Error {
   override name = 'ProviderError';
 }
 
+/**
+ * The provider answered and refused the request itself (WeChat Pay's `NOT_ENOUGH`, Alipay's
+ * `ACQ.…` business failures): the same request would be refused again, so it is not retried.
+ * `code` and `reason` are the provider's own, safe to log and to show staff.
+ */
+export class ProviderRefusal extends ProviderError {
+  override name = 'ProviderRefusal';
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
+
 /** The providers the shop pays through; one left out answers that payment is unavailable. */
 export type PaymentProviders = { [P in ProviderName]?: PaymentProvider<P> };

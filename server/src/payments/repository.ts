@@ -104,11 +104,45 @@ export async function closeAttempt(db: Db, attemptId: number, now: number): Prom
   await db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
 }
 
-/** Refunds not yet carried out that have tries left. */
+/** Refunds not yet carried out, neither failed nor out of tries. */
 export async function pendingRefunds(db: Db, maxTries: number, limit: number): Promise<number[]> {
   return (await db
-    .all(db.q.selectFrom('payment_refunds').select('id').where('state', '=', 'pending').where('tries', '<', maxTries).orderBy('id').limit(limit)))
+    .all(
+      db.q
+        .selectFrom('payment_refunds')
+        .select('id')
+        .where('state', '=', 'pending')
+        .where('failed_at', 'is', null)
+        .where('tries', '<', maxTries)
+        .orderBy('id')
+        .limit(limit),
+    ))
     .map((r) => r.id);
+}
+
+/** A refund the provider refused, or that every try failed to carry out: it waits for staff. */
+export async function markRefundFailed(db: Db, refundId: number, failure: { code: string; message: string }, now: number): Promise<void> {
+  await db.run(
+    db.q
+      .updateTable('payment_refunds')
+      .set({ failed_at: now, failure_code: failure.code.slice(0, 64), failure_message: failure.message.slice(0, 200) })
+      .where('id', '=', refundId)
+      .where('state', '=', 'pending'),
+  );
+}
+
+/** Staff try a failed refund again: it is pending with its tries anew; false when it had not failed. */
+export async function reopenFailedRefund(db: Db, refundId: number): Promise<boolean> {
+  return (
+    await db.run(
+      db.q
+        .updateTable('payment_refunds')
+        .set({ failed_at: null, failure_code: '', failure_message: '', tries: 0 })
+        .where('id', '=', refundId)
+        .where('state', '=', 'pending')
+        .where('failed_at', 'is not', null),
+    )
+  ).changes === 1;
 }
 
 /** A refund with the trade it gives money back from. */
@@ -117,8 +151,10 @@ export function refundWithTrade(db: Db, refundId: number) {
     db.q
       .selectFrom('payment_refunds')
       .innerJoin('payment_attempts', 'payment_attempts.id', 'payment_refunds.attempt_id')
-      .select(['payment_refunds.state', 'payment_refunds.refund_no', 'payment_refunds.amount_fen', 'payment_refunds.reason'])
+      .innerJoin('orders', 'orders.id', 'payment_attempts.order_id')
+      .select(['payment_refunds.state', 'payment_refunds.failed_at', 'payment_refunds.tries', 'payment_refunds.refund_no', 'payment_refunds.amount_fen', 'payment_refunds.reason'])
       .select(['payment_attempts.provider', 'payment_attempts.out_trade_no', 'payment_attempts.amount_fen as totalFen', 'payment_attempts.order_id'])
+      .select('orders.ordernumber')
       .where('payment_refunds.id', '=', refundId),
   );
 }

@@ -1,7 +1,7 @@
 import { AlipaySdk } from 'alipay-sdk';
 import { createSign, createVerify } from 'node:crypto';
 import { fenFromYuan } from '@shop/protocol/rules/money';
-import { ProviderError, type PaymentProvider, type TradeQuery, type VerifiedNotification } from '../payments/provider';
+import { ProviderError, ProviderRefusal, type PaymentProvider, type TradeQuery, type VerifiedNotification } from '../payments/provider';
 import { chinaTime, fromChinaTime, fromForm, yuanWithCents } from '../payments/signing';
 import { privateKeyObject, publicKeyObject } from '../keys';
 
@@ -122,6 +122,9 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
     },
     async refund(outTradeNo, amountFen, refundNo) {
       const answer = await call('alipay.trade.refund', { out_trade_no: outTradeNo, refund_amount: yuanWithCents(amountFen), out_request_no: refundNo });
+      // A business failure (40004 ACQ.…) is Alipay's refusal, but for its own passing trouble.
+      const refused = text(answer.code).startsWith('400') && text(answer.sub_code) !== 'ACQ.SYSTEM_ERROR';
+      if (refused) throw new ProviderRefusal(failure('alipay.trade.refund', answer).message, text(answer.sub_code) || text(answer.code), text(answer.sub_msg) || text(answer.msg));
       if (answer.code !== '10000') throw failure('alipay.trade.refund', answer);
       if (answer.out_trade_no !== outTradeNo) throw new ProviderError('alipay refund: answer for another trade');
       // Alipay sends no notification of a refund: fund_change Y is its word that the money went

@@ -2,6 +2,7 @@ import { createDecipheriv, createCipheriv, createSign, createVerify, randomBytes
 import { z } from 'zod';
 import {
   ProviderError,
+  ProviderRefusal,
   type PaymentProvider,
   type ProviderAnswer,
   type TradeQuery,
@@ -332,9 +333,13 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
         ...(settings.refundNotifyUrl ? { notify_url: settings.refundNotifyUrl } : {}),
         amount: { refund: amountFen, total: totalFen, currency: 'CNY' },
       });
+      const refused = errorAnswer.safeParse(json);
+      // A 4xx names what WeChat Pay will not do (NOT_ENOUGH, PARAM_ERROR…); 429 and 5xx pass.
+      if (status >= 400 && status < 500 && status !== 429 && refused.success) throw new ProviderRefusal(`wechat refund: ${status} ${refused.data.code}`, refused.data.code, refused.data.message);
       const answer = refundRecord.safeParse(json);
       if (status !== 200 || !answer.success) throw failure('refund', status, json);
       const state = answer.data.status ?? '';
+      if (state === 'ABNORMAL' || state === 'CLOSED') throw new ProviderRefusal(`wechat refund: ${state}`, state, '退款异常或已关闭');
       if (state !== 'SUCCESS' && state !== 'PROCESSING') throw new ProviderError(`wechat refund: ${state || 'no status'}`);
       if (answer.data.out_refund_no !== refundNo || answer.data.amount.refund !== amountFen) throw new ProviderError('wechat refund: answer for another refund');
       return state === 'SUCCESS' ? 'done' : 'accepted';

@@ -24,6 +24,8 @@ export const refundListTexts = {
   approveQuestion: '同意后款项将原路退回顾客，确定吗？',
   approveYes: '同意',
   approveNo: '再想想',
+  failed: (code: string, message: string) => `退款失败（${code}）：${message || '支付平台未说明原因'}`,
+  retry: '重新退款',
 } as const;
 
 const texts = refundListTexts;
@@ -37,7 +39,11 @@ interface RefundRequestsState {
   reasons: Record<number, string>;
 }
 
-/** Staff: the customers' refund requests waiting for a decision, each with approve and refuse. */
+/**
+ * Staff: the customers' refund requests waiting for a decision, each with approve and
+ * refuse; then the approved refunds their payment provider refused, each with its reason
+ * and a way to send it again.
+ */
 export class RefundRequests extends Component<RefundRequestsProps, RefundRequestsState> {
   override state: RefundRequestsState = { reasons: {} };
   readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
@@ -80,25 +86,47 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
       </View>
       <Text style={styles.small}>{`${texts.consignee}${item.shippingName}  ${item.shippingPhone}`}</Text>
       <Text style={styles.small}>{texts.parcel + (item.isship === '1' ? `${item.kdname} ${item.kdno}` : texts.notShipped)}</Text>
-      <TextInput
-        accessibilityLabel={texts.reasonLabel}
-        style={styles.reason}
-        placeholder={texts.reasonPlaceholder}
-        placeholderTextColor={ink.grey}
-        maxLength={200}
-        value={this.state.reasons[item.id] ?? ''}
-        onChangeText={this.onReason(item.id)}
-      />
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={() => this._onRefuse(item)} style={[styles.button, styles.refuse]}>
-          <Text style={styles.refuseText}>{texts.refuse}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => this._onApprove(item)} style={[styles.button, styles.approve]}>
-          <Text style={styles.approveText}>{texts.approve}</Text>
-        </Pressable>
-      </View>
+      {item.failure ? this.renderFailure(item, item.failure) : this.renderDecision(item)}
     </View>
   );
+
+  /** A refund approved before that the provider refused: its words, and a way to send it again. */
+  private renderFailure(item: RefundRequest, failure: NonNullable<RefundRequest['failure']>) {
+    return (
+      <>
+        <Text style={styles.failed}>{texts.failed(failure.code, failure.message)}</Text>
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" onPress={() => this.afterSale.retry(item)} style={[styles.button, styles.approve]}>
+            <Text style={styles.approveText}>{texts.retry}</Text>
+          </Pressable>
+        </View>
+      </>
+    );
+  }
+
+  private renderDecision(item: RefundRequest) {
+    return (
+      <>
+        <TextInput
+          accessibilityLabel={texts.reasonLabel}
+          style={styles.reason}
+          placeholder={texts.reasonPlaceholder}
+          placeholderTextColor={ink.grey}
+          maxLength={200}
+          value={this.state.reasons[item.id] ?? ''}
+          onChangeText={this.onReason(item.id)}
+        />
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" onPress={() => this._onRefuse(item)} style={[styles.button, styles.refuse]}>
+            <Text style={styles.refuseText}>{texts.refuse}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => this._onApprove(item)} style={[styles.button, styles.approve]}>
+            <Text style={styles.approveText}>{texts.approve}</Text>
+          </Pressable>
+        </View>
+      </>
+    );
+  }
 
   override render() {
     return (
@@ -107,7 +135,7 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
           <FlatList
             style={styles.page}
             data={this.afterSale.requests}
-            keyExtractor={(r) => String(r.id)}
+            keyExtractor={(r) => (r.failure ? `failed-${r.failure.refundId}` : `asked-${r.id}`)}
             renderItem={this._renderItem}
             ListEmptyComponent={<Text style={styles.empty}>{texts.empty}</Text>}
           />
@@ -130,6 +158,7 @@ const styles = StyleSheet.create({
   lineTexts: { flex: 1, marginLeft: 8 },
   name: { fontSize: 14, color: '#333' },
   refund: { fontSize: 14, color: ink.red },
+  failed: { fontSize: 13, lineHeight: 19, color: ink.red, marginTop: 6 },
   reason: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#ccc', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, marginTop: 8, fontSize: 13 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { marginLeft: 10, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, borderWidth: 1 },

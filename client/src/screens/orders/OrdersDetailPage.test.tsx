@@ -77,6 +77,11 @@ describe('the page', () => {
     expect(screen.getByText('退款未通过：商品已穿过，不能退')).toBeTruthy();
   });
 
+  it('a line whose approved refund its provider refused says so and whom to ask; its neighbour does not', async () => {
+    await open(anOrder({ status: '0', goods: [aLine({ status: 0, refundFailed: true }), aLine({ id: 72, goodName: '羊毛大衣' })] }));
+    expect(screen.getAllByText('退款失败，请联系客服')).toHaveLength(1);
+  });
+
   it('shows the address, the lines, the number and state, the shipping rows, the buttons of a shipped order and the note', async () => {
     const order = aShippedOrder({ goods: [aLine({ goodSize: 'M    库存:2', goodsnum: 2 }), aLine({ id: 72, goodName: '羊毛大衣', goodColor: '驼色' })] });
     await open(order);

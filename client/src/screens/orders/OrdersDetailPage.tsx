@@ -57,6 +57,7 @@ export const detailTexts = {
   refundIcon: '退款',
   writeIcon: '写买家秀',
   refundRefused: (reason: string) => `退款未通过：${reason}`,
+  refundFailed: '退款失败，请联系客服',
   note: 'ps: 上传买家秀与优惠等级成正比，用户上传的买家秀越多，zolen优惠价格越低。另外每次的零元尝鲜活动也需要发步过买家秀的人才能参加',
 } as const;
 
@@ -267,6 +268,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
         <Text style={styles.text}>{texts.color + line.goodColor}</Text>
         <Text style={styles.text}>{texts.size + DuzUzavi.getSize(line.goodSize)}</Text>
         {line.refundNote ? <Text style={[styles.text, styles.refused]}>{texts.refundRefused(line.refundNote)}</Text> : null}
+        {line.refundFailed ? <Text style={[styles.text, styles.refused]}>{texts.refundFailed}</Text> : null}
         <View style={styles.icons}>
           <Pressable accessibilityRole="button" accessibilityLabel={texts.refundIcon} onPress={() => this._onRefundPress(line)} style={styles.icon}>
             <Svg icon="refund" size={30} />
