@@ -5,6 +5,7 @@ import { addressColumns } from '../src/account/address';
 import { addGood } from '../src/catalogue/repository';
 import { grantCoupon } from '../src/orders/coupons';
 import { grantPoints } from '../src/orders/points';
+import { refundMessages } from '../src/orders/refundRequests';
 import { demoShippingAddress } from '../src/seed/shipping';
 import { sampleBulkBuyRecord, sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
@@ -112,7 +113,8 @@ const ordinary = (lines: ReadonlyArray<{ priceFen: number; count: number }>, cou
   return lastOrderOf(c);
 };
 
-async function refundEveryLine(c: Customer, ordernumber: string): Promise<void> {
+/** Asks for every line's refund, then staff approve each; answers the approvals' replies. */
+async function refundEveryLine(c: Customer, ordernumber: string): Promise<Json[]> {
   const { db } = shop.services;
   const order = await db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', ordernumber));
   assert.ok(order);
@@ -123,7 +125,9 @@ async function refundEveryLine(c: Customer, ordernumber: string): Promise<void> 
     assert.deepEqual(asked.json, { status: true });
   }
   const requests = await db.all(db.q.selectFrom('refund_requests').select('id').where('order_id', '=', order.id).orderBy('id'));
-  for (const request of requests) assert.deepEqual((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json, { status: true });
+  const approvals = [];
+  for (const request of requests) approvals.push((await post(shop, 'app/approveRefund', { id: request.id }, { token: staffToken })).json);
+  return approvals;
 }
 
 async function linesOf(orderId: number) {
@@ -193,7 +197,7 @@ describe('refund amounts', () => {
       if (what.includes('满')) assert.ok(order.coupon_fen > 0, 'the coupon took something off');
       if (what.includes('group')) assert.ok(order.payprice_fen < order.total_fen, 'the group took something off');
 
-      await refundEveryLine(c, ordernumber);
+      for (const approval of await refundEveryLine(c, ordernumber)) assert.deepEqual(approval, { status: true });
       await until(async () => (await linesOf(order.id)).every((l) => l.status === -1), 'every line is refunded');
 
       const lineCount = (await linesOf(order.id)).length;
@@ -232,7 +236,8 @@ describe('refund amounts', () => {
       assert.ok(wechat);
       // The merchant sent 5.00 back from WeChat Pay's own platform: the line's 98.00 no longer fits.
       await wechat.refund(order.out_trade_no, 500, 'RW-by-hand-on-the-platform', order.payprice_fen);
-      await refundEveryLine(c, ordernumber);
+      // Staff are told at once that the provider refused, not that the money is on its way.
+      assert.deepEqual(await refundEveryLine(c, ordernumber), [{ status: false, message: refundMessages.providerRefused('NOT_ENOUGH', '退款金额超过订单可退金额') }]);
 
       const listed = await post(shop, 'app/refundRequests', {}, { token: staffToken });
       const failed = (listed.json.data as Json[]).find((r) => r.ordernumber === ordernumber);
@@ -255,7 +260,7 @@ describe('refund amounts', () => {
       // Tried again while the provider still refuses: still failed, and staff are told so.
       const refundId = (failed.failure as { refundId: number }).refundId;
       const again = await post(shop, 'app/retryRefund', { refundId }, { token: staffToken });
-      assert.equal(again.json.status, false);
+      assert.deepEqual(again.json, { status: false, message: refundMessages.providerRefused('NOT_ENOUGH', '退款金额超过订单可退金额') });
       // The merchant's platform refund is undone (its balance topped up): the retry goes through.
       await db.run(db.q.updateTable('wechatpay_sandbox_trades').set({ refund_fee: 0 }).where('out_trade_no', '=', order.out_trade_no));
       assert.deepEqual((await post(shop, 'app/retryRefund', { refundId }, { token: staffToken })).json, { status: true });
@@ -273,7 +278,7 @@ describe('refund amounts', () => {
       assert.ok(order?.out_trade_no);
       // WeChat Pay answers a trade it does not know with 404: made so by a trade number the stand-in never saw.
       await db.run(db.q.updateTable('payment_attempts').set({ out_trade_no: `${order.out_trade_no}X` }).where('order_id', '=', order.id));
-      await refundEveryLine(c, ordernumber);
+      assert.equal((await refundEveryLine(c, ordernumber))[0]?.status, false);
       const refund = await db.get(db.q.selectFrom('payment_refunds').select(['failed_at', 'failure_code', 'tries']).where('refund_no', 'like', `%${order.out_trade_no}X%`));
       assert.ok(refund?.failed_at, 'the provider refused it at once');
       assert.equal(refund.failure_code, 'RESOURCE_NOT_EXISTS');

@@ -50,7 +50,7 @@ it('a refusal needs a reason and sends nothing without one; decisions reload the
 
 it('a failed refund is sent again by its refund id, and the list reloads to show what came of it', () => {
   const { store, calls, told, busy } = aStore({
-    'app/retryRefund': { status: false, message: '退款仍未成功，请查看支付平台的原因' },
+    'app/retryRefund': { status: false, message: '支付平台拒绝了退款（NOT_ENOUGH：余额不足），已留在退款申请中，可稍后重新退款' },
     'app/refundRequests': { status: true, data: [] },
   });
   store.retry({});
@@ -60,7 +60,7 @@ it('a failed refund is sent again by its refund id, and the list reloads to show
     { name: 'app/retryRefund', body: { refundId: 31 } },
     { name: 'app/refundRequests', body: { unionid: '' } },
   ]);
-  expect(told).toEqual(['退款仍未成功，请查看支付平台的原因']);
+  expect(told).toEqual(['支付平台拒绝了退款（NOT_ENOUGH：余额不足），已留在退款申请中，可稍后重新退款']);
   expect(busy.shown).toBe(0);
 });
 

@@ -27,7 +27,7 @@ export const refundMessages = {
   needCarrier: '请输入物流公司名称',
   needWaybill: '请输入快递单号',
   noRequest: '退款申请不存在或已处理',
-  retryFailed: '退款仍未成功，请查看支付平台的原因',
+  providerRefused: (code: string, message: string) => `支付平台拒绝了退款（${code}${message ? `：${message}` : ''}），已留在退款申请中，可稍后重新退款`,
 } as const;
 
 type Done = { ok: true } | { ok: false; message: string };

@@ -2,6 +2,7 @@ import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import type { Db } from '../db/connection';
 import type { Payments } from '../payments/index';
 import { approveLineRefund } from '../payments/lineRefunds';
+import { refundFailure } from '../payments/repository';
 import { pendingRefundRequests, refundMessages, refuseRefund, requestRefund, type RefundAsk } from './refundRequests';
 
 type Done = { ok: true } | { ok: false; message: string };
@@ -27,6 +28,11 @@ export interface RefundSettings {
 
 export function createRefunds(db: Db, settings: RefundSettings): Refunds {
   const now = settings.now ?? Date.now;
+  /** Staff are told when the provider refused the refund just sent, never that it is on its way. */
+  const failedAtProvider = async (refundId: number): Promise<Done> => {
+    const failure = await refundFailure(db, refundId);
+    return failure ? { ok: false, message: refundMessages.providerRefused(failure.code, failure.message) } : { ok: true };
+  };
   return {
     ask: (ask) => requestRefund(db, ask, settings.feeFen, now()),
     pending: () => pendingRefundRequests(db, settings.origin),
@@ -34,14 +40,16 @@ export function createRefunds(db: Db, settings: RefundSettings): Refunds {
       const approved = await approveLineRefund(db, requestId, now());
       if (!approved.ok) return approved;
       // One the provider could not take now is retried by the sweep; one it refused is listed to staff as failed.
-      if (approved.paymentRefundId !== null) await settings.payments.carryOutRefund(approved.paymentRefundId);
-      return { ok: true };
+      if (approved.paymentRefundId === null) return { ok: true };
+      await settings.payments.carryOutRefund(approved.paymentRefundId);
+      return failedAtProvider(approved.paymentRefundId);
     },
     refuse: (requestId, reason) => refuseRefund(db, requestId, reason, now()),
     async retry(refundId) {
       // A refund can be pending at the provider with no news yet: only a failed one is sent again.
-      if (!await settings.payments.retryRefund(refundId)) return { ok: false, message: refundMessages.retryFailed };
-      return { ok: true };
+      if (await refundFailure(db, refundId) === null) return { ok: false, message: refundMessages.noRequest };
+      await settings.payments.retryRefund(refundId);
+      return failedAtProvider(refundId);
     },
   };
 }

@@ -131,6 +131,12 @@ export async function markRefundFailed(db: Db, refundId: number, failure: { code
   );
 }
 
+/** The provider's code and words of a refund that failed; null while it has not. */
+export async function refundFailure(db: Db, refundId: number): Promise<{ code: string; message: string } | null> {
+  const row = await db.get(db.q.selectFrom('payment_refunds').select(['failed_at', 'failure_code', 'failure_message']).where('id', '=', refundId));
+  return row?.failed_at != null ? { code: row.failure_code, message: row.failure_message } : null;
+}
+
 /** Staff try a failed refund again: it is pending with its tries anew; false when it had not failed. */
 export async function reopenFailedRefund(db: Db, refundId: number): Promise<boolean> {
   return (

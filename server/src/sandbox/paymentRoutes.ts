@@ -39,6 +39,13 @@ function table(head: string[], rows: string[][], empty = '暂无交易'): string
   return `<div class="card"><table><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
+/** The merchant's balance switch: short, new refunds are refused with NOT_ENOUGH. */
+function balanceForm(short: boolean): string {
+  const state = short ? '余额不足：新的退款将被拒绝（NOT_ENOUGH）' : '余额充足';
+  const button = short ? '<button name="short" value="0">充值（恢复退款）</button>' : '<button name="short" value="1">模拟余额不足</button>';
+  return `<div class="card"><form method="post" action="/sandbox/wechatpay/balance"><p>商户基本账户：${escapeHtml(state)}</p>${button}</form></div>`;
+}
+
 const when = (ms: number | null) => (ms === null ? '' : chinaTime(ms));
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
@@ -59,6 +66,12 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
   app.post('/wechatpay/trade', async (request) => sandbox.wechat.describe(request.body));
   app.post('/wechatpay/pay', async (request) => sandbox.wechat.pay(request.body));
   app.post('/alipay/pay', async (request) => sandbox.alipay.pay(request.body));
+  // The page's form: the merchant's balance, short or topped up, which makes WeChat Pay refuse refunds for a while.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => done(null, new URLSearchParams(String(body))));
+  app.post('/wechatpay/balance', async (request, reply) => {
+    sandbox.wechat.balanceShort = request.body instanceof URLSearchParams && request.body.get('short') === '1';
+    return reply.redirect('/sandbox/wechatpay', 303);
+  });
 
   app.get('/wechatpay', async (_request, reply) => {
     const rows = (await sandbox.wechat
@@ -67,6 +80,7 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
     const body =
       '<h1>微信支付（沙箱）</h1><div class="card"><p>网店以 API v3 的 <code>POST /sandbox/wechatpay-api/v3/pay/transactions/app</code> 下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
       '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送平台密钥签名、API v3 密钥加密的通知。</p></div>' +
+      balanceForm(sandbox.wechat.balanceShort) +
       table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows) +
       refundTable(await sandbox.wechat.refunds(), true);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));

@@ -83,6 +83,11 @@ export class WeChatPayV3Sandbox {
   deliver: Delivery | null = null;
   /** Refund notifications on their way. */
   readonly deliveries = new LaterDeliveries();
+  /**
+   * The merchant's available balance is short (set from the sandbox page): every new refund
+   * is refused with NOT_ENOUGH, as WeChat Pay refuses one the balance cannot cover.
+   */
+  balanceShort = false;
 
   constructor(
     private readonly db: Db,
@@ -249,6 +254,7 @@ export class WeChatPayV3Sandbox {
       if (trade.trade_state !== 'SUCCESS' && trade.trade_state !== 'REFUND') return fail(403, 'TRADE_STATE_ERROR', '订单状态错误');
       if (request.amount.total !== trade.total_fee) return fail(400, 'INVALID_REQUEST', '订单金额不符');
       if (trade.refund_fee + request.amount.refund > trade.total_fee) return fail(403, 'NOT_ENOUGH', '退款金额超过订单可退金额');
+      if (this.balanceShort) return fail(403, 'NOT_ENOUGH', '基本账户余额不足，请充值后重新发起');
       await db.run(
         db.q
           .updateTable('wechatpay_sandbox_trades')

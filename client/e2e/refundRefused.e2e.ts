@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { audit } from './audit';
+import { api, backToTabs, buyAtOnceWithWeChat, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+
+const demoPassword = 'demo-pass-2026';
+const staffPassword = 'staff-pass-2026';
+const shots = '/tmp/shots';
+
+interface Listed {
+  ordernumber: string;
+  status: string;
+  goods: { status: number }[];
+}
+
+async function listed(page: Page, server: ShopServer): Promise<Listed[]> {
+  return (await api<{ data?: Listed[] }>(page, server, 'getOrderByUserId', { unionid: 'demo00000001' })).data ?? [];
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+async function openOrder(page: Page, ordernumber: string): Promise<void> {
+  await backToTabs(page);
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '我的订单' }).last().click();
+  await page.getByRole('tab', { name: '全部订单' }).last().click();
+  await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
+  await page.getByTestId('order-detail').last().waitFor();
+}
+
+/** The merchant's balance on the WeChat Pay sandbox's page: short, it refuses refunds. */
+async function setBalance(context: BrowserContext, server: ShopServer, button: '模拟余额不足' | '充值（恢复退款）'): Promise<void> {
+  const sandbox = await context.newPage();
+  try {
+    await sandbox.goto(`${server.url}/sandbox/wechatpay`);
+    await sandbox.getByRole('button', { name: button }).click();
+    await sandbox.getByText(button === '模拟余额不足' ? /余额不足：新的退款将被拒绝/ : /余额充足/).waitFor();
+  } finally {
+    await sandbox.close();
+  }
+}
+
+describe('a refund WeChat Pay refuses: staff see why and send it again, the customer is told meanwhile', () => {
+  const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword, SHOP_STAFF_PASSWORD: staffPassword });
+  let ordernumber = '';
+  let staff: Page | undefined;
+  let staffContext: BrowserContext | undefined;
+  after(() => staffContext?.close());
+
+  test('the customer buys at once and asks for the line back', async () => {
+    const { page } = shop.phone;
+    await page.goto(shop.server.url);
+    await signInFromMine(page, 'demo', demoPassword);
+    const before = new Set((await listed(page, shop.server)).map((o) => o.ordernumber));
+    const good = (await firstPage(page, shop.server)).find((g) => g.sizeNum.some((n) => Number(n) > 0));
+    assert.ok(good);
+    await buyAtOnceWithWeChat(page, good, good.sizeName[good.sizeNum.findIndex((n) => Number(n) > 0)] ?? '');
+    ordernumber = (await listed(page, shop.server)).find((o) => !before.has(o.ordernumber))?.ordernumber ?? '';
+    assert.ok(ordernumber, 'the new order is listed');
+    await openOrder(page, ordernumber);
+    await page.getByRole('button', { name: '退款' }).last().click();
+    await page.getByRole('button', { name: '申请退款' }).last().click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '申请成功' });
+    await pressAlertButton(page, '确定');
+  });
+
+  test('with the merchant’s balance short, staff approving are told WeChat Pay refused, and the request stays with the reason', async () => {
+    await setBalance(shop.phone.context, shop.server, '模拟余额不足');
+    const browser = shop.phone.context.browser();
+    assert.ok(browser);
+    staffContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    staff = await staffContext.newPage();
+    await staff.goto(shop.server.url);
+    await signInFromMine(staff, 'staff', staffPassword);
+    await staff.getByRole('tab', { name: '我' }).click();
+    await staff.getByRole('button', { name: '退款申请' }).last().click();
+    const row = staff.getByTestId(`refund-${ordernumber}`).last();
+    await row.getByRole('button', { name: '同意退款' }).click();
+    await pressAlertButton(staff, '同意');
+    const told = await readAlert(staff);
+    assert.equal(told.title, '提示');
+    assert.match(told.message, /^支付平台拒绝了退款（NOT_ENOUGH：基本账户余额不足/);
+    await pressAlertButton(staff, '确定');
+    await row.getByText('退款失败（NOT_ENOUGH）：基本账户余额不足，请充值后重新发起').waitFor();
+    assert.equal(await row.getByRole('button', { name: '同意退款' }).count(), 0, 'a refund already approved is not approved again');
+    await screenshot(staff, 'refund-refused-staff');
+    await audit(staff, 'refund requests with a refused refund');
+  });
+
+  test('the customer’s line says the refund failed and whom to ask, not that it is under way', async () => {
+    const { page } = shop.phone;
+    await openOrder(page, ordernumber);
+    const detail = page.getByTestId('order-detail').last();
+    await detail.getByText('退款失败，请联系客服').waitFor();
+    await screenshot(page, 'refund-refused-customer');
+    await audit(page, 'order detail with a refused refund');
+  });
+
+  test('once the balance is topped up, staff send it again and the customer’s line is refunded', async () => {
+    assert.ok(staff);
+    await setBalance(shop.phone.context, shop.server, '充值（恢复退款）');
+    const row = staff.getByTestId(`refund-${ordernumber}`).last();
+    await row.getByRole('button', { name: '重新退款' }).click();
+    assert.deepEqual(await readAlert(staff), { title: '提示', message: '已重新提交退款，款项将原路退回' });
+    await pressAlertButton(staff, '确定');
+    await row.waitFor({ state: 'detached' });
+    const { page } = shop.phone;
+    let refunded: Listed | undefined;
+    for (let i = 0; i < 50 && refunded?.status !== '-1'; i++) {
+      refunded = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber);
+      if (refunded?.status !== '-1') await page.waitForTimeout(200);
+    }
+    assert.equal(refunded?.goods[0]?.status, -1);
+    await openOrder(page, ordernumber);
+    const detail = page.getByTestId('order-detail').last();
+    assert.match(await detail.innerText(), /已退款/);
+    assert.equal(await detail.getByText('退款失败，请联系客服').count(), 0);
+  });
+});
