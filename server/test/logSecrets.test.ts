@@ -8,7 +8,7 @@ import { smsMessages } from '../src/account/smsCodes';
 import { demoAccounts } from '../src/seed/accounts';
 import { z } from 'zod';
 import { sampleOrderAddress, sandboxOff } from './fixtures';
-import { post, startShop, type TestShop } from './helper';
+import { post, smsCodeSentTo, startShop, type TestShop } from './helper';
 
 /*
  * The server's main flows, run with its log captured: no password, code, key, token,
@@ -62,14 +62,6 @@ function assertNothingKnownIn(log: string, known: Known): void {
   for (const digits of known.numbers) assert.ok(!new RegExp(`(?<!\\d)${digits}(?!\\d)`).test(body), `the log holds ${digits.slice(0, 3)}…`);
 }
 
-/** Reads an SMS code from the sandbox outbox. */
-async function codeSentTo(shop: TestShop, phone: string): Promise<string> {
-  const message = (await shop.services.account.outbox?.latestPerPhone())?.find((m) => m.phone === phone);
-  const code = /\d{6}/.exec(message?.text ?? '')?.[0];
-  assert.ok(code, `no code was sent to ${phone}`);
-  return code;
-}
-
 /** The sandbox's WeChat dialog "同意": the authorisation code the app gets. */
 async function wechatAuthorisation(shop: TestShop): Promise<string> {
   const response = await shop.app.inject({
@@ -119,7 +111,7 @@ describe('secrets stay out of the log', () => {
     const phone = '13912345678';
     known.number(phone, 'phone');
     assert.equal((await post(shop, 'getSms', { phoneNum: phone })).json.status, true);
-    const code = await codeSentTo(shop, phone);
+    const code = await smsCodeSentTo(shop, phone);
     known.number(code, 'SMS code');
     const registered = await post(
       shop,
