@@ -86,6 +86,17 @@ describe('production mode', () => {
     for (let at = 0; at + 12 <= damaged.length; at += 6) assert.ok(!stderr.includes(damaged.slice(at, at + 12)), `part of the value at ${at}`);
   });
 
+  test('a damaged secrets file stops the start without quoting what it holds', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-deploy-'));
+    const sessionKey = 'Zx9SecretValueAbc123Zx9SecretValueAbc123';
+    // A value that lost its opening quote: the JSON parser's own message would quote what follows.
+    fs.writeFileSync(path.join(dataDir, 'secrets.json'), `{"sessionKey":${sessionKey}"}`, { mode: 0o600 });
+    const { code, stderr } = await run({ SHOP_DATA_DIR: dataDir });
+    assert.equal(code, 1);
+    assert.match(stderr, /secrets\.json is damaged; remove it to make new secrets/);
+    assert.ok(!stderr.includes(sessionKey.slice(0, 6)), 'nothing of the key');
+  });
+
   test('a sandbox asked for where others reach it warns at the start and on every sandbox page', async () => {
     const { stderr } = await run({ SHOP_HOST: '0.0.0.0', SHOP_SANDBOX: '1' }, /WARNING/);
     assert.match(stderr, /WARNING: the sandbox is on \(SHOP_SANDBOX=1\) and SHOP_HOST=0\.0\.0\.0 listens beyond this machine/);
