@@ -10,6 +10,7 @@ import { addressLimits } from './auth/addressLimits';
 import { securityHeaders } from './securityHeaders';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes } from './images';
+import { loggedError, loggedUrl } from './logSafety';
 import { paymentNotifications } from './endpoints/paymentNotify';
 import { uploadHost } from './endpoints/uploadHost';
 import { paymentSweeper } from './payments/sweeper';
@@ -34,22 +35,6 @@ export const appMessages = {
 export const mediaDir = path.join(import.meta.dirname, '..', 'assets');
 
 /**
- * A request's path and the names of its query's parameters, for the log: the values may
- * be secrets (the WeChat sandbox is asked for tokens with the app secret and a sign-in code
- * in the query, as WeChat itself is).
- */
-export function loggedUrl(url: string): string {
-  const query = url.indexOf('?');
-  if (query < 0) return url;
-  const names = url
-    .slice(query + 1)
-    .split('&')
-    .map((pair) => pair.split('=')[0])
-    .filter(Boolean);
-  return `${url.slice(0, query)}?${names.join('&')}`;
-}
-
-/**
  * One log line per request, written when it is answered, where Fastify writes two (one
  * on arrival): the log is a good part of what a cached goods page costs to answer.
  */
@@ -60,6 +45,11 @@ class OneLineRequestLog extends LogController {
     const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
+  }
+
+  // Fastify's own line names the whole address.
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ method: request.method, url: loggedUrl(request.url) }, 'reply was already sent');
   }
 }
 
@@ -86,6 +76,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = services;
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
+    // Every error and request logged, the shop's and Fastify's own, shows only what is safe to keep.
+    serializers: {
+      err: loggedError,
+      req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+    },
     ...(options.logStream ? { stream: options.logStream } : {}),
   };
   const app = Fastify({

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { loggedText } from './logSafety';
 
 /**
  * Serving on several processes: at 64 connections the requests queue behind one Node
@@ -40,7 +41,7 @@ function messageOf(value: unknown): ToPrimary | ToWorker | null {
   return value as ToPrimary | ToWorker;
 }
 
-const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const textOf = (err: unknown) => loggedText(err instanceof Error ? err.message : String(err));
 
 /**
  * Runs `start` in `count` worker processes of this program (the same file with the same

@@ -1,40 +1,99 @@
 import { createHash, createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 
-/**
- * Key settings: the PEM text itself, or the path of the file holding it (as the providers
- * hand their keys and certificates out). Read and checked at start, so a wrong file stops
- * the start naming its setting.
+/*
+ * Key settings hold a key in any form the providers' own tools write: PEM text (line
+ * breaks possibly written `\n`, as some deploy tools need), the bare base64 of its DER
+ * (Alipay's key tool writes that, and Alipay's console shows its public key so), or the
+ * path of a file holding either (or the DER itself). They are read and checked at start;
+ * a wrong one stops the start naming its setting and the forms it takes, never showing
+ * what it holds: that may be the key itself.
  */
-function pemOf(setting: string, value: string): string {
-  if (value.trimStart().startsWith('-----BEGIN ')) return value.replace(/\\n/g, '\n');
-  try {
-    return fs.readFileSync(value, 'utf8');
-  } catch (err) {
-    throw new Error(`${setting}: cannot read ${value} (${err instanceof Error && 'code' in err ? String(err.code) : 'unreadable'})`, { cause: err });
-  }
+
+const forms = 'PEM text (line breaks may be written \\n), the bare base64 of its DER, or the path of a file holding either';
+
+/** A key's text or bytes, before it is known to be a key. */
+type Material = { pem: string } | { der: Buffer };
+
+/** The bare base64 of a DER structure (which begins with a SEQUENCE, so its base64 with `M`). */
+const bareBase64 = /^M[A-Za-z0-9+/]{59,}={0,2}$/;
+
+function materialOfText(text: string): Material | null {
+  const unescaped = text.replace(/\\n/g, '\n').trim();
+  if (unescaped.startsWith('-----BEGIN ')) return { pem: unescaped };
+  const compact = unescaped.replace(/\s+/g, '');
+  return bareBase64.test(compact) ? { der: Buffer.from(compact, 'base64') } : null;
 }
 
-/** A private key setting, as PKCS#8 PEM. */
+/** A file's key material: PEM or bare base64 text, else the DER bytes themselves. */
+function materialOfFile(setting: string, file: string, kind: string): Material {
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? String(err.code) : 'unreadable';
+    throw new Error(`${setting}: neither a key's text nor a file that can be read (${code}); it takes the ${kind} as ${forms}`);
+  }
+  return materialOfText(bytes.toString('utf8')) ?? { der: bytes };
+}
+
+/** The first reading that succeeds, else null. */
+function firstReading(readings: Array<() => KeyObject>): KeyObject | null {
+  for (const read of readings) {
+    try {
+      return read();
+    } catch {
+      // Not this form; the next one may be it.
+    }
+  }
+  return null;
+}
+
+function privateOf(material: Material): KeyObject | null {
+  if ('pem' in material) return firstReading([() => createPrivateKey(material.pem)]);
+  const { der } = material;
+  return firstReading([() => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }), () => createPrivateKey({ key: der, format: 'der', type: 'pkcs1' })]);
+}
+
+function publicOf(material: Material): KeyObject | null {
+  // A private key is not taken where the other side's public key belongs (node would derive its public half).
+  if (privateOf(material)) return null;
+  if ('pem' in material) {
+    const { pem } = material;
+    return firstReading([() => (pem.includes('BEGIN CERTIFICATE') ? new X509Certificate(pem).publicKey : createPublicKey(pem))]);
+  }
+  const { der } = material;
+  return firstReading([
+    () => createPublicKey({ key: der, format: 'der', type: 'spki' }),
+    () => createPublicKey({ key: der, format: 'der', type: 'pkcs1' }),
+    () => new X509Certificate(der).publicKey,
+  ]);
+}
+
+/**
+ * Reads a key setting: its text when it is a key's text, else the file it names (bare
+ * base64 that is no key may still be a file's name).
+ */
+function keySetting(setting: string, value: string, kind: string, read: (material: Material) => KeyObject | null): KeyObject {
+  const text = materialOfText(value);
+  if (text) {
+    const key = read(text);
+    if (key) return key;
+    if (!('der' in text) || !fs.existsSync(value)) throw new Error(`${setting}: holds no ${kind}; it takes the ${kind} as ${forms}`);
+  }
+  const key = read(materialOfFile(setting, value, kind));
+  if (!key) throw new Error(`${setting}: the file it names holds no ${kind}; it takes the ${kind} as ${forms}`);
+  return key;
+}
+
+/** A private key setting (PKCS#1 or PKCS#8), as PKCS#8 PEM. */
 export function privateKeySetting(setting: string, value: string): string {
-  try {
-    return createPrivateKey(pemOf(setting, value)).export({ type: 'pkcs8', format: 'pem' }).toString();
-  } catch (err) {
-    if (err instanceof Error && err.message.startsWith(`${setting}:`)) throw err;
-    throw new Error(`${setting}: not a private key in PEM form`, { cause: err });
-  }
+  return keySetting(setting, value, 'private key (PKCS#1 or PKCS#8)', privateOf).export({ type: 'pkcs8', format: 'pem' }).toString();
 }
 
-/** A public key or certificate setting, as the public key's SPKI PEM. */
+/** A public key (SPKI or PKCS#1) or certificate setting, as the public key's SPKI PEM. */
 export function publicKeySetting(setting: string, value: string): string {
-  try {
-    const pem = pemOf(setting, value);
-    const key = pem.includes('BEGIN CERTIFICATE') ? new X509Certificate(pem).publicKey : createPublicKey(pem);
-    return publicPem(key);
-  } catch (err) {
-    if (err instanceof Error && err.message.startsWith(`${setting}:`)) throw err;
-    throw new Error(`${setting}: not a public key or certificate in PEM form`, { cause: err });
-  }
+  return publicPem(keySetting(setting, value, 'public key (SPKI or PKCS#1) or certificate', publicOf));
 }
 
 /** The public half of a key, SPKI PEM. */

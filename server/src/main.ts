@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { runWorkers } from './cluster';
 import { loadConfig, workerConfig, type Config } from './config';
+import { loggedText } from './logSafety';
 import { sandboxWarnings } from './deployment';
 import { secretsPath } from './secrets';
 import { openShop } from './services';
@@ -82,6 +83,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`shop server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.stderr.write(`shop server failed to start: ${loggedText(err instanceof Error ? err.message : String(err))}\n`);
   process.exit(1);
 });

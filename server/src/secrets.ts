@@ -72,6 +72,16 @@ export function secretsPath(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, secretsFileName);
 }
 
+/** The secrets file's JSON, or undefined when it is none: the parser's message would quote the secrets around the fault. */
+function storedJson(file: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    if (err instanceof SyntaxError) return undefined;
+    throw err;
+  }
+}
+
 /**
  * Reads the secrets file, making it (or the fields it lacks) on first start. Passwords
  * given as settings win over the file, which then keeps no copy of them.
@@ -82,7 +92,7 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
   let stored: Partial<Secrets> = {};
   const existed = fs.existsSync(file);
   if (existed) {
-    const parsed = secretsSchema.partial().safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
+    const parsed = secretsSchema.partial().safeParse(storedJson(file));
     if (!parsed.success) throw new Error(`${file} is damaged; remove it to make new secrets`);
     stored = parsed.data;
   }

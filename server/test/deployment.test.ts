@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import { isLoopback } from '../src/deployment';
-import { sandboxOff } from './fixtures';
+import { rsaPair, sandboxOff } from './fixtures';
 import { startShop } from './helper';
 
 const mainFile = path.join(import.meta.dirname, '..', 'src', 'main.ts');
@@ -74,6 +74,27 @@ describe('production mode', () => {
       const without = Object.fromEntries(Object.entries(sandboxOff).filter(([name]) => name !== setting));
       assert.throws(() => loadConfig(without), (err: Error) => err.message.includes(`${setting}: missing`) && settings.every((other) => other === setting || !err.message.includes(`${other}:`)), setting);
     }
+  });
+
+  test('a key setting that holds no key stops the start naming the setting and the forms it takes, not showing the value', async () => {
+    // Bare base64, as Alipay's key tool writes the key, with characters lost on the way.
+    const key = rsaPair().privateKey.replace(/-----[A-Z ]+-----|\s/g, '');
+    const damaged = key.slice(0, 400) + key.slice(420);
+    const { code, stderr } = await run({ ...sandboxOff, SHOP_ALIPAY_PRIVATE_KEY: damaged });
+    assert.equal(code, 1);
+    assert.match(stderr, /SHOP_ALIPAY_PRIVATE_KEY: holds no private key \(PKCS#1 or PKCS#8\); it takes .*PEM text.*bare base64.*path of a file/);
+    for (let at = 0; at + 12 <= damaged.length; at += 6) assert.ok(!stderr.includes(damaged.slice(at, at + 12)), `part of the value at ${at}`);
+  });
+
+  test('a damaged secrets file stops the start without quoting what it holds', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-deploy-'));
+    const sessionKey = 'Zx9SecretValueAbc123Zx9SecretValueAbc123';
+    // A value that lost its opening quote: the JSON parser's own message would quote what follows.
+    fs.writeFileSync(path.join(dataDir, 'secrets.json'), `{"sessionKey":${sessionKey}"}`, { mode: 0o600 });
+    const { code, stderr } = await run({ SHOP_DATA_DIR: dataDir });
+    assert.equal(code, 1);
+    assert.match(stderr, /secrets\.json is damaged; remove it to make new secrets/);
+    assert.ok(!stderr.includes(sessionKey.slice(0, 6)), 'nothing of the key');
   });
 
   test('a sandbox asked for where others reach it warns at the start and on every sandbox page', async () => {

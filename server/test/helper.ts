@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -149,4 +150,12 @@ export async function sessionFor(shop: TestShop, unionid: string): Promise<strin
   const user = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', unionid));
   if (!user) throw new Error(`no user ${unionid}`);
   return (await sessions.open(user.id)).token;
+}
+
+/** The code the phone last received, read from the sandbox's SMS outbox. */
+export async function smsCodeSentTo(shop: TestShop, phone: string): Promise<string> {
+  const message = (await shop.services.account.outbox?.latestPerPhone())?.find((m) => m.phone === phone);
+  const code = /\d{6}/.exec(message?.text ?? '')?.[0];
+  assert.ok(code, `no code was sent to ${phone}`);
+  return code;
 }

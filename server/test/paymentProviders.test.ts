@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { AlipaySdk } from 'alipay-sdk';
+import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
 import { keySerial, publicPem } from '../src/keys';
 import { ProviderError, ProviderRefusal, type TradeRequest } from '../src/payments/provider';
 import { fromForm } from '../src/payments/signing';
@@ -264,6 +267,24 @@ describe('payment clients against the stand-ins over HTTP', () => {
     await sandbox.pay({ orderString: (await client.prepare(unpaid)).reply.result, outcome: 'cancel' });
     await client.close(unpaid.outTradeNo);
     assert.deepEqual(await client.query(unpaid.outTradeNo), { state: 'closed' });
+  });
+
+  test('Alipay: the application key as its key tool writes it (bare base64 PKCS#1) signs exactly as alipay-sdk signs with that text', async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const toolKey = privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64');
+    const setting = loadConfig({ SHOP_ALIPAY_PRIVATE_KEY: toolKey }).alipay.privateKey;
+    assert.ok(setting);
+    const { reply } = await alipay({ ...alipaySettings, privateKey: setting }).prepare(aTrade(880));
+    const ours = fromForm(reply.result);
+    assert.ok(ours?.sign && ours.biz_content && ours.timestamp && ours.notify_url);
+    // The SDK given the key tool's text itself, as Alipay's documents have it, signing the same order at the same second.
+    const sdk = new AlipaySdk({ appId: alipaySettings.appId, privateKey: toolKey, keyType: 'PKCS1', signType: 'RSA2', alipayPublicKey: alipaySettings.alipayPublicKey, camelcase: false });
+    const bizContent = JSON.parse(ours.biz_content) as Record<string, string>;
+    const theirs = fromForm(sdk.sdkExecute('alipay.trade.app.pay', { notify_url: ours.notify_url, timestamp: ours.timestamp, bizContent }, { bizContentAutoSnakeCase: false }));
+    assert.equal(ours.sign, theirs?.sign);
+    // And the public half the merchant uploads checks it (the signing text: every parameter but `sign`, sorted).
+    const signed = Object.keys(ours).filter((name) => name !== 'sign').sort().map((name) => `${name}=${ours[name]}`).join('&');
+    assert.ok(createVerify('RSA-SHA256').update(signed, 'utf8').verify(publicKey, ours.sign, 'base64'));
   });
 
   test('Alipay: a stranger\'s application key is refused there, a stranger\'s answers here', async () => {

@@ -5,21 +5,13 @@ import { smsLimits, smsMessages } from '../src/account/smsCodes';
 import { appMessages } from '../src/app';
 import { accessMessages } from '../src/auth/access';
 import { sandboxOff } from './fixtures';
-import { post, startShop, type TestShop } from './helper';
+import { post, smsCodeSentTo, startShop, type TestShop } from './helper';
 
 const bearer = { headers: { [sessionTransportHeader]: 'bearer' } };
 const minute = 60 * 1000;
 
 function requestCode(shop: TestShop, phone: string) {
   return post(shop, 'getSms', { phoneNum: phone });
-}
-
-/** The code the phone last received, read from the sandbox outbox. */
-async function received(shop: TestShop, phone: string): Promise<string> {
-  const message = (await shop.services.account.outbox?.latestPerPhone())?.find((m) => m.phone === phone);
-  const code = /\d{6}/.exec(message?.text ?? '')?.[0];
-  assert.ok(code, `no code was sent to ${phone}`);
-  return code;
 }
 
 function register(shop: TestShop, phone: string, code: string, userpassword = 'pass-1234') {
@@ -36,7 +28,7 @@ async function codeAt(shop: TestShop, phone: string, at: number): Promise<string
   shop.services.account.smsCodes.now = () => at;
   const { json } = await requestCode(shop, phone);
   assert.equal(json.status, true, JSON.stringify(json));
-  return received(shop, phone);
+  return smsCodeSentTo(shop, phone);
 }
 
 /** A code no one was sent: the received one with its last digit moved on. */
@@ -60,7 +52,7 @@ describe('SMS codes and phone registration', () => {
   test('the code goes to the phone, never into the reply or the database; the right code registers and signs in', async () => {
     const phone = newPhone();
     const { json } = await requestCode(shop, phone);
-    const code = await received(shop, phone);
+    const code = await smsCodeSentTo(shop, phone);
     assert.equal(json.status, true);
     assert.doesNotMatch(JSON.stringify(json), new RegExp(code));
     const stored = await shop.services.db.raw('SELECT * FROM sms_codes WHERE phone = ?', [phone]);
@@ -169,8 +161,8 @@ describe('SMS outbox page', () => {
         shop.services.account.outbox!.now = () => at;
         assert.equal((await requestCode(shop, phone)).json.status, true);
       }
-      const newest = await received(shop, '13800000001');
-      const other = await received(shop, '13800000002');
+      const newest = await smsCodeSentTo(shop, '13800000001');
+      const other = await smsCodeSentTo(shop, '13800000002');
       const page = await shop.app.inject({ method: 'GET', url: '/sandbox/sms' });
       assert.equal(page.statusCode, 200);
       assert.match(String(page.headers['content-type']), /text\/html/);

@@ -37,15 +37,20 @@ describe('SMS through Alibaba Cloud SMS', () => {
 
   test('a request it cannot verify, or does not allow, sends nothing', async () => {
     const before = await outboxCount();
-    const cases: Array<[string, Partial<AliyunSmsSettings>, RegExp]> = [
-      ['another secret', { accessKeySecret: 'another-secret-0123456789abcdef' }, /SignatureDoesNotMatch/],
-      ['an unknown AccessKey', { accessKeyId: 'LTAI5tSomebodyElse000000' }, /InvalidAccessKeyId\.NotFound/],
-      ['a signature not approved', { signName: '别家' }, /isv\.SMS_SIGNATURE_ILLEGAL/],
-      ['a template not approved', { templateCode: 'SMS_1' }, /isv\.SMS_TEMPLATE_ILLEGAL/],
-      ['nobody listening', { endpoint: '127.0.0.1:9' }, /aliyun SendSms: /],
+    // Each names the setting to check, and the phone only masked.
+    const cases: Array<[string, Partial<AliyunSmsSettings>, RegExp, string]> = [
+      ['another secret', { accessKeySecret: 'another-secret-0123456789abcdef' }, /SignatureDoesNotMatch/, 'SHOP_SMS_ACCESS_KEY_SECRET'],
+      ['an unknown AccessKey', { accessKeyId: 'LTAI5tSomebodyElse000000' }, /InvalidAccessKeyId\.NotFound/, 'SHOP_SMS_ACCESS_KEY_ID'],
+      ['a signature not approved', { signName: '别家' }, /isv\.SMS_SIGNATURE_ILLEGAL/, 'SHOP_SMS_SIGN_NAME'],
+      ['a template not approved', { templateCode: 'SMS_1' }, /isv\.SMS_TEMPLATE_ILLEGAL/, 'SHOP_SMS_TEMPLATE_CODE'],
+      ['nobody listening', { endpoint: '127.0.0.1:9' }, /aliyun SendSms: ECONNREFUSED: no answer/, 'SHOP_SMS_ENDPOINT'],
     ];
-    for (const [what, change, message] of cases) {
-      await assert.rejects(aliyunSms({ ...settings, ...change }).send('13800000012', 'text', { code: '123456' }), (err: unknown) => err instanceof SmsError && message.test(err.message), what);
+    for (const [what, change, message, setting] of cases) {
+      await assert.rejects(
+        aliyunSms({ ...settings, ...change }).send('13800000012', 'text', { code: '123456' }),
+        (err: unknown) => err instanceof SmsError && message.test(err.message) && err.logFields.setting === setting && err.logFields.phone === '138****0012' && !/13800000012|123456/.test(err.message),
+        what,
+      );
     }
     await assert.rejects(aliyunSms(settings).send('12345', 'text', { code: '123456' }), /isv\.MOBILE_NUMBER_ILLEGAL/);
     await assert.rejects(aliyunSms(settings).send('13800000012', 'a text without a code'), /only verification codes/);

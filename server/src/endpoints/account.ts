@@ -2,6 +2,7 @@ import { refusal } from '@shop/protocol';
 import { sendCode } from '../account/smsCodes';
 import { throttleMessages } from '../account/throttle';
 import type { Caller } from '../auth/sessions';
+import { loggedText } from '../logSafety';
 import { signIn, signOut } from '../auth/transport';
 import type { Handlers } from './registry';
 
@@ -37,7 +38,7 @@ export const accountHandlers: Handlers = {
   getAccessTokenOfWeixinLogin: async (body, { services, request }) => {
     const grant = await services.account.wechat.exchangeCode(body.responseCode);
     if (!grant.ok) {
-      request.log.info({ errcode: grant.error.errcode, errmsg: grant.error.errmsg }, 'wechat code exchange refused');
+      request.log.info({ errcode: grant.error.errcode, errmsg: loggedText(grant.error.errmsg) }, 'wechat code exchange refused');
       return refusal(accountMessages.wechatCode);
     }
     return { status: true, data: { access_token: grant.value.access_token, openid: grant.value.openid } };
@@ -47,7 +48,7 @@ export const accountHandlers: Handlers = {
     const { wechat, customers } = services.account;
     const info = await wechat.userInfo(body.access_token, body.openid);
     if (!info.ok) {
-      request.log.info({ errcode: info.error.errcode, errmsg: info.error.errmsg }, 'wechat user information refused');
+      request.log.info({ errcode: info.error.errcode, errmsg: loggedText(info.error.errmsg) }, 'wechat user information refused');
       return refusal(accountMessages.wechatIdentity);
     }
     const signed = await customers.withWeChat(body.unionid, info.value);
@@ -60,6 +61,7 @@ export const accountHandlers: Handlers = {
     const { smsCodes, sms } = services.account;
     const sent = await sendCode(smsCodes, sms, body.phoneNum);
     if ('refused' in sent) {
+      // The failure names the service's code, the setting to check and the phone masked (see loggedError).
       if (sent.failure !== undefined) request.log.error({ err: sent.failure }, 'sms could not be sent');
       return refusal(sent.refused);
     }

@@ -1,5 +1,6 @@
 import { refusal } from '@shop/protocol';
 import type { Caller } from '../auth/sessions';
+import { loggedText } from '../logSafety';
 import type { Handlers } from './registry';
 
 /** The access rule has already required a session; this only tells the type checker. */
@@ -30,7 +31,7 @@ export const afterPaymentHandlers: Handlers = {
     const done = await services.orders.ship(ordernumber, shipCompany, shipnumber);
     if (!done.ok) return refusal(done.message);
     // The parcel is shipped either way; its route shows once the service follows it.
-    if (!done.followed.ok) request.log.warn({ reqId: request.id, ordernumber, reason: done.followed.reason }, 'tracking service not told of a parcel');
+    if (!done.followed.ok) request.log.warn({ reqId: request.id, ordernumber, reason: loggedText(done.followed.reason) }, 'tracking service not told of a parcel');
     return { status: true, data: done.record };
   },
 
@@ -42,7 +43,7 @@ export const afterPaymentHandlers: Handlers = {
   queryShipper: async ({ LogisticCode, ShipperCode }, { caller, services, request }) => {
     const found = await services.tracking.route(signedIn(caller), ShipperCode, LogisticCode);
     if (!found.ok) {
-      if (found.reason) request.log.warn({ reqId: request.id, reason: found.reason }, 'tracking service failed');
+      if (found.reason) request.log.warn({ reqId: request.id, reason: loggedText(found.reason) }, 'tracking service failed');
       return refusal(found.message);
     }
     return { status: true, data: { LogisticCode, ShipperCode, Traces: found.traces } };
