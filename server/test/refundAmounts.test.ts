@@ -270,6 +270,33 @@ describe('refund amounts', () => {
       assert.equal((await post(shop, 'app/retryRefund', { refundId }, { token: staffToken })).json.status, false, 'a refund that went through is not sent again');
     });
 
+    test('a refund the provider cannot take now is retried by the sweep, and after its last try is failed, not dropped', async () => {
+      const c = await aCustomer();
+      const { ordernumber } = await ordinary([{ priceFen: 10_000, count: 1 }])(c);
+      const { db, payments } = shop.services;
+      const standIn = payments.sandbox?.wechat;
+      assert.ok(standIn);
+      standIn.refundsBusy = true;
+      try {
+        // Staff are not told of a failure: it is passing trouble, the sweep tries again.
+        assert.deepEqual(await refundEveryLine(c, ordernumber), [{ status: true }]);
+        const order = await db.get(db.q.selectFrom('orders').select('id').where('ordernumber', '=', ordernumber));
+        assert.ok(order);
+        const refundOf = () => db.get(db.q.selectFrom('payment_refunds as pr').innerJoin('refund_requests as r', 'r.payment_refund_id', 'pr.id').select(['pr.tries', 'pr.failed_at', 'pr.failure_code']).where('r.order_id', '=', order.id));
+        for (let sweep = 1; sweep < 9; sweep++) await payments.reconcile();
+        assert.deepEqual(await refundOf(), { tries: 9, failed_at: null, failure_code: '' });
+        await payments.reconcile();
+        const failed = await refundOf();
+        assert.equal(failed?.tries, 10);
+        assert.ok(failed.failed_at, 'its last try leaves it failed');
+        assert.equal(failed.failure_code, 'NO_ANSWER');
+        const listed = (await post(shop, 'app/refundRequests', {}, { token: staffToken })).json.data as Json[];
+        assert.ok(listed.some((r) => r.ordernumber === ordernumber && r.failure), 'staff see it');
+      } finally {
+        standIn.refundsBusy = false;
+      }
+    });
+
     test('a refund of a trade the provider does not know fails at once with the provider’s code', async () => {
       const c = await aCustomer();
       const { ordernumber } = await ordinary([{ priceFen: 10_000, count: 1 }])(c);

@@ -88,6 +88,8 @@ export class WeChatPayV3Sandbox {
    * is refused with NOT_ENOUGH, as WeChat Pay refuses one the balance cannot cover.
    */
   balanceShort = false;
+  /** WeChat Pay has trouble of its own (set by tests): every refund is answered 500 SYSTEM_ERROR. */
+  refundsBusy = false;
 
   constructor(
     private readonly db: Db,
@@ -242,6 +244,7 @@ export class WeChatPayV3Sandbox {
     const parsed = refundRequest.safeParse(json);
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
+    if (this.refundsBusy) return fail(500, 'SYSTEM_ERROR', '系统繁忙，请稍后重试');
     const { db } = this;
     let made = false;
     const answer = await db.transaction(async (): Promise<Answer> => {
