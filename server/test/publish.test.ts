@@ -207,6 +207,31 @@ describe('publishing with pictures over HTTP', () => {
       assert.deepEqual(await response.json(), { error: uploadMessages.badForm });
     });
 
+    test('refuses a form cut short or of garbage as a bad form', async () => {
+      const uptoken = await uptokenFor(customerToken);
+      const key = keyOf(customer);
+      const picture = await aPicture('jpeg');
+      const field = (name: string, value: string) => `--b0undary\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const filePart = `--b0undary\r\nContent-Disposition: form-data; name="file"; filename="${key}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+      const whole = Buffer.concat([Buffer.from(field('token', uptoken) + field('key', key) + filePart), picture, Buffer.from('\r\n--b0undary--\r\n')]);
+      const bodies: Array<[string, Buffer]> = [
+        ['cut inside the token', whole.subarray(0, 60)],
+        ['cut inside the file', whole.subarray(0, whole.length - picture.length / 2)],
+        ['without its closing boundary', whole.subarray(0, whole.length - '\r\n--b0undary--\r\n'.length)],
+        ['garbage', Buffer.from('this is no form at all')],
+        ['a part without headers', Buffer.from('--b0undary\r\nnonsense\r\n\r\n')],
+      ];
+      for (const [what, body] of bodies) {
+        const response = await fetch(`${base}/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, body });
+        assert.deepEqual({ status: response.status, json: await response.json() }, { status: 400, json: { error: uploadMessages.badForm } }, what);
+      }
+      const withoutBoundary = await fetch(`${base}/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: whole });
+      assert.deepEqual({ status: withoutBoundary.status, json: await withoutBoundary.json() }, { status: 400, json: { error: uploadMessages.badForm } }, 'no boundary');
+      // The whole form is taken, so the cut ones failed for being cut.
+      const taken = await fetch(`${base}/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, body: whole });
+      assert.equal(taken.status, 200, await taken.text());
+    });
+
     test('never overwrites a key that holds a picture', async () => {
       const key = keyOf(customer);
       const uptoken = await uptokenFor(customerToken);
