@@ -97,12 +97,11 @@ describe('publishing with pictures over HTTP', () => {
   // Addresses on the image host as clients know it: the shop's public address.
   const addressOf = (key: string) => `${shop.services.config.publicUrl}/img/${key}?imageslim`;
 
-  /** Uploads a fresh picture as the user and answers its address. */
+  /** Uploads a fresh picture as the user and answers its address, made of the key answered. */
   async function uploaded(token: string, unionid: string): Promise<string> {
-    const key = keyOf(unionid);
-    const done = await upload(await uptokenFor(token), key, await aPicture('png'));
+    const done = await upload(await uptokenFor(token), keyOf(unionid), await aPicture('png'));
     assert.equal(done.status, 200, JSON.stringify(done.json));
-    return addressOf(key);
+    return addressOf(done.json.key ?? '');
   }
 
   before(async () => {
@@ -147,10 +146,14 @@ describe('publishing with pictures over HTTP', () => {
   });
 
   describe('the upload host', () => {
-    test('takes a picture under the key and serves it, re-encoded as JPEG', async () => {
-      const key = keyOf(customer);
-      const done = await upload(await uptokenFor(customerToken), key, await aPicture('png', 3000, 40), 'image/png');
-      assert.deepEqual(done, { status: 200, json: { key } });
+    test('takes a picture under a name of its own, which it answers, and serves it re-encoded as JPEG', async () => {
+      const sent = keyOf(customer);
+      const done = await upload(await uptokenFor(customerToken), sent, await aPicture('png', 3000, 40), 'image/png');
+      assert.equal(done.status, 200, JSON.stringify(done.json));
+      // Random: nothing of the user, nor of the time.
+      const key = done.json.key ?? '';
+      assert.match(key, /^[0-9a-f]{32}\.jpg$/);
+      assert.equal((await fetch(`${base}/img/${sent}`)).status, 404, 'nothing is stored under the key sent');
       const served = await fetch(`${base}/img/${key}`);
       assert.equal(served.status, 200);
       const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
@@ -165,9 +168,9 @@ describe('publishing with pictures over HTTP', () => {
       const withGps = await aJpegWithGps();
       const before = await sharp(withGps).metadata();
       assert.ok(before.exif && before.exif.includes(Buffer.from('N\0', 'latin1')), 'the fixture carries EXIF');
-      const key = keyOf(customer);
-      assert.equal((await upload(await uptokenFor(customerToken), key, withGps)).status, 200);
-      const stored = Buffer.from(await (await fetch(`${base}/img/${key}`)).arrayBuffer());
+      const done = await upload(await uptokenFor(customerToken), keyOf(customer), withGps);
+      assert.equal(done.status, 200);
+      const stored = Buffer.from(await (await fetch(`${base}/img/${done.json.key}`)).arrayBuffer());
       const meta = await sharp(stored).metadata();
       assert.equal(meta.exif, undefined);
       assert.equal(stored.includes(Buffer.from('Exif\0\0', 'latin1')), false);
@@ -232,14 +235,21 @@ describe('publishing with pictures over HTTP', () => {
       assert.equal(taken.status, 200, await taken.text());
     });
 
-    test('never overwrites a key that holds a picture', async () => {
+    test('takes one key sent twice as two pictures, each under a name of its own, neither replaced', async () => {
       const key = keyOf(customer);
       const uptoken = await uptokenFor(customerToken);
-      assert.equal((await upload(uptoken, key, await aPicture('png', 10, 10))).status, 200);
-      const first = Buffer.from(await (await fetch(`${base}/img/${key}`)).arrayBuffer());
-      const again = await upload(uptoken, key, await aPicture('png', 20, 20));
-      assert.deepEqual(again, { status: 409, json: { error: uploadMessages.taken } });
-      assert.deepEqual(Buffer.from(await (await fetch(`${base}/img/${key}`)).arrayBuffer()), first);
+      const sizes = [10, 20];
+      const names = [];
+      for (const side of sizes) {
+        const done = await upload(uptoken, key, await aPicture('png', side, side));
+        assert.equal(done.status, 200, JSON.stringify(done.json));
+        names.push(done.json.key ?? '');
+      }
+      assert.notEqual(names[0], names[1]);
+      for (const [i, name] of names.entries()) {
+        const meta = await sharp(Buffer.from(await (await fetch(`${base}/img/${name}`)).arrayBuffer())).metadata();
+        assert.equal(meta.width, sizes[i], name);
+      }
     });
   });
 

@@ -120,8 +120,9 @@ async function publish(shop: TestShop, token: string): Promise<number> {
   form.append('key', key);
   form.append('file', new Blob([picture], { type: 'image/png' }), key);
   const uploaded = await fetch(`${shop.origin}/upload`, { method: 'POST', body: form });
-  assert.equal(uploaded.status, 200, await uploaded.text());
-  const address = `${shop.services.config.publicUrl}/img/${key}`;
+  const answer = (await uploaded.json()) as { key?: string };
+  assert.equal(uploaded.status, 200, JSON.stringify(answer));
+  const address = `${shop.services.config.publicUrl}/img/${answer.key}`;
   const data = { Contentpictures: JSON.stringify([address]), orderId: line.ordernumber, userID: demo.unionid, goodId: line.good_id, ContentText: '搬家之前写的', headimgurl: '', nickname: '' };
   const { json } = await post(shop, 'addZolenFriends', { data }, { token });
   assert.equal(json.status, true, JSON.stringify(json));

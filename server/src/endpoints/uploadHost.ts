@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { uploadMessages, type Uploads } from '../uploads/service';
+import { uploadMessages, type UploadRefusal, type Uploads } from '../uploads/service';
 
 /** The upload host's address on this server. */
 export const uploadPath = '/upload';
@@ -19,9 +19,10 @@ async function formRead<T>(read: () => Promise<T>): Promise<T> {
 
 /**
  * The upload host, answering as an object-storage service does: a multipart POST with
- * the fields `token`, `key` and `file` in that order; `{"key": ...}` on success, HTTP
- * 4xx with `{"error": ...}` otherwise. Token and key are checked before the file is read;
- * a refused upload's bytes are drained unread.
+ * the fields `token`, `key` and `file` in that order; `{"key": ...}` on success (the
+ * name the picture is stored under, which its address is made of), HTTP 4xx with
+ * `{"error": ...}` otherwise. Token and key are checked before the file is read; a
+ * refused upload's bytes are drained unread.
  */
 export async function uploadHost(app: FastifyInstance, options: { uploads: Uploads }): Promise<void> {
   const { uploads } = options;
@@ -34,7 +35,8 @@ export async function uploadHost(app: FastifyInstance, options: { uploads: Uploa
   app.post(uploadPath, async (request, reply) => {
     if (!request.isMultipart()) return reply.status(400).send({ error: uploadMessages.badForm });
     const fields: string[] = [];
-    let refused: { status: number; error: string } | null = null;
+    let refused: UploadRefusal | null = null;
+    let uploader = '';
     let file: Buffer | null = null;
     let truncated = false;
     const parts = request.parts()[Symbol.asyncIterator]();
@@ -47,7 +49,11 @@ export async function uploadHost(app: FastifyInstance, options: { uploads: Uploa
         }
         if (part.type === 'field') {
           fields.push(typeof part.value === 'string' ? part.value : '');
-          if (fields.length === 2 && !refused) refused = await uploads.checkTicket(fields[0] ?? '', fields[1] ?? '');
+          if (fields.length === 2 && !refused) {
+            const ticket = await uploads.checkTicket(fields[0] ?? '', fields[1] ?? '');
+            if ('error' in ticket) refused = ticket;
+            else uploader = ticket.unionid;
+          }
           continue;
         }
         if (refused) {
@@ -65,7 +71,7 @@ export async function uploadHost(app: FastifyInstance, options: { uploads: Uploa
     if (!refused && truncated) refused = { status: 413, error: uploadMessages.tooLarge(uploads.maxBytesOf(fields[0] ?? '')) };
     if (!refused && !file) refused = { status: 400, error: uploadMessages.badForm };
     if (refused || !file) return reply.status(refused?.status ?? 400).send({ error: refused?.error ?? uploadMessages.badForm });
-    const outcome = await uploads.accept(fields[1] ?? '', file);
+    const outcome = await uploads.accept(uploader, file);
     if ('error' in outcome) return reply.status(outcome.status).send({ error: outcome.error });
     return reply.send({ key: outcome.key });
   });
