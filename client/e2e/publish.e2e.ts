@@ -10,7 +10,6 @@ import { api, backControls, backToTabs, pressAlertButton, readAlert, shopAndPhon
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
 const demoUnionid = 'demo00000001';
-const staffUnionid = 'staff0000001';
 const shots = '/tmp/shots';
 
 /** A photo as a phone takes it: a gradient with some detail, carrying a GPS position in its EXIF. */
