@@ -10,6 +10,7 @@ import { demoAccounts } from '../src/seed/accounts';
 import { demoBuyers } from '../src/seed/buyerShow';
 import { sampleOrderRequest } from './fixtures';
 import { sessionFor, startShop, type TestShop } from './helper';
+import { uploadTo } from './uploadForm';
 
 const maxBytes = 200 * 1024;
 
@@ -82,15 +83,7 @@ describe('publishing with pictures over HTTP', () => {
     return reply.uptoken as string;
   }
 
-  /** The multipart upload of the publishing screens: token, key, file, in that order. */
-  async function upload(uptoken: string, key: string, data: Buffer, type = 'image/jpeg') {
-    const form = new FormData();
-    form.append('token', uptoken);
-    form.append('key', key);
-    form.append('file', new Blob([data], { type }), key);
-    const response = await fetch(`${base}/upload`, { method: 'POST', body: form });
-    return { status: response.status, json: (await response.json()) as { key?: string; error?: string } };
-  }
+  const upload = (uptoken: string, key: string, data: Buffer, type = 'image/jpeg') => uploadTo(base, { uptoken, key, data, type });
 
   let keyClock = Date.now();
   const keyOf = (unionid: string) => `${++keyClock}${unionid}.jpg`;

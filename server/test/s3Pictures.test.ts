@@ -7,6 +7,7 @@ import { demoAccounts } from '../src/seed/accounts';
 import { defaultAvatarKey, imageKeyOf, imagesDir } from '../src/images';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { startS3Server, type S3Server } from './s3Server';
+import { uploadTo, type UploadAnswer } from './uploadForm';
 
 const webp = 'image/avif,image/webp,image/*,*/*;q=0.8';
 const customer = demoAccounts.customer.unionid;
@@ -30,15 +31,10 @@ describe('pictures in an S3-compatible bucket', () => {
   }
 
   /** Uploads a picture through a shop as the demo customer, as the publishing screens do. */
-  async function upload(shop: TestShop, key: string, picture: Buffer): Promise<{ status: number; json: { key?: string; error?: string } }> {
+  async function upload(shop: TestShop, key: string, picture: Buffer): Promise<UploadAnswer> {
     const reply = await post(shop, 'getQiniuToken', { token: 'shopclient.v01' }, { token: await sessionFor(shop, customer) });
     assert.equal(reply.json.status, true, JSON.stringify(reply.json));
-    const form = new FormData();
-    form.append('token', String(reply.json.uptoken));
-    form.append('key', key);
-    form.append('file', new Blob([picture], { type: 'image/png' }), key);
-    const response = await fetch(`${shop.origin}/upload`, { method: 'POST', body: form });
-    return { status: response.status, json: (await response.json()) as { key?: string; error?: string } };
+    return uploadTo(shop.origin, { uptoken: String(reply.json.uptoken), key, data: picture, type: 'image/png' });
   }
 
   const aPhoto = (background: string) =>

@@ -22,6 +22,7 @@ import { sampleOrderAddress } from './fixtures';
 import { freePort } from './freePort';
 import { databaseFor, testDatabaseUrl } from './helper';
 import { startShopProcess, type ShopProcess } from './shopProcess';
+import { uploadTo } from './uploadForm';
 
 /**
  * Two shop servers, each a process of its own, on one database: PostgreSQL when
@@ -333,20 +334,16 @@ describe('two shop servers on one database', { skip }, () => {
 
   test("a picture uploaded through one server is its uploader's own on the other, and nobody else's", async () => {
     const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer();
-    const upload = async (shop: ShopProcess, token: string, unionid: string) => {
+    const upload = async (shop: ShopProcess, token: string) => {
       const grant = (await post(shop, 'getQiniuToken', { token: 'shopclient.v01' }, token)).json;
-      const form = new FormData();
-      form.append('token', String(grant.uptoken));
-      form.append('key', String(grant.key));
-      form.append('file', new Blob([picture], { type: 'image/png' }), unionid);
-      const answer = (await (await fetch(`${shop.origin}/upload`, { method: 'POST', body: form })).json()) as { key?: string };
-      assert.ok(answer.key, JSON.stringify(answer));
-      return `${pair.publicUrl}/img/${answer.key}?imageslim`;
+      const answer = await uploadTo(shop.origin, { uptoken: String(grant.uptoken), key: String(grant.key), data: picture, type: 'image/png' });
+      assert.ok(answer.json.key, JSON.stringify(answer));
+      return `${pair.publicUrl}/img/${answer.json.key}?imageslim`;
     };
     const staffToken = await pair.sessionOf(demoAccounts.staff.unionid);
     const customer = await pair.customer();
-    const staffs = await upload(pair.shops[0], staffToken, demoAccounts.staff.unionid);
-    const customers = await upload(pair.shops[0], customer.token, customer.unionid);
+    const staffs = await upload(pair.shops[0], staffToken);
+    const customers = await upload(pair.shops[0], customer.token);
     const good = (imageurl: string) => ({ type: '原单', goodName: '两台之间', goodprice: '9.9', imageurl, html: `<div><img src="${imageurl}" width="700"></div>` });
     const published = await post(pair.shops[1], 'admin/addGoodFromApp', { data: [good(staffs), ['M'], ['1']] }, staffToken);
     assert.equal(published.json.status, true, JSON.stringify(published.json));
