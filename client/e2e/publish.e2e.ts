@@ -10,7 +10,6 @@ import { api, backControls, backToTabs, pressAlertButton, readAlert, shopAndPhon
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
 const demoUnionid = 'demo00000001';
-const staffUnionid = 'staff0000001';
 const shots = '/tmp/shots';
 
 /** A photo as a phone takes it: a gradient with some detail, carrying a GPS position in its EXIF. */
@@ -96,7 +95,8 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
     assert.equal(newest?.ContentText, text);
     const [address] = JSON.parse(newest.Contentpictures) as string[];
     assert.ok(address);
-    assert.match(keyOf(address), new RegExp(`^\\d{13}${demoUnionid}\\.jpg$`));
+    // A name of the server's own: nothing of the customer in the public address.
+    assert.match(keyOf(address), /^[0-9a-f]{32}\.jpg$/);
     // The feed shows the uploaded picture itself.
     await feed.locator(`img[src*="${keyOf(address)}"]`).first().waitFor({ state: 'attached' });
     const stored = await storedPicture(shop.server, address);
@@ -156,7 +156,7 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       assert.equal(attributes.goodName, name);
       assert.equal(attributes.type, '定制');
       assert.deepEqual([sizeNames, stock], [['36', '38', 'S'], ['5', '3', '12']]);
-      assert.match(keyOf(attributes.imageurl), new RegExp(`^\\d{13}${staffUnionid}\\.jpg$`));
+      assert.match(keyOf(attributes.imageurl), /^[0-9a-f]{32}\.jpg$/);
       const pictures = [...attributes.html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] ?? '');
       assert.equal(pictures.length, 3);
       assert.equal(keyOf(pictures[2] ?? ''), keyOf(attributes.imageurl), 'the first image comes last in the description');

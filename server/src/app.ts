@@ -8,6 +8,7 @@ import { refusal } from '@shop/protocol';
 import { apiRoutes, type ApiOptions } from './api';
 import { addressLimits } from './auth/addressLimits';
 import { securityHeaders } from './securityHeaders';
+import { answerAfterBody } from './unreadBodies';
 import { allHandlers } from './endpoints/index';
 import { imageRoutes } from './images';
 import { loggedError, loggedUrl } from './logSafety';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   securityHeaders(app, config);
+  answerAfterBody(app);
   await addressLimits(app, { db: services.db, config });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {

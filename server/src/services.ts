@@ -13,6 +13,7 @@ import { GoodPublishing } from './catalogue/publishing';
 import { Posting } from './buyerShow/posting';
 import { FolderPictureStore, type PictureStore } from './uploads/pictureStore';
 import { S3PictureStore } from './uploads/s3PictureStore';
+import { renameOldUploads } from './uploads/renaming';
 import { Uploads } from './uploads/service';
 import { uploadTokenKey } from './uploads/tokens';
 import { countRequest } from './auth/repository';
@@ -86,7 +87,15 @@ export interface Services {
   refunds: Refunds;
 }
 
-export function createServices(config: Config, secrets: Secrets, db: Db): Services {
+/**
+ * One store for the seed's pictures, uploads and the image host: the data directory's
+ * image folder, or a bucket that several servers share.
+ */
+export function pictureStoreOf(config: Config): PictureStore {
+  return config.s3 ? new S3PictureStore(config.s3) : new FolderPictureStore(imagesDir(config));
+}
+
+export function createServices(config: Config, secrets: Secrets, db: Db, pictures = pictureStoreOf(config)): Services {
   const atProviders = shopAtProviders(config, secrets);
   const { wechatApp } = atProviders;
   const standIns = config.sandbox ? createStandIns(db, atProviders) : null;
@@ -110,10 +119,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db): Servic
       ? standInLogistics(standIns, atProviders.logistics, () => own.origin)
       : null;
   const tracking = createTracking(db, logistics);
-  // One store for the seed's pictures, uploads and the image host: the data directory's
-  // image folder, or a bucket that several servers share.
-  const pictures: PictureStore = config.s3 ? new S3PictureStore(config.s3) : new FolderPictureStore(imagesDir(config));
-  const uploads = new Uploads(pictures, uploadTokenKey(secrets.sessionKey), config.upload, async (unionid, windowMs) =>
+  const uploads = new Uploads(db, pictures, uploadTokenKey(secrets.sessionKey), config.upload, async (unionid, windowMs) =>
     (await countRequest(db, `upload ${unionid}`, windowMs, Date.now())).current,
   );
   return {
@@ -158,9 +164,13 @@ export async function openShop(config: Config): Promise<Services> {
   const secrets = loadSecrets(config);
   const db = openDatabase(config.databaseUrl ?? path.join(config.dataDir, databaseFileName), config.databasePool);
   try {
+    const pictures = pictureStoreOf(config);
     // Shop servers starting at once against one PostgreSQL take turns here.
-    await db.exclusive(() => migrate(db));
-    const services = createServices(config, secrets, db);
+    await db.exclusive(async () => {
+      await migrate(db);
+      await renameOldUploads(db, pictures);
+    });
+    const services = createServices(config, secrets, db, pictures);
     await seed(services);
     await ensureDefaultAvatar(services.pictures);
     await ensurePermissionGoods(db, await permissionPicture(services.pictures));

@@ -4,6 +4,7 @@ import { appMessages } from '../src/app';
 import { apiMessages } from '../src/api';
 import { testEndpoints, sandboxOff } from './fixtures';
 import { post, startShop, type TestShop } from './helper';
+import { sendPaced } from './rawHttp';
 
 describe('reply envelope and validation', () => {
   let shop: TestShop;
@@ -83,6 +84,20 @@ describe('reply envelope and validation', () => {
     const { status, json } = await post(shop, 'test/echo', { name: 'a', count: 1, pad: 'x'.repeat(5000) });
     assert.equal(status, 413);
     assert.deepEqual(json, { status: false, message: appMessages.tooLarge });
+    assert.equal((await post(shop, 'checkupdate', {})).json.status, true);
+  });
+
+  test('bodies over the cap that are still being sent each get the refusal, never a reset', async () => {
+    // Refused from its length before it is read: the rest of each body is still on its way.
+    const body = Buffer.from(JSON.stringify({ name: 'a', count: 1, pad: 'x'.repeat(512 * 1024) }));
+    const headers = { 'Content-Type': 'application/json', 'Content-Length': String(body.length) };
+    const answers = [];
+    for (let round = 0; round < 10; round++) {
+      answers.push(...(await Promise.all(Array.from({ length: 8 }, () => sendPaced(shop.origin, { path: '/api/test/echo', headers, body, pieceBytes: 64 * 1024 })))));
+    }
+    const refusal = JSON.stringify({ status: false, message: appMessages.tooLarge });
+    const missed = answers.filter((a) => !(a.text.startsWith('HTTP/1.1 413 ') && a.text.endsWith(refusal)));
+    assert.deepEqual(missed, [], `${missed.length} of ${answers.length} without the refusal`);
     assert.equal((await post(shop, 'checkupdate', {})).json.status, true);
   });
 

@@ -9,6 +9,12 @@ import { startS3Server, type S3Server } from './s3Server';
 
 const bytes = (text: string) => Buffer.from(text);
 
+async function keysOf(store: PictureStore): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const key of store.keys()) keys.push(key);
+  return keys;
+}
+
 describe('picture stores', () => {
   let s3: S3Server;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-pictures-'));
@@ -40,6 +46,7 @@ describe('picture stores', () => {
         ['its type', async () => (await store.get('slim/a1.png.750.webp'))?.type, 'image/webp'],
         ['a JPEG', async () => (await store.put('b2.jpg', bytes('jpeg')), (await store.get('b2.jpg'))?.type), 'image/jpeg'],
         ['another key beside it', () => store.has('a2.png'), false],
+        ['the keys, without the derived ones', async () => (await keysOf(store)).sort(), ['a1.png', 'b2.jpg']],
       ];
       for (const [what, run, want] of steps) assert.deepEqual(await run(), want, `${name}: ${what}`);
       const written = await store.get('a1.png');

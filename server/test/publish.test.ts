@@ -10,6 +10,7 @@ import { demoAccounts } from '../src/seed/accounts';
 import { demoBuyers } from '../src/seed/buyerShow';
 import { sampleOrderRequest } from './fixtures';
 import { sessionFor, startShop, type TestShop } from './helper';
+import { uploadTo } from './uploadForm';
 
 const maxBytes = 200 * 1024;
 
@@ -82,27 +83,18 @@ describe('publishing with pictures over HTTP', () => {
     return reply.uptoken as string;
   }
 
-  /** The multipart upload of the publishing screens: token, key, file, in that order. */
-  async function upload(uptoken: string, key: string, data: Buffer, type = 'image/jpeg') {
-    const form = new FormData();
-    form.append('token', uptoken);
-    form.append('key', key);
-    form.append('file', new Blob([data], { type }), key);
-    const response = await fetch(`${base}/upload`, { method: 'POST', body: form });
-    return { status: response.status, json: (await response.json()) as { key?: string; error?: string } };
-  }
+  const upload = (uptoken: string, key: string, data: Buffer, type = 'image/jpeg') => uploadTo(base, { uptoken, key, data, type });
 
   let keyClock = Date.now();
   const keyOf = (unionid: string) => `${++keyClock}${unionid}.jpg`;
   // Addresses on the image host as clients know it: the shop's public address.
   const addressOf = (key: string) => `${shop.services.config.publicUrl}/img/${key}?imageslim`;
 
-  /** Uploads a fresh picture as the user and answers its address. */
+  /** Uploads a fresh picture as the user and answers its address, made of the key answered. */
   async function uploaded(token: string, unionid: string): Promise<string> {
-    const key = keyOf(unionid);
-    const done = await upload(await uptokenFor(token), key, await aPicture('png'));
+    const done = await upload(await uptokenFor(token), keyOf(unionid), await aPicture('png'));
     assert.equal(done.status, 200, JSON.stringify(done.json));
-    return addressOf(key);
+    return addressOf(done.json.key ?? '');
   }
 
   before(async () => {
@@ -147,10 +139,14 @@ describe('publishing with pictures over HTTP', () => {
   });
 
   describe('the upload host', () => {
-    test('takes a picture under the key and serves it, re-encoded as JPEG', async () => {
-      const key = keyOf(customer);
-      const done = await upload(await uptokenFor(customerToken), key, await aPicture('png', 3000, 40), 'image/png');
-      assert.deepEqual(done, { status: 200, json: { key } });
+    test('takes a picture under a name of its own, which it answers, and serves it re-encoded as JPEG', async () => {
+      const sent = keyOf(customer);
+      const done = await upload(await uptokenFor(customerToken), sent, await aPicture('png', 3000, 40), 'image/png');
+      assert.equal(done.status, 200, JSON.stringify(done.json));
+      // Random: nothing of the user, nor of the time.
+      const key = done.json.key ?? '';
+      assert.match(key, /^[0-9a-f]{32}\.jpg$/);
+      assert.equal((await fetch(`${base}/img/${sent}`)).status, 404, 'nothing is stored under the key sent');
       const served = await fetch(`${base}/img/${key}`);
       assert.equal(served.status, 200);
       const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
@@ -165,9 +161,9 @@ describe('publishing with pictures over HTTP', () => {
       const withGps = await aJpegWithGps();
       const before = await sharp(withGps).metadata();
       assert.ok(before.exif && before.exif.includes(Buffer.from('N\0', 'latin1')), 'the fixture carries EXIF');
-      const key = keyOf(customer);
-      assert.equal((await upload(await uptokenFor(customerToken), key, withGps)).status, 200);
-      const stored = Buffer.from(await (await fetch(`${base}/img/${key}`)).arrayBuffer());
+      const done = await upload(await uptokenFor(customerToken), keyOf(customer), withGps);
+      assert.equal(done.status, 200);
+      const stored = Buffer.from(await (await fetch(`${base}/img/${done.json.key}`)).arrayBuffer());
       const meta = await sharp(stored).metadata();
       assert.equal(meta.exif, undefined);
       assert.equal(stored.includes(Buffer.from('Exif\0\0', 'latin1')), false);
@@ -207,14 +203,46 @@ describe('publishing with pictures over HTTP', () => {
       assert.deepEqual(await response.json(), { error: uploadMessages.badForm });
     });
 
-    test('never overwrites a key that holds a picture', async () => {
+    test('refuses a form cut short or of garbage as a bad form', async () => {
+      const uptoken = await uptokenFor(customerToken);
+      const key = keyOf(customer);
+      const picture = await aPicture('jpeg');
+      const field = (name: string, value: string) => `--b0undary\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const filePart = `--b0undary\r\nContent-Disposition: form-data; name="file"; filename="${key}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+      const whole = Buffer.concat([Buffer.from(field('token', uptoken) + field('key', key) + filePart), picture, Buffer.from('\r\n--b0undary--\r\n')]);
+      const bodies: Array<[string, Buffer]> = [
+        ['cut inside the token', whole.subarray(0, 60)],
+        ['cut inside the file', whole.subarray(0, whole.length - picture.length / 2)],
+        ['without its closing boundary', whole.subarray(0, whole.length - '\r\n--b0undary--\r\n'.length)],
+        ['garbage', Buffer.from('this is no form at all')],
+        ['a part without headers', Buffer.from('--b0undary\r\nnonsense\r\n\r\n')],
+      ];
+      for (const [what, body] of bodies) {
+        const response = await fetch(`${base}/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, body });
+        assert.deepEqual({ status: response.status, json: await response.json() }, { status: 400, json: { error: uploadMessages.badForm } }, what);
+      }
+      const withoutBoundary = await fetch(`${base}/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: whole });
+      assert.deepEqual({ status: withoutBoundary.status, json: await withoutBoundary.json() }, { status: 400, json: { error: uploadMessages.badForm } }, 'no boundary');
+      // The whole form is taken, so the cut ones failed for being cut.
+      const taken = await fetch(`${base}/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, body: whole });
+      assert.equal(taken.status, 200, await taken.text());
+    });
+
+    test('takes one key sent twice as two pictures, each under a name of its own, neither replaced', async () => {
       const key = keyOf(customer);
       const uptoken = await uptokenFor(customerToken);
-      assert.equal((await upload(uptoken, key, await aPicture('png', 10, 10))).status, 200);
-      const first = Buffer.from(await (await fetch(`${base}/img/${key}`)).arrayBuffer());
-      const again = await upload(uptoken, key, await aPicture('png', 20, 20));
-      assert.deepEqual(again, { status: 409, json: { error: uploadMessages.taken } });
-      assert.deepEqual(Buffer.from(await (await fetch(`${base}/img/${key}`)).arrayBuffer()), first);
+      const sizes = [10, 20];
+      const names = [];
+      for (const side of sizes) {
+        const done = await upload(uptoken, key, await aPicture('png', side, side));
+        assert.equal(done.status, 200, JSON.stringify(done.json));
+        names.push(done.json.key ?? '');
+      }
+      assert.notEqual(names[0], names[1]);
+      for (const [i, name] of names.entries()) {
+        const meta = await sharp(Buffer.from(await (await fetch(`${base}/img/${name}`)).arrayBuffer())).metadata();
+        assert.equal(meta.width, sizes[i], name);
+      }
     });
   });
 

@@ -5,9 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoAccounts } from '../src/seed/accounts';
 import { defaultAvatarKey, imageKeyOf, imagesDir } from '../src/images';
-import { uploadMessages } from '../src/uploads/service';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { startS3Server, type S3Server } from './s3Server';
+import { uploadTo, type UploadAnswer } from './uploadForm';
 
 const webp = 'image/avif,image/webp,image/*,*/*;q=0.8';
 const customer = demoAccounts.customer.unionid;
@@ -31,15 +31,10 @@ describe('pictures in an S3-compatible bucket', () => {
   }
 
   /** Uploads a picture through a shop as the demo customer, as the publishing screens do. */
-  async function upload(shop: TestShop, key: string, picture: Buffer): Promise<{ status: number; json: { key?: string; error?: string } }> {
+  async function upload(shop: TestShop, key: string, picture: Buffer): Promise<UploadAnswer> {
     const reply = await post(shop, 'getQiniuToken', { token: 'shopclient.v01' }, { token: await sessionFor(shop, customer) });
     assert.equal(reply.json.status, true, JSON.stringify(reply.json));
-    const form = new FormData();
-    form.append('token', String(reply.json.uptoken));
-    form.append('key', key);
-    form.append('file', new Blob([picture], { type: 'image/png' }), key);
-    const response = await fetch(`${shop.origin}/upload`, { method: 'POST', body: form });
-    return { status: response.status, json: (await response.json()) as { key?: string; error?: string } };
+    return uploadTo(shop.origin, { uptoken: String(reply.json.uptoken), key, data: picture, type: 'image/png' });
   }
 
   const aPhoto = (background: string) =>
@@ -87,9 +82,9 @@ describe('pictures in an S3-compatible bucket', () => {
   });
 
   test('an upload is stored in the bucket and served back whole and slimmed, by this server and by the other', async () => {
-    const key = `${Date.now()}${customer}.jpg`;
-    const done = await upload(first, key, await aPhoto('#c86'));
+    const done = await upload(first, `${Date.now()}${customer}.jpg`, await aPhoto('#c86'));
     assert.equal(done.status, 200, JSON.stringify(done.json));
+    const key = done.json.key ?? '';
     const stored = await inBucket(key);
     assert.ok(stored, 'the upload is in the bucket');
     assert.equal((await sharp(stored).metadata()).format, 'jpeg');
@@ -116,13 +111,19 @@ describe('pictures in an S3-compatible bucket', () => {
     }
   });
 
-  test('a key uploaded through one server is taken for the other', async () => {
+  test('one key sent through both servers is two pictures, each under a name of its own', async () => {
     const key = `${Date.now() + 1}${customer}.jpg`;
-    assert.equal((await upload(first, key, await aPhoto('#8ac'))).status, 200);
-    const stored = await inBucket(key);
-    const again = await upload(second, key, await aPhoto('#a8c'));
-    assert.deepEqual(again, { status: 409, json: { error: uploadMessages.taken } });
-    assert.deepEqual(await inBucket(key), stored);
+    // A red and a blue one.
+    const photos = [await aPhoto('#c33'), await aPhoto('#33c')];
+    const names = [(await upload(first, key, photos[0] ?? Buffer.alloc(0))).json.key ?? '', (await upload(second, key, photos[1] ?? Buffer.alloc(0))).json.key ?? ''];
+    assert.notEqual(names[0], names[1]);
+    assert.equal(await inBucket(key), null, 'nothing under the key sent');
+    for (const [i, name] of names.entries()) {
+      const stored = await inBucket(name);
+      assert.ok(stored, name);
+      const [red, , blue] = (await sharp(stored).stats()).channels;
+      assert.equal((red?.mean ?? 0) > (blue?.mean ?? 0), i === 0, `${name} is the picture sent`);
+    }
   });
 
   test('a picture missing from the bucket is answered 404', async () => {

@@ -13,6 +13,7 @@ import { copyToPostgres, CopyRefused, type CopyReport } from '../src/db/toPostgr
 import { demoAccounts } from '../src/seed/accounts';
 import { databaseFileName } from '../src/services';
 import { sampleOrderAddress } from './fixtures';
+import { uploadTo } from './uploadForm';
 import { databaseFor, post, startShop, testDatabaseUrl, type TestShop } from './helper';
 
 // A shop made on its SQLite file, copied into a PostgreSQL schema of its own, then served
@@ -115,13 +116,9 @@ async function publish(shop: TestShop, token: string): Promise<number> {
   assert.equal(grant.status, true, JSON.stringify(grant));
   const key = String(grant.key);
   const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer();
-  const form = new FormData();
-  form.append('token', String(grant.uptoken));
-  form.append('key', key);
-  form.append('file', new Blob([picture], { type: 'image/png' }), key);
-  const uploaded = await fetch(`${shop.origin}/upload`, { method: 'POST', body: form });
-  assert.equal(uploaded.status, 200, await uploaded.text());
-  const address = `${shop.services.config.publicUrl}/img/${key}`;
+  const uploaded = await uploadTo(shop.origin, { uptoken: String(grant.uptoken), key, data: picture, type: 'image/png' });
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.json));
+  const address = `${shop.services.config.publicUrl}/img/${uploaded.json.key}`;
   const data = { Contentpictures: JSON.stringify([address]), orderId: line.ordernumber, userID: demo.unionid, goodId: line.good_id, ContentText: '搬家之前写的', headimgurl: '', nickname: '' };
   const { json } = await post(shop, 'addZolenFriends', { data }, { token });
   assert.equal(json.status, true, JSON.stringify(json));

@@ -4,9 +4,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
 import { addCustomer } from '../src/account/customers';
 import { Sessions } from '../src/auth/sessions';
+import { goodPublishingMessages } from '../src/catalogue/publishing';
 import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
 import { advisoryLocks, openDatabase, PostgresDb, type Db } from '../src/db/connection';
@@ -15,10 +17,12 @@ import { orderMessages } from '../src/orders/create';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { lotteryPrize } from '../src/points/service';
 import { loadSecrets } from '../src/secrets';
+import { demoAccounts } from '../src/seed/accounts';
 import { sampleOrderAddress } from './fixtures';
 import { freePort } from './freePort';
 import { databaseFor, testDatabaseUrl } from './helper';
 import { startShopProcess, type ShopProcess } from './shopProcess';
+import { uploadTo } from './uploadForm';
 
 /**
  * Two shop servers, each a process of its own, on one database: PostgreSQL when
@@ -57,6 +61,8 @@ interface Pair {
   /** Starts server `i` again on its port, as before. */
   restart(i: 0 | 1): Promise<void>;
   customer(points?: number): Promise<Customer>;
+  /** A session of a user already there (a seeded one). */
+  sessionOf(unionid: string): Promise<string>;
   /** What every server started so far wrote, the killed ones' too. */
   output(): string;
   close(): Promise<void>;
@@ -96,6 +102,11 @@ async function startPair(env: Record<string, string> = {}): Promise<Pair> {
       const id = await addCustomer(db, { unionid, nickname: `顾客${customers}` });
       if (points > 0) await grantPoints(db, id, points, '测试');
       return { id, unionid, token: (await sessions.open(id)).token };
+    },
+    async sessionOf(unionid) {
+      const user = await db.get(db.q.selectFrom('users').select('id').where('unionid', '=', unionid));
+      assert.ok(user, unionid);
+      return (await sessions.open(user.id)).token;
     },
     output: () => started.map((s) => s.output()).join(''),
     async close() {
@@ -319,6 +330,25 @@ describe('two shop servers on one database', { skip }, () => {
       assert.ok(!(await firstListed(pair.shops[other])).jsonString.includes('探针'), 'the page is made afresh from the goods');
     }
     process.stdout.write(`# another server listed the change after ${seen.map((ms) => ms.toFixed(1)).join(' ms, ')} ms\n`);
+  });
+
+  test("a picture uploaded through one server is its uploader's own on the other, and nobody else's", async () => {
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer();
+    const upload = async (shop: ShopProcess, token: string) => {
+      const grant = (await post(shop, 'getQiniuToken', { token: 'shopclient.v01' }, token)).json;
+      const answer = await uploadTo(shop.origin, { uptoken: String(grant.uptoken), key: String(grant.key), data: picture, type: 'image/png' });
+      assert.ok(answer.json.key, JSON.stringify(answer));
+      return `${pair.publicUrl}/img/${answer.json.key}?imageslim`;
+    };
+    const staffToken = await pair.sessionOf(demoAccounts.staff.unionid);
+    const customer = await pair.customer();
+    const staffs = await upload(pair.shops[0], staffToken);
+    const customers = await upload(pair.shops[0], customer.token);
+    const good = (imageurl: string) => ({ type: '原单', goodName: '两台之间', goodprice: '9.9', imageurl, html: `<div><img src="${imageurl}" width="700"></div>` });
+    const published = await post(pair.shops[1], 'admin/addGoodFromApp', { data: [good(staffs), ['M'], ['1']] }, staffToken);
+    assert.equal(published.json.status, true, JSON.stringify(published.json));
+    const refused = await post(pair.shops[1], 'admin/addGoodFromApp', { data: [good(customers), ['M'], ['1']] }, staffToken);
+    assert.deepEqual(refused.json, { status: false, message: goodPublishingMessages.notOwnPicture });
   });
 
   test('while one holder has the sweep, no server sweeps; once it is free one of them does', { skip: engine === 'postgres' ? false : 'the advisory lock of PostgreSQL' }, async () => {

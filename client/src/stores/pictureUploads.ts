@@ -22,8 +22,9 @@ export interface PictureUploadsDeps {
 
 /**
  * The uploads of one opening of a publishing screen: the upload token asked once, and
- * the local pictures sent one after another, each under a key formed as its upload starts,
- * with the ring following the bytes sent.
+ * the local pictures sent one after another, each with a key formed as its upload starts,
+ * with the ring following the bytes sent. A picture's address is made of the key the
+ * upload host answers, under which it stored the picture.
  */
 export class PictureUploads {
   uptoken = '';
@@ -72,8 +73,10 @@ export class PictureUploads {
       this.setProgress(ringProgress(index, uris.length, 0));
       this.lastKeyTime = Math.max(this.deps.now(), this.lastKeyTime + 1);
       const key = objectKey(this.lastKeyTime, this.deps.session.user.unionid);
+      // The picture is stored under a name the upload host gives it: its address is made of that.
+      let stored: string;
       try {
-        await this.deps.uploader.upload({
+        stored = await this.deps.uploader.upload({
           url: this.deps.settings.uploadHost,
           token: this.uptoken,
           key,
@@ -87,7 +90,7 @@ export class PictureUploads {
       }
       // Done: the picture's share of the ring is full, whatever progress the transport reported.
       this.setProgress(ringProgress(index, uris.length, 1));
-      addresses.push(imageAddress(this.deps.settings.imageHost, key));
+      addresses.push(imageAddress(this.deps.settings.imageHost, stored));
     }
     return addresses;
   }

@@ -11,11 +11,14 @@ type Answer = Record<string, unknown>;
 const imageHost = 'https://img.example.com';
 const unionid = 'u-lin-000001';
 
+/** The name the fake upload host stores its nth upload under (1, 2, …): nothing like the key sent. */
+const storedName = (n: number) => `${String(n).padStart(32, 'f')}.jpg`;
+
 /**
  * The dependencies of the publishing stores: a server answering each endpoint with its
  * canned reply at once, an upload host that reports half and then all of each file (or
- * refuses the files named), pickers answering what the test picked, and a clock that
- * stands still unless moved.
+ * refuses the files named) and answers a name of its own, pickers answering what the
+ * test picked, and a clock that stands still unless moved.
  */
 function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refuse?: string[]; picked?: PickedImage[] } = {}) {
   const sent: { name: BuiltEndpoint; body: unknown }[] = [];
@@ -39,7 +42,7 @@ function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refus
         request.onProgress(0.5);
         if (options.refuse?.includes(request.uri)) throw new UploadError('图片不能超过 10 MB');
         request.onProgress(1);
-        return request.key;
+        return storedName(uploads.length);
       },
     },
     hint: (message: string) => told.push(message),
@@ -62,7 +65,8 @@ function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refus
 }
 
 const picture = (uri: string, overrides: Partial<PickedImage> = {}): PickedImage => ({ uri, width: 1000, height: 800, mimeType: 'image/jpeg', kind: 'image', ...overrides });
-const address = (time: number) => `${imageHost}/${time}${unionid}.jpg?imageslim`;
+/** The address of the nth upload, made of the name the upload host answered. */
+const address = (n: number) => `${imageHost}/${storedName(n)}?imageslim`;
 
 describe('the upload rules', () => {
   it('forms the key from the time and the user id', () => {
@@ -95,9 +99,9 @@ describe('publishing a buyer show', () => {
     const done = jest.fn();
     await store.publish(done);
     const record = w.body('addZolenFriends')?.data as unknown as Record<string, unknown>;
-    expect(JSON.parse(String(record.Contentpictures))).toEqual([address(1533029292207), 'https://img/1.jpg', 'https://img/2.jpg']);
+    expect(JSON.parse(String(record.Contentpictures))).toEqual([address(1), 'https://img/1.jpg', 'https://img/2.jpg']);
     expect(record.ContentText).toBe('上次的买家秀');
-    // The shrunk copy is what was uploaded, under the key of the picture's address.
+    // The shrunk copy is what was uploaded, with a key of the user's; its address is the name the host answered.
     expect(w.uploads.map((u) => [u.uri, u.key, u.token])).toEqual([['file:///a.jpg#shrunk', `1533029292207${unionid}.jpg`, 'T']]);
     expect(w.told).toEqual([publishBuyerShowTexts.published]);
     expect(w.emitted).toEqual(['buyerShowUpdate']);
@@ -222,7 +226,7 @@ describe('publishing a good', () => {
     await store.publish();
     expect(w.uploads.map((u) => u.uri)).toEqual(['file:///d1.jpg', 'file:///d2.jpg', 'file:///d3.jpg', 'file:///first.jpg']);
     const [good, labels, counts] = w.body('admin/addGoodFromApp')?.data as unknown as [Record<string, string>, string[], string[]];
-    const addresses = w.uploads.map((u) => `${imageHost}/${u.key}?imageslim`);
+    const addresses = w.uploads.map((_, i) => address(i + 1));
     expect(good.imageurl).toBe(addresses[3]);
     expect([...good.html!.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])).toEqual(addresses);
     expect(good.html).toContain('<p><font size="4">尺码：S 数量:12</font></p>');

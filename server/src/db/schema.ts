@@ -509,6 +509,25 @@ export interface SandboxPayRefundsTable {
   notify_answer: string | null;
 }
 
+/** A stored upload, under the name the server gave it, and who uploaded it; see migrations/017_upload_names.sql. */
+export interface UploadsTable {
+  key: string;
+  user_id: number;
+  created_at: number;
+}
+
+/** An upload of the old name form (time and user id) and the name it was copied to. */
+export interface UploadRenamesTable {
+  old_key: string;
+  new_key: string;
+}
+
+/** Work done once at a start, by name. */
+export interface StartStepsTable {
+  name: string;
+  done_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   bargain_cuts: BargainCutsTable;
@@ -549,4 +568,7 @@ export interface Database {
   group_buys: GroupBuysTable;
   group_buy_members: GroupBuyMembersTable;
   group_buy_join_misses: GroupBuyJoinMissesTable;
+  uploads: UploadsTable;
+  upload_renames: UploadRenamesTable;
+  start_steps: StartStepsTable;
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { imageTypeOf } from '../imageTypes';
@@ -21,6 +22,8 @@ export interface PictureStore {
   has(key: string): Promise<boolean>;
   /** The picture under `key`, or null when there is none. */
   get(key: string): Promise<StoredPicture | null>;
+  /** Every key of the store's top level: the pictures, not their variants under `slim/`. */
+  keys(): AsyncIterable<string>;
 }
 
 /**
@@ -55,6 +58,18 @@ export class FolderPictureStore implements PictureStore {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
       throw err;
     }
+  }
+
+  async *keys(): AsyncIterable<string> {
+    let entries: Dirent[];
+    try {
+      entries = await fs.readdir(this.dir, { withFileTypes: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
+    }
+    // A put's temporary file is no picture yet.
+    for (const entry of entries) if (entry.isFile() && !entry.name.endsWith('.tmp')) yield entry.name;
   }
 
   async get(key: string): Promise<StoredPicture | null> {

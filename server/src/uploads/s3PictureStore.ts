@@ -1,4 +1,4 @@
-import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config';
 import { imageTypeOf } from '../imageTypes';
 import type { PictureStore, StoredPicture } from './pictureStore';
@@ -56,6 +56,16 @@ export class S3PictureStore implements PictureStore {
       if (statusOf(err) === 404 && !isMissingBucket(err)) return false;
       throw err;
     }
+  }
+
+  async *keys(): AsyncIterable<string> {
+    let token: string | undefined;
+    do {
+      // The delimiter keeps the variants under `slim/` out of the listing.
+      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Delimiter: '/', ...(token ? { ContinuationToken: token } : {}) }));
+      for (const object of page.Contents ?? []) if (object.Key) yield object.Key;
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 
   async get(key: string): Promise<StoredPicture | null> {

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection';
 import { isImageKey } from '../images';
 import type { PictureStore } from './pictureStore';
 import { reencodePicture } from './pictures';
+import { recordUpload, uploadOf } from './repository';
 import { isKeyOf, readGrant, signGrant } from './tokens';
 
 export const uploadMessages = {
@@ -25,8 +28,22 @@ export interface UploadSettings {
 /** Counts one more upload of a user in the hour and answers the count (kept where every serving process sees it). */
 export type UploadCounter = (unionid: string, windowMs: number) => Promise<number>;
 
-/** An upload's outcome as the storage service answers it: the key, or the HTTP status and message. */
-export type UploadOutcome = { key: string; bytes: number } | { status: number; error: string };
+/** A refusal of the upload host: the HTTP status and the message. */
+export interface UploadRefusal {
+  status: number;
+  error: string;
+}
+
+/** An upload's outcome as the storage service answers it: the key it is stored under, or the refusal. */
+export type UploadOutcome = { key: string; bytes: number } | UploadRefusal;
+
+/**
+ * A name of the server's own for an upload: 128 random bits, nothing of the user or the
+ * time, so that a picture's public address tells nothing and no other can be guessed from it.
+ */
+export function newUploadKey(): string {
+  return `${randomBytes(16).toString('hex')}.jpg`;
+}
 
 /** The suffix of every uploaded picture's address on the image host (its slimmed variant). */
 export const slimSuffix = '?imageslim';
@@ -34,17 +51,19 @@ export const slimSuffix = '?imageslim';
 /**
  * The shop's own upload service (the object storage of the publishing screens): grants
  * signed tokens to signed-in users, takes pictures uploaded with one, re-encoded and
- * stripped of their metadata, and tells whether an address is one of a user's uploads.
+ * stripped of their metadata, each stored under a new name of its own with its uploader
+ * recorded, and tells whether an address is one of a user's uploads.
  */
 export class Uploads {
   constructor(
+    private readonly db: Db,
     private readonly store: PictureStore,
     private readonly tokenKey: Buffer,
     readonly settings: UploadSettings,
     private readonly count: UploadCounter,
   ) {}
 
-  /** A token for the user, with a key it takes now. */
+  /** A token for the user, with a key it takes now (the key a client sends names nothing stored: see `accept`). */
   grant(unionid: string, now = Date.now()): { uptoken: string; key: string } {
     const uptoken = signGrant(this.tokenKey, {
       unionid,
@@ -54,8 +73,8 @@ export class Uploads {
     return { uptoken, key: `${now}${unionid}.jpg` };
   }
 
-  /** The refusal of a token and key before any byte of the file is read; null when both are good. */
-  async checkTicket(token: string, key: string, now = Date.now()): Promise<{ status: number; error: string } | null> {
+  /** The uploader a token and key are good for, or their refusal, before any byte of the file is read. */
+  async checkTicket(token: string, key: string, now = Date.now()): Promise<{ unionid: string } | UploadRefusal> {
     if (!token) return { status: 401, error: uploadMessages.noToken };
     const grant = readGrant(this.tokenKey, token);
     if (!grant) return { status: 401, error: uploadMessages.badToken };
@@ -63,7 +82,7 @@ export class Uploads {
     if (!isImageKey(key) || !isKeyOf(grant.unionid, key)) return { status: 403, error: uploadMessages.wrongKey };
     // Counted before the file is read: a user cannot fill the disk however fast they send.
     if (await this.count(grant.unionid, 60 * 60_000) > this.settings.perHour) return { status: 429, error: uploadMessages.tooMany };
-    return null;
+    return { unionid: grant.unionid };
   }
 
   /** The largest file a token takes (the setting at the time it was granted). */
@@ -71,25 +90,30 @@ export class Uploads {
     return readGrant(this.tokenKey, token)?.maxBytes ?? this.settings.maxBytes;
   }
 
-  /** Stores an upload whose ticket was checked: a picture by its bytes, re-encoded, under a key not yet taken. */
-  async accept(key: string, data: Buffer): Promise<UploadOutcome> {
-    if (await this.store.has(key)) return { status: 409, error: uploadMessages.taken };
+  /**
+   * Stores an upload whose ticket was checked: a picture by its bytes, re-encoded, under a
+   * new name (whatever key the client sent), recorded as the uploader's.
+   */
+  async accept(unionid: string, data: Buffer, now = Date.now()): Promise<UploadOutcome> {
     const picture = await reencodePicture(data);
     if (!picture) return { status: 415, error: uploadMessages.notPicture };
-    const stored = await this.store.put(key, picture);
-    if (stored === 'taken') return { status: 409, error: uploadMessages.taken };
+    const key = newUploadKey();
+    // 'taken' would be a draw of 128 bits met twice.
+    if ((await this.store.put(key, picture)) === 'taken') return { status: 409, error: uploadMessages.taken };
+    if (!(await recordUpload(this.db, { key, unionid, createdAt: now }))) return { status: 401, error: uploadMessages.badToken };
     return { key, bytes: picture.length };
   }
 
   /**
    * The key of an address of one of the user's uploads ("<origin>/img/<key>?imageslim",
-   * or origin-relative), or null for any other address: outside hosts, other users'
-   * pictures, keys never uploaded.
+   * or origin-relative), as it is stored now, or null for any other address: outside
+   * hosts, other users' pictures, keys never uploaded.
    */
   async ownKey(address: string, unionid: string, origins: readonly string[]): Promise<string | null> {
     const key = keyOfAddress(address, origins);
-    if (!key || !isKeyOf(unionid, key)) return null;
-    return (await this.store.has(key)) ? key : null;
+    const upload = key ? await uploadOf(this.db, key) : undefined;
+    if (!upload || upload.unionid !== unionid) return null;
+    return (await this.store.has(upload.key)) ? upload.key : null;
   }
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeServer, settle, type CannedReply } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
+import { config } from '../../core/config';
 import { PublishBuyerShowStore } from '../../stores/publishBuyerShow';
 import { PublishBuyfriend } from './PublishBuyfriend';
 
@@ -11,6 +12,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const line = { goodsid: 7, orderId: '20260101000000000001' };
+/** The name the upload host stores the picture under, which says nothing of the key sent. */
+const storedName = '0123456789abcdef0123456789abcdef.jpg';
 const earlier = { status: true, data: { id: 3, ContentText: '上次写的', Contentpictures: JSON.stringify(['https://img.example/1.jpg', 'https://img.example/2.jpg']) } };
 
 async function open(answers: Record<string, CannedReply>) {
@@ -19,7 +22,7 @@ async function open(answers: Record<string, CannedReply>) {
   const store = new PublishBuyerShowStore(line, {
     pickers: { pickImages: async () => [{ uri: 'file:///a.jpg', width: 900, height: 900, mimeType: 'image/jpeg', kind: 'image' }] },
     shrinker: { shrink: async (uri) => ({ uri: `${uri}#650`, width: 650, height: 650 }) },
-    uploader: { upload: async (request) => request.key },
+    uploader: { upload: async () => storedName },
   });
   await render(
     <>
@@ -67,7 +70,8 @@ it('publishes the typed text with the new picture first; "发布成功" confirme
   const sent = server.calls.find((c) => c.name === 'addZolenFriends')?.body.data as Record<string, unknown>;
   const pictures = JSON.parse(String(sent.Contentpictures)) as string[];
   expect(pictures.slice(1)).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg']);
-  expect(pictures[0]).toMatch(/\/img\/\d{13}.*\.jpg\?imageslim$/);
+  // The address is made of the name the upload host answered, not of the key sent.
+  expect(pictures[0]).toBe(`${config.imageHost}/${storedName}?imageslim`);
   expect(sent.ContentText).toBe('很好看');
   expect(screen.getByTestId('progress-percent')).toHaveTextContent('100%');
   expect(ui.alerts.at(-1)).toMatchObject({ message: '发布成功' });
