@@ -69,8 +69,8 @@ async function writeOldShop(db: Db, publicUrl: string): Promise<{ goodId: number
 /** Takes the database back to before uploads had names of the server's own. */
 async function undoUploadNames(db: Db): Promise<void> {
   await db.raw('DROP TABLE IF EXISTS upload_renames; DROP TABLE IF EXISTS uploads; DROP TABLE IF EXISTS start_steps');
-  if (db.engine === 'sqlite') await db.raw('PRAGMA user_version = 16');
-  else await db.raw('UPDATE shop_schema SET version = 16');
+  if (db.engine === 'sqlite') await db.raw('PRAGMA user_version = 17');
+  else await db.raw('UPDATE shop_schema SET version = 17');
 }
 
 /** Every text column of every table, but the one that keeps the old names. */

@@ -509,7 +509,7 @@ export interface SandboxPayRefundsTable {
   notify_answer: string | null;
 }
 
-/** A stored upload, under the name the server gave it, and who uploaded it; see migrations/017_upload_names.sql. */
+/** A stored upload, under the name the server gave it, and who uploaded it; see migrations/018_upload_names.sql. */
 export interface UploadsTable {
   key: string;
   user_id: number;
