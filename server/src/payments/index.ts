@@ -5,6 +5,7 @@ import { lockOrder } from '../orders/repository';
 import { applyPayment, type Applied } from './apply';
 import { startBalance } from './balance';
 import { applyRefundNotice } from './lineRefunds';
+import { tradeExpiry } from './payable';
 import { ProviderError, type NotificationHeaders, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
 import {
   attemptOf,
@@ -145,7 +146,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
           amountFen: attempt.amount_fen,
           description,
           ordernumber: order.ordernumber,
-          expiresAt: order.expires_at,
+          expiresAt: tradeExpiry(attempt.created_at, order.expires_at),
         });
       } catch (err) {
         if (!(err instanceof ProviderError)) throw err;
