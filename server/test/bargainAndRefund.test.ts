@@ -436,13 +436,26 @@ describe('bargains', () => {
       assert.equal((await orderRow(shop, ordernumber)).shipping_detail_address, '文一西路969号');
     });
 
-    test('giving up an Alipay balance payment keeps the bargain for another try', async () => {
+    test('giving up an Alipay balance payment keeps the bargain for another try, and friends may cut at once', async () => {
       const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
-      await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      const first = await startBalance(owner, ordernumber, 'alipay');
+      const cancelled = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: first.result, outcome: 'cancel' } });
+      assert.equal(cancelled.statusCode, 200, cancelled.body);
       assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: owner.token })).json, { status: true });
       assert.equal((await orderRow(shop, ordernumber)).state, 'unpaid');
       assert.equal(await pointsBalance(shop.services.db, owner.id), 0);
+      // The trade given up can no longer be paid, so nothing holds the friends back.
+      const again = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: first.result, outcome: 'confirm' } });
+      assert.match(String(again.json<{ resultText?: string }>().resultText), /^resultStatus=\{4000\};memo=\{交易已关闭\}/);
+      const cut = cutOf(await helpAs(shop, ordernumber, '取消后的朋友'));
+      assert.ok(cut >= 1);
+      const second = await startBalance(owner, ordernumber, 'alipay');
+      assert.notEqual(second.result, first.result);
+      await confirm('alipay', second);
+      const paid = await orderRow(shop, ordernumber);
+      assert.equal(paid.state, 'paid');
+      assert.equal(paid.payprice_fen, 10000 - cut);
     });
 
     test('a WeChat prepayment older than two hours is made anew', async () => {

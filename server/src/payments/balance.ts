@@ -15,11 +15,12 @@ export interface BalancePayments {
 }
 
 /**
- * Whether the order's attempt can no longer be answered again: its amount is no longer the
- * order's (friends cut a bargain after its last window), or it has outlived its window.
+ * Whether the order's attempt can no longer be answered again: its customer gave it up
+ * (closed), its amount is no longer the order's (friends cut a bargain after its last
+ * window), or it has outlived its window.
  */
-function isStale(attempt: { amount_fen: number; created_at: number }, amountFen: number, now: number): boolean {
-  return attempt.amount_fen !== amountFen || outlived(attempt.created_at, now);
+function isStale(attempt: { state: string; amount_fen: number; created_at: number }, amountFen: number, now: number): boolean {
+  return attempt.state === 'closed' || attempt.amount_fen !== amountFen || outlived(attempt.created_at, now);
 }
 
 /**
@@ -34,7 +35,7 @@ export async function startBalance<P extends ProviderName>(db: Db, payments: Bal
   const attempt = await attemptOf(db, orderId, provider);
   if (order?.state === 'unpaid' && attempt && isStale(attempt, order.payprice_fen, now)) {
     try {
-      await payments.providers[provider]?.close(attempt.out_trade_no);
+      if (attempt.state !== 'closed') await payments.providers[provider]?.close(attempt.out_trade_no);
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
       payments.log.warn({ provider, orderId, reason: err.message }, 'a stale payment could not be closed');

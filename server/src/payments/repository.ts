@@ -50,7 +50,7 @@ export function attemptOf(db: Db, orderId: number, provider: ProviderName) {
   return db.get(
     db.q
       .selectFrom('payment_attempts')
-      .select(['id', 'out_trade_no', 'amount_fen', 'reply_json', 'created_at'])
+      .select(['id', 'state', 'out_trade_no', 'amount_fen', 'reply_json', 'created_at'])
       .where('order_id', '=', orderId)
       .where('provider', '=', provider),
   );
@@ -103,6 +103,13 @@ export function attemptsToReconcile(db: Db, quietSince: number, limit: number) {
 
 export async function closeAttempt(db: Db, attemptId: number, now: number): Promise<void> {
   await db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
+}
+
+/** Closes an open attempt whose trade `outTradeNo` was closed at its provider, unless it was made anew meanwhile. */
+export async function closeAttemptOfTrade(db: Db, attemptId: number, outTradeNo: string, now: number): Promise<void> {
+  await db.run(
+    db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open').where('out_trade_no', '=', outTradeNo),
+  );
 }
 
 /** Refunds not yet carried out that have tries left. */
@@ -204,25 +211,25 @@ export function paidAttemptOf(db: Db, orderId: number) {
 }
 
 /**
- * Makes an open attempt anew under a fresh trade number, a fresh window and the order's
- * current amount, once its old trade `closedTradeNo` was closed at the provider; the order
- * is known by the new number. The order's row is locked as a payment start and a bargain
- * cut lock it, so the amount is the one friends were told; an attempt renewed meanwhile by
- * another start keeps its newer trade.
+ * Makes an attempt of an unpaid order anew under a fresh trade number, a fresh window and
+ * the order's current amount, once its old trade `closedTradeNo` was closed at the
+ * provider (a closed attempt opens again); the order is known by the new number. The
+ * order's row is locked as a payment start and a bargain cut lock it, so the amount is the
+ * one friends were told; an attempt renewed meanwhile by another start keeps its newer trade.
  */
 export async function renewAttempt(db: Db, attemptId: number, closedTradeNo: string, outTradeNo: string, now: number): Promise<void> {
   await db.transaction(async () => {
     const attempt = await db.get(db.q.selectFrom('payment_attempts').select('order_id').where('id', '=', attemptId));
     if (!attempt) return;
     await lockOrder(db, attempt.order_id);
-    const order = await db.get(db.q.selectFrom('orders').select('payprice_fen').where('id', '=', attempt.order_id));
-    if (!order) return;
+    const order = await db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen']).where('id', '=', attempt.order_id));
+    if (order?.state !== 'unpaid') return;
     const renewed = (await db.run(
       db.q
         .updateTable('payment_attempts')
-        .set({ out_trade_no: outTradeNo, amount_fen: order.payprice_fen, reply_json: null, prepay_id: null, created_at: now, news_at: now })
+        .set({ state: 'open', out_trade_no: outTradeNo, amount_fen: order.payprice_fen, reply_json: null, prepay_id: null, created_at: now, news_at: now })
         .where('id', '=', attemptId)
-        .where('state', '=', 'open')
+        .where('state', 'in', ['open', 'closed'])
         .where('out_trade_no', '=', closedTradeNo),
     )).changes;
     if (renewed === 1) await db.run(db.q.updateTable('orders').set({ out_trade_no: outTradeNo }).where('id', '=', attempt.order_id));
