@@ -11,7 +11,6 @@ import {
   attemptOf,
   attemptsToReconcile,
   closeAttempt,
-  closeAttemptOfTrade,
   countRefundTry,
   firstGoodName,
   fixTrade,
@@ -275,7 +274,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
         payments.log.warn({ provider: name, orderId, reason: err.message }, 'a payment given up could not be closed');
         return false;
       }
-      await closeAttemptOfTrade(db, attempt.id, attempt.out_trade_no, payments.now());
+      await closeAttempt(db, attempt.id, payments.now(), attempt.out_trade_no);
       return true;
     },
   };

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
-import { lockOrder } from '../orders/repository';
 import type { PaymentRefundsTable } from '../db/schema';
+import { lockOrder } from '../orders/repository';
 import type { PaidTrade, ProviderName } from './provider';
 
 /*
@@ -101,15 +101,11 @@ export function attemptsToReconcile(db: Db, quietSince: number, limit: number) {
   );
 }
 
-export async function closeAttempt(db: Db, attemptId: number, now: number): Promise<void> {
-  await db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
-}
-
-/** Closes an open attempt whose trade `outTradeNo` was closed at its provider, unless it was made anew meanwhile. */
-export async function closeAttemptOfTrade(db: Db, attemptId: number, outTradeNo: string, now: number): Promise<void> {
-  await db.run(
-    db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open').where('out_trade_no', '=', outTradeNo),
-  );
+/** Closes an open attempt; with `outTradeNo`, only while it still has that trade (one made anew meanwhile stays open). */
+export async function closeAttempt(db: Db, attemptId: number, now: number, outTradeNo?: string): Promise<void> {
+  let close = db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open');
+  if (outTradeNo !== undefined) close = close.where('out_trade_no', '=', outTradeNo);
+  await db.run(close);
 }
 
 /** Refunds not yet carried out that have tries left. */
