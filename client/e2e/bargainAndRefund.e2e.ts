@@ -130,8 +130,8 @@ describe('bargaining with friends and the balance payment, then a refund that st
     assert.ok(after < before, `the price fell from ${before} to ${after}`);
   });
 
-  test('the customer pays the rest through "付款" and the sandbox; the order shows paid', async () => {
-    const { page } = shop.phone;
+  test('the customer pays the rest through "付款" and the sandbox, friends coming meanwhile wait; the order shows paid', async () => {
+    const { page, context } = shop.phone;
     const current = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.payprice ?? 0;
     await openOrder(page, ordernumber);
     await page.getByRole('button', { name: '付款' }).last().click();
@@ -142,6 +142,20 @@ describe('bargaining with friends and the balance payment, then a refund that st
     await page.getByRole('button', { name: '微信付款' }).last().click();
     const dialog = await readAlert(page);
     assert.equal(dialog.title, '微信支付（沙箱）');
+    // A friend who comes while the payment is open is asked to come back, and nothing is cut.
+    const friendContext = await anotherPhone(context);
+    try {
+      const friend = await friendContext.newPage();
+      await friend.goto(`${shop.server.url}/api/wechat?id=${ordernumber}`);
+      await friend.getByRole('link', { name: '帮砍一刀' }).click();
+      await friend.getByLabel('微信昵称').fill('晚到的朋友');
+      await friend.getByRole('button', { name: '同意' }).click();
+      await friend.getByRole('status').filter({ hasText: '好友正在付款，请稍后再砍' }).waitFor();
+      assert.ok(await friend.getByText(`当前价：￥${String(current)}`).count());
+      await screenshot(friend, 'bargain-page-while-paying');
+    } finally {
+      await friendContext.close();
+    }
     await pressAlertButton(page, '确认支付');
     assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
     await pressAlertButton(page, '确定');

@@ -130,7 +130,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db, picture
     sessions: new Sessions(db, secrets.sessionKey, config.session, config.staffGrade),
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
-    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, tracking }),
+    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, payments, tracking }),
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, smsApi: standIns?.smsApi ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { fenFromYuan, yuanText } from '@shop/protocol/rules/money';
 import { addCustomer } from '../src/account/customers';
 import { addGood } from '../src/catalogue/repository';
 import { bargainFloorFen, drawCut, helpMessages } from '../src/orders/bargain';
@@ -7,6 +8,8 @@ import { grantPoints, pointsBalance } from '../src/orders/points';
 import { refundMessages } from '../src/orders/refundRequests';
 import { expireOrders } from '../src/orders/release';
 import { lineRefundNumber } from '../src/payments/lineRefunds';
+import { payableMs, payableSince } from '../src/payments/payable';
+import { chinaTime } from '../src/payments/signing';
 import { rfc3339China } from '../src/providers/wechatPayV3';
 import { sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
@@ -254,30 +257,172 @@ describe('bargains', () => {
   });
 
   describe('the balance payment', () => {
-    test('charges the order’s current amount after its cuts, made anew when the amount changed; the body’s amount is ignored', async () => {
+    const balanceEndpoints = { wechat: 'shippingcartweixinpayandAddOrdersecondpay', alipay: 'shippingcartalipayandAddOrdersecondpay' } as const;
+    type Provider = keyof typeof balanceEndpoints;
+
+    /** The owner opens the balance payment's sheet: the server prepares the payment and answers it. */
+    async function startBalance(owner: Customer, ordernumber: string, provider: Provider, extra: Record<string, unknown> = {}) {
+      const started = await post(shop, balanceEndpoints[provider], { ...orderBody(owner.unionid, goodId, extra), ordernumber, out_trade_no: '' }, { token: owner.token });
+      assert.equal(started.json.status, true, JSON.stringify(started.json));
+      return started.json;
+    }
+
+    /** The owner confirms the payment in the provider's (sandbox) sheet. */
+    async function confirm(provider: Provider, reply: Record<string, unknown>): Promise<void> {
+      if (provider === 'wechat') return await payWithSandbox(shop, reply);
+      const paid = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: reply.result, outcome: 'confirm' } });
+      assert.equal(paid.statusCode, 200, paid.body);
+    }
+
+    /** What the order's payments took. */
+    async function takenOf(orderId: number): Promise<number[]> {
+      const { db } = shop.services;
+      const receipts = await db.all(
+        db.q.selectFrom('payment_receipts').innerJoin('payment_attempts', 'payment_attempts.id', 'payment_receipts.attempt_id').select('payment_receipts.amount_fen').where('payment_attempts.order_id', '=', orderId),
+      );
+      return receipts.map((r) => r.amount_fen);
+    }
+
+    const cutOf = (back: string) => Number(new URL(back, 'http://shop').searchParams.get('cut') ?? 'NaN');
+
+    for (const provider of ['wechat', 'alipay'] as const) {
+      test(`a friend’s cut waits while a ${provider} balance payment can be paid: the friend is told, the price stays, the payment takes the amount prepared`, async () => {
+        const owner = await aCustomer(shop, { points: 20 });
+        const ordernumber = await anOpenBargain(shop, owner, goodId);
+        const before = cutOf(await helpAs(shop, ordernumber, `付款前的朋友${provider}`));
+        const order = await orderRow(shop, ordernumber);
+        assert.equal(order.payprice_fen, 10000 - before);
+        const started = await startBalance(owner, ordernumber, provider);
+
+        const back = await helpAs(shop, ordernumber, `付款时的朋友${provider}`);
+        assert.ok(back.includes(`&msg=${encodeURIComponent(helpMessages.paying)}`), back);
+        const page = await shop.app.inject({ method: 'GET', url: back, headers: host });
+        assert.equal(page.statusCode, 200);
+        assert.ok(page.body.includes(`<p class="notice" role="status">${helpMessages.paying}</p>`), page.body);
+        assert.ok(page.body.includes(`当前价：￥${yuanText(order.payprice_fen)}`));
+        assert.equal((await cutsOf(shop, order.id)).length, 1);
+        assert.equal((await orderRow(shop, ordernumber)).payprice_fen, order.payprice_fen);
+
+        await confirm(provider, started);
+        const paid = await orderRow(shop, ordernumber);
+        assert.equal(paid.state, 'paid');
+        assert.equal(paid.payprice_fen, order.payprice_fen);
+        assert.deepEqual(await takenOf(order.id), [order.payprice_fen]);
+      });
+    }
+
+    test('once the payment’s window has passed a friend cuts again, and the next balance payment is made anew at the lower price; the body’s amount is ignored', async () => {
       const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
-      const body = { ...orderBody(owner.unionid, goodId, { totalfee: '0.01' }), ordernumber, out_trade_no: '' };
-      const first = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
-      assert.equal(first.json.result_code, 'SUCCESS', JSON.stringify(first.json));
-      await helpAs(shop, ordernumber, '付款前的朋友');
-      const current = (await orderRow(shop, ordernumber)).payprice_fen;
-      assert.ok(current < 10000);
-      const second = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', body, { token: owner.token });
-      assert.equal(second.json.result_code, 'SUCCESS', JSON.stringify(second.json));
-      assert.notEqual(second.json.prepayId, first.json.prepayId);
+      const first = await startBalance(owner, ordernumber, 'wechat', { totalfee: '0.01' });
+      assert.ok((await helpAs(shop, ordernumber, '太早的朋友')).includes(encodeURIComponent(helpMessages.paying)));
       const { db } = shop.services;
-      const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['total_fee']).where('prepay_id', '=', String(second.json.prepayId)));
+      const order = await orderRow(shop, ordernumber);
+      // The owner left the sheet unpaid: its window ends.
+      await db.run(db.q.updateTable('payment_attempts').set({ created_at: payableSince(Date.now()) - 1 }).where('order_id', '=', order.id));
+      const cut = cutOf(await helpAs(shop, ordernumber, '付款前的朋友'));
+      assert.ok(cut >= 1);
+      const current = (await orderRow(shop, ordernumber)).payprice_fen;
+      assert.equal(current, 10000 - cut);
+
+      const second = await startBalance(owner, ordernumber, 'wechat', { totalfee: '0.01' });
+      assert.notEqual(second.prepayId, first.prepayId);
+      const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['total_fee']).where('prepay_id', '=', String(second.prepayId)));
       assert.equal(trade?.total_fee, current);
       // The first prepayment was closed: it can no longer be paid.
-      const stale = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['trade_state']).where('prepay_id', '=', String(first.json.prepayId)));
+      const stale = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select(['trade_state']).where('prepay_id', '=', String(first.prepayId)));
       assert.equal(stale?.trade_state, 'CLOSED');
-      await payWithSandbox(shop, second.json);
+      await payWithSandbox(shop, second);
       const paid = await orderRow(shop, ordernumber);
       assert.equal(paid.state, 'paid');
       assert.equal(paid.payprice_fen, current);
+      assert.deepEqual(await takenOf(order.id), [current]);
       const helpAfter = await helpAs(shop, ordernumber, '付款后的朋友');
       assert.ok(helpAfter.includes(encodeURIComponent(helpMessages.paid)));
+    });
+
+    test('a friend who cuts while a lapsed payment is being closed at its provider is counted in the payment made anew', async () => {
+      const owner = await aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const { db, payments } = shop.services;
+      await startBalance(owner, ordernumber, 'wechat');
+      await db.run(db.q.updateTable('payment_attempts').set({ created_at: payableSince(Date.now()) - 1 }).where('order_id', '=', (await orderRow(shop, ordernumber)).id));
+      const wechat = payments.providers.wechat;
+      assert.ok(wechat);
+      const close = wechat.close.bind(wechat);
+      let back = '';
+      wechat.close = async (outTradeNo) => {
+        await close(outTradeNo);
+        back = await helpAs(shop, ordernumber, '关单时的朋友');
+      };
+      try {
+        const renewed = await startBalance(owner, ordernumber, 'wechat');
+        const cut = cutOf(back);
+        assert.ok(cut >= 1, back);
+        const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select('total_fee').where('prepay_id', '=', String(renewed.prepayId)));
+        assert.equal(trade?.total_fee, 10000 - cut);
+      } finally {
+        wechat.close = close;
+      }
+    });
+
+    test('a prepared payment is handed to its provider payable for its window at most, so that cuts can go on after it', async () => {
+      const owner = await aCustomer(shop, { points: 40 });
+      const { db } = shop.services;
+      const expiryAt: Record<Provider, (reply: Record<string, unknown>) => Promise<string | undefined>> = {
+        wechat: async (reply) => {
+          const trade = await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select('time_expire').where('prepay_id', '=', String(reply.prepayId)));
+          return trade?.time_expire == null ? undefined : chinaTime(Number(trade.time_expire));
+        },
+        alipay: async (reply) => (JSON.parse(new URLSearchParams(String(reply.result)).get('biz_content') ?? '{}') as { time_expire?: string }).time_expire,
+      };
+      for (const provider of ['wechat', 'alipay'] as const) {
+        const ordernumber = await anOpenBargain(shop, owner, goodId);
+        const reply = await startBalance(owner, ordernumber, provider);
+        const attempt = await db.get(db.q.selectFrom('payment_attempts').select('created_at').where('order_id', '=', (await orderRow(shop, ordernumber)).id));
+        assert.ok(attempt);
+        assert.equal(await expiryAt[provider](reply), chinaTime(attempt.created_at + payableMs), provider);
+      }
+    });
+
+    test('twenty friends cutting while balance payments start and lapse: every payment is for the price the friends were told', async () => {
+      const owner = await aCustomer(shop, { points: 20 });
+      const ordernumber = await anOpenBargain(shop, owner, goodId);
+      const { id: orderId } = await orderRow(shop, ordernumber);
+      const { db } = shop.services;
+      const preparedFen: Record<Provider, (reply: Record<string, unknown>) => Promise<number | null | undefined>> = {
+        wechat: async (reply) => (await db.get(db.q.selectFrom('wechatpay_sandbox_trades').select('total_fee').where('prepay_id', '=', String(reply.prepayId))))?.total_fee,
+        alipay: async (reply) => fenFromYuan((JSON.parse(new URLSearchParams(String(reply.result)).get('biz_content') ?? '{}') as { total_amount: string }).total_amount),
+      };
+      const told: number[] = [];
+      const tell = (backs: string[]) => {
+        const cuts = backs.filter((b) => b.includes('&cut='));
+        assert.equal(cuts.length + backs.filter((b) => b.includes(encodeURIComponent(helpMessages.paying))).length, backs.length, backs.join('\n'));
+        told.push(...cuts.map(cutOf));
+      };
+      let friends = 0;
+      const friendsAtOnce = (n: number) => Array.from({ length: n }, () => helpAs(shop, ordernumber, `同时的朋友${++friends}`));
+      let last: { provider: Provider; reply: Record<string, unknown> } | null = null;
+      for (const provider of ['wechat', 'alipay', 'wechat', 'alipay', 'wechat'] as const) {
+        // The owner left the last sheet unpaid: its window ends, and friends and the owner press at once.
+        await db.run(db.q.updateTable('payment_attempts').set({ created_at: payableSince(Date.now()) - 1 }).where('order_id', '=', orderId));
+        const [reply, ...backs] = await Promise.all([startBalance(owner, ordernumber, provider), ...friendsAtOnce(3)]);
+        tell(backs);
+        const price = 10000 - told.reduce((sum, c) => sum + c, 0);
+        assert.equal((await orderRow(shop, ordernumber)).payprice_fen, price);
+        assert.equal(await preparedFen[provider](reply), price, `${provider} prepared at the price told`);
+        last = { provider, reply };
+      }
+      // Friends who come while the owner is in the sheet.
+      tell(await Promise.all(friendsAtOnce(5)));
+      assert.equal(friends, 20);
+      const price = 10000 - told.reduce((sum, c) => sum + c, 0);
+      assert.ok(last);
+      await confirm(last.provider, last.reply);
+      const paid = await orderRow(shop, ordernumber);
+      assert.equal(paid.state, 'paid');
+      assert.equal(paid.payprice_fen, price);
+      assert.deepEqual(await takenOf(orderId), [price]);
     });
 
     test('the order goes to the address the screen shows, checked like a saved one', async () => {
@@ -291,26 +436,26 @@ describe('bargains', () => {
       assert.equal((await orderRow(shop, ordernumber)).shipping_detail_address, '文一西路969号');
     });
 
-    test('giving up an Alipay balance payment keeps the bargain for another try', async () => {
+    test('giving up an Alipay balance payment keeps the bargain for another try, and friends may cut at once', async () => {
       const owner = await aCustomer(shop, { points: 20 });
       const ordernumber = await anOpenBargain(shop, owner, goodId);
-      await post(shop, 'shippingcartalipayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
+      const first = await startBalance(owner, ordernumber, 'alipay');
+      const cancelled = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: first.result, outcome: 'cancel' } });
+      assert.equal(cancelled.statusCode, 200, cancelled.body);
       assert.deepEqual((await post(shop, 'cancelAliPay', { data: { ordernumber } }, { token: owner.token })).json, { status: true });
       assert.equal((await orderRow(shop, ordernumber)).state, 'unpaid');
       assert.equal(await pointsBalance(shop.services.db, owner.id), 0);
-    });
-
-    test('a payment of the amount shown stands when a friend cut the bargain while it was under way', async () => {
-      const owner = await aCustomer(shop, { points: 20 });
-      const ordernumber = await anOpenBargain(shop, owner, goodId);
-      const started = await post(shop, 'shippingcartweixinpayandAddOrdersecondpay', { ...orderBody(owner.unionid, goodId), ordernumber, out_trade_no: '' }, { token: owner.token });
-      const shown = (await orderRow(shop, ordernumber)).payprice_fen;
-      await helpAs(shop, ordernumber, '付款时的朋友');
-      assert.ok((await orderRow(shop, ordernumber)).payprice_fen < shown);
-      await payWithSandbox(shop, started.json);
+      // The trade given up can no longer be paid, so nothing holds the friends back.
+      const again = await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: first.result, outcome: 'confirm' } });
+      assert.match(String(again.json<{ resultText?: string }>().resultText), /^resultStatus=\{4000\};memo=\{交易已关闭\}/);
+      const cut = cutOf(await helpAs(shop, ordernumber, '取消后的朋友'));
+      assert.ok(cut >= 1);
+      const second = await startBalance(owner, ordernumber, 'alipay');
+      assert.notEqual(second.result, first.result);
+      await confirm('alipay', second);
       const paid = await orderRow(shop, ordernumber);
       assert.equal(paid.state, 'paid');
-      assert.equal(paid.payprice_fen, shown);
+      assert.equal(paid.payprice_fen, 10000 - cut);
     });
 
     test('a WeChat prepayment older than two hours is made anew', async () => {

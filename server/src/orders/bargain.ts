@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connection';
-import { bargainOrder, cutsOf, firstLine, hasHelped, insertCut, lineCount, markBargainOpen, ownerIdentity } from './bargainRepository';
+import { payableSince } from '../payments/payable';
+import { hasPayableAttempt } from '../payments/repository';
+import { bargainOrder, cutsOf, firstLine, hasHelped, insertCut, lineCount, lockedBargainOrder, markBargainOpen, ownerIdentity } from './bargainRepository';
 import { earlierOrder, inOrderTransaction, OrderRefusal, placeOrder, type OrderInput, type PlacedOrder } from './create';
 import { bargainPoints, chargePoints, pointsBalance } from './points';
 
@@ -95,6 +97,7 @@ export const helpMessages = {
   own: '不能给自己的订单砍价哦',
   helped: '你已经帮忙砍过一刀了',
   full: '砍价人数已满',
+  paying: '好友正在付款，请稍后再砍',
   lowest: '已经砍到最低价了',
 } as const;
 
@@ -102,13 +105,16 @@ export type Helped = { ok: true; cutFen: number } | { ok: false; message: string
 
 /**
  * A friend helps cut a bargain: once per WeChat identity, never its owner, while the order
- * is unpaid and in its time. The cut and the order's lower amount are written in one
- * immediate transaction, so friends pressing at once are drawn one after another from
- * what is left and the sum never passes the floor (which the database checks as well).
+ * is unpaid and in its time, and not while a payment of it is open at a provider (that
+ * payment is for the amount before the cut, and would take it back): the friend is asked
+ * to come back. The order's row is locked first, as a payment start locks it, so a cut
+ * lands wholly before a payment's amount is fixed or waits for its window to end; friends
+ * pressing at once are drawn one after another from what is left and the sum never passes
+ * the floor (which the database checks as well).
  */
 export async function helpBargain(db: Db, ordernumber: string, helper: Helper, rules: BargainRules, now: number): Promise<Helped> {
   return await db.transaction(async (): Promise<Helped> => {
-    const order = await bargainOrder(db, ordernumber);
+    const order = await lockedBargainOrder(db, ordernumber);
     if (!order || order.kind !== 'bargain' || order.barginstatus !== 1 || order.bargain_floor_fen === null) return { ok: false, message: helpMessages.unknown };
     if (order.state === 'paid') return { ok: false, message: helpMessages.paid };
     if (order.state !== 'unpaid' || (order.expires_at !== null && order.expires_at <= now)) return { ok: false, message: helpMessages.ended };
@@ -116,11 +122,12 @@ export async function helpBargain(db: Db, ordernumber: string, helper: Helper, r
     if (await hasHelped(db, order.id, helper.id)) return { ok: false, message: helpMessages.helped };
     const helpers = (await cutsOf(db, order.id)).length;
     if (helpers >= rules.maxHelpers) return { ok: false, message: helpMessages.full };
+    if (await hasPayableAttempt(db, order.id, payableSince(now))) return { ok: false, message: helpMessages.paying };
     const cutFen = drawCut(order.payprice_fen - order.bargain_floor_fen, rules.maxHelpers - helpers);
     if (cutFen <= 0) return { ok: false, message: helpMessages.lowest };
     await insertCut(db, { order_id: order.id, helper: helper.id, nickname: helper.nickname, avatar: helper.avatar, cut_fen: cutFen, created_at: now });
     return { ok: true, cutFen };
-  });
+  }, { isolation: 'rowLocks' });
 }
 
 async function isOwner(db: Db, ownerId: number, helper: Helper): Promise<boolean> {

@@ -2,14 +2,21 @@ import type { Db } from '../db/connection';
 
 /* The SQL of bargaining: an order's bargain state, its friends' cuts. */
 
+function bargainOrderQuery(db: Db, ordernumber: string) {
+  return db.q
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'kind', 'state', 'barginstatus', 'total_fen', 'payprice_fen', 'bargain_floor_fen', 'expires_at'])
+    .where('ordernumber', '=', ordernumber);
+}
+
 /** What bargaining looks at of an order. */
 export function bargainOrder(db: Db, ordernumber: string) {
-  return db.get(
-    db.q
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'kind', 'state', 'barginstatus', 'total_fen', 'payprice_fen', 'bargain_floor_fen', 'expires_at'])
-      .where('ordernumber', '=', ordernumber),
-  );
+  return db.get(bargainOrderQuery(db, ordernumber));
+}
+
+/** The same, with the order's row locked to the caller's transaction as payment starts lock it (`lockOrder`). */
+export function lockedBargainOrder(db: Db, ordernumber: string) {
+  return db.lockRow(bargainOrderQuery(db, ordernumber));
 }
 
 /** The number of lines of an order. */

@@ -36,14 +36,16 @@ export async function expireOrders({ db }: { db: Db }, now: number): Promise<num
 
 /**
  * The customer gave up paying an order with Alipay: an unpaid ordinary Alipay order of
- * theirs is released, their other orders are left as they are. Answers false for an order that is
- * not theirs.
+ * theirs is released, their other orders are left as they are. Answers null for an order
+ * that is not theirs, else the id of an unpaid order kept for another try.
  */
-export async function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): Promise<boolean> {
+export async function cancelAlipayPayment(db: Db, userId: number, ordernumber: string, now: number): Promise<{ kept: number | null } | null> {
   const order = await orderOfUser(db, userId, ordernumber);
-  if (!order) return false;
+  if (!order) return null;
+  if (order.state !== 'unpaid') return { kept: null };
   // A timed order (a bargain with its friends' cuts) keeps its day to be paid: the rest can be paid again.
   const timed = order.kind !== 'buy' && order.kind !== 'cart';
-  if (order.state === 'unpaid' && order.pay_provider === 'alipay' && !timed) await releaseOrder(db, order.id, 'abandoned', now);
-  return true;
+  if (timed) return { kept: order.id };
+  if (order.pay_provider === 'alipay') await releaseOrder(db, order.id, 'abandoned', now);
+  return { kept: null };
 }

@@ -61,13 +61,15 @@ export interface OrdersSettings {
   autoCompleteDays: number;
   /** Carries out the refund a release records. */
   refunds: Pick<Payments, 'carryOutRefund'>;
+  /** Closes the trade of an order kept unpaid whose payment its customer gave up. */
+  payments: Pick<Payments, 'giveUp'>;
   /** Told of every parcel shipped. */
   tracking: Pick<Tracking, 'follow'>;
   now?: () => number;
 }
 
 export function createOrders(db: Db, settings: OrdersSettings): Orders {
-  const { origin, refunds, tracking, limits } = settings;
+  const { origin, refunds, payments, tracking, limits } = settings;
   const now = settings.now ?? Date.now;
   const recordOf = async (orderId: number): Promise<OrderRecord> => {
     const row = await orderRowById(db, orderId);
@@ -85,7 +87,12 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
     create: (input) => createOrder(db, { ...input, limits }),
     bargain: (input) => placeBargainOrder(db, { ...input, limits }),
     abandon: (orderId) => releaseOrder(db, orderId, 'abandoned', Date.now()),
-    cancelAlipay: (userId, ordernumber) => cancelAlipayPayment(db, userId, ordernumber, Date.now()),
+    async cancelAlipay(userId, ordernumber) {
+      const cancelled = await cancelAlipayPayment(db, userId, ordernumber, Date.now());
+      // Friends' cuts wait while a payment of the order can be paid (bargain.ts): this one no longer waits.
+      if (cancelled && cancelled.kept !== null) await payments.giveUp(cancelled.kept, 'alipay');
+      return cancelled !== null;
+    },
     cart: (userId) => readCart(db, userId, origin),
     replaceCart: (userId, entries) => replaceCart(db, userId, entries),
     coupons: (userId) => usableCoupons(db, userId, Date.now()),

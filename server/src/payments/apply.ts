@@ -28,7 +28,8 @@ export async function applyPayment(db: Db, provider: ProviderName, paid: PaidTra
     const order = await orderPayState(db, attempt.order_id);
     if (!order) return { outcome: 'unknown' };
     if (await hasReceipt(db, attempt.id)) return { outcome: 'already' };
-    // Friends may cut a bargain while its customer pays the amount the screen showed: that payment stands.
+    // Friends' cuts wait while a payment can be paid (bargain.ts): one above the order's amount is of a
+    // trade its provider kept payable longer than we counted, and it stands as the customer saw it.
     const cutMeanwhile = order.kind === 'bargain' && order.state === 'unpaid' && paid.amountFen > order.payprice_fen;
     if ((paid.amountFen !== order.payprice_fen && !cutMeanwhile) || paid.amountFen !== attempt.amount_fen) {
       return { outcome: 'amount', expectedFen: order.payprice_fen };

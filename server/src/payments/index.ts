@@ -5,6 +5,7 @@ import { lockOrder } from '../orders/repository';
 import { applyPayment, type Applied } from './apply';
 import { startBalance } from './balance';
 import { applyRefundNotice } from './lineRefunds';
+import { tradeExpiry } from './payable';
 import { ProviderError, ProviderRefusal, type NotificationHeaders, type PaidTrade, type PaymentProviders, type PayReplies, type ProviderAnswer, type ProviderName } from './provider';
 import {
   attemptOf,
@@ -83,6 +84,13 @@ export interface Payments {
   retryRefund(refundId: number): Promise<boolean>;
   /** Pays the rest of an existing unpaid order at its current amount (see balance.ts). */
   startBalance<P extends ProviderName>(orderId: number, provider: P): Promise<PayReplies[P] | Refusal>;
+  /**
+   * The customer gave up paying an order that stays unpaid: its open trade at `provider` is
+   * closed there, and so is its attempt (a balance payment makes it anew), so that nothing
+   * waits for it. False when there was none or the provider could not close it (a trade
+   * paid meanwhile refuses; the window then ends it).
+   */
+  giveUp(orderId: number, provider: ProviderName): Promise<boolean>;
   readonly providers: PaymentProviders;
   log: PaymentLog;
   now: () => number;
@@ -152,7 +160,7 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
           amountFen: attempt.amount_fen,
           description,
           ordernumber: order.ordernumber,
-          expiresAt: order.expires_at,
+          expiresAt: tradeExpiry(attempt.created_at, order.expires_at),
         });
       } catch (err) {
         if (!(err instanceof ProviderError)) throw err;
@@ -262,6 +270,21 @@ export function createPayments(db: Db, providers: PaymentProviders, settings: Pa
     carryOutRefund: (refundId) => refundNow(refundId, false),
     retryRefund: async (refundId) => (await reopenFailedRefund(db, refundId)) && refundNow(refundId, false),
     startBalance: (orderId, name) => startBalance(db, payments, orderId, name),
+
+    async giveUp(orderId, name) {
+      const provider = providers[name];
+      const attempt = await attemptOf(db, orderId, name);
+      if (!provider || attempt?.state !== 'open') return false;
+      try {
+        await provider.close(attempt.out_trade_no);
+      } catch (err) {
+        if (!(err instanceof ProviderError)) throw err;
+        payments.log.warn({ provider: name, orderId, reason: err.message }, 'a payment given up could not be closed');
+        return false;
+      }
+      await closeAttempt(db, attempt.id, payments.now(), attempt.out_trade_no);
+      return true;
+    },
   };
 
   /** Applies a vouched-for payment; a payment the order cannot take is refunded at once. */

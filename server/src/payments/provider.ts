@@ -37,7 +37,7 @@ export interface TradeRequest {
   description: string;
   /** The order number the app reports back (Alipay's `orderNum`). */
   ordernumber: string;
-  /** After this the trade can no longer be paid (the order releases its stock). */
+  /** After this the trade can no longer be paid: its window ended (payable.ts) or its order released its stock. */
   expiresAt: number | null;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import type { PaymentRefundsTable } from '../db/schema';
+import { lockOrder } from '../orders/repository';
 import type { PaidTrade, ProviderName } from './provider';
 
 /*
@@ -49,7 +50,7 @@ export function attemptOf(db: Db, orderId: number, provider: ProviderName) {
   return db.get(
     db.q
       .selectFrom('payment_attempts')
-      .select(['id', 'out_trade_no', 'amount_fen', 'reply_json', 'created_at'])
+      .select(['id', 'state', 'out_trade_no', 'amount_fen', 'reply_json', 'created_at'])
       .where('order_id', '=', orderId)
       .where('provider', '=', provider),
   );
@@ -100,8 +101,11 @@ export function attemptsToReconcile(db: Db, quietSince: number, limit: number) {
   );
 }
 
-export async function closeAttempt(db: Db, attemptId: number, now: number): Promise<void> {
-  await db.run(db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open'));
+/** Closes an open attempt; with `outTradeNo`, only while it still has that trade (one made anew meanwhile stays open). */
+export async function closeAttempt(db: Db, attemptId: number, now: number, outTradeNo?: string): Promise<void> {
+  let close = db.q.updateTable('payment_attempts').set({ state: 'closed', news_at: now }).where('id', '=', attemptId).where('state', '=', 'open');
+  if (outTradeNo !== undefined) close = close.where('out_trade_no', '=', outTradeNo);
+  await db.run(close);
 }
 
 /** Refunds not yet carried out, neither failed nor out of tries. */
@@ -245,22 +249,39 @@ export function paidAttemptOf(db: Db, orderId: number) {
 }
 
 /**
- * Makes an open attempt anew under a fresh trade number and the order's current amount,
- * once its old trade was closed at the provider; the order is known by the new number.
+ * Makes an attempt of an unpaid order anew under a fresh trade number, a fresh window and
+ * the order's current amount, once its old trade `closedTradeNo` was closed at the
+ * provider (a closed attempt opens again); the order is known by the new number. The
+ * order's row is locked as a payment start and a bargain cut lock it, so the amount is the
+ * one friends were told; an attempt renewed meanwhile by another start keeps its newer trade.
  */
-export async function renewAttempt(db: Db, attemptId: number, outTradeNo: string, amountFen: number, now: number): Promise<void> {
+export async function renewAttempt(db: Db, attemptId: number, closedTradeNo: string, outTradeNo: string, now: number): Promise<void> {
   await db.transaction(async () => {
+    const attempt = await db.get(db.q.selectFrom('payment_attempts').select('order_id').where('id', '=', attemptId));
+    if (!attempt) return;
+    await lockOrder(db, attempt.order_id);
+    const order = await db.get(db.q.selectFrom('orders').select(['state', 'payprice_fen']).where('id', '=', attempt.order_id));
+    if (order?.state !== 'unpaid') return;
     const renewed = (await db.run(
       db.q
         .updateTable('payment_attempts')
-        .set({ out_trade_no: outTradeNo, amount_fen: amountFen, reply_json: null, prepay_id: null, created_at: now, news_at: now })
+        .set({ state: 'open', out_trade_no: outTradeNo, amount_fen: order.payprice_fen, reply_json: null, prepay_id: null, created_at: now, news_at: now })
         .where('id', '=', attemptId)
-        .where('state', '=', 'open'),
+        .where('state', 'in', ['open', 'closed'])
+        .where('out_trade_no', '=', closedTradeNo),
     )).changes;
-    if (renewed !== 1) return;
-    const attempt = await db.get(db.q.selectFrom('payment_attempts').select('order_id').where('id', '=', attemptId));
-    if (attempt) await db.run(db.q.updateTable('orders').set({ out_trade_no: outTradeNo }).where('id', '=', attempt.order_id));
-  });
+    if (renewed === 1) await db.run(db.q.updateTable('orders').set({ out_trade_no: outTradeNo }).where('id', '=', attempt.order_id));
+  }, { isolation: 'rowLocks' });
+}
+
+/**
+ * Whether the order has an attempt that its provider may still pay: prepared (or about
+ * to be) after `since` and neither paid nor closed.
+ */
+export async function hasPayableAttempt(db: Db, orderId: number, since: number): Promise<boolean> {
+  return await db.get(
+    db.q.selectFrom('payment_attempts').select('id').where('order_id', '=', orderId).where('state', '=', 'open').where('created_at', '>', since),
+  ) !== undefined;
 }
 
 /** A refund by its number at a provider. */
@@ -276,8 +297,8 @@ export function refundByNumber(db: Db, provider: ProviderName, refundNo: string)
 }
 
 /**
- * An unpaid bargain order takes the amount its customer paid when friends cut it lower
- * while the payment was under way.
+ * An unpaid bargain order takes the amount its customer paid when it was cut lower while
+ * the payment was under way (which the cuts' wait leaves to a provider's late clock).
  */
 export async function takePaidAmount(db: Db, orderId: number, amountFen: number): Promise<void> {
   await db.run(db.q.updateTable('orders').set({ payprice_fen: amountFen }).where('id', '=', orderId).where('state', '=', 'unpaid').where('kind', '=', 'bargain'));
