@@ -10,6 +10,7 @@ import { fulfilmentMessages } from '../src/orders/fulfilment';
 import { expireOrders } from '../src/orders/release';
 import { trackingMessages } from '../src/orders/tracking';
 import { ProviderError } from '../src/payments/provider';
+import { providerHeaders } from '../src/providers/httpTransport';
 import { sweep } from '../src/payments/sweeper';
 import { demoAccounts } from '../src/seed/accounts';
 import { demoOrders } from '../src/seed/orders';
@@ -537,7 +538,7 @@ describe('orders after payment', () => {
         const forged = await remote.app.inject({
           method: 'POST',
           url: '/sandbox/logistics/api',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { ...providerHeaders, 'content-type': 'application/x-www-form-urlencoded' },
           payload: new URLSearchParams({ RequestType: '1002', EBusinessID: remote.services.config.logisticsBusinessId, RequestData: '{"ShipperCode":"EMS","LogisticCode":"EA123456789CN"}', DataType: '2', DataSign: 'Zm9yZ2Vk' }).toString(),
         });
         assert.deepEqual(forged.json(), { EBusinessID: remote.services.config.logisticsBusinessId, Success: false, Reason: '数据签名错误' });
