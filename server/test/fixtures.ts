@@ -201,6 +201,7 @@ const providers = rsaPair();
 /** The sandbox off, with the keys the real providers need (made up: no test reaches a provider). */
 export const sandboxOff = {
   SHOP_SANDBOX: '0',
+  SHOP_PUBLIC_URL: 'https://shop.example.com',
   SHOP_WECHAT_APP_SECRET: 'test-wechat-app-secret-0123456789abcdef',
   SHOP_WECHATPAY_PRIVATE_KEY: merchant.privateKey,
   SHOP_WECHATPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
