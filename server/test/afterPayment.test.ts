@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
 import { addCustomer } from '../src/account/customers';
 import { accessMessages } from '../src/auth/access';
-import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
 import { shopDateTime } from '../src/orders/coupons';
 import { fulfilmentMessages } from '../src/orders/fulfilment';
@@ -14,7 +13,7 @@ import { providerHeaders } from '../src/providers/httpTransport';
 import { sweep } from '../src/payments/sweeper';
 import { demoAccounts } from '../src/seed/accounts';
 import { demoOrders } from '../src/seed/orders';
-import { sampleOrderAddress } from './fixtures';
+import { aShirt, sampleOrderAddress } from './fixtures';
 import { freePort } from './freePort';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 
@@ -33,22 +32,6 @@ async function aCustomer(shop: TestShop): Promise<Customer> {
   const unionid = `after-pay-${String(++customers).padStart(4, '0')}`;
   const id = await addCustomer(shop.services.db, { unionid, nickname: '售后顾客' });
   return { id, unionid, token: await sessionFor(shop, unionid) };
-}
-
-/** A good of two sizes at 259 yuan, its picture on this server. */
-async function aShirt(shop: TestShop, stock = 500): Promise<number> {
-  return await addGood(shop.services.db, {
-    goodName: '真丝衬衫',
-    priceFen: 25900,
-    type: '原单',
-    color: '象牙白',
-    imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
-    html: '<div id="description"></div>',
-    sizes: [
-      { name: 'S', stock },
-      { name: 'M', stock },
-    ],
-  });
 }
 
 function orderBody(unionid: string, goodId: number, count = 1) {

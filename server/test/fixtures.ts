@@ -4,6 +4,8 @@ import { text, type BuiltEndpoint } from '@shop/protocol';
 import type { ApiOptions, ExtraContext } from '../src/api';
 import type { EndpointInfo } from '@shop/protocol';
 import { signIn, signOut } from '../src/auth/transport';
+import { addGood } from '../src/catalogue/repository';
+import type { TestShop } from './helper';
 
 type Extra = NonNullable<ApiOptions['extra']>[string];
 
@@ -238,4 +240,20 @@ export function sampleBulkBuyRecord(unionid: string, bulkbuycode: string) {
     userleverLimit: 0,
     isVipLimit: 0,
   };
+}
+
+/** A good of two sizes at 259 yuan, its picture on this server. */
+export async function aShirt(shop: TestShop, stock = 500): Promise<number> {
+  return await addGood(shop.services.db, {
+    goodName: '真丝衬衫',
+    priceFen: 25900,
+    type: '原单',
+    color: '象牙白',
+    imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
+    html: '<div id="description"></div>',
+    sizes: [
+      { name: 'S', stock },
+      { name: 'M', stock },
+    ],
+  });
 }

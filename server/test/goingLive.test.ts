@@ -5,14 +5,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { addGood } from '../src/catalogue/repository';
 import { keySerial, publicPem } from '../src/keys';
 import { fromForm } from '../src/payments/signing';
 import { sweep } from '../src/payments/sweeper';
 import { keepAliveTransport, providerHeaders, shopUserAgent } from '../src/providers/httpTransport';
 import { wechatPayV3, type WechatPayV3Settings } from '../src/providers/wechatPayV3';
 import { demoAccounts } from '../src/seed/accounts';
-import { rsaPair, sampleOrderAddress, sandboxOff } from './fixtures';
+import { aShirt, rsaPair, sampleOrderAddress, sandboxOff } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 
 /*
@@ -127,15 +126,7 @@ describe('a production start against recorders of every provider', () => {
         SHOP_PAYMENT_QUERY_SECONDS: '0',
       },
     });
-    goodId = await addGood(shop.services.db, {
-      goodName: '真丝衬衫',
-      priceFen: 25900,
-      type: '原单',
-      color: '象牙白',
-      imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
-      html: '<div id="description"></div>',
-      sizes: [{ name: 'M', stock: 50 }],
-    });
+    goodId = await aShirt(shop);
   });
   after(async () => {
     await shop?.close();
@@ -147,7 +138,7 @@ describe('a production start against recorders of every provider', () => {
     unid: demoAccounts.customer.unionid,
     isPay: '0',
     totalfee: '259',
-    goodArr: [{ goodid: goodId, size: 'M    库存:50', count: 1 }],
+    goodArr: [{ goodid: goodId, size: 'M    库存:500', count: 1 }],
     out_trade_no: '',
     couponId: '0',
   });
