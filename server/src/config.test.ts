@@ -41,6 +41,7 @@ test('replies are checked unless the server runs in production, or as set', () =
 test('switches read the usual spellings', () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
   const keys = {
+    SHOP_PUBLIC_URL: 'https://shop.example.com',
     SHOP_WECHAT_APP_SECRET: 'k'.repeat(32),
     SHOP_WECHATPAY_PRIVATE_KEY: privateKey,
     SHOP_WECHATPAY_CERT_SERIAL: 'ABCDEF0123456789',

@@ -332,7 +332,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     s3: s3Settings(e),
   };
   // A sandbox others can reach, or real providers without their keys, stop the start.
-  const problems = deploymentProblems(config);
+  const problems = deploymentProblems({ ...config, publicUrlSet: e.SHOP_PUBLIC_URL !== undefined });
   if (problems.length > 0) throw new Error(`unsafe settings: ${problems.join('; ')}`);
   return config;
 }

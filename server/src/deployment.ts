@@ -13,6 +13,8 @@ import { isIP } from 'node:net';
 export interface DeploymentSettings {
   host: string;
   publicUrl: string;
+  /** `SHOP_PUBLIC_URL` was set, not left to this machine's own address. */
+  publicUrlSet: boolean;
   sandbox: boolean;
   /** `SHOP_SANDBOX` was set on, not left to its default. */
   sandboxAsked: boolean;
@@ -32,6 +34,36 @@ export function isLoopback(host: string): boolean {
   if (isIP(name) === 4) return name.startsWith('127.');
   if (isIP(name) === 6) return name === '::1' || /^::ffff:127\./.test(name);
   return false;
+}
+
+/** Whether a host name or address is reachable only on this machine or its own network (or is no address at all). */
+export function isPrivate(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+  if (isLoopback(name) || name === 'local' || name.endsWith('.local')) return true;
+  // An IPv4 address written as IPv6 (`::ffff:192.168.1.20`, or `::ffff:c0a8:114` as URLs write it) is judged as the IPv4 address.
+  const mapped = /^::ffff:(?:(\d+\.\d+\.\d+\.\d+)|([0-9a-f]{1,4}):([0-9a-f]{1,4}))$/.exec(name);
+  const v4 = !mapped ? name : (mapped[1] ?? [mapped[2], mapped[3]].flatMap((group) => [parseInt(group ?? '0', 16) >> 8, parseInt(group ?? '0', 16) & 255]).join('.'));
+  if (v4 && isIP(v4) === 4) {
+    const [a = 0, b = 0] = v4.split('.').map(Number);
+    return a === 0 || a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  // fc00::/7 (unique local), fe80::/10 (link-local), :: (no address).
+  if (isIP(name) === 6) return /^f[cd][0-9a-f]{2}:/.test(name) || /^fe[89ab][0-9a-f]:/.test(name) || name === '::';
+  return false;
+}
+
+/**
+ * Why `SHOP_PUBLIC_URL` cannot serve the real providers, or null: they send their
+ * notifications to it (and WeChat Pay and Alipay take https addresses only), so it must be
+ * an https address that the internet reaches.
+ */
+export function publicUrlProblem(settings: Pick<DeploymentSettings, 'publicUrl' | 'publicUrlSet'>): string | null {
+  const wanted = "with the sandbox off (SHOP_SANDBOX=0) it is the shop's public https address (https://shop.example.com), where the providers send their notifications";
+  if (!settings.publicUrlSet) return `SHOP_PUBLIC_URL: missing; ${wanted}`;
+  const url = new URL(settings.publicUrl);
+  if (url.protocol !== 'https:') return `SHOP_PUBLIC_URL: ${settings.publicUrl} is not an https address; ${wanted}`;
+  if (isPrivate(url.hostname)) return `SHOP_PUBLIC_URL: ${settings.publicUrl} is an address of this machine or its own network; ${wanted}`;
+  return null;
 }
 
 /** Why the server is reachable from beyond this machine: one line per setting; none when it is not. */
@@ -69,11 +101,12 @@ export function deploymentProblems(settings: DeploymentSettings): string[] {
         'and marks orders paid without money. Set SHOP_SANDBOX=0 to serve the real providers, or SHOP_SANDBOX=1 to serve the sandbox anyway',
     ];
   }
+  const publicUrl = publicUrlProblem(settings);
   const missing = providerKeys.filter(([, read]) => !read(settings)).map(([setting, , what]) => `${setting}: missing; with the sandbox off (SHOP_SANDBOX=0) it is ${what}`);
   if (settings.logisticsApiUrl && !settings.logisticsKey) {
     missing.push('SHOP_LOGISTICS_KEY: missing; with the sandbox off (SHOP_SANDBOX=0) and SHOP_LOGISTICS_API_URL set it is the key that signs the tracking requests');
   }
-  return missing;
+  return publicUrl ? [publicUrl, ...missing] : missing;
 }
 
 /**

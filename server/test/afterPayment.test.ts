@@ -3,17 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
 import { addCustomer } from '../src/account/customers';
 import { accessMessages } from '../src/auth/access';
-import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
 import { shopDateTime } from '../src/orders/coupons';
 import { fulfilmentMessages } from '../src/orders/fulfilment';
 import { expireOrders } from '../src/orders/release';
 import { trackingMessages } from '../src/orders/tracking';
 import { ProviderError } from '../src/payments/provider';
+import { providerHeaders } from '../src/providers/httpTransport';
 import { sweep } from '../src/payments/sweeper';
 import { demoAccounts } from '../src/seed/accounts';
 import { demoOrders } from '../src/seed/orders';
-import { sampleOrderAddress } from './fixtures';
+import { aShirt, sampleOrderAddress } from './fixtures';
 import { freePort } from './freePort';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 
@@ -32,22 +32,6 @@ async function aCustomer(shop: TestShop): Promise<Customer> {
   const unionid = `after-pay-${String(++customers).padStart(4, '0')}`;
   const id = await addCustomer(shop.services.db, { unionid, nickname: '售后顾客' });
   return { id, unionid, token: await sessionFor(shop, unionid) };
-}
-
-/** A good of two sizes at 259 yuan, its picture on this server. */
-async function aShirt(shop: TestShop, stock = 500): Promise<number> {
-  return await addGood(shop.services.db, {
-    goodName: '真丝衬衫',
-    priceFen: 25900,
-    type: '原单',
-    color: '象牙白',
-    imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
-    html: '<div id="description"></div>',
-    sizes: [
-      { name: 'S', stock },
-      { name: 'M', stock },
-    ],
-  });
 }
 
 function orderBody(unionid: string, goodId: number, count = 1) {
@@ -537,7 +521,7 @@ describe('orders after payment', () => {
         const forged = await remote.app.inject({
           method: 'POST',
           url: '/sandbox/logistics/api',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { ...providerHeaders, 'content-type': 'application/x-www-form-urlencoded' },
           payload: new URLSearchParams({ RequestType: '1002', EBusinessID: remote.services.config.logisticsBusinessId, RequestData: '{"ShipperCode":"EMS","LogisticCode":"EA123456789CN"}', DataType: '2', DataSign: 'Zm9yZ2Vk' }).toString(),
         });
         assert.deepEqual(forged.json(), { EBusinessID: remote.services.config.logisticsBusinessId, Success: false, Reason: '数据签名错误' });

@@ -76,6 +76,39 @@ describe('production mode', () => {
     }
   });
 
+  test('with the sandbox off, a start without a public https address is refused, naming SHOP_PUBLIC_URL', async () => {
+    const { SHOP_PUBLIC_URL: _address, ...noAddress } = sandboxOff;
+    const { code, stderr } = await run(noAddress);
+    assert.equal(code, 1);
+    assert.match(stderr, /SHOP_PUBLIC_URL: missing; with the sandbox off \(SHOP_SANDBOX=0\) it is the shop's public https address \(https:\/\/shop\.example\.com\), where the providers send their notifications/);
+    const notHttps = /SHOP_PUBLIC_URL: \S+ is not an https address; with the sandbox off/;
+    const local = /SHOP_PUBLIC_URL: \S+ is an address of this machine or its own network; with the sandbox off/;
+    const refused: Array<[string, RegExp]> = [
+      ['http://shop.example.com', notHttps],
+      ...[
+        'https://localhost',
+        'https://shop.localhost',
+        'https://127.0.0.1:8443',
+        'https://[::1]',
+        'https://0.0.0.0',
+        'https://10.1.2.3',
+        'https://172.16.0.1',
+        'https://172.31.255.254',
+        'https://192.168.1.20',
+        'https://169.254.169.254',
+        'https://[fc00::1]',
+        'https://[fd12:3456:789a::1]',
+        'https://[fe80::1]',
+        'https://[::ffff:192.168.1.20]',
+        'https://shop.local',
+        'https://SHOP.LOCAL./',
+      ].map((url): [string, RegExp] => [url, local]),
+    ];
+    for (const [url, why] of refused) assert.throws(() => loadConfig({ ...sandboxOff, SHOP_PUBLIC_URL: url }), why, url);
+    const allowed = ['https://shop.example.com', 'https://shop.example.com/', 'https://203.0.113.7:8443/shop', 'https://172.32.0.1', 'https://[2001:db8::1]', 'https://local.example.com', 'https://fc.example.com'];
+    for (const url of allowed) assert.doesNotThrow(() => loadConfig({ ...sandboxOff, SHOP_PUBLIC_URL: url }), url);
+  });
+
   test('a key setting that holds no key stops the start naming the setting and the forms it takes, not showing the value', async () => {
     // Bare base64, as Alipay's key tool writes the key, with characters lost on the way.
     const key = rsaPair().privateKey.replace(/-----[A-Z ]+-----|\s/g, '');

@@ -4,6 +4,8 @@ import { text, type BuiltEndpoint } from '@shop/protocol';
 import type { ApiOptions, ExtraContext } from '../src/api';
 import type { EndpointInfo } from '@shop/protocol';
 import { signIn, signOut } from '../src/auth/transport';
+import { addGood } from '../src/catalogue/repository';
+import type { TestShop } from './helper';
 
 type Extra = NonNullable<ApiOptions['extra']>[string];
 
@@ -201,6 +203,7 @@ const providers = rsaPair();
 /** The sandbox off, with the keys the real providers need (made up: no test reaches a provider). */
 export const sandboxOff = {
   SHOP_SANDBOX: '0',
+  SHOP_PUBLIC_URL: 'https://shop.example.com',
   SHOP_WECHAT_APP_SECRET: 'test-wechat-app-secret-0123456789abcdef',
   SHOP_WECHATPAY_PRIVATE_KEY: merchant.privateKey,
   SHOP_WECHATPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
@@ -237,4 +240,20 @@ export function sampleBulkBuyRecord(unionid: string, bulkbuycode: string) {
     userleverLimit: 0,
     isVipLimit: 0,
   };
+}
+
+/** A good of two sizes at 259 yuan, its picture on this server. */
+export async function aShirt(shop: TestShop, stock = 500): Promise<number> {
+  return await addGood(shop.services.db, {
+    goodName: '真丝衬衫',
+    priceFen: 25900,
+    type: '原单',
+    color: '象牙白',
+    imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
+    html: '<div id="description"></div>',
+    sizes: [
+      { name: 'S', stock },
+      { name: 'M', stock },
+    ],
+  });
 }

@@ -295,9 +295,9 @@ describe('payment clients against the stand-ins over HTTP', () => {
     const forged = await sandbox.pay({ orderString: (await foreign.prepare(aTrade())).reply.result, outcome: 'confirm' });
     assert.ok('resultText' in forged && forged.resultText.startsWith('resultStatus={4000}'), 'an order string signed by a stranger is not paid');
     const gullible = alipay({ ...alipaySettings, alipayPublicKey: publicPem(stranger) });
-    await rejects(gullible.query('ANY0001'), /alipay alipay.trade.query: AlipayRequestError/);
+    await rejects(gullible.query('ANY0001'), /alipay alipay.trade.query: the answer \(40004 ACQ.TRADE_NOT_EXIST\) does not verify with Alipay's public key; check SHOP_ALIPAY_PUBLIC_KEY/);
     const unreachable = alipay({ ...alipaySettings, gateway: () => 'http://127.0.0.1:9/gateway.do' });
-    await rejects(unreachable.query('ANY0001'), /alipay alipay.trade.query: /);
+    await rejects(unreachable.query('ANY0001'), /alipay alipay.trade.query: no answer of Alipay's \(ECONNREFUSED\); check SHOP_ALIPAY_GATEWAY/);
     await assert.rejects(unreachable.refund('ANY0001', 100, 'RU1', 100), (err: unknown) => err instanceof ProviderError && !(err instanceof ProviderRefusal));
     // The SDK's own error texts quote the signatures: none reaches our message.
     await assert.rejects(gullible.query('ANY0001'), (err: Error) => !/sign/i.test(err.message));

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { sessionTokenField, sessionTransportHeader } from '@shop/protocol';
 import { loadConfig } from '../src/config';
 import { accountMessages } from '../src/endpoints/account';
+import { providerHeaders } from '../src/providers/httpTransport';
 import { httpWeChat, transportErrcode } from '../src/providers/wechat';
 import { sandboxErrors } from '../src/sandbox/wechat';
 import { sandboxOff } from './fixtures';
@@ -24,7 +25,8 @@ async function authorize(shop: TestShop, nickname?: string, appid = shop.service
 }
 
 async function sandboxGet(shop: TestShop, path: string, query: Record<string, string>): Promise<Json> {
-  const response = await shop.app.inject({ method: 'GET', url: `/sandbox/wechat${path}`, query });
+  // Asked as the shop's server asks.
+  const response = await shop.app.inject({ method: 'GET', url: `/sandbox/wechat${path}`, query, headers: providerHeaders });
   return response.json<Json>();
 }
 

@@ -4,6 +4,8 @@ import { fenFromYuan } from '@shop/protocol/rules/money';
 import { ProviderError, ProviderRefusal, type PaymentProvider, type TradeQuery, type VerifiedNotification } from '../payments/provider';
 import { chinaTime, fromChinaTime, fromForm, yuanWithCents } from '../payments/signing';
 import { privateKeyObject, publicKeyObject } from '../keys';
+import { loggedText } from '../logSafety';
+import { shopUserAgent } from './httpTransport';
 
 /**
  * Alipay through its official SDK (`alipay-sdk`): the app's order string and the gateway
@@ -45,6 +47,87 @@ type Answer = Record<string, unknown>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/**
+ * The setting to check when the gateway refuses with its `sub_code`: the application id is
+ * not one of that gateway's (a sandbox application at Alipay's own gateway, or the reverse),
+ * or the private key does not match the application public key set at Alipay.
+ */
+const settingOfRefusal: Readonly<Record<string, string>> = {
+  'isv.invalid-app-id': 'SHOP_ALIPAY_APP_ID',
+  'isv.invalid-signature': 'SHOP_ALIPAY_PRIVATE_KEY',
+  'isv.missing-signature-config': 'SHOP_ALIPAY_PRIVATE_KEY',
+};
+
+/** An answer the SDK would not vouch for (no `sign`, or one Alipay's public key does not verify): read for the log, never acted on. */
+class UncheckedAnswer extends Error {
+  override name = 'UncheckedAnswer';
+  constructor(
+    readonly raw: string,
+    readonly signed: boolean,
+  ) {
+    super('answer not checked');
+  }
+}
+
+/**
+ * The SDK, naming the shop in its User-Agent, its answer check made to keep what the
+ * answer says: the SDK checks only answers with a `sign` and fails on one without it (Alipay
+ * refuses an application id it does not know unsigned) with a bare TypeError.
+ */
+class ShopAlipaySdk extends AlipaySdk {
+  constructor(config: ConstructorParameters<typeof AlipaySdk>[0]) {
+    super(config);
+    // The SDK sends its `version` as the User-Agent; the shop comes first.
+    Object.assign(this, { version: `${shopUserAgent} ${this.version}` });
+  }
+
+  override checkResponseSign(raw: string, responseKey: string, serverSign: string, traceId: string): void {
+    if (typeof serverSign !== 'string' || serverSign === '') throw new UncheckedAnswer(raw, false);
+    try {
+      super.checkResponseSign(raw, responseKey, serverSign, traceId);
+    } catch {
+      // Its error quotes the signature and the text; only the answer is kept, to be read.
+      throw new UncheckedAnswer(raw, true);
+    }
+  }
+}
+
+/** The record of a gateway answer (`<method>_response`, or `error_response`); null when it is not Alipay's JSON. */
+function recordOf(raw: string, method: string): Answer | null {
+  try {
+    const json = JSON.parse(raw) as Record<string, unknown>;
+    const record = json[`${method.replaceAll('.', '_')}_response`] ?? json.error_response;
+    return record !== null && typeof record === 'object' ? (record as Answer) : null;
+  } catch {
+    // Not JSON: nothing of Alipay's to read.
+    return null;
+  }
+}
+
+/** A refusal as the log shows it: Alipay's `code`, `sub_code` and `sub_msg`, and the setting to check where one is at fault. */
+function failure(method: string, answer: Answer): ProviderError {
+  const subCode = text(answer.sub_code);
+  const setting = settingOfRefusal[subCode];
+  const said = [text(answer.code) || '?', subCode, loggedText(text(answer.sub_msg)).slice(0, 200)].filter(Boolean).join(' ');
+  return new ProviderError(`alipay ${method}: ${said}${setting ? `; check ${setting}` : ''}`);
+}
+
+/** What a failed SDK call tells: the answer it would not vouch for, or no answer of Alipay's at all. */
+function failedCall(method: string, err: unknown): ProviderError {
+  if (err instanceof UncheckedAnswer) {
+    const answer = recordOf(err.raw, method);
+    // Alipay answers some refusals unsigned (an application id it does not know): logged as such, thrown as an error, never acted on.
+    if (answer && !err.signed && text(answer.code) !== '10000') return failure(method, answer);
+    const said = answer ? ` (${[text(answer.code), text(answer.sub_code)].filter(Boolean).join(' ')})` : '';
+    return new ProviderError(`alipay ${method}: the answer${said} does not verify with Alipay's public key; check SHOP_ALIPAY_PUBLIC_KEY`);
+  }
+  // The SDK's own errors quote the request; only the status or the network's code is kept.
+  const status = err instanceof Error ? /status: (\d{3})/.exec(err.message)?.[1] : undefined;
+  const cause = err instanceof Error && err.cause instanceof Error && 'code' in err.cause && typeof err.cause.code === 'string' ? err.cause.code : undefined;
+  const what = status ? `HTTP ${status}` : (cause ?? (err instanceof Error ? err.name : 'failed'));
+  return new ProviderError(`alipay ${method}: no answer of Alipay's (${what}); check SHOP_ALIPAY_GATEWAY`);
+}
+
 export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
   const { appId, notifyUrl } = settings;
   const keyType = settings.privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8';
@@ -53,7 +136,7 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
   function sdkAt(gateway: string): AlipaySdk {
     let sdk = sdks.get(gateway);
     if (!sdk) {
-      sdk = new AlipaySdk({
+      sdk = new ShopAlipaySdk({
         appId,
         privateKey: settings.privateKey,
         alipayPublicKey: settings.alipayPublicKey,
@@ -68,18 +151,14 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
     return sdk;
   }
 
-  /** One gateway call, its answer's signature checked; the SDK's own errors carry signatures, so only their kind is kept. */
+  /** One gateway call, its answer's signature checked. */
   async function call(method: string, bizContent: Record<string, string>): Promise<Answer> {
     try {
       const answer: Answer = await sdkAt(settings.gateway()).exec(method, { bizContent }, { validateSign: true });
       return answer;
     } catch (err) {
-      throw new ProviderError(`alipay ${method}: ${err instanceof Error ? err.name : 'failed'}`);
+      throw failedCall(method, err);
     }
-  }
-
-  function failure(method: string, answer: Answer): ProviderError {
-    return new ProviderError(`alipay ${method}: ${text(answer.code) || '?'} ${text(answer.sub_code)}`.trim());
   }
 
   return {

@@ -1,6 +1,24 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { HttpTransport } from './wechatPayV3';
+import { createRequire } from 'node:module';
+
+const { version } = createRequire(import.meta.url)('../../package.json') as { version: string };
+
+/** How the shop server names itself to the providers: `clothing-shop-server/1.0.0 (Node.js 20.19.0; linux)`. */
+export const shopUserAgent = `clothing-shop-server/${version} (Node.js ${process.versions.node}; ${process.platform})`;
+
+/**
+ * What every request to a provider carries. WeChat Pay refuses a request without either
+ * ("Http头缺少Accept或User-Agent"); the others are asked the same way, so that a provider's
+ * log names who called.
+ */
+export const providerHeaders: Readonly<Record<'accept' | 'user-agent', string>> = { accept: 'application/json', 'user-agent': shopUserAgent };
+
+/** Headers as Fastify and `fetch` hand them over. */
+export type HeaderBag = Record<string, string | string[] | undefined>;
+
+/** How a client reaches the API: `fetch` at the host, or the shop's own handling of the request. */
+export type HttpTransport = (request: { method: string; url: string; headers: Record<string, string>; body: string | undefined }) => Promise<{ status: number; headers: HeaderBag; body: string }>;
 
 /** Answers are a few hundred bytes; anything far larger is not the provider talking. */
 const maxAnswerBytes = 1024 * 1024;

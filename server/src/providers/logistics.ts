@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
+import { providerHeaders } from './httpTransport';
 
 /**
  * A parcel-tracking service, as the shop uses it: it is told of every parcel the shop
@@ -97,7 +98,7 @@ export function httpLogistics(options: HttpLogisticsOptions): LogisticsProvider 
     try {
       const response = await fetch(options.url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', accept: 'application/json' },
+        headers: { ...providerHeaders, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
         body: new URLSearchParams(requestForm(type, parcel, options)).toString(),
         signal: AbortSignal.timeout(timeoutMs),
       });

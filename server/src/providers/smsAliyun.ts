@@ -2,6 +2,7 @@ import type * as DysmsapiModule from '@alicloud/dysmsapi20170525';
 import type * as OpenApiModule from '@alicloud/openapi-core';
 import { createRequire } from 'node:module';
 import { loggedText, maskedPhone, type SelfLogged } from '../logSafety';
+import { shopUserAgent } from './httpTransport';
 import type { SmsSender } from './sms';
 
 // The SDK is CommonJS with its class as `exports.default`, which an ES import does not unwrap.
@@ -80,6 +81,8 @@ export function aliyunSms(settings: AliyunSmsSettings): SmsSender {
       protocol: settings.protocol,
       readTimeout: timeout,
       connectTimeout: timeout,
+      // Added to the SDK's own User-Agent; the SDK asks for JSON itself.
+      userAgent: shopUserAgent,
     }),
   );
   return {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { providerHeaders } from './httpTransport';
 
 /**
  * WeChat's open platform as the shop's sign-in uses it: the exchange of an authorisation
@@ -78,7 +79,7 @@ export function httpWeChat(options: HttpWeChatOptions): WeChatOpenPlatform {
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     let answer: unknown;
     try {
-      const response = await fetch(url, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(timeoutMs) });
+      const response = await fetch(url, { headers: providerHeaders, signal: AbortSignal.timeout(timeoutMs) });
       // WeChat labels some JSON answers text/plain, so the body is read as text.
       answer = JSON.parse(await response.text());
     } catch (err) {

@@ -11,6 +11,9 @@ import {
 } from '../payments/provider';
 import { nonce } from '../payments/signing';
 import { privateKeyObject, publicKeyObject } from '../keys';
+import { providerHeaders, type HeaderBag, type HttpTransport } from './httpTransport';
+
+export type { HeaderBag, HttpTransport } from './httpTransport';
 
 /**
  * WeChat Pay, API v3: JSON over HTTPS, every request signed with the merchant's API
@@ -145,9 +148,6 @@ export type RefundRecord = z.infer<typeof refundRecord>;
 /** A refund's notification, decrypted: it names the merchant and the refund's outcome. */
 const refundNotice = refundRecord.extend({ mchid: z.string(), refund_status: z.string() });
 
-/** Headers as Fastify and `fetch` hand them over. */
-export type HeaderBag = Record<string, string | string[] | undefined>;
-
 function header(headers: HeaderBag, name: string): string | undefined {
   const value = headers[name] ?? headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
@@ -194,9 +194,6 @@ export function rfc3339China(ms: number): string {
   return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
 }
 
-/** How a client reaches the API: `fetch` at the host, or the shop's own handling of the request. */
-export type HttpTransport = (request: { method: string; url: string; headers: Record<string, string>; body: string | undefined }) => Promise<{ status: number; headers: HeaderBag; body: string }>;
-
 export const fetchTransport = (timeoutMs = 10_000): HttpTransport => async ({ method, url, headers, body }) => {
   const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
   return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() };
@@ -239,7 +236,7 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
   async function call(method: 'GET' | 'POST', pathWithQuery: string, payload?: object): Promise<{ status: number; json: unknown }> {
     const body = payload === undefined ? '' : JSON.stringify(payload);
     const headers: Record<string, string> = {
-      accept: 'application/json',
+      ...providerHeaders,
       authorization: authorization(mchId, certSerial, privateKey, method, pathWithQuery, body),
       ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
     };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../html';
+import { requireClientHeaders } from './clientHeaders';
 import type { SandboxEntry } from './indexPage';
 import type { SandboxOutbox } from './smsOutbox';
 import type { WeChatSandbox } from './wechat';
@@ -24,7 +25,10 @@ function when(ms: number): string {
 /** The open platform's API, as WeChat serves it, and a page of the sandbox's users. */
 async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChatSandbox }): Promise<void> {
   app.post('/authorize', async (request) => sandbox.authorize(request.body));
-  app.get('/sns/oauth2/access_token', async (request) => sandbox.accessToken(request.query));
+  // The exchange is the shop server's alone (it carries the app secret), which names itself
+  // as every provider wants; user information is read by the phone too, as WeChat serves it.
+  const missingHeaders = { errcode: 40097, errmsg: 'invalid args: no Accept or User-Agent header' };
+  app.get('/sns/oauth2/access_token', { onRequest: requireClientHeaders({ status: 200, body: missingHeaders }) }, async (request) => sandbox.accessToken(request.query));
   app.get('/sns/userinfo', async (request) => sandbox.userInfo(request.query));
 
   /**

@@ -4,6 +4,7 @@ import { fenFromYuan } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { alipayRsaSign, alipayRsaVerify } from '../providers/alipay';
 import { chinaTime, fromChinaTime, fromForm, nonce, signingText, toForm, yuanWithCents, type Params } from '../payments/signing';
+import { requireClientHeaders } from './clientHeaders';
 import { digits, dropNotification, insertSandboxRefund, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 
 export const alipayPayRequest = z.object({
@@ -261,7 +262,8 @@ export class AlipayRsaSandbox {
  */
 export async function alipayGatewayRoutes(app: FastifyInstance, { standIn }: { standIn: AlipayRsaSandbox }): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
-  app.post('/gateway.do', async (request, reply) => {
+  const missingHeaders = { code: '40001', msg: 'Missing Required Arguments', sub_code: 'isv.missing-header', sub_msg: '请求缺少Accept或User-Agent头' };
+  app.post('/gateway.do', { onRequest: requireClientHeaders({ status: 200, body: { error_response: missingHeaders } }) }, async (request, reply) => {
     const query = fromForm(request.url.split('?')[1] ?? '');
     const form = fromForm(typeof request.body === 'string' ? request.body : '');
     const both = query && form && !Object.keys(form).some((k) => k in query) ? { ...query, ...form } : null;

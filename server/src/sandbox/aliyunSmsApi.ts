@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { SmsSender } from '../providers/sms';
+import { requireClientHeaders } from './clientHeaders';
 
 /** The AccessKey the sandbox's SMS service knows, and the one signature and template it approved. */
 export interface AliyunSmsAccount {
@@ -98,7 +99,8 @@ export class AliyunSmsSandbox {
  */
 export async function aliyunSmsRoutes(app: FastifyInstance, { standIn }: { standIn: AliyunSmsSandbox }): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
-  app.post('/', async (request, reply) => {
+  const missingHeaders = { Code: 'MissingHeader', Message: 'The request has no Accept or User-Agent header.', RequestId: 'sandbox' };
+  app.post('/', { onRequest: requireClientHeaders({ status: 400, body: missingHeaders }) }, async (request, reply) => {
     const url = new URL(request.url, 'http://sandbox');
     const answer = await standIn.handle(request.method, '/', url.searchParams, request.headers, typeof request.body === 'string' ? request.body : '');
     return reply.status(answer.status).type('application/json; charset=utf-8').send(JSON.stringify(answer.body));

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { carrierName } from '@shop/protocol/rules/carriers';
 import { escapeHtml, page } from '../html';
 import { chinaTime, fromForm } from '../payments/signing';
+import { requireClientHeaders } from './clientHeaders';
 import type { SandboxEntry } from './indexPage';
 import type { LogisticsSandbox } from './logistics';
 
@@ -25,7 +26,7 @@ export async function logisticsSandbox(app: FastifyInstance, { sandbox }: { sand
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: requestLimit }, (_request, body, done) => {
     done(null, fromForm(typeof body === 'string' ? body : body.toString('utf8')));
   });
-  app.post('/api', { bodyLimit: requestLimit }, async (request) => sandbox.answer(request.body));
+  app.post('/api', { bodyLimit: requestLimit, onRequest: requireClientHeaders({ status: 200, body: { Success: false, Reason: '请求缺少Accept或User-Agent头' } }) }, async (request) => sandbox.answer(request.body));
 
   // The page's control: a day passes for one parcel, so its route moves on without waiting.
   app.post('/advance', { bodyLimit: requestLimit }, async (request, reply) => {

@@ -14,6 +14,7 @@ import {
   rsaVerify,
   type HeaderBag,
 } from '../providers/wechatPayV3';
+import { hasClientHeaders } from './clientHeaders';
 import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 import { LaterDeliveries } from './laterDeliveries';
 
@@ -117,6 +118,7 @@ export class WeChatPayV3Sandbox {
   }
 
   private async answer(method: string, pathWithQuery: string, headers: HeaderBag, body: string): Promise<Answer> {
+    if (!hasClientHeaders(headers)) return fail(400, 'INVALID_REQUEST', 'Http头缺少Accept或User-Agent');
     const auth = readAuthorization(typeof headers.authorization === 'string' ? headers.authorization : undefined);
     if (!auth) return fail(401, 'SIGN_ERROR', '签名错误：缺少 Authorization 或格式不正确');
     if (auth.mchid !== this.merchant.mchId) return fail(401, 'SIGN_ERROR', '签名错误：商户号不符');
