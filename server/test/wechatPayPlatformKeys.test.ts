@@ -3,12 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { addCustomer } from '../src/account/customers';
-import { addGood } from '../src/catalogue/repository';
 import { loadConfig } from '../src/config';
 import { keySerial, publicPem } from '../src/keys';
-import { rsaPair, sampleOrderAddress, sandboxOff } from './fixtures';
-import { post, sessionFor, startShop, type TestShop } from './helper';
+import { rsaPair, sandboxOff } from './fixtures';
+import { startShop, type TestShop } from './helper';
+import { anOrder, aShirt, confirmInDialog } from './providerOrders';
 
 /*
  * WeChat Pay's platform keys during a rotation, or the move from platform certificates to
@@ -66,23 +65,14 @@ test('SHOP_WECHATPAY_PLATFORM_KEYS takes serial=key entries beside the pair of s
 describe('answers and notifications under each trusted platform key, over HTTP', () => {
   let shop: TestShop;
   let goodId = 0;
-  let customers = 0;
   // The old platform certificate, by its serial, and WeChat Pay's public key, by its id.
   const certificate = rsaPair();
   const certificateSerial = keySerial(certificate.privateKey);
   const publicKey = rsaPair();
 
   before(async () => {
-    shop = await startShop({ env: { SHOP_WECHATPAY_PLATFORM_KEYS: `${certificateSerial}=${certificate.publicKey},${publicKeyId}=${publicKey.publicKey}`, SHOP_UNPAID_ORDERS_MAX: '100' } });
-    goodId = await addGood(shop.services.db, {
-      goodName: '亚麻衬衫',
-      priceFen: 19900,
-      type: '原单',
-      color: '白色',
-      imageurl: '/img/0000000000000000000000000000000c.jpg?imageslim',
-      html: '<div id="description"></div>',
-      sizes: [{ name: 'M', stock: 100 }],
-    });
+    shop = await startShop({ env: { SHOP_WECHATPAY_PLATFORM_KEYS: `${certificateSerial}=${certificate.publicKey},${publicKeyId}=${publicKey.publicKey}` } });
+    goodId = await aShirt(shop);
   });
   after(() => shop.close());
 
@@ -91,21 +81,6 @@ describe('answers and notifications under each trusted platform key, over HTTP',
     assert.ok(wechat);
     return wechat;
   };
-
-  /** A new customer orders the shirt with WeChat Pay: the shop asks the stand-in for a prepayment over HTTP. */
-  async function aWechatOrder(): Promise<{ reply: Record<string, unknown>; ordernumber: () => Promise<{ state: string; out_trade_no: string | null }> }> {
-    const { db } = shop.services;
-    const unionid = `platform-key-${++customers}`.padEnd(14, '0');
-    const id = await addCustomer(db, { unionid, nickname: '顾客', member_level_fen: 0 });
-    const body = { ...sampleOrderAddress, unid: unionid, isPay: '0', totalfee: '199', goodArr: [{ goodid: goodId, size: 'M    库存:99', count: 1 }], out_trade_no: '', couponId: '0' };
-    const made = await post(shop, 'shippingcartweixinpayandAddOrder', body, { token: await sessionFor(shop, unionid) });
-    const order = async () => {
-      const row = await db.get(db.q.selectFrom('orders').select(['state', 'out_trade_no']).where('user_id', '=', id).orderBy('id', 'desc').limit(1));
-      assert.ok(row);
-      return row;
-    };
-    return { reply: made.json, ordernumber: order };
-  }
 
   test('the stand-in signing under its own key, the old certificate or the public key: each answer and notification is taken', async () => {
     const signers: Array<[string, { serial: string; privateKey: string }]> = [
@@ -117,17 +92,11 @@ describe('answers and notifications under each trusted platform key, over HTTP',
     try {
       for (const [what, signer] of signers) {
         standIn().signer = signer;
-        const { reply, ordernumber } = await aWechatOrder();
+        const { reply, row } = await anOrder(shop, goodId);
         assert.equal(reply.result_code, 'SUCCESS', `${what}: the prepayment's answer is taken (${JSON.stringify(reply)})`);
-        const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
-        // The sandbox's pay dialog confirms; the stand-in notifies the shop's notify route, signed as it signs now.
-        const paid = await fetch(`${shop.origin}/sandbox/wechatpay/pay`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ partnerId, prepayId, nonceStr, timeStamp: String(timeStamp), sign, outcome: 'confirm' }),
-        });
-        assert.deepEqual(await paid.json(), { errCode: 0 }, what);
-        assert.equal((await ordernumber()).state, 'paid', `${what}: the notification is taken`);
+        // The stand-in notifies the shop's notify route, signed as it signs now.
+        assert.deepEqual(await confirmInDialog(shop, reply), { errCode: 0 }, what);
+        assert.equal((await row()).state, 'paid', `${what}: the notification is taken`);
       }
     } finally {
       standIn().signer = own;
@@ -136,9 +105,9 @@ describe('answers and notifications under each trusted platform key, over HTTP',
 
   test('under an unknown serial, or a known serial with another key, answers and notifications are refused', async () => {
     const stranger = rsaPair();
-    const { reply, ordernumber } = await aWechatOrder();
+    const { reply, row } = await anOrder(shop, goodId);
     assert.equal(reply.result_code, 'SUCCESS');
-    const outTradeNo = (await ordernumber()).out_trade_no;
+    const outTradeNo = (await row()).out_trade_no;
     assert.ok(outTradeNo);
     const { config } = shop.services;
     const transaction = {
@@ -159,12 +128,11 @@ describe('answers and notifications under each trusted platform key, over HTTP',
     try {
       for (const [what, signer] of forgers) {
         standIn().signer = signer;
-        const refusedOrder = await aWechatOrder();
-        assert.notEqual(refusedOrder.reply.result_code, 'SUCCESS', `${what}: the prepayment's answer is refused`);
+        assert.notEqual((await anOrder(shop, goodId)).reply.result_code, 'SUCCESS', `${what}: the prepayment's answer is refused`);
         const { headers, body } = standIn().notification('TRANSACTION.SUCCESS', 'transaction', transaction, '支付成功');
         const answer = await fetch(`${shop.origin}/pay/notify/wechat`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body });
         assert.equal(answer.status, 400, what);
-        assert.equal((await ordernumber()).state, 'unpaid', what);
+        assert.equal((await row()).state, 'unpaid', what);
       }
     } finally {
       standIn().signer = own;
