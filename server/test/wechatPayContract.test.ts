@@ -7,6 +7,7 @@ import { appPayMessage, fetchTransport, requestMessage, rfc3339China, wechatPayV
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { rsaPair } from './fixtures';
 import { anOrder, aShirt, confirmInDialog } from './providerOrders';
+import { refundSuccess } from './wechatPayNotices';
 
 /*
  * The shop's WeChat Pay API v3 client and its notify routes held against an implementation
@@ -244,16 +245,7 @@ describe('WeChat Pay API v3 against wechatpay-axios-plugin', () => {
     assert.ok(refund && trade);
     const lineStatus = async () => (await db.get(db.q.selectFrom('order_lines').select('status').where('id', '=', line.id)))?.status;
     const before = await lineStatus();
-    const resource = {
-      mchid: config.wechatPayMchId,
-      out_trade_no: refund.out_trade_no,
-      transaction_id: trade.transaction_id,
-      out_refund_no: refund.refund_no,
-      refund_id: '50000000000000000000000000',
-      refund_status: 'SUCCESS',
-      success_time: rfc3339China(Date.now()),
-      amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
-    };
+    const resource = refundSuccess(config.wechatPayMchId, refund, trade);
     for (const [what, change] of alterations) {
       const answer = await notify('/pay/notify/wechat/refund', libraryNotice('REFUND.SUCCESS', 'refund', resource, change));
       assert.equal(answer.status, 400, what);
