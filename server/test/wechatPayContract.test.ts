@@ -77,6 +77,8 @@ describe('WeChat Pay API v3 against wechatpay-axios-plugin', () => {
     assert.deepEqual(await sandbox.pay({ ...reply, outcome: 'confirm', dropNotification: true }), { errCode: 0 });
     assert.equal((await client.query(outTradeNo)).state, 'paid');
     await client.refund(outTradeNo, 900, 'CR1', 19900);
+    // The stand-in carries the refund out as it announces it.
+    await sandbox.deliveries.settled();
     assert.equal(await client.refundDone(outTradeNo, 'CR1'), 900);
     await client.close('CNEVERPAID0001');
 
