@@ -11,6 +11,9 @@ const flag = z
   .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
   .transform((v) => v === '1' || v === 'true' || v === 'on' || v === 'yes');
 
+/** A platform certificate's serial (hex) or WeChat Pay's public key id (`PUB_KEY_ID_…`). */
+const platformSerial = /^[0-9A-Za-z_]{8,64}$/;
+
 const env = z.object({
   SHOP_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   SHOP_HOST: z.string().min(1).default('localhost'),
@@ -59,14 +62,16 @@ const env = z.object({
   /**
    * WeChat Pay (API v3): the merchant number (the app's `partnerId`), the merchant's API
    * private key and its certificate's serial, the API v3 key, WeChat Pay's platform
-   * certificate (or public key) and its serial (or public key id), and the API host.
+   * certificate (or public key) and its serial (or public key id), more of them as
+   * `serial=key` entries (a rotation, the move to the public key), and the API host.
    */
   SHOP_WECHATPAY_MCH_ID: z.string().regex(/^\d{6,32}$/).default('1900000109'),
   SHOP_WECHATPAY_PRIVATE_KEY: z.string().min(1).optional(),
   SHOP_WECHATPAY_CERT_SERIAL: z.string().regex(/^[0-9A-Fa-f]{8,64}$/).optional(),
   SHOP_WECHATPAY_API_V3_KEY: z.string().length(32).optional(),
   SHOP_WECHATPAY_PLATFORM_CERT: z.string().min(1).optional(),
-  SHOP_WECHATPAY_PLATFORM_SERIAL: z.string().regex(/^[0-9A-Za-z_]{8,64}$/).optional(),
+  SHOP_WECHATPAY_PLATFORM_SERIAL: z.string().regex(platformSerial).optional(),
+  SHOP_WECHATPAY_PLATFORM_KEYS: z.string().min(1).optional(),
   SHOP_WECHATPAY_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
   /** Alipay: the application id, its private key, Alipay's public key and the gateway. */
   SHOP_ALIPAY_APP_ID: z.string().regex(/^\d{6,32}$/).default('2021000000000001'),
@@ -177,8 +182,8 @@ export interface Config {
     privateKey: string | undefined;
     certSerial: string | undefined;
     apiV3Key: string | undefined;
-    platformKey: string | undefined;
-    platformSerial: string | undefined;
+    /** WeChat Pay's platform keys (SPKI PEM) by serial or public key id; empty: none given. */
+    platformKeys: Readonly<Record<string, string>>;
     /** Without a trailing slash; undefined: the sandbox's stand-in on the shop's own address (or WeChat Pay's host with the sandbox off). */
     apiHost: string | undefined;
   };
@@ -291,8 +296,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       privateKey: e.SHOP_WECHATPAY_PRIVATE_KEY && privateKeySetting('SHOP_WECHATPAY_PRIVATE_KEY', e.SHOP_WECHATPAY_PRIVATE_KEY),
       certSerial: e.SHOP_WECHATPAY_CERT_SERIAL?.toUpperCase(),
       apiV3Key: e.SHOP_WECHATPAY_API_V3_KEY,
-      platformKey: e.SHOP_WECHATPAY_PLATFORM_CERT && publicKeySetting('SHOP_WECHATPAY_PLATFORM_CERT', e.SHOP_WECHATPAY_PLATFORM_CERT),
-      platformSerial: e.SHOP_WECHATPAY_PLATFORM_SERIAL,
+      platformKeys: wechatPayPlatformKeys(e),
       apiHost: e.SHOP_WECHATPAY_API_HOST?.replace(/\/+$/, ''),
     },
     alipayAppId: e.SHOP_ALIPAY_APP_ID,
@@ -335,6 +339,39 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   const problems = deploymentProblems({ ...config, publicUrlSet: e.SHOP_PUBLIC_URL !== undefined });
   if (problems.length > 0) throw new Error(`unsafe settings: ${problems.join('; ')}`);
   return config;
+}
+
+/**
+ * WeChat Pay's platform keys, by the serial its answers and notifications name: the pair of
+ * settings and the entries of `SHOP_WECHATPAY_PLATFORM_KEYS` (`serial=key`, separated by
+ * commas, each key in any form of a key setting), all trusted at once.
+ */
+function wechatPayPlatformKeys(e: z.infer<typeof env>): Record<string, string> {
+  const keys: Record<string, string> = {};
+  const add = (setting: string, serial: string, value: string) => {
+    const key = publicKeySetting(setting, value);
+    if (Object.hasOwn(keys, serial) && keys[serial] !== key) throw new Error(`${setting}: the serial ${serial} is given two different keys`);
+    keys[serial] = key;
+  };
+  const { SHOP_WECHATPAY_PLATFORM_CERT: cert, SHOP_WECHATPAY_PLATFORM_SERIAL: serial } = e;
+  if (serial && !cert) throw new Error('SHOP_WECHATPAY_PLATFORM_CERT: missing; it holds the key whose serial SHOP_WECHATPAY_PLATFORM_SERIAL names');
+  if (cert) {
+    if (!serial) {
+      publicKeySetting('SHOP_WECHATPAY_PLATFORM_CERT', cert);
+      throw new Error("SHOP_WECHATPAY_PLATFORM_SERIAL: missing; it names the key of SHOP_WECHATPAY_PLATFORM_CERT (its PUB_KEY_ID_… or the certificate's serial)");
+    }
+    add('SHOP_WECHATPAY_PLATFORM_CERT', serial, cert);
+  }
+  const entries = (e.SHOP_WECHATPAY_PLATFORM_KEYS ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const [at, entry] of entries.entries()) {
+    const split = entry.indexOf('=');
+    const entrySerial = entry.slice(0, Math.max(split, 0)).trim();
+    if (!platformSerial.test(entrySerial)) {
+      throw new Error(`SHOP_WECHATPAY_PLATFORM_KEYS: entry ${at + 1} is not serial=key; it takes entries separated by commas, each a serial (or PUB_KEY_ID_…), "=" and the key or certificate`);
+    }
+    add(`SHOP_WECHATPAY_PLATFORM_KEYS (${entrySerial})`, entrySerial, entry.slice(split + 1).trim());
+  }
+  return keys;
 }
 
 /** The picture store's settings: none without an endpoint, and with one the bucket and both keys. */

@@ -19,7 +19,7 @@ export interface DeploymentSettings {
   /** `SHOP_SANDBOX` was set on, not left to its default. */
   sandboxAsked: boolean;
   wechatAppSecret: string | undefined;
-  wechatPay: { privateKey: string | undefined; certSerial: string | undefined; apiV3Key: string | undefined; platformKey: string | undefined; platformSerial: string | undefined };
+  wechatPay: { privateKey: string | undefined; certSerial: string | undefined; apiV3Key: string | undefined; platformKeys: Readonly<Record<string, string>> };
   alipay: { privateKey: string | undefined; alipayPublicKey: string | undefined };
   sms: { accessKeyId: string | undefined; accessKeySecret: string | undefined; signName: string | undefined; templateCode: string | undefined };
   /** Parcel tracking is in use with the sandbox off only where its address is set. */
@@ -75,14 +75,17 @@ export function exposure(settings: Pick<DeploymentSettings, 'host' | 'publicUrl'
   return reasons;
 }
 
+/** The serial of one trusted WeChat Pay platform key, given by the pair of settings or the list. */
+const anyPlatformKey = (s: DeploymentSettings): string | undefined => Object.keys(s.wechatPay.platformKeys)[0];
+
 /** The keys the real providers need with the sandbox off: setting and what it is for. */
 const providerKeys: ReadonlyArray<[setting: string, read: (s: DeploymentSettings) => string | undefined, what: string]> = [
   ['SHOP_WECHAT_APP_SECRET', (s) => s.wechatAppSecret, "the WeChat application's secret, for WeChat sign-in"],
   ['SHOP_WECHATPAY_PRIVATE_KEY', (s) => s.wechatPay.privateKey, "the merchant's WeChat Pay API private key, which signs every request and the app's payment parameters"],
   ['SHOP_WECHATPAY_CERT_SERIAL', (s) => s.wechatPay.certSerial, "the serial number of the merchant's WeChat Pay API certificate, named in every request"],
   ['SHOP_WECHATPAY_API_V3_KEY', (s) => s.wechatPay.apiV3Key, 'the WeChat Pay API v3 key, which decrypts notifications'],
-  ['SHOP_WECHATPAY_PLATFORM_CERT', (s) => s.wechatPay.platformKey, "WeChat Pay's platform certificate or public key, which checks its answers and notifications"],
-  ['SHOP_WECHATPAY_PLATFORM_SERIAL', (s) => s.wechatPay.platformSerial, "the serial (or public key id) of WeChat Pay's platform certificate"],
+  ['SHOP_WECHATPAY_PLATFORM_CERT', anyPlatformKey, "WeChat Pay's platform certificate or public key, which checks its answers and notifications (several: SHOP_WECHATPAY_PLATFORM_KEYS)"],
+  ['SHOP_WECHATPAY_PLATFORM_SERIAL', anyPlatformKey, "the serial (or public key id) of WeChat Pay's platform certificate (several: SHOP_WECHATPAY_PLATFORM_KEYS)"],
   ['SHOP_ALIPAY_PRIVATE_KEY', (s) => s.alipay.privateKey, "the Alipay application's private key, which signs order strings and gateway calls"],
   ['SHOP_ALIPAY_PUBLIC_KEY', (s) => s.alipay.alipayPublicKey, "Alipay's public key, which checks its answers and notifications"],
   ['SHOP_SMS_ACCESS_KEY_ID', (s) => s.sms.accessKeyId, 'the Alibaba Cloud AccessKey id that sends the SMS codes'],

@@ -45,6 +45,15 @@ export function shopAtProviders(config: Config, secrets: Secrets): ShopAtProvide
   };
 }
 
+/**
+ * The WeChat Pay platform keys the shop trusts: those of the settings, and the stand-in's
+ * own while the stand-in is the WeChat Pay it speaks to.
+ */
+function trustedPlatformKeys(config: Config, secrets: Secrets, shop: ShopAtProviders, standInAnswers: boolean): Readonly<Record<string, string>> {
+  const standIn = standInAnswers ? { [shop.wechatPay.platformSerial]: publicPem(secrets.wechatPayPlatformKey) } : {};
+  return { ...standIn, ...config.wechatPay.platformKeys };
+}
+
 /** WeChat Pay's and Alipay's clients. */
 export function paymentClients(config: Config, secrets: Secrets, shop: ShopAtProviders, standIns: StandIns | null, own: OwnAddress): PaymentProviders {
   /** A stand-in's address on our own, or the provider's when the sandbox is off. */
@@ -71,7 +80,7 @@ export function paymentClients(config: Config, secrets: Secrets, shop: ShopAtPro
       privateKey: config.wechatPay.privateKey ?? secrets.wechatPayMerchantKey,
       certSerial: shop.wechatPay.merchantSerial,
       apiV3Key: shop.wechatPay.apiV3Key,
-      platformKeys: { [config.wechatPay.platformSerial ?? shop.wechatPay.platformSerial]: config.wechatPay.platformKey ?? publicPem(secrets.wechatPayPlatformKey) },
+      platformKeys: trustedPlatformKeys(config, secrets, shop, standIns !== null && !apiHost),
       notifyUrl: `${config.publicUrl}/pay/notify/wechat`,
       refundNotifyUrl: `${config.publicUrl}/pay/notify/wechat/refund`,
       host: wechatPayHost,

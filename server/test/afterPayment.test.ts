@@ -10,6 +10,7 @@ import { expireOrders } from '../src/orders/release';
 import { trackingMessages } from '../src/orders/tracking';
 import { ProviderError } from '../src/payments/provider';
 import { providerHeaders } from '../src/providers/httpTransport';
+import { requestForm } from '../src/providers/logistics';
 import { sweep } from '../src/payments/sweeper';
 import { demoAccounts } from '../src/seed/accounts';
 import { demoOrders } from '../src/seed/orders';
@@ -239,6 +240,55 @@ describe('orders after payment', () => {
     // B can.
     const track = await post(shop, 'queryShipper', { LogisticCode: waybill, ShipperCode: 'YTO' }, { token: b.token });
     assert.equal(track.json.status, true);
+  });
+
+  test("SF parcels are followed and tracked with the last four digits of the order's phone, which the service needs to find them", async () => {
+    const sandbox = shop.services.tracking.sandbox;
+    assert.ok(sandbox);
+    // What reached the tracking service's stand-in over HTTP.
+    const sent: Array<{ type: string; data: Record<string, unknown> }> = [];
+    const answer = sandbox.answer.bind(sandbox);
+    sandbox.answer = async (form) => {
+      const { RequestType, RequestData } = form as { RequestType: string; RequestData: string };
+      sent.push({ type: RequestType, data: JSON.parse(RequestData) as Record<string, unknown> });
+      return answer(form);
+    };
+    try {
+      const c = await aCustomer(shop);
+      const waybill = `SF${Date.now()}`;
+      const shipped = await ship(await paidOrder(shop, c, goodId), 'SF', waybill);
+      assert.equal(shipped.json.status, true, JSON.stringify(shipped.json));
+      assert.ok(await sandbox.advance('SF', waybill, dayMs), 'the service follows the parcel');
+      const fourDigits = sampleOrderAddress.shippingPhone.slice(-4);
+      for (const token of [c.token, staff]) {
+        const { json } = await post(shop, 'queryShipper', { LogisticCode: waybill, ShipperCode: 'SF' }, { token });
+        assert.equal(json.status, true, JSON.stringify(json));
+        assert.ok((json.data as { Traces: unknown[] }).Traces.length >= 3, JSON.stringify(json));
+      }
+      assert.deepEqual(
+        sent.map((r) => [r.type, r.data.ShipperCode, r.data.CustomerName]),
+        [
+          ['1008', 'SF', fourDigits],
+          ['1002', 'SF', fourDigits],
+          ['1002', 'SF', fourDigits],
+        ],
+        'followed, then tracked by the customer and by staff',
+      );
+      // Other carriers are sent no CustomerName, as the service wants none there.
+      sent.length = 0;
+      assert.equal((await ship(await paidOrder(shop, c, goodId), 'ZTO', `75${Date.now()}`)).json.status, true);
+      assert.deepEqual(sent.map((r) => [r.type, r.data.ShipperCode, 'CustomerName' in r.data]), [['1008', 'ZTO', false]]);
+    } finally {
+      sandbox.answer = answer;
+    }
+    // The service finds no SF parcel without the digits: its stand-in refuses such a query.
+    const account = { businessId: shop.services.config.logisticsBusinessId, key: shop.services.config.logisticsKey ?? shop.services.secrets.logisticsKey };
+    const refused = await fetch(`${shop.origin}/sandbox/logistics/api`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams(requestForm('route', { carrier: 'SF', waybill: 'SF1402236587421' }, account)).toString(),
+    });
+    assert.deepEqual(await refused.json(), { EBusinessID: account.businessId, Success: false, Reason: '顺丰运单须提供寄件人或收件人手机号后四位（CustomerName）' });
   });
 
   test('a customer cannot call the staff endpoints', async () => {

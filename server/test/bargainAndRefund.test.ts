@@ -10,10 +10,9 @@ import { expireOrders } from '../src/orders/release';
 import { lineRefundNumber } from '../src/payments/lineRefunds';
 import { payableMs, payableSince } from '../src/payments/payable';
 import { chinaTime } from '../src/payments/signing';
-import { rfc3339China } from '../src/providers/wechatPayV3';
 import { sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
-import { wechatForgeries, wechatPayNotice } from './wechatPayNotices';
+import { refundSuccess, wechatForgeries, wechatPayNotice } from './wechatPayNotices';
 
 
 /** The host the shop's public address names, so that the sandbox sends friends back to it. */
@@ -628,16 +627,7 @@ describe('bargains', () => {
       const notice = {
         eventType: 'REFUND.SUCCESS',
         originalType: 'refund',
-        resource: {
-          mchid: config.wechatPayMchId,
-          out_trade_no: refund.out_trade_no,
-          transaction_id: trade.transaction_id,
-          out_refund_no: refund.refund_no,
-          refund_id: '50000000000000000000000000',
-          refund_status: 'SUCCESS',
-          success_time: rfc3339China(Date.now()),
-          amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
-        },
+        resource: refundSuccess(config.wechatPayMchId, refund, trade),
       } as const;
       for (const [what, forgery] of wechatForgeries) {
         const { body, headers } = wechatPayNotice(shop, notice, forgery);

@@ -14,10 +14,15 @@ const base64Of = (der: Buffer) => der.toString('base64');
 /** Base64 in lines of 64 characters ending in CRLF, as a text file written on Windows holds it. */
 const wrapped = (text: string) => `${text.replace(/.{64}/g, '$&\r\n')}\r\n`;
 
+/** WeChat Pay's public key id, which the platform key setting goes with. */
+const publicKeyId = 'PUB_KEY_ID_0114232134912410000000000000';
+/** The settings a key setting goes with. */
+const companions: Record<string, Record<string, string>> = { SHOP_WECHATPAY_PLATFORM_CERT: { SHOP_WECHATPAY_PLATFORM_SERIAL: publicKeyId } };
+
 const settingOf: Record<string, (c: Config) => string | undefined> = {
   SHOP_WECHATPAY_PRIVATE_KEY: (c) => c.wechatPay.privateKey,
   SHOP_ALIPAY_PRIVATE_KEY: (c) => c.alipay.privateKey,
-  SHOP_WECHATPAY_PLATFORM_CERT: (c) => c.wechatPay.platformKey,
+  SHOP_WECHATPAY_PLATFORM_CERT: (c) => c.wechatPay.platformKeys[publicKeyId],
   SHOP_ALIPAY_PUBLIC_KEY: (c) => c.alipay.alipayPublicKey,
 };
 const privateSettings = ['SHOP_WECHATPAY_PRIVATE_KEY', 'SHOP_ALIPAY_PRIVATE_KEY'];
@@ -69,7 +74,7 @@ test('key settings take a key in every form the providers\' tools write, and kee
     for (const [form, value] of privateForms) assert.equal(settingOf[setting]?.(loadConfig({ [setting]: value })), expectedPrivate, `${setting}: ${form}`);
   }
   for (const setting of publicSettings) {
-    for (const [form, value, expected] of publicForms) assert.equal(settingOf[setting]?.(loadConfig({ [setting]: value })), expected, `${setting}: ${form}`);
+    for (const [form, value, expected] of publicForms) assert.equal(settingOf[setting]?.(loadConfig({ ...companions[setting], [setting]: value })), expected, `${setting}: ${form}`);
   }
   // What is kept is the key the provider's SDK reads as PKCS#8.
   assert.equal(createPrivateKey(settingOf.SHOP_ALIPAY_PRIVATE_KEY?.(loadConfig({ SHOP_ALIPAY_PRIVATE_KEY: base64Of(der(privateKey, 'pkcs1')) })) ?? '').asymmetricKeyType, 'rsa');

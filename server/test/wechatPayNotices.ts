@@ -71,3 +71,21 @@ export const wechatForgeries: ReadonlyArray<[what: string, forgery: WechatForger
   ['encrypted with another API v3 key', { apiV3Key: 'a'.repeat(32) }],
   ['changed after it was signed', { tamper: (body) => body.replace('"summary":"', '"summary":"x') }],
 ];
+
+/** The resource of WeChat Pay's `REFUND.SUCCESS` notification of a refund its stand-in made of a trade. */
+export function refundSuccess(
+  mchid: string,
+  refund: { out_trade_no: string; refund_no: string; refund_fen: number },
+  trade: { transaction_id: string | null; total_fee: number },
+) {
+  return {
+    mchid,
+    out_trade_no: refund.out_trade_no,
+    transaction_id: trade.transaction_id,
+    out_refund_no: refund.refund_no,
+    refund_id: '50000000000000000000000000',
+    refund_status: 'SUCCESS',
+    success_time: rfc3339China(Date.now()),
+    amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
+  };
+}

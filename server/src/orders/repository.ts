@@ -380,17 +380,15 @@ export async function raiseSales(db: Db, orderId: number): Promise<void> {
   }
 }
 
-/** A shipped order of a user under a carrier and waybill. */
-export function shippedOrderOfUser(db: Db, userId: number, shipCompany: string, shipnumber: string) {
-  return db.get(
-    db.q
-      .selectFrom('orders')
-      .select(['id', 'ordernumber'])
-      .where('user_id', '=', userId)
-      .where('isship', '=', '1')
-      .where('ship_company', '=', shipCompany)
-      .where('shipnumber', '=', shipnumber),
-  );
+/** The shipped order under a carrier and waybill: the user's own, or anyone's when `userId` is null. */
+export function shippedOrderOfWaybill(db: Db, shipCompany: string, shipnumber: string, userId: number | null) {
+  const shipped = db.q
+    .selectFrom('orders')
+    .select(['id', 'ordernumber', 'shipping_phone'])
+    .where('isship', '=', '1')
+    .where('ship_company', '=', shipCompany)
+    .where('shipnumber', '=', shipnumber);
+  return db.get((userId === null ? shipped : shipped.where('user_id', '=', userId)).orderBy('id', 'desc').limit(1));
 }
 
 /** Locks the customer's row for the rest of the transaction: their orders are made one at a time. */

@@ -110,7 +110,7 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
       const done = await shipOrder(db, ordernumber, carrier, waybill, now());
       if (!done.ok) return done;
       const record = await recordOf(done.orderId);
-      const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity });
+      const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity, receiverPhone: record.shippingPhone });
       return { ok: true, record, followed };
     },
     async release(ordernumber) {

@@ -1,7 +1,7 @@
 import type { Trace } from '@shop/protocol/schemas/afterPayment';
 import type { Db } from '../db/connection';
 import { LogisticsError, type LogisticsProvider, type Parcel, type RouteEvent } from '../providers/logistics';
-import { shippedOrderOfUser } from './repository';
+import { shippedOrderOfWaybill } from './repository';
 
 export const trackingMessages = {
   notYours: '没有找到该快递单号的订单',
@@ -53,11 +53,12 @@ function tracesOf(events: readonly RouteEvent[]): Trace[] {
 export function createTracking(db: Db, provider: LogisticsProvider | null): Tracking {
   return {
     async route(tracker, carrier, waybill) {
-      const order = tracker.isStaff ? null : await shippedOrderOfUser(db, tracker.userId, carrier, waybill);
+      // Staff's waybills are looked up too: the order's phone finds an SF parcel.
+      const order = await shippedOrderOfWaybill(db, carrier, waybill, tracker.isStaff ? null : tracker.userId);
       if (!tracker.isStaff && !order) return { ok: false, message: trackingMessages.notYours };
       if (!provider) return { ok: false, message: trackingMessages.unavailable };
       try {
-        const events = await provider.route({ carrier, waybill, ...(order ? { ordernumber: order.ordernumber } : {}) });
+        const events = await provider.route({ carrier, waybill, ...(order ? { ordernumber: order.ordernumber, receiverPhone: order.shipping_phone } : {}) });
         return { ok: true, traces: tracesOf(events) };
       } catch (err) {
         if (!(err instanceof LogisticsError)) throw err;

@@ -19,6 +19,8 @@ export interface Parcel {
   ordernumber?: string;
   /** Where it goes (`Receiver.CityName`), told when the service is asked to follow it. */
   receiverCity?: string;
+  /** The receiver's phone (the order's shipping phone): SF's waybills are found by its last four digits. */
+  receiverPhone?: string;
 }
 
 /** One event of a route: its time as the service writes it (China time "2026-12-23 14:05:09") and what happened. */
@@ -51,10 +53,25 @@ export function dataSign(requestData: string, key: string): string {
   return Buffer.from(createHash('md5').update(requestData + key, 'utf8').digest('hex'), 'utf8').toString('base64');
 }
 
+/** Carriers whose waybills the service finds only with the last four digits of the sender's or receiver's phone. */
+export const phoneCheckedCarriers: readonly string[] = ['SF'];
+
+/**
+ * `CustomerName`: for SF the last four digits of the receiver's phone, without which the
+ * service answers no route; for other carriers nothing, as the service wants no value there.
+ */
+export function customerNameOf(parcel: Parcel): string | undefined {
+  if (!phoneCheckedCarriers.includes(parcel.carrier)) return undefined;
+  const digits = (parcel.receiverPhone ?? '').replace(/\D/g, '');
+  return digits.length >= 4 ? digits.slice(-4) : undefined;
+}
+
 /** The form of one request: the parcel's fields as `RequestData`, signed with the account's key. */
 export function requestForm(type: keyof typeof requestTypes, parcel: Parcel, account: LogisticsAccount): Record<string, string> {
+  const customerName = customerNameOf(parcel);
   const requestData = JSON.stringify({
     OrderCode: parcel.ordernumber ?? '',
+    ...(customerName ? { CustomerName: customerName } : {}),
     ShipperCode: parcel.carrier,
     LogisticCode: parcel.waybill,
     ...(type === 'follow' && parcel.receiverCity ? { Receiver: { CityName: parcel.receiverCity } } : {}),

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { LogisticsSandboxParcelsTable } from '../db/schema';
 import { chinaTime, sameSignature } from '../payments/signing';
-import { dataSign, readAnswer, requestForm, requestTypes, type LogisticsAccount, type LogisticsProvider, type Parcel, type RouteEvent } from '../providers/logistics';
+import { dataSign, phoneCheckedCarriers, readAnswer, requestForm, requestTypes, type LogisticsAccount, type LogisticsProvider, type Parcel, type RouteEvent } from '../providers/logistics';
 
 /**
  * A stand-in for the parcel-tracking service, kept in the shop database: it follows the
@@ -30,6 +30,7 @@ const formRequest = z.object({
 });
 const requestData = z.object({
   OrderCode: z.string().max(64).optional(),
+  CustomerName: z.string().max(50).optional(),
   ShipperCode: z.string().min(1).max(64),
   LogisticCode: z.string().min(1).max(64),
   Receiver: z.object({ CityName: z.string().max(40) }).optional(),
@@ -121,6 +122,8 @@ export class LogisticsSandbox {
     } catch (err) {
       return refused(`请求数据不是JSON：${err instanceof Error ? err.name : 'error'}`);
     }
+    // SF's waybills are found only with the last four digits of the sender's or receiver's phone.
+    if (phoneCheckedCarriers.includes(data.ShipperCode) && !/^\d{4}$/.test(data.CustomerName ?? '')) return refused('顺丰运单须提供寄件人或收件人手机号后四位（CustomerName）');
     const now = this.now();
     if (RequestType === requestTypes.follow) {
       await this.handOver({ carrier: data.ShipperCode, waybill: data.LogisticCode, ordernumber: data.OrderCode ?? '', receiverCity: data.Receiver?.CityName ?? '' }, now);

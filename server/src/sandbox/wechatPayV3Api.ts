@@ -91,28 +91,39 @@ export class WeChatPayV3Sandbox {
   balanceShort = false;
   /** WeChat Pay has trouble of its own (set by tests): every refund is answered 500 SYSTEM_ERROR. */
   refundsBusy = false;
+  /**
+   * The platform key that signs answers and notifications, and the serial they name. During
+   * a rotation, or the move to its public key (`PUB_KEY_ID_…`), WeChat Pay signs under
+   * either of the merchant's keys; a test switches this to sign under another.
+   */
+  signer: { serial: string; privateKey: string };
 
   constructor(
     private readonly db: Db,
     private readonly merchant: WechatPayV3Merchant,
-  ) {}
+  ) {
+    this.signer = { serial: merchant.platformSerial, privateKey: merchant.platformPrivateKey };
+  }
+
+  /** The headers that sign an answer's or a notification's text. */
+  private signature(text: string): Record<'wechatpay-timestamp' | 'wechatpay-nonce' | 'wechatpay-serial' | 'wechatpay-signature', string> {
+    const timestamp = String(Math.floor(this.now() / 1000));
+    const nonceStr = nonce();
+    return {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonceStr,
+      'wechatpay-serial': this.signer.serial,
+      'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, text), this.signer.privateKey),
+    };
+  }
 
   /** One HTTP request of the API; answers the signed response. */
   async handle(method: string, pathWithQuery: string, headers: HeaderBag, body: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
     const answer = await this.answer(method, pathWithQuery, headers, body);
     const text = answer.json === undefined ? '' : JSON.stringify(answer.json);
-    const timestamp = String(Math.floor(this.now() / 1000));
-    const nonceStr = nonce();
     return {
       status: answer.status,
-      headers: {
-        'content-type': 'application/json; charset=utf-8',
-        'wechatpay-timestamp': timestamp,
-        'wechatpay-nonce': nonceStr,
-        'wechatpay-serial': this.merchant.platformSerial,
-        'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, text), this.merchant.platformPrivateKey),
-        'request-id': nonce(),
-      },
+      headers: { 'content-type': 'application/json; charset=utf-8', ...this.signature(text), 'request-id': nonce() },
       body: text,
     };
   }
@@ -392,16 +403,8 @@ export class WeChatPayV3Sandbox {
       summary,
       resource: { original_type: originalType, algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: associatedData, nonce: resourceNonce },
     });
-    const timestamp = String(Math.floor(this.now() / 1000));
-    const nonceStr = nonce();
     return {
-      headers: {
-        'wechatpay-timestamp': timestamp,
-        'wechatpay-nonce': nonceStr,
-        'wechatpay-serial': this.merchant.platformSerial,
-        'wechatpay-signature': rsaSign(answerMessage(timestamp, nonceStr, body), this.merchant.platformPrivateKey),
-        'wechatpay-signature-type': authorizationSignatureType,
-      },
+      headers: { ...this.signature(body), 'wechatpay-signature-type': authorizationSignatureType },
       body,
     };
   }
