@@ -92,6 +92,20 @@ describe('the digit rule', () => {
     expect(shown()).toEqual(['1', '2', '3', '', '', '']);
   });
 
+  it('once focused again after the alert, the field keeps its caret after the digits it was given back, so a delete takes the last', async () => {
+    await open();
+    await type('1');
+    await type('.');
+    const alert = ui.alerts.at(-1);
+    await act(async () => ui.closeAlert(alert?.id ?? -1, alert?.buttons[0]));
+    await fireEvent(field(), 'blur');
+    expect(field().props.selection).toBeUndefined();
+    await fireEvent(field(), 'focus');
+    expect(field().props.selection).toEqual({ start: 1, end: 1 });
+    await type('12');
+    expect(field().props.selection).toEqual({ start: 3, end: 3 });
+  });
+
   it.each([[' '], ['a'], ['　']])('%p counts as a non-digit', async (character) => {
     await open();
     await type('7');

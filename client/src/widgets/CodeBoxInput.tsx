@@ -31,6 +31,8 @@ export interface CodeBoxInputProps {
 
 interface CodeBoxInputState extends CodeBoxContent {
   keyboardShown: boolean;
+  /** The hidden field has the focus: its caret is then kept at the end. */
+  focused: boolean;
 }
 
 const coverDelayMs = 500;
@@ -47,7 +49,7 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
 
   constructor(props: CodeBoxInputProps) {
     super(props);
-    this.state = { ...emptyContent(this.length), keyboardShown: false };
+    this.state = { ...emptyContent(this.length), keyboardShown: false, focused: false };
   }
 
   private get length(): number {
@@ -116,6 +118,10 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
 
   private readonly onPressOut = (): void => this.focus();
 
+  private readonly onFocus = (): void => this.setState({ focused: true });
+
+  private readonly onBlur = (): void => this.setState({ focused: false });
+
   override render() {
     const p = this.props;
     const n = this.length;
@@ -165,6 +171,11 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
           maxLength={n}
           keyboardType="numeric"
           caretHidden
+          // The caret is hidden, so typing and deleting always happen at the end: a field given
+          // its text back after the alert would otherwise take the focus with the caret before it.
+          selection={this.state.focused ? { start: this.state.text.length, end: this.state.text.length } : undefined}
+          onFocus={this.onFocus}
+          onBlur={this.onBlur}
           autoFocus
           underlineColorAndroid="transparent"
           style={styles.field}
