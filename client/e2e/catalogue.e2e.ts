@@ -80,6 +80,8 @@ describe('the Home catalogue', () => {
       await page.getByRole('tab', { name }).click();
       const expected: string[] = firstPages[index]!.filter((g) => g.goodName.includes(word) || g.html.includes(word)).map((g) => g.goodName);
       await sheet(page, index).getByRole('button').first().waitFor();
+      // A card's title is its picture's: the picture element comes a moment after the card.
+      for (const title of expected) await sheet(page, index).getByAltText(title, { exact: true }).first().waitFor({ state: 'attached' });
       assert.deepEqual((await cardTitles(sheet(page, index))).sort(), expected.sort(), `${name} filtered by ${word}`);
     }
     await page.getByRole('tab', { name: '最新' }).click();
