@@ -7,7 +7,7 @@ import { grantPoints, pointsBalance } from '../src/orders/points';
 import { refundMessages } from '../src/orders/refundRequests';
 import { expireOrders } from '../src/orders/release';
 import { lineRefundNumber } from '../src/payments/lineRefunds';
-import { rfc3339China } from '../src/providers/wechatPayV3';
+import { chinaDateTime } from '../src/shopTime';
 import { sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { wechatForgeries, wechatPayNotice } from './wechatPayNotices';
@@ -490,7 +490,7 @@ describe('bargains', () => {
           out_refund_no: refund.refund_no,
           refund_id: '50000000000000000000000000',
           refund_status: 'SUCCESS',
-          success_time: rfc3339China(Date.now()),
+          success_time: chinaDateTime(Date.now()),
           amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
         },
       } as const;

@@ -269,6 +269,32 @@ describe('payment clients against the stand-ins over HTTP', () => {
     assert.deepEqual(await client.query(unpaid.outTradeNo), { state: 'closed' });
   });
 
+  test("Alipay: the order string's timestamp and time_expire are China time, as its gateway calls are, whatever the server's zone", async () => {
+    const sandbox = shop.services.payments.sandbox?.alipay;
+    assert.ok(sandbox);
+    // China's clock as the platform's own time zone data tells it, not as the shop computes it.
+    const china = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+    const trade = { ...aTrade(), expiresAt: Date.now() + 30 * 60_000 };
+    const before = china.format(Date.now());
+    const params = fromForm((await alipay(alipaySettings).prepare(trade)).reply.result);
+    const after = china.format(Date.now());
+    assert.ok(params?.timestamp && params.timestamp >= before && params.timestamp <= after, `timestamp ${params?.timestamp} is China time between ${before} and ${after}`);
+    const timeExpire = (JSON.parse(params.biz_content ?? '{}') as { time_expire?: string }).time_expire;
+    assert.equal(timeExpire, china.format(trade.expiresAt));
+    assert.ok(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(params.timestamp));
+    assert.ok(Math.abs(Date.parse(`${timeExpire?.replace(' ', 'T')}+08:00`) - Date.parse(`${params.timestamp.replace(' ', 'T')}+08:00`) - 30 * 60_000) < 5000, 'the order lasts its 30 minutes from the timestamp');
+
+    // The stand-in refuses what Alipay would: a request dated by a clock in another zone (UTC here).
+    const utc = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const sdk = new AlipaySdk({ appId: alipaySettings.appId, privateKey: alipaySettings.privateKey, keyType: 'PKCS8', alipayPublicKey: alipaySettings.alipayPublicKey, signType: 'RSA2', gateway: alipaySettings.gateway(), camelcase: false });
+    const answer = await sdk.exec('alipay.trade.query', { timestamp: utc, bizContent: { out_trade_no: trade.outTradeNo } });
+    assert.deepEqual([answer.code, answer.sub_code], ['40002', 'isv.invalid-timestamp']);
+    const dated = sdk.sdkExecute('alipay.trade.app.pay', { notify_url: alipaySettings.notifyUrl, timestamp: utc, bizContent: { out_trade_no: aTrade().outTradeNo, total_amount: '1.00', subject: '羊绒围巾' } }, { bizContentAutoSnakeCase: false });
+    assert.deepEqual(await sandbox.pay({ orderString: dated, outcome: 'confirm' }), { resultText: 'resultStatus={4000};memo={非法的时间戳参数};result={}' });
+    // The shop's own calls pass the same check.
+    assert.deepEqual(await alipay(alipaySettings).query(trade.outTradeNo), { state: 'open' });
+  });
+
   test('Alipay: the application key as its key tool writes it (bare base64 PKCS#1) signs exactly as alipay-sdk signs with that text', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const toolKey = privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64');

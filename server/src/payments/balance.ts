@@ -3,7 +3,7 @@ import { refusal, type Refusal } from '@shop/protocol';
 import type { Db } from '../db/connection';
 import { ProviderError, type PaymentProviders, type PayReplies, type ProviderName } from './provider';
 import { attemptOf, orderToPay, renewAttempt } from './repository';
-import { chinaTime } from './signing';
+import { chinaTime } from '../shopTime';
 
 /** What the balance payment uses of the payments area. */
 export interface BalancePayments {

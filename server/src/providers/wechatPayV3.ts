@@ -10,6 +10,7 @@ import {
   type VerifiedRefund,
 } from '../payments/provider';
 import { nonce } from '../payments/signing';
+import { chinaDateTime } from '../shopTime';
 import { privateKeyObject, publicKeyObject } from '../keys';
 
 /**
@@ -189,11 +190,6 @@ export function openNotification(body: string, headers: HeaderBag, platformKeys:
   return { valid: true, eventType: envelope.data.event_type, originalType: envelope.data.resource.original_type, plaintext: parsed, sentAt: Number(timestamp) * 1000 };
 }
 
-/** RFC 3339 in China time, as v3 writes times: `2026-12-25T20:30:00+08:00`. */
-export function rfc3339China(ms: number): string {
-  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
-}
-
 /** How a client reaches the API: `fetch` at the host, or the shop's own handling of the request. */
 export type HttpTransport = (request: { method: string; url: string; headers: Record<string, string>; body: string | undefined }) => Promise<{ status: number; headers: HeaderBag; body: string }>;
 
@@ -291,7 +287,7 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
         out_trade_no: trade.outTradeNo,
         notify_url: settings.notifyUrl,
         amount: { total: trade.amountFen, currency: 'CNY' },
-        ...(trade.expiresAt !== null ? { time_expire: rfc3339China(trade.expiresAt) } : {}),
+        ...(trade.expiresAt !== null ? { time_expire: chinaDateTime(trade.expiresAt) } : {}),
       });
       const answer = prepayAnswer.safeParse(json);
       if (status !== 200 || !answer.success) throw failure('prepay', status, json);

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { carrierName } from '@shop/protocol/rules/carriers';
 import { escapeHtml, page } from '../html';
-import { chinaTime, fromForm } from '../payments/signing';
+import { fromForm } from '../payments/signing';
+import { chinaTime } from '../shopTime';
 import type { SandboxEntry } from './indexPage';
 import type { LogisticsSandbox } from './logistics';
 

@@ -3,13 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/connection';
 import { nonce } from '../payments/signing';
+import { chinaDateTime } from '../shopTime';
 import {
   answerMessage,
   appPayMessage,
   encryptResource,
   readAuthorization,
   requestMessage,
-  rfc3339China,
   rsaSign,
   rsaVerify,
   type HeaderBag,
@@ -189,7 +189,7 @@ export class WeChatPayV3Sandbox {
       trade_state: trade.trade_state,
       trade_state_desc: { NOTPAY: '未支付', SUCCESS: '支付成功', CLOSED: '已关闭', REFUND: '转入退款' }[trade.trade_state],
       ...(paid && trade.transaction_id ? { transaction_id: trade.transaction_id, bank_type: 'OTHERS', payer: { openid: 'oSandboxPayer000000000000000' } } : {}),
-      ...(paid && trade.paid_at !== null ? { success_time: rfc3339China(trade.paid_at) } : {}),
+      ...(paid && trade.paid_at !== null ? { success_time: chinaDateTime(trade.paid_at) } : {}),
       amount: { total: trade.total_fee, currency: 'CNY', ...(paid ? { payer_total: trade.total_fee, payer_currency: 'CNY' } : {}) },
     };
   }
@@ -226,8 +226,8 @@ export class WeChatPayV3Sandbox {
       out_trade_no: refund.out_trade_no,
       channel: 'ORIGINAL',
       user_received_account: '支付用户零钱',
-      create_time: rfc3339China(refund.created_at),
-      ...(done ? { success_time: rfc3339China(refund.created_at) } : {}),
+      create_time: chinaDateTime(refund.created_at),
+      ...(done ? { success_time: chinaDateTime(refund.created_at) } : {}),
       status: done ? 'SUCCESS' : 'PROCESSING',
       amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen, currency: 'CNY' },
     };
@@ -305,7 +305,7 @@ export class WeChatPayV3Sandbox {
         out_refund_no: refund.refund_no,
         refund_id: refundIdOf(trade.id, refund.id),
         refund_status: 'SUCCESS',
-        success_time: rfc3339China(refund.created_at),
+        success_time: chinaDateTime(refund.created_at),
         user_received_account: '支付用户零钱',
         amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
       },
@@ -381,7 +381,7 @@ export class WeChatPayV3Sandbox {
     const { ciphertext, nonce: resourceNonce } = encryptResource(JSON.stringify(plaintext), this.merchant.apiV3Key, associatedData);
     const body = JSON.stringify({
       id: randomUUID(),
-      create_time: rfc3339China(this.now()),
+      create_time: chinaDateTime(this.now()),
       resource_type: 'encrypt-resource',
       event_type: eventType,
       summary,
