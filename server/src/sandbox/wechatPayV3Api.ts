@@ -17,6 +17,8 @@ import {
 import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 import { LaterDeliveries } from './laterDeliveries';
 
+const rfc3339WithOffset = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?[+-]\d{2}:\d{2}$/;
+
 /** The SDK parameters the app hands to WeChat (the v3 `sign` is an RSA signature, 344 characters for a 2048-bit key). */
 const sdkParams = z.object({
   partnerId: z.string().max(64),
@@ -145,7 +147,8 @@ export class WeChatPayV3Sandbox {
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
     if (request.appid !== this.merchant.appId || request.mchid !== this.merchant.mchId) return fail(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
-    const timeExpire = request.time_expire ? Date.parse(request.time_expire) : null;
+    // RFC 3339 with its offset ("2018-06-08T10:34:56+08:00"); a text without one is no time.
+    const timeExpire = request.time_expire === undefined ? null : rfc3339WithOffset.test(request.time_expire) ? Date.parse(request.time_expire) : NaN;
     if (timeExpire !== null && Number.isNaN(timeExpire)) return fail(400, 'PARAM_ERROR', 'time_expire 格式错误');
     const { db } = this;
     return await db.transaction(async () => {
