@@ -4,7 +4,8 @@
  * the parser, and none of those reaches back up; platform adapters draw no UI of their
  * own; stores hold no views. Tests are not part of the layers: they may import what they
  * set up or look into. The server's layers: the wire (endpoints/, pages/) over the domain
- * areas, their repositories and db; sandbox stand-ins and seed data only from the composition root.
+ * areas, their repositories and db; sandbox stand-ins and seed data only from the composition root;
+ * the shop's time (shopTime.ts) below them all.
  */
 const clientTest = ['\\.test\\.tsx?$'];
 
@@ -68,6 +69,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/src/', pathNot: ['^server/src/(app|services|outsideServices|main|cluster)\\.ts$', '^server/src/(sandbox|seed)/', '\\.test\\.ts$'] },
       to: { path: '^server/src/(sandbox|seed)/' },
+    },
+    {
+      name: 'server-shop-time-below-areas',
+      comment: "The shop's time serves every area, the providers and the stand-ins; it imports none of them.",
+      severity: 'error',
+      from: { path: '^server/src/shopTime\\.ts$' },
+      to: { path: '^server/src/' },
     },
     { name: 'server-not-client', severity: 'error', from: { path: '^server/' }, to: { path: '^client/' } },
   ],

@@ -4,7 +4,7 @@ import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
 import { addCustomer } from '../src/account/customers';
 import { accessMessages } from '../src/auth/access';
 import { loadConfig } from '../src/config';
-import { shopDateTime } from '../src/orders/coupons';
+import { chinaDateTime } from '../src/shopTime';
 import { fulfilmentMessages } from '../src/orders/fulfilment';
 import { expireOrders } from '../src/orders/release';
 import { trackingMessages } from '../src/orders/tracking';
@@ -202,7 +202,7 @@ describe('orders after payment', () => {
         shipnumber: '',
         out_trade_no: row.out_trade_no,
         paytime: sampleOrderAddress.paytime,
-        createdAt: shopDateTime(row.created_at),
+        createdAt: chinaDateTime(row.created_at),
         barginstatus: 0,
       },
     );
@@ -546,7 +546,7 @@ describe('orders after payment', () => {
       assert.match(late.at(-1)?.AcceptStation ?? '', new RegExp(`【${sampleOrderAddress.shippingCity}】`), "it ends in the order's city");
       const times = late.map((e) => e.AcceptTime);
       assert.deepEqual([...times].sort(), times);
-      assert.ok(times.every((time) => time > shopDateTime(shippedAt).replace('T', ' ').slice(0, 19)), 'all after the shipping');
+      assert.ok(times.every((time) => time > chinaDateTime(shippedAt).replace('T', ' ').slice(0, 19)), 'all after the shipping');
       assert.deepEqual(await track(c.token, shippedAt + 5 * dayMs), late, 'the same route on every ask');
       assert.deepEqual(await track(staff, shippedAt + 5 * dayMs), late, 'staff track any waybill');
     });

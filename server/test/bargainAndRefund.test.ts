@@ -9,7 +9,7 @@ import { refundMessages } from '../src/orders/refundRequests';
 import { expireOrders } from '../src/orders/release';
 import { lineRefundNumber } from '../src/payments/lineRefunds';
 import { payableMs, payableSince } from '../src/payments/payable';
-import { chinaTime } from '../src/payments/signing';
+import { chinaTime } from '../src/shopTime';
 import { sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { refundSuccess, wechatForgeries, wechatPayNotice } from './wechatPayNotices';

@@ -31,6 +31,9 @@ import { startShop, type TestShop } from './helper';
  */
 
 const stranger = rsaPair().privateKey;
+
+/** China's clock as the platform's own time zone data tells it, not as the shop computes it: "2027-01-04 03:37:29". */
+const chinaClock = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
 let trades = 0;
 
 function aTrade(amountFen = 1999): TradeRequest {
@@ -138,6 +141,39 @@ describe('payment clients against the stand-ins over HTTP', () => {
     const text = await signed.text();
     const h = (name: string) => signed.headers.get(name) ?? '';
     assert.ok(rsaVerify(answerMessage(h('wechatpay-timestamp'), h('wechatpay-nonce'), text), h('wechatpay-signature'), publicPem(shop.services.secrets.wechatPayPlatformKey)));
+  });
+
+  test("WeChat Pay: time_expire goes out as China time with its offset, whatever the server's zone, and is read only so", async () => {
+    const sent: string[] = [];
+    const recording: WechatPayV3Settings['transport'] = async (request) => {
+      if (request.body) sent.push(request.body);
+      return await fetchTransport()(request);
+    };
+    const trade = aTrade();
+    await wechatPayV3({ ...wechatSettings, transport: recording }).prepare(trade);
+    const timeExpire = (JSON.parse(sent[0] ?? '{}') as { time_expire?: string }).time_expire;
+    assert.equal(timeExpire, `${chinaClock.format(trade.expiresAt ?? 0).replace(' ', 'T')}+08:00`);
+
+    // A time without its offset would be read on the reader's own clock: the stand-in refuses it.
+    const { mchId, certSerial, privateKey } = wechatSettings;
+    const path = '/v3/pay/transactions/app';
+    const prepay = async (time_expire: string) => {
+      const body = JSON.stringify({ appid: wechatSettings.appId, mchid: mchId, description: '围巾', out_trade_no: aTrade().outTradeNo, time_expire, notify_url: wechatSettings.notifyUrl, amount: { total: 100, currency: 'CNY' } });
+      const answer = await fetch(`${shop.origin}/sandbox/wechatpay-api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'user-agent': 'shop-test', authorization: authorization(mchId, certSerial, privateKey, 'POST', path, body) },
+        body,
+      });
+      return [answer.status, ((await answer.json()) as { code?: string }).code ?? 'prepaid'];
+    };
+    const inAnHour = Date.now() + 3600_000;
+    const cases: [string, (number | string)[]][] = [
+      [`${chinaClock.format(inAnHour).replace(' ', 'T')}+08:00`, [200, 'prepaid']],
+      [`${new Date(inAnHour).toISOString().slice(0, 19)}+00:00`, [200, 'prepaid']],
+      [chinaClock.format(inAnHour).replace(' ', 'T'), [400, 'PARAM_ERROR']],
+      [chinaClock.format(inAnHour), [400, 'PARAM_ERROR']],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(await prepay(text), expected, text);
   });
 
   test('WeChat Pay: the signing text and the Authorization header have the documented form', () => {
@@ -267,6 +303,31 @@ describe('payment clients against the stand-ins over HTTP', () => {
     await sandbox.pay({ orderString: (await client.prepare(unpaid)).reply.result, outcome: 'cancel' });
     await client.close(unpaid.outTradeNo);
     assert.deepEqual(await client.query(unpaid.outTradeNo), { state: 'closed' });
+  });
+
+  test("Alipay: the order string's timestamp and time_expire are China time, as its gateway calls are, whatever the server's zone", async () => {
+    const sandbox = shop.services.payments.sandbox?.alipay;
+    assert.ok(sandbox);
+    const china = chinaClock;
+    const trade = { ...aTrade(), expiresAt: Date.now() + 30 * 60_000 };
+    const before = china.format(Date.now());
+    const params = fromForm((await alipay(alipaySettings).prepare(trade)).reply.result);
+    const after = china.format(Date.now());
+    assert.ok(params?.timestamp && params.timestamp >= before && params.timestamp <= after, `timestamp ${params?.timestamp} is China time between ${before} and ${after}`);
+    const timeExpire = (JSON.parse(params.biz_content ?? '{}') as { time_expire?: string }).time_expire;
+    assert.equal(timeExpire, china.format(trade.expiresAt));
+    assert.ok(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(params.timestamp));
+    assert.ok(Math.abs(Date.parse(`${timeExpire?.replace(' ', 'T')}+08:00`) - Date.parse(`${params.timestamp.replace(' ', 'T')}+08:00`) - 30 * 60_000) < 5000, 'the order lasts its 30 minutes from the timestamp');
+
+    // The stand-in refuses what Alipay would: a request dated by a clock in another zone (UTC here).
+    const utc = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const sdk = new AlipaySdk({ appId: alipaySettings.appId, privateKey: alipaySettings.privateKey, keyType: 'PKCS8', alipayPublicKey: alipaySettings.alipayPublicKey, signType: 'RSA2', gateway: alipaySettings.gateway(), camelcase: false });
+    const answer = await sdk.exec('alipay.trade.query', { timestamp: utc, bizContent: { out_trade_no: trade.outTradeNo } });
+    assert.deepEqual([answer.code, answer.sub_code], ['40002', 'isv.invalid-timestamp']);
+    const dated = sdk.sdkExecute('alipay.trade.app.pay', { notify_url: alipaySettings.notifyUrl, timestamp: utc, bizContent: { out_trade_no: aTrade().outTradeNo, total_amount: '1.00', subject: '羊绒围巾' } }, { bizContentAutoSnakeCase: false });
+    assert.deepEqual(await sandbox.pay({ orderString: dated, outcome: 'confirm' }), { resultText: 'resultStatus={4000};memo={非法的时间戳参数};result={}' });
+    // The shop's own calls pass the same check.
+    assert.deepEqual(await alipay(alipaySettings).query(trade.outTradeNo), { state: 'open' });
   });
 
   test('Alipay: the application key as its key tool writes it (bare base64 PKCS#1) signs exactly as alipay-sdk signs with that text', async () => {

@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import { addGood } from '../src/catalogue/repository';
 import { releaseOrder } from '../src/orders/release';
 import { paymentMessages, type AlipayReply, type WechatPayReply } from '../src/payments/index';
-import { chinaTime, fromForm, nonce, signingText, toForm, type Params } from '../src/payments/signing';
+import { fromForm, nonce, signingText, toForm, type Params } from '../src/payments/signing';
+import { chinaTime } from '../src/shopTime';
 import { alipayRsaSign } from '../src/providers/alipay';
-import { rfc3339China } from '../src/providers/wechatPayV3';
+import { chinaDateTime } from '../src/shopTime';
 import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { sampleOrderAddress } from './fixtures';
@@ -177,7 +178,7 @@ async function wechatNotification(shop: TestShop, orderId: number, forgery: Paym
     transaction_id: `4200${Date.now()}`,
     trade_type: 'APP',
     trade_state: 'SUCCESS',
-    success_time: rfc3339China(at),
+    success_time: chinaDateTime(at),
     amount: { total: payFen, payer_total: payFen, currency: 'CNY', payer_currency: 'CNY' },
     ...forgery.fields,
   };

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { addCustomer } from '../src/account/customers';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { verifyScriptFile } from '../src/pages/lotteryVerify';
-import { lotteryPrize, pointsMessages, shopDay } from '../src/points/service';
+import { lotteryPrize, pointsMessages } from '../src/points/service';
+import { shopDay } from '../src/shopTime';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 
 type Json = Record<string, unknown>;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addCustomer } from '../src/account/customers';
 import { promoterPermission } from '../src/promoter/permission';
-import { rfc3339China } from '../src/providers/wechatPayV3';
+import { chinaDateTime } from '../src/shopTime';
 import type { WechatPayReply } from '../src/payments/index';
 import { demoAccounts } from '../src/seed/accounts';
 import { wechatForgeries, wechatPayNotice } from './wechatPayNotices';
@@ -92,7 +92,7 @@ describe('the promoter permission', () => {
       transaction_id: `4200${Date.now()}`,
       trade_type: 'APP',
       trade_state: 'SUCCESS',
-      success_time: rfc3339China(Date.now()),
+      success_time: chinaDateTime(Date.now()),
       amount: { total: 10, payer_total: 10, currency: 'CNY', payer_currency: 'CNY' },
     };
     for (const [what, forgery] of wechatForgeries) {

@@ -3,7 +3,8 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 import { keySerial, publicPem } from '../src/keys';
-import { appPayMessage, fetchTransport, requestMessage, rfc3339China, wechatPayV3, type HttpTransport } from '../src/providers/wechatPayV3';
+import { chinaDateTime } from '../src/shopTime';
+import { appPayMessage, fetchTransport, requestMessage, wechatPayV3, type HttpTransport } from '../src/providers/wechatPayV3';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { rsaPair } from './fixtures';
 import { anOrder, aShirt, confirmInDialog } from './providerOrders';
@@ -165,7 +166,7 @@ describe('WeChat Pay API v3 against wechatpay-axios-plugin', () => {
     const ciphertext = Aes.AesGcm.encrypt(JSON.stringify(resource), change.apiV3Key ?? shop.services.secrets.wechatPayApiV3Key, resourceNonce, originalType);
     const body = JSON.stringify({
       id: `EV-${Formatter.nonce(8)}`,
-      create_time: rfc3339China(Date.now()),
+      create_time: chinaDateTime(Date.now()),
       resource_type: 'encrypt-resource',
       event_type: eventType,
       summary: originalType === 'refund' ? '退款成功' : '支付成功',
@@ -205,7 +206,7 @@ describe('WeChat Pay API v3 against wechatpay-axios-plugin', () => {
       transaction_id: `4200${Date.now()}`,
       trade_type: 'APP',
       trade_state: 'SUCCESS',
-      success_time: rfc3339China(Date.now()),
+      success_time: chinaDateTime(Date.now()),
       amount: { total: order.payprice_fen, payer_total: order.payprice_fen, currency: 'CNY', payer_currency: 'CNY' },
     };
     for (const [what, change] of alterations) {

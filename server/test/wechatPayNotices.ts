@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { nonce } from '../src/payments/signing';
-import { answerMessage, encryptResource, rfc3339China, rsaSign } from '../src/providers/wechatPayV3';
+import { answerMessage, encryptResource, rsaSign } from '../src/providers/wechatPayV3';
+import { chinaDateTime } from '../src/shopTime';
 import type { TestShop } from './helper';
 
 /** A key pair nobody trusts: a forger's. */
@@ -44,7 +45,7 @@ export function wechatPayNotice(
   const resource = encryptResource(JSON.stringify(event.resource), forgery.apiV3Key ?? secrets.wechatPayApiV3Key, originalType);
   const body = JSON.stringify({
     id: nonce(),
-    create_time: rfc3339China(at),
+    create_time: chinaDateTime(at),
     resource_type: 'encrypt-resource',
     event_type: forgery.eventType ?? event.eventType,
     summary: originalType === 'refund' ? '退款成功' : '支付成功',
@@ -85,7 +86,7 @@ export function refundSuccess(
     out_refund_no: refund.refund_no,
     refund_id: '50000000000000000000000000',
     refund_status: 'SUCCESS',
-    success_time: rfc3339China(Date.now()),
+    success_time: chinaDateTime(Date.now()),
     amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
   };
 }

@@ -1,15 +1,8 @@
 import type { Coupon } from '@shop/protocol/schemas/orders';
 import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
+import { chinaDateTime } from '../shopTime';
 import { insertCoupon, usableCouponRows } from './repository';
-
-/** The shop keeps China's time: dates on coupons are written in UTC+8. */
-const shopOffsetMs = 8 * 60 * 60 * 1000;
-
-/** An instant as the shop's local date and time with its offset: "2026-12-31T23:59:59+08:00". */
-export function shopDateTime(ms: number): string {
-  return new Date(ms + shopOffsetMs).toISOString().slice(0, 19) + '+08:00';
-}
 
 /**
  * The five-yuan coupon without a minimum: what every new account starts with (the users
@@ -48,6 +41,6 @@ export async function usableCoupons(db: Db, userId: number, now: number): Promis
     discountDes: r.description,
     discountValue: yuanNumber(r.value_fen),
     needTotal: yuanNumber(r.need_total_fen),
-    endDate: shopDateTime(r.end_at),
+    endDate: chinaDateTime(r.end_at),
   }));
 }

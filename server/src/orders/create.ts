@@ -8,6 +8,7 @@ import type { Db } from '../db/connection';
 import { permissionGoodOf } from '../promoter/permission';
 import type { OrdersTable } from '../db/schema';
 import type { OrderLimits } from '../config';
+import { chinaTime } from '../shopTime';
 import { holdMsOf, orderLimitRefusal } from './limits';
 import {
   couponOfUser,
@@ -74,11 +75,9 @@ export interface PlacedOrder {
   repeated: boolean;
 }
 
-/** An order number: the shop's date and time (UTC+8) and six random digits. */
+/** An order number: the shop's date and time (China time) and six random digits. */
 function orderNumber(now: number): string {
-  const t = new Date(now + 8 * 60 * 60 * 1000).toISOString();
-  const stamp = t.slice(0, 19).replace(/\D/g, '');
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return chinaTime(now, true) + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 async function freshOrderNumber(db: Db, now: number): Promise<string> {

@@ -1,7 +1,7 @@
 import type { OrderRecord, OrderRecordLine } from '@shop/protocol/schemas/afterPayment';
 import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
-import { shopDateTime } from './coupons';
+import { chinaDateTime } from '../shopTime';
 import { failedRefundLineIds, refusalNotes } from './refundRepository';
 import { linesOfOrders, type RecordRow } from './repository';
 
@@ -63,11 +63,11 @@ export async function orderRecords(db: Db, rows: readonly RecordRow[], origin: s
       shipnumber: r.shipnumber,
       out_trade_no: r.out_trade_no ?? '',
       paytime: r.paytime,
-      createdAt: shopDateTime(r.created_at),
+      createdAt: chinaDateTime(r.created_at),
       barginstatus: r.barginstatus,
     };
     // Every unpaid order has its time: the sweep releases it when the time is out.
-    if (r.ispay === '0') record.payDeadline = shopDateTime(r.expires_at ?? r.created_at);
+    if (r.ispay === '0') record.payDeadline = chinaDateTime(r.expires_at ?? r.created_at);
     return record;
   });
 }

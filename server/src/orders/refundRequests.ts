@@ -1,7 +1,7 @@
 import { yuanNumber } from '@shop/protocol/rules/money';
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import type { Db } from '../db/connection';
-import { shopDateTime } from './coupons';
+import { chinaDateTime } from '../shopTime';
 import { lineRefundFen } from './refundShares';
 import { linesOfOrders } from './repository';
 import {
@@ -83,7 +83,7 @@ export async function pendingRefundRequests(db: Db, origin: string): Promise<Ref
   const entry = (r: Awaited<ReturnType<typeof pendingRequestRows>>[number]): RefundRequest => ({
     id: r.id,
     ordernumber: r.ordernumber,
-    createdAt: shopDateTime(r.created_at),
+    createdAt: chinaDateTime(r.created_at),
     goodName: r.good_name,
     goodImage: picture(r.good_image),
     goodSize: r.good_size,
@@ -113,7 +113,7 @@ export async function pendingRefundRequests(db: Db, origin: string): Promise<Ref
     return {
       id: r.refund_id,
       ordernumber: r.ordernumber,
-      createdAt: shopDateTime(r.created_at),
+      createdAt: chinaDateTime(r.created_at),
       goodName: line?.good_name ?? '',
       goodImage: picture(line?.good_image ?? ''),
       goodSize: line?.good_size ?? '',

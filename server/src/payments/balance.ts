@@ -4,7 +4,7 @@ import type { Db } from '../db/connection';
 import { outlived } from './payable';
 import { ProviderError, type PaymentProviders, type PayReplies, type ProviderName } from './provider';
 import { attemptOf, orderToPay, renewAttempt } from './repository';
-import { chinaTime } from './signing';
+import { chinaTime } from '../shopTime';
 
 /** What the balance payment uses of the payments area. */
 export interface BalancePayments {

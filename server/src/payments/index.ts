@@ -26,7 +26,7 @@ import {
   reopenFailedRefund,
   unconfirmedLineRefunds,
 } from './repository';
-import { chinaTime } from './signing';
+import { chinaTime } from '../shopTime';
 
 export type { AlipayReply, PayReplies, PayReply, ProviderName, WechatPayReply } from './provider';
 

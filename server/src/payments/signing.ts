@@ -47,20 +47,3 @@ export function yuanWithCents(fen: number): string {
   if (!Number.isSafeInteger(fen) || fen < 0) throw new RangeError(`not an amount in fen: ${fen}`);
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 }
-
-const hourMs = 60 * 60 * 1000;
-
-/** China time as the providers write it: `2024-05-01 12:30:00`, or compact `20240501123000`. */
-export function chinaTime(ms: number, compact = false): string {
-  const text = new Date(ms + 8 * hourMs).toISOString().slice(0, 19).replace('T', ' ');
-  return compact ? text.replace(/[- :]/g, '') : text;
-}
-
-/** Reads `chinaTime` back (either form); null for anything else. */
-export function fromChinaTime(text: string): number | null {
-  const m = /^(\d{4})-?(\d{2})-?(\d{2}) ?(\d{2}):?(\d{2}):?(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [, y = 0, mo = 1, d = 0, h = 0, mi = 0, s = 0] = m.map(Number);
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - 8 * hourMs;
-  return Number.isNaN(ms) ? null : ms;
-}

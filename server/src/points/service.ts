@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
+import { shopDay } from '../shopTime';
 import { grantCoupon, noThresholdCoupon } from '../orders/coupons';
 import { chargePoints, grantPoints, pointsBalance } from '../orders/points';
 import { commitmentOf, drawSize, winningPlace } from './draw';
@@ -51,11 +52,6 @@ export interface PointsSettings {
   defaultAvatar: string;
   /** The server's public origin, where the verification page is. */
   origin: string;
-}
-
-/** The shop's calendar day of an instant in a time zone: "2026-12-25". */
-export function shopDay(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
 }
 
 /**

@@ -2,7 +2,8 @@ import { AlipaySdk } from 'alipay-sdk';
 import { createSign, createVerify } from 'node:crypto';
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import { ProviderError, ProviderRefusal, type PaymentProvider, type TradeQuery, type VerifiedNotification } from '../payments/provider';
-import { chinaTime, fromChinaTime, fromForm, yuanWithCents } from '../payments/signing';
+import { fromForm, yuanWithCents } from '../payments/signing';
+import { chinaTime, fromChinaTime } from '../shopTime';
 import { privateKeyObject, publicKeyObject } from '../keys';
 import { loggedText } from '../logSafety';
 import { shopUserAgent } from './httpTransport';
@@ -44,6 +45,12 @@ export interface AlipaySettings {
 }
 
 type Answer = Record<string, unknown>;
+
+/**
+ * The `timestamp` of every request, in China time as Alipay reads it. Left to itself the SDK
+ * writes the server's local clock; a parameter of the same name replaces it before signing.
+ */
+const sentNow = (): string => chinaTime(Date.now());
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -154,7 +161,7 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
   /** One gateway call, its answer's signature checked. */
   async function call(method: string, bizContent: Record<string, string>): Promise<Answer> {
     try {
-      const answer: Answer = await sdkAt(settings.gateway()).exec(method, { bizContent }, { validateSign: true });
+      const answer: Answer = await sdkAt(settings.gateway()).exec(method, { timestamp: sentNow(), bizContent }, { validateSign: true });
       return answer;
     } catch (err) {
       throw failedCall(method, err);
@@ -169,6 +176,7 @@ export function alipay(settings: AlipaySettings): PaymentProvider<'alipay'> {
         'alipay.trade.app.pay',
         {
           notify_url: notifyUrl,
+          timestamp: sentNow(),
           bizContent: {
             out_trade_no: trade.outTradeNo,
             total_amount: yuanWithCents(trade.amountFen),

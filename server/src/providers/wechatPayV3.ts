@@ -10,6 +10,7 @@ import {
   type VerifiedRefund,
 } from '../payments/provider';
 import { nonce } from '../payments/signing';
+import { chinaDateTime } from '../shopTime';
 import { privateKeyObject, publicKeyObject } from '../keys';
 import { providerHeaders, type HeaderBag, type HttpTransport } from './httpTransport';
 
@@ -189,10 +190,6 @@ export function openNotification(body: string, headers: HeaderBag, platformKeys:
   return { valid: true, eventType: envelope.data.event_type, originalType: envelope.data.resource.original_type, plaintext: parsed, sentAt: Number(timestamp) * 1000 };
 }
 
-/** RFC 3339 in China time, as v3 writes times: `2026-12-25T20:30:00+08:00`. */
-export function rfc3339China(ms: number): string {
-  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
-}
 
 export const fetchTransport = (timeoutMs = 10_000): HttpTransport => async ({ method, url, headers, body }) => {
   const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
@@ -288,7 +285,7 @@ export function wechatPayV3(settings: WechatPayV3Settings): PaymentProvider<'wec
         out_trade_no: trade.outTradeNo,
         notify_url: settings.notifyUrl,
         amount: { total: trade.amountFen, currency: 'CNY' },
-        ...(trade.expiresAt !== null ? { time_expire: rfc3339China(trade.expiresAt) } : {}),
+        ...(trade.expiresAt !== null ? { time_expire: chinaDateTime(trade.expiresAt) } : {}),
       });
       const answer = prepayAnswer.safeParse(json);
       if (status !== 200 || !answer.success) throw failure('prepay', status, json);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../html';
+import { chinaTime } from '../shopTime';
 import { requireClientHeaders } from './clientHeaders';
 import type { SandboxEntry } from './indexPage';
 import type { SandboxOutbox } from './smsOutbox';
@@ -17,10 +18,6 @@ export const accountSandboxEntries: SandboxEntry[] = [
     description: '发出的短信验证码：每个手机号最新的一条，新的在前。',
   },
 ];
-
-function when(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
-}
 
 /** The open platform's API, as WeChat serves it, and a page of the sandbox's users. */
 async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChatSandbox }): Promise<void> {
@@ -68,7 +65,7 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
   app.get('/', async (_request, reply) => {
     const rows = (await sandbox
       .identities())
-      .map((i) => `<tr><td>${escapeHtml(i.nickname)}</td><td>${escapeHtml(i.openid)}</td><td>${escapeHtml(i.unionid)}</td><td>${escapeHtml(when(i.created_at))}</td></tr>`)
+      .map((i) => `<tr><td>${escapeHtml(i.nickname)}</td><td>${escapeHtml(i.openid)}</td><td>${escapeHtml(i.unionid)}</td><td>${escapeHtml(chinaTime(i.created_at))}</td></tr>`)
       .join('');
     const body =
       '<h1>微信开放平台（沙箱）</h1>' +
@@ -87,7 +84,7 @@ async function smsRoutes(app: FastifyInstance, { outbox }: { outbox: SandboxOutb
       .latestPerPhone())
       .map((m) => {
         const code = /\d{6}/.exec(m.text)?.[0] ?? '';
-        return `<tr data-phone="${escapeHtml(m.phone)}"><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(code)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(when(m.created_at))}</td></tr>`;
+        return `<tr data-phone="${escapeHtml(m.phone)}"><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(code)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(chinaTime(m.created_at))}</td></tr>`;
       })
       .join('');
     const body =

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { alipayRsaSign, alipayRsaVerify } from '../providers/alipay';
-import { chinaTime, fromChinaTime, fromForm, nonce, signingText, toForm, yuanWithCents, type Params } from '../payments/signing';
+import { fromForm, nonce, signingText, toForm, yuanWithCents, type Params } from '../payments/signing';
+import { chinaTime, fromChinaTime } from '../shopTime';
 import { requireClientHeaders } from './clientHeaders';
 import { digits, dropNotification, insertSandboxRefund, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 
@@ -37,6 +38,11 @@ type Answer = Record<string, string>;
 const invalidSignature: Answer = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配' };
 const notExist: Answer = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' };
 const statusError: Answer = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' };
+const timestampRefused = '非法的时间戳参数';
+const invalidTimestamp: Answer = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-timestamp', sub_msg: timestampRefused };
+
+/** How far a request's `timestamp` may lie from Alipay's clock; one written in another zone is off by hours. */
+const timestampSlackMs = 30 * 60 * 1000;
 
 /**
  * A stand-in for Alipay's open gateway (`alipay.trade.*`) and its app cashier, kept in the
@@ -62,6 +68,13 @@ export class AlipayRsaSandbox {
     return params.app_id === this.merchant.appId && params.sign_type === 'RSA2' && alipayRsaVerify(signingText(params, ['sign']), params.sign ?? '', this.merchant.appPublicKey);
   }
 
+  /** A request's `timestamp` is "yyyy-MM-dd HH:mm:ss" in China time, and now. */
+  private sentNow(params: Params): boolean {
+    const text = params.timestamp ?? '';
+    const sent = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? fromChinaTime(text) : null;
+    return sent !== null && Math.abs(sent - this.now()) <= timestampSlackMs;
+  }
+
   /** The gateway's JSON text: the `<method>_response` record and Alipay's signature over its exact text. */
   private signed(method: string, response: Answer): string {
     const name = `${method.replace(/\./g, '_')}_response`;
@@ -77,6 +90,7 @@ export class AlipayRsaSandbox {
 
   private async answer(method: string, params: Params): Promise<Answer> {
     if (!this.checkSigned(params)) return invalidSignature;
+    if (!this.sentNow(params)) return invalidTimestamp;
     let biz: Record<string, unknown>;
     try {
       biz = z.record(z.string(), z.unknown()).parse(JSON.parse(params.biz_content ?? ''));
@@ -153,6 +167,7 @@ export class AlipayRsaSandbox {
     const request = parsed.data;
     const params = fromForm(request.orderString);
     if (!params || !this.checkSigned(params) || params.method !== 'alipay.trade.app.pay') return failed('订单信息签名错误');
+    if (!this.sentNow(params)) return failed(timestampRefused);
     let biz: z.infer<typeof bizContent>;
     try {
       biz = bizContent.parse(JSON.parse(params.biz_content ?? ''));

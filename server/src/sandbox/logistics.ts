@@ -4,7 +4,8 @@ import { carrierName } from '@shop/protocol/rules/carriers';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { LogisticsSandboxParcelsTable } from '../db/schema';
-import { chinaTime, sameSignature } from '../payments/signing';
+import { sameSignature } from '../payments/signing';
+import { chinaTime } from '../shopTime';
 import { dataSign, phoneCheckedCarriers, readAnswer, requestForm, requestTypes, type LogisticsAccount, type LogisticsProvider, type Parcel, type RouteEvent } from '../providers/logistics';
 
 /**

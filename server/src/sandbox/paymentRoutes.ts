@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../html';
-import { chinaTime } from '../payments/signing';
+import { chinaTime } from '../shopTime';
 import type { AlipayRsaSandbox } from './alipayGateway';
 import type { Delivery } from './delivery';
 import type { SandboxEntry } from './indexPage';

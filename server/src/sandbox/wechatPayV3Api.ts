@@ -3,13 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/connection';
 import { nonce } from '../payments/signing';
+import { chinaDateTime } from '../shopTime';
 import {
   answerMessage,
   appPayMessage,
   encryptResource,
   readAuthorization,
   requestMessage,
-  rfc3339China,
   rsaSign,
   rsaVerify,
   type HeaderBag,
@@ -17,6 +17,8 @@ import {
 import { hasClientHeaders } from './clientHeaders';
 import { digits, dropNotification, insertSandboxRefund, noteRefundNotified, payOutcome, sandboxRefund, sandboxRefunds, send, type Delivery } from './delivery';
 import { LaterDeliveries } from './laterDeliveries';
+
+const rfc3339WithOffset = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?[+-]\d{2}:\d{2}$/;
 
 /** The SDK parameters the app hands to WeChat (the v3 `sign` is an RSA signature, 344 characters for a 2048-bit key). */
 const sdkParams = z.object({
@@ -160,7 +162,8 @@ export class WeChatPayV3Sandbox {
     if (!parsed.success) return fail(400, 'PARAM_ERROR', '参数错误');
     const request = parsed.data;
     if (request.appid !== this.merchant.appId || request.mchid !== this.merchant.mchId) return fail(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
-    const timeExpire = request.time_expire ? Date.parse(request.time_expire) : null;
+    // RFC 3339 with its offset ("2018-06-08T10:34:56+08:00"); a text without one is no time.
+    const timeExpire = request.time_expire === undefined ? null : rfc3339WithOffset.test(request.time_expire) ? Date.parse(request.time_expire) : NaN;
     if (timeExpire !== null && Number.isNaN(timeExpire)) return fail(400, 'PARAM_ERROR', 'time_expire 格式错误');
     const { db } = this;
     return await db.transaction(async () => {
@@ -204,7 +207,7 @@ export class WeChatPayV3Sandbox {
       trade_state: trade.trade_state,
       trade_state_desc: { NOTPAY: '未支付', SUCCESS: '支付成功', CLOSED: '已关闭', REFUND: '转入退款' }[trade.trade_state],
       ...(paid && trade.transaction_id ? { transaction_id: trade.transaction_id, bank_type: 'OTHERS', payer: { openid: 'oSandboxPayer000000000000000' } } : {}),
-      ...(paid && trade.paid_at !== null ? { success_time: rfc3339China(trade.paid_at) } : {}),
+      ...(paid && trade.paid_at !== null ? { success_time: chinaDateTime(trade.paid_at) } : {}),
       amount: { total: trade.total_fee, currency: 'CNY', ...(paid ? { payer_total: trade.total_fee, payer_currency: 'CNY' } : {}) },
     };
   }
@@ -241,8 +244,8 @@ export class WeChatPayV3Sandbox {
       out_trade_no: refund.out_trade_no,
       channel: 'ORIGINAL',
       user_received_account: '支付用户零钱',
-      create_time: rfc3339China(refund.created_at),
-      ...(done ? { success_time: rfc3339China(refund.created_at) } : {}),
+      create_time: chinaDateTime(refund.created_at),
+      ...(done ? { success_time: chinaDateTime(refund.created_at) } : {}),
       status: done ? 'SUCCESS' : 'PROCESSING',
       amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen, currency: 'CNY' },
     };
@@ -321,7 +324,7 @@ export class WeChatPayV3Sandbox {
         out_refund_no: refund.refund_no,
         refund_id: refundIdOf(trade.id, refund.id),
         refund_status: 'SUCCESS',
-        success_time: rfc3339China(refund.created_at),
+        success_time: chinaDateTime(refund.created_at),
         user_received_account: '支付用户零钱',
         amount: { total: trade.total_fee, refund: refund.refund_fen, payer_total: trade.total_fee, payer_refund: refund.refund_fen },
       },
@@ -397,7 +400,7 @@ export class WeChatPayV3Sandbox {
     const { ciphertext, nonce: resourceNonce } = encryptResource(JSON.stringify(plaintext), this.merchant.apiV3Key, associatedData);
     const body = JSON.stringify({
       id: randomUUID(),
-      create_time: rfc3339China(this.now()),
+      create_time: chinaDateTime(this.now()),
       resource_type: 'encrypt-resource',
       event_type: eventType,
       summary,

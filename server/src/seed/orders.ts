@@ -3,7 +3,7 @@ import { grantPoints } from '../orders/points';
 import type { Orders } from '../orders/service';
 import type { Db } from '../db/connection';
 import type { Payments } from '../payments/index';
-import { chinaTime } from '../payments/signing';
+import { chinaTime } from '../shopTime';
 import type { LogisticsSandbox } from '../sandbox/logistics';
 import type { PayStandIns } from '../sandbox/paymentRoutes';
 import { demoAccounts } from './accounts';

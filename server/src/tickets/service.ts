@@ -1,4 +1,4 @@
-import { shopDateTime } from '../orders/coupons';
+import { chinaDateTime } from '../shopTime';
 import type { Db } from '../db/connection';
 import { insertMessage, insertTicket, markClosed, messagesOfTicket, messagesOfUser, noteCustomerWrote, openTicketOf, openTickets, ticketByNumber, ticketNumberTaken } from './repository';
 
@@ -70,7 +70,7 @@ export class Tickets {
       userId: m.staff_user_id === null ? unionid : supportSenderId,
       orderNum: m.number,
       content: m.content,
-      time: shopDateTime(m.created_at),
+      time: chinaDateTime(m.created_at),
       status: 0,
     }));
   }
@@ -101,7 +101,7 @@ export class Tickets {
       nickname: t.nickname,
       headimgurl: t.headimgurl,
       lastContent: t.last_content ?? '',
-      lastTime: shopDateTime(t.customer_at),
+      lastTime: chinaDateTime(t.customer_at),
     }));
   }
 
@@ -113,7 +113,7 @@ export class Tickets {
       userId: m.staff_user_id === null ? t.unionid : supportSenderId,
       orderNum: t.number,
       content: m.content,
-      time: shopDateTime(m.created_at),
+      time: chinaDateTime(m.created_at),
       status: 0 as const,
     }));
     return { ok: true, orderNum: t.number, nickname: t.nickname, closed: t.closed_at !== null, messages };

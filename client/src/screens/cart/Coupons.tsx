@@ -26,11 +26,16 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** The end of validity as 2020/08/08 08:08 (local time); the text as it came when it is no date. */
+/**
+ * The end of validity as 2020/08/08 08:08. The server writes it on the shop's clock
+ * ("2026-12-31T23:59:59+08:00"), and that clock is shown on a phone in any zone; a number is
+ * read as the device's local time; the text as it came when it is no date.
+ */
 export function couponEndText(endDate: unknown): string {
+  const written = typeof endDate === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(endDate.trim()) : null;
+  if (written) return `${written[1]}/${written[2]}/${written[3]} ${written[4]}:${written[5]}`;
   const raw = typeof endDate === 'string' || typeof endDate === 'number' ? endDate : '';
-  // "2020-08-08 08:08:08" is read as local time on every platform.
-  const date = typeof raw === 'string' ? new Date(raw.trim().replace(' ', 'T')) : new Date(raw);
+  const date = typeof raw === 'string' ? new Date(raw.trim()) : new Date(raw);
   if (raw === '' || Number.isNaN(date.getTime())) return String(raw);
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
