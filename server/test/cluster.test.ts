@@ -102,7 +102,15 @@ describe('goods pages of a connection, written through another', () => {
   ];
   for (const [what, write] of unrelated) {
     test(`${what} there keeps the pages here`, async () => {
-      const kept = await catalogue.page('newest', 0, 10);
+      // The news of an earlier test's write may still be on its way on a busy machine: the
+      // page is taken once it stays kept.
+      let kept = await catalogue.page('newest', 0, 10);
+      for (let tries = 0; tries < 50; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const again = await catalogue.page('newest', 0, 10);
+        if (again === kept) break;
+        kept = again;
+      }
       await write(other, firstRow(kept));
       await new Promise((resolve) => setTimeout(resolve, 15));
       assert.equal(await catalogue.page('newest', 0, 10), kept);
