@@ -41,6 +41,21 @@ describe('goods pages of a connection, written through another', () => {
     await shop.close();
   });
 
+  /**
+   * The first page once it stays kept: the news of the start's own writes, or of the test
+   * before, may still be on its way on a busy machine.
+   */
+  async function settledPage(): Promise<Page> {
+    let kept = await catalogue.page('newest', 0, 10);
+    for (let tries = 0; tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const again = await catalogue.page('newest', 0, 10);
+      if (again === kept) break;
+      kept = again;
+    }
+    return kept;
+  }
+
   const changes: Array<[string, (db: Db, row: ListRow) => Promise<unknown>, (before: ListRow, page: Page) => void]> = [
     [
       'an order lowering stock',
@@ -81,7 +96,7 @@ describe('goods pages of a connection, written through another', () => {
   ];
   for (const [what, write, check] of changes) {
     test(`${what} there shows here within 10 ms`, async () => {
-      const kept = await catalogue.page('newest', 0, 10);
+      const kept = await settledPage();
       assert.equal(await catalogue.page('newest', 0, 10), kept, 'the page is kept while nothing changes');
       const was = firstRow(kept);
       await write(other, was);
@@ -102,15 +117,7 @@ describe('goods pages of a connection, written through another', () => {
   ];
   for (const [what, write] of unrelated) {
     test(`${what} there keeps the pages here`, async () => {
-      // The news of an earlier test's write may still be on its way on a busy machine: the
-      // page is taken once it stays kept.
-      let kept = await catalogue.page('newest', 0, 10);
-      for (let tries = 0; tries < 50; tries++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        const again = await catalogue.page('newest', 0, 10);
-        if (again === kept) break;
-        kept = again;
-      }
+      const kept = await settledPage();
       await write(other, firstRow(kept));
       await new Promise((resolve) => setTimeout(resolve, 15));
       assert.equal(await catalogue.page('newest', 0, 10), kept);
