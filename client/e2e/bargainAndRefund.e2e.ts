@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { audit } from './audit';
-import { api, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { anotherPhone, api, expectToast, firstPage, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
 const demoUnionid = 'demo00000001';
-const shots = '/tmp/shots';
 
 interface Listed {
   ordernumber: string;
@@ -22,29 +19,6 @@ interface Listed {
 
 async function listed(page: Page, server: ShopServer): Promise<Listed[]> {
   return (await api<{ data?: Listed[] }>(page, server, 'getOrderByUserId', { unionid: demoUnionid })).data ?? [];
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** A phone of its own (its own cookies), as a friend's or a staff member's. */
-function anotherPhone(context: BrowserContext): Promise<BrowserContext> {
-  const browser = context.browser();
-  assert.ok(browser);
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-}
-
-/** Opens the customer's order in the detail from "全部订单". */
-async function openOrder(page: Page, ordernumber: string): Promise<void> {
-  await backToTabs(page);
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '我的订单' }).last().click();
-  await page.getByRole('tab', { name: '全部订单' }).last().click();
-  await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
-  await page.getByTestId('order-detail').last().waitFor();
 }
 
 describe('bargaining with friends and the balance payment, then a refund that staff approve', () => {
@@ -77,7 +51,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     ordernumber = (await listed(page, shop.server)).find((o) => !before.includes(o.ordernumber))?.ordernumber ?? '';
     assert.ok(ordernumber, 'the bargain order is listed');
 
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     await page.getByRole('button', { name: '开启砍价活动' }).last().waitFor();
     await audit(page, 'order detail of a bargain');
     await page.getByRole('button', { name: '开启砍价活动' }).last().click();
@@ -133,7 +107,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
   test('the customer pays the rest through "付款" and the sandbox, friends coming meanwhile wait; the order shows paid', async () => {
     const { page, context } = shop.phone;
     const current = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.payprice ?? 0;
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     await page.getByRole('button', { name: '付款' }).last().click();
     const amount = page.getByTestId('balance-amount').last();
     await amount.filter({ hasText: `￥${String(current)}` }).waitFor();
@@ -166,7 +140,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     }
     assert.equal(paid?.ispay, '1');
     assert.equal(paid.payprice, current);
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     assert.match(await page.getByTestId('order-detail').last().innerText(), /已付款/);
   });
 
@@ -205,7 +179,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
       if (refunded?.status !== '-1') await page.waitForTimeout(200);
     }
     assert.equal(refunded?.goods[0]?.status, -1);
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     assert.match(await page.getByTestId('order-detail').last().innerText(), /已退款/);
     await audit(page, 'order detail refunded');
 

@@ -251,3 +251,30 @@ export async function buyAtOnceWithWeChat(page: Page, good: ListedGood, size: st
   await page.getByRole('button', { name: '立即购买' }).last().waitFor();
   await backToTabs(page);
 }
+
+/** Where the journeys' screenshots go, to be opened and read. */
+export const shotsDir = '/tmp/shots';
+
+/** A screenshot at the phone's size, a moment after the last change. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+/** A phone of its own (its own cookies), as a friend's or a staff member's. */
+export function anotherPhone(context: BrowserContext): Promise<BrowserContext> {
+  const browser = context.browser();
+  if (!browser) throw new Error('the phone has no browser');
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/** Opens the customer's order in the detail from "全部订单". */
+export async function openOrderDetail(page: Page, ordernumber: string): Promise<void> {
+  await backToTabs(page);
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '我的订单' }).last().click();
+  await page.getByRole('tab', { name: '全部订单' }).last().click();
+  await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
+  await page.getByTestId('order-detail').last().waitFor();
+}

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
-import { api, backToTabs, buyAtOnceWithWeChat, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { anotherPhone, api, buyAtOnceWithWeChat, firstPage, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
-const shots = '/tmp/shots';
 
 interface Listed {
   ordernumber: string;
@@ -18,21 +15,6 @@ interface Listed {
 
 async function listed(page: Page, server: ShopServer): Promise<Listed[]> {
   return (await api<{ data?: Listed[] }>(page, server, 'getOrderByUserId', { unionid: 'demo00000001' })).data ?? [];
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-async function openOrder(page: Page, ordernumber: string): Promise<void> {
-  await backToTabs(page);
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '我的订单' }).last().click();
-  await page.getByRole('tab', { name: '全部订单' }).last().click();
-  await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
-  await page.getByTestId('order-detail').last().waitFor();
 }
 
 /** The merchant's balance on the WeChat Pay sandbox's page: short, it refuses refunds. */
@@ -64,7 +46,7 @@ describe('a refund WeChat Pay refuses: staff see why and send it again, the cust
     await buyAtOnceWithWeChat(page, good, good.sizeName[good.sizeNum.findIndex((n) => Number(n) > 0)] ?? '');
     ordernumber = (await listed(page, shop.server)).find((o) => !before.has(o.ordernumber))?.ordernumber ?? '';
     assert.ok(ordernumber, 'the new order is listed');
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     await page.getByRole('button', { name: '退款' }).last().click();
     await page.getByRole('button', { name: '申请退款' }).last().click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '申请成功' });
@@ -73,9 +55,7 @@ describe('a refund WeChat Pay refuses: staff see why and send it again, the cust
 
   test('with the merchant’s balance short, staff approving are told WeChat Pay refused, and the request stays with the reason', async () => {
     await setBalance(shop.phone.context, shop.server, '模拟余额不足');
-    const browser = shop.phone.context.browser();
-    assert.ok(browser);
-    staffContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    staffContext = await anotherPhone(shop.phone.context);
     staff = await staffContext.newPage();
     await staff.goto(shop.server.url);
     await signInFromMine(staff, 'staff', staffPassword);
@@ -96,7 +76,7 @@ describe('a refund WeChat Pay refuses: staff see why and send it again, the cust
 
   test('the customer’s line says the refund failed and whom to ask, not that it is under way', async () => {
     const { page } = shop.phone;
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     const detail = page.getByTestId('order-detail').last();
     await detail.getByText('退款失败，请联系客服').waitFor();
     await screenshot(page, 'refund-refused-customer');
@@ -118,7 +98,7 @@ describe('a refund WeChat Pay refuses: staff see why and send it again, the cust
       if (refunded?.status !== '-1') await page.waitForTimeout(200);
     }
     assert.equal(refunded?.goods[0]?.status, -1);
-    await openOrder(page, ordernumber);
+    await openOrderDetail(page, ordernumber);
     const detail = page.getByTestId('order-detail').last();
     assert.match(await detail.innerText(), /已退款/);
     assert.equal(await detail.getByText('退款失败，请联系客服').count(), 0);

@@ -9,6 +9,7 @@ import { refundMessages } from '../src/orders/refundRequests';
 import { demoShippingAddress } from '../src/seed/shipping';
 import { sampleBulkBuyRecord, sampleOrderAddress } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
+import { confirmInDialog } from './providerOrders';
 
 /*
  * What every refund of an order sends back, through the shop's endpoints and the WeChat Pay
@@ -65,13 +66,7 @@ async function orderRequest(c: Customer, lines: ReadonlyArray<{ priceFen: number
 
 async function payWithSandbox(reply: Json): Promise<void> {
   assert.equal(reply.result_code, 'SUCCESS', JSON.stringify(reply));
-  const { partnerId, prepayId, nonceStr, timeStamp, sign } = reply;
-  const paid = await shop.app.inject({
-    method: 'POST',
-    url: '/sandbox/wechatpay/pay',
-    payload: { partnerId, prepayId, nonceStr, timeStamp: String(timeStamp), sign, outcome: 'confirm' },
-  });
-  assert.deepEqual(paid.json(), { errCode: 0 });
+  assert.deepEqual(await confirmInDialog(shop, reply), { errCode: 0 });
 }
 
 async function lastOrderOf(c: Customer) {
