@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { audit } from './audit';
-import { anotherPhone, api, expectToast, firstPage, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { anotherPhone, api, expectToast, firstPage, listedOrderWhen, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
@@ -133,11 +133,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     await pressAlertButton(page, '确认支付');
     assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
     await pressAlertButton(page, '确定');
-    let paid: Listed | undefined;
-    for (let i = 0; i < 50 && paid?.ispay !== '1'; i++) {
-      paid = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber);
-      if (paid?.ispay !== '1') await page.waitForTimeout(200);
-    }
+    const paid = await listedOrderWhen<Listed>(page, shop.server, demoUnionid, ordernumber, (o) => o.ispay === '1');
     assert.equal(paid?.ispay, '1');
     assert.equal(paid.payprice, current);
     await openOrderDetail(page, ordernumber);
@@ -173,11 +169,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
       await staffContext.close();
     }
 
-    let refunded: Listed | undefined;
-    for (let i = 0; i < 50 && refunded?.status !== '-1'; i++) {
-      refunded = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber);
-      if (refunded?.status !== '-1') await page.waitForTimeout(200);
-    }
+    const refunded = await listedOrderWhen<Listed>(page, shop.server, demoUnionid, ordernumber, (o) => o.status === '-1');
     assert.equal(refunded?.goods[0]?.status, -1);
     await openOrderDetail(page, ordernumber);
     assert.match(await page.getByTestId('order-detail').last().innerText(), /已退款/);

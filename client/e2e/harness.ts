@@ -278,3 +278,20 @@ export async function openOrderDetail(page: Page, ordernumber: string): Promise<
   await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
   await page.getByTestId('order-detail').last().waitFor();
 }
+
+/** The customer's order as the server lists it, once `ready` holds of it; asked every 200 ms, ten seconds at most. */
+export async function listedOrderWhen<T extends { ordernumber: string }>(
+  page: Page,
+  server: ShopServer,
+  unionid: string,
+  ordernumber: string,
+  ready: (order: T) => boolean,
+): Promise<T | undefined> {
+  let order: T | undefined;
+  for (let i = 0; i < 50; i++) {
+    order = ((await api<{ data?: T[] }>(page, server, 'getOrderByUserId', { unionid })).data ?? []).find((o) => o.ordernumber === ordernumber);
+    if (order && ready(order)) return order;
+    await page.waitForTimeout(200);
+  }
+  return order;
+}

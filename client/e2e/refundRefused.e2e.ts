@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
-import { anotherPhone, api, buyAtOnceWithWeChat, firstPage, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { anotherPhone, api, buyAtOnceWithWeChat, firstPage, listedOrderWhen, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
+const demoUnionid = 'demo00000001';
 
 interface Listed {
   ordernumber: string;
@@ -14,7 +15,7 @@ interface Listed {
 }
 
 async function listed(page: Page, server: ShopServer): Promise<Listed[]> {
-  return (await api<{ data?: Listed[] }>(page, server, 'getOrderByUserId', { unionid: 'demo00000001' })).data ?? [];
+  return (await api<{ data?: Listed[] }>(page, server, 'getOrderByUserId', { unionid: demoUnionid })).data ?? [];
 }
 
 /** The merchant's balance on the WeChat Pay sandbox's page: short, it refuses refunds. */
@@ -92,11 +93,7 @@ describe('a refund WeChat Pay refuses: staff see why and send it again, the cust
     await pressAlertButton(staff, '确定');
     await row.waitFor({ state: 'detached' });
     const { page } = shop.phone;
-    let refunded: Listed | undefined;
-    for (let i = 0; i < 50 && refunded?.status !== '-1'; i++) {
-      refunded = (await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber);
-      if (refunded?.status !== '-1') await page.waitForTimeout(200);
-    }
+    const refunded = await listedOrderWhen<Listed>(page, shop.server, demoUnionid, ordernumber, (o) => o.status === '-1');
     assert.equal(refunded?.goods[0]?.status, -1);
     await openOrderDetail(page, ordernumber);
     const detail = page.getByTestId('order-detail').last();

@@ -2,7 +2,7 @@ import type { OrderRecord, OrderRecordLine } from '@shop/protocol/schemas/afterP
 import { yuanNumber } from '@shop/protocol/rules/money';
 import type { Db } from '../db/connection';
 import { chinaDateTime } from '../shopTime';
-import { failedRefundLineIds, refusalNotes } from './refundRepository';
+import { failedRefundsOf, refusalNotes } from './refundRepository';
 import { linesOfOrders, type RecordRow } from './repository';
 
 /** A picture address of this server made absolute with `origin`; others stay as they are. */
@@ -20,7 +20,7 @@ export async function orderRecords(db: Db, rows: readonly RecordRow[], origin: s
   const lines = new Map<number, OrderRecordLine[]>();
   const orderLines = await linesOfOrders(db, [...numbers.keys()]);
   const notes = await refusalNotes(db, orderLines.map((l) => l.id));
-  const failed = await failedRefundLineIds(db, [...numbers.keys()]);
+  const failed = await failedRefundsOf(db, [...numbers.keys()]);
   for (const l of orderLines) {
     const ordernumber = numbers.get(l.order_id);
     if (ordernumber === undefined) continue;
@@ -41,7 +41,7 @@ export async function orderRecords(db: Db, rows: readonly RecordRow[], origin: s
     const note = notes.get(l.id);
     // The staff's reason stays with a line they gave back, until it is asked for again.
     if (note !== undefined && l.status > 0) line.refundNote = note;
-    if (failed.has(l.id)) line.refundFailed = true;
+    if (failed.lines.has(l.id) || failed.orders.has(l.order_id)) line.refundFailed = true;
     of.push(line);
     lines.set(l.order_id, of);
   }

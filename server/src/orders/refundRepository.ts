@@ -175,28 +175,27 @@ export function failedWholeRefundRows(db: Db) {
   );
 }
 
-/** The lines of these orders whose refund failed at the provider: by their own request, or with their whole order's. */
-export async function failedRefundLineIds(db: Db, orderIds: readonly number[]): Promise<Set<number>> {
-  if (orderIds.length === 0) return new Set();
-  const ofRequests = await db.all(
+/**
+ * Which refunds of these orders failed at their provider: the lines whose own refund did,
+ * and the orders whose whole refund did (every line of those). One query, by the order
+ * ids' payment attempts and the few failed refunds' index.
+ */
+export async function failedRefundsOf(db: Db, orderIds: readonly number[]): Promise<{ lines: Set<number>; orders: Set<number> }> {
+  const failed = { lines: new Set<number>(), orders: new Set<number>() };
+  if (orderIds.length === 0) return failed;
+  const rows = await db.all(
     db.q
-      .selectFrom('refund_requests as r')
-      .innerJoin('payment_refunds as pr', 'pr.id', 'r.payment_refund_id')
-      .select('r.line_id')
-      .where(inIdList(db, 'r.order_id', orderIds))
-      .where('r.state', '=', 'approved')
-      .where('pr.failed_at', 'is not', null),
-  );
-  const ofWhole = await db.all(
-    db.q
-      .selectFrom('payment_refunds as pr')
-      .innerJoin('payment_attempts as a', 'a.id', 'pr.attempt_id')
-      .innerJoin('order_lines as l', 'l.order_id', 'a.order_id')
-      .select('l.id as line_id')
+      .selectFrom('payment_attempts as a')
+      .innerJoin('payment_refunds as pr', 'pr.attempt_id', 'a.id')
+      .leftJoin('refund_requests as r', 'r.payment_refund_id', 'pr.id')
+      .select(['a.order_id', 'r.line_id'])
       .where(inIdList(db, 'a.order_id', orderIds))
-      .where('pr.reason', '!=', 'line')
       .where('pr.state', '=', 'pending')
       .where('pr.failed_at', 'is not', null),
   );
-  return new Set([...ofRequests, ...ofWhole].map((r) => r.line_id));
+  for (const row of rows) {
+    if (row.line_id === null) failed.orders.add(row.order_id);
+    else failed.lines.add(row.line_id);
+  }
+  return failed;
 }

@@ -32,7 +32,7 @@ export function lineShareFen(paidFen: number, lines: readonly ChargedLine[], lin
   const totalFen = lines.reduce((sum, l) => sum + l.chargedFen, 0);
   const others = lines.filter((l) => l.id !== lineId);
   if (!others.every((l) => refunding.has(l.id))) return proportionalFen(paidFen, line, totalFen);
-  return paidFen - others.reduce((sum, l) => sum + proportionalFen(paidFen, l, totalFen), 0);
+  return unrefundedSharesFen(paidFen, lines, new Set(others.map((l) => l.id)));
 }
 
 /**
@@ -41,8 +41,7 @@ export function lineShareFen(paidFen: number, lines: readonly ChargedLine[], lin
  */
 export function unrefundedSharesFen(paidFen: number, lines: readonly ChargedLine[], refunding: ReadonlySet<number>): number {
   const totalFen = lines.reduce((sum, l) => sum + l.chargedFen, 0);
-  const live = lines.filter((l) => !refunding.has(l.id));
-  if (live.length === 0) return 0;
+  if (lines.every((l) => refunding.has(l.id))) return 0;
   return paidFen - lines.filter((l) => refunding.has(l.id)).reduce((sum, l) => sum + proportionalFen(paidFen, l, totalFen), 0);
 }
 
