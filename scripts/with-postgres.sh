@@ -11,7 +11,8 @@ if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   exit 1
 fi
 
-port=${SHOP_TEST_PG_PORT:-54329}
+# A port nothing listens on now, unless one is set: two runs side by side never meet.
+port=${SHOP_TEST_PG_PORT:-$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")}
 dir=$(mktemp -d /tmp/shop-pg.XXXXXX)
 # initdb refuses to run as root: the cluster then belongs to the postgres user.
 as=()

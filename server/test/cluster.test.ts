@@ -12,6 +12,7 @@ import { openDatabase, type Db } from '../src/db/connection';
 import { databaseFileName } from '../src/services';
 import { databaseOf, startShop, type TestShop } from './helper';
 import { freePort } from './freePort';
+import { seedSandboxKeys } from './sandboxKeys';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -184,6 +185,7 @@ describe('the server on two worker processes', () => {
   let stderr = '';
   let exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   before(async () => {
+    seedSandboxKeys(dataDir);
     port = await freePort();
     child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
       cwd: repoRoot,

@@ -10,6 +10,7 @@ import { loadConfig } from '../src/config';
 import { databaseFileName, openShop, type Services } from '../src/services';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { seedSandboxKeys } from './sandboxKeys';
 
 export type Env = Record<string, string>;
 
@@ -76,7 +77,10 @@ process.once('exit', () => {
 /** A real shop server on a fresh SQLite file (or PostgreSQL schema) in a temporary data directory. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
-  if (!options.dataDir) madeDirs.push(dataDir);
+  if (!options.dataDir) {
+    madeDirs.push(dataDir);
+    seedSandboxKeys(dataDir);
+  }
   const database = testDatabaseUrl && !options.sqlite && !options.env?.SHOP_DATABASE_URL ? { SHOP_DATABASE_URL: await databaseFor(dataDir) } : {};
   const chunks: string[] = [];
   const logStream = new Writable({

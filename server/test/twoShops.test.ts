@@ -22,6 +22,7 @@ import { sampleOrderAddress } from './fixtures';
 import { freePort } from './freePort';
 import { databaseFor, testDatabaseUrl } from './helper';
 import { startShopProcess, type ShopProcess } from './shopProcess';
+import { seedSandboxKeys } from './sandboxKeys';
 import { uploadTo } from './uploadForm';
 
 /**
@@ -72,6 +73,7 @@ let customers = 0;
 
 async function startPair(env: Record<string, string> = {}): Promise<Pair> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-two-'));
+  seedSandboxKeys(dataDir);
   const address = await databaseFor(dataDir);
   const ports = [await freePort(), await freePort()] as const;
   // Behind one address, as a balancer shows them: the pages and the payment notices name it.
@@ -310,14 +312,25 @@ describe('two shop servers on one database', { skip }, () => {
     const goodId = await aGood(db, '新到的外套', 8);
     for (const shop of pair.shops) await shownWithin(shop, goodId, 8, 200);
 
+    // A server may list the new good from a read made before the good's notice reached it;
+    // the late notice then drops that page once more. Unrelated writes through each server
+    // make it take in every notice committed so far (a round trip on its listening
+    // connection; on SQLite, a look at the file's version once the pause is over), so the
+    // page a server answers next is one only a later change can drop.
+    const unrelatedWrites = async () => {
+      const signer = await pair.customer();
+      for (let i = 0; i < 2; i++) assert.equal((await post(via(i), 'signByUserId', { data: { userId: signer.unionid } }, signer.token)).status, 200);
+      await post(via(1), 'updatePushNewGoodAccept', { unionid: signer.unionid, noticeAccept: true }, signer.token);
+      await sleep(50);
+    };
+    await unrelatedWrites();
+    const kept = (await firstListed(pair.shops[0])).jsonString;
+    assert.equal((await firstListed(pair.shops[1])).jsonString, kept);
+
     // A probe: a row's text changed behind the servers' backs, which notifies nobody, shows
     // only on a page made afresh. Both keep theirs through it and through unrelated writes.
-    const kept = (await firstListed(pair.shops[0])).jsonString;
     await db.raw('UPDATE goods SET json_string = ? WHERE id = ?', [kept.replace('新到的外套', '探针外套'), goodId]);
-    const signer = await pair.customer();
-    for (let i = 0; i < 2; i++) assert.equal((await post(via(i), 'signByUserId', { data: { userId: signer.unionid } }, signer.token)).status, 200);
-    await post(via(1), 'updatePushNewGoodAccept', { unionid: signer.unionid, noticeAccept: true }, signer.token);
-    await sleep(50);
+    await unrelatedWrites();
     for (const shop of pair.shops) assert.equal((await firstListed(shop)).jsonString, kept, `${shop.origin} kept its page`);
 
     // An order through each server in turn: the other lists the lower stock within the bound.
