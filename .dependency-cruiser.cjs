@@ -1,11 +1,13 @@
 /**
  * Import rules: no cycles, no production code importing test code, the client never imports
  * the server, and the client's layers: screens sit on stores, core, widgets, platform and
- * the parser, and none of those reaches back up; platform adapters draw no UI of their
- * own; stores hold no views. Tests are not part of the layers: they may import what they
- * set up or look into. The server's layers: the wire (endpoints/, pages/) over the domain
- * areas, their repositories and db; sandbox stand-ins and seed data only from the composition root;
- * the shop's time (shopTime.ts) below them all.
+ * the parser, and none of those reaches back up; platform adapters and widgets import no
+ * store; the adapters draw no UI of their own; stores hold no views; screens reach
+ * SDKs only through platform/ and widgets. Tests are not part of the layers: they may import
+ * what they set up or look into. The server's layers: the wire (endpoints/, pages/) over every
+ * other folder (the domain areas, auth, providers, shared helpers), their services over their
+ * repositories and db; sandbox stand-ins and seed data only from the composition root; the
+ * shop's time (shopTime.ts) below them all. scripts/import-rules.test.mjs proves each rule.
  */
 const clientTest = ['\\.test\\.tsx?$'];
 /** What a screen may take from npm; every other package (a device service, a native view) comes through platform/ or widgets/. */
