@@ -1,13 +1,22 @@
 /**
  * Import rules: no cycles, no production code importing test code, the client never imports
  * the server, and the client's layers: screens sit on stores, core, widgets, platform and
- * the parser, and none of those reaches back up; platform adapters draw no UI of their
- * own; stores hold no views. Tests are not part of the layers: they may import what they
- * set up or look into. The server's layers: the wire (endpoints/, pages/) over the domain
- * areas, their repositories and db; sandbox stand-ins and seed data only from the composition root;
- * the shop's time (shopTime.ts) below them all.
+ * the parser, and none of those reaches back up; platform adapters and widgets import no
+ * store; the adapters draw no UI of their own; stores hold no views; screens reach
+ * SDKs only through platform/ and widgets. Tests are not part of the layers: they may import
+ * what they set up or look into. The server's layers: the wire (endpoints/, pages/) over every
+ * other folder (the domain areas, auth, providers, shared helpers), their services over their
+ * repositories and db; sandbox stand-ins and seed data only from the composition root; the
+ * shop's time (shopTime.ts) below them all. scripts/import-rules.test.mjs proves each rule.
  */
 const clientTest = ['\\.test\\.tsx?$'];
+/** What a screen may take from npm; every other package (a device service, a native view) comes through platform/ or widgets/. */
+const screenPackages = ['react', 'react-native', '@react-navigation/[^/]+', 'mobx', 'mobx-react-lite'];
+const serverWire = '(endpoints|pages)';
+/** The composition root: builds the app and wires every area, so nothing below imports it. */
+const serverRoot = '^server/src/(app|api|services|outsideServices|main|cluster)\\.ts$';
+/** The database and every repository, whatever its name (`repository.ts`, `bargainRepository.ts`). */
+const serverSql = ['^server/src/db/', '^server/src/.+/(\\w+R|r)epository\\.ts$'];
 
 module.exports = {
   forbidden: [
@@ -40,34 +49,48 @@ module.exports = {
       from: { path: '^client/src/platform/', pathNot: clientTest },
       to: { path: '^client/src/core/(ui|theme)/' },
     },
+    {
+      name: 'client-no-import-of-stores',
+      comment: 'platform adapters and widgets serve the stores and screens; they are handed what they show, never reach for a store',
+      severity: 'error',
+      from: { path: '^client/src/(platform|widgets)/', pathNot: clientTest },
+      to: { path: '^client/src/stores/' },
+    },
+    {
+      name: 'client-screens-sdks-through-platform',
+      comment: 'a screen calls platform/<service> or a widget, never an SDK; from npm it takes only React, React Native, the navigation and MobX',
+      severity: 'error',
+      from: { path: '^client/src/screens/', pathNot: clientTest },
+      to: { path: 'node_modules/', pathNot: `node_modules/(${screenPackages.join('|')})/` },
+    },
     { name: 'protocol-stands-alone', severity: 'error', from: { path: '^protocol/' }, to: { path: '^(client|server)/' } },
     // The server's layers: the wire (endpoints/, pages/) over the domain areas, their repositories and db.
     {
       name: 'server-domain-not-wire',
-      comment: 'Domain modules never reach up into the wire or the composition root.',
+      comment: 'Every folder but the wire is domain (areas, auth, db, providers, shared helpers): it never reaches up into the wire or the composition root.',
       severity: 'error',
-      from: { path: '^server/src/(catalogue|orders|payments|account|buyerShow|bulkBuy|auth|db|providers)/' },
-      to: { path: ['^server/src/(endpoints|pages)/', '^server/src/(app|api|services|main)\\.ts$'] },
+      from: { path: `^server/src/(?!${serverWire}/)[^/]+/` },
+      to: { path: [`^server/src/${serverWire}/`, serverRoot] },
     },
     {
       name: 'server-wire-not-sql',
       comment: 'Endpoints and pages reach the data through the domain services, never a repository or the database.',
       severity: 'error',
-      from: { path: '^server/src/(endpoints|pages)/' },
-      to: { path: ['^server/src/db/', '^server/src/[^/]+/repository\\.ts$'] },
+      from: { path: `^server/src/${serverWire}/` },
+      to: { path: serverSql },
     },
     {
-      name: 'server-repositories-not-endpoints',
-      comment: 'The SQL knows nothing of the wire.',
+      name: 'server-repositories-not-services',
+      comment: 'The SQL sits below the rules: at run time a repository (and db/) imports only the database and other repositories; it may name its area\'s types.',
       severity: 'error',
-      from: { path: ['^server/src/db/', '^server/src/[^/]+/repository\\.ts$'] },
-      to: { path: '^server/src/endpoints/' },
+      from: { path: serverSql },
+      to: { path: '^server/src/', pathNot: serverSql, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'server-sandbox-seed-from-root-only',
       comment: 'Stand-ins and demo data are built and mounted by the composition root alone (tests and benches may use them).',
       severity: 'error',
-      from: { path: '^server/src/', pathNot: ['^server/src/(app|services|outsideServices|main|cluster)\\.ts$', '^server/src/(sandbox|seed)/', '\\.test\\.ts$'] },
+      from: { path: '^server/src/', pathNot: [serverRoot, '^server/src/(sandbox|seed)/', '\\.test\\.ts$'] },
       to: { path: '^server/src/(sandbox|seed)/' },
     },
     {
@@ -81,7 +104,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['node_modules', 'client/dist'] },
+    // node_modules stays in the graph (unfollowed) so that rules can name packages.
+    exclude: { path: ['client/dist'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },

@@ -1,7 +1,7 @@
 import { checkAddress, type ShippingAddress } from '../account/address';
 import type { Db } from '../db/connection';
 import { orderMessages } from './create';
-import { orderOfUser } from './repository';
+import { orderOfUser, shipUnpaidOrderTo } from './repository';
 
 type Done = { ok: true; orderId: number } | { ok: false; message: string };
 
@@ -21,18 +21,12 @@ export async function orderForBalance(db: Db, userId: number, ordernumber: strin
   const address = checkAddress(shipping);
   if (!address.ok) return { ok: false, message: address.message };
   const a = address.address;
-  await db.run(
-    db.q
-      .updateTable('orders')
-      .set({
-        shipping_name: a.shippingName,
-        shipping_phone: a.shippingPhone,
-        shipping_province: a.shippingProvince,
-        shipping_city: a.shippingCity,
-        shipping_detail_address: a.shippingDetailAddress,
-      })
-      .where('id', '=', order.id)
-      .where('state', '=', 'unpaid'),
-  );
+  await shipUnpaidOrderTo(db, order.id, {
+    shipping_name: a.shippingName,
+    shipping_phone: a.shippingPhone,
+    shipping_province: a.shippingProvince,
+    shipping_city: a.shippingCity,
+    shipping_detail_address: a.shippingDetailAddress,
+  });
   return { ok: true, orderId: order.id };
 }

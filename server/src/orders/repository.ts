@@ -87,6 +87,14 @@ export async function markReleased(db: Db, orderId: number, state: 'expired' | '
   );
 }
 
+/** Where an order ships: the address columns it copies when it is made. */
+export type OrderShipping = Pick<Selectable<OrdersTable>, 'shipping_name' | 'shipping_phone' | 'shipping_province' | 'shipping_city' | 'shipping_detail_address'>;
+
+/** Sends an order to a new address while it is unpaid; a paid order keeps where it ships. */
+export async function shipUnpaidOrderTo(db: Db, orderId: number, shipping: OrderShipping): Promise<void> {
+  await db.run(db.q.updateTable('orders').set(shipping).where('id', '=', orderId).where('state', '=', 'unpaid'));
+}
+
 /** The lines of an order that hold stock of a size. */
 export function reservedLines(db: Db, orderId: number) {
   return db.all(db.q.selectFrom('order_lines').select(['size_id', 'goodsnum']).where('order_id', '=', orderId).where('size_id', 'is not', null));

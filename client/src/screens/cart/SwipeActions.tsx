@@ -1,13 +1,5 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cartTexts } from './cartRules';
-
-export interface SwipeRowProps {
-  /** The row; `open` reveals the buttons without a swipe (rows call it on a long press). */
-  children: (open: () => void) => ReactNode;
-  /** "移出购物车": the row's entry leaves the cart. */
-  onRemove: () => void;
-}
 
 /** Width of the two buttons a left swipe reveals. */
 export const ACTIONS_WIDTH = 180;

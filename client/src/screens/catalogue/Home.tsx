@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { GoodsRecord } from '../../core/goods';
 import { USER_KEY } from '../../core/MyStorage';
+import { Picture } from '../../widgets/Picture';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
@@ -184,7 +184,7 @@ export class Home extends Component<HomeProps, HomeState> {
       <View key={sheet} style={[styles.sheet, hidden && styles.hidden]}>
         {this.catalogue[list].length === 0 ? (
           <ScrollView contentContainerStyle={styles.empty} refreshControl={parts.refresh}>
-            <Image source={imgs.loadingHome} style={styles.loading} contentFit="scale-down" accessibilityLabel="加载中" />
+            <Picture source={imgs.loadingHome} style={styles.loading} contentFit="scale-down" alt="加载中" />
           </ScrollView>
         ) : (
           <FlatList

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SwipeRowWeb } from './SwipeRowWeb';
+import { DragRow } from './dragRow';
 
 /** Lets the row's slide finish. */
 async function slid(): Promise<void> {
@@ -10,16 +10,31 @@ async function slid(): Promise<void> {
 }
 
 describe('row swipe on the web', () => {
-  it('a long press opens the two buttons; 取消 closes them and 移出购物车 removes', async () => {
+  it('a long press opens the actions; an action that closes the row hides them again', async () => {
     const onRemove = jest.fn();
+    const actions = (close: () => void) => (
+      <>
+        <Pressable onPress={close}>
+          <Text>取消</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => {
+            close();
+            onRemove();
+          }}
+        >
+          <Text>移出购物车</Text>
+        </Pressable>
+      </>
+    );
     await render(
-      <SwipeRowWeb onRemove={onRemove}>
+      <DragRow actionsWidth={180} renderActions={actions}>
         {(open) => (
           <Pressable onLongPress={open}>
             <Text>衬衫</Text>
           </Pressable>
         )}
-      </SwipeRowWeb>,
+      </DragRow>,
     );
     expect(screen.queryByText('移出购物车')).toBeNull();
     await fireEvent(screen.getByText('衬衫'), 'longPress');

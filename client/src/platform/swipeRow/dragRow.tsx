@@ -1,11 +1,11 @@
 import { Component } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type PanResponderGestureState } from 'react-native';
-import { ACTIONS_WIDTH, SwipeActions, type SwipeRowProps } from './SwipeActions';
+import type { SwipeRowProps } from './types';
 
 /** How far a drag must go before it opens or closes the row. */
 const SWIPE_THRESHOLD = 30;
 
-interface SwipeRowWebState {
+interface DragRowState {
   open: boolean;
 }
 
@@ -16,18 +16,19 @@ function horizontal(g: PanResponderGestureState): boolean {
 /**
  * The row swipe without the gesture library (kept off the web page for its size): the
  * responder system follows a left drag by touch or mouse; the row also opens itself on a
- * long press, for pointers that cannot drag. The buttons are the same as on the phone.
+ * long press, for pointers that cannot drag. The actions are the same as on the phone.
  */
-export class SwipeRowWeb extends Component<SwipeRowProps, SwipeRowWebState> {
-  override state: SwipeRowWebState = { open: false };
+export class DragRow extends Component<SwipeRowProps, DragRowState> {
+  override state: DragRowState = { open: false };
 
   private readonly offset = new Animated.Value(0);
 
   private readonly responder = PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => horizontal(g),
     onPanResponderMove: (_e, g) => {
-      const base = this.state.open ? -ACTIONS_WIDTH : 0;
-      this.offset.setValue(Math.min(0, Math.max(-ACTIONS_WIDTH, base + g.dx)));
+      const width = this.props.actionsWidth;
+      const base = this.state.open ? -width : 0;
+      this.offset.setValue(Math.min(0, Math.max(-width, base + g.dx)));
     },
     onPanResponderRelease: (_e, g) => {
       if (g.dx < -SWIPE_THRESHOLD) this._open();
@@ -38,7 +39,7 @@ export class SwipeRowWeb extends Component<SwipeRowProps, SwipeRowWebState> {
   });
 
   private move(open: boolean): void {
-    Animated.timing(this.offset, { toValue: open ? -ACTIONS_WIDTH : 0, duration: 150, useNativeDriver: false }).start();
+    Animated.timing(this.offset, { toValue: open ? -this.props.actionsWidth : 0, duration: 150, useNativeDriver: false }).start();
   }
 
   _open = (): void => {
@@ -51,18 +52,13 @@ export class SwipeRowWeb extends Component<SwipeRowProps, SwipeRowWebState> {
     this.move(false);
   };
 
-  _remove = (): void => {
-    this._close();
-    this.props.onRemove();
-  };
-
   override render() {
     const { open } = this.state;
     return (
       <View style={styles.frame}>
         {open ? (
           <View style={styles.behind}>
-            <SwipeActions onClose={this._close} onRemove={this._remove} />
+            {this.props.renderActions(this._close)}
           </View>
         ) : null}
         <Animated.View style={{ transform: [{ translateX: this.offset }] }} {...this.responder.panHandlers}>

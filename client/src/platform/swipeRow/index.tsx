@@ -1,0 +1,4 @@
+import { DragRow } from './dragRow';
+import type { SwipeRowComponent } from './types';
+
+export const SwipeRow: SwipeRowComponent = DragRow;
