@@ -20,13 +20,6 @@ export async function orderForBalance(db: Db, userId: number, ordernumber: strin
   if (!shipping.shippingDetailAddress.trim()) return { ok: false, message: orderMessages.noAddress };
   const address = checkAddress(shipping);
   if (!address.ok) return { ok: false, message: address.message };
-  const a = address.address;
-  await shipUnpaidOrderTo(db, order.id, {
-    shipping_name: a.shippingName,
-    shipping_phone: a.shippingPhone,
-    shipping_province: a.shippingProvince,
-    shipping_city: a.shippingCity,
-    shipping_detail_address: a.shippingDetailAddress,
-  });
+  await shipUnpaidOrderTo(db, order.id, address.address);
   return { ok: true, orderId: order.id };
 }

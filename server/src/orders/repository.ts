@@ -1,4 +1,5 @@
 import { type Insertable, type Selectable } from 'kysely';
+import type { ShippingAddress } from '../account/address';
 import type { Db } from '../db/connection';
 import { inIdList } from '../db/idList';
 import type { CartEntriesTable, OrderLinesTable, OrdersTable } from '../db/schema';
@@ -90,9 +91,20 @@ export async function markReleased(db: Db, orderId: number, state: 'expired' | '
 /** Where an order ships: the address columns it copies when it is made. */
 export type OrderShipping = Pick<Selectable<OrdersTable>, 'shipping_name' | 'shipping_phone' | 'shipping_province' | 'shipping_city' | 'shipping_detail_address'>;
 
+/** The columns an order keeps of the address it ships to. */
+export function shippingColumns(a: ShippingAddress): OrderShipping {
+  return {
+    shipping_name: a.shippingName,
+    shipping_phone: a.shippingPhone,
+    shipping_province: a.shippingProvince,
+    shipping_city: a.shippingCity,
+    shipping_detail_address: a.shippingDetailAddress,
+  };
+}
+
 /** Sends an order to a new address while it is unpaid; a paid order keeps where it ships. */
-export async function shipUnpaidOrderTo(db: Db, orderId: number, shipping: OrderShipping): Promise<void> {
-  await db.run(db.q.updateTable('orders').set(shipping).where('id', '=', orderId).where('state', '=', 'unpaid'));
+export async function shipUnpaidOrderTo(db: Db, orderId: number, address: ShippingAddress): Promise<void> {
+  await db.run(db.q.updateTable('orders').set(shippingColumns(address)).where('id', '=', orderId).where('state', '=', 'unpaid'));
 }
 
 /** The lines of an order that hold stock of a size. */
