@@ -7,6 +7,7 @@ import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import type { OrderRecord, RefundRequestData } from './orderRules';
+import { failureWords } from '../core/failureWords';
 
 export type { RefundRequest };
 
@@ -19,7 +20,7 @@ export const afterSaleMessages = {
   retried: '已重新提交退款，款项将原路退回',
   refused: '已拒绝该退款申请',
   needReason: '请填写拒绝的理由',
-  noNewData: '暂时没有新数据！',
+  noNewData: failureWords.noNewData,
 } as const;
 
 export interface AfterSaleDeps {

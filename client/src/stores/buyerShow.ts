@@ -4,12 +4,12 @@ import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { config } from '../core/config';
 import { hintAlert } from '../core/ui/alert';
-import { messageOf } from '../core/values';
 import { postsOfReply, replacePost, toggleDislike, toggleLike, type LikeBody, type Post } from './likes';
+import { failureWords, refusalWords } from '../core/failureWords';
 
 export const buyerShowTexts = {
-  noData: '暂时没有新数据！',
-  signInFirst: '请先登录！',
+  noData: failureWords.noNewData,
+  signInFirst: failureWords.signInFirst,
   likeFailed: '提交操作失败！',
   hidden: '已隐藏',
   hideFailed: '隐藏失败，请稍后再试',
@@ -95,7 +95,7 @@ export class BuyerShowStore extends PostLists {
     if (!post) return;
     this.deps.net.postJson('admin/hideZolenFriend', { id: post.id }, (reply) => {
       if (!succeeded('admin/hideZolenFriend', reply)) {
-        this.deps.hint(messageOf(reply) || buyerShowTexts.hideFailed);
+        this.deps.hint(refusalWords(reply, buyerShowTexts.hideFailed));
         return;
       }
       if (this.live) this.drop(post.id);

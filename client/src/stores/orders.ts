@@ -9,11 +9,12 @@ import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import { detailMessages, isShown } from './orderRules';
+import { failureWords } from '../core/failureWords';
 
 export type { OrderRecord, Trace };
 
 export const ordersMessages = {
-  noNewData: '暂时没有新数据！',
+  noNewData: failureWords.noNewData,
   chooseCarrier: '请选择快递公司',
   badWaybill: '请输入正确的快递单号（6到30位字母或数字）',
   shipped: '发货成功！',

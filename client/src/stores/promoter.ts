@@ -4,10 +4,11 @@ import { config } from '../core/config';
 import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
+import { failureWords } from '../core/failureWords';
 
 export const promoterMessages = {
-  noNewData: '暂时没有新数据！',
-  signInFirst: '请先登录！',
+  noNewData: failureWords.noNewData,
+  signInFirst: failureWords.signInFirst,
 } as const;
 
 /** The promoter permission, bought as the one line of an ordinary order. */

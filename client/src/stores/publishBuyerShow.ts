@@ -10,10 +10,10 @@ import type { ImageShrinker } from '../platform/imageShrinker/types';
 import { pickers as defaultPickers } from '../platform/pickers';
 import type { Pickers } from '../platform/pickers/types';
 import { uploader as defaultUploader } from '../platform/uploader';
-import { messageOf } from '../core/values';
 import type { PostedLine } from './orderRules';
 import { PictureUploads, type PictureUploadsDeps } from './pictureUploads';
 import { isPicture } from './uploadRules';
+import { refusalWords } from '../core/failureWords';
 
 export const publishBuyerShowTexts = {
   defaultText: '这是我美美哒买家秀！',
@@ -191,7 +191,7 @@ export class PublishBuyerShowStore {
         this.deps.plain(t.published, finish);
         return;
       }
-      this.deps.hint(messageOf(reply) || t.noAnswer);
+      this.deps.hint(refusalWords(reply, t.noAnswer));
       finish();
     });
   }

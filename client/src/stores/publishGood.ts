@@ -5,13 +5,13 @@ import { config } from '../core/config';
 import { DuzUzavi as defaultSession } from '../core/DuzUzavi';
 import { NetUtil as defaultNet } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
-import { messageOf } from '../core/values';
 import { pickers as defaultPickers } from '../platform/pickers';
 import type { Pickers } from '../platform/pickers/types';
 import { uploader as defaultUploader } from '../platform/uploader';
 import { describeGood } from './goodDescription';
 import { PictureUploads, type PictureUploadsDeps } from './pictureUploads';
 import { isPicture } from './uploadRules';
+import { refusalWords } from '../core/failureWords';
 
 export const publishGoodTexts = {
   video: '暂不支持视频，请选择图片，谢谢',
@@ -188,7 +188,7 @@ export class PublishGoodStore {
         this.deps.plain(t.added, () => this.clearPictures());
         return;
       }
-      this.deps.hint(messageOf(reply) || t.noAnswer);
+      this.deps.hint(refusalWords(reply, t.noAnswer));
     });
   }
 

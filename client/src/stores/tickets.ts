@@ -7,12 +7,13 @@ import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { messageOf } from '../core/values';
+import { failureWords, refusalWords } from '../core/failureWords';
 
 export type { ChatMessage, OpenTicket };
 
 export const ticketMessages = {
   submitted: '工单已提交，工作人员会尽快处理',
-  noNewData: '暂时没有新数据！',
+  noNewData: failureWords.noNewData,
   replied: '已回复',
   closed: '工单已关闭',
 } as const;
@@ -199,7 +200,7 @@ export class StaffTicketsStore {
       (reply) => {
         if (this.stopped) return;
         if (!succeeded('app/ticketChat', reply)) {
-          if (!background) this.deps.hint(messageOf(reply) || ticketMessages.noNewData);
+          if (!background) this.deps.hint(refusalWords(reply, ticketMessages.noNewData));
           return;
         }
         if (background && this.chat && sameMessages(reply.data.messages, this.chat.messages) && this.chat.closed === reply.data.closed) return;
