@@ -27,6 +27,13 @@ module.exports = {
       to: { path: '^client/src/(screens|app)/' },
     },
     {
+      name: 'client-lower-layers-not-stores',
+      comment: 'platform, core and widgets serve the stores and the screens; a screen hands a widget the state it needs',
+      severity: 'error',
+      from: { path: '^client/src/(platform|core|widgets)/', pathNot: clientTest },
+      to: { path: '^client/src/stores/' },
+    },
+    {
       name: 'client-stores-hold-no-views',
       comment: 'a store owns state and server calls; screens, widgets and the app observe it',
       severity: 'error',

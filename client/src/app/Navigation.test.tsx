@@ -3,7 +3,7 @@ import './registry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '../core/config';
-import { DuzUzavi } from '../core/DuzUzavi';
+import { DuzUzavi } from '../stores/appStores';
 import { MyStorage, type StoredUser } from '../core/MyStorage';
 import { NetUtil } from '../core/NetUtil';
 import { Navigation } from './Navigation';

@@ -21,8 +21,8 @@ import { UpgradeOverlay } from './UpgradeOverlay';
 import { TopLevelNavigator } from './TopLevelNavigator';
 import { isNewerVersion } from './version';
 import { firstWindowMetrics } from './windowMetrics';
-import { DuzUzavi } from '../core/DuzUzavi';
-import { MobxStore } from '../core/MobxStore';
+import { DuzUzavi } from '../stores/appStores';
+import { MobxStore } from '../stores/appStores';
 import { NetUtil } from '../core/NetUtil';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, iOS } from '../core/device';
 

@@ -1,4 +1,4 @@
-import { failureWords, refusalWords, wordsFor, type Failure } from './failureWords';
+import { refusalWords, wordsFor, type Failure } from './failureWords';
 
 describe('the words of a failure', () => {
   // The texts customers read today; a change here is a change of what they see.

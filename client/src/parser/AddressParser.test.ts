@@ -1,4 +1,4 @@
-import { DuzUzavi } from '../core/DuzUzavi';
+import { DuzUzavi } from '../stores/appStores';
 import { AddressParser, type AddressParseResult } from './AddressParser';
 import { FIELDS, generatedAddresses, wrongFields, type Expected } from './generatedAddresses.fixture';
 import { addressParser, chinaRegions } from './index';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef, toJS } from 'mobx';
 import { succeeded, type WireBody } from '@shop/protocol/calls';
 import type { GroupRecord, MemberRow } from '@shop/protocol/schemas/bulkBuy';
-import { DuzUzavi as defaultSession, type BulkBuy, type DuzUzaviStore } from '../core/DuzUzavi';
+import { DuzUzavi as defaultSession, type BulkBuy, type DuzUzaviStore } from './appStores';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';

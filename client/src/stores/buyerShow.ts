@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { config } from '../core/config';
 import { hintAlert } from '../core/ui/alert';

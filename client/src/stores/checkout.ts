@@ -3,7 +3,7 @@ import { succeeded, type WireBody } from '@shop/protocol/calls';
 import { statusIsTrue } from '@shop/protocol/envelope';
 import { completeOrderRequest, shippingFieldsOf, type OrderRequest, type OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
 import { idempotencyHeader } from '@shop/protocol/sessions';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';

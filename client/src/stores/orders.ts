@@ -2,7 +2,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { isCarrierCode, isWaybillNumber } from '@shop/protocol/rules/carriers';
 import type { OrderRecord, Trace } from '@shop/protocol/schemas/afterPayment';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';

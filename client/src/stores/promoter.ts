@@ -1,7 +1,7 @@
 import { succeeded } from '@shop/protocol/calls';
 import { orderRequest, type OneGoodLine, type OrderRequest } from '@shop/protocol/rules/orderRequest';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { failureWords } from '../core/failureWords';

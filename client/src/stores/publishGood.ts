@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { sendingOrder } from '@shop/protocol/rules/publishSizes';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession } from '../core/DuzUzavi';
+import { DuzUzavi as defaultSession } from './appStores';
 import { NetUtil as defaultNet } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { pickers as defaultPickers } from '../platform/pickers';

@@ -1,17 +1,18 @@
 import '../../app/registry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../core/config';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { on } from '../../core/events';
 import type { CannedReply, FakeCompletion } from '../../../test/screenFakes';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { Login } from './Login';
 import type { AccountNavigation } from './navigation';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { appStores, DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
 import { imgs } from '../../imgs';
+import { createStores } from '../../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -101,11 +102,11 @@ beforeAll(() => {
 beforeEach(async () => {
   // "Nothing stored" and refusals are logged on purpose; keep the output readable.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
+  DuzUzavi.user = createStores().DuzUzavi.user;
   DuzUzavi.changeLogin(false);
   await MyStorage._remove('user');
   jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
-  pushRegister = jest.spyOn(DuzUzavi, 'xingeRegister').mockResolvedValue(undefined);
+  pushRegister = jest.spyOn(appStores.session, 'xingeRegister').mockResolvedValue(undefined);
 });
 
 afterEach(async () => {

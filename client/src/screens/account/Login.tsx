@@ -7,7 +7,7 @@ import type { WechatToken } from '../../stores/session';
 import type { Identity } from '../../stores/signInFacts';
 import type { AccountNavigation } from './navigation';
 import { AccountButton, AccountField } from './parts';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';

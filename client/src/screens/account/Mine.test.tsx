@@ -2,14 +2,15 @@ import '../../app/registry';
 import { fakeNavigation, fakeServer, settle, storedUser } from '../../../test/screenFakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../core/config';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { emit } from '../../core/events';
 import type { StoredUser } from '../../core/MyStorage';
 import { clearSessionToken } from '../../core/sessionToken';
 import { ui } from '../../core/ui/uiStore';
 import { Mine } from './Mine';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
+import { createStores } from '../../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -61,7 +62,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // The restore of a stored user asks for its discount and cart; nothing answers them here.
   fakeServer({});
-  DuzUzavi.user = new DuzUzaviStore().user;
+  DuzUzavi.user = createStores().DuzUzavi.user;
   DuzUzavi.changeLogin(false);
   DuzUzavi.DEV = false;
   await MyStorage._remove('user');

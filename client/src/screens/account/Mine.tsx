@@ -9,7 +9,7 @@ import { on } from '../../core/events';
 import type { AccountNavigation } from './navigation';
 import { AccountButton, Row } from './parts';
 import { isStaffLayout, parseMarkup } from './rules';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';

@@ -1,20 +1,17 @@
 import '../../app/registry';
 import { fakeNavigation, fakeServer, settle, storedUser } from '../../../test/screenFakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { on } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { RegisterPage } from './RegisterPage';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
+import { createStores } from '../../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-
-
-
 
 const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
 const lastAlert = () => ui.alerts.at(-1);
@@ -32,7 +29,7 @@ beforeAll(() => {
 beforeEach(async () => {
   // "Nothing stored" and refusals are logged on purpose; keep the output readable.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
+  DuzUzavi.user = createStores().DuzUzavi.user;
   DuzUzavi.changeLogin(false);
   await MyStorage._remove('user');
 });

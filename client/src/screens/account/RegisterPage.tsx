@@ -5,7 +5,7 @@ import { hintAlert, plainAlert } from '../../core/ui/alert';
 import type { AccountNavigation } from './navigation';
 import { AccountButton, AccountField } from './parts';
 import { isPhoneNumber } from './rules';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
 
 interface RegisterProps {

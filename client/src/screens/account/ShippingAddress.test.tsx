@@ -1,14 +1,14 @@
 import '../../app/registry';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { focusColor } from '../../widgets/focusRing';
-import type { AddressRecord } from '../../core/DuzUzavi';
+import type { AddressRecord } from '../../stores/appStores';
 import type { StoredUser } from '../../core/MyStorage';
 import { styleOf, type CannedReply, type FakeCompletion } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ShippingAddress } from './ShippingAddress';
 import { shippingProvinces } from './shippingRegions';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
 

@@ -2,7 +2,7 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { alert } from '../../core/ui/alert';
 import { AfterSaleStore, type RefundRequest } from '../../stores/afterSale';
 import { ink } from '../../core/theme/ink';

@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { aLine, anUnpaidTimedOrder } from '../../../test/orders';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
 import { shippingFieldsOf, type OrderRequest } from '@shop/protocol/rules/orderRequest';
 import type { RootStackParamList } from '../../app/routes';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { imgs } from '../../imgs';
 import { wechat } from '../../platform/wechat';

@@ -2,13 +2,14 @@ import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { emit } from '../../core/events';
 import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ZLNFriends } from './ZLNFriends';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
+import { createStores } from '../../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -43,7 +44,7 @@ const showLiked = () => fireEvent.press(screen.getByRole('tab', { name: '点赞'
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
+  runInAction(() => (DuzUzavi.user = createStores().DuzUzavi.user));
 });
 
 afterEach(async () => {

@@ -5,7 +5,7 @@ import type { CartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { cartTexts, descriptionLine, showsStockWarning } from './cartRules';
 import { RowSwipe } from './RowSwipe';
-import { MobxStore } from '../../core/MobxStore';
+import { MobxStore } from '../../stores/appStores';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';

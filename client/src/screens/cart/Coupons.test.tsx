@@ -5,7 +5,7 @@ import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
 import { fakeNavigation, fakeServer, settle } from '../../../test/screenFakes';
 import { couponEndText, Coupons, SelectedCoupons, type CouponRecord } from './Coupons';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

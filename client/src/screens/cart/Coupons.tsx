@@ -7,7 +7,7 @@ import { CheckoutStore, type CouponRecord } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { textOf } from '../../core/values';
 import { px2dp } from '../../core/theme';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { CouponCard } from '../../widgets/CouponCard';
 
 export type { CouponRecord };

@@ -8,8 +8,8 @@ import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
 import { MobxShoppingCarPage } from './MobxShoppingCarPage';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+import { DuzUzavi } from '../../stores/appStores';
+import { MobxStore } from '../../stores/appStores';
 import { NetUtil } from '../../core/NetUtil';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -9,8 +9,8 @@ import { orderRequestForCart } from '../../core/orderRequest';
 import { alert } from '../../core/ui/alert';
 import { CartRow, Tick } from './CartRow';
 import { cartTexts, totalText } from './cartRules';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+import { DuzUzavi } from '../../stores/appStores';
+import { MobxStore } from '../../stores/appStores';
 import { Toast } from '../../core/ui/Toast';
 import { ink } from '../../core/theme/ink';
 

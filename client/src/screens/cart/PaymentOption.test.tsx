@@ -12,8 +12,8 @@ import { wechat } from '../../platform/wechat';
 import type { PayResponse } from '../../platform/wechat/types';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
 import { amountText, PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+import { DuzUzavi } from '../../stores/appStores';
+import { MobxStore } from '../../stores/appStores';
 import { NetUtil } from '../../core/NetUtil';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -4,15 +4,16 @@ import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { on } from '../../core/events';
 import { emptyGoodsRecord, type GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { GoodDetail, type DetailVariant } from './GoodDetail';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+import { DuzUzavi } from '../../stores/appStores';
+import { MobxStore } from '../../stores/appStores';
+import { createStores } from '../../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -98,7 +99,7 @@ let addToCart: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
+  runInAction(() => (DuzUzavi.user = createStores().DuzUzavi.user));
   DuzUzavi.changeLogin(false);
   DuzUzavi.changeUserLevel(0);
   addToCart = jest.spyOn(MobxStore, 'add').mockImplementation(() => undefined);

@@ -37,8 +37,8 @@ import {
   stockLabels,
   type ConfirmMode,
 } from './goodDetailRules';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+import { DuzUzavi } from '../../stores/appStores';
+import { MobxStore } from '../../stores/appStores';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
@@ -434,7 +434,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
             onConfirm={this._onConfirm}
           />
         ) : null}
-        <GoodsShareSheet show={this.state.showSharePop} closeModal={this.closeShare} />
+        <GoodsShareSheet show={this.state.showSharePop} closeModal={this.closeShare} source={DuzUzavi} />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import { Observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../core/ui/Layers';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { Svg, px2dp } from '../../core/theme';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';

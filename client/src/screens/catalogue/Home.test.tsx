@@ -14,10 +14,10 @@ import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { Home } from './Home';
 import { HomeSearchBar } from './HomeSearchBar';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
-import { MobxStore } from '../../core/MobxStore';
+import { MobxStore } from '../../stores/appStores';
 import { CatalogueStore } from '../../stores/catalogue';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { PassThroughTextInput } from '../../app/PassThroughTextInput';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
 import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';

@@ -3,7 +3,7 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import type { OrderRequest } from '../../core/orderRequest';
 import { bulkBuyTexts } from '../../stores/bulkBuyRules';
 import type { GroupBuyNavigation } from './navigation';

@@ -1,7 +1,7 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { textOf } from '../../core/values';
 import { BulkBuyStore } from '../../stores/bulkBuy';
 import { bulkBuyTexts, creationTerms, firstLine } from '../../stores/bulkBuyRules';

@@ -3,7 +3,7 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { on } from '../../core/events';
 import { textOf } from '../../core/values';
 import { BulkBuyStore } from '../../stores/bulkBuy';

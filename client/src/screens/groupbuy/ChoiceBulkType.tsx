@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { hintAlert } from '../../core/ui/alert';
 import { bulkBuyTexts, firstLine, threeMixedValues } from '../../stores/bulkBuyRules';
 import type { GroupBuyNavigation } from './navigation';

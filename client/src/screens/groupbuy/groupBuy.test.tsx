@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { runInAction, toJS } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzavi, type BulkBuy } from '../../core/DuzUzavi';
+import { DuzUzavi, type BulkBuy } from '../../stores/appStores';
 import { emit } from '../../core/events';
 import { orderRequestForGood, type OrderRequest } from '../../core/orderRequest';
 import { ui } from '../../core/ui/uiStore';

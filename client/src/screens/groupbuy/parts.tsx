@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { textOf } from '../../core/values';
 import { bulkBuyTexts, type Term } from '../../stores/bulkBuyRules';
 import { ink } from '../../core/theme/ink';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { textOf } from '../../core/values';
 import { stateTextsFor, type OrderRecord } from '../../stores/orderRules';
 import { Picture } from '../../widgets/Picture';

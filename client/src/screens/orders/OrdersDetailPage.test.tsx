@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { on } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';

@@ -3,7 +3,7 @@ import { carrierName } from '@shop/protocol/rules/carriers';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { Svg } from '../../core/theme';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
@@ -331,7 +331,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
             onRelease={this._onReleasePress}
           />
         ) : null}
-        <BargainShareSheet show={this.state.sheetShown} closeModal={this.closeSheet} />
+        <BargainShareSheet show={this.state.sheetShown} closeModal={this.closeSheet} source={DuzUzavi} />
       </ScrollView>
     );
   }

@@ -2,7 +2,7 @@ import '../../app/registry';
 import { runInAction } from 'mobx';
 import type { createElement as createElementType } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { emit } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { aLine, anOrder, aShippedOrder } from '../../../test/orders';

@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { emit } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { aLine, anOrder } from '../../../test/orders';

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { fakeNavigation, fakeServer, settle } from '../../../test/screenFakes';
 import { IntegralPage, integralTexts } from './IntegralPage';
 import { AllGameCoupRecords } from './AllGameCoupRecords';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { px2dp } from '../../core/theme';
 import { config } from '../../core/config';
 import { joinedLine, PointsStore } from '../../stores/points';

@@ -3,7 +3,7 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { on } from '../../core/events';
 import { VideoPlayer } from '../../platform/video';
 import { PromoterStore, promoterLevelOf } from '../../stores/promoter';

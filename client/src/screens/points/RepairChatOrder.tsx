@@ -3,7 +3,7 @@ import { Observer } from 'mobx-react-lite';
 import { Component, createRef } from 'react';
 import { Dimensions, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { DuzUzavi } from '../../stores/appStores';
 import { imgs } from '../../imgs';
 import { isFooter, TicketChatStore, type ChatEntry } from '../../stores/tickets';
 import { ChatBubble } from './ChatBubble';
