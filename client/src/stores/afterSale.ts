@@ -1,13 +1,14 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import type { OrderRecord, RefundRequestData } from './orderRules';
 import { failureWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export type { RefundRequest };
 
@@ -33,9 +34,8 @@ export interface AfterSaleDeps {
   busy: { show: () => void; hide: () => void };
 }
 
-const defaults: AfterSaleDeps = {
+const defaults: Omit<AfterSaleDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   plain: (message) => plainAlert(message),
   busy: busyOverlay,
@@ -52,7 +52,10 @@ export class AfterSaleStore {
   requests: RefundRequest[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: AfterSaleDeps = defaults) {
+  private readonly deps: AfterSaleDeps;
+
+  constructor(deps: GivenSession<AfterSaleDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<AfterSaleStore, 'take'>(this, { balance: observable, requests: observableRef, take: action });
   }
 

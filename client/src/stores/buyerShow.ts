@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { config } from '../core/config';
 import { hintAlert } from '../core/ui/alert';
 import { postsOfReply, replacePost, toggleDislike, toggleLike, type LikeBody, type Post } from './likes';
 import { failureWords, refusalWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export const buyerShowTexts = {
   noData: failureWords.noNewData,
@@ -23,7 +24,7 @@ export interface BuyerShowDeps {
   staffGrade?: number;
 }
 
-const defaults: BuyerShowDeps = { net: defaultNet, session: defaultSession, hint: (message) => hintAlert(message), staffGrade: config.staffGrade };
+const defaults: Omit<BuyerShowDeps, 'session'> = { net: defaultNet, hint: (message) => hintAlert(message), staffGrade: config.staffGrade };
 
 type Toggle = typeof toggleLike;
 
@@ -79,8 +80,8 @@ export class BuyerShowStore extends PostLists {
   /** Most liked first; its own copies of the posts. */
   datazan: Post[] = [];
 
-  constructor(deps: BuyerShowDeps = defaults) {
-    super(deps);
+  constructor(deps: GivenSession<BuyerShowDeps>) {
+    super({ ...defaults, ...deps });
     makeObservable<BuyerShowStore, 'take' | 'drop'>(this, { data: observableRef, datazan: observableRef, take: action, like: action, drop: action });
   }
 
@@ -183,9 +184,9 @@ export class GoodPostsStore extends PostLists {
 
   constructor(
     readonly goodId: number,
-    deps: BuyerShowDeps = defaults,
+    deps: GivenSession<BuyerShowDeps>,
   ) {
-    super(deps);
+    super({ ...defaults, ...deps });
     makeObservable<GoodPostsStore, 'take'>(this, { posts: observableRef, ordering: observable, take: action, like: action, dislike: action });
   }
 

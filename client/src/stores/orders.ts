@@ -2,7 +2,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { isCarrierCode, isWaybillNumber } from '@shop/protocol/rules/carriers';
 import type { OrderRecord, Trace } from '@shop/protocol/schemas/afterPayment';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
@@ -10,6 +10,7 @@ import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import { detailMessages, isShown } from './orderRules';
 import { failureWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export type { OrderRecord, Trace };
 
@@ -33,9 +34,8 @@ export interface OrdersDeps {
   busy: { show: () => void; hide: () => void };
 }
 
-const defaults: OrdersDeps = {
+const defaults: Omit<OrdersDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   emit: defaultEmit,
   hint: (message) => hintAlert(message),
   plain: (message) => plainAlert(message),
@@ -59,7 +59,10 @@ export class OrdersStore {
   traces: Trace[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: OrdersDeps = defaults) {
+  private readonly deps: OrdersDeps;
+
+  constructor(deps: GivenSession<OrdersDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<OrdersStore, 'take'>(this, {
       orders: observableRef,
       waitShip: observableRef,

@@ -2,12 +2,13 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import type { ChatMessage, OpenTicket } from '@shop/protocol/schemas/points';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from './appStores';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { messageOf } from '../core/values';
 import { failureWords, refusalWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export type { ChatMessage, OpenTicket };
 
@@ -49,9 +50,8 @@ export interface TicketDeps {
   pollSeconds: number;
 }
 
-const defaults: TicketDeps = {
+const defaults: Omit<TicketDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   toast: (message) => Toast.show(message),
   now: Date.now,
@@ -76,7 +76,10 @@ export class TicketChatStore {
   private stopped = false;
   private stopPolling: () => void = () => undefined;
 
-  constructor(private readonly deps: TicketDeps = defaults) {
+  private readonly deps: TicketDeps;
+
+  constructor(deps: GivenSession<TicketDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<TicketChatStore, 'take'>(this, { entries: observableRef, take: action });
   }
 
@@ -147,7 +150,10 @@ export class StaffTicketsStore {
   private stopped = false;
   private stopPolling: () => void = () => undefined;
 
-  constructor(private readonly deps: TicketDeps = defaults) {
+  private readonly deps: TicketDeps;
+
+  constructor(deps: GivenSession<TicketDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<StaffTicketsStore, 'takeTickets' | 'takeChat'>(this, {
       tickets: observableRef,
       chat: observableRef,

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SwipeRowWeb } from './SwipeRowWeb';
+import { render } from '../../../test/stores';
 
 /** Lets the row's slide finish. */
 async function slid(): Promise<void> {

@@ -1,9 +1,10 @@
 import { NetUtil } from '../core/NetUtil';
-import { createStores } from './root';
+import { createStores } from '../stores/root';
 
-export * from './DuzUzavi';
-
-/** The app's stores, one set for the process. */
+/**
+ * The app's stores, made once by the app's root: `Root` hands them to the screens through
+ * the stores' provider, and the registry lists the two facades under their old names.
+ */
 export const appStores = createStores();
 export const { DuzUzavi, MobxStore } = appStores;
 
