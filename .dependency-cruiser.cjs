@@ -51,9 +51,9 @@ module.exports = {
     },
     {
       name: 'client-no-import-of-stores',
-      comment: 'platform adapters and widgets serve the stores and screens; they are handed what they show, never reach for a store',
+      comment: 'platform adapters, core and widgets serve the stores and screens; they are handed what they show, never reach for a store',
       severity: 'error',
-      from: { path: '^client/src/(platform|widgets)/', pathNot: clientTest },
+      from: { path: '^client/src/(platform|core|widgets)/', pathNot: clientTest },
       to: { path: '^client/src/stores/' },
     },
     {

@@ -3,7 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   // The device store's stand-in for every test; MobX writes outside actions fail a test.
   setupFiles: ['<rootDir>/test/deviceStorage.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/mobxGuard.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/mobxGuard.ts', '<rootDir>/test/timeouts.ts'],
+  // A screen test renders a whole screen: on a loaded machine it takes seconds, not the default 5.
+  testTimeout: 60_000,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite))',

@@ -23,6 +23,7 @@ const forbidden = [
   ['server/src/points/repository.ts', 'server/src/points/service.ts', 'server-repositories-not-services'],
   ['client/src/platform/push/index.ts', 'client/src/stores/points.ts', 'client-no-import-of-stores'],
   ['client/src/widgets/CouponCard.tsx', 'client/src/stores/orders.ts', 'client-no-import-of-stores'],
+  ['client/src/core/NetUtil.ts', 'client/src/stores/session.ts', 'client-no-import-of-stores'],
   ['client/src/screens/account/Login.tsx', 'expo-secure-store', 'client-screens-sdks-through-platform'],
   ['client/src/screens/catalogue/Home.tsx', 'expo-image', 'client-screens-sdks-through-platform'],
   ['client/src/screens/cart/RowSwipe.tsx', 'react-native-gesture-handler', 'client-screens-sdks-through-platform'],

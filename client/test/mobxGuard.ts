@@ -14,11 +14,13 @@ type Warn = (...args: unknown[]) => void;
 const MOBX_WARNING = /^\[MobX\]/;
 const TEST_CODE = /\.test\.tsx?:|[\\/]client[\\/]test[\\/]/;
 const THIS_FILE = /[\\/]client[\\/]test[\\/]mobxGuard\.ts:/;
+/** The facade only passes a write on: the writer is whoever wrote through it. */
+const FACADE = /[\\/]client[\\/]src[\\/]stores[\\/]DuzUzavi\.ts:/;
 const FILE_FRAME = /[^\s()]+:\d+:\d+\)?$/;
 
 const violations: string[] = [];
 
-/** The first stack frame in a file of ours: not a library, not native code, not this guard. */
+/** The first stack frame in a file of ours: not a library, not native code, not this guard nor the facade. */
 function writer(): string | undefined {
   const limit = Error.stackTraceLimit;
   // MobX's own frames come first; keep enough to reach the code that wrote.
@@ -28,7 +30,7 @@ function writer(): string | undefined {
   return stack
     .split('\n')
     .slice(1)
-    .find((frame) => FILE_FRAME.test(frame) && !frame.includes('node_modules') && !THIS_FILE.test(frame));
+    .find((frame) => FILE_FRAME.test(frame) && !frame.includes('node_modules') && !THIS_FILE.test(frame) && !FACADE.test(frame));
 }
 
 function check(args: readonly unknown[]): void {

@@ -1,14 +1,15 @@
 import 'react-native-gesture-handler/jestSetup';
 import './registry';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '../core/config';
-import { DuzUzavi } from '../core/DuzUzavi';
+
 import { MyStorage, type StoredUser } from '../core/MyStorage';
 import { NetUtil } from '../core/NetUtil';
 import { Navigation } from './Navigation';
 import { routeNames } from './routes';
 import { TopLevelNavigator } from './TopLevelNavigator';
+import { render, stores } from '../../test/stores';
 
 // Native modules without a stand-in under jest; no test here opens a screen that uses them.
 jest.mock('../platform/photoLibrary', () => ({ photoLibrary: {} }));
@@ -55,7 +56,7 @@ beforeAll(() => {
 beforeEach(async () => {
   // The lists and the user's requests get no answers: only the routes matter here.
   jest.spyOn(NetUtil, 'postJson').mockImplementation(() => undefined);
-  jest.spyOn(DuzUzavi, '_getContent').mockResolvedValue('');
+  jest.spyOn(stores.DuzUzavi, '_getContent').mockResolvedValue('');
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await MyStorage._remove('user');
 });

@@ -21,8 +21,8 @@ import { UpgradeOverlay } from './UpgradeOverlay';
 import { TopLevelNavigator } from './TopLevelNavigator';
 import { isNewerVersion } from './version';
 import { firstWindowMetrics } from './windowMetrics';
-import { DuzUzavi } from '../core/DuzUzavi';
-import { MobxStore } from '../core/MobxStore';
+import { appStores, DuzUzavi, MobxStore } from './appStores';
+import { StoresContext } from '../stores/context';
 import { NetUtil } from '../core/NetUtil';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, iOS } from '../core/device';
 
@@ -116,12 +116,14 @@ export class Root extends Component<RootProps, RootState> {
     return (
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
-          <View style={styles.fill}>
-            <Navigation />
-            {this.state.videoOpen && <IntroVideo screenWidth={SCREEN_WIDTH} screenHeight={SCREEN_HEIGHT} onClose={this.closeVideo} />}
-            {this.state.upgrading && <UpgradeOverlay />}
-            <UiHost />
-          </View>
+          <StoresContext.Provider value={appStores}>
+            <View style={styles.fill}>
+              <Navigation />
+              {this.state.videoOpen && <IntroVideo screenWidth={SCREEN_WIDTH} screenHeight={SCREEN_HEIGHT} onClose={this.closeVideo} />}
+              {this.state.upgrading && <UpgradeOverlay />}
+              <UiHost />
+            </View>
+          </StoresContext.Provider>
         </SafeAreaProvider>
       </GestureRoot>
     );

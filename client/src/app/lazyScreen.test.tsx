@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { lazyScreen, lazyScreenTexts } from './lazyScreen';
+import { render } from '../../test/stores';
 
 function Greeting({ name }: { name: string }) {
   return <Text>你好，{name}</Text>;

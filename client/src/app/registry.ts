@@ -1,8 +1,7 @@
 import './mobxRules';
 import '../core/ui/sandboxDialog';
 import { Android, iOS, SCREEN_HEIGHT, SCREEN_WIDTH } from '../core/device';
-import { DuzUzavi } from '../core/DuzUzavi';
-import { MobxStore } from '../core/MobxStore';
+import { DuzUzavi, MobxStore } from './appStores';
 import { MyStorage } from '../core/MyStorage';
 import { NetUtil } from '../core/NetUtil';
 import { Colors, px2dp, Svg } from '../core/theme';

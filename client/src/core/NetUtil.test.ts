@@ -13,6 +13,7 @@ function harness() {
   const busy: string[] = [];
   const watchers: Array<(connected: boolean) => void> = [];
   const requests: Array<{ url: string; init: RequestInit }> = [];
+  const bugs: Array<{ where: string; error: unknown }> = [];
   const deps: NetUtilDeps = {
     fetch: (url, init) =>
       new Promise<Response>((resolve, reject) => {
@@ -30,6 +31,7 @@ function harness() {
       },
     },
     toastSad: (t) => toasts.push(t),
+    reportBug: (where, error) => bugs.push({ where, error }),
     busy: { show: () => busy.push('show'), hide: () => busy.push('hide') },
     base: () => 'https://shop.test/api/',
     timeoutMs: 50,
@@ -38,7 +40,7 @@ function harness() {
   };
   const net = new NetUtilClient(deps);
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { net, pending, toasts, busy, watchers, requests, settle };
+  return { net, pending, toasts, busy, watchers, requests, bugs, settle };
 }
 
 const json = (v: unknown) => ({ status: 200, body: JSON.stringify(v) });
@@ -105,7 +107,7 @@ describe('NetUtil.postJson', () => {
     expect(h.busy).toEqual(['show', 'hide']);
   });
 
-  it('a completion that throws shows the transport toast once and is not called again', async () => {
+  it('a completion that throws is reported as a bug, shown as no network failure, and not called again', async () => {
     const h = harness();
     const completion = jest.fn((reply: Outcome<'checkupdate'>) => {
       // Reads a field of an absent data record.
@@ -116,8 +118,20 @@ describe('NetUtil.postJson', () => {
     h.pending[0]?.resolve(json({ status: false }));
     await h.settle();
     expect(completion).toHaveBeenCalledTimes(1);
-    expect(h.toasts).toEqual([netMessages.transport]);
-    expect(h.net.showHttp).toBe(false);
+    expect(h.toasts).toEqual([]);
+    expect(h.bugs.map(({ where, error }) => [where, error instanceof TypeError])).toEqual([['the completion of checkupdate', true]]);
+    expect([h.net.showHttp, h.busy]).toEqual([false, ['show', 'hide']]);
+  });
+
+  it("a quiet request's completion that throws is reported as a bug", async () => {
+    const h = harness();
+    h.net.get('getIsShowVideo', () => {
+      throw new Error('screen fault');
+    });
+    await h.settle();
+    h.pending[0]?.resolve(json({ status: true }));
+    await h.settle();
+    expect(h.bugs.map((bug) => bug.where)).toEqual(['the completion of getIsShowVideo']);
   });
 
   it('a refusal reaches the completion with nothing from NetUtil; status "0" is there for the caller to read', async () => {

@@ -3,6 +3,7 @@ import { needsSignIn } from '@shop/protocol/sessions';
 import { network as defaultNetwork } from '../platform/network';
 import type { NetworkWatch } from '../platform/network/types';
 import { config } from './config';
+import { failureWords, reportBug } from './failureWords';
 import { sessionHeaders as defaultSessionHeaders, takeSessionToken as defaultTakeToken } from './sessionToken';
 import { busyOverlay } from './ui/busy';
 import { Toast } from './ui/Toast';
@@ -28,16 +29,19 @@ export interface PostOptions {
   background?: boolean;
 }
 
+/** The words of a request's failures (from the one table of failure words). */
 export const netMessages = {
-  offline: '貌似没有网络哦,请稍后再试',
-  serverStatus: '稍后再试',
-  transport: '网络开小差,稍后再试',
+  offline: failureWords.offline,
+  serverStatus: failureWords.serverStatus,
+  transport: failureWords.transport,
 } as const;
 
 export interface NetUtilDeps {
   fetch: typeof fetch;
   network: NetworkWatch;
   toastSad: (text: string) => void;
+  /** Hears a fault of the client's own code met on a request's way (a completion that threw). */
+  reportBug: (where: string, error: unknown) => void;
   busy: { show: () => void; hide: () => void };
   base: () => string;
   timeoutMs: number;
@@ -114,18 +118,30 @@ export class NetUtilClient {
       if (response.ok) {
         await this.deps.takeSessionToken(reply);
         if (needsSignIn(reply) && !options.endsSession) this.signInNeeded();
-        else completion?.(reply);
+        else this.complete(name, completion, reply);
       } else if (!options.background) {
         this.deps.toastSad(netMessages.serverStatus);
       }
       if (!options.background) this.lower();
     } catch (err) {
-      // No connection, a time-out, a body that is not JSON, or a completion that failed.
+      // No connection, a time-out, or a body that is not JSON.
       if (__DEV__ || options.background) console.warn(`request ${name} failed`, err);
       if (options.background) return;
       await this.repliesHeld;
       this.deps.toastSad(netMessages.transport);
       this.lower();
+    }
+  }
+
+  /**
+   * Hands the reply to the caller. A completion that throws is a fault of the client, not of
+   * the network: it is reported as a bug, and the customer is told nothing of a connection.
+   */
+  private complete<R>(name: string, completion: ((reply: R) => void) | undefined, reply: R): void {
+    try {
+      completion?.(reply);
+    } catch (error) {
+      this.deps.reportBug(`the completion of ${name}`, error);
     }
   }
 
@@ -155,7 +171,7 @@ export class NetUtilClient {
       const response = await this.request(name, { ...init, headers: { ...(init.headers as Record<string, string>), ...(await this.deps.sessionHeaders()) } });
       const reply = JSON.parse(await response.text()) as ServerReply;
       await this.repliesHeld;
-      completion(reply);
+      this.complete(name, completion, reply);
     } catch (err) {
       console.warn(`request ${name} failed`, err);
     }
@@ -166,6 +182,7 @@ export const NetUtil = new NetUtilClient({
   fetch: (input, init) => fetch(input, init),
   network: defaultNetwork,
   toastSad: (text) => Toast.sad(text),
+  reportBug,
   busy: busyOverlay,
   base: () => config.apiBase,
   timeoutMs: config.requestTimeoutMs,

@@ -8,8 +8,10 @@ import {
   type OrderRequest,
   type ShippingFields,
 } from '@shop/protocol/rules/orderRequest';
-import type { SessionUser } from './DuzUzavi';
 import type { GoodsRecord } from './goods';
+
+/** The signed-in user's identity, as the order request names the buyer. */
+type BuyerId = { unionid: string };
 
 /*
  * The order request every purchase hands to a payment screen, built from the client's own
@@ -19,7 +21,7 @@ import type { GoodsRecord } from './goods';
 export type { OneGoodLine, OrderLineFields, OrderRequest, OrderRequestRecord, OrderSummary, ShippingFields } from '@shop/protocol/rules/orderRequest';
 
 /** The user as the buyer of an order: their address, and their identity as `unid`. */
-function buyerOf(user: ShippingFields & Pick<SessionUser, 'unionid'>): Buyer {
+function buyerOf(user: ShippingFields & BuyerId): Buyer {
   return { ...shippingFieldsOf(user), unid: user.unionid };
 }
 
@@ -27,7 +29,7 @@ function buyerOf(user: ShippingFields & Pick<SessionUser, 'unionid'>): Buyer {
 export function orderRequestForGood(
   good: Pick<GoodsRecord, 'id' | 'goodName' | 'type' | 'color' | 'goodprice' | 'imageurl'>,
   sizeLabel: string,
-  user: ShippingFields & Pick<SessionUser, 'unionid'>,
+  user: ShippingFields & BuyerId,
   userLevel: number,
   now: Date = new Date(),
 ): OrderRequest<OneGoodLine> {
@@ -38,7 +40,7 @@ export function orderRequestForGood(
 export function orderRequestForCart<Entry extends OrderLineFields>(
   entries: Entry[],
   totalMoney: number,
-  user: ShippingFields & Pick<SessionUser, 'unionid'>,
+  user: ShippingFields & BuyerId,
   now: Date = new Date(),
 ): OrderRequest<Entry> {
   return cartRequest(entries, totalMoney, buyerOf(user), now);

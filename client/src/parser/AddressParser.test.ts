@@ -1,4 +1,4 @@
-import { DuzUzavi } from '../core/DuzUzavi';
+import { createStores } from '../stores/root';
 import { AddressParser, type AddressParseResult } from './AddressParser';
 import { FIELDS, generatedAddresses, wrongFields, type Expected } from './generatedAddresses.fixture';
 import { addressParser, chinaRegions } from './index';
@@ -122,7 +122,7 @@ describe('the rules of the parser on small region data', () => {
 
 describe('the session store', () => {
   it('answers the parse of a pasted text with the index of China, built when first asked for', () => {
-    expect(DuzUzavi.analyzeAddress('收货人：张三，电话：130-0000-0000，广东省深圳市南山区科技园1号')).toEqual(
+    expect(createStores().DuzUzavi.analyzeAddress('收货人：张三，电话：130-0000-0000，广东省深圳市南山区科技园1号')).toEqual(
       parts({ name: '张三', mobile: '13000000000', province: '广东', city: '深圳', area: '南山区', addr: '科技园1号' }),
     );
     expect(addressParser().provinces).toBe(chinaRegions());

@@ -1,8 +1,9 @@
 import type { BuiltEndpoint } from '@shop/protocol/calls';
-import { DuzUzaviStore } from '../core/DuzUzavi';
+
 import type { NetUtilClient } from '../core/NetUtil';
 import { anOrder, anUnpaidTimedOrder } from '../../test/orders';
 import { AfterSaleStore } from './afterSale';
+import { createStores } from './root';
 
 type Answer = Record<string, unknown>;
 
@@ -18,7 +19,7 @@ function aStore(answers: Partial<Record<BuiltEndpoint, Answer>>) {
     },
   };
   const busy = { shown: 0, show: () => void busy.shown++, hide: () => void busy.shown-- };
-  const store = new AfterSaleStore({ net, session: new DuzUzaviStore(), hint: (m) => told.push(m), plain: (m) => told.push(`plain:${m}`), busy });
+  const store = new AfterSaleStore({ net, session: createStores().DuzUzavi, hint: (m) => told.push(m), plain: (m) => told.push(`plain:${m}`), busy });
   return { store, calls, told, busy };
 }
 

@@ -1,12 +1,14 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import type { OrderRecord, RefundRequestData } from './orderRules';
+import { failureWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export type { RefundRequest };
 
@@ -19,7 +21,7 @@ export const afterSaleMessages = {
   retried: '已重新提交退款，款项将原路退回',
   refused: '已拒绝该退款申请',
   needReason: '请填写拒绝的理由',
-  noNewData: '暂时没有新数据！',
+  noNewData: failureWords.noNewData,
 } as const;
 
 export interface AfterSaleDeps {
@@ -32,9 +34,8 @@ export interface AfterSaleDeps {
   busy: { show: () => void; hide: () => void };
 }
 
-const defaults: AfterSaleDeps = {
+const defaults: Omit<AfterSaleDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   plain: (message) => plainAlert(message),
   busy: busyOverlay,
@@ -51,7 +52,10 @@ export class AfterSaleStore {
   requests: RefundRequest[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: AfterSaleDeps = defaults) {
+  private readonly deps: AfterSaleDeps;
+
+  constructor(deps: GivenSession<AfterSaleDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<AfterSaleStore, 'take'>(this, { balance: observable, requests: observableRef, take: action });
   }
 

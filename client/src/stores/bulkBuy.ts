@@ -1,12 +1,13 @@
 import { action, makeObservable, observableRef, toJS } from 'mobx';
 import { succeeded, type WireBody } from '@shop/protocol/calls';
 import type { GroupRecord, MemberRow } from '@shop/protocol/schemas/bulkBuy';
-import { DuzUzavi as defaultSession, type BulkBuy, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type BulkBuy, type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { fieldsOf, messageOf } from '../core/values';
 import { bulkBuyTexts } from './bulkBuyRules';
+import type { GivenSession } from './givenSession';
 
 export interface BulkBuyDeps {
   net: Pick<NetUtilClient, 'postJson'>;
@@ -15,9 +16,8 @@ export interface BulkBuyDeps {
   joinedToast: (message: string) => void;
 }
 
-const defaults: BulkBuyDeps = {
+const defaults: Omit<BulkBuyDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   joinedToast: (message) => Toast.success(message),
 };
@@ -76,7 +76,10 @@ export class BulkBuyStore {
   avatars: string[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: BulkBuyDeps = defaults) {
+  private readonly deps: BulkBuyDeps;
+
+  constructor(deps: GivenSession<BulkBuyDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<BulkBuyStore, 'takeAvatars'>(this, { avatars: observableRef, takeAvatars: action });
   }
 

@@ -1,4 +1,4 @@
-import type { BulkBuy } from '../core/DuzUzavi';
+import type { BulkBuy } from './DuzUzavi';
 import { balanceRequest, eventTerms, kindText, missingText, reductionText, stateText, threeMixedValues } from './bulkBuyRules';
 
 const start = '2026-12-25T02:00:00.000Z';

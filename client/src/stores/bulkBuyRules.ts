@@ -1,6 +1,6 @@
 import { fenFromYuan } from '@shop/protocol/rules/money';
 import { localPaytime, orderRequest, shippingFieldsOf, type OrderRequest, type ShippingFields } from '@shop/protocol/rules/orderRequest';
-import type { BulkBuy } from '../core/DuzUzavi';
+import type { BulkBuy } from './DuzUzavi';
 import { isRecord, textOf } from '../core/values';
 
 /*

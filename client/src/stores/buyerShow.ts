@@ -1,15 +1,16 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { config } from '../core/config';
 import { hintAlert } from '../core/ui/alert';
-import { messageOf } from '../core/values';
 import { postsOfReply, replacePost, toggleDislike, toggleLike, type LikeBody, type Post } from './likes';
+import { failureWords, refusalWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export const buyerShowTexts = {
-  noData: '暂时没有新数据！',
-  signInFirst: '请先登录！',
+  noData: failureWords.noNewData,
+  signInFirst: failureWords.signInFirst,
   likeFailed: '提交操作失败！',
   hidden: '已隐藏',
   hideFailed: '隐藏失败，请稍后再试',
@@ -23,7 +24,7 @@ export interface BuyerShowDeps {
   staffGrade?: number;
 }
 
-const defaults: BuyerShowDeps = { net: defaultNet, session: defaultSession, hint: (message) => hintAlert(message), staffGrade: config.staffGrade };
+const defaults: Omit<BuyerShowDeps, 'session'> = { net: defaultNet, hint: (message) => hintAlert(message), staffGrade: config.staffGrade };
 
 type Toggle = typeof toggleLike;
 
@@ -79,8 +80,8 @@ export class BuyerShowStore extends PostLists {
   /** Most liked first; its own copies of the posts. */
   datazan: Post[] = [];
 
-  constructor(deps: BuyerShowDeps = defaults) {
-    super(deps);
+  constructor(deps: GivenSession<BuyerShowDeps>) {
+    super({ ...defaults, ...deps });
     makeObservable<BuyerShowStore, 'take' | 'drop'>(this, { data: observableRef, datazan: observableRef, take: action, like: action, drop: action });
   }
 
@@ -95,7 +96,7 @@ export class BuyerShowStore extends PostLists {
     if (!post) return;
     this.deps.net.postJson('admin/hideZolenFriend', { id: post.id }, (reply) => {
       if (!succeeded('admin/hideZolenFriend', reply)) {
-        this.deps.hint(messageOf(reply) || buyerShowTexts.hideFailed);
+        this.deps.hint(refusalWords(reply, buyerShowTexts.hideFailed));
         return;
       }
       if (this.live) this.drop(post.id);
@@ -183,9 +184,9 @@ export class GoodPostsStore extends PostLists {
 
   constructor(
     readonly goodId: number,
-    deps: BuyerShowDeps = defaults,
+    deps: GivenSession<BuyerShowDeps>,
   ) {
-    super(deps);
+    super({ ...defaults, ...deps });
     makeObservable<GoodPostsStore, 'take'>(this, { posts: observableRef, ordering: observable, take: action, like: action, dislike: action });
   }
 

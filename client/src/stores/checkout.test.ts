@@ -1,9 +1,10 @@
 import { runInAction } from 'mobx';
 import type { BuiltEndpoint } from '@shop/protocol/calls';
-import { DuzUzaviStore } from '../core/DuzUzavi';
+
 import type { NetUtilClient } from '../core/NetUtil';
 import { orderRequestForGood } from '../core/orderRequest';
 import { CheckoutStore } from './checkout';
+import { createStores } from './root';
 
 /*
  * The checkout, coupon and goods detail tests drive this store through its screens; here
@@ -21,7 +22,7 @@ function aCheckout(answers: Partial<Record<BuiltEndpoint, Answer>>) {
       if (reply) completion?.(reply);
     },
   };
-  const session = new DuzUzaviStore();
+  const session = createStores().DuzUzavi;
   runInAction(() => (session.user.unionid = 'oWx1234567890'));
   const unreachable = () => {
     throw new Error('no payment here');
@@ -41,7 +42,7 @@ function aCheckout(answers: Partial<Record<BuiltEndpoint, Answer>>) {
 describe('the bargain order', () => {
   it('with "SUCCESS" but no true status is not made, and tells what the reply says', () => {
     const { store, hints } = aCheckout({ shippingcartweixinpayandAddOrderBarging: { status: 0, result_code: 'SUCCESS', message: '请稍后再试' } });
-    const { data2 } = orderRequestForGood({ id: 7, goodName: '真丝衬衫', type: '原单', color: '白色', goodprice: '128', imageurl: '' }, 'M    库存:12', { ...new DuzUzaviStore().user, unionid: 'oWx1234567890' }, 0);
+    const { data2 } = orderRequestForGood({ id: 7, goodName: '真丝衬衫', type: '原单', color: '白色', goodprice: '128', imageurl: '' }, 'M    库存:12', { ...createStores().DuzUzavi.user, unionid: 'oWx1234567890' }, 0);
     store.openBargain(data2);
     expect(hints).toEqual(['请稍后再试']);
   });
@@ -62,7 +63,7 @@ describe('coupons', () => {
 describe('the quote', () => {
   it('shows only the answer to the last ask, whatever order the answers come in', () => {
     const held: Array<(reply: Answer) => void> = [];
-    const session = new DuzUzaviStore();
+    const session = createStores().DuzUzavi;
     runInAction(() => (session.user.unionid = 'oWx1234567890'));
     const store = new CheckoutStore({
       net: { postJson: (_name, _body, completion) => held.push((reply) => completion?.(reply)) },

@@ -3,7 +3,7 @@ import { succeeded, type WireBody } from '@shop/protocol/calls';
 import { statusIsTrue } from '@shop/protocol/envelope';
 import { completeOrderRequest, shippingFieldsOf, type OrderRequest, type OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
 import { idempotencyHeader } from '@shop/protocol/sessions';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
@@ -12,6 +12,7 @@ import { alipay as defaultAlipay } from '../platform/alipay';
 import { alipayPaid, type Alipay } from '../platform/alipay/types';
 import { wechat as defaultWechat } from '../platform/wechat';
 import type { WeChat } from '../platform/wechat/types';
+import type { GivenSession } from './givenSession';
 
 export const checkoutMessages = {
   noAddress: '请先设置地址哦！',
@@ -79,11 +80,10 @@ export function newIdempotencyKey(): string {
   return uuid ?? `${Date.now().toString(36)}-${hex(20)}`;
 }
 
-const defaults: CheckoutDeps = {
+const defaults: Omit<CheckoutDeps, 'session'> = {
   net: defaultNet,
   wechat: defaultWechat,
   alipay: defaultAlipay,
-  session: defaultSession,
   emit: defaultEmit,
   hint: (message) => hintAlert(message),
   newKey: newIdempotencyKey,
@@ -104,7 +104,10 @@ export class CheckoutStore {
   /** Counts the asks: only the answer to the last one is shown. */
   private asks = 0;
 
-  constructor(private readonly deps: CheckoutDeps = defaults) {
+  private readonly deps: CheckoutDeps;
+
+  constructor(deps: GivenSession<CheckoutDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<CheckoutStore, 'takeCoupons' | 'takeQuote'>(this, {
       coupons: observableRef,
       quote: observableRef,

@@ -1,8 +1,9 @@
 import type { BuiltEndpoint } from '@shop/protocol/calls';
-import { DuzUzaviStore } from '../core/DuzUzavi';
+
 import type { NetUtilClient } from '../core/NetUtil';
 import { anOrder } from '../../test/orders';
 import { OrdersStore } from './orders';
+import { createStores } from './root';
 
 /*
  * The order screens' tests drive this store through the screens; here are the cases they
@@ -23,7 +24,7 @@ function anOrdersStore() {
   };
   const store = new OrdersStore({
     net,
-    session: new DuzUzaviStore(),
+    session: createStores().DuzUzavi,
     emit: (name) => events.push(name),
     hint: (message) => told.push(message),
     plain: (message) => told.push(message),

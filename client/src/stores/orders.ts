@@ -2,18 +2,20 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { isCarrierCode, isWaybillNumber } from '@shop/protocol/rules/carriers';
 import type { OrderRecord, Trace } from '@shop/protocol/schemas/afterPayment';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import { detailMessages, isShown } from './orderRules';
+import { failureWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export type { OrderRecord, Trace };
 
 export const ordersMessages = {
-  noNewData: '暂时没有新数据！',
+  noNewData: failureWords.noNewData,
   chooseCarrier: '请选择快递公司',
   badWaybill: '请输入正确的快递单号（6到30位字母或数字）',
   shipped: '发货成功！',
@@ -32,9 +34,8 @@ export interface OrdersDeps {
   busy: { show: () => void; hide: () => void };
 }
 
-const defaults: OrdersDeps = {
+const defaults: Omit<OrdersDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   emit: defaultEmit,
   hint: (message) => hintAlert(message),
   plain: (message) => plainAlert(message),
@@ -58,7 +59,10 @@ export class OrdersStore {
   traces: Trace[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: OrdersDeps = defaults) {
+  private readonly deps: OrdersDeps;
+
+  constructor(deps: GivenSession<OrdersDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<OrdersStore, 'take'>(this, {
       orders: observableRef,
       waitShip: observableRef,

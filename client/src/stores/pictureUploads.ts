@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import type { config } from '../core/config';
-import type { DuzUzaviStore } from '../core/DuzUzavi';
+import type { DuzUzaviStore } from './DuzUzavi';
 import type { NetUtilClient } from '../core/NetUtil';
 import type { Uploader } from '../platform/uploader/types';
 import { imageAddress, objectKey, ringProgress } from './uploadRules';

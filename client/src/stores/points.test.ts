@@ -1,7 +1,8 @@
 import type { BuiltEndpoint } from '@shop/protocol/calls';
-import { DuzUzaviStore } from '../core/DuzUzavi';
+
 import type { NetUtilClient } from '../core/NetUtil';
 import { joinedLine, pastPeriodLine, PointsStore } from './points';
+import { createStores } from './root';
 
 type Answer = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ function aPointsStore() {
       waiting.push({ name, body, complete: (reply) => completion?.(reply) });
     },
   };
-  const session = new DuzUzaviStore();
+  const session = createStores().DuzUzavi;
   session.user.unionid = 'u-points-1';
   const store = new PointsStore({ net, session, hint: (m) => hints.push(m), toast: (m) => toasts.push(m) });
   const answer = (name: BuiltEndpoint, reply: Answer) => {

@@ -1,11 +1,12 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import type { PastPeriod } from '@shop/protocol/schemas/points';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { messageOf } from '../core/values';
+import type { GivenSession } from './givenSession';
 
 export type { PastPeriod };
 
@@ -33,9 +34,8 @@ export interface PointsDeps {
   toast: (message: string) => void;
 }
 
-const defaults: PointsDeps = {
+const defaults: Omit<PointsDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   toast: (message) => Toast.show(message),
 };
@@ -49,7 +49,10 @@ export class PointsStore {
   pastPeriods: PastPeriod[] = [];
   private stopped = false;
 
-  constructor(private readonly deps: PointsDeps = defaults) {
+  private readonly deps: PointsDeps;
+
+  constructor(deps: GivenSession<PointsDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<PointsStore, 'takeLottery' | 'takePast'>(this, {
       lottery: observableRef,
       pastPeriods: observableRef,

@@ -1,4 +1,4 @@
-import type { DuzUzaviStore } from '../core/DuzUzavi';
+import type { DuzUzaviStore } from './DuzUzavi';
 import type { NetUtilClient } from '../core/NetUtil';
 import { PromoterStore, promoterLevelOf } from './promoter';
 import { initialUser } from './sessionUser';

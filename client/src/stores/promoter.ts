@@ -1,13 +1,15 @@
 import { succeeded } from '@shop/protocol/calls';
 import { orderRequest, type OneGoodLine, type OrderRequest } from '@shop/protocol/rules/orderRequest';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
+import { failureWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export const promoterMessages = {
-  noNewData: '暂时没有新数据！',
-  signInFirst: '请先登录！',
+  noNewData: failureWords.noNewData,
+  signInFirst: failureWords.signInFirst,
 } as const;
 
 /** The promoter permission, bought as the one line of an ordinary order. */
@@ -28,9 +30,8 @@ export interface PromoterDeps {
   now: () => Date;
 }
 
-const defaults: PromoterDeps = {
+const defaults: Omit<PromoterDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   now: () => new Date(),
 };
@@ -39,7 +40,11 @@ const defaults: PromoterDeps = {
 export class PromoterStore {
   private stopped = false;
 
-  constructor(private readonly deps: PromoterDeps = defaults) {}
+  private readonly deps: PromoterDeps;
+
+  constructor(deps: GivenSession<PromoterDeps>) {
+    this.deps = { ...defaults, ...deps };
+  }
 
   stop(): void {
     this.stopped = true;

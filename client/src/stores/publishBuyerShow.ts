@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
@@ -10,10 +10,11 @@ import type { ImageShrinker } from '../platform/imageShrinker/types';
 import { pickers as defaultPickers } from '../platform/pickers';
 import type { Pickers } from '../platform/pickers/types';
 import { uploader as defaultUploader } from '../platform/uploader';
-import { messageOf } from '../core/values';
 import type { PostedLine } from './orderRules';
 import { PictureUploads, type PictureUploadsDeps } from './pictureUploads';
 import { isPicture } from './uploadRules';
+import { refusalWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export const publishBuyerShowTexts = {
   defaultText: '这是我美美哒买家秀！',
@@ -42,9 +43,8 @@ export interface PublishBuyerShowDeps extends PictureUploadsDeps {
   emit: typeof defaultEmit;
 }
 
-const defaults = (): PublishBuyerShowDeps => ({
+const defaults = (): Omit<PublishBuyerShowDeps, 'session'> => ({
   net: defaultNet,
-  session: defaultSession,
   uploader: defaultUploader,
   hint: (message) => hintAlert(message),
   plain: (message, onPress) => plainAlert(message, onPress),
@@ -72,7 +72,7 @@ export class PublishBuyerShowStore {
 
   constructor(
     private readonly line: Pick<PostedLine, 'goodsid' | 'orderId'>,
-    deps: Partial<PublishBuyerShowDeps> = {},
+    deps: GivenSession<PublishBuyerShowDeps>,
   ) {
     this.deps = { ...defaults(), ...deps };
     this.uploads = new PictureUploads(this.deps);
@@ -191,7 +191,7 @@ export class PublishBuyerShowStore {
         this.deps.plain(t.published, finish);
         return;
       }
-      this.deps.hint(messageOf(reply) || t.noAnswer);
+      this.deps.hint(refusalWords(reply, t.noAnswer));
       finish();
     });
   }

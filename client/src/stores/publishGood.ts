@@ -2,16 +2,16 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import { sendingOrder } from '@shop/protocol/rules/publishSizes';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession } from '../core/DuzUzavi';
 import { NetUtil as defaultNet } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
-import { messageOf } from '../core/values';
 import { pickers as defaultPickers } from '../platform/pickers';
 import type { Pickers } from '../platform/pickers/types';
 import { uploader as defaultUploader } from '../platform/uploader';
 import { describeGood } from './goodDescription';
 import { PictureUploads, type PictureUploadsDeps } from './pictureUploads';
 import { isPicture } from './uploadRules';
+import { refusalWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export const publishGoodTexts = {
   video: '暂不支持视频，请选择图片，谢谢',
@@ -34,9 +34,8 @@ export interface PublishGoodDeps extends PictureUploadsDeps {
   marketStoreUrl: string;
 }
 
-const defaults = (): PublishGoodDeps => ({
+const defaults = (): Omit<PublishGoodDeps, 'session'> => ({
   net: defaultNet,
-  session: defaultSession,
   uploader: defaultUploader,
   hint: (message) => hintAlert(message),
   plain: (message, onPress) => plainAlert(message, onPress),
@@ -64,7 +63,7 @@ export class PublishGoodStore {
   readonly uploads: PictureUploads;
   private readonly deps: PublishGoodDeps;
 
-  constructor(deps: Partial<PublishGoodDeps> = {}) {
+  constructor(deps: GivenSession<PublishGoodDeps>) {
     this.deps = { ...defaults(), ...deps };
     this.uploads = new PictureUploads(this.deps);
     makeObservable<PublishGoodStore, 'clearPictures' | 'appendDetail' | 'setUploadsEnded' | 'showSheet'>(this, {
@@ -188,7 +187,7 @@ export class PublishGoodStore {
         this.deps.plain(t.added, () => this.clearPictures());
         return;
       }
-      this.deps.hint(messageOf(reply) || t.noAnswer);
+      this.deps.hint(refusalWords(reply, t.noAnswer));
     });
   }
 

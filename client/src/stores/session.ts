@@ -23,6 +23,7 @@ import {
   type SignInFacts,
 } from './signInFacts';
 import { fetchWechatUserInfo, type WechatUserInfo } from './wechatUserInfo';
+import { failureWords } from '../core/failureWords';
 
 export interface PushCredentials {
   accessId: string;
@@ -50,7 +51,7 @@ export const signInPaths: Readonly<Record<SignInPath, { writesRecord: boolean; r
 /** What the user is told when a reply needs a session the client does not have. */
 export const sessionMessages = {
   title: '提示',
-  signInFirst: '请先登录！',
+  signInFirst: failureWords.signInFirst,
 } as const;
 
 export type LoginOutcome = 'signedIn' | 'wrongPassword' | 'failed';

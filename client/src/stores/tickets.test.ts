@@ -1,7 +1,8 @@
 import type { BuiltEndpoint } from '@shop/protocol/calls';
-import { DuzUzaviStore } from '../core/DuzUzavi';
+
 import type { NetUtilClient, PostOptions } from '../core/NetUtil';
 import { footerEntry, newTicketNumber, TicketChatStore } from './tickets';
+import { createStores } from './root';
 
 type Answer = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ function aChat(pollSeconds = 0) {
       waiting.push({ name, body, options, complete: (reply) => completion?.(reply) });
     },
   };
-  const session = new DuzUzaviStore();
+  const session = createStores().DuzUzavi;
   session.user.unionid = 'abcdefgh';
   const chat = new TicketChatStore({ net, session, hint: (m) => hints.push(m), toast: (m) => toasts.push(m), now: () => 1766000000000, pollSeconds });
   const answer = (name: BuiltEndpoint, reply: Answer) => {

@@ -2,17 +2,19 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
 import type { ChatMessage, OpenTicket } from '@shop/protocol/schemas/points';
 import { config } from '../core/config';
-import { DuzUzavi as defaultSession, type DuzUzaviStore } from '../core/DuzUzavi';
+import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { messageOf } from '../core/values';
+import { failureWords, refusalWords } from '../core/failureWords';
+import type { GivenSession } from './givenSession';
 
 export type { ChatMessage, OpenTicket };
 
 export const ticketMessages = {
   submitted: '工单已提交，工作人员会尽快处理',
-  noNewData: '暂时没有新数据！',
+  noNewData: failureWords.noNewData,
   replied: '已回复',
   closed: '工单已关闭',
 } as const;
@@ -48,9 +50,8 @@ export interface TicketDeps {
   pollSeconds: number;
 }
 
-const defaults: TicketDeps = {
+const defaults: Omit<TicketDeps, 'session'> = {
   net: defaultNet,
-  session: defaultSession,
   hint: (message) => hintAlert(message),
   toast: (message) => Toast.show(message),
   now: Date.now,
@@ -75,7 +76,10 @@ export class TicketChatStore {
   private stopped = false;
   private stopPolling: () => void = () => undefined;
 
-  constructor(private readonly deps: TicketDeps = defaults) {
+  private readonly deps: TicketDeps;
+
+  constructor(deps: GivenSession<TicketDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<TicketChatStore, 'take'>(this, { entries: observableRef, take: action });
   }
 
@@ -146,7 +150,10 @@ export class StaffTicketsStore {
   private stopped = false;
   private stopPolling: () => void = () => undefined;
 
-  constructor(private readonly deps: TicketDeps = defaults) {
+  private readonly deps: TicketDeps;
+
+  constructor(deps: GivenSession<TicketDeps>) {
+    this.deps = { ...defaults, ...deps };
     makeObservable<StaffTicketsStore, 'takeTickets' | 'takeChat'>(this, {
       tickets: observableRef,
       chat: observableRef,
@@ -199,7 +206,7 @@ export class StaffTicketsStore {
       (reply) => {
         if (this.stopped) return;
         if (!succeeded('app/ticketChat', reply)) {
-          if (!background) this.deps.hint(messageOf(reply) || ticketMessages.noNewData);
+          if (!background) this.deps.hint(refusalWords(reply, ticketMessages.noNewData));
           return;
         }
         if (background && this.chat && sameMessages(reply.data.messages, this.chat.messages) && this.chat.closed === reply.data.closed) return;

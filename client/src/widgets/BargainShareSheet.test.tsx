@@ -1,26 +1,29 @@
 import '../app/registry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../core/config';
-import { DuzUzavi, DuzUzaviStore } from '../core/DuzUzavi';
 import { UiHost } from '../core/ui/UiHost';
 import { ui } from '../core/ui/uiStore';
 import { wechat } from '../platform/wechat';
 import { BargainShareSheet } from './BargainShareSheet';
 import { bargainClipboardText, bargainPageAddress } from './bargainShare';
+import type { DuzUzaviStore } from '../stores/DuzUzavi';
+import { createStores } from '../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 let copied: string[];
+/** The state the sheet shares from: fresh for every test. */
+let DuzUzavi: DuzUzaviStore;
 
 beforeEach(() => {
   copied = [];
+  DuzUzavi = createStores().DuzUzavi;
   jest.spyOn(DuzUzavi, '_setClipboardContent').mockImplementation(async (text: string) => {
     copied.push(text);
   });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
   DuzUzavi.changeShareGoodData([{ goodName: '羊毛大衣', goodsprice: 99.9, goodImage: 'http://img.test/7.jpg' }], 'AB20261223001');
 });
 
@@ -32,7 +35,7 @@ afterEach(async () => {
 async function openSheet(closeModal = jest.fn()) {
   await render(
     <>
-      <BargainShareSheet show closeModal={closeModal} />
+      <BargainShareSheet show closeModal={closeModal} source={DuzUzavi} />
       <UiHost />
     </>,
   );

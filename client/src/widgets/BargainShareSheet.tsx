@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { DuzUzavi } from '../core/DuzUzavi';
 import { ModalLayer } from '../core/ui/Layers';
 import { fieldsOf, textOf } from '../core/values';
 import { imgs } from '../imgs';
 import { wechat } from '../platform/wechat';
 import type { ShareNews } from '../platform/wechat/types';
 import { bargainClipboardText, bargainDescription, bargainPageAddress, bargainTitles, type BargainLine } from './bargainShare';
-import { shareAndTell, shareSheetStyles } from './shareOutcome';
+import { shareAndTell, shareSheetStyles, type ShareSource } from './shareOutcome';
 import { Picture } from './Picture';
 
 export const bargainShareTexts = {
@@ -19,8 +18,8 @@ export const bargainShareTexts = {
 type Choice = 'picture' | 'timeline' | 'friend';
 
 /** The first line and the number of the order stored by the order detail, read afresh at every choice. */
-function sharedOrder(): { line: BargainLine; ordernumber: string } {
-  const { goodData, orderId } = DuzUzavi.shareGoodData;
+function sharedOrder(source: ShareSource): { line: BargainLine; ordernumber: string } {
+  const { goodData, orderId } = source.shareGoodData;
   const first = fieldsOf(Array.isArray(goodData) ? goodData[0] : undefined);
   const price = first.goodsprice;
   return {
@@ -29,9 +28,9 @@ function sharedOrder(): { line: BargainLine; ordernumber: string } {
   };
 }
 
-async function share(choice: Choice): Promise<void> {
-  const { line, ordernumber } = sharedOrder();
-  await DuzUzavi._setClipboardContent(bargainClipboardText(line, DuzUzavi.user.addPrice));
+async function share(source: ShareSource, choice: Choice): Promise<void> {
+  const { line, ordernumber } = sharedOrder(source);
+  await source._setClipboardContent(bargainClipboardText(line, source.user.addPrice));
   if (!(await wechat.isWXAppInstalled())) return;
   const description = bargainDescription(line);
   const page = (title: string): ShareNews => ({ type: 'news', title, description, thumbImage: line.goodImage, webpageUrl: bargainPageAddress(ordernumber) });
@@ -59,16 +58,18 @@ function ChoiceButton({ label, picture, onPress }: { label: string; picture: Ima
 export interface BargainShareSheetProps {
   show: boolean;
   closeModal: (visible: false) => void;
+  /** The app's state the sheet shares from (`DuzUzavi`). */
+  source: ShareSource;
 }
 
 /**
- * Asks friends to help bargain: the order in `DuzUzavi.shareGoodData` goes to WeChat as a
+ * Asks friends to help bargain: the order in `source.shareGoodData` goes to WeChat as a
  * picture or as its bargain page; every choice also puts the name and price on the
  * clipboard. The sheet stays open after a share.
  */
-export function BargainShareSheet({ show, closeModal }: BargainShareSheetProps) {
+export function BargainShareSheet({ show, closeModal, source }: BargainShareSheetProps) {
   const close = () => closeModal(false);
-  const choose = (choice: Choice) => () => void share(choice);
+  const choose = (choice: Choice) => () => void share(source, choice);
   return (
     <ModalLayer visible={show} onRequestClose={close}>
       <View style={styles.backdrop}>

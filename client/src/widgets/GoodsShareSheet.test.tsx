@@ -2,26 +2,28 @@ import '../app/registry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { imgs } from '../imgs';
 import { config } from '../core/config';
-import { DuzUzaviStore } from '../core/DuzUzavi';
 import { UiHost } from '../core/ui/UiHost';
 import { ui } from '../core/ui/uiStore';
 import { wechat } from '../platform/wechat';
 import { GoodsShareSheet } from './GoodsShareSheet';
-import { DuzUzavi } from '../core/DuzUzavi';
+import type { DuzUzaviStore } from '../stores/DuzUzavi';
+import { createStores } from '../stores/root';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 let copied: string[];
+/** The state the sheet shares from: fresh for every test. */
+let DuzUzavi: DuzUzaviStore;
 
 beforeEach(() => {
   copied = [];
+  DuzUzavi = createStores().DuzUzavi;
   jest.spyOn(DuzUzavi, '_setClipboardContent').mockImplementation(async (text: string) => {
     copied.push(text);
   });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
   DuzUzavi.shareGoodData.goodData = {
     id: 42,
     goodName: '亚麻长裙',
@@ -41,7 +43,7 @@ afterEach(async () => {
 async function openSheet(closeModal = jest.fn()) {
   await render(
     <>
-      <GoodsShareSheet show closeModal={closeModal} />
+      <GoodsShareSheet show closeModal={closeModal} source={DuzUzavi} />
       <UiHost />
     </>,
   );

@@ -3,10 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { ModalLayer } from '../core/ui/Layers';
 import { wechat } from '../platform/wechat';
 import type { ShareNews } from '../platform/wechat/types';
-import { shareAndTell, shareOutcomeTexts, shareSheetStyles } from './shareOutcome';
+import { shareAndTell, shareOutcomeTexts, shareSheetStyles, type ShareSource } from './shareOutcome';
 import { goodWebAddress, shareText, type PromoGood } from './shareText';
 import { textOf } from '../core/values';
-import { DuzUzavi } from '../core/DuzUzavi';
 import { imgs } from '../imgs';
 
 export const shareTexts = {
@@ -20,8 +19,8 @@ export const shareTexts = {
 type Choice = 'picture' | 'page' | 'friend';
 
 /** The shared good as the opening screen stored it, read afresh at every choice. */
-function sharedGood(): { good: PromoGood; id: string; imageurl: string } {
-  const record = DuzUzavi.shareGoodData.goodData;
+function sharedGood(source: ShareSource): { good: PromoGood; id: string; imageurl: string } {
+  const record = source.shareGoodData.goodData;
   const fields: Record<string, unknown> = Array.isArray(record) ? {} : record;
   const sizes = Array.isArray(fields.sizeNameArr) ? fields.sizeNameArr.map(textOf) : [];
   return {
@@ -37,11 +36,11 @@ function sharedGood(): { good: PromoGood; id: string; imageurl: string } {
   };
 }
 
-async function share(choice: Choice): Promise<void> {
-  const { good, id, imageurl } = sharedGood();
-  const { addPrice, coupdes, userVip } = DuzUzavi.user;
+async function share(source: ShareSource, choice: Choice): Promise<void> {
+  const { good, id, imageurl } = sharedGood(source);
+  const { addPrice, coupdes, userVip } = source.user;
   // The text goes on the clipboard first, WeChat or not, to be pasted beside the share.
-  await DuzUzavi._setClipboardContent(shareText(good, { addPrice, coupdes, userVip }));
+  await source._setClipboardContent(shareText(good, { addPrice, coupdes, userVip }));
   if (!(await wechat.isWXAppInstalled())) return;
   const page: ShareNews = {
     type: 'news',
@@ -81,21 +80,23 @@ export interface GoodsShareSheetProps {
   show: boolean;
   /** Told `false` when the user closes the sheet. */
   closeModal: (visible: false) => void;
+  /** The app's state the sheet shares from (`DuzUzavi`). */
+  source: ShareSource;
 }
 
 /**
- * Passes the good in `DuzUzavi.shareGoodData.goodData` on through WeChat as a picture or a
+ * Passes the good in `source.shareGoodData.goodData` on through WeChat as a picture or a
  * web page; every choice also puts the promo text on the clipboard. The sheet stays open
  * after a share, for another one.
  */
-export function GoodsShareSheet({ show, closeModal }: GoodsShareSheetProps) {
+export function GoodsShareSheet({ show, closeModal, source }: GoodsShareSheetProps) {
   useEffect(() => {
     // Asked on showing, as WeChat's own sheets do; only the answer at a choice counts.
     if (show) void wechat.isWXAppInstalled();
   }, [show]);
 
   const close = () => closeModal(false);
-  const choose = (choice: Choice) => () => void share(choice);
+  const choose = (choice: Choice) => () => void share(source, choice);
 
   return (
     <ModalLayer visible={show} onRequestClose={close}>

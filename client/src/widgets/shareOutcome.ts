@@ -36,3 +36,13 @@ export const shareSheetStyles = StyleSheet.create({
   choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   choiceText: { marginBottom: 6, fontSize: 14, color: '#333' },
 });
+
+/**
+ * What a share sheet reads from the app's state, handed in by the screen that opens it:
+ * the good or order to share, the user's price and promo facts, and the clipboard.
+ */
+export interface ShareSource {
+  readonly shareGoodData: { goodData: Record<string, unknown> | unknown[]; orderId?: number | string };
+  readonly user: { addPrice: number; coupdes: string; userVip: number };
+  _setClipboardContent(text: string): Promise<void>;
+}

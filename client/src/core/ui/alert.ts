@@ -1,5 +1,6 @@
 import { emit } from '../events';
 import { ui, type AlertButton } from './uiStore';
+import { failureWords } from '../failureWords';
 
 export type { AlertButton };
 
@@ -36,7 +37,7 @@ export function hintAlert(message: string, onPress?: () => void): void {
 }
 
 /** The texts of the alert that asks a signed-out customer to sign in. */
-export const signInTexts = { message: '请先登录！', cancel: '取消', signIn: '去登陆' } as const;
+export const signInTexts = { message: failureWords.signInFirst, cancel: '取消', signIn: '去登陆' } as const;
 
 /**
  * "提示" / "请先登录！" for a signed-out customer, who may stay or go to the login screen

@@ -1,17 +1,19 @@
 import '../../app/registry';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '../../core/config';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { on } from '../../core/events';
 import type { CannedReply, FakeCompletion } from '../../../test/screenFakes';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { Login } from './Login';
 import type { AccountNavigation } from './navigation';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
 import { imgs } from '../../imgs';
+import { createStores } from '../../stores/root';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -101,11 +103,11 @@ beforeAll(() => {
 beforeEach(async () => {
   // "Nothing stored" and refusals are logged on purpose; keep the output readable.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
-  DuzUzavi.changeLogin(false);
+  stores.DuzUzavi.user = createStores().DuzUzavi.user;
+  stores.DuzUzavi.changeLogin(false);
   await MyStorage._remove('user');
   jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
-  pushRegister = jest.spyOn(DuzUzavi, 'xingeRegister').mockResolvedValue(undefined);
+  pushRegister = jest.spyOn(stores.session, 'xingeRegister').mockResolvedValue(undefined);
 });
 
 afterEach(async () => {
@@ -169,8 +171,8 @@ describe('password sign-in', () => {
       shippingCity: '哈尔滨市',
       shippingDetailAddress: '道里区中央大街1号',
     });
-    expect(DuzUzavi.isLogin).toBe(true);
-    expect(DuzUzavi.user).toMatchObject({
+    expect(stores.DuzUzavi.isLogin).toBe(true);
+    expect(stores.DuzUzavi.user).toMatchObject({
       nickname: '小林',
       headimgurl: 'http://shop.test/img/lin.png',
       unionid: 'u-lin-000001',
@@ -198,7 +200,7 @@ describe('password sign-in', () => {
     await render(<Login navigation={fakeNavigation().props} />);
     await typeAndLogin('lin', 'pw');
     await answerAll(server);
-    expect(DuzUzavi.user).toMatchObject(shipping);
+    expect(stores.DuzUzavi.user).toMatchObject(shipping);
     expect(await storedUser()).toMatchObject(shipping);
   });
 
@@ -214,7 +216,7 @@ describe('password sign-in', () => {
     await answerAll(server);
     expect(lastAlert()).toMatchObject({ message });
     expect(lastAlert()?.title).toBeUndefined();
-    expect(DuzUzavi.isLogin).toBe(false);
+    expect(stores.DuzUzavi.isLogin).toBe(false);
     expect(await storedUser()).toBe('nothing stored');
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
@@ -263,8 +265,8 @@ describe('WeChat sign-in', () => {
     });
     // Signed in before wechatlogin has answered, with a record of the identity only.
     expect(events.length).toBeGreaterThan(0);
-    expect(DuzUzavi.isLogin).toBe(true);
-    expect(DuzUzavi.user).toMatchObject({ unionid: 'wxu-00000001', nickname: '微信用户' });
+    expect(stores.DuzUzavi.isLogin).toBe(true);
+    expect(stores.DuzUzavi.user).toMatchObject({ unionid: 'wxu-00000001', nickname: '微信用户' });
     expect(await storedUser()).toEqual({
       isLogin: true,
       unionid: 'wxu-00000001',
@@ -278,7 +280,7 @@ describe('WeChat sign-in', () => {
     await answerAll(server);
     stop();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(DuzUzavi.user).toMatchObject({ usergradelevel: 3, userVip: 1, coupdes: 'LIN88', shippingProvince: '黑龙江省' });
+    expect(stores.DuzUzavi.user).toMatchObject({ usergradelevel: 3, userVip: 1, coupdes: 'LIN88', shippingProvince: '黑龙江省' });
     expect(await storedUser()).toMatchObject({
       unionid: 'wxu-00000001',
       nickname: '微信用户',
@@ -302,7 +304,7 @@ describe('WeChat sign-in', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(fails ? 0 : 1);
     expect(lastAlert()?.message).toBe(fails ? '登录失败' : undefined);
     // The identity's sign-in stands either way, and the record keeps no address.
-    expect(DuzUzavi.isLogin).toBe(true);
+    expect(stores.DuzUzavi.isLogin).toBe(true);
     expect(await storedUser()).not.toHaveProperty('address');
   });
 
@@ -317,7 +319,7 @@ describe('WeChat sign-in', () => {
     await answerAll(server);
     expect(server.names()).toEqual(['getAccessTokenOfWeixinLogin']);
     expect(ui.alerts).toHaveLength(0);
-    expect(DuzUzavi.isLogin).toBe(false);
+    expect(stores.DuzUzavi.isLogin).toBe(false);
   });
 
   it('a refused token exchange is the 注意 alert', async () => {

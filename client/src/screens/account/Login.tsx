@@ -7,10 +7,11 @@ import type { WechatToken } from '../../stores/session';
 import type { Identity } from '../../stores/signInFacts';
 import type { AccountNavigation } from './navigation';
 import { AccountButton, AccountField } from './parts';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
+import type { AppStores } from '../../stores/root';
 
 /** The WeChat user as the shop's server knows them (`sex` empty before one signs in). */
 export type WechatIdentity = Omit<Identity, 'sex'> & { sex: number | string };
@@ -43,6 +44,8 @@ const WECHAT_BUTTON_WIDTH = 156;
  * screen that opened it.
  */
 export class Login extends Component<LoginProps, LoginState> {
+  static override contextType = StoresContext;
+
   override state: LoginState = {
     username: '',
     password: '',
@@ -51,8 +54,8 @@ export class Login extends Component<LoginProps, LoginState> {
   };
   private closed = false;
 
-  constructor(props: LoginProps) {
-    super(props);
+  constructor(props: LoginProps, context: AppStores) {
+    super(props, context);
     MyStorage._getStorage();
   }
 
@@ -80,7 +83,7 @@ export class Login extends Component<LoginProps, LoginState> {
       hintAlert(loginTexts.badInput);
       return;
     }
-    void DuzUzavi.login(username, password).then((outcome) => {
+    void storesOf(this).DuzUzavi.login(username, password).then((outcome) => {
       if (outcome === 'signedIn') this.goBack();
       else if (outcome === 'wrongPassword') plainAlert(loginTexts.wrongPassword);
       else plainAlert(loginTexts.failed);
@@ -109,7 +112,7 @@ export class Login extends Component<LoginProps, LoginState> {
   };
 
   _getAccessToken(code: string): void {
-    void DuzUzavi.wechatToken(code).then((token) => {
+    void storesOf(this).DuzUzavi.wechatToken(code).then((token) => {
       if (!token) alert('注意', '您的微信登陆发生未知错误，请重新登陆');
       else void this.getUserInfo(token);
     });
@@ -117,13 +120,13 @@ export class Login extends Component<LoginProps, LoginState> {
 
   /** Who the WeChat user is; a failed query ends the sign-in without a word. */
   async getUserInfo(token: WechatToken): Promise<void> {
-    const identity = await DuzUzavi.wechatIdentity(token);
+    const identity = await storesOf(this).DuzUzavi.wechatIdentity(token);
     if (identity) this._wechatLogin(identity, token);
   }
 
   _wechatLogin(identity: Identity, token: WechatToken): void {
     if (!this.closed) this.setState({ wechatValue: identity });
-    void DuzUzavi.wechatLogin(identity, token).then((outcome) => {
+    void storesOf(this).DuzUzavi.wechatLogin(identity, token).then((outcome) => {
       // Signed in with the identity either way; only a refusal keeps the screen open.
       if (outcome === 'failed') plainAlert(loginTexts.failed);
       else this.goBack();

@@ -1,15 +1,17 @@
 import '../../app/registry';
 import { fakeNavigation, fakeServer, settle, storedUser } from '../../../test/screenFakes';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '../../core/config';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { emit } from '../../core/events';
 import type { StoredUser } from '../../core/MyStorage';
 import { clearSessionToken } from '../../core/sessionToken';
 import { ui } from '../../core/ui/uiStore';
 import { Mine } from './Mine';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { MyStorage } from '../../core/MyStorage';
+import { createStores } from '../../stores/root';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -61,9 +63,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // The restore of a stored user asks for its discount and cart; nothing answers them here.
   fakeServer({});
-  DuzUzavi.user = new DuzUzaviStore().user;
-  DuzUzavi.changeLogin(false);
-  DuzUzavi.DEV = false;
+  stores.DuzUzavi.user = createStores().DuzUzavi.user;
+  stores.DuzUzavi.changeLogin(false);
+  stores.DuzUzavi.DEV = false;
   await MyStorage._remove('user');
 });
 
@@ -75,8 +77,8 @@ afterEach(async () => {
 describe('before it is shown', () => {
   it('restores the stored user, and shows the default avatar for one without a picture', async () => {
     await openMine(aStoredUser({ headimgurl: '' }));
-    expect(DuzUzavi.isLogin).toBe(true);
-    expect(DuzUzavi.user).toMatchObject({ nickname: '小林', unionid: 'u-lin-000001', shippingCity: '杭州市', headimgurl: config.defaultAvatar });
+    expect(stores.DuzUzavi.isLogin).toBe(true);
+    expect(stores.DuzUzavi.user).toMatchObject({ nickname: '小林', unionid: 'u-lin-000001', shippingCity: '杭州市', headimgurl: config.defaultAvatar });
     expect(screen.getByText('小林')).toBeTruthy();
     expect(screen.getByRole('button', { name: '退出' })).toBeTruthy();
   });
@@ -84,7 +86,7 @@ describe('before it is shown', () => {
   it('without a stored user shows only 去登陆, which forgets the session and opens Login', async () => {
     const server = fakeServer({ logout: { status: true } });
     const { navigation } = await openMine();
-    expect(DuzUzavi.isLogin).toBe(false);
+    expect(stores.DuzUzavi.isLogin).toBe(false);
     expect(screen.queryByText('我的订单')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '去登陆' }));
     expect(server.names()).toEqual(['logout']);
@@ -95,8 +97,8 @@ describe('before it is shown', () => {
   it('redraws on loginIsSuccess', async () => {
     await openMine();
     await act(async () => {
-      DuzUzavi.changeLogin(true);
-      DuzUzavi.user.nickname = '新用户';
+      stores.DuzUzavi.changeLogin(true);
+      stores.DuzUzavi.user.nickname = '新用户';
       emit('loginIsSuccess', true);
     });
     expect(screen.getByText('新用户')).toBeTruthy();
@@ -112,7 +114,7 @@ describe('the staff rows', () => {
     await openMine(aStoredUser());
     await act(async () => {
       // The grade arrives from the server; text is what a wrong reply would carry.
-      (DuzUzavi.user as { usergradelevel?: unknown }).usergradelevel = grade;
+      (stores.DuzUzavi.user as { usergradelevel?: unknown }).usergradelevel = grade;
     });
     expect(screen.queryByRole('button', { name: '发布商品' }) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: '待发货商品' }) !== null).toBe(shown);
@@ -122,7 +124,7 @@ describe('the staff rows', () => {
   it('open their routes', async () => {
     const { navigation } = await openMine(aStoredUser());
     await act(async () => {
-      DuzUzavi.user.usergradelevel = config.staffGrade;
+      stores.DuzUzavi.user.usergradelevel = config.staffGrade;
     });
     await fireEvent.press(screen.getByRole('button', { name: '发布商品' }));
     await fireEvent.press(screen.getByRole('button', { name: '工单' }));
@@ -144,13 +146,13 @@ describe('the notice switch', () => {
     const server = fakeServer({ updatePushNewGoodAccept: reply });
     await openMine(aStoredUser({ noticeAccept: !value }));
     await act(async () => {
-      DuzUzavi.user.noticeAccept = !value;
+      stores.DuzUzavi.user.noticeAccept = !value;
     });
     await fireEvent(screen.getByLabelText('是否接受新款上架通知'), 'valueChange', value);
     expect(server.calls.filter((c) => c.name === 'updatePushNewGoodAccept')).toEqual([
       { name: 'updatePushNewGoodAccept', body: { unionid: 'u-lin-000001', noticeAccept: value } },
     ]);
-    expect(DuzUzavi.user.noticeAccept).toBe(value);
+    expect(stores.DuzUzavi.user.noticeAccept).toBe(value);
     expect(lastToast()?.text).toBe(toast);
     if (toast) expect(lastToast()?.kind).toBe('success');
   });
@@ -162,7 +164,7 @@ describe('the notice switch', () => {
     fakeServer({ updatePushNewGoodAccept: { status: true, code: 1 } });
     await openMine(aStoredUser({ noticeAccept: false }));
     await act(async () => {
-      DuzUzavi.user.usergradelevel = grade;
+      stores.DuzUzavi.user.usergradelevel = grade;
     });
     await fireEvent(screen.getByLabelText('是否接受新款上架通知'), 'valueChange', true);
     await settle();
@@ -175,9 +177,9 @@ it('the share mark-up takes the whole number at the start of the text', async ()
   const input = screen.getByLabelText('商品分享加价');
   expect(input).toHaveProp('placeholder', '0');
   await fireEvent.changeText(input, '12abc');
-  expect(DuzUzavi.user.addPrice).toBe(12);
+  expect(stores.DuzUzavi.user.addPrice).toBe(12);
   await fireEvent.changeText(input, '元');
-  expect(DuzUzavi.user.addPrice).toBe(0);
+  expect(stores.DuzUzavi.user.addPrice).toBe(0);
   expect(await storedUser()).not.toHaveProperty('addPrice');
 });
 
@@ -192,16 +194,16 @@ it('退出 ends the session, forgets the record and some user fields, and shows 
   const server = fakeServer({ logout: { status: true } });
   await openMine(aStoredUser({ usergradelevel: 5 }));
   await act(async () => {
-    DuzUzavi.user.usergradelevel = 5;
-    DuzUzavi.user.address = '王芳13912345678浙江省杭州市西湖区文三路90号';
+    stores.DuzUzavi.user.usergradelevel = 5;
+    stores.DuzUzavi.user.address = '王芳13912345678浙江省杭州市西湖区文三路90号';
   });
   await fireEvent.press(screen.getByRole('button', { name: '退出' }));
   await settle();
   // The restore of the stored user asked for its discount and cart; 退出 then ends the session.
   expect(server.names()).toEqual(['getuserlever', 'getShoppingCartByUserId', 'logout']);
   expect(clearSessionToken).toHaveBeenCalled();
-  expect(DuzUzavi.isLogin).toBe(false);
-  expect(DuzUzavi.user).toMatchObject({ nickname: '', address: '', usergradelevel: undefined, unionid: 'u-lin-000001', shippingCity: '杭州市' });
+  expect(stores.DuzUzavi.isLogin).toBe(false);
+  expect(stores.DuzUzavi.user).toMatchObject({ nickname: '', address: '', usergradelevel: undefined, unionid: 'u-lin-000001', shippingCity: '杭州市' });
   expect(await storedUser()).toBe('nothing stored');
   expect(screen.getByRole('button', { name: '去登陆' })).toBeTruthy();
 });

@@ -9,12 +9,13 @@ import { on } from '../../core/events';
 import type { AccountNavigation } from './navigation';
 import { AccountButton, Row } from './parts';
 import { isStaffLayout, parseMarkup } from './rules';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { Toast } from '../../core/ui/Toast';
 import { imgs } from '../../imgs';
 import { avatarName } from '../../widgets/Picture';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
+import type { AppStores } from '../../stores/root';
 
 interface MineProps {
   navigation: AccountNavigation;
@@ -45,14 +46,16 @@ type PlainRoute = Extract<
  * way to the login screen. The same screen is the `Mine` tab and the `userInfo` route.
  */
 export class Mine extends Component<MineProps, MineState> {
+  static override contextType = StoresContext;
+
   override state: MineState = { redraws: 0 };
   private stopListening: (() => void) | undefined;
   private stopAvatarDefault: IReactionDisposer | undefined;
 
-  constructor(props: MineProps) {
-    super(props);
+  constructor(props: MineProps, context: AppStores) {
+    super(props, context);
     MyStorage._getStorage();
-    void DuzUzavi.restoreFromDevice();
+    void storesOf(this).DuzUzavi.restoreFromDevice();
   }
 
   override componentDidMount(): void {
@@ -61,7 +64,7 @@ export class Mine extends Component<MineProps, MineState> {
     });
     // A user without a picture of their own (a phone account) is shown with the default one.
     this.stopAvatarDefault = autorun(() => {
-      if (!DuzUzavi.user.headimgurl) DuzUzavi.showDefaultAvatar();
+      if (!storesOf(this).DuzUzavi.user.headimgurl) storesOf(this).DuzUzavi.showDefaultAvatar();
     });
   }
 
@@ -71,7 +74,7 @@ export class Mine extends Component<MineProps, MineState> {
   }
 
   private isStaff(): boolean {
-    return isStaffLayout(DuzUzavi.DEV, DuzUzavi.user.usergradelevel, config.staffGrade);
+    return isStaffLayout(storesOf(this).DuzUzavi.DEV, storesOf(this).DuzUzavi.user.usergradelevel, config.staffGrade);
   }
 
   private open(route: PlainRoute): void {
@@ -81,7 +84,7 @@ export class Mine extends Component<MineProps, MineState> {
   _onNoticeChange = (value: boolean): void => {
     // Decided now: the layout may change before the answer comes.
     const staff = this.isStaff();
-    void DuzUzavi.setNoticeAccept(value, staff).then((outcome) => {
+    void storesOf(this).DuzUzavi.setNoticeAccept(value, staff).then((outcome) => {
       if (!outcome) return;
       if (!outcome.changed) Toast.success(mineTexts.noticeFailed);
       else if (!value) Toast.success(mineTexts.noticeOff);
@@ -91,20 +94,20 @@ export class Mine extends Component<MineProps, MineState> {
   };
 
   _onMarkupChange = (text: string): void => {
-    DuzUzavi.changeAddPrice(parseMarkup(text));
+    storesOf(this).DuzUzavi.changeAddPrice(parseMarkup(text));
   };
 
   _signOut = (): void => {
-    DuzUzavi.signOut();
+    storesOf(this).DuzUzavi.signOut();
   };
 
   _goLogin = (): void => {
-    DuzUzavi.forgetSession();
+    storesOf(this).DuzUzavi.forgetSession();
     this.props.navigation.navigate('Login');
   };
 
   private renderSignedIn() {
-    const user = DuzUzavi.user;
+    const user = storesOf(this).DuzUzavi.user;
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         {this.isStaff() ? (
@@ -174,7 +177,7 @@ export class Mine extends Component<MineProps, MineState> {
   }
 
   override render() {
-    return <Observer>{() => (DuzUzavi.isLogin ? this.renderSignedIn() : this.renderSignedOut())}</Observer>;
+    return <Observer>{() => (storesOf(this).DuzUzavi.isLogin ? this.renderSignedIn() : this.renderSignedOut())}</Observer>;
   }
 }
 

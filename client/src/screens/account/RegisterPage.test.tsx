@@ -1,20 +1,18 @@
 import '../../app/registry';
 import { fakeNavigation, fakeServer, settle, storedUser } from '../../../test/screenFakes';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { on } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { RegisterPage } from './RegisterPage';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { MyStorage } from '../../core/MyStorage';
+import { createStores } from '../../stores/root';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-
-
-
 
 const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
 const lastAlert = () => ui.alerts.at(-1);
@@ -32,8 +30,8 @@ beforeAll(() => {
 beforeEach(async () => {
   // "Nothing stored" and refusals are logged on purpose; keep the output readable.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  DuzUzavi.user = new DuzUzaviStore().user;
-  DuzUzavi.changeLogin(false);
+  stores.DuzUzavi.user = createStores().DuzUzavi.user;
+  stores.DuzUzavi.changeLogin(false);
   await MyStorage._remove('user');
 });
 
@@ -152,8 +150,8 @@ describe('registering', () => {
     });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(events).toEqual([true]);
-    expect(DuzUzavi.isLogin).toBe(true);
-    expect(DuzUzavi.user).toMatchObject({ nickname: 'zolen', headimgurl: '', unionid: '13912345678' });
+    expect(stores.DuzUzavi.isLogin).toBe(true);
+    expect(stores.DuzUzavi.user).toMatchObject({ nickname: 'zolen', headimgurl: '', unionid: '13912345678' });
     expect(await storedUser()).toEqual({ isLogin: true, unionid: '13912345678', weixinopenid: '13912345678', nickname: 'zolen', headimgurl: '', sex: 0 });
   });
 
@@ -177,7 +175,7 @@ describe('registering', () => {
     await fireEvent.press(screen.getByRole('button', { name: '注册' }));
     await settle();
 
-    expect(DuzUzavi.user).toMatchObject({ nickname: '老顾客', headimgurl: 'http://shop.test/img/old.png', shippingDetailAddress: '西湖区文三路90号', address: account.userAddress });
+    expect(stores.DuzUzavi.user).toMatchObject({ nickname: '老顾客', headimgurl: 'http://shop.test/img/old.png', shippingDetailAddress: '西湖区文三路90号', address: account.userAddress });
     expect(await storedUser()).toMatchObject({ nickname: 'zolen', address: account.userAddress, shippingCity: '杭州市' });
   });
 
@@ -195,7 +193,7 @@ describe('registering', () => {
     await settle();
     expect(lastAlert()).toMatchObject({ title: '提示', message });
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(DuzUzavi.isLogin).toBe(false);
+    expect(stores.DuzUzavi.isLogin).toBe(false);
     expect(await storedUser()).toBe('nothing stored');
   });
 });

@@ -5,8 +5,9 @@ import { hintAlert, plainAlert } from '../../core/ui/alert';
 import type { AccountNavigation } from './navigation';
 import { AccountButton, AccountField } from './parts';
 import { isPhoneNumber } from './rules';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
+import { StoresContext, storesOf } from '../../stores/context';
+import type { AppStores } from '../../stores/root';
 
 interface RegisterProps {
   navigation: AccountNavigation;
@@ -43,6 +44,8 @@ export const registerTexts = {
  * and goes back to the login screen.
  */
 export class RegisterPage extends Component<RegisterProps, RegisterState> {
+  static override contextType = StoresContext;
+
   override state: RegisterState = {
     phone: '',
     password: '',
@@ -54,8 +57,8 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
   private countdown: ReturnType<typeof setInterval> | undefined;
   private closed = false;
 
-  constructor(props: RegisterProps) {
-    super(props);
+  constructor(props: RegisterProps, context: AppStores) {
+    super(props, context);
     MyStorage._getStorage();
   }
 
@@ -74,7 +77,7 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
     // The timer, not the state, is the gate: two quick presses must not send twice.
     if (this.countdown !== undefined) return;
     this.startCountdown();
-    void DuzUzavi.requestSmsCode(phone).then((outcome) => {
+    void storesOf(this).DuzUzavi.requestSmsCode(phone).then((outcome) => {
       if (this.closed) return;
       if (outcome.sent) {
         this.setState({ codeSent: true });
@@ -113,7 +116,7 @@ export class RegisterPage extends Component<RegisterProps, RegisterState> {
       hintAlert(registerTexts.badPhone);
       return;
     }
-    void DuzUzavi.registerByPhone(phone, password, code.trim()).then((outcome) => {
+    void storesOf(this).DuzUzavi.registerByPhone(phone, password, code.trim()).then((outcome) => {
       if (!outcome.signedIn) hintAlert(outcome.reason ?? registerTexts.failed);
       // Back to the login screen at once; the sign-in finishes on its own.
       else if (!this.closed) this.props.navigation.goBack();

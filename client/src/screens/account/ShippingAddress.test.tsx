@@ -1,16 +1,17 @@
 import '../../app/registry';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { focusColor } from '../../widgets/focusRing';
-import type { AddressRecord } from '../../core/DuzUzavi';
+import type { AddressRecord } from '../../stores/DuzUzavi';
 import type { StoredUser } from '../../core/MyStorage';
 import { styleOf, type CannedReply, type FakeCompletion } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ShippingAddress } from './ShippingAddress';
 import { shippingProvinces } from './shippingRegions';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -73,11 +74,11 @@ const complete: AddressRecord = {
 };
 
 function setAddress(address: AddressRecord): void {
-  Object.assign(DuzUzavi.user, address);
+  Object.assign(stores.DuzUzavi.user, address);
 }
 
 function shippingFields(): AddressRecord {
-  const { shippingName, shippingPhone, shippingProvince, shippingCity, shippingDetailAddress } = DuzUzavi.user;
+  const { shippingName, shippingPhone, shippingProvince, shippingCity, shippingDetailAddress } = stores.DuzUzavi.user;
   return { shippingName, shippingPhone, shippingProvince, shippingCity, shippingDetailAddress };
 }
 
@@ -106,9 +107,9 @@ async function pick(field: '省份/直辖市' | '市/区', choice?: string): Pro
 beforeEach(async () => {
   MyStorage._getStorage();
   await MyStorage._remove('user');
-  DuzUzavi.changeLogin(false);
-  DuzUzavi.user.unionid = 'u-lin-000001';
-  DuzUzavi.user.address = '';
+  stores.DuzUzavi.changeLogin(false);
+  stores.DuzUzavi.user.unionid = 'u-lin-000001';
+  stores.DuzUzavi.user.address = '';
   setAddress(unchosen);
 });
 
@@ -136,7 +137,7 @@ describe('saving the address', () => {
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect([lastAlert()?.title, lastAlert()?.message]).toEqual(['提示', message]);
     expect(calls).toEqual([]);
-    expect([shippingFields(), DuzUzavi.user.address]).toEqual([address, '']);
+    expect([shippingFields(), stores.DuzUzavi.user.address]).toEqual([address, '']);
   });
 
   it('sends the address text with the five fields beside it, and keeps the session and device copies', async () => {
@@ -152,7 +153,7 @@ describe('saving the address', () => {
     expect(calls).toEqual([{ name: 'saveAddress', body: { unionid: 'u-lin-000001', address: text, ...address } }]);
     expect(Object.keys(calls[0]?.body ?? {})).toEqual(['unionid', 'address', 'shippingName', 'shippingPhone', 'shippingProvince', 'shippingCity', 'shippingDetailAddress']);
     expect([lastAlert()?.title, lastAlert()?.message]).toEqual(['提示', '保存成功']);
-    expect([shippingFields(), DuzUzavi.user.address]).toEqual([address, text]);
+    expect([shippingFields(), stores.DuzUzavi.user.address]).toEqual([address, text]);
     // Only the five fields of the stored record change.
     expect(await storedUser()).toEqual(aStoredUser({ address: 'old', ...address }));
   });
@@ -168,7 +169,7 @@ describe('saving the address', () => {
     await openScreen();
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(lastAlert()?.message).toBe(message);
-    expect(DuzUzavi.user.address).toBe('李雷13800138000黑龙江省哈尔滨市道里区中央大街1号');
+    expect(stores.DuzUzavi.user.address).toBe('李雷13800138000黑龙江省哈尔滨市道里区中央大街1号');
   });
 });
 
@@ -231,7 +232,7 @@ describe('the region pickers', () => {
     expect(shippingProvinces.reduce((n, p) => n + p.cities.length, 0)).toBe(483);
 
     await fireEvent.press(list.getByRole('button', { name: '重庆市' }));
-    expect([DuzUzavi.user.shippingProvince, DuzUzavi.user.shippingCity]).toEqual(['重庆市', '请选择']);
+    expect([stores.DuzUzavi.user.shippingProvince, stores.DuzUzavi.user.shippingCity]).toEqual(['重庆市', '请选择']);
     expect(screen.queryByTestId('picker-choices')).toBeNull();
     expect(screen.getByText('请选择市/区')).toBeTruthy();
     expect(picker('市/区').props.accessibilityLabel).toBe('市/区 请选择市/区');
@@ -241,7 +242,7 @@ describe('the region pickers', () => {
     expect(screen.getByRole('header', { name: '市/区' })).toBeTruthy();
     expect(cities).toHaveLength(41);
     await fireEvent.press(screen.getByRole('button', { name: '忠 县' }));
-    expect(DuzUzavi.user.shippingCity).toBe('忠 县');
+    expect(stores.DuzUzavi.user.shippingCity).toBe('忠 县');
   });
 
   it('offers no cities before a province is chosen on the screen, even when one is held', async () => {
@@ -251,7 +252,7 @@ describe('the region pickers', () => {
     expect(within(screen.getByTestId('picker-choices')).queryAllByRole('button')).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByTestId('picker-choices')).toBeNull();
-    expect(DuzUzavi.user.shippingCity).toBe('深圳');
+    expect(stores.DuzUzavi.user.shippingCity).toBe('深圳');
   });
 
   it('a new province stops the save at the city', async () => {
@@ -270,9 +271,9 @@ describe('opening', () => {
     ['a signed-in record', aStoredUser(), true],
     ['a record without isLogin', { unionid: 'u-lin-000001' }, false],
   ])('marks the session by the stored user: %s', async (_case, record, signedIn) => {
-    DuzUzavi.changeLogin(!signedIn);
+    stores.DuzUzavi.changeLogin(!signedIn);
     await MyStorage._sava('user', record);
     await openScreen();
-    expect(DuzUzavi.isLogin).toBe(signedIn);
+    expect(stores.DuzUzavi.isLogin).toBe(signedIn);
   });
 });

@@ -2,18 +2,18 @@ import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { InteractionManager, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PHONE_LENGTH } from '@shop/protocol/rules/phone';
-import type { AddressRecord } from '../../core/DuzUzavi';
+import type { AddressRecord } from '../../stores/DuzUzavi';
 import { USER_KEY, parseStoredUser } from '../../core/MyStorage';
 import { BottomSheet } from '../../core/ui/Layers';
 import { hintAlert } from '../../core/ui/alert';
 import { UNCHOSEN } from '../../stores/sessionUser';
 import { addressParser } from '../../parser';
 import { shippingProvinces } from './shippingRegions';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
 import { ink } from '../../core/theme/ink';
 import { nameWithValue } from '../../widgets/accessibleName';
+import { StoresContext, storesOf } from '../../stores/context';
 
 /** The screen's own texts; row labels keep the blanks that line the rows up. */
 export const shippingAddressTexts = {
@@ -139,6 +139,8 @@ function SmartFillBox({ onChangeText }: { onChangeText: (text: string) => void }
  * left without saving.
  */
 export class ShippingAddress extends Component<object, ShippingAddressState> {
+  static override contextType = StoresContext;
+
   override state: ShippingAddressState = { cityChoices: [], picker: null };
   private preparing: { cancel: () => void } | undefined;
 
@@ -148,7 +150,7 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
     this.preparing = InteractionManager.runAfterInteractions(() => addressParser().prepare());
     MyStorage._getStorage();
     void MyStorage._load(USER_KEY, (stored) => {
-      DuzUzavi.changeLogin(parseStoredUser(stored) !== undefined);
+      storesOf(this).DuzUzavi.changeLogin(parseStoredUser(stored) !== undefined);
     });
   }
 
@@ -157,24 +159,24 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
   }
 
   _onNameChange = (text: string): void => {
-    DuzUzavi.changeShipping({ shippingName: text });
+    storesOf(this).DuzUzavi.changeShipping({ shippingName: text });
   };
 
   _onPhoneChange = (text: string): void => {
-    DuzUzavi.changeShipping({ shippingPhone: text });
+    storesOf(this).DuzUzavi.changeShipping({ shippingPhone: text });
   };
 
   _onDetailChange = (text: string): void => {
-    DuzUzavi.changeShipping({ shippingDetailAddress: text });
+    storesOf(this).DuzUzavi.changeShipping({ shippingDetailAddress: text });
   };
 
   /** Fills the fields the parser found in the pasted text; the others stay as they are. */
   _onAnalyzeChange = (text: string): void => {
-    const found = DuzUzavi.analyzeAddress(text);
+    const found = storesOf(this).DuzUzavi.analyzeAddress(text);
     // The district belongs to the street address: dropping it would ship to an address
     // without its district, so it leads the detail address.
     const detail = found.area && found.addr ? found.area + found.addr : found.addr;
-    DuzUzavi.changeShipping({
+    storesOf(this).DuzUzavi.changeShipping({
       ...(found.name ? { shippingName: found.name } : {}),
       ...(found.mobile ? { shippingPhone: found.mobile } : {}),
       ...(found.province ? { shippingProvince: found.province } : {}),
@@ -190,18 +192,18 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
   _closePicker = (): void => this.setState({ picker: null });
 
   _onProvinceChosen = (name: string): void => {
-    DuzUzavi.changeShipping({ shippingProvince: name, shippingCity: texts.unchosen });
+    storesOf(this).DuzUzavi.changeShipping({ shippingProvince: name, shippingCity: texts.unchosen });
     const province = shippingProvinces.find((p) => p.name === name);
     this.setState({ cityChoices: province?.cities ?? [], picker: null });
   };
 
   _onCityChosen = (name: string): void => {
-    DuzUzavi.changeShipping({ shippingCity: name });
+    storesOf(this).DuzUzavi.changeShipping({ shippingCity: name });
     this.setState({ picker: null });
   };
 
   _onSave = (): void => {
-    const user = DuzUzavi.user;
+    const user = storesOf(this).DuzUzavi.user;
     const address: AddressRecord = {
       shippingName: user.shippingName,
       shippingPhone: user.shippingPhone,
@@ -215,7 +217,7 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
       return;
     }
     // The copies on the device and in the session change whatever the server answers.
-    void DuzUzavi.saveAddress(address).then((saved) => {
+    void storesOf(this).DuzUzavi.saveAddress(address).then((saved) => {
       hintAlert(saved ? texts.saved : texts.saveFailed);
     });
   };
@@ -224,7 +226,7 @@ export class ShippingAddress extends Component<object, ShippingAddressState> {
     return (
       <Observer>
         {() => {
-          const user = DuzUzavi.user;
+          const user = storesOf(this).DuzUzavi.user;
           const { picker, cityChoices } = this.state;
           return (
             <View style={styles.screen}>

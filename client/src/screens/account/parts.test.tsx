@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { focusColor } from '../../widgets/focusRing';
 import { AccountField } from './parts';
+import { render } from '../../../test/stores';
 
 it('an account field draws its own teal border while focused, never the browser outline', async () => {
   await render(<AccountField placeholder="请输入手机号" />);

@@ -1,11 +1,12 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { ui } from '../../core/ui/uiStore';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import type { RefundRequestData } from '../../stores/orderRules';
 import { ApplyRefundPage } from './ApplyRefundPage';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -14,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const data = (isship: string): RefundRequestData => ({ isship, orderGoodId: 71, payprice: 259, goodId: 9, ordernumber: '20261223140509123456', out_trade_no: '2026122314050912345678' });
 
 async function open(isship: string) {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   await render(<ApplyRefundPage route={{ params: { data: data(isship) } }} />);
   await settle();
 }

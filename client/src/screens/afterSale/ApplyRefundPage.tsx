@@ -5,6 +5,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { AfterSaleStore } from '../../stores/afterSale';
 import type { RefundRequestData } from '../../stores/orderRules';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const applyRefundTexts = {
   carrier: '快递名称 ',
@@ -37,8 +38,10 @@ interface ApplyRefundState {
  * after an answer, with the form as it was.
  */
 export class ApplyRefundPage extends Component<ApplyRefundProps, ApplyRefundState> {
+  static override contextType = StoresContext;
+
   override state: ApplyRefundState = { kdname: '', kdno: '' };
-  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
+  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore({ session: storesOf(this).DuzUzavi });
 
   override componentWillUnmount(): void {
     this.afterSale.stop();

@@ -1,9 +1,10 @@
 import '../../app/registry';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import { ui } from '../../core/ui/uiStore';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { RefundRequests } from './RefundRequests';
+import { render } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

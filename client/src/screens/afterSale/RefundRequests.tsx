@@ -2,11 +2,11 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { alert } from '../../core/ui/alert';
 import { AfterSaleStore, type RefundRequest } from '../../stores/afterSale';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const refundListTexts = {
   empty: '暂无退款申请',
@@ -45,8 +45,10 @@ interface RefundRequestsState {
  * and a way to send it again.
  */
 export class RefundRequests extends Component<RefundRequestsProps, RefundRequestsState> {
+  static override contextType = StoresContext;
+
   override state: RefundRequestsState = { reasons: {} };
-  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
+  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.afterSale.loadRefunds();
@@ -79,7 +81,7 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
           <Text style={styles.name} numberOfLines={2}>
             {item.goodName}
           </Text>
-          <Text style={styles.small}>{`尺码:${DuzUzavi.getSize(item.goodSize)}  颜色:${item.goodColor}  数量:${item.goodsnum}`}</Text>
+          <Text style={styles.small}>{`尺码:${storesOf(this).DuzUzavi.getSize(item.goodSize)}  颜色:${item.goodColor}  数量:${item.goodsnum}`}</Text>
           <Text style={styles.small}>{texts.price + yuanText(fen(item.goodsprice))}</Text>
           <Text style={styles.refund}>{texts.refund + yuanText(fen(item.refundAmount))}</Text>
         </View>

@@ -1,13 +1,14 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { aLine, anUnpaidTimedOrder } from '../../../test/orders';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { balanceOrderRequest } from '../../stores/orderRules';
 import { SecondPayPaymentOption } from './SecondPayPaymentOption';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -21,7 +22,7 @@ const address = { shippingName: '李雷', shippingPhone: '13800138000', shipping
 const order = anUnpaidTimedOrder({ ordernumber: 'N2026', payprice: 99, goods: [aLine({ goodName: '羊毛大衣' }), aLine({ id: 72, goodName: '真丝衬衫' })] });
 
 async function open(answers: Parameters<typeof fakeServer>[0], shippingDetailAddress = address.shippingDetailAddress) {
-  runInAction(() => Object.assign(DuzUzavi.user, { ...address, shippingDetailAddress, unionid: 'oWx1234567890' }));
+  runInAction(() => Object.assign(stores.DuzUzavi.user, { ...address, shippingDetailAddress, unionid: 'oWx1234567890' }));
   wx.isWXAppInstalled.mockResolvedValue(true);
   wx.addListener.mockReturnValue({ remove: jest.fn() });
   wx.pay.mockResolvedValue(undefined);

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fen, yuanText } from '@shop/protocol/rules/money';
 import { shippingFieldsOf, type OrderRequest } from '@shop/protocol/rules/orderRequest';
 import type { RootStackParamList } from '../../app/routes';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { imgs } from '../../imgs';
 import { wechat } from '../../platform/wechat';
@@ -15,6 +14,7 @@ import type { OrderRecordLine } from '../../stores/orderRules';
 import { checkoutStyles, checkoutTexts, PayRow, ShippingAddressBlock, transferMessage } from '../cart/checkoutParts';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const balanceTexts = {
   ...checkoutTexts,
@@ -41,15 +41,17 @@ interface SecondPayState {
  * two payment rows, which send the order's number to the second-payment endpoints.
  */
 export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayState> {
+  static override contextType = StoresContext;
+
   override state: SecondPayState = { showWechatPay: false };
-  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore();
-  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
+  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore({ session: storesOf(this).DuzUzavi });
+  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore({ session: storesOf(this).DuzUzavi });
   private mounted = false;
   private stopWechat: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.mounted = true;
-    DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
+    storesOf(this).DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
     const ordernumber = this.props.route.params?.data.data2.ordernumber;
     if (ordernumber) this.afterSale.loadBalance(ordernumber);
     wechat.isWXAppInstalled().then(
@@ -69,7 +71,7 @@ export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayS
 
   /** The request with the user's current address; undefined (and told) without a street address. */
   private prepare() {
-    const user = DuzUzavi.user;
+    const user = storesOf(this).DuzUzavi.user;
     if (!user.shippingDetailAddress) {
       hintAlert(checkoutMessages.noAddress);
       return undefined;
@@ -104,7 +106,7 @@ export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayS
         <Text style={styles.goodsName} numberOfLines={4}>
           {line.goodName}
         </Text>
-        <Text style={styles.goodsLine}>{texts.size + DuzUzavi.getSize(line.goodSize)}</Text>
+        <Text style={styles.goodsLine}>{texts.size + storesOf(this).DuzUzavi.getSize(line.goodSize)}</Text>
         <Text style={styles.goodsLine}>{texts.color + line.goodColor}</Text>
         <Text style={styles.goodsLine}>{texts.count + String(line.goodsnum)}</Text>
       </View>

@@ -1,11 +1,12 @@
 import '../../app/registry';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServer, settle, type CannedReply } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { config } from '../../core/config';
 import { PublishBuyerShowStore } from '../../stores/publishBuyerShow';
 import { PublishBuyfriend } from './PublishBuyfriend';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -20,6 +21,7 @@ async function open(answers: Record<string, CannedReply>) {
   const server = fakeServer({ getQiniuToken: { status: true, uptoken: 'T', key: 'k' }, ...answers });
   const goBack = jest.fn();
   const store = new PublishBuyerShowStore(line, {
+    session: stores.DuzUzavi,
     pickers: { pickImages: async () => [{ uri: 'file:///a.jpg', width: 900, height: 900, mimeType: 'image/jpeg', kind: 'image' }] },
     shrinker: { shrink: async (uri) => ({ uri: `${uri}#650`, width: 650, height: 650 }) },
     uploader: { upload: async () => storedName },

@@ -9,6 +9,7 @@ import type { PostedLine } from '../../stores/orderRules';
 import { Picture } from '../../widgets/Picture';
 import { ProgressSheet } from '../../widgets/ProgressSheet';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const publishBuyfriendTexts = {
   textRow: '文字介绍',
@@ -31,7 +32,9 @@ interface PublishBuyfriendProps {
  * (a tap on a picture removes it), "发布", and the progress sheet of the uploads.
  */
 export class PublishBuyfriend extends Component<PublishBuyfriendProps> {
-  readonly store: PublishBuyerShowStore = this.props.store ?? new PublishBuyerShowStore(this.props.line);
+  static override contextType = StoresContext;
+
+  readonly store: PublishBuyerShowStore = this.props.store ?? new PublishBuyerShowStore(this.props.line, { session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.store.open();

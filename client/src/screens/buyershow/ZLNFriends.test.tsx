@@ -1,14 +1,16 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { emit } from '../../core/events';
 import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { ZLNFriends } from './ZLNFriends';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
+import { createStores } from '../../stores/root';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -43,7 +45,7 @@ const showLiked = () => fireEvent.press(screen.getByRole('tab', { name: '点赞'
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
+  runInAction(() => (stores.DuzUzavi.user = createStores().DuzUzavi.user));
 });
 
 afterEach(async () => {
@@ -53,7 +55,7 @@ afterEach(async () => {
 
 describe('requests', () => {
   it('signed in: first pages and pages after them carry the user and the place to go on from', async () => {
-    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'u-lin-000001'));
     const { server } = await open({ getAllZolenFriendsDescByid: page(ten), getAllZolenFriendsDescBygreenNum: page(ten) });
     await fireEvent(newest(), 'endReached');
     await showLiked();
@@ -121,7 +123,7 @@ describe('requests', () => {
 
 describe('likes', () => {
   it('flip at once in the list tapped only, with the counts and both flags sent', async () => {
-    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'u-lin-000001'));
     const { server } = await open({
       getAllZolenFriendsDescByid: page([5], [{ ZolenFriendsId: '5', green: '0', unGreen: '1' }]),
       getAllZolenFriendsDescBygreenNum: page([5]),
@@ -141,7 +143,7 @@ describe('likes', () => {
   });
 
   it('a refused like is told and stays on screen', async () => {
-    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'u-lin-000001'));
     await open({ getAllZolenFriendsDescByid: page([5]), addZolenFriendsGreens: { status: false } });
     await fireEvent.press(screen.getByRole('button', { name: '点赞' }));
     expect(lastAlert()?.message).toBe('提交操作失败！');
@@ -181,8 +183,8 @@ it('a published post makes both lists read their first pages again', async () =>
 describe('staff hide a post', () => {
   it('staff see "隐藏" on each card; pressing it hides the post on the server and takes it out of both lists', async () => {
     runInAction(() => {
-      DuzUzavi.user.unionid = 'staff0000001';
-      DuzUzavi.user.usergradelevel = 90000001;
+      stores.DuzUzavi.user.unionid = 'staff0000001';
+      stores.DuzUzavi.user.usergradelevel = 90000001;
     });
     const { server } = await open({ getAllZolenFriendsDescByid: page([9, 8]), getAllZolenFriendsDescBygreenNum: page([8, 9]), 'admin/hideZolenFriend': { status: true } });
     const hides = screen.getAllByRole('button', { name: '隐藏' });
@@ -196,7 +198,7 @@ describe('staff hide a post', () => {
   });
 
   it('a refusal is told and the post stays', async () => {
-    runInAction(() => (DuzUzavi.user.usergradelevel = 90000001));
+    runInAction(() => (stores.DuzUzavi.user.usergradelevel = 90000001));
     await open({ getAllZolenFriendsDescByid: page([9]), 'admin/hideZolenFriend': { status: false, message: '该买家秀已不存在' } });
     await fireEvent.press(screen.getAllByRole('button', { name: '隐藏' })[0]!);
     expect(lastAlert()).toMatchObject({ title: '提示', message: '该买家秀已不存在' });
@@ -204,7 +206,7 @@ describe('staff hide a post', () => {
   });
 
   it('customers see no "隐藏"', async () => {
-    runInAction(() => (DuzUzavi.user.unionid = 'u-lin-000001'));
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'u-lin-000001'));
     await open({ getAllZolenFriendsDescByid: page([9]) });
     expect(screen.queryByRole('button', { name: '隐藏' })).toBeNull();
   });

@@ -10,6 +10,7 @@ import type { Post } from '../../stores/likes';
 import { PostCard } from './PostCard';
 import { SCREEN_WIDTH } from '../../core/device';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const FEED_SHEETS = ['最新', '点赞'] as const;
 
@@ -41,9 +42,11 @@ function keyOf(post: Post, index: number): string {
  * its own first page and paging. Reading needs no sign-in; liking does.
  */
 export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
+  static override contextType = StoresContext;
+
   override state: ZLNFriendsState = { sheet: 0 };
   /** The two lists, their paging and the likes. */
-  readonly feed: BuyerShowStore = this.props.feed ?? new BuyerShowStore();
+  readonly feed: BuyerShowStore = this.props.feed ?? new BuyerShowStore({ session: storesOf(this).DuzUzavi });
   private stopListening: (() => void) | undefined;
   private stopListeningPosts: (() => void) | undefined;
 

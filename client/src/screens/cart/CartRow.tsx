@@ -5,10 +5,10 @@ import type { CartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { cartTexts, descriptionLine, showsStockWarning } from './cartRules';
 import { RowSwipe } from './RowSwipe';
-import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { StoresContext, storesOf } from '../../stores/context';
 
 /**
  * The circular tick of a row and of the all-select control. A `text` shown beside the
@@ -37,11 +37,13 @@ export function Tick({ ticked, label, text, onPress }: { ticked: boolean; label:
  * stay in the client until the store next sends the whole list.
  */
 export class CartRow extends Component<{ entry: CartEntry }> {
+  static override contextType = StoresContext;
+
   private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.unsubscribe = on('allSelect', (value) => {
-      MobxStore.markEntry(this.props.entry, value);
+      storesOf(this).MobxStore.markEntry(this.props.entry, value);
     });
   }
 
@@ -50,15 +52,15 @@ export class CartRow extends Component<{ entry: CartEntry }> {
   }
 
   _onTick = (): void => {
-    MobxStore.toggleEntry(this.props.entry);
+    storesOf(this).MobxStore.toggleEntry(this.props.entry);
   };
 
   _onPlus = (): void => {
-    MobxStore.increaseCount(this.props.entry);
+    storesOf(this).MobxStore.increaseCount(this.props.entry);
   };
 
   _onMinus = (): void => {
-    MobxStore.decreaseCount(this.props.entry);
+    storesOf(this).MobxStore.decreaseCount(this.props.entry);
   };
 
   _openGood = (): void => {
@@ -66,7 +68,7 @@ export class CartRow extends Component<{ entry: CartEntry }> {
   };
 
   _onRemove = (): void => {
-    MobxStore.delete(this.props.entry.id);
+    storesOf(this).MobxStore.delete(this.props.entry.id);
   };
 
   override render() {
@@ -99,7 +101,7 @@ export class CartRow extends Component<{ entry: CartEntry }> {
                     </View>
                   </Pressable>
                   <View style={styles.right}>
-                    <Text style={styles.price}>{cartTexts.unitPrefix + MobxStore.unitText(entry)}</Text>
+                    <Text style={styles.price}>{cartTexts.unitPrefix + storesOf(this).MobxStore.unitText(entry)}</Text>
                     <View style={styles.quantity}>
                       <Pressable accessibilityRole="button" accessibilityLabel="减少数量" onPress={this._onMinus} style={styles.step} hitSlop={6}>
                         <Text style={[styles.stepText, entry.count <= 1 && styles.stepLimit]}>{'-'}</Text>

@@ -1,11 +1,11 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
 import { fakeNavigation, fakeServer, settle } from '../../../test/screenFakes';
 import { couponEndText, Coupons, SelectedCoupons, type CouponRecord } from './Coupons';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -15,7 +15,7 @@ const fiveOff: CouponRecord = { discountid: 31, discountDes: '满100减5', disco
 const bigOne: CouponRecord = { discountid: '32', discountDes: '满999减50', discountValue: '50', needTotal: '999', endDate: '2027-01-31 23:59:59' };
 
 async function open(kind: 'mine' | 'choose', reply: ServerReply) {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   const server = fakeServer({ getCouponsByUserId: reply });
   const { navigation, props } = fakeNavigation();
   const nav = props;
@@ -52,11 +52,11 @@ describe('coupon lists', () => {
   });
 
   it('my coupons only answer a tap with an alert', async () => {
-    DuzUzavi.changeChoiceCoupon('0', '选择优惠券', '');
+    stores.DuzUzavi.changeChoiceCoupon('0', '选择优惠券', '');
     const { navigation } = await open('mine', { status: true, data: [fiveOff] });
     await fireEvent.press(screen.getByRole('button', { name: /满100减5/ }));
     expect(ui.alerts.at(-1)).toMatchObject({ title: '点我干嘛', message: '要用我就去购买商品下单页选择我' });
-    expect(DuzUzavi.user.choiceCoupon).toBe('0');
+    expect(stores.DuzUzavi.user.choiceCoupon).toBe('0');
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
@@ -67,7 +67,7 @@ describe('coupon lists', () => {
   ])('choosing %s sets the checkout coupon and goes back', async (description, coupon, id, value) => {
     const { navigation } = await open('choose', { status: true, data: [fiveOff, bigOne] });
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(coupon.discountDes) }));
-    expect([DuzUzavi.user.choiceCoupon, DuzUzavi.user.choiceCouponDec, DuzUzavi.user.choiceCouponValue]).toEqual([id, description, value]);
+    expect([stores.DuzUzavi.user.choiceCoupon, stores.DuzUzavi.user.choiceCouponDec, stores.DuzUzavi.user.choiceCouponValue]).toEqual([id, description, value]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,8 +7,8 @@ import { CheckoutStore, type CouponRecord } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { textOf } from '../../core/values';
 import { px2dp } from '../../core/theme';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { CouponCard } from '../../widgets/CouponCard';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export type { CouponRecord };
 
@@ -76,7 +76,9 @@ interface CouponListProps {
 
 /** The user's coupons, asked of the server each time the screen opens; the list lives while the screen is open. */
 abstract class CouponList extends Component<CouponListProps> {
-  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore();
+  static override contextType = StoresContext;
+
+  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.checkout.loadCoupons();
@@ -120,7 +122,7 @@ export class Coupons extends CouponList {
 /** "选择优惠券": a tapped coupon becomes the checkout's coupon; the server checks whether it applies. */
 export class SelectedCoupons extends CouponList {
   _onCouponPress(coupon: CouponRecord): void {
-    DuzUzavi.changeChoiceCoupon(textOf(coupon.discountid), textOf(coupon.discountDes), `-${textOf(coupon.discountValue)}`);
+    storesOf(this).DuzUzavi.changeChoiceCoupon(textOf(coupon.discountid), textOf(coupon.discountDes), `-${textOf(coupon.discountValue)}`);
     this.props.navigation.goBack();
   }
 }

@@ -1,16 +1,16 @@
 import '../../app/registry';
 import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { createElement as createElementType } from 'react';
 import type { CartEntry } from '../../core/cartEntry';
 import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
 import { MobxShoppingCarPage } from './MobxShoppingCarPage';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+
 import { NetUtil } from '../../core/NetUtil';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -57,8 +57,8 @@ function fakeCart(entries: CartEntry[], extra: Record<string, ServerReply> = {})
 }
 
 async function openCart(entries: CartEntry[], userLevel = 0) {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
-  DuzUzavi.changeUserLevel(userLevel);
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
+  stores.DuzUzavi.changeUserLevel(userLevel);
   fakeCart(entries);
   const { navigation, props } = fakeNavigation();
   await render(<MobxShoppingCarPage navigation={props} />);
@@ -73,8 +73,8 @@ const tick = (name: string) => fireEvent.press(screen.getByLabelText(`勾选${na
 afterEach(() => {
   jest.restoreAllMocks();
   ui.reset();
-  MobxStore.applyCart(true, { jsonObject: [] });
-  DuzUzavi.changeUserLevel(0);
+  stores.MobxStore.applyCart(true, { jsonObject: [] });
+  stores.DuzUzavi.changeUserLevel(0);
 });
 
 describe('cart rows', () => {
@@ -105,7 +105,7 @@ describe('cart rows', () => {
   });
 
   it('a failed load shows no rows and a bare ￥', async () => {
-    runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
     fakeCart([], { getShoppingCartByUserId: { status: false } });
     await render(<MobxShoppingCarPage navigation={fakeNavigation().props} />);
     expect(screen.queryByTestId(/cart-row/)).toBeNull();
@@ -119,10 +119,10 @@ describe('ticks and quantities', () => {
     await tick('衬衫1');
     await tick('衬衫2');
     expect(total()).toHaveTextContent('￥0.3');
-    expect(MobxStore.selectedData.map((e) => e.id)).toEqual([1, 2]);
+    expect(stores.MobxStore.selectedData.map((e) => e.id)).toEqual([1, 2]);
     await tick('衬衫1');
     expect(total()).toHaveTextContent('￥0.2');
-    expect(MobxStore.selectedData.map((e) => e.id)).toEqual([2]);
+    expect(stores.MobxStore.selectedData.map((e) => e.id)).toEqual([2]);
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('ticks and quantities', () => {
     expect(row(1).getByLabelText('数量')).toHaveTextContent(countAfter);
     expect(row(1).getByLabelText('勾选衬衫1')).toHaveProp('accessibilityState', { checked: tickedAfter });
     expect(total()).toHaveTextContent(totalAfter);
-    expect(MobxStore.selectionFen()).toBe(MobxStore.itemData.totalFen);
+    expect(stores.MobxStore.selectionFen()).toBe(stores.MobxStore.itemData.totalFen);
   });
 
   it('ticking every available entry one by one beside an unavailable one leaves all-select off', async () => {
@@ -154,12 +154,12 @@ describe('ticks and quantities', () => {
     await tick('衬衫1');
     await fireEvent.press(screen.getByLabelText('全选'));
     expect(screen.getByLabelText('全选')).toHaveProp('accessibilityState', { checked: true });
-    expect(MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([true, true, true]);
+    expect(stores.MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([true, true, true]);
     // The entry ticked by hand before is selected once.
-    expect(MobxStore.selectedData.map((e) => e.id)).toEqual([1, 2]);
+    expect(stores.MobxStore.selectedData.map((e) => e.id)).toEqual([1, 2]);
     expect(total()).toHaveTextContent('￥300');
     await fireEvent.press(screen.getByLabelText('全选'));
-    expect(MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([false, false, false]);
+    expect(stores.MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([false, false, false]);
     expect(total()).toHaveTextContent('￥0');
   });
 
@@ -167,7 +167,7 @@ describe('ticks and quantities', () => {
     await openCart([anEntry(1), anEntry(2)]);
     await fireEvent.press(screen.getByText('全选'));
     expect(screen.getByLabelText('全选')).toHaveProp('accessibilityState', { checked: true });
-    expect(MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([true, true]);
+    expect(stores.MobxStore.itemData.datas?.map((e) => e.isSelect)).toEqual([true, true]);
     expect(total()).toHaveTextContent('￥200');
   });
 
@@ -188,7 +188,7 @@ describe('去结算', () => {
   });
 
   it('opens the cart checkout with the order request of the selection', async () => {
-    runInAction(() => Object.assign(DuzUzavi.user, { shippingName: '李雷', shippingDetailAddress: '中央大街1号' }));
+    runInAction(() => Object.assign(stores.DuzUzavi.user, { shippingName: '李雷', shippingDetailAddress: '中央大街1号' }));
     const navigation = await openCart([anEntry(1, { goodprice: 2.75, count: 2 }), anEntry(2)], 0);
     await tick('衬衫1');
     await fireEvent.press(screen.getByText('去结算'));
@@ -203,12 +203,12 @@ describe('去结算', () => {
   it('when the total no longer matches the selection (the level changed), toasts and starts the selection over', async () => {
     const navigation = await openCart([anEntry(1), anEntry(2), anEntry(3, { isavable: false })]);
     await tick('衬衫1');
-    await act(async () => DuzUzavi.changeUserLevel(5));
+    await act(async () => stores.DuzUzavi.changeUserLevel(5));
     await fireEvent.press(screen.getByText('去结算'));
     expect(ui.toasts.at(-1)).toMatchObject({ kind: 'fail', text: '我有点反应不过啦，您重新选择下吧' });
     expect(navigation.navigate).not.toHaveBeenCalled();
     // From the off state the reset selects every available entry at the current level.
-    expect(MobxStore.selectedData.map((e) => e.id)).toEqual([1, 2]);
+    expect(stores.MobxStore.selectedData.map((e) => e.id)).toEqual([1, 2]);
     expect(total()).toHaveTextContent('￥190');
   });
 });
@@ -236,7 +236,7 @@ describe('row actions and reloads', () => {
     await tick('衬衫1');
     await fireEvent(screen.getByTestId('cart-refresh'), 'refresh');
     expect(calls.map((c) => c.name)).toEqual(['getShoppingCartByUserId', 'getShoppingCartByUserId']);
-    expect(MobxStore.selectedData.map((e) => e.id)).toEqual([1]);
+    expect(stores.MobxStore.selectedData.map((e) => e.id)).toEqual([1]);
     expect(screen.getByLabelText('勾选衬衫1')).toBeChecked();
     expect(screen.getByLabelText('勾选衬衫2')).not.toBeChecked();
     expect(total()).toHaveTextContent('￥100');

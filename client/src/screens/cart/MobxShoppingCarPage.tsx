@@ -9,10 +9,9 @@ import { orderRequestForCart } from '../../core/orderRequest';
 import { alert } from '../../core/ui/alert';
 import { CartRow, Tick } from './CartRow';
 import { cartTexts, totalText } from './cartRules';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
 import { Toast } from '../../core/ui/Toast';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 /** What the cart screens need of their navigation. */
 export type CartNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'goBack'>;
@@ -35,13 +34,15 @@ function renderRow({ item }: { item: CartEntry }) {
  * no cart data of its own.
  */
 export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation }> {
+  static override contextType = StoresContext;
+
   private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.unsubscribe = on('goGoodDetailFromShippingCart', (goodid) => {
       this.props.navigation.navigate('connectZlnGoodDetail', { data: { id: goodid } });
     });
-    MobxStore.getShippingCartData();
+    storesOf(this).MobxStore.getShippingCartData();
   }
 
   override componentWillUnmount(): void {
@@ -49,29 +50,29 @@ export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation 
   }
 
   refreshing = (): void => {
-    MobxStore.getShippingCartData();
+    storesOf(this).MobxStore.getShippingCartData();
   };
 
   _onAllSelect = (): void => {
-    emit('allSelect', !MobxStore.itemData.isAllSelect);
-    MobxStore.selectAll();
+    emit('allSelect', !storesOf(this).MobxStore.itemData.isAllSelect);
+    storesOf(this).MobxStore.selectAll();
   };
 
   _goPay = (): void => {
-    const selected = MobxStore.selectedData;
+    const selected = storesOf(this).MobxStore.selectedData;
     if (selected.length === 0) {
       alert(cartTexts.nothingTickedTitle, cartTexts.nothingTicked);
       return;
     }
     // The running total and the selection must tell the same story, in whole fen.
-    if (MobxStore.selectionFen() !== (MobxStore.itemData.totalFen ?? 0)) {
+    if (storesOf(this).MobxStore.selectionFen() !== (storesOf(this).MobxStore.itemData.totalFen ?? 0)) {
       Toast.fail(cartTexts.outOfStep);
-      MobxStore.emptySelection();
-      MobxStore.selectAll();
+      storesOf(this).MobxStore.emptySelection();
+      storesOf(this).MobxStore.selectAll();
       return;
     }
     this.props.navigation.navigate('shippingCartpaymentOption', {
-      data: orderRequestForCart(selected.slice(), MobxStore.totalMoney ?? 0, DuzUzavi.user),
+      data: orderRequestForCart(selected.slice(), storesOf(this).MobxStore.totalMoney ?? 0, storesOf(this).DuzUzavi.user),
     });
   };
 
@@ -79,7 +80,7 @@ export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation 
     return (
       <Observer>
         {() => {
-          const { datas, isAllSelect } = MobxStore.itemData;
+          const { datas, isAllSelect } = storesOf(this).MobxStore.itemData;
           return (
             <View style={styles.screen}>
               <FlatList
@@ -94,7 +95,7 @@ export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation 
               <View style={styles.bar}>
                 <Tick ticked={isAllSelect === true} label={cartTexts.selectAll} text={cartTexts.selectAll} onPress={this._onAllSelect} />
                 <Text style={styles.total} accessibilityLabel="合计">
-                  {totalText(MobxStore.totalMoney)}
+                  {totalText(storesOf(this).MobxStore.totalMoney)}
                 </Text>
                 <Pressable accessibilityRole="button" onPress={this._goPay} style={styles.checkout}>
                   <Text style={styles.checkoutText}>{cartTexts.checkout}</Text>

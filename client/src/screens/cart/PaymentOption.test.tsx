@@ -1,7 +1,7 @@
 import '../../app/registry';
 import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CartEntry } from '../../core/cartEntry';
 import { on } from '../../core/events';
 import type { PostOptions, ServerReply } from '../../core/NetUtil';
@@ -12,9 +12,9 @@ import { wechat } from '../../platform/wechat';
 import type { PayResponse } from '../../platform/wechat/types';
 import { fakeNavigation, settle } from '../../../test/screenFakes';
 import { amountText, PaymentOption, ShippingCartPaymentOption, type CheckoutProps } from './PaymentOption';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+
 import { NetUtil } from '../../core/NetUtil';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -95,8 +95,8 @@ beforeEach(() => {
   });
   wx.pay.mockResolvedValue(undefined);
   runInAction(() => {
-    Object.assign(DuzUzavi.user, address, { unionid: 'oWx1234567890' });
-    DuzUzavi.isBulk = false;
+    Object.assign(stores.DuzUzavi.user, address, { unionid: 'oWx1234567890' });
+    stores.DuzUzavi.isBulk = false;
   });
 });
 
@@ -109,9 +109,9 @@ afterEach(() => {
 
 describe('opening a checkout', () => {
   it('forgets the coupon chosen before and shows address, good and amount', async () => {
-    DuzUzavi.changeChoiceCoupon('9', '满100减5', '-5');
+    stores.DuzUzavi.changeChoiceCoupon('9', '满100减5', '-5');
     await open('single');
-    expect(DuzUzavi.user.choiceCoupon).toBe('0');
+    expect(stores.DuzUzavi.user.choiceCoupon).toBe('0');
     expect(screen.getByLabelText('优惠券 选择优惠券')).toHaveTextContent('选择优惠券›');
     expect(screen.getByText(' 收件人：李雷    联系方式：13800138000')).toBeTruthy();
     expect(screen.getByText(' 地址：浙江省杭州市文一西路1号')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('opening a checkout', () => {
   it('a coupon worth 5 chosen afterwards is priced by the server again, and travels as couponId', async () => {
     await open('single', { answers: { shippingcartweixinpayandAddOrder: { status: false, message: 'x' } } });
     expect(sent('quoteOrder').map((c) => c.body.couponId)).toEqual(['0']);
-    await act(async () => DuzUzavi.changeChoiceCoupon('3', '满50减5', '-5'));
+    await act(async () => stores.DuzUzavi.changeChoiceCoupon('3', '满50减5', '-5'));
     expect(sent('quoteOrder').map((c) => c.body)).toEqual([expect.objectContaining({ couponId: '0' }), expect.objectContaining({ couponId: '3', ...address, totalfee: '128' })]);
     expect(screen.getByText('  实付金额:￥123（优惠券已减5元）')).toBeTruthy();
     expect(screen.getByLabelText('优惠券 满50减5')).toHaveTextContent('满50减5›');
@@ -157,22 +157,22 @@ describe('opening a checkout', () => {
   });
 
   it('the cart checkout lists every ticked entry as it is now', async () => {
-    MobxStore.applyCart(true, { jsonObject: [anEntry(1), anEntry(2)] });
-    MobxStore.selectAll();
-    const request = orderRequestForCart(MobxStore.selectedData.slice(), MobxStore.totalMoney ?? 0, DuzUzavi.user);
+    stores.MobxStore.applyCart(true, { jsonObject: [anEntry(1), anEntry(2)] });
+    stores.MobxStore.selectAll();
+    const request = orderRequestForCart(stores.MobxStore.selectedData.slice(), stores.MobxStore.totalMoney ?? 0, stores.DuzUzavi.user);
     await open('cart', { request, answers: { quoteOrder: { status: true, data: { totalfee: 11, discountValue: 0, payprice: 11 } } } });
     expect(screen.getByText('衬衫1')).toBeTruthy();
     expect(screen.getByText('衬衫2')).toBeTruthy();
     expect(screen.getAllByText('  数量:2')).toHaveLength(2);
     expect(screen.getByText('  实付金额:￥11')).toBeTruthy();
-    await act(async () => MobxStore.reduceSelectedGood(MobxStore.selectedData[0]!));
+    await act(async () => stores.MobxStore.reduceSelectedGood(stores.MobxStore.selectedData[0]!));
     expect(screen.queryByText('衬衫1')).toBeNull();
   });
 });
 
 describe('payment rows', () => {
   it.each([['微信付款'], ['支付宝付款']])('%s without a street address alerts and sends nothing', async (row) => {
-    runInAction(() => (DuzUzavi.user.shippingDetailAddress = ''));
+    runInAction(() => (stores.DuzUzavi.user.shippingDetailAddress = ''));
     await open('single');
     await fireEvent.press(screen.getByLabelText(row));
     expect(lastAlert()).toMatchObject({ title: '提示', message: '请先设置地址哦！' });
@@ -293,8 +293,8 @@ describe('group-buy settlement on closing', () => {
     ['cart', true, true, false, 1],
   ] as const)('%s, group buy %p, reply %p: settles %p', async (kind, bulk, status, settles, after) => {
     runInAction(() => {
-      DuzUzavi.isBulk = bulk;
-      DuzUzavi.bulkbuy.status = 1;
+      stores.DuzUzavi.isBulk = bulk;
+      stores.DuzUzavi.bulkbuy.status = 1;
     });
     const updates: boolean[] = [];
     const stop = on('updateBulkBuyData', (v) => updates.push(v));
@@ -310,7 +310,7 @@ describe('group-buy settlement on closing', () => {
       expect(data.time).toBeLessThanOrEqual(Date.now());
     }
     expect(updates).toEqual(settles ? [true] : []);
-    expect(DuzUzavi.bulkbuy.status).toBe(after);
+    expect(stores.DuzUzavi.bulkbuy.status).toBe(after);
     stop();
   });
 });

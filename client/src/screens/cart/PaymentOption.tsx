@@ -12,13 +12,12 @@ import { wechat } from '../../platform/wechat';
 import { CheckoutStore, type PaymentOutcomes, type Quote } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { fieldsOf, textOf } from '../../core/values';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
 import { nameWithValue } from '../../widgets/accessibleName';
 import { Picture } from '../../widgets/Picture';
 import { checkoutStyles, checkoutTexts, PayRow, ShippingAddressBlock, transferMessage } from './checkoutParts';
+import { StoresContext, storesOf, useStores } from '../../stores/context';
 
 export { checkoutTexts, transferMessage } from './checkoutParts';
 
@@ -58,6 +57,7 @@ function Amount({ quote }: { quote: Quote }) {
 }
 
 function GoodsRow({ line, single, quote }: { line: unknown; single: boolean; quote?: Quote }) {
+  const { DuzUzavi } = useStores();
   const good = fieldsOf(line);
   const imageurl = textOf(good.imageurl);
   return (
@@ -83,10 +83,12 @@ function GoodsRow({ line, single, quote }: { line: unknown; single: boolean; quo
  * ticked in the cart.
  */
 class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutState> {
+  static override contextType = StoresContext;
+
   override state: CheckoutState = { showWechatPay: false };
 
   /** The order-and-pay requests and the group-buy settlement. */
-  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore();
+  readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore({ session: storesOf(this).DuzUzavi });
   /** When the screen opened, in ms; the group-buy settlement names it. */
   private readonly openedAt = Date.now();
   private mounted = false;
@@ -96,10 +98,10 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
   override componentDidMount(): void {
     this.mounted = true;
     // A coupon chosen before is forgotten: each checkout chooses its own.
-    DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
+    storesOf(this).DuzUzavi.changeChoiceCoupon('0', texts.noCoupon, '');
     // The amount is the server's price of this order, asked again whenever the coupon changes.
     this.stopQuoting = reaction(
-      () => DuzUzavi.user.choiceCoupon,
+      () => storesOf(this).DuzUzavi.user.choiceCoupon,
       () => {
         const request = this.request;
         if (request) this.checkout.askQuote(request.data2);
@@ -119,7 +121,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
     this.stopQuoting?.();
     this.checkout.stop();
     this.stopWechat?.();
-    if (this.props.variant === 'single' && DuzUzavi.isBulk) this.settleBulkBuy();
+    if (this.props.variant === 'single' && storesOf(this).DuzUzavi.isBulk) this.settleBulkBuy();
   }
 
   /** Leaving a checkout opened during a group buy lets the server settle the group, paid or not. */
@@ -190,7 +192,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
     }
     return (
       <View>
-        {MobxStore.selectedData.map((entry) => (
+        {storesOf(this).MobxStore.selectedData.map((entry) => (
           <View key={entry.id}>
             <GoodsRow line={entry} single={false} />
             <View style={styles.band} />
@@ -215,7 +217,7 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
               </View>
             );
           }
-          const user = DuzUzavi.user;
+          const user = storesOf(this).DuzUzavi.user;
           const { quote } = this.checkout;
           return (
             <ScrollView style={styles.screen}>

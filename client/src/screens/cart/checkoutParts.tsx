@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { useStores } from '../../stores/context';
 
 /** The texts of the checkout screens: the order's checkout and the balance payment. */
 export const checkoutTexts = {
@@ -53,7 +53,7 @@ export function PayRow({ label, icon, onPress }: { label: string; icon?: ImageSo
  * it; it redraws when the address changes (back from the address screen).
  */
 export const ShippingAddressBlock = observer(function ShippingAddressBlock({ onChange }: { onChange: () => void }) {
-  const user = DuzUzavi.user;
+  const user = useStores().DuzUzavi.user;
   return (
     <View style={checkoutStyles.address}>
       <View style={checkoutStyles.addressTexts}>

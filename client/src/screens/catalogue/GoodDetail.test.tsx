@@ -1,18 +1,19 @@
 import '../../app/registry';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useMemo, useState, type createElement as createElementType, type ReactNode } from 'react';
 import type { Text as TextType } from 'react-native';
-import { DuzUzaviStore } from '../../core/DuzUzavi';
+
 import { on } from '../../core/events';
 import { emptyGoodsRecord, type GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { GoodDetail, type DetailVariant } from './GoodDetail';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
+
+import { createStores } from '../../stores/root';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -78,8 +79,8 @@ async function open(variant: DetailVariant, answers: Record<string, ServerReply>
 }
 
 function signIn(): void {
-  DuzUzavi.changeLogin(true);
-  runInAction(() => Object.assign(DuzUzavi.user, { unionid: 'u-lin-000001', shippingName: '王芳', shippingPhone: '13912345678', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文三路90号' }));
+  stores.DuzUzavi.changeLogin(true);
+  runInAction(() => Object.assign(stores.DuzUzavi.user, { unionid: 'u-lin-000001', shippingName: '王芳', shippingPhone: '13912345678', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文三路90号' }));
 }
 
 const lastAlert = () => ui.alerts.at(-1);
@@ -98,10 +99,10 @@ let addToCart: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  runInAction(() => (DuzUzavi.user = new DuzUzaviStore().user));
-  DuzUzavi.changeLogin(false);
-  DuzUzavi.changeUserLevel(0);
-  addToCart = jest.spyOn(MobxStore, 'add').mockImplementation(() => undefined);
+  runInAction(() => (stores.DuzUzavi.user = createStores().DuzUzavi.user));
+  stores.DuzUzavi.changeLogin(false);
+  stores.DuzUzavi.changeUserLevel(0);
+  addToCart = jest.spyOn(stores.MobxStore, 'add').mockImplementation(() => undefined);
   saveImage.mockReset();
 });
 
@@ -115,7 +116,7 @@ describe('goodDetail', () => {
     [0, ['砍价', '分享']],
     [1, ['保存图片', '砍价', '分享']],
   ])('a user with userVip %p sees the header buttons %j', async (userVip, buttons) => {
-    runInAction(() => (DuzUzavi.user.userVip = userVip));
+    runInAction(() => (stores.DuzUzavi.user.userVip = userVip));
     await open('goodDetail', {});
     for (const name of ['保存图片', '砍价', '分享']) {
       expect(screen.queryByRole('button', { name }) !== null).toBe(buttons.includes(name));
@@ -131,7 +132,7 @@ describe('goodDetail', () => {
     expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
     // The description is named for the good.
     expect(screen.getByTestId('description').props.accessibilityLabel).toBe(aGood().goodName);
-    expect(DuzUzavi.selectedSize).toEqual({ size: '' });
+    expect(stores.DuzUzavi.selectedSize).toEqual({ size: '' });
   });
 
   it('labels every size with its stock in the selection sheet', async () => {
@@ -222,16 +223,16 @@ describe('goodDetail', () => {
     ])('%s: %s', async (_case, sized, signedIn, message) => {
       if (signedIn) signIn();
       await open('goodDetail', {});
-      if (sized) await act(async () => DuzUzavi.changeSelectedSize(0, 'S    库存:2'));
+      if (sized) await act(async () => stores.DuzUzavi.changeSelectedSize(0, 'S    库存:2'));
       await press('砍价');
       expect(lastAlert()?.message).toBe(message);
     });
 
     it('without an address asks for one', async () => {
       signIn();
-      runInAction(() => (DuzUzavi.user.shippingDetailAddress = ''));
+      runInAction(() => (stores.DuzUzavi.user.shippingDetailAddress = ''));
       await open('goodDetail', {});
-      await act(async () => DuzUzavi.changeSelectedSize(0, 'S    库存:2'));
+      await act(async () => stores.DuzUzavi.changeSelectedSize(0, 'S    库存:2'));
       await press('砍价');
       expect(lastAlert()?.message).toBe('请先设置地址！');
     });
@@ -242,7 +243,7 @@ describe('goodDetail', () => {
     ])('asks about the 20 points and then sends the order record; reply %j shows %s', async (reply, shown) => {
       signIn();
       const { server } = await open('goodDetail', { shippingcartweixinpayandAddOrderBarging: reply });
-      await act(async () => DuzUzavi.changeSelectedSize(1, 'M    库存:0'));
+      await act(async () => stores.DuzUzavi.changeSelectedSize(1, 'M    库存:0'));
       await press('砍价');
       expect(lastAlert()).toMatchObject({ message: '开启砍价模式将耗费20积分，是否愿意？' });
       expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['愿意', '再考虑下']);
@@ -262,7 +263,7 @@ describe('goodDetail', () => {
     it('再考虑下 sends nothing', async () => {
       signIn();
       const { server } = await open('goodDetail', {});
-      await act(async () => DuzUzavi.changeSelectedSize(1, 'M    库存:0'));
+      await act(async () => stores.DuzUzavi.changeSelectedSize(1, 'M    库存:0'));
       await press('砍价');
       await press('再考虑下');
       expect(server.names()).not.toContain('shippingcartweixinpayandAddOrderBarging');
@@ -270,8 +271,8 @@ describe('goodDetail', () => {
   });
 
   it('saves the plain-address pictures, counts the failures and copies the text, also after a share', async () => {
-    runInAction(() => Object.assign(DuzUzavi.user, { userVip: 1, addPrice: 10 }));
-    const copied = jest.spyOn(DuzUzavi, '_setClipboardContent').mockResolvedValue(undefined);
+    runInAction(() => Object.assign(stores.DuzUzavi.user, { userVip: 1, addPrice: 10 }));
+    const copied = jest.spyOn(stores.DuzUzavi, '_setClipboardContent').mockResolvedValue(undefined);
     saveImage.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(undefined);
     await open('goodDetail', {});
     await press('分享');
@@ -287,7 +288,7 @@ describe('goodDetail', () => {
     const good = aGood();
     await open('goodDetail', {}, good);
     await press('分享');
-    expect(DuzUzavi.shareGoodData.goodData).toMatchObject({ id: 42, sizeNameArr: ['S', 'M'], sizeNumArr: ['2', '0'] });
+    expect(stores.DuzUzavi.shareGoodData.goodData).toMatchObject({ id: 42, sizeNameArr: ['S', 'M'], sizeNumArr: ['2', '0'] });
     expect(good.sizeName).toEqual(['S', 'M']);
     expect(screen.getByText('选择分享方式')).toBeTruthy();
   });
@@ -378,7 +379,7 @@ describe('connectZlnGoodDetail', () => {
   it('shares the size labels with their stock', async () => {
     await open('connectZlnGoodDetail', {}, { id: 42 });
     await press('分享');
-    expect(DuzUzavi.shareGoodData.goodData).toMatchObject({ sizeNameArr: ['S    库存:2', 'M    库存:0'], sizeNumArr: ['2', '0'] });
+    expect(stores.DuzUzavi.shareGoodData.goodData).toMatchObject({ sizeNameArr: ['S    库存:2', 'M    库存:0'], sizeNumArr: ['2', '0'] });
   });
 });
 

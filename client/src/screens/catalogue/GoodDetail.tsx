@@ -3,7 +3,6 @@ import { Component, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { labelSaysSoldOut } from '@shop/protocol/rules/sizeLabel';
 import type { GoodRef } from '../../app/routes';
-import type { NewCartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
 import { emptyGoodsRecord, integerOf, type GoodsRecord } from '../../core/goods';
 import { orderRequestForGood, type OneGoodLine, type OrderRequest } from '../../core/orderRequest';
@@ -37,11 +36,11 @@ import {
   stockLabels,
   type ConfirmMode,
 } from './goodDetailRules';
-import { DuzUzavi } from '../../core/DuzUzavi';
-import { MobxStore } from '../../core/MobxStore';
 import { Svg } from '../../core/theme';
 import { imgs } from '../../imgs';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
+import type { AppStores } from '../../stores/root';
 
 export const DETAIL_SHEETS = ['商品详情', '买家秀'] as const;
 /** The picker's value before a size is chosen. */
@@ -83,11 +82,6 @@ function isGoodsRecord(data: GoodsRecord | GoodRef | undefined): data is GoodsRe
   return data !== undefined && typeof (data as Partial<GoodsRecord>).html === 'string';
 }
 
-// Merging, saving and telling the user are the cart store's work.
-function addToCart(entry: NewCartEntry): void {
-  MobxStore.add(entry);
-}
-
 function HeaderButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.headerButton}>
@@ -101,6 +95,8 @@ function HeaderButton({ label, onPress, children }: { label: string; onPress: ()
  * it. The stock per size is asked of the server when the screen opens.
  */
 export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
+  static override contextType = StoresContext;
+
   /** The good the screen was opened with; for `connectZlnGoodDetail` only its id is known. */
   private readonly good: GoodsRecord;
   /** The good as `getGoodByid` answers it: the source of every order line and cart entry. */
@@ -108,16 +104,16 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   /** The good's buyer-show posts and their likes. */
   readonly posts: GoodPostsStore;
   /** The bargain order. */
-  readonly checkout = new CheckoutStore();
+  readonly checkout = new CheckoutStore({ session: storesOf(this).DuzUzavi });
   private stopListening: (() => void) | undefined;
   private closed = false;
 
-  constructor(props: GoodDetailProps) {
-    super(props);
+  constructor(props: GoodDetailProps, context: AppStores) {
+    super(props, context);
     const data = props.data;
     this.good = isGoodsRecord(data) ? data : emptyGoodsRecord(integerOf(data?.id) ?? 0);
     this.goodStore = new GoodStore(this.good.id);
-    this.posts = new GoodPostsStore(this.good.id);
+    this.posts = new GoodPostsStore(this.good.id, { session: storesOf(this).DuzUzavi });
     this.state = {
       sheet: 0,
       showSharePop: false,
@@ -134,7 +130,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     void wechat.isWXAppInstalled().then((installed) => {
       if (!this.closed) this.setState({ showWechat: installed });
     });
-    DuzUzavi.clearSelectedSize();
+    storesOf(this).DuzUzavi.clearSelectedSize();
     this.props.navigation.setOptions({ headerRight: this.renderHeader });
     if (this.props.variant !== 'shippingCartGoodDetail') {
       this.stopListening = on('PullViewUpdate', () => this.setState({ pullVisible: false }));
@@ -171,7 +167,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       <Observer>
         {() => (
           <View style={styles.header}>
-            {DuzUzavi.user.userVip !== 0 ? (
+            {storesOf(this).DuzUzavi.user.userVip !== 0 ? (
               <HeaderButton label="保存图片" onPress={this._onSavePic}>
                 <Svg icon="savePic" size={25} />
               </HeaderButton>
@@ -233,8 +229,8 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   }
 
   _onConfirm = (): void => {
-    const size = DuzUzavi.selectedSize.size;
-    const refusal = confirmRefusal(this.state.mode, size, DuzUzavi.isLogin);
+    const size = storesOf(this).DuzUzavi.selectedSize.size;
+    const refusal = confirmRefusal(this.state.mode, size, storesOf(this).DuzUzavi.isLogin);
     if (refusal) {
       if ('toast' in refusal) Toast.fail(refusal.toast);
       else this.refuse(refusal.alert);
@@ -242,7 +238,8 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     }
     if (this.state.mode === CART_MODE) {
       // The sheet stays open for another size; the cart store tells the user itself.
-      addToCart(cartEntryFor(this.goodData, size));
+      // Merging, saving and telling the user are the cart store's work.
+      storesOf(this).MobxStore.add(cartEntryFor(this.goodData, size));
       return;
     }
     emit('PullViewUpdate', true);
@@ -252,7 +249,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   };
 
   private orderRequest(good: GoodsRecord, size: string): OrderRequest<OneGoodLine> {
-    return orderRequestForGood(good, size, DuzUzavi.user, DuzUzavi.userLevel);
+    return orderRequestForGood(good, size, storesOf(this).DuzUzavi.user, storesOf(this).DuzUzavi.userLevel);
   }
 
   // --- picker form (shippingCartGoodDetail) -------------------------------------------
@@ -264,27 +261,27 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   _onPickerBuy = (): void => {
     const size = this.state.pickerValue;
     if (size === PICKER_PLACEHOLDER) return hintAlert(size);
-    if (!DuzUzavi.isLogin) return this.refuse(detailTexts.signInFirst);
+    if (!storesOf(this).DuzUzavi.isLogin) return this.refuse(detailTexts.signInFirst);
     // The line describes the good it was opened with, at the price the server answered.
     const { id, goodName, type, color, imageurl } = this.good;
     const good = { id, goodName, type, color, imageurl, goodprice: this.goodData.goodprice };
-    this.props.navigation.navigate('paymentOption', { data: orderRequestForGood(good, size, DuzUzavi.user, DuzUzavi.userLevel) });
+    this.props.navigation.navigate('paymentOption', { data: orderRequestForGood(good, size, storesOf(this).DuzUzavi.user, storesOf(this).DuzUzavi.userLevel) });
   };
 
   _onPickerCart = (): void => {
     const size = this.state.pickerValue;
     if (size === PICKER_PLACEHOLDER) return hintAlert(size);
-    if (!DuzUzavi.isLogin) return this.refuse(detailTexts.signInFirst);
+    if (!storesOf(this).DuzUzavi.isLogin) return this.refuse(detailTexts.signInFirst);
     if (labelSaysSoldOut(size)) return hintAlert(detailTexts.countAboveZero);
-    addToCart(cartEntryFor(this.goodData, size));
+    storesOf(this).MobxStore.add(cartEntryFor(this.goodData, size));
   };
 
   // --- header actions ------------------------------------------------------------------
 
   /** Bargain: an order that friends help to make cheaper, for 20 points. */
   _onSharePressbar = (): void => {
-    const size = DuzUzavi.selectedSize.size;
-    const refusal = bargainRefusal({ size, isLogin: DuzUzavi.isLogin, shippingDetailAddress: DuzUzavi.user.shippingDetailAddress });
+    const size = storesOf(this).DuzUzavi.selectedSize.size;
+    const refusal = bargainRefusal({ size, isLogin: storesOf(this).DuzUzavi.isLogin, shippingDetailAddress: storesOf(this).DuzUzavi.user.shippingDetailAddress });
     if (refusal) return this.refuse(refusal);
     alert('提示', detailTexts.bargainQuestion, [
       { text: detailTexts.bargainYes, onPress: () => this.openBargain(size) },
@@ -316,7 +313,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       }
     }
     const { goodName, texture, color, goodprice, sizeName } = this.good;
-    await DuzUzavi._setClipboardContent(promoText({ goodName, texture, color, goodprice, sizes: sizeName }, DuzUzavi.user.addPrice));
+    await storesOf(this).DuzUzavi._setClipboardContent(promoText({ goodName, texture, color, goodprice, sizes: sizeName }, storesOf(this).DuzUzavi.user.addPrice));
     const outcome = saveOutcome(saved, failed);
     Toast[outcome.kind](outcome.text);
     busyOverlay.hide();
@@ -324,13 +321,13 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   _onSharePress = (): void => {
     // The good's own lists stay as they are; the share record carries copies.
-    const { orderId } = DuzUzavi.shareGoodData;
+    const { orderId } = storesOf(this).DuzUzavi.shareGoodData;
     if (this.props.variant === 'goodDetail') {
       const good = this.good;
-      DuzUzavi.changeShareGoodData({ ...good, sizeNameArr: [...good.sizeName], sizeNumArr: [...good.sizeNum] }, orderId);
+      storesOf(this).DuzUzavi.changeShareGoodData({ ...good, sizeNameArr: [...good.sizeName], sizeNumArr: [...good.sizeNum] }, orderId);
     } else {
       const goodData = this.goodData;
-      DuzUzavi.changeShareGoodData({ ...goodData, sizeNameArr: this.items, sizeNumArr: [...goodData.sizeNum] }, orderId);
+      storesOf(this).DuzUzavi.changeShareGoodData({ ...goodData, sizeNameArr: this.items, sizeNumArr: [...goodData.sizeNum] }, orderId);
     }
     if (this.state.showWechat) this.setState((state) => ({ showSharePop: !state.showSharePop }));
     else hintAlert(detailTexts.recommend);
@@ -434,7 +431,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
             onConfirm={this._onConfirm}
           />
         ) : null}
-        <GoodsShareSheet show={this.state.showSharePop} closeModal={this.closeShare} />
+        <GoodsShareSheet show={this.state.showSharePop} closeModal={this.closeShare} source={storesOf(this).DuzUzavi} />
       </View>
     );
   }

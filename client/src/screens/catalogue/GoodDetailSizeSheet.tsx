@@ -1,11 +1,11 @@
 import { Observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../core/ui/Layers';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { Svg, px2dp } from '../../core/theme';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
 import { detailTexts } from './goodDetailRules';
+import { useStores } from '../../stores/context';
 
 export interface SizeSheetProps {
   visible: boolean;
@@ -21,6 +21,7 @@ export interface SizeSheetProps {
 
 /** The selection sheet: the good's picture, the chosen size and colour, one button per size, confirm. */
 export function GoodDetailSizeSheet({ visible, onRequestClose, items, imageurl, goodName, color, onConfirm }: SizeSheetProps) {
+  const { DuzUzavi } = useStores();
   return (
     <BottomSheet visible={visible} onRequestClose={onRequestClose}>
       <Observer>

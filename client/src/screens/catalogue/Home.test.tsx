@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef, type createElement as createElementType } from 'react';
 import { focusColor } from '../../widgets/focusRing';
 import { styleOf } from '../../../test/screenFakes';
@@ -14,11 +14,12 @@ import { UiHost } from '../../core/ui/UiHost';
 import { ui } from '../../core/ui/uiStore';
 import { Home } from './Home';
 import { HomeSearchBar } from './HomeSearchBar';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { MyStorage } from '../../core/MyStorage';
 import { NetUtil } from '../../core/NetUtil';
-import { MobxStore } from '../../core/MobxStore';
+
 import { CatalogueStore } from '../../stores/catalogue';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -138,7 +139,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('MyStorage: nothing stored')) warn(...args);
   });
-  jest.spyOn(DuzUzavi, '_getContent').mockImplementation(async () => {
+  jest.spyOn(stores.DuzUzavi, '_getContent').mockImplementation(async () => {
     steps.push('clipboard');
     return '';
   });
@@ -147,8 +148,8 @@ beforeEach(async () => {
   await MyStorage._remove('user');
   await AsyncStorage.clear();
   runInAction(() => {
-    Object.assign(DuzUzavi, { homeSearchFLAG: false, homeSearchValue: '', userLevel: 0, isLogin: false });
-    DuzUzavi.user.unionid = '';
+    Object.assign(stores.DuzUzavi, { homeSearchFLAG: false, homeSearchValue: '', userLevel: 0, isLogin: false });
+    stores.DuzUzavi.user.unionid = '';
   });
 });
 
@@ -291,7 +292,7 @@ describe('the search field', () => {
     replies.getMorePic = [{ status: true, data: catalogue }];
     replies.getMorePicSalesNum = [{ status: true, data: [...catalogue].reverse() }];
     await openHome();
-    expect(DuzUzavi.homeSearchFLAG).toBe(false);
+    expect(stores.DuzUzavi.homeSearchFLAG).toBe(false);
 
     await fireEvent.changeText(screen.getByPlaceholderText('上衣'), '红色');
     expect(cards()).toEqual(['红色上衣', 'T恤']);
@@ -302,8 +303,8 @@ describe('the search field', () => {
     expect(within(screen.getByTestId('home-list-1')).queryAllByRole('button')).toEqual([]);
 
     await fireEvent.press(screen.getByLabelText('清除搜索'));
-    expect(DuzUzavi.homeSearchValue).toBe('');
-    expect(DuzUzavi.homeSearchFLAG).toBe(true);
+    expect(stores.DuzUzavi.homeSearchValue).toBe('');
+    expect(stores.DuzUzavi.homeSearchFLAG).toBe(true);
     expect(cards(1)).toEqual(['连衣裙', 'T恤', '红色上衣', '西装']);
   });
 
@@ -349,7 +350,7 @@ describe('the search field', () => {
 describe('start-up', () => {
   let cart: jest.SpyInstance;
   beforeEach(() => {
-    cart = jest.spyOn(MobxStore, 'getShippingCartData').mockImplementation(() => {
+    cart = jest.spyOn(stores.MobxStore, 'getShippingCartData').mockImplementation(() => {
       steps.push('cart');
     });
   });
@@ -381,8 +382,8 @@ describe('start-up', () => {
     expect(bodiesOf('UpdateWaitSendAffairsByUserId')).toEqual([{ data: { userId: 'oWx1234567890' } }]);
     expect(bodiesOf('getuserlever')).toEqual([{ userId: 'oWx1234567890' }]);
 
-    expect(DuzUzavi.isLogin).toBe(true);
-    expect(DuzUzavi.user).toMatchObject({
+    expect(stores.DuzUzavi.isLogin).toBe(true);
+    expect(stores.DuzUzavi.user).toMatchObject({
       nickname: '小李',
       headimgurl: 'http://h/img/avatar.png',
       unionid: 'oWx1234567890',
@@ -396,7 +397,7 @@ describe('start-up', () => {
       usergradelevel: 3,
       noticeAccept: true,
     });
-    expect(DuzUzavi.userLevel).toBe(5);
+    expect(stores.DuzUzavi.userLevel).toBe(5);
     expect(screen.getByText('zolen优惠价：￥25.00元')).toBeTruthy();
 
     expect(screen.getByText('新品已上架，欢迎选购')).toBeTruthy();
@@ -412,17 +413,17 @@ describe('start-up', () => {
     await MyStorage.saveUser(aUser(overrides));
     await openHome();
     expect(order(['getWaitSendAffairsByUserId', 'cart', 'getuserlever', 'UpdateWaitSendAffairsByUserId'])).toEqual(expected);
-    expect(DuzUzavi.isLogin).toBe(signedIn);
+    expect(stores.DuzUzavi.isLogin).toBe(signedIn);
   });
 
   it.each([
     ['a record marked signed out', { ...aUser(), isLogin: false }],
     ['an empty record', ''],
   ])('%s leaves the user signed out and asks nothing for a user', async (_case, record) => {
-    runInAction(() => (DuzUzavi.isLogin = true));
+    runInAction(() => (stores.DuzUzavi.isLogin = true));
     await MyStorage._sava('user', record);
     await openHome();
-    expect(DuzUzavi.isLogin).toBe(false);
+    expect(stores.DuzUzavi.isLogin).toBe(false);
     expect(order(['getWaitSendAffairsByUserId', 'cart', 'getuserlever'])).toEqual([]);
   });
 
@@ -437,7 +438,7 @@ describe('start-up', () => {
     replies.getWaitSendAffairsByUserId = [{ status: true, data: { userId: 'oWx1234567890', body: '新品已上架，欢迎选购' } }];
     const catalogue = new CatalogueStore();
     // What React does of a render it starts again: the first instance is built, never mounted.
-    const unshown = new Home({ navigation: { navigate }, catalogue });
+    const unshown = new Home({ navigation: { navigate }, catalogue }, stores);
     await render(
       <>
         <Home navigation={{ navigate }} catalogue={catalogue} />
@@ -486,10 +487,10 @@ describe('start-up', () => {
     [{ status: true }, 0],
     [{ status: true, level: '3' }, 3],
   ])('a member discount reply %j leaves the discount at %d', async (reply, level) => {
-    DuzUzavi.changeUserLevel(2);
+    stores.DuzUzavi.changeUserLevel(2);
     await MyStorage.saveUser(aUser());
     replies.getuserlever = [reply];
     await openHome();
-    expect(DuzUzavi.userLevel).toBe(level);
+    expect(stores.DuzUzavi.userLevel).toBe(level);
   });
 });

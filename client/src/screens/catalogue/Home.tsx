@@ -8,12 +8,13 @@ import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { createGoodsFilter } from './filter';
 import { cardLayout, GoodsCard, type CardLayout } from './GoodsCard';
 import { NoticeModal } from './NoticeModal';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { MyStorage } from '../../core/MyStorage';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
 import { CatalogueStore, LIST_KEYS, type ListKey } from '../../stores/catalogue';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
+import type { AppStores } from '../../stores/root';
 
 export const SHEETS = ['最新', '销量', '价格'] as const;
 
@@ -54,6 +55,8 @@ function keyOf(good: GoodsRecord, index: number): string {
  * the tab also restores a stored sign-in and shows a pending server notice once.
  */
 export class Home extends Component<HomeProps, HomeState> {
+  static override contextType = StoresContext;
+
   override state: HomeState = {
     modalText: '',
     modalVisible: false,
@@ -73,8 +76,8 @@ export class Home extends Component<HomeProps, HomeState> {
    */
   private readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
 
-  constructor(props: HomeProps) {
-    super(props);
+  constructor(props: HomeProps, context: AppStores) {
+    super(props, context);
     MyStorage._getStorage();
     void MyStorage._load(USER_KEY, this.restoreUser);
     // Not waiting for the stored user: the goods do not depend on it.
@@ -85,7 +88,7 @@ export class Home extends Component<HomeProps, HomeState> {
     this.markDrawn();
     this._getMorePicPrice();
     this._getMorePicSales();
-    void DuzUzavi._getContent();
+    void storesOf(this).DuzUzavi._getContent();
   }
 
   override componentWillUnmount(): void {
@@ -97,18 +100,18 @@ export class Home extends Component<HomeProps, HomeState> {
   // The restore is a sign-in: it loads the cart and the member discount itself, and the
   // cards follow the discount when it arrives.
   private readonly restoreUser = (raw: unknown): void => {
-    const stored = DuzUzavi.restoreFrom(raw);
+    const stored = storesOf(this).DuzUzavi.restoreFrom(raw);
     if (!stored || stored.unionid === '') return;
     this._getNotice();
   };
 
   // The session store asks the server once for both, should a second Home have been built.
   _getNotice = (): void => {
-    void Promise.all([DuzUzavi.pendingNotice(), this.drawn]).then(([notice]) => {
+    void Promise.all([storesOf(this).DuzUzavi.pendingNotice(), this.drawn]).then(([notice]) => {
       if (this.closed || !notice) return;
       this.setState({ modalText: notice.text, modalVisible: true });
       // Shown once: the server forgets the notice.
-      DuzUzavi.noticeShown(notice.userId);
+      storesOf(this).DuzUzavi.noticeShown(notice.userId);
     });
   };
 
@@ -131,7 +134,7 @@ export class Home extends Component<HomeProps, HomeState> {
   /** The list as shown: once a search was typed, only the goods that match it. */
   private shown(list: ListKey): readonly GoodsRecord[] {
     const goods = this.catalogue[list];
-    return DuzUzavi.homeSearchFLAG ? this.filter(goods, DuzUzavi.homeSearchValue) : goods;
+    return storesOf(this).DuzUzavi.homeSearchFLAG ? this.filter(goods, storesOf(this).DuzUzavi.homeSearchValue) : goods;
   }
 
   // A tap opens the good at the card's place in the list as shown, filtered or not.
@@ -145,7 +148,7 @@ export class Home extends Component<HomeProps, HomeState> {
   itemClickPrice = (index: number): void => this.open('dataPrice', index);
 
   private card(info: ListRenderItemInfo<GoodsRecord>, onPress: (index: number) => void) {
-    return <GoodsCard good={info.item} index={info.index} side={this.layout.side} level={DuzUzavi.userLevel} onPress={onPress} />;
+    return <GoodsCard good={info.item} index={info.index} side={this.layout.side} level={storesOf(this).DuzUzavi.userLevel} onPress={onPress} />;
   }
 
   _renderItem = (info: ListRenderItemInfo<GoodsRecord>) => this.card(info, this.itemClick);
@@ -190,7 +193,7 @@ export class Home extends Component<HomeProps, HomeState> {
           <FlatList
             testID={`home-list-${sheet}`}
             data={this.shown(list)}
-            extraData={DuzUzavi.userLevel}
+            extraData={storesOf(this).DuzUzavi.userLevel}
             renderItem={parts.renderItem}
             keyExtractor={keyOf}
             numColumns={2}

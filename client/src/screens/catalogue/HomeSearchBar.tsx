@@ -1,23 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { PassThroughTextInput } from '../../app/PassThroughTextInput';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { SCREEN_WIDTH } from '../../core/device';
 import { imgs } from '../../imgs';
 import { focusColor, noOutline, useFocus } from '../../widgets/focusRing';
 import { ink } from '../../core/theme/ink';
-
-function onChangeText(text: string): void {
-  DuzUzavi.changehomeSearchValue(text);
-}
-
-function clear(): void {
-  DuzUzavi.changehomeSearchValue('');
-}
+import { useStores } from '../../stores/context';
 
 /** The search field of the Home tab's header; the Home lists show what it finds. */
 export const HomeSearchBar = observer(function HomeSearchBar() {
   const { focused, onFocus, onBlur } = useFocus();
+  const { DuzUzavi } = useStores();
+  const onChangeText = (text: string) => DuzUzavi.changehomeSearchValue(text);
+  const clear = () => DuzUzavi.changehomeSearchValue('');
   return (
     <View style={[styles.field, focused && styles.focused, { width: SCREEN_WIDTH - 48 }]} testID="home-search-field">
       <Image source={imgs.pimksearchPng} style={styles.icon} accessible={false} />

@@ -1,6 +1,7 @@
 import { labelSaysSoldOut, sizeLabel } from '@shop/protocol/rules/sizeLabel';
 import type { NewCartEntry } from '../../core/cartEntry';
 import type { GoodsRecord } from '../../core/goods';
+import { failureWords } from '../../core/failureWords';
 
 /** The labels of the size buttons; an entry that already carries its stock keeps its text. */
 export function stockLabels(sizeName: readonly string[], sizeNum: readonly string[]): string[] {
@@ -23,7 +24,7 @@ export const detailTexts = {
   goodPicture: '商品图片',
   chooseSize: '请选择尺码',
   chooseSpec: '请选择规格',
-  signInFirst: '请先登录！',
+  signInFirst: failureWords.signInFirst,
   setAddressFirst: '请先设置地址！',
   countAboveZero: '商品数量应该大于0',
   bargainQuestion: '开启砍价模式将耗费20积分，是否愿意？',

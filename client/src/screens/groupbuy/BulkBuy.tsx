@@ -3,11 +3,11 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import type { OrderRequest } from '../../core/orderRequest';
 import { bulkBuyTexts } from '../../stores/bulkBuyRules';
 import type { GroupBuyNavigation } from './navigation';
 import { GroupRow, groupStyles } from './parts';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export interface BulkBuyProps {
   navigation: GroupBuyNavigation;
@@ -20,11 +20,13 @@ export interface BulkBuyProps {
  * the user has a group running, the one row that leads to it.
  */
 export class BulkBuy extends Component<BulkBuyProps> {
+  static override contextType = StoresContext;
+
   /** "我要开团". */
   openBulkBuy = (): void => {
     const request = this.props.data?.data2;
     if (!request) return;
-    DuzUzavi.openBulkBuy(request);
+    storesOf(this).DuzUzavi.openBulkBuy(request);
     this.props.navigation.navigate('choiceBulkType', undefined);
   };
 
@@ -32,7 +34,7 @@ export class BulkBuy extends Component<BulkBuyProps> {
   joinBulkBuy = (): void => {
     const request = this.props.data?.data2;
     if (!request) return;
-    DuzUzavi.enterBulkBuy(request);
+    storesOf(this).DuzUzavi.enterBulkBuy(request);
     this.props.navigation.navigate('joinBulkBuy', undefined);
   };
 
@@ -45,7 +47,7 @@ export class BulkBuy extends Component<BulkBuyProps> {
       <Observer>
         {() => (
           <View style={groupStyles.screen}>
-            {DuzUzavi.bulkbuy.status === 2 ? (
+            {storesOf(this).DuzUzavi.bulkbuy.status === 2 ? (
               <>
                 <GroupRow title={bulkBuyTexts.openGroup} onPress={this.openBulkBuy} />
                 <GroupRow title={bulkBuyTexts.joinGroup} onPress={this.joinBulkBuy} />

@@ -1,11 +1,11 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { textOf } from '../../core/values';
 import { BulkBuyStore } from '../../stores/bulkBuy';
 import { bulkBuyTexts, creationTerms, firstLine } from '../../stores/bulkBuyRules';
 import { Gap, GroupGood, GroupRow, groupStyles, Terms } from './parts';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export interface BulkBuyDetailProps {
   /** The group-buy store; the screen builds its own when none is given. */
@@ -14,7 +14,9 @@ export interface BulkBuyDetailProps {
 
 /** The terms of the chosen group type and "确认开团", which opens the group on the server and shows its code. */
 export class BulkBuyDetail extends Component<BulkBuyDetailProps> {
-  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore();
+  static override contextType = StoresContext;
+
+  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore({ session: storesOf(this).DuzUzavi });
 
   override componentWillUnmount(): void {
     this.store.stop();
@@ -29,7 +31,7 @@ export class BulkBuyDetail extends Component<BulkBuyDetailProps> {
     return (
       <Observer>
         {() => {
-          const record = DuzUzavi.bulkbuy;
+          const record = storesOf(this).DuzUzavi.bulkbuy;
           const line = firstLine(record);
           return (
             <ScrollView style={groupStyles.screen}>

@@ -3,7 +3,6 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
 import { textOf } from '../../core/values';
 import { BulkBuyStore } from '../../stores/bulkBuy';
@@ -13,6 +12,7 @@ import type { GroupBuyNavigation } from './navigation';
 import { Gap, GroupGood, groupStyles, Terms } from './parts';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export interface BulkBuyEventDetailProps {
   navigation: GroupBuyNavigation;
@@ -27,25 +27,27 @@ const countdownDays = { plural: '天 ', singular: '天  ' };
  * left; once the group is full, "付尾款" pays the balance the server answered.
  */
 export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
-  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore();
+  static override contextType = StoresContext;
+
+  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore({ session: storesOf(this).DuzUzavi });
   private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
-    DuzUzavi.changeIsBulk(true);
+    storesOf(this).DuzUzavi.changeIsBulk(true);
     // The checkout reports the end of a balance payment; the group is loaded again.
     this.unsubscribe = on('updateBulkBuyData', () => this.store.load());
     this.store.load();
   }
 
   override componentWillUnmount(): void {
-    DuzUzavi.changeIsBulk(false);
+    storesOf(this).DuzUzavi.changeIsBulk(false);
     this.unsubscribe?.();
     this.store.stop();
   }
 
   /** "付尾款": the checkout of the record's good at the server's balance. */
   _onPayBalance = (): void => {
-    const request = balanceRequest(DuzUzavi.bulkbuy, DuzUzavi.user);
+    const request = balanceRequest(storesOf(this).DuzUzavi.bulkbuy, storesOf(this).DuzUzavi.user);
     if (request) this.props.navigation.navigate('paymentOption', { data: request });
   };
 
@@ -60,7 +62,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
   }
 
   private renderRunning() {
-    const record = DuzUzavi.bulkbuy;
+    const record = storesOf(this).DuzUzavi.bulkbuy;
     return (
       <>
         <Text style={styles.balance} testID="group-balance">
@@ -76,7 +78,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
   }
 
   private renderWaiting() {
-    const record = DuzUzavi.bulkbuy;
+    const record = storesOf(this).DuzUzavi.bulkbuy;
     return (
       <>
         <Gap />
@@ -99,7 +101,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
     return (
       <Observer>
         {() => {
-          const record = DuzUzavi.bulkbuy;
+          const record = storesOf(this).DuzUzavi.bulkbuy;
           const line = firstLine(record);
           if (!line) {
             return (

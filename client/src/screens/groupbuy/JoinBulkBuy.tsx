@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BulkBuyStore } from '../../stores/bulkBuy';
 import { CodeBoxInput } from '../../widgets/CodeBoxInput';
 import type { GroupBuyNavigation } from './navigation';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export interface JoinBulkBuyProps {
   navigation: GroupBuyNavigation;
@@ -13,7 +14,9 @@ export interface JoinBulkBuyProps {
 
 /** The code boxes of a friend's group: the sixth digit joins it at once. */
 export class JoinBulkBuy extends Component<JoinBulkBuyProps> {
-  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore();
+  static override contextType = StoresContext;
+
+  readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore({ session: storesOf(this).DuzUzavi });
 
   override componentWillUnmount(): void {
     this.store.stop();

@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { runInAction, toJS } from 'mobx';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DuzUzavi, type BulkBuy } from '../../core/DuzUzavi';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type BulkBuy } from '../../stores/DuzUzavi';
 import { emit } from '../../core/events';
 import { orderRequestForGood, type OrderRequest } from '../../core/orderRequest';
 import { ui } from '../../core/ui/uiStore';
@@ -11,6 +11,7 @@ import { BulkBuyDetail } from './BulkBuyDetail';
 import { BulkBuyEventDetail } from './BulkBuyEventDetail';
 import { ChoiceBulkType } from './ChoiceBulkType';
 import { JoinBulkBuy } from './JoinBulkBuy';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -68,8 +69,8 @@ function aRequest(): OrderRequest {
 const navigation = () => ({ navigate: jest.fn() });
 
 beforeEach(() => {
-  runInAction(() => Object.assign(DuzUzavi.user, address, me));
-  DuzUzavi.updateBulkBuyData({ ...initial, data: {} });
+  runInAction(() => Object.assign(stores.DuzUzavi.user, address, me));
+  stores.DuzUzavi.updateBulkBuyData({ ...initial, data: {} });
 });
 
 afterEach(async () => {
@@ -85,7 +86,7 @@ describe('the entry', () => {
     const request = aRequest();
     await render(<BulkBuyEntry navigation={nav} data={request} />);
     await fireEvent.press(screen.getByRole('button', { name: '我要开团' }));
-    expect(toJS(DuzUzavi.bulkbuy)).toMatchObject({ goodId: 7, userId: me.unionid, originatorUserId: me.unionid, headimgurl: me.headimgurl, data: request.data2 });
+    expect(toJS(stores.DuzUzavi.bulkbuy)).toMatchObject({ goodId: 7, userId: me.unionid, originatorUserId: me.unionid, headimgurl: me.headimgurl, data: request.data2 });
     expect(nav.navigate).toHaveBeenLastCalledWith('choiceBulkType', undefined);
   });
 
@@ -93,8 +94,8 @@ describe('the entry', () => {
     const nav = navigation();
     await render(<BulkBuyEntry navigation={nav} data={aRequest()} />);
     await fireEvent.press(screen.getByRole('button', { name: '我要参团' }));
-    expect(DuzUzavi.bulkbuy.originatorUserId).toBe('');
-    expect(DuzUzavi.bulkbuy.goodId).toBe(7);
+    expect(stores.DuzUzavi.bulkbuy.originatorUserId).toBe('');
+    expect(stores.DuzUzavi.bulkbuy.goodId).toBe(7);
     expect(nav.navigate).toHaveBeenLastCalledWith('joinBulkBuy', undefined);
   });
 
@@ -104,7 +105,7 @@ describe('the entry', () => {
     await fireEvent.press(screen.getByRole('button', { name: '我要开团' }));
     await render(<ChoiceBulkType navigation={nav} />);
     await fireEvent.press(screen.getByRole('button', { name: '多人团' }));
-    expect([lastAlert(), DuzUzavi.bulkbuy.status]).toEqual(['即将到来', 2]);
+    expect([lastAlert(), stores.DuzUzavi.bulkbuy.status]).toEqual(['即将到来', 2]);
     await fireEvent.press(screen.getByRole('button', { name: '三人混团立减5元' }));
     expect(nav.navigate).toHaveBeenLastCalledWith('bulkBuyDetail', undefined);
     await render(<BulkBuyEntry navigation={nav} data={aRequest()} />);
@@ -116,8 +117,8 @@ describe('the entry', () => {
 
 describe('"确认开团"', () => {
   beforeEach(() => {
-    DuzUzavi.openBulkBuy(aRequest().data2);
-    DuzUzavi.updateBulkBuyData({ type: 0, discountValue: 5, bulkbuycode: '', peopleNum: 3, joinedNum: 1, status: 0 });
+    stores.DuzUzavi.openBulkBuy(aRequest().data2);
+    stores.DuzUzavi.updateBulkBuyData({ type: 0, discountValue: 5, bulkbuycode: '', peopleNum: 3, joinedNum: 1, status: 0 });
   });
 
   it('sends the whole record in its field order; the code shows in the alert and in the note', async () => {
@@ -139,12 +140,12 @@ describe('"确认开团"', () => {
     fakeServer({ creatBulkBuyOrder: reply });
     await render(<BulkBuyDetail />);
     await fireEvent.press(screen.getByRole('button', { name: '确认开团' }));
-    expect([lastAlert(), DuzUzavi.bulkbuy.bulkbuycode]).toEqual([told, '']);
+    expect([lastAlert(), stores.DuzUzavi.bulkbuy.bulkbuycode]).toEqual([told, '']);
   });
 });
 
 describe('joining by code', () => {
-  beforeEach(() => DuzUzavi.enterBulkBuy(aRequest().data2));
+  beforeEach(() => stores.DuzUzavi.enterBulkBuy(aRequest().data2));
 
   async function typeCode(code: string) {
     for (let i = 1; i <= code.length; i++) await fireEvent.changeText(screen.getByTestId('code-field'), code.slice(0, i));
@@ -159,7 +160,7 @@ describe('joining by code', () => {
     await typeCode('204816');
     expect(server.calls.map((c) => (c.body.data as { bulkbuycode: string }).bulkbuycode)).toEqual(['204816']);
     expect(ui.toasts.at(-1)).toMatchObject({ kind: 'success', text: '参团成功,请去团购活动详情页查看团购详情' });
-    expect(toJS(DuzUzavi.bulkbuy)).toMatchObject({ id: 12, status: 1, joinedNum: 3, goodId: 7, userId: me.unionid, headimgurl: me.headimgurl });
+    expect(toJS(stores.DuzUzavi.bulkbuy)).toMatchObject({ id: 12, status: 1, joinedNum: 3, goodId: 7, userId: me.unionid, headimgurl: me.headimgurl });
     expect(nav.navigate).toHaveBeenLastCalledWith('bulkBuyEventDetail', undefined);
   });
 
@@ -168,7 +169,7 @@ describe('joining by code', () => {
     const nav = navigation();
     await render(<JoinBulkBuy navigation={nav} />);
     await typeCode('999999');
-    expect([lastAlert(), DuzUzavi.bulkbuy.bulkbuycode]).toEqual(['团码不存在，或该团已结束', '999999']);
+    expect([lastAlert(), stores.DuzUzavi.bulkbuy.bulkbuycode]).toEqual(['团码不存在，或该团已结束', '999999']);
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 });
@@ -193,9 +194,9 @@ describe('the event detail', () => {
 
   it('is the group-buy detail while open: isBulk follows it', async () => {
     const { view } = await openDetail({ status: true, data: rows(0) });
-    expect(DuzUzavi.isBulk).toBe(true);
+    expect(stores.DuzUzavi.isBulk).toBe(true);
     await view.unmount();
-    expect(DuzUzavi.isBulk).toBe(false);
+    expect(stores.DuzUzavi.isBulk).toBe(false);
   });
 
   it('a waiting group: every avatar in order, the missing count, the code and the notes; no "付尾款"', async () => {
@@ -207,7 +208,7 @@ describe('the event detail', () => {
     expect(screen.getByText('  成团状态:未成团')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^付尾款/ })).toBeNull();
     // The user's own avatar, not the row's.
-    expect(DuzUzavi.bulkbuy.headimgurl).toBe(me.headimgurl);
+    expect(stores.DuzUzavi.bulkbuy.headimgurl).toBe(me.headimgurl);
   });
 
   it('a full group: the server’s balance, shown and handed to the checkout as it came, however often it loads', async () => {

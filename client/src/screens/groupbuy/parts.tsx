@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { textOf } from '../../core/values';
 import { bulkBuyTexts, type Term } from '../../stores/bulkBuyRules';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { useStores } from '../../stores/context';
 
 /*
  * What the group-buy screens share: the good of the group, the terms in two columns, a
@@ -12,6 +12,7 @@ import { Picture } from '../../widgets/Picture';
 
 /** The first line of the order request: picture, name, count, colour and size. */
 export function GroupGood({ line }: { line: Record<string, unknown> }) {
+  const { DuzUzavi } = useStores();
   const imageurl = textOf(line.imageurl);
   return (
     <View style={styles.good}>

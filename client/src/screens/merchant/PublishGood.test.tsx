@@ -1,5 +1,5 @@
 import '../../app/registry';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { publishSizeLabels } from '@shop/protocol/rules/publishSizes';
 import { fakeServer, settle } from '../../../test/screenFakes';
 import { UiHost } from '../../core/ui/UiHost';
@@ -7,6 +7,7 @@ import { ui } from '../../core/ui/uiStore';
 import type { PickedImage } from '../../platform/pickers/types';
 import { PublishGoodStore } from '../../stores/publishGood';
 import { PublishGood } from './PublishGood';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -18,6 +19,7 @@ async function open(options: { one?: PickedImage | null } = {}) {
   const server = fakeServer({ getQiniuToken: { status: true, uptoken: 'T', key: 'k' }, 'admin/addGoodFromApp': { status: true, data: { id: 1 } } });
   const pickOneImage = jest.fn(async () => options.one ?? null);
   const store = new PublishGoodStore({
+    session: stores.DuzUzavi,
     pickers: { pickImages: async () => [photo('file:///d1.jpg'), photo('file:///d2.jpg')], pickOneImage },
     uploader: { upload: async (request) => request.key },
   });

@@ -9,6 +9,7 @@ import { Picture } from '../../widgets/Picture';
 import { nameWithValue } from '../../widgets/accessibleName';
 import { ProgressSheet } from '../../widgets/ProgressSheet';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const publishGoodScreenTexts = {
   categoryRow: '类别  ',
@@ -53,8 +54,10 @@ interface PublishGoodState {
  * pictures and the count per size; "发布商品" uploads the pictures and sends the good.
  */
 export class PublishGood extends Component<PublishGoodProps, PublishGoodState> {
+  static override contextType = StoresContext;
+
   override state: PublishGoodState = { sheet: null };
-  readonly store: PublishGoodStore = this.props.store ?? new PublishGoodStore();
+  readonly store: PublishGoodStore = this.props.store ?? new PublishGoodStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.store.open();

@@ -1,8 +1,9 @@
 import '../../app/registry';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { ui } from '../../core/ui/uiStore';
 import { heldServer } from '../../../test/screenFakes';
 import { Express } from './Express';
+import { render } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),

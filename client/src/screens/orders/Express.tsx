@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react
 import type { RootStackParamList } from '../../app/routes';
 import { OrdersStore, type Trace } from '../../stores/orders';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const expressTexts = {
   empty: '暂无物流信息，请耐心等待哦！',
@@ -31,7 +32,9 @@ function keyOf(trace: Trace, index: number): string {
 
 /** Parcel tracking: the parcel's events, the newest first, asked once when the screen opens. */
 export class Express extends Component<ExpressProps> {
-  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  static override contextType = StoresContext;
+
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     const parcel = this.props.route.params?.data;

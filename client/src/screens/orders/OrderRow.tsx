@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { textOf } from '../../core/values';
 import { stateTextsFor, type OrderRecord } from '../../stores/orderRules';
 import { Picture } from '../../widgets/Picture';
+import { useStores } from '../../stores/context';
 
 /** The lists that draw order rows, each with its own reading of the codes. */
 export type RowKind = 'allOrders' | 'waitShip' | 'shopWaitShip' | 'shipOrders';
@@ -31,6 +31,7 @@ interface OrderRowProps {
  * without lines is an empty row that does nothing.
  */
 export const OrderRow = memo(function OrderRow({ order, kind, onOpen }: OrderRowProps) {
+  const { DuzUzavi } = useStores();
   const line = order.goods[0];
   if (!line) return <View testID={`order-${order.ordernumber}`} style={styles.emptyRow} />;
   // The staff list shows the orders as waiting, as the customer's "待发货" tab does.

@@ -1,9 +1,9 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
 import { useState, type ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { OrderRecord } from '@shop/protocol/schemas/afterPayment';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { on } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
@@ -11,6 +11,7 @@ import { aLine, anOrder, anUnpaidTimedOrder, aShippedOrder } from '../../../test
 import { fakeServer, heldServer, settle, type CannedReply } from '../../../test/screenFakes';
 import { balanceOrderRequest } from '../../stores/orderRules';
 import { OrdersDetailPage } from './OrdersDetailPage';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -28,7 +29,7 @@ interface Opened {
 
 /** The screen under its header, as the stack draws them: the header is what the screen sets. */
 async function open(order: OrderRecord, options: { staff?: boolean; wechat?: boolean; answers?: Record<string, CannedReply> } = {}): Promise<Opened> {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   fakeServer(options.answers ?? {});
   wx.isWXAppInstalled.mockResolvedValue(options.wechat ?? true);
   const navigate = jest.fn();
@@ -330,7 +331,7 @@ describe('the header', () => {
     expect(screen.getByTestId('detail-header').children).toHaveLength(0);
     await press('分享砍价');
     expect(alerts()).toEqual([['提示', '欢迎你像身边的朋友推荐我们的APP哦']]);
-    expect(DuzUzavi.shareGoodData).toEqual({ goodData: order.goods, orderId: order.ordernumber });
+    expect(stores.DuzUzavi.shareGoodData).toEqual({ goodData: order.goods, orderId: order.ordernumber });
   });
 
   it.each([

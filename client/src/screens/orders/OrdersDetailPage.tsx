@@ -3,7 +3,6 @@ import { carrierName } from '@shop/protocol/rules/carriers';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { Svg } from '../../core/theme';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
@@ -36,6 +35,8 @@ import type { OrdersNavigation } from './navigation';
 import { StaffActions, staffTexts } from './StaffActions';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { StoresContext, storesOf } from '../../stores/context';
+import type { AppStores } from '../../stores/root';
 
 export const detailTexts = {
   addressTitle: ' 收货地址',
@@ -108,12 +109,14 @@ function DetailButton({ title, onPress }: { title: string; onPress: () => void }
  * (the lists reload on `orderUpdate`).
  */
 export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailState> {
-  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
-  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore();
+  static override contextType = StoresContext;
+
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
+  readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore({ session: storesOf(this).DuzUzavi });
   private closed = false;
 
-  constructor(props: OrdersDetailProps) {
-    super(props);
+  constructor(props: OrdersDetailProps, context: AppStores) {
+    super(props, context);
     const opened = props.route.params ? bargainOpened(props.route.params.data) : false;
     this.state = { wechatPresent: false, shareAllowed: opened, iconDrawn: opened, sheetShown: false, carrier: '', waybill: '' };
   }
@@ -161,7 +164,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   _onHeaderPress = (): void => {
     const order = this.order;
     if (!order) return;
-    DuzUzavi.changeShareGoodData([...order.goods], order.ordernumber);
+    storesOf(this).DuzUzavi.changeShareGoodData([...order.goods], order.ordernumber);
     if (this.state.wechatPresent && this.shareAllowed(order)) {
       this.setState((s) => ({ sheetShown: !s.sheetShown }));
       return;
@@ -233,7 +236,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   _onTimedPayPress = (): void => {
     const order = this.order;
     if (!order) return;
-    this.props.navigation.navigate('secondPayPaymentOption', { data: balanceOrderRequest(order, DuzUzavi.user.unionid) });
+    this.props.navigation.navigate('secondPayPaymentOption', { data: balanceOrderRequest(order, storesOf(this).DuzUzavi.user.unionid) });
   };
 
   // --- staff ------------------------------------------------------------------------------
@@ -266,7 +269,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
       <View style={styles.lineFigures}>
         <Text style={styles.text}>{texts.count + String(line.goodsnum)}</Text>
         <Text style={styles.text}>{texts.color + line.goodColor}</Text>
-        <Text style={styles.text}>{texts.size + DuzUzavi.getSize(line.goodSize)}</Text>
+        <Text style={styles.text}>{texts.size + storesOf(this).DuzUzavi.getSize(line.goodSize)}</Text>
         {line.refundNote ? <Text style={[styles.text, styles.refused]}>{texts.refundRefused(line.refundNote)}</Text> : null}
         {line.refundFailed ? <Text style={[styles.text, styles.refused]}>{texts.refundFailed}</Text> : null}
         <View style={styles.icons}>
@@ -331,7 +334,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
             onRelease={this._onReleasePress}
           />
         ) : null}
-        <BargainShareSheet show={this.state.sheetShown} closeModal={this.closeSheet} />
+        <BargainShareSheet show={this.state.sheetShown} closeModal={this.closeSheet} source={storesOf(this).DuzUzavi} />
       </ScrollView>
     );
   }

@@ -1,14 +1,15 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
 import type { createElement as createElementType } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import { emit } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { aLine, anOrder, aShippedOrder } from '../../../test/orders';
 import { fakeNavigation, fakeServer, heldServer, settle } from '../../../test/screenFakes';
 import type { OrdersNavigation } from './navigation';
 import { OrdersPage } from './OrdersPage';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -33,7 +34,7 @@ function navigationOf() {
 }
 
 async function open(answers: Parameters<typeof fakeServer>[0]) {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   const server = fakeServer(answers);
   const { navigation, props } = navigationOf();
   const view = await render(<OrdersPage navigation={props} />);
@@ -64,7 +65,7 @@ describe('opening', () => {
   });
 
   it('covers the screen while all orders load, but not for the waiting ones', async () => {
-    runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
     const server = heldServer();
     await render(<OrdersPage navigation={navigationOf().props} />);
     expect(server.names()).toEqual(['getShipOrderByUserId', 'getOrderByUserId']);

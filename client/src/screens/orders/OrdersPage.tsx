@@ -7,6 +7,7 @@ import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import type { OrdersNavigation } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const ordersPageTexts = {
   tabs: ['待发货', '全部订单'],
@@ -35,8 +36,10 @@ function Empty() {
  * order changes elsewhere (`orderUpdate`).
  */
 export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
+  static override contextType = StoresContext;
+
   override state: OrdersPageState = { tab: WAIT_SHIP };
-  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
   private stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {

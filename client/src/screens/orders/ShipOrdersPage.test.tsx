@@ -1,13 +1,14 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import { emit } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { aLine, anOrder } from '../../../test/orders';
 import { fakeNavigation, fakeServer, heldServer, settle } from '../../../test/screenFakes';
 import type { OrdersNavigation } from './navigation';
 import { ShipOrdersPage } from './ShipOrdersPage';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,7 +18,7 @@ const hidden = anOrder({ ordernumber: 'H001', isshow: '0', status: '2', goods: [
 const released = anOrder({ ordernumber: 'R002', isship: '-1', status: '-1' });
 
 async function open(answers: Parameters<typeof fakeServer>[0]) {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   const server = fakeServer(answers);
   const { navigation } = fakeNavigation();
   await render(<ShipOrdersPage navigation={navigation as unknown as OrdersNavigation} />);
@@ -31,7 +32,7 @@ afterEach(() => {
 });
 
 it('loads all orders without a busy indicator of its own and without leaving any out', async () => {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWx1234567890'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   const server = heldServer();
   await render(<ShipOrdersPage navigation={fakeNavigation().navigation as unknown as OrdersNavigation} />);
   expect(server.names()).toEqual(['getOrderByUserId']);

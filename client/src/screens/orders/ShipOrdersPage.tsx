@@ -7,6 +7,7 @@ import { SegmentedControl } from '../../widgets/SegmentedControl';
 import type { OrdersNavigation } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
 import { listStyles } from './OrdersPage';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const shipOrdersTexts = {
   tabs: ['全部订单', '待发货'],
@@ -37,8 +38,10 @@ function Empty() {
  * instead, as in the other lists.
  */
 export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPageState> {
+  static override contextType = StoresContext;
+
   override state: ShipOrdersPageState = { tab: 0 };
-  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.refreshing();

@@ -1,14 +1,15 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
 import type { createElement as createElementType } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import { emit } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { anOrder } from '../../../test/orders';
 import { fakeNavigation, fakeServer, heldServer, settle } from '../../../test/screenFakes';
 import type { OrdersNavigation } from './navigation';
 import { WaitGetGoods } from './WaitGetGoods';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -24,7 +25,7 @@ const first = anOrder({ ordernumber: 'A001' });
 const second = anOrder({ ordernumber: 'B002' });
 
 async function open(answers: Parameters<typeof fakeServer>[0]) {
-  runInAction(() => (DuzUzavi.user.unionid = 'u-staff-00001'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'u-staff-00001'));
   const server = fakeServer(answers);
   const { navigation } = fakeNavigation();
   const view = await render(<WaitGetGoods navigation={navigation as unknown as OrdersNavigation} />);
@@ -38,7 +39,7 @@ afterEach(() => {
 });
 
 it('lists every order waiting behind the busy indicator, each with the merchant code', async () => {
-  runInAction(() => (DuzUzavi.user.unionid = 'u-staff-00001'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'u-staff-00001'));
   const server = heldServer();
   await render(<WaitGetGoods navigation={fakeNavigation().navigation as unknown as OrdersNavigation} />);
   expect(server.calls.map((c) => [c.name, c.body])).toEqual([['app/alllwaitshiporder', { unionid: 'u-staff-00001' }]]);

@@ -8,6 +8,7 @@ import { SegmentedControl } from '../../widgets/SegmentedControl';
 import type { OrdersNavigation } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
 import { listStyles } from './OrdersPage';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const waitGetGoodsTexts = {
   tab: ['全部订单'],
@@ -33,7 +34,9 @@ const noTab = (): void => undefined;
  * staff's actions.
  */
 export class WaitGetGoods extends Component<WaitGetGoodsProps> {
-  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore();
+  static override contextType = StoresContext;
+
+  readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
   private stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {

@@ -5,6 +5,7 @@ import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ListRenderIt
 import { pastPeriodLine, PointsStore, type PastPeriod } from '../../stores/points';
 import type { PointsNavigation } from './navigation';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const pastPeriodTexts = {
   commitment: '开期承诺 SHA-256(种子)：',
@@ -51,7 +52,9 @@ const renderItem = ({ item }: ListRenderItemInfo<PastPeriod>) => <PeriodRow peri
  * page that redoes the draw in the browser.
  */
 export class AllGameCoupRecords extends Component<AllGameCoupRecordsProps> {
-  readonly points: PointsStore = this.props.points ?? new PointsStore();
+  static override contextType = StoresContext;
+
+  readonly points: PointsStore = this.props.points ?? new PointsStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.points.loadPast();

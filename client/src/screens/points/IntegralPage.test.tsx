@@ -1,12 +1,13 @@
 import '../../app/registry';
 import { runInAction } from 'mobx';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
-import { DuzUzavi } from '../../core/DuzUzavi';
+
 import { fakeNavigation, fakeServer, settle } from '../../../test/screenFakes';
 import { IntegralPage, integralTexts } from './IntegralPage';
 import { AllGameCoupRecords } from './AllGameCoupRecords';
+import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -18,7 +19,7 @@ const lottery = (joinedNum: number, records?: { headimgurl: string }[]) => ({
 });
 
 async function open(answers: Partial<Record<'getIntegralByUserId' | 'getgameCoupNow' | 'signByUserId', ServerReply>>) {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWxPoints01'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWxPoints01'));
   const server = fakeServer(answers);
   const { navigation, props } = fakeNavigation();
   await render(<IntegralPage navigation={props} />);
@@ -32,7 +33,7 @@ afterEach(() => {
 });
 
 it('shows the points, the level, both coupon cards, the rule lines and the missing count', async () => {
-  DuzUzavi.changeUserLevel(5);
+  stores.DuzUzavi.changeUserLevel(5);
   const avatars = [{ headimgurl: 'http://shop/a.png' }, { headimgurl: 'http://shop/b.png' }, { headimgurl: 'http://shop/c.png' }, { headimgurl: 'http://shop/d.png' }, { headimgurl: 'http://shop/e.png' }];
   const { server } = await open({ getIntegralByUserId: { status: true, data: { num: 42 } }, getgameCoupNow: lottery(5, avatars) });
   expect(server.names()).toEqual(['getIntegralByUserId', 'getgameCoupNow']);
@@ -79,7 +80,7 @@ it('"签到" twice goes to the server twice and shows its message each time; the
 });
 
 it('the past periods read "第…期活动      中奖者:…" with the commitment, the seed and the way to the check', async () => {
-  runInAction(() => (DuzUzavi.user.unionid = 'oWxPoints01'));
+  runInAction(() => (stores.DuzUzavi.user.unionid = 'oWxPoints01'));
   const period = { id: 3, nickname: '小林', commitment: 'b'.repeat(64), seed: 'c'.repeat(64), entryIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], winnerEntryId: 4, verifyUrl: 'http://shop/lottery/verify?period=3' };
   fakeServer({ getAllGamecoupRecords: { status: true, data: [period] } });
   const { props } = fakeNavigation();

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { px2dp } from '../../core/theme';
 import { config } from '../../core/config';
 import { joinedLine, PointsStore } from '../../stores/points';
@@ -10,6 +9,7 @@ import { CouponCard } from '../../widgets/CouponCard';
 import { Picture } from '../../widgets/Picture';
 import type { PointsNavigation } from './navigation';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const integralTexts = {
   points: '我的积分:',
@@ -58,7 +58,9 @@ function RuleLines({ lines }: { lines: readonly string[] }) {
  * opened and after every action; the server decides every outcome and says it.
  */
 export class IntegralPage extends Component<IntegralPageProps> {
-  readonly points: PointsStore = this.props.points ?? new PointsStore();
+  static override contextType = StoresContext;
+
+  readonly points: PointsStore = this.props.points ?? new PointsStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
     this.points.load();
@@ -88,13 +90,13 @@ export class IntegralPage extends Component<IntegralPageProps> {
         <View style={styles.row}>
           <Text style={styles.rowText}>
             {integralTexts.points}
-            {DuzUzavi.user.integral}
+            {storesOf(this).DuzUzavi.user.integral}
           </Text>
         </View>
         <View style={styles.row}>
           <Text style={styles.rowText}>
             {integralTexts.level}
-            {DuzUzavi.userLevel}
+            {storesOf(this).DuzUzavi.userLevel}
           </Text>
         </View>
         <View style={styles.card}>

@@ -3,12 +3,12 @@ import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { on } from '../../core/events';
 import { VideoPlayer } from '../../platform/video';
 import { PromoterStore, promoterLevelOf } from '../../stores/promoter';
 import type { PointsNavigation } from './navigation';
 import { ink } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const promotionTexts = {
   become: '我要成为推客',
@@ -26,7 +26,9 @@ interface PromotionProps {
  * when opened and at every `promotionUpdate` (a paid permission).
  */
 export class Promotion extends Component<PromotionProps> {
-  readonly promoter: PromoterStore = this.props.promoter ?? new PromoterStore();
+  static override contextType = StoresContext;
+
+  readonly promoter: PromoterStore = this.props.promoter ?? new PromoterStore({ session: storesOf(this).DuzUzavi });
   private stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -66,7 +68,7 @@ export class Promotion extends Component<PromotionProps> {
     return (
       <Observer>
         {() =>
-          promoterLevelOf(DuzUzavi.user.userVip) === 0 ? (
+          promoterLevelOf(storesOf(this).DuzUzavi.user.userVip) === 0 ? (
             <View style={styles.page}>
               <Pressable accessibilityRole="button" onPress={this.openPromotion} style={styles.row}>
                 <Text style={styles.rowText}>{promotionTexts.become}</Text>

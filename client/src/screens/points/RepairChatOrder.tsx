@@ -3,13 +3,13 @@ import { Observer } from 'mobx-react-lite';
 import { Component, createRef } from 'react';
 import { Dimensions, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { config } from '../../core/config';
-import { DuzUzavi } from '../../core/DuzUzavi';
 import { imgs } from '../../imgs';
 import { isFooter, TicketChatStore, type ChatEntry } from '../../stores/tickets';
 import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
 import { ink, grounds } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const repairChatTexts = {
   hint: '请输入您想提交的问题',
@@ -35,8 +35,10 @@ function FooterLine() {
  * bar that sends a new one. New replies are looked for every few seconds while it is open.
  */
 export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatOrderState> {
+  static override contextType = StoresContext;
+
   override state: RepairChatOrderState = { text: '' };
-  readonly chat: TicketChatStore = this.props.chat ?? new TicketChatStore();
+  readonly chat: TicketChatStore = this.props.chat ?? new TicketChatStore({ session: storesOf(this).DuzUzavi });
   private readonly list = createRef<FlatList<ChatEntry>>();
 
   override componentDidMount(): void {
@@ -63,11 +65,11 @@ export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatO
   _renderItem = ({ item, index }: ListRenderItemInfo<ChatEntry>) => {
     if (isFooter(item)) return <FooterLine />;
     const width = Dimensions.get('window').width;
-    const own = item.userId === DuzUzavi.user.unionid;
+    const own = item.userId === storesOf(this).DuzUzavi.user.unionid;
     return (
       <View>
         {index === 0 ? <Picture source={imgs.chatinstru} style={{ width, height: (width * 426) / 1058 }} alt="工单说明" /> : null}
-        <ChatBubble text={item.content} own={own} avatar={own ? DuzUzavi.user.headimgurl || config.defaultAvatar : config.supportAvatar} />
+        <ChatBubble text={item.content} own={own} avatar={own ? storesOf(this).DuzUzavi.user.headimgurl || config.defaultAvatar : config.supportAvatar} />
       </View>
     );
   };

@@ -11,6 +11,7 @@ import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
 import { chatStyles } from './RepairChatOrder';
 import { ink, grounds } from '../../core/theme/ink';
+import { StoresContext, storesOf } from '../../stores/context';
 
 export const staffTicketTexts = {
   empty: '没有待处理的工单',
@@ -33,7 +34,9 @@ interface StaffTicketsProps {
 
 /** "工单" (staff): the open tickets, the latest customer message first; a tap opens its chat. */
 export class StaffTickets extends Component<StaffTicketsProps> {
-  readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore();
+  static override contextType = StoresContext;
+
+  readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore({ session: storesOf(this).DuzUzavi });
   override componentDidMount(): void {
     this.tickets.watchTickets();
   }
@@ -88,8 +91,10 @@ interface StaffTicketChatProps {
 
 /** One ticket's chat for staff: the customer's messages on the left, support's on the right, the reply field and the closing. */
 export class StaffTicketChat extends Component<StaffTicketChatProps, { text: string }> {
+  static override contextType = StoresContext;
+
   override state = { text: '' };
-  readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore();
+  readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore({ session: storesOf(this).DuzUzavi });
   private readonly list = createRef<FlatList<ChatMessage>>();
 
   override componentDidMount(): void {

@@ -1,13 +1,14 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { memberPriceFen, yuanText } from '@shop/protocol/rules/money';
 import { succeeded } from '@shop/protocol/calls';
-import type { CartEntry, NewCartEntry } from './cartEntry';
-import { DuzUzavi as defaultSession, hasUser, type DuzUzaviStore } from './DuzUzavi';
-import { integerOf } from './goods';
-import { NetUtil as defaultNet, type NetUtilClient } from './NetUtil';
-import { hintAlert } from './ui/alert';
-import { Toast } from './ui/Toast';
-import { isRecord } from './values';
+import type { CartEntry, NewCartEntry } from '../core/cartEntry';
+import { integerOf } from '../core/goods';
+import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { hintAlert } from '../core/ui/alert';
+import { Toast } from '../core/ui/Toast';
+import { isRecord } from '../core/values';
+import type { SessionStore } from './session';
+import { hasUser } from './sessionUser';
 
 /**
  * The cart as the store holds it. A failed load leaves a record without a list and
@@ -22,7 +23,7 @@ export interface CartRecord {
 
 export interface CartStoreDeps {
   net: Pick<NetUtilClient, 'postJson'>;
-  session: Pick<DuzUzaviStore, 'user' | 'userLevel'>;
+  session: Pick<SessionStore, 'user' | 'userLevel'>;
   now: () => number;
   smile: (text: string) => void;
   sad: (text: string) => void;
@@ -50,12 +51,12 @@ export function sameCartLine(a: Pick<CartEntry, 'goodid' | 'size' | 'color'>, b:
 }
 
 /**
- * The process-wide cart: the list as the server last returned it, the entries ticked for
+ * The cart (the app knows it as `MobxStore`): the list as the server last returned it, the entries ticked for
  * checkout (the same records, in ticking order) and their total. The server keeps one
  * list per user; every change sends the whole list back, so a list is sent only once the
  * server's cart of that user is known here.
  */
-export class MobxStoreClass {
+export class CartStore {
   itemData: CartRecord = { datas: [] };
   selectedData: CartEntry[] = [];
   /** The user whose server cart `itemData` holds; undefined while none is known (at start, after a sign-in or a failed load). */
@@ -66,7 +67,7 @@ export class MobxStoreClass {
   private waiting: CartEntry[] = [];
 
   constructor(private readonly deps: CartStoreDeps) {
-    makeObservable<MobxStoreClass, 'load' | 'send'>(this, {
+    makeObservable<CartStore, 'load' | 'send'>(this, {
       itemData: observable,
       selectedData: observable,
       totalMoney: computed,
@@ -322,15 +323,14 @@ export class MobxStoreClass {
   }
 }
 
-/** The process-wide cart store. */
-export const MobxStore = new MobxStoreClass({
-  net: defaultNet,
-  session: defaultSession,
-  now: () => Date.now(),
-  smile: (text) => Toast.smile(text),
-  sad: (text) => Toast.sad(text),
-  hint: (message) => hintAlert(message),
-});
-
-// The cart is the signed-in user's: every sign-in loads it before an add can send a list.
-defaultSession.whenSignedIn(() => MobxStore.signedIn());
+/** The cart's services in the app: the shop's server, the clock and the app's toasts and hints. */
+export function cartDeps(session: CartStoreDeps['session']): CartStoreDeps {
+  return {
+    net: defaultNet,
+    session,
+    now: () => Date.now(),
+    smile: (text) => Toast.smile(text),
+    sad: (text) => Toast.sad(text),
+    hint: (message) => hintAlert(message),
+  };
+}

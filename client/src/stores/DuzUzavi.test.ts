@@ -1,7 +1,8 @@
-import { isObservableProp, runInAction } from 'mobx';
+import { autorun, isObservableProp, runInAction } from 'mobx';
 import type { ClipboardService } from '../platform/clipboard/types';
 import type { PushService } from '../platform/push/types';
-import { decodeAddressText, DuzUzaviStore, hasUser } from './DuzUzavi';
+import { decodeAddressText, hasUser, type DuzUzaviStore } from './DuzUzavi';
+import { createStores, type AppStores } from './root';
 
 /** A clipboard held in memory; `failRead` makes every read fail. */
 function fakeClipboard(initial = '', failRead = false): ClipboardService & { text: string } {
@@ -38,8 +39,12 @@ function fakePush(failRegister = false): PushService & { calls: string[] } {
 
 const credentials = { accessId: '2100000001', accessKey: 'A1B2C3D4E5F6' };
 
+function someStores(clipboard = fakeClipboard(), push = fakePush()): AppStores {
+  return createStores({ clipboard, session: { push, pushCredentials: credentials } });
+}
+
 function aStore(clipboard = fakeClipboard(), push = fakePush()): DuzUzaviStore {
-  return new DuzUzaviStore(clipboard, push, credentials);
+  return someStores(clipboard, push).DuzUzavi;
 }
 
 let warn: jest.SpyInstance;
@@ -105,26 +110,48 @@ describe('hasUser', () => {
 });
 
 describe('DuzUzaviStore', () => {
-  it('makes the shared fields observable (the member discount too: prices follow it) and leaves DEV and the parser hook plain', () => {
-    const store = aStore();
+  it('keeps the shared fields observable in their areas (the member discount too: prices follow it) and leaves DEV plain', () => {
+    const stores = someStores();
     const observed = [
-      'user',
-      'isLogin',
-      'userLevel',
-      'isBulk',
-      'bulkbuy',
-      'shareGoodData',
-      'selectedSize',
-      'ClipboardString',
-      'homeSearchValue',
-      'homeSearchFLAG',
-      'GameCoup',
-      'userNichName',
+      ['session', 'user'],
+      ['session', 'isLogin'],
+      ['session', 'userLevel'],
+      ['groupBuy', 'isBulk'],
+      ['groupBuy', 'bulkbuy'],
+      ['share', 'shareGoodData'],
+      ['sizeChoice', 'selectedSize'],
+      ['clipboard', 'ClipboardString'],
+      ['search', 'homeSearchValue'],
+      ['search', 'homeSearchFLAG'],
+      ['lottery', 'GameCoup'],
+      ['personalCentre', 'userNichName'],
     ] as const;
-    for (const field of observed) expect([field, isObservableProp(store, field)]).toEqual([field, true]);
-    for (const field of ['DEV', 'analyzeAddress'] as const) {
-      expect([field, isObservableProp(store, field)]).toEqual([field, false]);
-    }
+    for (const [area, field] of observed) expect([field, isObservableProp(stores[area], field)]).toEqual([field, true]);
+    expect(isObservableProp(stores.personalCentre, 'DEV')).toBe(false);
+  });
+
+  it('reads and writes every name in the area that owns it, and an observer reading through it follows that area', () => {
+    const stores = someStores();
+    const facade = stores.DuzUzavi;
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${facade.homeSearchValue}/${facade.user.nickname}/${facade.bulkbuy.status}`));
+    stores.search.changehomeSearchValue('风衣');
+    facade.changeLogin(true);
+    runInAction(() => {
+      facade.user = { ...facade.user, nickname: '小李' };
+    });
+    facade.changebulkbuyStatus(0);
+    stop();
+    expect(seen).toEqual(['/未登录/2', '风衣/未登录/2', '风衣/小李/2', '风衣/小李/0']);
+    expect([stores.session.isLogin, stores.session.user.nickname, stores.groupBuy.bulkbuy.status]).toEqual([true, '小李', 0]);
+  });
+
+  it('gives each set of stores its own state', () => {
+    const first = someStores();
+    const second = someStores();
+    first.DuzUzavi.changehomeSearchValue('风衣');
+    first.DuzUzavi.changeLogin(true);
+    expect([second.DuzUzavi.homeSearchValue, second.DuzUzavi.isLogin]).toEqual(['', false]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { isObservable } from 'mobx';
-import type { CartEntry, NewCartEntry } from './cartEntry';
-import { MobxStoreClass, cartEntriesOf, sameCartLine } from './MobxStore';
-import type { ServerReply } from './NetUtil';
+import type { CartEntry, NewCartEntry } from '../core/cartEntry';
+import { CartStore, cartEntriesOf, sameCartLine } from './cart';
+import type { ServerReply } from '../core/NetUtil';
 
 interface Sent {
   name: string;
@@ -16,7 +16,7 @@ function aStore(options: { unionid?: string; userLevel?: number } = {}) {
   const hints: string[] = [];
   const session = { user: { unionid: options.unionid ?? 'oWx1234567890' } as never, userLevel: options.userLevel ?? 0 };
   let clock = 1_700_000_000_000;
-  const store = new MobxStoreClass({
+  const store = new CartStore({
     net: {
       postJson: ((name: string, body: object, completion?: (reply: ServerReply) => void) => {
         // A snapshot: the store may change its lists after sending.
