@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { withFirstPictures } from './pages/appFrame';
-import { page } from './html';
+import { page } from './shared/html';
 
 /** Answers the app's page, its frame drawn with the first goods' pictures. */
 export type AppPage = (reply: FastifyReply) => Promise<FastifyReply>;

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../html';
+import { escapeHtml } from '../shared/html';
 
 /** What the description page of a good is built from. */
 export interface DescriptionParts {

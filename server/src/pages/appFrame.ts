@@ -1,4 +1,4 @@
-import { escapeHtml } from '../html';
+import { escapeHtml } from '../shared/html';
 
 /** The empty cards of the app page's frame (client/public/index.html), in page order. */
 const emptyCard = '<div class="boot-card"><div></div></div>';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { yuanText } from '@shop/protocol/rules/money';
 import { helpMessages, type BargainView } from '../orders/bargain';
 import type { Bargains } from '../orders/bargainService';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from '../shared/html';
 import { sendPage } from './sendPage';
 
 export const bargainWebMessages = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { goodRecordOf } from '../buyerShow/goodRecord';
 import type { Catalogue } from '../catalogue/service';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from '../shared/html';
 import { sendPage } from './sendPage';
 
 export const goodWebMessages = {

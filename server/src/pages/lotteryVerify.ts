@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Points } from '../points/service';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from '../shared/html';
 import { sendPage } from './sendPage';
 
 export const verifyMessages = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from '../shared/html';
 
 /** A sandbox stand-in of an outside service, listed on the sandbox index page. */
 export interface SandboxEntry {

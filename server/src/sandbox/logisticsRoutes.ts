@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { carrierName } from '@shop/protocol/rules/carriers';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from '../shared/html';
 import { fromForm } from '../payments/signing';
 import { chinaTime } from '../shopTime';
 import { requireClientHeaders } from './clientHeaders';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from '../shared/html';
 import { chinaTime } from '../shopTime';
 import type { AlipayRsaSandbox } from './alipayGateway';
 import type { Delivery } from './delivery';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../html';
+import { escapeHtml } from '../shared/html';
 
 /**
  * Puts `text` at the top of every HTML page of this plugin's routes: the warning of a
