@@ -1,6 +1,8 @@
 // Lighthouse (mobile defaults, simulated throttling) on the Home tab of a local server,
 // median of several runs and their spread (the machine may be busy with other work):
 // performance score, total blocking time, largest contentful paint, layout shift.
+// Lighthouse is not a dependency of the workspace: tools/lighthouse/ holds it, installed on first use.
+import { toolImport } from '../../scripts/tools.mjs';
 import { findChromium, startServer } from '../e2e/harness';
 
 const runs = 5;
@@ -20,6 +22,21 @@ interface Result {
   cls: number;
 }
 
+/** What this benchmark reads of Lighthouse and its Chrome launcher. */
+interface Audit {
+  numericValue?: number;
+  details?: unknown;
+}
+interface Lighthouse {
+  default: (
+    url: string,
+    flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: string[] },
+  ) => Promise<{ lhr: { categories: Record<string, { score: number | null } | undefined>; audits: Record<string, Audit | undefined> } } | undefined>;
+}
+interface ChromeLauncher {
+  launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<{ port: number; kill: () => void }>;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -27,8 +44,8 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
+  const { default: lighthouse } = (await toolImport('lighthouse', 'lighthouse')) as Lighthouse;
+  const chromeLauncher = (await toolImport('lighthouse', 'chrome-launcher')) as ChromeLauncher;
   const server = await startServer();
   const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');

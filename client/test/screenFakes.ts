@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 import type { AccountNavigation } from '../src/screens/account/navigation';
 import { MyStorage } from '../src/core/MyStorage';
 import { NetUtil } from '../src/core/NetUtil';
@@ -18,9 +18,9 @@ export type CannedReply = Readonly<Record<string, unknown>>;
 export type FakeCompletion = { complete(reply: CannedReply): void }['complete'];
 
 /** Replaces the server: each endpoint answers its canned reply at once. */
-export function fakeServer(answers: Partial<Record<BuiltEndpoint, CannedReply>>) {
+export function fakeServer(answers: Partial<Record<EndpointName, CannedReply>>) {
   const calls: { name: string; body: Record<string, unknown> }[] = [];
-  const postJson = (name: BuiltEndpoint, body: object, completion?: FakeCompletion): void => {
+  const postJson = (name: EndpointName, body: object, completion?: FakeCompletion): void => {
     calls.push({ name, body: body as Record<string, unknown> });
     const reply = answers[name];
     if (reply && completion) completion(reply);
@@ -56,7 +56,7 @@ export function fakeNavigation() {
  */
 export function heldServer() {
   const calls: { name: string; body: Record<string, unknown>; completion?: FakeCompletion; answered: boolean }[] = [];
-  const postJson = (name: BuiltEndpoint, body: object, completion?: FakeCompletion): void => {
+  const postJson = (name: EndpointName, body: object, completion?: FakeCompletion): void => {
     calls.push({ name, body: body as Record<string, unknown>, ...(completion ? { completion } : {}), answered: false });
   };
   jest.spyOn(NetUtil, 'postJson').mockImplementation(postJson);
@@ -64,7 +64,7 @@ export function heldServer() {
     calls,
     names: () => calls.map((c) => c.name),
     /** Answers the oldest waiting request of the endpoint; fails when none waits. */
-    async answer(name: BuiltEndpoint, reply: CannedReply): Promise<void> {
+    async answer(name: EndpointName, reply: CannedReply): Promise<void> {
       const call = calls.find((c) => c.name === name && !c.answered);
       if (!call) throw new Error(`no request of ${name} is waiting`);
       call.answered = true;

@@ -6,23 +6,26 @@
  * only), so the client bundle stays small.
  */
 import type { z } from 'zod';
-import { endpoints, type StatusReading } from './endpoints';
+import { endpoints, type EndpointName, type StatusReading } from './endpoints';
 import { statusIsTrue } from './envelope';
-import type { BuiltEndpoint, schemas } from './schemas/index';
+import type { schemas } from './schemas/index';
 
-export type { BuiltEndpoint };
+export type { EndpointName };
+
+/** The old name of `EndpointName`, left for the client's stores until they take the new one. */
+export type BuiltEndpoint = EndpointName;
 
 /** The request record as the client writes it (before the schema reads digits as numbers). */
-export type RequestInput<N extends BuiltEndpoint> = z.input<(typeof schemas)[N]['request']>;
+export type RequestInput<N extends EndpointName> = z.input<(typeof schemas)[N]['request']>;
 /** The request record as the server's handler gets it, validated. */
-export type RequestOf<N extends BuiltEndpoint> = z.output<(typeof schemas)[N]['request']>;
+export type RequestOf<N extends EndpointName> = z.output<(typeof schemas)[N]['request']>;
 /** What the endpoint answers when it does not refuse: its success shape and any outcome callers tell apart. */
-export type ReplyOf<N extends BuiltEndpoint> = z.input<(typeof schemas)[N]['reply']>;
+export type ReplyOf<N extends EndpointName> = z.input<(typeof schemas)[N]['reply']>;
 
-type ReadingOf<N extends BuiltEndpoint> = (typeof endpoints)[N]['status'];
+type ReadingOf<N extends EndpointName> = (typeof endpoints)[N]['status'];
 
 /** The whole body of a request, by the endpoint's body shape. */
-export type WireBody<N extends BuiltEndpoint> = (typeof endpoints)[N]['body'] extends 'data'
+export type WireBody<N extends EndpointName> = (typeof endpoints)[N]['body'] extends 'data'
   ? { data: RequestInput<N> }
   : (typeof endpoints)[N]['body'] extends 'empty'
     ? Record<string, never>
@@ -39,12 +42,12 @@ export interface Refused {
 }
 
 /** Whatever a call to the endpoint can answer. */
-export type Outcome<N extends BuiltEndpoint> = ReplyOf<N> | Refused;
+export type Outcome<N extends EndpointName> = ReplyOf<N> | Refused;
 
 type Falsy = false | 0 | '' | null | undefined;
 
 /** The reply shapes that the endpoint's reading takes as success. */
-export type SuccessOf<N extends BuiltEndpoint> =
+export type SuccessOf<N extends EndpointName> =
   ReadingOf<N> extends { kind: 'equals'; field: infer F extends string; success: infer S; loose: true }
     ? Extract<ReplyOf<N>, { [K in F]: S | `${S & (string | number)}` }>
     : ReadingOf<N> extends { kind: 'equals'; field: infer F extends string; success: infer S }
@@ -97,7 +100,7 @@ export function readsAsSuccess(reading: StatusReading, reply: unknown): boolean 
 }
 
 /** Narrows a reply of the endpoint to its success shape by the endpoint's reading. */
-export function succeeded<N extends BuiltEndpoint>(name: N, reply: Outcome<N>): reply is SuccessOf<N> & Outcome<N> {
+export function succeeded<N extends EndpointName>(name: N, reply: Outcome<N>): reply is SuccessOf<N> & Outcome<N> {
   const info = endpoints[name];
   return readsAsSuccess(info.status, reply);
 }

@@ -12,7 +12,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { imagesDir } from '../src/images';
+import { imagesDir } from '../src/uploads/images';
 import { demoAccounts } from '../src/seed/accounts';
 import { openShop } from '../src/services';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { z, ZodType } from 'zod';
-import { endpoints, fieldMessages, isBuilt, refusal, schemas, type EndpointInfo } from '@shop/protocol';
+import { endpoints, fieldMessages, refusal, schemas, type EndpointInfo, type EndpointName } from '@shop/protocol';
 import { isRefusal, readsAsSuccess } from '@shop/protocol/calls';
 import { accessMessages, checkAccess } from './auth/access';
 import { signInRefusal, tokenOf } from './auth/transport';
@@ -68,7 +68,7 @@ interface Mounted {
 }
 
 /**
- * Mounts every built endpoint of the protocol table at `/api/<name>` as a JSON POST:
+ * Mounts the handlers' endpoints of the protocol table at `/api/<name>` as a JSON POST:
  * the body is validated against the endpoint's schema, the access rule of the table is
  * checked against the session, and only then does the handler run.
  */
@@ -77,8 +77,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const checkReplies = options.checkReplies ?? services.config.checkReplies;
   const mounted: Mounted[] = [];
 
-  for (const [name, handler] of Object.entries(options.handlers)) {
-    if (!isBuilt(name)) throw new Error(`handler ${name} has no schemas in the protocol`);
+  for (const [name, handler] of Object.entries(options.handlers) as Array<[EndpointName, NonNullable<Handlers[EndpointName]>]>) {
     mounted.push({ name, info: endpoints[name], request: schemas[name].request, reply: schemas[name].reply, handler });
   }
   for (const [name, extra] of Object.entries(options.extra ?? {})) mounted.push({ name, ...extra });

@@ -10,7 +10,7 @@ import { addressLimits } from './auth/addressLimits';
 import { securityHeaders } from './securityHeaders';
 import { answerAfterBody } from './unreadBodies';
 import { allHandlers } from './endpoints/index';
-import { imageRoutes } from './images';
+import { imageRoutes } from './uploads/images';
 import { loggedError, loggedUrl } from './logSafety';
 import { paymentNotifications } from './endpoints/paymentNotify';
 import { uploadHost } from './endpoints/uploadHost';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { deploymentProblems } from './deployment';
-import { privateKeySetting, publicKeySetting } from './keys';
+import { privateKeySetting, publicKeySetting } from './providers/keys';
 
 /**
  * Every setting of the server, read from the environment once at boot and checked there,

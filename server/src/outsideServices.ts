@@ -1,5 +1,5 @@
 import type { Config } from './config';
-import { keySerial, publicPem } from './keys';
+import { keySerial, publicPem } from './providers/keys';
 import { ProviderError, type PaymentProviders } from './payments/provider';
 import { alipay, alipayOwnGateway } from './providers/alipay';
 import type { SmsSender } from './providers/sms';

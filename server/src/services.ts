@@ -3,7 +3,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { loadSecrets, type Secrets } from './secrets';
-import { imagesDir } from './images';
+import { imagesDir } from './uploads/images';
 import { Sessions } from './auth/sessions';
 import { createAccountServices, type AccountServices } from './account/services';
 import { BuyerShow } from './buyerShow/service';

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { withFirstPictures } from './pages/appFrame';
-import { page } from './html';
+import { html, page } from './shared/html';
 
 /** Answers the app's page, its frame drawn with the first goods' pictures. */
 export type AppPage = (reply: FastifyReply) => Promise<FastifyReply>;
@@ -31,7 +31,7 @@ export async function webClient(app: FastifyInstance, options: { webDir: string;
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send(page('网店', '<h1>网店客户端尚未构建</h1><p>请运行 npm start，它会先构建网页客户端。</p>')),
+        .send(page('网店', html`<h1>网店客户端尚未构建</h1><p>请运行 npm start，它会先构建网页客户端。</p>`)),
     );
     return;
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { endpointNames, endpoints, isBuilt, type Access } from '@shop/protocol';
+import { endpointNames, endpoints, type Access } from '@shop/protocol';
 import { accessMessages } from '../src/auth/access';
 import { allHandlers } from '../src/endpoints/index';
 import { demoAccounts } from '../src/seed/accounts';
@@ -42,7 +42,6 @@ describe('access matrix of every served endpoint', () => {
   test('every served endpoint is in the protocol table and has a sample body', () => {
     for (const name of Object.keys(allHandlers)) {
       assert.ok((endpointNames as string[]).includes(name), `${name} is not in the protocol table`);
-      assert.ok(isBuilt(name), `${name} has no schemas`);
       assert.ok(name in sampleBodies, `${name} has no sample body for the access matrix`);
     }
   });

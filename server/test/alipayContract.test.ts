@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createSign, createVerify } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { publicPem } from '../src/keys';
+import { publicPem } from '../src/providers/keys';
 import { rsaPair } from './fixtures';
 import { startShop, type TestShop } from './helper';
 import { anOrder, aShirt } from './providerOrders';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { imageKeyOf, imagesDir } from '../src/images';
+import { imageKeyOf, imagesDir } from '../src/uploads/images';
 import { databaseFileName } from '../src/services';
 import { generator } from '../src/seed/random';
 

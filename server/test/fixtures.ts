@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { z } from 'zod';
-import { text, type BuiltEndpoint } from '@shop/protocol';
+import { text, type EndpointName } from '@shop/protocol';
 import type { ApiOptions, ExtraContext } from '../src/api';
 import type { EndpointInfo } from '@shop/protocol';
 import { signIn, signOut } from '../src/auth/transport';
@@ -68,8 +68,8 @@ export const testEndpoints: NonNullable<ApiOptions['extra']> = {
 };
 
 /**
- * A valid body for every endpoint the server serves, for the caller named `unionid`.
- * The access matrix walks these; an endpoint served without one fails it.
+ * A valid body for every endpoint of the protocol table, for the caller named `unionid`
+ * (one missing does not compile). The access matrix walks these.
  */
 export const sampleBodies = {
   checkupdate: () => ({}),
@@ -167,7 +167,7 @@ export const sampleBodies = {
   'app/approveRefund': () => ({ id: 1 }),
   'app/refuseRefund': () => ({ id: 1, reason: '商品已穿过' }),
   'app/retryRefund': () => ({ refundId: 1 }),
-} satisfies Partial<{ [N in BuiltEndpoint]: (unionid: string) => unknown }>;
+} satisfies { [N in EndpointName]: (unionid: string) => unknown };
 
 /** The address and device time every sample order request carries. */
 export const sampleOrderAddress = {

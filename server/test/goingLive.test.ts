@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { keySerial, publicPem } from '../src/keys';
+import { keySerial, publicPem } from '../src/providers/keys';
 import { fromForm } from '../src/payments/signing';
 import { sweep } from '../src/payments/sweeper';
 import { keepAliveTransport, providerHeaders, shopUserAgent } from '../src/providers/httpTransport';

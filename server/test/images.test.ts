@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { acceptsWebp, imagesDir, storeImage } from '../src/images';
+import { acceptsWebp, imagesDir, storeImage } from '../src/uploads/images';
 import { startShop, type TestShop } from './helper';
 
 const webp = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';

@@ -3,7 +3,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { keySerial, publicPem } from '../src/keys';
+import { keySerial, publicPem } from '../src/providers/keys';
 import { ProviderError, ProviderRefusal, type TradeRequest } from '../src/payments/provider';
 import { fromForm } from '../src/payments/signing';
 import { alipay, type AlipaySettings } from '../src/providers/alipay';

@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { z } from 'zod';
-import { endpoints, schemas, type BuiltEndpoint } from '@shop/protocol';
+import { endpoints, schemas, type EndpointName } from '@shop/protocol';
 import { replyProblem, type ExtraEndpoint } from '../src/api';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openShop } from '../src/services';
 
 describe('reply checks', () => {
-  const cases: Array<[string, BuiltEndpoint, unknown, RegExp | null]> = [
+  const cases: Array<[string, EndpointName, unknown, RegExp | null]> = [
     ['a reply of the schema', 'getuserlever', { status: true, level: 5 }, null],
     ['a refusal', 'login', { status: false, message: '请先登录' }, null],
     ["Alipay's refusal with its empty result", 'shippingcartalipayandAddOrder', { status: false, message: '订单不存在', result: '' }, null],

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoAccounts } from '../src/seed/accounts';
-import { defaultAvatarKey, imageKeyOf, imagesDir } from '../src/images';
+import { defaultAvatarKey, imageKeyOf, imagesDir } from '../src/uploads/images';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { startS3Server, type S3Server } from './s3Server';
 import { uploadTo, type UploadAnswer } from './uploadForm';

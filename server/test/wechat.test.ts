@@ -161,6 +161,17 @@ describe('WeChat sign-in on the sandbox', () => {
     assert.match(page.body, /页面用户/);
     assert.match((await shop.app.inject({ method: 'GET', url: '/sandbox/' })).body, /href="\/sandbox\/wechat"/);
   });
+
+  test('the authorisation page and the users page show what they were given as text', async () => {
+    const state = '"><script>alert(1)</script>';
+    const asked = await shop.app.inject({ method: 'GET', url: `/sandbox/wechat/connect/oauth2/authorize?appid=wx1&state=${encodeURIComponent(state)}` });
+    assert.equal(asked.statusCode, 200);
+    assert.ok(asked.body.includes('<input type="hidden" name="state" value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;">'), asked.body);
+    await identityOf(shop, '<img src=x onerror=alert(1)>');
+    const users = await shop.app.inject({ method: 'GET', url: '/sandbox/wechat' });
+    assert.ok(users.body.includes('<td>&lt;img src=x onerror=alert(1)&gt;</td>'), users.body);
+    assert.ok(!asked.body.includes('<script>') && !users.body.includes('<img'));
+  });
 });
 
 describe('WeChat over HTTP', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
-import { keySerial, publicPem } from '../src/keys';
+import { keySerial, publicPem } from '../src/providers/keys';
 import { chinaDateTime } from '../src/shopTime';
 import { appPayMessage, fetchTransport, requestMessage, wechatPayV3, type HttpTransport } from '../src/providers/wechatPayV3';
 import { post, sessionFor, startShop, type TestShop } from './helper';

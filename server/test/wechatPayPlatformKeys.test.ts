@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { keySerial, publicPem } from '../src/keys';
+import { keySerial, publicPem } from '../src/providers/keys';
 import { rsaPair, sandboxOff } from './fixtures';
 import { startShop, type TestShop } from './helper';
 import { anOrder, aShirt, confirmInDialog } from './providerOrders';

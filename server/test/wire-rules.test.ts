@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { endpoints, fieldMessages, schemas, type BuiltEndpoint } from '@shop/protocol';
+import { endpoints, fieldMessages, schemas, type EndpointName } from '@shop/protocol';
 import { demoAccounts } from '../src/seed/accounts';
 import { sampleBodies } from './fixtures';
 import { post, sessionFor, startShop, type TestShop } from './helper';
@@ -39,7 +39,7 @@ describe('rules of the wire that hold for every endpoint', () => {
   test('a text with NUL, BEL, DEL, a C1 control or a direction override is refused with a message, in every field', async () => {
     const bad = ['\u0000', '\u0007', '\u007f', '\u0085', '\u202e', '\u2066'];
     let texts = 0;
-    for (const [name, sample] of Object.entries(sampleBodies) as Array<[BuiltEndpoint, (unionid: string) => unknown]>) {
+    for (const [name, sample] of Object.entries(sampleBodies) as Array<[EndpointName, (unionid: string) => unknown]>) {
       const body = sample(owner);
       const wrapped = endpoints[name].body === 'data';
       const record = wrapped ? (body as { data: unknown }).data : body;
@@ -76,7 +76,7 @@ describe('rules of the wire that hold for every endpoint', () => {
   });
 
   test('every answer of the API is JSON in UTF-8, compressed pages of the goods lists included', async () => {
-    for (const [name, sample] of Object.entries(sampleBodies) as Array<[BuiltEndpoint, (unionid: string) => unknown]>) {
+    for (const [name, sample] of Object.entries(sampleBodies) as Array<[EndpointName, (unionid: string) => unknown]>) {
       for (const encoding of ['identity', 'br']) {
         const token = await sessionFor(shop, owner);
         const response = await shop.app.inject({

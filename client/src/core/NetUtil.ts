@@ -1,4 +1,4 @@
-import type { BuiltEndpoint, Outcome, WireBody } from '@shop/protocol/calls';
+import type { EndpointName, Outcome, WireBody } from '@shop/protocol/calls';
 import { needsSignIn } from '@shop/protocol/sessions';
 import { network as defaultNetwork } from '../platform/network';
 import type { NetworkWatch } from '../platform/network/types';
@@ -15,7 +15,7 @@ export type ServerReply = { status?: unknown; data?: unknown; message?: string }
  * `succeeded` (or the endpoint's own comparison) before its fields are read. The second
  * argument is always empty and kept for callers' signatures.
  */
-export type Completion<N extends BuiltEndpoint> = (reply: Outcome<N>, error?: undefined) => void;
+export type Completion<N extends EndpointName> = (reply: Outcome<N>, error?: undefined) => void;
 
 export interface PostOptions {
   /** Added request headers of one request (an idempotency key, say); the client's own headers win. */
@@ -83,7 +83,7 @@ export class NetUtilClient {
     return this.deps.base();
   }
 
-  postJson<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion?: Completion<N>, options: PostOptions = {}): void {
+  postJson<N extends EndpointName>(name: N, body: WireBody<N>, completion?: Completion<N>, options: PostOptions = {}): void {
     if (options.background) {
       void this.send(name, body, completion, options);
       return;
@@ -105,7 +105,7 @@ export class NetUtilClient {
     this.deps.busy.hide();
   }
 
-  private async send<N extends BuiltEndpoint>(name: N, body: WireBody<N>, completion: Completion<N> | undefined, options: PostOptions): Promise<void> {
+  private async send<N extends EndpointName>(name: N, body: WireBody<N>, completion: Completion<N> | undefined, options: PostOptions): Promise<void> {
     try {
       const response = await this.request(name, {
         method: 'POST',

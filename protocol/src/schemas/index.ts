@@ -17,8 +17,8 @@ export interface EndpointSchemas {
 }
 
 /**
- * Request and reply schemas, filled in as endpoints are built. Request schemas drop
- * unknown fields and cap every text and list.
+ * Request and reply schemas of every endpoint of the table. Request schemas drop unknown
+ * fields and cap every text and list.
  */
 export const schemas = {
   checkupdate,
@@ -32,11 +32,4 @@ export const schemas = {
   ...bulkBuySchemas,
   ...publishSchemas,
   ...bargainAndRefundSchemas,
-} as const satisfies Partial<Record<EndpointName, EndpointSchemas>>;
-
-/** Endpoints with request and reply schemas: the ones the server serves and the client may call. */
-export type BuiltEndpoint = keyof typeof schemas;
-
-export function isBuilt(name: string): name is BuiltEndpoint {
-  return Object.prototype.hasOwnProperty.call(schemas, name);
-}
+} as const satisfies Record<EndpointName, EndpointSchemas>;

@@ -1,6 +1,6 @@
 import type { LikeRecord, Post } from '@shop/protocol/schemas/buyerShow';
 import type { Db } from '../db/connection';
-import { defaultAvatarKey } from '../images';
+import { defaultAvatarKey } from '../uploads/images';
 import { likedPosts, newestPosts, postsOfGood, setFlags, type Flags, type PostOrder, type PostRow } from './repository';
 
 /** Posts per page of the two feeds. */

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../html';
+import { html, type Html, type HtmlValue } from '../shared/html';
 
 /** What the description page of a good is built from. */
 export interface DescriptionParts {
@@ -17,13 +17,8 @@ const careNote =
   '2. 商品不具备品牌价值，介意者请慎拍；' +
   '3. 尺寸为样衣手工平铺测量，一般有1-3厘米误差，弹力大的款式误差会更大。';
 
-function row(label: string, valueHtml: string): string {
-  return (
-    '<tr>' +
-    `<td width="150" height="36" align="center" bgcolor="#d9d9d9">${escapeHtml(label)}</td>` +
-    `<td height="36" bgcolor="#f2f2f2">${valueHtml}</td>` +
-    '</tr>'
-  );
+function row(label: string, value: HtmlValue): Html {
+  return html`<tr><td width="150" height="36" align="center" bgcolor="#d9d9d9">${label}</td><td height="36" bgcolor="#f2f2f2">${value}</td></tr>`;
 }
 
 /**
@@ -33,24 +28,18 @@ function row(label: string, valueHtml: string): string {
  * ten blank lines at the end.
  */
 export function describeGood(parts: DescriptionParts): string {
-  const sizes = parts.sizeNames.map((name) => `<p><font size="4">尺码：${escapeHtml(name)}</font></p>`).join('');
-  const table =
-    '<table align="center" width="748" border="0" cellspacing="0" cellpadding="6"><tbody>' +
-    row('面料成分', escapeHtml(parts.texture)) +
-    row('产品描述：', escapeHtml(parts.introduce)) +
-    row('颜色：', escapeHtml(parts.color)) +
-    row('平铺尺寸：', sizes) +
-    row('关于色差：', escapeHtml(colourNote)) +
-    row('温馨提示：', escapeHtml(careNote)) +
-    '</tbody></table>';
-  const pictures = parts.pictures.map((src) => ` <div align="center"><img src="${escapeHtml(src)}" width="700"></div>`).join('');
-  const blanks = '<div align="center">&nbsp;</div>'.repeat(10);
-  return (
-    '<div id="description"><div id="J_DivItemDesc" class="content">' +
-    `<p align="center"><a href="${escapeHtml(parts.marketStoreUrl)}" target="_blank"></a></p>` +
-    table +
-    pictures +
-    blanks +
-    '</div></div>'
-  );
+  const sizes = parts.sizeNames.map((name) => html`<p><font size="4">尺码：${name}</font></p>`);
+  const rows = [
+    row('面料成分', parts.texture),
+    row('产品描述：', parts.introduce),
+    row('颜色：', parts.color),
+    row('平铺尺寸：', sizes),
+    row('关于色差：', colourNote),
+    row('温馨提示：', careNote),
+  ];
+  const pictures = parts.pictures.map((src) => html` <div align="center"><img src="${src}" width="700"></div>`);
+  const blanks = Array.from({ length: 10 }, () => html`<div align="center">&nbsp;</div>`);
+  const link = html`<p align="center"><a href="${parts.marketStoreUrl}" target="_blank"></a></p>`;
+  const table = html`<table align="center" width="748" border="0" cellspacing="0" cellpadding="6"><tbody>${rows}</tbody></table>`;
+  return String(html`<div id="description"><div id="J_DivItemDesc" class="content">${link}${table}${pictures}${blanks}</div></div>`);
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { refusal } from '@shop/protocol';
 import { accessMessages } from '../auth/access';
 import { postingMessages } from '../buyerShow/posting';
-import { isImageKey } from '../images';
+import { isImageKey } from '../uploads/images';
 import type { Handlers } from './registry';
 
 /** The origin a request came to (scheme and host as the client wrote them). */

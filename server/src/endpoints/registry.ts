@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Refusal } from '@shop/protocol';
-import type { BuiltEndpoint, ReplyOf, RequestOf } from '@shop/protocol/calls';
+import type { EndpointName, ReplyOf, RequestOf } from '@shop/protocol/calls';
 import type { AccountServices } from '../account/services';
 import type { Caller, Sessions } from '../auth/sessions';
 import type { BulkBuys } from '../bulkBuy/service';
@@ -20,7 +20,7 @@ import type { Promoter } from '../promoter/service';
 import type { Tickets } from '../tickets/service';
 
 /** What an endpoint answers: one of its replies, or a refusal. */
-export type Answer<N extends BuiltEndpoint> = ReplyOf<N> | Refusal;
+export type Answer<N extends EndpointName> = ReplyOf<N> | Refusal;
 
 /**
  * What the handlers reach: the domain services they call and the settings the start-up
@@ -54,7 +54,7 @@ export interface EndpointContext {
 }
 
 /** A handler gets its endpoint's checked request record and answers one of its replies or a refusal. */
-export type Handler<N extends BuiltEndpoint> = (body: RequestOf<N>, ctx: EndpointContext) => Answer<N> | Promise<Answer<N>>;
+export type Handler<N extends EndpointName> = (body: RequestOf<N>, ctx: EndpointContext) => Answer<N> | Promise<Answer<N>>;
 
 /** One area's handlers, keyed by endpoint name; the app mounts them from the protocol table. */
-export type Handlers = { [N in BuiltEndpoint]?: Handler<N> };
+export type Handlers = { [N in EndpointName]?: Handler<N> };

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../html';
+import { html } from '../shared/html';
 
 /** The empty cards of the app page's frame (client/public/index.html), in page order. */
 const emptyCard = '<div class="boot-card"><div></div></div>';
@@ -14,7 +14,7 @@ export function withFirstPictures(indexHtml: string, pictures: readonly string[]
   return indexHtml.replaceAll(emptyCard, () => {
     const picture = pictures[next++];
     if (!picture) return emptyCard;
-    return `<div class="boot-card"><div><img src="${escapeHtml(picture)}" alt="" fetchpriority="high"></div></div>`;
+    return String(html`<div class="boot-card"><div><img src="${picture}" alt="" fetchpriority="high"></div></div>`);
   });
 }
 

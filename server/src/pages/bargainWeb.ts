@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { yuanText } from '@shop/protocol/rules/money';
 import { helpMessages, type BargainView } from '../orders/bargain';
 import type { Bargains } from '../orders/bargainService';
-import { escapeHtml, page } from '../html';
+import { html, page, trustedHtml, type Html } from '../shared/html';
 import { sendPage } from './sendPage';
 
 export const bargainWebMessages = {
@@ -34,14 +34,15 @@ export const bargainWebPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const style =
+const style = trustedHtml(
   '<style>.bargain img.main{width:100%;border-radius:8px;display:block;background:#eee}' +
-  '.bargain h1{margin:12px 0 4px}.price{margin:4px 0}.now{color:#d32f2f;font-size:22px}.was{color:#6e6e6e;text-decoration:line-through}' +
-  '.bar{height:12px;border-radius:6px;background:#eee;overflow:hidden;margin:8px 0}.bar span{display:block;height:100%;background:#f15b5a}' +
-  '.help{display:block;text-align:center;background:#d32f2f;color:#fff!important;text-decoration:none;font-size:18px;padding:12px;border-radius:24px;margin:16px 0}' +
-  '.notice{background:#fff3e0;color:#a84300;border-radius:8px;padding:10px 12px}' +
-  'ul.helpers{list-style:none;padding:0}ul.helpers li{display:flex;align-items:center;gap:8px}ul.helpers img{width:32px;height:32px;border-radius:16px;background:#eee}' +
-  '.hint{color:#6e6e6e;font-size:13px;text-align:center;margin:16px 0}</style>';
+    '.bargain h1{margin:12px 0 4px}.price{margin:4px 0}.now{color:#d32f2f;font-size:22px}.was{color:#6e6e6e;text-decoration:line-through}' +
+    '.bar{height:12px;border-radius:6px;background:#eee;overflow:hidden;margin:8px 0}.bar span{display:block;height:100%;background:#f15b5a}' +
+    '.help{display:block;text-align:center;background:#d32f2f;color:#fff!important;text-decoration:none;font-size:18px;padding:12px;border-radius:24px;margin:16px 0}' +
+    '.notice{background:#fff3e0;color:#a84300;border-radius:8px;padding:10px 12px}' +
+    'ul.helpers{list-style:none;padding:0}ul.helpers li{display:flex;align-items:center;gap:8px}ul.helpers img{width:32px;height:32px;border-radius:16px;background:#eee}' +
+    '.hint{color:#6e6e6e;font-size:13px;text-align:center;margin:16px 0}</style>',
+);
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return sendPage(reply, status, html, { policy: bargainWebPolicy, cache: 'no-store' });
@@ -63,39 +64,30 @@ function absolute(address: string, origin: string): string {
 }
 
 /** The bargain's page; `notice` is a line about the visitor's own cut. */
-function bargainBody(view: BargainView, ordernumber: string, notice: string, origin: string, now: number): string {
+function bargainBody(view: BargainView, ordernumber: string, notice: string, origin: string, now: number): Html {
   const cutSoFar = view.priceFen - view.currentFen;
   const room = view.priceFen - view.floorFen;
   const percent = room > 0 ? Math.min(100, Math.round((cutSoFar / room) * 100)) : 100;
   const helpers = view.helpers.length
-    ? `<ul class="helpers">${view.helpers
-        .map(
-          (h) =>
-            `<li><img src="${escapeHtml(absolute(h.avatar || '/img/default-avatar.png', origin))}" alt=""><span class="nickname">${escapeHtml(h.nickname)}</span>` +
-            `<span>砍掉 ￥${escapeHtml(yuanText(h.cutFen))}</span></li>`,
-        )
-        .join('')}</ul>`
-    : `<p class="hint">${escapeHtml(bargainWebMessages.noHelpers)}</p>`;
+    ? html`<ul class="helpers">${view.helpers.map(
+        (h) =>
+          html`<li><img src="${absolute(h.avatar || '/img/default-avatar.png', origin)}" alt=""><span class="nickname">${h.nickname}</span><span>砍掉 ￥${yuanText(h.cutFen)}</span></li>`,
+      )}</ul>`
+    : html`<p class="hint">${bargainWebMessages.noHelpers}</p>`;
   const ended = view.state === 'paid' ? bargainWebMessages.paid : view.state === 'ended' ? bargainWebMessages.ended : '';
   const action = ended
-    ? `<p class="notice">${escapeHtml(ended)}</p>`
-    : `<a class="help" href="wechat/help?id=${encodeURIComponent(ordernumber)}">${escapeHtml(bargainWebMessages.help)}</a>`;
-  return (
-    style +
-    '<div class="bargain">' +
-    (notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : '') +
-    `<img class="main" src="${escapeHtml(absolute(view.goodImage, origin))}" alt="${escapeHtml(view.goodName)}">` +
-    `<h1>${escapeHtml(view.goodName)}</h1>` +
-    `<p class="price was">${escapeHtml(bargainWebMessages.original)}￥${escapeHtml(yuanText(view.priceFen))}</p>` +
-    `<p class="price now" data-current>${escapeHtml(bargainWebMessages.current)}￥${escapeHtml(yuanText(view.currentFen))}</p>` +
-    `<div class="bar" role="progressbar" aria-label="砍价进度" aria-valuenow="${percent}" aria-valuemin="0" aria-valuemax="100"><span style="width:${percent}%"></span></div>` +
-    `<p class="price">${escapeHtml(bargainWebMessages.lowest)}￥${escapeHtml(yuanText(view.floorFen))}</p>` +
-    (view.state === 'open' ? `<p class="price">${escapeHtml(bargainWebMessages.timeLeft(timeLeft(view.expiresAt, now)))}</p>` : '') +
-    action +
-    `<h2>${escapeHtml(bargainWebMessages.helpers)}（${view.helpers.length}/${view.maxHelpers}）</h2>` +
-    helpers +
-    '</div>'
-  );
+    ? html`<p class="notice">${ended}</p>`
+    : html`<a class="help" href="wechat/help?id=${encodeURIComponent(ordernumber)}">${bargainWebMessages.help}</a>`;
+  const noticeLine = notice ? html`<p class="notice" role="status">${notice}</p>` : '';
+  const timeLine = view.state === 'open' ? html`<p class="price">${bargainWebMessages.timeLeft(timeLeft(view.expiresAt, now))}</p>` : '';
+  const prices = [
+    html`<p class="price was">${bargainWebMessages.original}￥${yuanText(view.priceFen)}</p>`,
+    html`<p class="price now" data-current>${bargainWebMessages.current}￥${yuanText(view.currentFen)}</p>`,
+    html`<div class="bar" role="progressbar" aria-label="砍价进度" aria-valuenow="${percent}" aria-valuemin="0" aria-valuemax="100"><span style="width:${percent}%"></span></div>`,
+    html`<p class="price">${bargainWebMessages.lowest}￥${yuanText(view.floorFen)}</p>`,
+    timeLine,
+  ];
+  return html`${style}<div class="bargain">${noticeLine}<img class="main" src="${absolute(view.goodImage, origin)}" alt="${view.goodName}"><h1>${view.goodName}</h1>${prices}${action}<h2>${bargainWebMessages.helpers}（${view.helpers.length}/${view.maxHelpers}）</h2>${helpers}</div>`;
 }
 
 /** The notices a return from helping may name. */
@@ -122,7 +114,7 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
   const { bargains, publicUrl } = options;
   const now = options.now ?? Date.now;
   const notFound = (reply: FastifyReply) =>
-    send(reply, 404, page(bargainWebMessages.notFound, `<h1>${escapeHtml(bargainWebMessages.notFound)}</h1><p class="card">${escapeHtml(bargainWebMessages.notFoundHint)}</p>`));
+    send(reply, 404, page(bargainWebMessages.notFound, html`<h1>${bargainWebMessages.notFound}</h1><p class="card">${bargainWebMessages.notFoundHint}</p>`));
 
   app.get<{ Querystring: { id?: string; cut?: string; msg?: string } }>(bargainPagePath, async (request, reply) => {
     const ordernumber = ordernumberOf(request.query.id);
@@ -130,7 +122,7 @@ export async function bargainWebPage(app: FastifyInstance, options: BargainWebOp
     if (!ordernumber || !view) return notFound(reply);
     if (view.state !== 'open' && request.query.cut === undefined) {
       const title = view.state === 'paid' ? bargainWebMessages.paid : bargainWebMessages.ended;
-      return send(reply, 410, page(title, `<h1>${escapeHtml(title)}</h1><p class="card">${escapeHtml(bargainWebMessages.endedHint)}</p>`));
+      return send(reply, 410, page(title, html`<h1>${title}</h1><p class="card">${bargainWebMessages.endedHint}</p>`));
     }
     const cut = request.query.cut && /^\d{1,9}$/.test(request.query.cut) ? bargainWebMessages.cut(yuanText(Number(request.query.cut))) : '';
     // Only the shop's own messages are shown: the page names one by its text, and anything else is dropped.

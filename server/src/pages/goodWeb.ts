@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { goodRecordOf } from '../buyerShow/goodRecord';
 import type { Catalogue } from '../catalogue/service';
-import { escapeHtml, page } from '../html';
+import { html, page, trustedHtml } from '../shared/html';
 import { sendPage } from './sendPage';
 
 export const goodWebMessages = {
@@ -31,22 +31,28 @@ function frameHeight(html: string): string {
   return `calc(${pictures} * 96vw + 720px)`;
 }
 
-/** The description as a document of its own, pictures fitted to the phone's width. */
-function descriptionDocument(html: string): string {
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}' +
-    'img{max-width:100%;height:auto}table{max-width:100%;width:100%!important}td{word-break:break-all}</style>' +
-    `</head><body>${html}</body></html>`
+const descriptionStyle = trustedHtml(
+  '<style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}' +
+    'img{max-width:100%;height:auto}table{max-width:100%;width:100%!important}td{word-break:break-all}</style>',
+);
+
+/**
+ * The description as a document of its own, pictures fitted to the phone's width: text,
+ * for the frame's `srcdoc` takes it escaped. The description is the publishing screen's
+ * markup, cleaned when it was published.
+ */
+function descriptionDocument(description: string): string {
+  return String(
+    html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${descriptionStyle}</head><body>${trustedHtml(description)}</body></html>`,
   );
 }
 
-const style =
+const style = trustedHtml(
   '<style>.good img.main{width:100%;border-radius:8px;display:block;background:#eee}' +
-  '.good h1{margin:12px 0 4px}.price{color:#e4393c;font-size:20px;margin:4px 0}.intro{color:#666;line-height:1.6}' +
-  '.hint{color:#999;font-size:13px;text-align:center;margin:16px 0}' +
-  'iframe{width:100%;border:0;background:#fff;border-radius:8px;display:block}</style>';
+    '.good h1{margin:12px 0 4px}.price{color:#e4393c;font-size:20px;margin:4px 0}.intro{color:#666;line-height:1.6}' +
+    '.hint{color:#999;font-size:13px;text-align:center;margin:16px 0}' +
+    'iframe{width:100%;border:0;background:#fff;border-radius:8px;display:block}</style>',
+);
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return sendPage(reply, status, html, { policy: goodWebPolicy, cache: 'no-cache' });
@@ -63,21 +69,13 @@ export async function goodWebPage(app: FastifyInstance, options: { catalogue: Ca
     const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
     const good = id === null ? null : await goodRecordOf(options.catalogue, id);
     if (!good) {
-      const body = `<h1>${escapeHtml(goodWebMessages.notFound)}</h1><p class="card">${escapeHtml(goodWebMessages.notFoundHint)}</p>`;
+      const body = html`<h1>${goodWebMessages.notFound}</h1><p class="card">${goodWebMessages.notFoundHint}</p>`;
       return send(reply, 404, page(goodWebMessages.notFound, body));
     }
-    const intro = good.introduce ? `<p class="intro">${escapeHtml(good.introduce)}</p>` : '';
-    const body =
-      style +
-      '<div class="good">' +
-      `<img class="main" src="${escapeHtml(good.imageurl)}" alt="${escapeHtml(good.goodName)}">` +
-      `<h1>${escapeHtml(good.goodName)}</h1>` +
-      `<p class="price">${escapeHtml(goodWebMessages.price)}￥${escapeHtml(good.goodprice)}</p>` +
-      intro +
-      '</div>' +
-      `<iframe sandbox="" referrerpolicy="no-referrer" title="${escapeHtml(good.goodName)}" style="height:${frameHeight(good.html)}" ` +
-      `srcdoc="${escapeHtml(descriptionDocument(good.html))}"></iframe>` +
-      `<p class="hint">${escapeHtml(goodWebMessages.openApp)}</p>`;
+    const intro = good.introduce ? html`<p class="intro">${good.introduce}</p>` : '';
+    const card = html`<div class="good"><img class="main" src="${good.imageurl}" alt="${good.goodName}"><h1>${good.goodName}</h1><p class="price">${goodWebMessages.price}￥${good.goodprice}</p>${intro}</div>`;
+    const frame = html`<iframe sandbox="" referrerpolicy="no-referrer" title="${good.goodName}" style="height:${frameHeight(good.html)}" srcdoc="${descriptionDocument(good.html)}"></iframe>`;
+    const body = html`${style}${card}${frame}<p class="hint">${goodWebMessages.openApp}</p>`;
     return send(reply, 200, page(good.goodName, body));
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Points } from '../points/service';
-import { escapeHtml, page } from '../html';
+import { html, page, trustedHtml, type Html } from '../shared/html';
 import { sendPage } from './sendPage';
 
 export const verifyMessages = {
@@ -24,18 +24,19 @@ export const verifyPolicy = [
 export const verifyScriptFile = path.join(import.meta.dirname, '..', '..', 'assets', 'lottery-verify.js');
 
 // The button's teal is the client's own AA teal (white reads on it at 5.4:1).
-const style =
+const style = trustedHtml(
   '<style>label{display:block;font-size:13px;color:#666;margin-top:10px}' +
-  'input,textarea{width:100%;box-sizing:border-box;font-family:monospace;font-size:13px;padding:6px;border:1px solid #ddd;border-radius:4px}' +
-  'button{margin-top:14px;padding:10px 16px;border:0;border-radius:6px;background:#007a6b;color:#fff;font-size:15px}' +
-  '#verdict{margin-top:14px;font-weight:bold;line-height:1.5}.hint{color:#666;font-size:13px;line-height:1.6}</style>';
+    'input,textarea{width:100%;box-sizing:border-box;font-family:monospace;font-size:13px;padding:6px;border:1px solid #ddd;border-radius:4px}' +
+    'button{margin-top:14px;padding:10px 16px;border:0;border-radius:6px;background:#007a6b;color:#fff;font-size:15px}' +
+    '#verdict{margin-top:14px;font-weight:bold;line-height:1.5}.hint{color:#666;font-size:13px;line-height:1.6}</style>',
+);
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return sendPage(reply, status, html, { policy: verifyPolicy, cache: 'no-cache' });
 }
 
-function input(id: string, label: string, value: string): string {
-  return `<label for="${id}">${escapeHtml(label)}</label><input id="${id}" value="${escapeHtml(value)}" autocomplete="off" spellcheck="false">`;
+function input(id: string, label: string, value: string | number): Html {
+  return html`<label for="${id}">${label}</label><input id="${id}" value="${value}" autocomplete="off" spellcheck="false">`;
 }
 
 /**
@@ -51,20 +52,17 @@ export async function lotteryVerifyPage(app: FastifyInstance, options: { points:
     const raw = request.query.period;
     const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
     const period = id === null ? undefined : await options.points.drawn(id);
-    if (!period) return send(reply, 404, page(verifyMessages.title, `<h1>${escapeHtml(verifyMessages.notFound)}</h1>`));
-    const body =
-      style +
-      `<h1>第${period.id}期活动 开奖验证</h1>` +
-      '<p class="hint">开期时公布种子的SHA-256（承诺）；满12人次后，中奖者为 HMAC-SHA256(种子, "期号|各参与编号以逗号相连") 除以12的余数所指的参与。本页在您的浏览器中重新计算。</p>' +
-      `<div class="card">中奖者：${escapeHtml(period.nickname)}</div>` +
-      input('period', '期号', String(period.id)) +
-      input('commitment', '承诺（开期时公布的种子SHA-256）', period.commitment) +
-      input('seed', '开奖后公布的种子', period.seed) +
-      input('entries', '参与编号（按参与顺序）', period.entryIds.join(',')) +
-      input('winner', '公布的中奖参与编号', String(period.winnerEntryId)) +
-      '<button id="recompute" type="button">重新计算</button>' +
-      '<p id="verdict" aria-live="polite">计算中…</p>' +
-      '<script type="module" src="/lottery/verify.js"></script>';
+    if (!period) return send(reply, 404, page(verifyMessages.title, html`<h1>${verifyMessages.notFound}</h1>`));
+    const fields = [
+      input('period', '期号', period.id),
+      input('commitment', '承诺（开期时公布的种子SHA-256）', period.commitment),
+      input('seed', '开奖后公布的种子', period.seed),
+      input('entries', '参与编号（按参与顺序）', period.entryIds.join(',')),
+      input('winner', '公布的中奖参与编号', period.winnerEntryId),
+    ];
+    const rule = html`<p class="hint">开期时公布种子的SHA-256（承诺）；满12人次后，中奖者为 HMAC-SHA256(种子, "期号|各参与编号以逗号相连") 除以12的余数所指的参与。本页在您的浏览器中重新计算。</p>`;
+    const recompute = html`<button id="recompute" type="button">重新计算</button><p id="verdict" aria-live="polite">计算中…</p><script type="module" src="/lottery/verify.js"></script>`;
+    const body = html`${style}<h1>第${period.id}期活动 开奖验证</h1>${rule}<div class="card">中奖者：${period.nickname}</div>${fields}${recompute}`;
     return send(reply, 200, page(verifyMessages.title, body));
   });
 }

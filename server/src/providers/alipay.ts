@@ -4,7 +4,7 @@ import { fenFromYuan } from '@shop/protocol/rules/money';
 import { ProviderError, ProviderRefusal, type PaymentProvider, type TradeQuery, type VerifiedNotification } from '../payments/provider';
 import { fromForm, yuanWithCents } from '../payments/signing';
 import { chinaTime, fromChinaTime } from '../shopTime';
-import { privateKeyObject, publicKeyObject } from '../keys';
+import { privateKeyObject, publicKeyObject } from './keys';
 import { loggedText } from '../logSafety';
 import { shopUserAgent } from './httpTransport';
 

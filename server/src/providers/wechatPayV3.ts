@@ -11,7 +11,7 @@ import {
 } from '../payments/provider';
 import { nonce } from '../payments/signing';
 import { chinaDateTime } from '../shopTime';
-import { privateKeyObject, publicKeyObject } from '../keys';
+import { privateKeyObject, publicKeyObject } from './keys';
 import { providerHeaders, type HeaderBag, type HttpTransport } from './httpTransport';
 
 export type { HeaderBag, HttpTransport } from './httpTransport';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, page } from '../html';
+import { html, page, trustedHtml } from '../shared/html';
 import { chinaTime } from '../shopTime';
 import { requireClientHeaders } from './clientHeaders';
 import type { SandboxEntry } from './indexPage';
@@ -35,15 +35,10 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
    */
   app.get<{ Querystring: Record<string, string | undefined> }>('/connect/oauth2/authorize', async (request, reply) => {
     const { appid = '', redirect_uri = '', state = '', scope = '' } = request.query;
-    const hidden = Object.entries({ appid, redirect_uri, state, scope })
-      .map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`)
-      .join('');
-    const body =
-      '<h1>微信授权（沙箱）</h1>' +
-      '<div class="card"><p>网页申请获得你的公开信息（昵称、头像）。</p>' +
-      `<form method="get" action="/sandbox/wechat/connect/oauth2/confirm">${hidden}` +
-      '<p><label>微信昵称 <input name="nickname" maxlength="32" placeholder="沿用已有昵称，或留空新建"></label></p>' +
-      '<p><button type="submit">同意</button></p></form></div>';
+    const hidden = Object.entries({ appid, redirect_uri, state, scope }).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`);
+    const nickname = html`<p><label>微信昵称 <input name="nickname" maxlength="32" placeholder="沿用已有昵称，或留空新建"></label></p>`;
+    const form = html`<form method="get" action="/sandbox/wechat/connect/oauth2/confirm">${hidden}${nickname}<p><button type="submit">同意</button></p></form>`;
+    const body = html`<h1>微信授权（沙箱）</h1><div class="card"><p>网页申请获得你的公开信息（昵称、头像）。</p>${form}</div>`;
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信授权（沙箱）', body));
   });
   app.get<{ Querystring: Record<string, string | undefined> }>('/connect/oauth2/confirm', async (request, reply) => {
@@ -63,16 +58,16 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
   });
 
   app.get('/', async (_request, reply) => {
-    const rows = (await sandbox
-      .identities())
-      .map((i) => `<tr><td>${escapeHtml(i.nickname)}</td><td>${escapeHtml(i.openid)}</td><td>${escapeHtml(i.unionid)}</td><td>${escapeHtml(chinaTime(i.created_at))}</td></tr>`)
-      .join('');
-    const body =
-      '<h1>微信开放平台（沙箱）</h1>' +
+    const identities = await sandbox.identities();
+    const rows = identities.length
+      ? identities.map((i) => html`<tr><td>${i.nickname}</td><td>${i.openid}</td><td>${i.unionid}</td><td>${chinaTime(i.created_at)}</td></tr>`)
+      : html`<tr><td colspan="4">暂无微信用户</td></tr>`;
+    const calls = trustedHtml(
       '<div class="card"><p>授权对话框的“同意”调用 <code>POST /sandbox/wechat/authorize</code>（appid、scope、state，可选 nickname 沿用已有用户），' +
-      '网店用授权码换取 <code>GET /sandbox/wechat/sns/oauth2/access_token</code>，客户端读取 <code>GET /sandbox/wechat/sns/userinfo</code>。' +
-      '授权码五分钟内有效，只能使用一次。</p></div>' +
-      `<div class="card"><table><thead><tr><th>昵称</th><th>openid</th><th>unionid</th><th>创建时间</th></tr></thead><tbody>${rows || '<tr><td colspan="4">暂无微信用户</td></tr>'}</tbody></table></div>`;
+        '网店用授权码换取 <code>GET /sandbox/wechat/sns/oauth2/access_token</code>，客户端读取 <code>GET /sandbox/wechat/sns/userinfo</code>。' +
+        '授权码五分钟内有效，只能使用一次。</p></div>',
+    );
+    const body = html`<h1>微信开放平台（沙箱）</h1>${calls}<div class="card"><table><thead><tr><th>昵称</th><th>openid</th><th>unionid</th><th>创建时间</th></tr></thead><tbody>${rows}</tbody></table></div>`;
     return reply.type('text/html; charset=utf-8').send(page('微信开放平台（沙箱）', body));
   });
 }
@@ -80,16 +75,14 @@ async function wechatRoutes(app: FastifyInstance, { sandbox }: { sandbox: WeChat
 /** The handsets' side of the SMS sandbox: the newest message of each phone. */
 async function smsRoutes(app: FastifyInstance, { outbox }: { outbox: SandboxOutbox }): Promise<void> {
   app.get('/', async (_request, reply) => {
-    const rows = (await outbox
-      .latestPerPhone())
-      .map((m) => {
-        const code = /\d{6}/.exec(m.text)?.[0] ?? '';
-        return `<tr data-phone="${escapeHtml(m.phone)}"><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(code)}</td><td>${escapeHtml(m.text)}</td><td>${escapeHtml(chinaTime(m.created_at))}</td></tr>`;
-      })
-      .join('');
-    const body =
-      '<h1>短信发件箱（沙箱）</h1><p><a href="/sandbox/sms">刷新</a></p>' +
-      `<div class="card"><table><thead><tr><th>手机号</th><th>验证码</th><th>短信内容</th><th>发送时间</th></tr></thead><tbody>${rows || '<tr><td colspan="4">暂无短信</td></tr>'}</tbody></table></div>`;
+    const messages = await outbox.latestPerPhone();
+    const rows = messages.length
+      ? messages.map((m) => {
+          const code = /\d{6}/.exec(m.text)?.[0] ?? '';
+          return html`<tr data-phone="${m.phone}"><td>${m.phone}</td><td class="code">${code}</td><td>${m.text}</td><td>${chinaTime(m.created_at)}</td></tr>`;
+        })
+      : html`<tr><td colspan="4">暂无短信</td></tr>`;
+    const body = html`<h1>短信发件箱（沙箱）</h1><p><a href="/sandbox/sms">刷新</a></p><div class="card"><table><thead><tr><th>手机号</th><th>验证码</th><th>短信内容</th><th>发送时间</th></tr></thead><tbody>${rows}</tbody></table></div>`;
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('短信发件箱（沙箱）', body));
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { carrierName } from '@shop/protocol/rules/carriers';
-import { escapeHtml, page } from '../html';
+import { html, page, trustedHtml } from '../shared/html';
 import { fromForm } from '../payments/signing';
 import { chinaTime } from '../shopTime';
 import { requireClientHeaders } from './clientHeaders';
@@ -33,30 +33,27 @@ export async function logisticsSandbox(app: FastifyInstance, { sandbox }: { sand
   app.post('/advance', { bodyLimit: requestLimit }, async (request, reply) => {
     const form = advanceForm.safeParse(request.body);
     if (!form.success || !await sandbox.advance(form.data.carrier, form.data.waybill, dayMs)) {
-      return reply.status(404).type('text/html; charset=utf-8').send(page('物流跟踪（沙箱）', '<h1>没有这个运单</h1><p><a href="/sandbox/logistics">返回</a></p>'));
+      return reply.status(404).type('text/html; charset=utf-8').send(page('物流跟踪（沙箱）', html`<h1>没有这个运单</h1><p><a href="/sandbox/logistics">返回</a></p>`));
     }
     return reply.redirect('/sandbox/logistics', 303);
   });
 
   app.get('/', async (_request, reply) => {
-    const cards = (await sandbox
-      .parcels())
-      .map((p) => {
-        const events = p.events.length
-          ? p.events.map((e) => `<li>${escapeHtml(e.time)} ${escapeHtml(e.station)}</li>`).join('')
-          : '<li>暂无轨迹信息</li>';
-        return (
-          `<div class="card"><p><b>${escapeHtml(carrierName(p.shipper_code))}</b> ${escapeHtml(p.logistic_code)}` +
-          ` 订单 ${escapeHtml(p.order_code)} 交寄 ${escapeHtml(chinaTime(p.handed_over_at))}</p><ol>${events}</ol>` +
-          `<form method="post" action="/sandbox/logistics/advance"><input type="hidden" name="carrier" value="${escapeHtml(p.shipper_code)}">` +
-          `<input type="hidden" name="waybill" value="${escapeHtml(p.logistic_code)}"><button type="submit">过一天 ${escapeHtml(p.logistic_code)}</button></form></div>`
-        );
-      })
-      .join('');
-    const body =
-      '<h1>物流跟踪（沙箱）</h1><div class="card"><p>网店发货时以 <code>RequestType=1008</code> 登记运单，查询物流以 <code>RequestType=1002</code> ' +
-      '调用 <code>POST /sandbox/logistics/api</code>（EBusinessID、RequestData、DataType=2、DataSign）。轨迹按交寄后的时间推进，同一运单每次相同。</p></div>' +
-      (cards || '<div class="card"><p>暂无运单</p></div>');
+    const parcels = await sandbox.parcels();
+    const cards = parcels.length
+      ? parcels.map((p) => {
+          const events = p.events.length ? p.events.map((e) => html`<li>${e.time} ${e.station}</li>`) : html`<li>暂无轨迹信息</li>`;
+          const heading = html`<p><b>${carrierName(p.shipper_code)}</b> ${p.logistic_code} 订单 ${p.order_code} 交寄 ${chinaTime(p.handed_over_at)}</p>`;
+          const fields = html`<input type="hidden" name="carrier" value="${p.shipper_code}"><input type="hidden" name="waybill" value="${p.logistic_code}">`;
+          const advance = html`<form method="post" action="/sandbox/logistics/advance">${fields}<button type="submit">过一天 ${p.logistic_code}</button></form>`;
+          return html`<div class="card">${heading}<ol>${events}</ol>${advance}</div>`;
+        })
+      : html`<div class="card"><p>暂无运单</p></div>`;
+    const calls = trustedHtml(
+      '<div class="card"><p>网店发货时以 <code>RequestType=1008</code> 登记运单，查询物流以 <code>RequestType=1002</code> ' +
+        '调用 <code>POST /sandbox/logistics/api</code>（EBusinessID、RequestData、DataType=2、DataSign）。轨迹按交寄后的时间推进，同一运单每次相同。</p></div>',
+    );
+    const body = html`<h1>物流跟踪（沙箱）</h1>${calls}${cards}`;
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('物流跟踪（沙箱）', body));
   });
 }

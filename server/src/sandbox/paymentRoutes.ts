@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, page } from '../html';
+import { html, page, trustedHtml, type Html } from '../shared/html';
 import { chinaTime } from '../shopTime';
 import type { AlipayRsaSandbox } from './alipayGateway';
 import type { Delivery } from './delivery';
@@ -26,24 +26,24 @@ export const paymentSandboxEntries: SandboxEntry[] = [
 ];
 
 /** A stand-in's refunds: each refund number once, with the answer to its notification where the provider sends one. */
-function refundTable(refunds: ReadonlyArray<{ out_trade_no: string; refund_no: string; refund_fen: number; created_at: number; notify_answer: string | null }>, notified: boolean): string {
+function refundTable(refunds: ReadonlyArray<{ out_trade_no: string; refund_no: string; refund_fen: number; created_at: number; notify_answer: string | null }>, notified: boolean): Html {
   const rows = refunds.map((r) => [r.out_trade_no, r.refund_no, yuan(r.refund_fen), when(r.created_at), ...(notified ? [r.notify_answer ?? ''] : [])]);
-  return '<h2>退款</h2>' + table(['商户订单号', '退款单号', '退款金额', '退款时间', ...(notified ? ['通知应答'] : [])], rows, '暂无退款');
+  return html`<h2>退款</h2>${table(['商户订单号', '退款单号', '退款金额', '退款时间', ...(notified ? ['通知应答'] : [])], rows, '暂无退款')}`;
 }
 
-function table(head: string[], rows: string[][], empty = '暂无交易'): string {
-  const th = head.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
+function table(head: string[], rows: string[][], empty = '暂无交易'): Html {
+  const th = head.map((h) => html`<th>${h}</th>`);
   const body = rows.length
-    ? rows.map((r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`).join('')
-    : `<tr><td colspan="${head.length}">${escapeHtml(empty)}</td></tr>`;
-  return `<div class="card"><table><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
+    ? rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)
+    : html`<tr><td colspan="${head.length}">${empty}</td></tr>`;
+  return html`<div class="card"><table><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 /** The merchant's balance switch: short, new refunds are refused with NOT_ENOUGH. */
-function balanceForm(short: boolean): string {
+function balanceForm(short: boolean): Html {
   const state = short ? '余额不足：新的退款将被拒绝（NOT_ENOUGH）' : '余额充足';
-  const button = short ? '<button name="short" value="0">充值（恢复退款）</button>' : '<button name="short" value="1">模拟余额不足</button>';
-  return `<div class="card"><form method="post" action="/sandbox/wechatpay/balance"><p>商户基本账户：${escapeHtml(state)}</p>${button}</form></div>`;
+  const button = short ? html`<button name="short" value="0">充值（恢复退款）</button>` : html`<button name="short" value="1">模拟余额不足</button>`;
+  return html`<div class="card"><form method="post" action="/sandbox/wechatpay/balance"><p>商户基本账户：${state}</p>${button}</form></div>`;
 }
 
 const when = (ms: number | null) => (ms === null ? '' : chinaTime(ms));
@@ -77,12 +77,12 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
     const rows = (await sandbox.wechat
       .trades())
       .map((t) => [t.out_trade_no, t.prepay_id, yuan(t.total_fee), t.body, t.trade_state, t.transaction_id ?? '', yuan(t.refund_fee), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
-    const body =
+    const calls = trustedHtml(
       '<h1>微信支付（沙箱）</h1><div class="card"><p>网店以 API v3 的 <code>POST /sandbox/wechatpay-api/v3/pay/transactions/app</code> 下单得到 prepay_id，客户端沙箱对话框先以 <code>POST /sandbox/wechatpay/trade</code> 取得交易金额，再调用 <code>POST /sandbox/wechatpay/pay</code>' +
-      '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送平台密钥签名、API v3 密钥加密的通知。</p></div>' +
-      balanceForm(sandbox.wechat.balanceShort) +
-      table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows) +
-      refundTable(await sandbox.wechat.refunds(), true);
+        '（partnerId、prepayId、nonceStr、timeStamp、sign、outcome）；“确认支付”后向网店的 <code>/pay/notify/wechat</code> 发送平台密钥签名、API v3 密钥加密的通知。</p></div>',
+    );
+    const trades = table(['商户订单号', 'prepay_id', '金额', '商品', '状态', '微信订单号', '已退款', '下单时间', '支付时间', '通知应答'], rows);
+    const body = html`${calls}${balanceForm(sandbox.wechat.balanceShort)}${trades}${refundTable(await sandbox.wechat.refunds(), true)}`;
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('微信支付（沙箱）', body));
   });
 
@@ -90,11 +90,12 @@ export async function paymentSandbox(app: FastifyInstance, { sandbox, shop }: { 
     const rows = (await sandbox.alipay
       .trades())
       .map((t) => [t.out_trade_no, yuan(t.total_fen), t.subject, t.trade_status, t.trade_no ?? '', yuan(t.refund_fen), when(t.created_at), when(t.paid_at), t.notify_answer ?? '']);
-    const body =
+    const calls = trustedHtml(
       '<h1>支付宝（沙箱）</h1><div class="card"><p>客户端沙箱对话框把网店签名的订单串交给 <code>POST /sandbox/alipay/pay</code>（orderString、outcome）；' +
-      '“确认付款”后向网店的 <code>/pay/notify/alipay</code> 发送签名通知，并返回 resultStatus={9000} 的结果串。</p></div>' +
-      table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows) +
-      refundTable(await sandbox.alipay.refunds(), false);
+        '“确认付款”后向网店的 <code>/pay/notify/alipay</code> 发送签名通知，并返回 resultStatus={9000} 的结果串。</p></div>',
+    );
+    const trades = table(['商户订单号', '金额', '商品', '状态', '支付宝交易号', '已退款', '创建时间', '支付时间', '通知应答'], rows);
+    const body = html`${calls}${trades}${refundTable(await sandbox.alipay.refunds(), false)}`;
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('支付宝（沙箱）', body));
   });
 }

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { addPictureKey, defaultAvatarKey } from '../images';
+import { addPictureKey, defaultAvatarKey } from '../uploads/images';
 import type { PictureStore } from '../uploads/pictureStore';
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">

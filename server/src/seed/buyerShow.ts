@@ -1,6 +1,6 @@
 import { addPosts, type NewPost } from '../buyerShow/repository';
 import { avatarPng, PhotoStudio, scenes, shapeOfGoodName, surfaces, type Model, type PhotoKind } from './demoPhotos';
-import { storeImage } from '../images';
+import { storeImage } from '../uploads/images';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
 import type { PictureStore } from '../uploads/pictureStore';

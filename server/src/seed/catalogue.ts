@@ -1,7 +1,7 @@
 import { describeGood } from '../catalogue/description';
 import { addGoods, type GoodType, type NewGood } from '../catalogue/repository';
 import { fenFromYuan } from '@shop/protocol/rules/money';
-import { storeImage } from '../images';
+import { storeImage } from '../uploads/images';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
 import type { PictureStore } from '../uploads/pictureStore';

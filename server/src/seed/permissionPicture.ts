@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { storeImage } from '../images';
+import { storeImage } from '../uploads/images';
 import type { PictureStore } from '../uploads/pictureStore';
 
 /** The promoter permission's picture: a teal card with "推客" and a share arrow. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { imageTypeOf } from '../imageTypes';
+import { imageTypeOf } from './imageTypes';
 
 /** A stored picture: its bytes, content type and when it was written (the image host's Last-Modified). */
 export interface StoredPicture {

@@ -1,6 +1,6 @@
 import { GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config';
-import { imageTypeOf } from '../imageTypes';
+import { imageTypeOf } from './imageTypes';
 import type { PictureStore, StoredPicture } from './pictureStore';
 
 /** The HTTP status an S3 call was refused with, if it was answered at all. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
-import { isImageKey } from '../images';
+import { isImageKey } from './images';
 import type { PictureStore } from './pictureStore';
 import { reencodePicture } from './pictures';
 import { recordUpload, uploadOf } from './repository';

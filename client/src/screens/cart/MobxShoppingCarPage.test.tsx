@@ -1,5 +1,5 @@
 import '../../app/registry';
-import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
+import type { EndpointName, Outcome } from '@shop/protocol/calls';
 import { runInAction } from 'mobx';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { createElement as createElementType } from 'react';
@@ -52,7 +52,7 @@ function fakeCart(entries: CartEntry[], extra: Record<string, ServerReply> = {})
   jest.spyOn(NetUtil, 'postJson').mockImplementation((name, body, completion) => {
     calls.push({ name, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown> });
     const reply = answers[name];
-    if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
+    if (reply && completion) completion(reply as Outcome<EndpointName>);
   });
 }
 

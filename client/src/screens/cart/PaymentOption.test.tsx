@@ -1,5 +1,5 @@
 import '../../app/registry';
-import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
+import type { EndpointName, Outcome } from '@shop/protocol/calls';
 import { runInAction } from 'mobx';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CartEntry } from '../../core/cartEntry';
@@ -51,7 +51,7 @@ function fakeServer(answers: Record<string, Answer>) {
     calls.push({ name, body: sentBody, headers: options?.headers ?? {} });
     const answer = answers[name];
     const reply = typeof answer === 'function' ? answer(sentBody) : answer;
-    if (reply && completion) completion(reply as Outcome<BuiltEndpoint>);
+    if (reply && completion) completion(reply as Outcome<EndpointName>);
   });
 }
 

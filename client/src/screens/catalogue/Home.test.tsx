@@ -6,7 +6,7 @@ import { createRef, type createElement as createElementType } from 'react';
 import { focusColor } from '../../widgets/focusRing';
 import { styleOf } from '../../../test/screenFakes';
 import type { EndpointName } from '@shop/protocol';
-import type { BuiltEndpoint, Outcome } from '@shop/protocol/calls';
+import type { Outcome } from '@shop/protocol/calls';
 import type { GoodsRecord } from '../../core/goods';
 import type { ServerReply } from '../../core/NetUtil';
 import type { StoredUser } from '../../core/MyStorage';
@@ -66,7 +66,7 @@ function fakeServer(): void {
     steps.push(name);
     const reply = replies[name]?.shift() ?? { status: true, data: [] };
     // Replies come later, as they do over the network.
-    void (gates[name] ?? Promise.resolve()).then(() => completion?.(reply as Outcome<BuiltEndpoint>));
+    void (gates[name] ?? Promise.resolve()).then(() => completion?.(reply as Outcome<EndpointName>));
   });
 }
 

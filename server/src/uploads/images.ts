@@ -3,11 +3,11 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
 import { refusal } from '@shop/protocol';
-import type { Config } from './config';
+import type { Config } from '../config';
 import { imageTypeOf, mimeOf, type ImageExt } from './imageTypes';
 
 export { imageTypeOf, type ImageExt };
-import type { PictureStore, StoredPicture } from './uploads/pictureStore';
+import type { PictureStore, StoredPicture } from './pictureStore';
 
 /**
  * The image host: pictures live in the picture store (`<data dir>/images/`, or a bucket
