@@ -12,9 +12,6 @@ import type { schemas } from './schemas/index';
 
 export type { EndpointName };
 
-/** The old name of `EndpointName`, left for the client's stores until they take the new one. */
-export type BuiltEndpoint = EndpointName;
-
 /** The request record as the client writes it (before the schema reads digits as numbers). */
 export type RequestInput<N extends EndpointName> = z.input<(typeof schemas)[N]['request']>;
 /** The request record as the server's handler gets it, validated. */

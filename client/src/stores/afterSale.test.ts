@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 
 import type { NetUtilClient } from '../core/NetUtil';
 import { anOrder, anUnpaidTimedOrder } from '../../test/orders';
@@ -8,7 +8,7 @@ import { createStores } from './root';
 type Answer = Record<string, unknown>;
 
 /** An after-sale store over a server that answers each endpoint with its canned reply. */
-function aStore(answers: Partial<Record<BuiltEndpoint, Answer>>) {
+function aStore(answers: Partial<Record<EndpointName, Answer>>) {
   const calls: { name: string; body: unknown }[] = [];
   const told: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {

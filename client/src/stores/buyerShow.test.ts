@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 import type { NetUtilClient } from '../core/NetUtil';
 import { BuyerShowStore, GoodPostsStore, type BuyerShowDeps } from './buyerShow';
 
@@ -18,8 +18,8 @@ function page(ids: number[], likes: Answer[] = []): Answer {
 }
 
 /** Store dependencies over a server answering each endpoint with its canned reply at once. */
-function deps(answers: Partial<Record<BuiltEndpoint, Answer>>, unionid = 'u-lin-000001') {
-  const sent: { name: BuiltEndpoint; body: unknown }[] = [];
+function deps(answers: Partial<Record<EndpointName, Answer>>, unionid = 'u-lin-000001') {
+  const sent: { name: EndpointName; body: unknown }[] = [];
   const hints: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
     postJson: (name, body, completion) => {

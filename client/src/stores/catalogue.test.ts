@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 import type { NetUtilClient } from '../core/NetUtil';
 import { CatalogueStore, GoodStore } from './catalogue';
 
@@ -10,8 +10,8 @@ import { CatalogueStore, GoodStore } from './catalogue';
 type Answer = Record<string, unknown>;
 
 /** A server that answers each endpoint from its queue of replies, at once; `{ status: true, data: [] }` when the queue is empty. */
-function fakeNet(replies: Partial<Record<BuiltEndpoint, Answer[]>> = {}) {
-  const sent: { name: BuiltEndpoint; body: unknown }[] = [];
+function fakeNet(replies: Partial<Record<EndpointName, Answer[]>> = {}) {
+  const sent: { name: EndpointName; body: unknown }[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
     postJson: (name, body, completion) => {
       sent.push({ name, body });

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 
 import type { NetUtilClient } from '../core/NetUtil';
 import { orderRequestForGood } from '../core/orderRequest';
@@ -14,7 +14,7 @@ import { createStores } from './root';
 type Answer = Record<string, unknown>;
 
 /** A checkout store over a server that answers from canned replies at once; WeChat and Alipay are never reached. */
-function aCheckout(answers: Partial<Record<BuiltEndpoint, Answer>>) {
+function aCheckout(answers: Partial<Record<EndpointName, Answer>>) {
   const hints: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
     postJson: (name, _body, completion) => {

@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 
 import type { NetUtilClient } from '../core/NetUtil';
 import { anOrder } from '../../test/orders';
@@ -14,7 +14,7 @@ type Answer = Record<string, unknown>;
 
 /** An orders store over a server whose requests wait until the test answers them. */
 function anOrdersStore() {
-  const waiting: { name: BuiltEndpoint; complete: (reply: Answer) => void }[] = [];
+  const waiting: { name: EndpointName; complete: (reply: Answer) => void }[] = [];
   const told: string[] = [];
   const events: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
@@ -30,7 +30,7 @@ function anOrdersStore() {
     plain: (message) => told.push(message),
     busy: { show: () => undefined, hide: () => undefined },
   });
-  const answer = (name: BuiltEndpoint, reply: Answer) => {
+  const answer = (name: EndpointName, reply: Answer) => {
     const index = waiting.findIndex((w) => w.name === name);
     const [call] = waiting.splice(index, 1);
     call?.complete(reply);

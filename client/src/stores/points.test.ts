@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 
 import type { NetUtilClient } from '../core/NetUtil';
 import { joinedLine, pastPeriodLine, PointsStore } from './points';
@@ -8,7 +8,7 @@ type Answer = Record<string, unknown>;
 
 /** A points store over a server whose requests wait until the test answers them. */
 function aPointsStore() {
-  const waiting: { name: BuiltEndpoint; body: unknown; complete: (reply: Answer) => void }[] = [];
+  const waiting: { name: EndpointName; body: unknown; complete: (reply: Answer) => void }[] = [];
   const hints: string[] = [];
   const toasts: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
@@ -19,7 +19,7 @@ function aPointsStore() {
   const session = createStores().DuzUzavi;
   session.user.unionid = 'u-points-1';
   const store = new PointsStore({ net, session, hint: (m) => hints.push(m), toast: (m) => toasts.push(m) });
-  const answer = (name: BuiltEndpoint, reply: Answer) => {
+  const answer = (name: EndpointName, reply: Answer) => {
     const index = waiting.findIndex((w) => w.name === name);
     expect(index).toBeGreaterThanOrEqual(0);
     const [call] = waiting.splice(index, 1);

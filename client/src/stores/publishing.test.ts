@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 import type { NetUtilClient } from '../core/NetUtil';
 import type { PickedImage } from '../platform/pickers/types';
 import { UploadError, type UploadRequest } from '../platform/uploader/types';
@@ -20,8 +20,8 @@ const storedName = (n: number) => `${String(n).padStart(32, 'f')}.jpg`;
  * refuses the files named) and answers a name of its own, pickers answering what the
  * test picked, and a clock that stands still unless moved.
  */
-function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refuse?: string[]; picked?: PickedImage[] } = {}) {
-  const sent: { name: BuiltEndpoint; body: unknown }[] = [];
+function world(answers: Partial<Record<EndpointName, Answer>>, options: { refuse?: string[]; picked?: PickedImage[] } = {}) {
+  const sent: { name: EndpointName; body: unknown }[] = [];
   const told: string[] = [];
   const uploads: UploadRequest[] = [];
   const emitted: string[] = [];
@@ -60,7 +60,7 @@ function world(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refus
     marketStoreUrl: 'https://store.example.com/',
     emit: (name: string) => void emitted.push(name),
   };
-  const body = (name: BuiltEndpoint) => sent.find((s) => s.name === name)?.body as { data: never } | undefined;
+  const body = (name: EndpointName) => sent.find((s) => s.name === name)?.body as { data: never } | undefined;
   return { deps, sent, told, uploads, emitted, body, confirm: () => plainPress?.() };
 }
 
@@ -172,7 +172,7 @@ describe('publishing a buyer show', () => {
 describe('publishing a good', () => {
   const typeInto = (store: PublishGoodStore, fields: GoodTextField[]) => fields.forEach((f) => store.setField(f, '39.9'));
 
-  async function readyStore(answers: Partial<Record<BuiltEndpoint, Answer>>, options: { refuse?: string[] } = {}) {
+  async function readyStore(answers: Partial<Record<EndpointName, Answer>>, options: { refuse?: string[] } = {}) {
     const w = world({ getQiniuToken: { status: true, uptoken: 'T', key: 'k' }, ...answers }, { ...options, picked: [picture('file:///d1.jpg'), picture('file:///d2.jpg'), picture('file:///d3.jpg')] });
     const store = new PublishGoodStore(w.deps);
     store.open();

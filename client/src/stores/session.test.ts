@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 import { MyStorageImpl, type StorageBackend } from '../core/MyStorage';
 import type { PushService } from '../platform/push/types';
 import { SessionStore, type SessionDeps } from './session';
@@ -92,7 +92,7 @@ function memoryBackend(): StorageBackend {
 }
 
 /** A session store over fakes: the server answers each endpoint's canned reply at once. */
-function aSession(replies: Partial<Record<BuiltEndpoint, unknown>>, wechatUser?: WechatUserInfo) {
+function aSession(replies: Partial<Record<EndpointName, unknown>>, wechatUser?: WechatUserInfo) {
   const storage = new MyStorageImpl(memoryBackend(), () => 0, () => ({ width: 375, height: 667 }));
   storage._getStorage();
   const sent: string[] = [];
@@ -109,7 +109,7 @@ function aSession(replies: Partial<Record<BuiltEndpoint, unknown>>, wechatUser?:
     setBadgeNumber: async () => undefined,
   };
   const net: SessionDeps['net'] = {
-    postJson: ((name: BuiltEndpoint, _body: unknown, completion?: (reply: unknown) => void) => {
+    postJson: ((name: EndpointName, _body: unknown, completion?: (reply: unknown) => void) => {
       sent.push(name);
       const reply = replies[name];
       if (reply !== undefined) void Promise.resolve().then(() => completion?.(reply));
@@ -159,7 +159,7 @@ interface Way {
   pushes: boolean;
   announces: boolean;
   /** The request whose reply opens the server's session; none for the restore, which finds it kept. */
-  opensWith?: BuiltEndpoint;
+  opensWith?: EndpointName;
   signIn: () => Promise<ReturnType<typeof aSession>>;
 }
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { succeeded, type BuiltEndpoint, type Outcome, type WireBody } from '@shop/protocol/calls';
+import { succeeded, type EndpointName, type Outcome, type WireBody } from '@shop/protocol/calls';
 import { config } from '../core/config';
 import { emit } from '../core/events';
 import { alert, defaultButtonText } from '../core/ui/alert';
@@ -543,7 +543,7 @@ export class SessionStore {
   }
 
   /** A request as a promise. A transport failure never answers: the server client has told the user. */
-  private ask<N extends BuiltEndpoint>(name: N, body: WireBody<N>): Promise<Outcome<N>> {
+  private ask<N extends EndpointName>(name: N, body: WireBody<N>): Promise<Outcome<N>> {
     return new Promise((resolve) => this.deps.net.postJson(name, body, resolve));
   }
 }

@@ -1,4 +1,4 @@
-import type { BuiltEndpoint } from '@shop/protocol/calls';
+import type { EndpointName } from '@shop/protocol/calls';
 
 import type { NetUtilClient, PostOptions } from '../core/NetUtil';
 import { footerEntry, newTicketNumber, TicketChatStore } from './tickets';
@@ -7,7 +7,7 @@ import { createStores } from './root';
 type Answer = Record<string, unknown>;
 
 function aChat(pollSeconds = 0) {
-  const waiting: { name: BuiltEndpoint; body: unknown; options: PostOptions | undefined; complete: (reply: Answer) => void }[] = [];
+  const waiting: { name: EndpointName; body: unknown; options: PostOptions | undefined; complete: (reply: Answer) => void }[] = [];
   const hints: string[] = [];
   const toasts: string[] = [];
   const net: Pick<NetUtilClient, 'postJson'> = {
@@ -18,7 +18,7 @@ function aChat(pollSeconds = 0) {
   const session = createStores().DuzUzavi;
   session.user.unionid = 'abcdefgh';
   const chat = new TicketChatStore({ net, session, hint: (m) => hints.push(m), toast: (m) => toasts.push(m), now: () => 1766000000000, pollSeconds });
-  const answer = (name: BuiltEndpoint, reply: Answer) => {
+  const answer = (name: EndpointName, reply: Answer) => {
     const index = waiting.findIndex((w) => w.name === name);
     expect(index).toBeGreaterThanOrEqual(0);
     const [call] = waiting.splice(index, 1);
