@@ -76,8 +76,8 @@ export async function startServer(env: Record<string, string> = {}, options: { d
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the shop server exited early:\n${output}`);
     try {
-      const r = await fetch(`${url}/health`);
-      if (r.ok) break;
+      // The banner comes once it listens: until then an answer on the port may be another server's.
+      if (output.includes(`serving on ${url}`) && (await fetch(`${url}/health`)).ok) break;
     } catch {
       // not listening yet
     }

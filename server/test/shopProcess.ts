@@ -62,7 +62,8 @@ export async function startShopProcess(options: ShopProcessOptions, startMs = 30
   for (;;) {
     if (exitedOf(child)) throw new Error(`the shop server on ${origin} ended while starting:\n${output}`);
     try {
-      if ((await fetch(`${origin}/health`)).ok) break;
+      // The banner comes once it listens: until then an answer on the port may be another server's.
+      if (output.includes(`serving on ${origin}`) && (await fetch(`${origin}/health`)).ok) break;
     } catch (err) {
       // fetch fails with a TypeError while nothing listens yet.
       if (!(err instanceof TypeError)) throw err;
