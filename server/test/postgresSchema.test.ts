@@ -342,7 +342,8 @@ describe('the PostgreSQL schema', { skip: databaseUrl ? false : 'SHOP_TEST_DATAB
       const writer = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]?.pid;
       const heard: string[] = [];
       listener.on('notification', (n) => {
-        if (n.processId === writer) heard.push(n.channel);
+        // A catalogue notice names its schema: servers of other schemas leave it alone.
+        if (n.processId === writer) heard.push(n.channel === 'shop_catalogue' ? `${n.channel}:${n.payload}` : n.channel);
       });
       await listener.query('LISTEN shop_catalogue');
       await listener.query('LISTEN schema_test_mark');
@@ -360,7 +361,8 @@ describe('the PostgreSQL schema', { skip: databaseUrl ? false : 'SHOP_TEST_DATAB
         });
         await client.query("SELECT pg_notify('schema_test_mark', '')");
         await marked;
-        return heard.filter((c) => c === 'shop_catalogue').length;
+        assert.ok(heard.every((c) => c === `shop_catalogue:${schema}` || c === 'schema_test_mark'), heard.join(', '));
+        return heard.filter((c) => c.startsWith('shop_catalogue')).length;
       };
       const version = () => Number(onSqlite('SELECT version FROM catalogue_version')[0]?.version);
       const cases: Array<{ name: string; sql: string; changes: boolean }> = [

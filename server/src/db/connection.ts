@@ -496,7 +496,10 @@ export function openDatabase(address: string, poolSize?: number): Db {
 export interface Listener {
   /** False while the connection is lost: notifications may be missed then. */
   readonly listening: boolean;
-  /** Called with each notification, and once when the connection came back (anything may have changed meanwhile). */
+  /**
+   * Called with each notification of this connection's schema (its payload names the schema,
+   * or is empty), and once when the connection came back (anything may have changed meanwhile).
+   */
   onNotify(callback: () => void): void;
   /**
    * A round trip on the listening connection: every notification committed before it
@@ -531,8 +534,11 @@ class PgListener implements Listener {
 
   async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types });
+    // A notice names the schema it comes from: the channel is heard across the database,
+    // and another schema's notices are another shop's. One naming none counts.
+    let schema: string | null = null;
     client.on('notification', (n) => {
-      if (n.channel === this.channel) this.notify();
+      if (n.channel === this.channel && (!n.payload || n.payload === schema)) this.notify();
     });
     const lost = () => {
       if (this.client !== client) return;
@@ -545,6 +551,7 @@ class PgListener implements Listener {
     client.on('error', lost);
     client.on('end', lost);
     await client.connect();
+    schema = (await client.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0]?.schema ?? null;
     // The channel is a name of ours, never outside input.
     await client.query(`LISTEN ${this.channel}`);
     if (this.closed) {
