@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { goodTriple, type ListRow } from '@shop/protocol/schemas/catalogue';
-import { addGood } from '../src/catalogue/repository';
+import { addGood, type NewGood } from '../src/catalogue/repository';
 import { openDatabase, type Db } from '../src/db/connection';
 import { databaseOf, post, startShop, testDatabaseUrl, type TestShop } from './helper';
 
@@ -12,7 +12,7 @@ import { databaseOf, post, startShop, testDatabaseUrl, type TestShop } from './h
  */
 const skip = testDatabaseUrl ? false : 'notices of PostgreSQL: set SHOP_TEST_DATABASE_URL';
 
-const aGood = (goodName: string) => ({
+const aGood = (goodName: string): NewGood => ({
   goodName,
   priceFen: 10000,
   type: '原单',
