@@ -310,20 +310,11 @@ describe('two shop servers on one database', { skip }, () => {
     const goodId = await aGood(db, '新到的外套', 8);
     for (const shop of pair.shops) await shownWithin(shop, goodId, 8, 200);
 
-    // The new good's own notice may still be on its way: a server that kept no page made one
-    // with the good before it came, and makes it again when it does. A write through each
-    // server first, then its page: the page after a write asks the listening connection a
-    // round trip, which delivers every notice committed before it.
-    const signer = await pair.customer();
-    for (const shop of pair.shops) {
-      await post(shop, 'updatePushNewGoodAccept', { unionid: signer.unionid, noticeAccept: false }, signer.token);
-      await firstListed(shop);
-    }
-
     // A probe: a row's text changed behind the servers' backs, which notifies nobody, shows
     // only on a page made afresh. Both keep theirs through it and through unrelated writes.
     const kept = (await firstListed(pair.shops[0])).jsonString;
     await db.raw('UPDATE goods SET json_string = ? WHERE id = ?', [kept.replace('新到的外套', '探针外套'), goodId]);
+    const signer = await pair.customer();
     for (let i = 0; i < 2; i++) assert.equal((await post(via(i), 'signByUserId', { data: { userId: signer.unionid } }, signer.token)).status, 200);
     await post(via(1), 'updatePushNewGoodAccept', { unionid: signer.unionid, noticeAccept: true }, signer.token);
     await sleep(50);
