@@ -184,10 +184,12 @@ describe('the server on two worker processes', () => {
   let stdout = '';
   let stderr = '';
   let exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  before(async () => {
-    seedSandboxKeys(dataDir);
+  /** Starts the server on a port free a moment ago; false when another process took it meanwhile. */
+  async function started(): Promise<boolean> {
     port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    stdout = '';
+    stderr = '';
+    const me = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
       cwd: repoRoot,
       env: {
         ...process.env,
@@ -201,13 +203,20 @@ describe('the server on two worker processes', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-    child.stdout?.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
-    await until('the start banner', () => {
-      if (child.exitCode !== null) throw new Error(`the server ended early:\n${stdout}\n${stderr}`);
-      return stdout.includes('Shop is serving on');
-    });
+    child = me;
+    exited = new Promise((resolve) => me.once('exit', (code, signal) => resolve({ code, signal })));
+    // Only this start's output: one that lost its port may still be flushing.
+    me.stdout?.on('data', (d: Buffer) => child === me && (stdout += d.toString()));
+    me.stderr?.on('data', (d: Buffer) => child === me && (stderr += d.toString()));
+    await until('the start banner', () => child.exitCode !== null || stdout.includes('Shop is serving on'));
+    if (child.exitCode === null) return true;
+    if (`${stdout}${stderr}`.includes('EADDRINUSE')) return false;
+    throw new Error(`the server ended early:\n${stdout}\n${stderr}`);
+  }
+  before(async () => {
+    seedSandboxKeys(dataDir);
+    // On a busy machine the port can be taken between freePort's probe and the start.
+    for (let tries = 1; !(await started()); tries++) assert.ok(tries < 5, `no free port in ${tries} tries:\n${stdout}\n${stderr}`);
   });
   after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');

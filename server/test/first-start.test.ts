@@ -16,6 +16,15 @@ const seededTables = ['users', 'goods', 'good_sizes', 'notices', 'buyer_show_pos
 
 type Counts = Record<(typeof seededTables)[number], number>;
 
+/**
+ * The permission goods are not the seed's: every start puts them in after it, so a start
+ * killed between the two leaves the whole seed without them. Their rows are not counted.
+ */
+const notPermissionGoods: Partial<Record<(typeof seededTables)[number], string>> = {
+  goods: 'WHERE id NOT IN (SELECT good_id FROM permission_goods)',
+  good_sizes: 'WHERE good_id NOT IN (SELECT good_id FROM permission_goods)',
+};
+
 /** The rows of the seeded tables in a data directory (0 for a table not made yet). */
 function countsIn(dataDir: string): Counts {
   const file = path.join(dataDir, databaseFileName);
@@ -24,7 +33,8 @@ function countsIn(dataDir: string): Counts {
   const db = new BetterSqlite3(file);
   try {
     const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
-    for (const t of seededTables) if (tables.has(t)) counts[t] = db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number;
+    const but = (t: (typeof seededTables)[number]) => (tables.has('permission_goods') ? notPermissionGoods[t] ?? '' : '');
+    for (const t of seededTables) if (tables.has(t)) counts[t] = db.prepare(`SELECT count(*) FROM ${t} ${but(t)}`).pluck().get() as number;
   } finally {
     db.close();
   }
