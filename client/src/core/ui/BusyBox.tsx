@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function BusyBox() {
   return (
     <View style={styles.box} testID="busy-box">
-      <ActivityIndicator size="large" color="#fff" />
+      <ActivityIndicator size="large" color="#fff" accessibilityLabel="请稍候" />
     </View>
   );
 }

@@ -70,6 +70,8 @@ describe('the app overlays', () => {
     const box = within(overlay).getByTestId('busy-box');
     expect(styleOf(box)).toMatchObject({ backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 15, padding: 40 });
     expect(box.queryAll((node) => node.props.size === 'large')).not.toHaveLength(0);
+    // A screen reader (and the page's audit) hears what the spinner means.
+    expect(within(box).getByLabelText('请稍候')).toBeTruthy();
     await act(async () => busyOverlay.hide());
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
