@@ -143,16 +143,32 @@ describe('bargains', () => {
   });
   after(() => shop.close());
 
-  test('a cut is at least a fen, at most twice the even share, and the last helper takes the rest', () => {
+  const picking = (pick: 'low' | 'high') => (min: number, max: number) => (pick === 'low' ? min : max - 1);
+
+  test('a cut is at least a fen, at most twice the even share, leaves a fen for each helper to come, and the last helper takes the rest', () => {
     const cases: Array<[left: number, helpersLeft: number, pick: 'low' | 'high', want: number]> = [
       [1000, 10, 'low', 1],
       [1000, 10, 'high', 200],
       [1000, 1, 'low', 1000],
+      [1000, 2, 'high', 999],
+      [3, 3, 'high', 1],
+      [2, 3, 'high', 1],
       [1, 5, 'high', 1],
       [0, 5, 'high', 0],
     ];
     for (const [left, helpersLeft, pick, want] of cases) {
-      assert.equal(drawCut(left, helpersLeft, (min, max) => (pick === 'low' ? min : max - 1)), want, `${left} ${helpersLeft} ${pick}`);
+      assert.equal(drawCut(left, helpersLeft, picking(pick)), want, `${left} ${helpersLeft} ${pick}`);
+    }
+    // Every one of thirty friends cuts, however much each of them draws, and the last reaches the floor.
+    for (const [room, pick] of [[6000, 'high'], [6000, 'low'], [31, 'high'], [30, 'high']] as const) {
+      const cuts: number[] = [];
+      for (let helpersLeft = 30, left = room; helpersLeft > 0; helpersLeft--) {
+        const cut = drawCut(left, helpersLeft, picking(pick));
+        cuts.push(cut);
+        left -= cut;
+      }
+      assert.ok(cuts.every((c) => c >= 1), `${room} ${pick}: ${cuts.join(' ')}`);
+      assert.equal(cuts.reduce((a, b) => a + b, 0), room, `${room} ${pick}`);
     }
     assert.equal(bargainFloorFen(10000, 40), 4000);
     assert.equal(bargainFloorFen(1, 0), 1);
@@ -211,6 +227,20 @@ describe('bargains', () => {
     assert.equal(backs.filter((b) => b.includes(encodeURIComponent(helpMessages.helped))).length + backs.filter((b) => b.includes(encodeURIComponent(helpMessages.full))).length, 30);
     assert.ok(backs.at(-1)?.includes(encodeURIComponent(helpMessages.own)) || backs.at(-1)?.includes(encodeURIComponent(helpMessages.full)));
     assert.ok(!cuts.some((c) => c.helper === ownerIdentity.unionid));
+  });
+
+  test('with a fen of room for each of thirty friends, every friend cuts one and the thirtieth reaches the lowest price', async () => {
+    const { db } = shop.services;
+    // 0.50 yuan at 40 percent: the lowest price is 0.20, thirty fen to cut.
+    const cheapId = await addGood(db, { goodName: '一分一刀', priceFen: 50, type: '原单', imageurl: '/img/0000000000000000000000000000000b.jpg?imageslim', html: '<p></p>', sizes: [{ name: 'M', stock: 9 }] });
+    const owner = await aCustomer(shop, { points: 20 });
+    const ordernumber = await anOpenBargain(shop, owner, cheapId);
+    const order = await orderRow(shop, ordernumber);
+    assert.equal(order.total_fen - (order.bargain_floor_fen ?? 0), 30);
+    const backs = await Promise.all(Array.from({ length: 30 }, (_, i) => helpAs(shop, ordernumber, `一分友${i}`)));
+    assert.deepEqual(backs.filter((b) => !b.endsWith('&cut=1')), []);
+    assert.deepEqual((await cutsOf(shop, order.id)).map((c) => c.cut_fen), Array<number>(30).fill(1));
+    assert.equal((await orderRow(shop, ordernumber)).payprice_fen, order.bargain_floor_fen);
   });
 
   test('the owner is refused while cuts are still possible', async () => {

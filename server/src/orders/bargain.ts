@@ -72,12 +72,16 @@ export async function openBargain(db: Db, userId: number, ordernumber: string, r
 /**
  * One friend's cut: at least a fen, at most twice an even share of what is left to the
  * floor among the helpers still to come, and all that is left for the last one, drawn
- * from `random` (the crypto source by default) so nobody can predict or steer it.
+ * from `random` (the crypto source by default) so nobody can predict or steer it. A fen
+ * is kept back for each helper still to come while there are fen enough: otherwise the
+ * one before the last (whose twice the share is all that is left) could take the rest,
+ * and the last would be told the price is already the lowest.
  */
 export function drawCut(leftFen: number, helpersLeft: number, random: (min: number, max: number) => number = randomInt): number {
   if (leftFen <= 0 || helpersLeft <= 0) return 0;
   if (helpersLeft === 1) return leftFen;
-  const most = Math.max(1, Math.min(leftFen, Math.floor((2 * leftFen) / helpersLeft)));
+  const keptBack = Math.min(leftFen - 1, helpersLeft - 1);
+  const most = Math.max(1, Math.min(leftFen - keptBack, Math.floor((2 * leftFen) / helpersLeft)));
   return random(1, most + 1);
 }
 
