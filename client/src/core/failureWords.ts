@@ -17,6 +17,8 @@ export const failureWords = {
   signInFirst: '请先登录！',
   /** A list's next page brought nothing (or could not be had). */
   noNewData: '暂时没有新数据！',
+  /** A picked file could not be read as a picture (a text file called .jpg, a broken photo). */
+  unreadablePicture: '无法读取该图片，请换一张',
 } as const;
 
 export type Failure = keyof typeof failureWords;

@@ -11,8 +11,8 @@ import { pickers as defaultPickers } from '../platform/pickers';
 import type { Pickers } from '../platform/pickers/types';
 import { uploader as defaultUploader } from '../platform/uploader';
 import type { PostedLine } from './orderRules';
+import { takePictures } from './pictureTaking';
 import { PictureUploads, type PictureUploadsDeps } from './pictureUploads';
-import { isPicture } from './uploadRules';
 import { refusalWords } from '../core/failureWords';
 import type { GivenSession } from './givenSession';
 
@@ -57,7 +57,7 @@ const defaults = (): Omit<PublishBuyerShowDeps, 'session'> => ({
 
 /**
  * Publishing a buyer-show post for one order line: an earlier post's text and pictures
- * fetched, pictures picked and shrunk to 650 × 650 JPEG, uploaded one after another with
+ * fetched, pictures picked and shrunk for the feed, uploaded one after another with
  * the ring, and the post sent. A failed upload stops the publishing (and says so): no
  * post lists a picture that is not there.
  */
@@ -125,11 +125,7 @@ export class PublishBuyerShowStore {
     this.pictures = [...this.pictures, { uri, local: true }];
   }
 
-  /**
-   * The placeholder: pictures picked several at once and taken in order, each shrunk; a
-   * file that is no picture (a video) is told and it and the rest are left; a picture that
-   * cannot be shrunk ends the taking quietly, keeping those before it.
-   */
+  /** The placeholder: pictures picked several at once and taken in order, each shrunk for the feed. */
   async addPictures(): Promise<void> {
     const room = maxPostPictures - this.pictures.length;
     if (room <= 0) {
@@ -137,22 +133,13 @@ export class PublishBuyerShowStore {
       return;
     }
     const picked = await this.deps.pickers.pickImages({ max: room });
-    for (const file of picked) {
-      if (!isPicture(file)) {
-        this.deps.hint(publishBuyerShowTexts.video);
-        return;
-      }
-      let shrunk: string;
-      try {
-        shrunk = (await this.deps.shrinker.shrink(file.uri, { maxWidth: 650, maxHeight: 650, quality: 1 })).uri;
-      } catch (err) {
-        // Shrinking failed: the pictures taken so far stay, the rest are not taken.
-        if (err instanceof Error) return;
-        throw err;
-      }
-      if (this.stopped) return;
-      this.append(shrunk);
-    }
+    await takePictures(picked, 'buyerShow', {
+      shrinker: this.deps.shrinker,
+      hint: this.deps.hint,
+      videoText: publishBuyerShowTexts.video,
+      append: (uri) => this.append(uri),
+      stopped: () => this.stopped,
+    });
   }
 
   /** "发布": the checks, the uploads behind the progress sheet, then the post. */

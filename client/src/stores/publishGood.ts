@@ -4,12 +4,14 @@ import { sendingOrder } from '@shop/protocol/rules/publishSizes';
 import { config } from '../core/config';
 import { NetUtil as defaultNet } from '../core/NetUtil';
 import { hintAlert, plainAlert } from '../core/ui/alert';
+import { imageShrinker as defaultShrinker } from '../platform/imageShrinker';
+import type { ImageShrinker } from '../platform/imageShrinker/types';
 import { pickers as defaultPickers } from '../platform/pickers';
 import type { Pickers } from '../platform/pickers/types';
 import { uploader as defaultUploader } from '../platform/uploader';
 import { describeGood } from './goodDescription';
+import { takePictures, type PictureTaking } from './pictureTaking';
 import { PictureUploads, type PictureUploadsDeps } from './pictureUploads';
-import { isPicture } from './uploadRules';
 import { refusalWords } from '../core/failureWords';
 import type { GivenSession } from './givenSession';
 
@@ -30,6 +32,7 @@ export const goodCategories = ['原单', '定制'] as const;
 
 export interface PublishGoodDeps extends PictureUploadsDeps {
   pickers: Pickers;
+  shrinker: ImageShrinker;
   plain: (message: string, onPress?: () => void) => void;
   marketStoreUrl: string;
 }
@@ -42,12 +45,13 @@ const defaults = (): Omit<PublishGoodDeps, 'session'> => ({
   now: () => Date.now(),
   settings: config,
   pickers: defaultPickers,
+  shrinker: defaultShrinker,
   marketStoreUrl: config.marketStoreUrl,
 });
 
 /**
  * Staff publishing a good: the record typed field by field, the first image and the
- * detail pictures, the count per size; the pictures uploaded as chosen (detail pictures,
+ * detail pictures (each shrunk as it is taken), the count per size; the pictures uploaded as chosen (detail pictures,
  * then the first image), the description built, and the good sent. A failed upload stops
  * the publishing (and says so): no good lists a picture that is not there.
  */
@@ -136,18 +140,17 @@ export class PublishGoodStore {
       if (err instanceof Error && err.message) this.deps.hint(err.message);
       return;
     }
-    if (!picked) return;
-    if (!isPicture(picked)) return this.deps.hint(publishGoodTexts.video);
-    this.setFirstImage(picked.uri);
+    if (picked) await takePictures([picked], 'good', this.taking((uri) => this.setFirstImage(uri)));
   }
 
-  /** The detail pictures' placeholder: several picked at once and appended; a file that is no picture stops the taking. */
+  /** The detail pictures' placeholder: several picked at once and appended in order. */
   async addDetails(): Promise<void> {
     const picked = await this.deps.pickers.pickImages({ max: 30 });
-    for (const file of picked) {
-      if (!isPicture(file)) return this.deps.hint(publishGoodTexts.video);
-      this.appendDetail(file.uri);
-    }
+    await takePictures(picked, 'good', this.taking((uri) => this.appendDetail(uri)));
+  }
+
+  private taking(append: (uri: string) => void): PictureTaking {
+    return { shrinker: this.deps.shrinker, hint: this.deps.hint, videoText: publishGoodTexts.video, append };
   }
 
   /** The size labels and their counts in the order they are sent. */

@@ -1,7 +1,9 @@
 import type { EndpointName } from '@shop/protocol/calls';
 import type { NetUtilClient } from '../core/NetUtil';
 import type { PickedImage } from '../platform/pickers/types';
+import type { ShrinkOptions } from '../platform/imageShrinker/types';
 import { UploadError, type UploadRequest } from '../platform/uploader/types';
+import { failureWords } from '../core/failureWords';
 import { PublishBuyerShowStore, publishBuyerShowTexts } from './publishBuyerShow';
 import { PublishGoodStore, publishGoodTexts, type GoodTextField } from './publishGood';
 import { uploadTexts } from './pictureUploads';
@@ -18,10 +20,12 @@ const storedName = (n: number) => `${String(n).padStart(32, 'f')}.jpg`;
  * The dependencies of the publishing stores: a server answering each endpoint with its
  * canned reply at once, an upload host that reports half and then all of each file (or
  * refuses the files named) and answers a name of its own, pickers answering what the
- * test picked, and a clock that stands still unless moved.
+ * test picked, a shrinker that cannot read the files named, and a clock that stands still
+ * unless moved.
  */
-function world(answers: Partial<Record<EndpointName, Answer>>, options: { refuse?: string[]; picked?: PickedImage[] } = {}) {
+function world(answers: Partial<Record<EndpointName, Answer>>, options: { refuse?: string[]; picked?: PickedImage[]; unreadable?: string[] } = {}) {
   const sent: { name: EndpointName; body: unknown }[] = [];
+  const shrunk: { uri: string; limits: ShrinkOptions }[] = [];
   const told: string[] = [];
   const uploads: UploadRequest[] = [];
   const emitted: string[] = [];
@@ -56,12 +60,18 @@ function world(answers: Partial<Record<EndpointName, Answer>>, options: { refuse
       pickImages: async () => options.picked ?? [],
       pickOneImage: async () => options.picked?.[0] ?? null,
     },
-    shrinker: { shrink: async (uri: string) => ({ uri: `${uri}#shrunk`, width: 650, height: 650 }) },
+    shrinker: {
+      shrink: async (uri: string, limits: ShrinkOptions) => {
+        shrunk.push({ uri, limits });
+        if (options.unreadable?.includes(uri)) return { kind: 'unreadable' as const };
+        return { kind: 'shrunk' as const, image: { uri: `${uri}#shrunk`, width: limits.maxWidth, height: limits.maxWidth } };
+      },
+    },
     marketStoreUrl: 'https://store.example.com/',
     emit: (name: string) => void emitted.push(name),
   };
   const body = (name: EndpointName) => sent.find((s) => s.name === name)?.body as { data: never } | undefined;
-  return { deps, sent, told, uploads, emitted, body, confirm: () => plainPress?.() };
+  return { deps, sent, told, uploads, emitted, shrunk, body, confirm: () => plainPress?.() };
 }
 
 const picture = (uri: string, overrides: Partial<PickedImage> = {}): PickedImage => ({ uri, width: 1000, height: 800, mimeType: 'image/jpeg', kind: 'image', ...overrides });
@@ -87,8 +97,31 @@ describe('the upload rules', () => {
   });
 });
 
+const line = { goodsid: 7, orderId: '20260101000000000001' };
+
+describe('taking picked files on either publishing screen', () => {
+  const screens: Array<[string, (deps: ReturnType<typeof world>['deps']) => { add: () => Promise<void>; shown: () => string[] }]> = [
+    ['a buyer show', (deps) => {
+      const store = new PublishBuyerShowStore(line, deps);
+      return { add: () => store.addPictures(), shown: () => store.pictures.map((p) => p.uri) };
+    }],
+    ['a good', (deps) => {
+      const store = new PublishGoodStore(deps);
+      return { add: () => store.addDetails(), shown: () => store.details };
+    }],
+  ];
+
+  it.each(screens)('%s: a file that cannot be read as a picture is told once and left out; the pictures around it are kept', async (_screen, open) => {
+    const picked = [picture('file:///1.jpg'), picture('file:///notes.jpg'), picture('file:///3.jpg'), picture('file:///broken.jpg')];
+    const w = world({}, { picked, unreadable: ['file:///notes.jpg', 'file:///broken.jpg'] });
+    const screen = open(w.deps);
+    await screen.add();
+    expect(screen.shown()).toEqual(['file:///1.jpg#shrunk', 'file:///3.jpg#shrunk']);
+    expect(w.told).toEqual([failureWords.unreadablePicture]);
+  });
+});
+
 describe('publishing a buyer show', () => {
-  const line = { goodsid: 7, orderId: '20260101000000000001' };
 
   it('publishes the new pictures first, then the earlier post kept, with its text when untouched', async () => {
     const earlier = { status: true, data: { id: 3, ContentText: '上次的买家秀', Contentpictures: JSON.stringify(['https://img/1.jpg', 'https://img/2.jpg']) } };
@@ -105,6 +138,7 @@ describe('publishing a buyer show', () => {
     expect(w.uploads.map((u) => [u.uri, u.key, u.token])).toEqual([['file:///a.jpg#shrunk', `1533029292207${unionid}.jpg`, 'T']]);
     expect(w.told).toEqual([publishBuyerShowTexts.published]);
     expect(w.emitted).toEqual(['buyerShowUpdate']);
+    expect(w.shrunk.map((s) => s.limits)).toEqual([{ maxWidth: 650, maxHeight: 650, quality: 1 }]);
     // The full ring stays under the alert; confirming clears the screen and goes back.
     expect(store.uploads.progress).toBe(1);
     expect(done).not.toHaveBeenCalled();
@@ -195,7 +229,7 @@ describe('publishing a good', () => {
     await store.publish();
     // Five typed into, one of them emptied again: the pictures go up.
     expect(w.told).toEqual([publishGoodTexts.incomplete]);
-    expect(w.uploads.map((u) => u.uri)).toEqual(['file:///d1.jpg', 'file:///first.jpg']);
+    expect(w.uploads.map((u) => u.uri)).toEqual(['file:///d1.jpg#shrunk', 'file:///first.jpg']);
   });
 
   it('needs a detail picture and a first image', async () => {
@@ -224,7 +258,7 @@ describe('publishing a good', () => {
     const { w, store } = await readyStore({ 'admin/addGoodFromApp': { status: true, data: { id: 9 } } });
     store.setSize('S', '12');
     await store.publish();
-    expect(w.uploads.map((u) => u.uri)).toEqual(['file:///d1.jpg', 'file:///d2.jpg', 'file:///d3.jpg', 'file:///first.jpg']);
+    expect(w.uploads.map((u) => u.uri)).toEqual(['file:///d1.jpg#shrunk', 'file:///d2.jpg#shrunk', 'file:///d3.jpg#shrunk', 'file:///first.jpg']);
     const [good, labels, counts] = w.body('admin/addGoodFromApp')?.data as unknown as [Record<string, string>, string[], string[]];
     const addresses = w.uploads.map((_, i) => address(i + 1));
     expect(good.imageurl).toBe(addresses[3]);
@@ -246,7 +280,7 @@ describe('publishing a good', () => {
   });
 
   it('reports a failed upload and sends no good', async () => {
-    const { w, store } = await readyStore({ 'admin/addGoodFromApp': { status: true, data: { id: 9 } } }, { refuse: ['file:///d2.jpg'] });
+    const { w, store } = await readyStore({ 'admin/addGoodFromApp': { status: true, data: { id: 9 } } }, { refuse: ['file:///d2.jpg#shrunk'] });
     await store.publish();
     expect(w.uploads).toHaveLength(2);
     expect(w.sent.some((s) => s.name === 'admin/addGoodFromApp')).toBe(false);
@@ -259,6 +293,26 @@ describe('publishing a good', () => {
     await store.publish();
     expect(w.told).toEqual(['价格应大于0，最多两位小数']);
     expect([store.sheetOpen, store.uploadsEnded, store.details.length]).toEqual([true, true, 3]);
+  });
+
+  it('shrinks the detail pictures and the first image to 2000 pixels on the long side as they are taken', async () => {
+    const w = world({}, { picked: [picture('file:///camera.jpg', { width: 4000, height: 3000 })] });
+    const store = new PublishGoodStore(w.deps);
+    await store.addDetails();
+    await store.pickFirstImage(true);
+    expect(w.shrunk.map((s) => [s.uri, s.limits.maxWidth, s.limits.maxHeight])).toEqual([
+      ['file:///camera.jpg', 2000, 2000],
+      ['file:///camera.jpg', 2000, 2000],
+    ]);
+    expect([store.details, store.firstImage]).toEqual([['file:///camera.jpg#shrunk'], 'file:///camera.jpg#shrunk']);
+  });
+
+  it('keeps the first image it had when the new one cannot be read, and says so', async () => {
+    const w = world({}, { picked: [picture('file:///notes.jpg')], unreadable: ['file:///notes.jpg'] });
+    const store = new PublishGoodStore(w.deps);
+    store.setFirstImage('file:///first.jpg');
+    await store.pickFirstImage(false);
+    expect([store.firstImage, w.told]).toEqual(['file:///first.jpg', [failureWords.unreadablePicture]]);
   });
 
   it('takes a first image only when it is a picture', async () => {

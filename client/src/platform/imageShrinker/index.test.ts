@@ -4,7 +4,8 @@ import { imageShrinker } from './index';
 
 type Size = { width: number; height: number };
 
-const mockManipulator: { source: Size; resizes: Size[]; saves: SaveOptions[] } = {
+/** `source` is the picture's size, or what loading it rejects with when it is none. */
+const mockManipulator: { source: Size | { rejects: unknown }; resizes: Size[]; saves: SaveOptions[] } = {
   source: { width: 0, height: 0 },
   resizes: [],
   saves: [],
@@ -14,21 +15,25 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
     manipulate: () => {
-      let size = mockManipulator.source;
+      const { source } = mockManipulator;
+      let size = 'rejects' in source ? { width: 0, height: 0 } : source;
       const context = {
         resize: (next: Size) => {
           mockManipulator.resizes.push(next);
           size = next;
           return context;
         },
-        renderAsync: async () => ({
-          ...size,
-          release: () => undefined,
-          saveAsync: async (options: SaveOptions) => {
-            mockManipulator.saves.push(options);
-            return { uri: 'file:///cache/shrunk.jpg', ...size };
-          },
-        }),
+        renderAsync: async () => {
+          if ('rejects' in source) throw source.rejects;
+          return {
+            ...size,
+            release: () => undefined,
+            saveAsync: async (options: SaveOptions) => {
+              mockManipulator.saves.push(options);
+              return { uri: 'file:///cache/shrunk.jpg', ...size };
+            },
+          };
+        },
         release: () => undefined,
       };
       return context;
@@ -49,7 +54,7 @@ describe('imageShrinker.shrink', () => {
   ])('scales %s, keeping its proportions', async (_name, source, limits, expected) => {
     mockManipulator.source = source;
     const shrunk = await imageShrinker.shrink('file:///picked/1.jpg', { ...limits, quality: 1 });
-    expect(shrunk).toEqual({ uri: 'file:///cache/shrunk.jpg', ...expected });
+    expect(shrunk).toEqual({ kind: 'shrunk', image: { uri: 'file:///cache/shrunk.jpg', ...expected } });
   });
 
   test.each([
@@ -59,7 +64,16 @@ describe('imageShrinker.shrink', () => {
     mockManipulator.source = source;
     const shrunk = await imageShrinker.shrink('file:///picked/1.jpg', { maxWidth: 650, maxHeight: 650, quality: 0.9 });
     expect(mockManipulator.resizes).toEqual([]);
-    expect(shrunk).toMatchObject(source);
+    expect(shrunk).toMatchObject({ kind: 'shrunk', image: source });
     expect(mockManipulator.saves).toEqual([{ compress: 0.9, format: 'jpeg' }]);
+  });
+
+  test.each([
+    // The browser rejects a file that is no picture with the canvas it was to be drawn on.
+    ['with something that is no Error, as the browser does', { nodeName: 'CANVAS' }],
+    ['with an Error, as a phone does', new Error('Could not decode image')],
+  ])('answers unreadable for a file that is no picture, when loading rejects %s', async (_name, rejects) => {
+    mockManipulator.source = { rejects };
+    await expect(imageShrinker.shrink('file:///picked/notes.jpg', { maxWidth: 650, quality: 1 })).resolves.toEqual({ kind: 'unreadable' });
   });
 });

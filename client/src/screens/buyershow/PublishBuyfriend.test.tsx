@@ -17,13 +17,18 @@ const line = { goodsid: 7, orderId: '20260101000000000001' };
 const storedName = '0123456789abcdef0123456789abcdef.jpg';
 const earlier = { status: true, data: { id: 3, ContentText: '上次写的', Contentpictures: JSON.stringify(['https://img.example/1.jpg', 'https://img.example/2.jpg']) } };
 
-async function open(answers: Record<string, CannedReply>) {
+const photo = (uri: string) => ({ uri, width: 900, height: 900, mimeType: 'image/jpeg', kind: 'image' });
+
+/** The screen over fakes: a shrinker that cannot read a file called notes.jpg. */
+async function open(answers: Record<string, CannedReply>, picked = [photo('file:///a.jpg')]) {
   const server = fakeServer({ getQiniuToken: { status: true, uptoken: 'T', key: 'k' }, ...answers });
   const goBack = jest.fn();
   const store = new PublishBuyerShowStore(line, {
     session: stores.DuzUzavi,
-    pickers: { pickImages: async () => [{ uri: 'file:///a.jpg', width: 900, height: 900, mimeType: 'image/jpeg', kind: 'image' }] },
-    shrinker: { shrink: async (uri) => ({ uri: `${uri}#650`, width: 650, height: 650 }) },
+    pickers: { pickImages: async () => picked },
+    shrinker: {
+      shrink: async (uri) => (uri.endsWith('notes.jpg') ? { kind: 'unreadable' } : { kind: 'shrunk', image: { uri: `${uri}#650`, width: 650, height: 650 } }),
+    },
     uploader: { upload: async () => storedName },
   });
   await render(
@@ -79,4 +84,12 @@ it('publishes the typed text with the new picture first; "发布成功" confirme
   expect(ui.alerts.at(-1)).toMatchObject({ message: '发布成功' });
   await fireEvent.press(screen.getByRole('button', { name: '确定' }));
   expect(goBack).toHaveBeenCalled();
+});
+
+it('a picked file that is no picture is told, and the pictures picked with it are shown', async () => {
+  await open({ getZlnFriendByid: { status: false } }, [photo('file:///a.jpg'), photo('file:///notes.jpg'), photo('file:///b.jpg')]);
+  await fireEvent.press(screen.getByRole('button', { name: '添加图片' }));
+  await settle();
+  expect(screen.getAllByLabelText('删除这张图片')).toHaveLength(2);
+  expect(ui.alerts).toEqual([expect.objectContaining({ title: '提示', message: '无法读取该图片，请换一张' })]);
 });

@@ -21,6 +21,7 @@ async function open(options: { one?: PickedImage | null } = {}) {
   const store = new PublishGoodStore({
     session: stores.DuzUzavi,
     pickers: { pickImages: async () => [photo('file:///d1.jpg'), photo('file:///d2.jpg')], pickOneImage },
+    shrinker: { shrink: async (uri) => ({ kind: 'shrunk', image: { uri: `${uri}#2000`, width: 2000, height: 1500 } }) },
     uploader: { upload: async (request) => request.key },
   });
   await render(
@@ -73,7 +74,7 @@ it('the first image comes from the picture sheet: 拍照 opens the camera, 选�
   await fireEvent.press(screen.getByRole('button', { name: '选择相册...' }));
   await settle();
   expect(pickOneImage.mock.calls).toEqual([[{ camera: true }], [{ camera: false }]]);
-  expect(store.firstImage).toBe('file:///first.jpg');
+  expect(store.firstImage).toBe('file:///first.jpg#2000');
 });
 
 it('detail pictures are added from the placeholder and removed by a tap', async () => {
