@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -22,6 +23,49 @@ async function aPhoto(colour: string, gps: boolean): Promise<Buffer> {
   return image.jpeg({ quality: 90 }).toBuffer();
 }
 
+/** A file of its own on disk, where a person picks it from: the browser names its type by the name. */
+function onDisk(name: string, bytes: Buffer | string): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'picked-')), name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+/**
+ * A camera photo at full size, on disk as a phone keeps it: 4000 × 3000 of fine grain
+ * (noise), at the highest quality, well over the upload host's 10 MB.
+ */
+async function aCameraPhoto(): Promise<string> {
+  const file = onDisk('IMG_4000.jpg', '');
+  await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '120/1 10/1 0/1' } })
+    .jpeg({ quality: 100 })
+    .toFile(file);
+  assert.ok(fs.statSync(file).size > 10 * 1024 * 1024, 'the photo is over 10 MB');
+  return file;
+}
+
+/** A text file named as a photo: the browser takes it for a JPEG by its name. */
+function aTextCalledJpeg(): string {
+  return onDisk('notes.jpg', '尺码表：S 80cm，M 84cm，L 88cm\n');
+}
+
+/** The pictures the phone sends to the upload host, as they went (the file field of each form). */
+async function sentPictures(page: Page): Promise<Buffer[]> {
+  const sent: Buffer[] = [];
+  await page.route(
+    (url) => url.pathname === '/upload',
+    async (route) => {
+      const body = route.request().postDataBuffer();
+      // The JPEG's bytes, from its start marker to its end marker.
+      const start = body?.indexOf(Buffer.from([0xff, 0xd8, 0xff])) ?? -1;
+      const end = body?.lastIndexOf(Buffer.from([0xff, 0xd9])) ?? -1;
+      sent.push(body && start >= 0 && end > start ? body.subarray(start, end + 2) : Buffer.alloc(0));
+      await route.continue();
+    },
+  );
+  return sent;
+}
+
 async function aPng(colour: string): Promise<Buffer> {
   return sharp({ create: { width: 800, height: 1000, channels: 3, background: colour } }).png().toBuffer();
 }
@@ -33,7 +77,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Presses what opens the browser's file chooser and answers it with the files. */
-async function choose(page: Page, press: () => Promise<void>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+async function choose(page: Page, press: () => Promise<void>, files: string[] | Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await press();
   await (await chooser).setFiles(files);
@@ -72,8 +116,20 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
     await page.getByLabel('文字介绍').last().fill(text);
     const photo = await aPhoto('#e07a5f', true);
     assert.ok((await sharp(photo).metadata()).exif?.includes(Buffer.from('N\0')), 'the photo carries a GPS position');
-    await choose(page, () => page.getByRole('button', { name: '添加图片' }).last().click(), [{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-    await page.getByLabel('删除这张图片', { exact: true }).last().waitFor();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Among the photos picked, a text file called .jpg: it is told and left out, the photos around it taken.
+    await choose(page, () => page.getByRole('button', { name: '添加图片' }).last().click(), [
+      onDisk('IMG_0001.jpg', photo),
+      aTextCalledJpeg(),
+      onDisk('IMG_0002.jpg', await aPhoto('#81b29a', false)),
+    ]);
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '无法读取该图片，请换一张' });
+    await screenshot(page, 'publish-buyfriend-unreadable');
+    await pressAlertButton(page, '确定');
+    await page.getByLabel('删除这张图片', { exact: true }).nth(1).waitFor();
+    assert.equal(await page.getByLabel('删除这张图片', { exact: true }).count(), 2);
+    assert.deepEqual(pageErrors, []);
     await screenshot(page, 'publish-buyfriend');
     await audit(page, 'publish a buyer show');
 
@@ -93,8 +149,8 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
     const posts = await api<{ data: { result: Array<{ ContentText: string; Contentpictures: string }> } }>(page, shop.server, 'getAllZolenFriendsDescByid', { userId: demoUnionid, start: -1 });
     const newest = posts.data.result[0];
     assert.equal(newest?.ContentText, text);
-    const [address] = JSON.parse(newest.Contentpictures) as string[];
-    assert.ok(address);
+    const [address, second] = JSON.parse(newest.Contentpictures) as string[];
+    assert.ok(address && second, 'both photos are in the post');
     // A name of the server's own: nothing of the customer in the public address.
     assert.match(keyOf(address), /^[0-9a-f]{32}\.jpg$/);
     // The feed shows the uploaded picture itself.
@@ -130,9 +186,11 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       await page.getByText('请选择图片').last().waitFor();
       await audit(page, 'first image source');
       await choose(page, () => page.getByRole('button', { name: '选择相册...' }).last().click(), [{ name: 'first.png', mimeType: 'image/png', buffer: await aPng('#3d5a80') }]);
+      // A full-size camera photo, over the upload host's 10 MB, goes up shrunk.
+      const sent = await sentPictures(page);
       await choose(page, () => page.getByRole('button', { name: '添加图片介绍' }).last().click(), [
-        { name: 'd1.jpg', mimeType: 'image/jpeg', buffer: await aPhoto('#98c1d9', true) },
-        { name: 'd2.jpg', mimeType: 'image/jpeg', buffer: await aPhoto('#ee6c4d', false) },
+        await aCameraPhoto(),
+        onDisk('d2.jpg', await aPhoto('#ee6c4d', false)),
       ]);
       await page.getByLabel('删除这张图片', { exact: true }).nth(1).waitFor();
       await page.getByLabel('商品标题').last().scrollIntoViewIfNeeded();
@@ -161,6 +219,10 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       assert.equal(pictures.length, 3);
       assert.equal(keyOf(pictures[2] ?? ''), keyOf(attributes.imageurl), 'the first image comes last in the description');
       assert.equal((await storedPicture(shop.server, pictures[0] ?? '')).exif, undefined);
+      // The camera photo went up at 2000 pixels on its long side, well under 10 MB.
+      const camera = await sharp(sent[0]).metadata();
+      assert.deepEqual([camera.width, camera.height], [2000, 1500]);
+      assert.ok((sent[0]?.length ?? Infinity) < 10 * 1024 * 1024);
 
       // Home, opened afresh, shows it first; its detail has the description and the stock labels.
       await page.goto(shop.server.url);
