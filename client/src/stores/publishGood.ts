@@ -51,9 +51,10 @@ const defaults = (): Omit<PublishGoodDeps, 'session'> => ({
 
 /**
  * Staff publishing a good: the record typed field by field, the first image and the
- * detail pictures (each shrunk as it is taken), the count per size; the pictures uploaded as chosen (detail pictures,
- * then the first image), the description built, and the good sent. A failed upload stops
- * the publishing (and says so): no good lists a picture that is not there.
+ * detail pictures (each shrunk as it is taken), the count per size; the pictures uploaded
+ * as chosen (detail pictures, then the first image), the description built, and the good
+ * sent. A failed upload stops the publishing (and says so): no good lists a picture that
+ * is not there.
  */
 export class PublishGoodStore {
   goodDataDic: GoodDataDic = { type: '原单' };
