@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
-import { backToTabs, expectToast, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type Phone, type ShopServer } from './harness';
+import { backToTabs, expectToast, openPhone, pressAlertButton, readAlert, screenshot, signInFromMine, startServer, type Phone, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const password = 'group-2026';
@@ -79,7 +79,7 @@ async function levelOf(c: Customer, server: ShopServer): Promise<number> {
   return reply.level;
 }
 
-describe('group buying with three customers', () => {
+describe('group buying with three customers and one too many', () => {
   let server: ShopServer;
   let phone: Phone;
   const contexts: BrowserContext[] = [];
@@ -91,12 +91,13 @@ describe('group buying with three customers', () => {
     server = await startServer({ SHOP_DEMO_PASSWORD: demoPassword });
     phone = await openPhone();
     const outbox = await phone.context.newPage();
-    for (const number of ['13900002001', '13900002002']) await register(server, outbox, number);
+    for (const number of ['13900002001', '13900002002', '13900002003']) await register(server, outbox, number);
     await outbox.close();
     const people = [
       { name: 'A', username: 'demo', unionid: 'demo00000001', pass: demoPassword },
       { name: 'B', username: '13900002001', unionid: '13900002001', pass: password },
       { name: 'C', username: '13900002002', unionid: '13900002002', pass: password },
+      { name: 'D', username: '13900002003', unionid: '13900002003', pass: password },
     ];
     for (const [i, p] of people.entries()) {
       let page = phone.page;
@@ -141,7 +142,7 @@ describe('group buying with three customers', () => {
   });
 
   test('B and C type the code into the code boxes and join; the group is then under way', async () => {
-    for (const [i, c] of customers.slice(1).entries()) {
+    for (const [i, c] of customers.slice(1, 3).entries()) {
       const { page } = c;
       await groupEntry(page, good);
       await page.getByRole('button', { name: '我要参团' }).last().click();
@@ -161,6 +162,17 @@ describe('group buying with three customers', () => {
     }
   });
 
+  test('D types the code of the full group and is told it is full', async () => {
+    const { page } = customers[3]!;
+    await groupEntry(page, good);
+    await page.getByRole('button', { name: '我要参团' }).last().click();
+    await page.getByTestId('join-code').last().click();
+    await page.keyboard.type(code);
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '该团已满员' });
+    await screenshot(page, 'i30a-join-full-group');
+    await pressAlertButton(page, '确定');
+  });
+
   test("A's event detail shows three avatars and 进行中", async () => {
     const { page } = customers[0]!;
     await backToTabs(page);
@@ -173,7 +185,7 @@ describe('group buying with three customers', () => {
   });
 
   test('each pays "付尾款" with the WeChat sandbox: every trade is the member price less 5 yuan', async () => {
-    for (const c of customers) {
+    for (const c of customers.slice(0, 3)) {
       const { page } = c;
       if (c.name !== 'A') {
         await backToTabs(page);
@@ -203,7 +215,12 @@ describe('group buying with three customers', () => {
       // Back on the event detail: the checkout's closing settles the paid balance.
       assert.deepEqual(await (await settled).json(), { status: true });
       await page.getByText('本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！').last().waitFor();
-      if (c.name === 'A') await audit(page, 'group-buy event detail, paid');
+      // Over for this member, though its end is days ahead: no time left, nothing to share.
+      for (const gone of [' 剩余时间', '*快起分享给小伙伴们吧']) assert.equal(await page.getByText(gone, { exact: true }).count(), 0, `${c.name}: ${gone}`);
+      if (c.name === 'A') {
+        await audit(page, 'group-buy event detail, paid');
+        await screenshot(page, 'i30a-group-ended');
+      }
     }
   });
 });

@@ -193,7 +193,7 @@ describe('group buying', () => {
     assert.deepEqual(await open(a), { status: false, message: bulkBuyMessages.running });
   });
 
-  test('one’s own group and a second join are refused; the third member fills the group, a fourth finds it full', async () => {
+  test('one’s own group and a second join are refused; the third member fills the group, a fourth finds it full until it ends', async () => {
     const [a, b, c, d] = [await aCustomer(), await aCustomer(), await aCustomer(), await aCustomer()];
     const code = await groupOf(a);
     assert.deepEqual(await join(a, code), { status: false, message: bulkBuyMessages.joined });
@@ -206,6 +206,11 @@ describe('group buying', () => {
       { status: (third.data as { bulkbuy: Json }).bulkbuy.status, joined: (third.data as { bulkbuy: Json }).bulkbuy.joinedNum },
       { status: 1, joined: 3 },
     );
+    // A right code of a full group is no wrong guess: told so every time, never held back.
+    for (let i = 0; i < 4; i++) assert.deepEqual(await join(d, code), { status: false, message: bulkBuyMessages.full });
+    // Once past its end the full group has ended.
+    const { db } = shop.services;
+    await db.run(db.q.updateTable('group_buys').set({ end_at: Date.now() - 1 }).where('code', '=', code).where('status', '=', 1));
     assert.deepEqual(await join(d, code), { status: false, message: bulkBuyMessages.noGroup });
   });
 

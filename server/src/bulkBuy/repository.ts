@@ -29,9 +29,9 @@ export async function groupById(db: Db, groupId: number): Promise<GroupRow | und
   return await db.get(db.q.selectFrom('group_buys').selectAll().where('id', '=', groupId));
 }
 
-/** The group waiting for members under a code, not past its end. */
-export async function waitingGroupByCode(db: Db, code: string, now: number): Promise<GroupRow | undefined> {
-  return await db.get(db.q.selectFrom('group_buys').selectAll().where('code', '=', code).where('status', '=', 0).where('end_at', '>', now));
+/** The group running under a code (waiting for members or full), not past its end. */
+export async function runningGroupByCode(db: Db, code: string, now: number): Promise<GroupRow | undefined> {
+  return await db.get(db.q.selectFrom('group_buys').selectAll().where('code', '=', code).where('status', 'in', [0, 1]).where('end_at', '>', now));
 }
 
 export async function memberCount(db: Db, groupId: number): Promise<number> {

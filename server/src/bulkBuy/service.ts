@@ -20,8 +20,8 @@ import {
   membershipsOf,
   missesSince,
   recordMiss,
+  runningGroupByCode,
   unionidOf,
-  waitingGroupByCode,
   type GroupRow,
 } from './repository';
 import { shownValue, typeNamed } from './types';
@@ -185,7 +185,8 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
         const at = now();
         // Six digits can be guessed: a customer who typed too many wrong codes waits.
         if (await missesSince(db, userId, at - hourMs) >= settings.joinMissesPerHour) return { ok: false, message: bulkBuyMessages.tooManyMisses };
-        const group = /^\d{6}$/.test(code) ? await waitingGroupByCode(db, code, at) : undefined;
+        // Unknown and ended codes read alike; a full group that still runs is told as full.
+        const group = /^\d{6}$/.test(code) ? await runningGroupByCode(db, code, at) : undefined;
         if (!group) {
           await recordMiss(db, userId, at, at - hourMs);
           return { ok: false, message: bulkBuyMessages.noGroup };
@@ -193,7 +194,7 @@ export function createBulkBuys(db: Db, settings: BulkBuySettings): BulkBuys {
         if (await isMember(db, group.id, userId)) return { ok: false, message: bulkBuyMessages.joined };
         if (await running(userId, at)) return { ok: false, message: bulkBuyMessages.running };
         // Inside the write transaction: joins at once are counted one after another.
-        if (await memberCount(db, group.id) >= group.people_num) return { ok: false, message: bulkBuyMessages.full };
+        if (group.status === 1 || await memberCount(db, group.id) >= group.people_num) return { ok: false, message: bulkBuyMessages.full };
         const refused = await lineRefusal(userId, line, at);
         if (refused) return { ok: false, message: refused };
         await insertMember(db, { group_id: group.id, user_id: userId, good_id: line.goodid, size_label: line.size, count: line.count, joined_at: at, order_id: null, settled_at: null });

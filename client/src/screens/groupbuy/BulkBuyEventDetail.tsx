@@ -45,6 +45,9 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
     this.store.stop();
   }
 
+  /** The waiting group's end came: the server now tells it as over. */
+  _onEnd = (): void => this.store.load();
+
   /** "付尾款": the checkout of the record's good at the server's balance. */
   _onPayBalance = (): void => {
     const request = balanceRequest(storesOf(this).DuzUzavi.bulkbuy, storesOf(this).DuzUzavi.user);
@@ -91,10 +94,27 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
         <Gap />
         <View style={[styles.countdownRow, styles.rightAligned]}>
           <Text style={styles.timeLeft}>{bulkBuyTexts.timeLeft}</Text>
-          <CountDown date={record.endDate} days={countdownDays} hours=":" mins=":" segs="" />
+          {/* At its end the group is over on the server: loaded again, the page says so. */}
+          <CountDown date={record.endDate} days={countdownDays} hours=":" mins=":" segs="" onEnd={this._onEnd} />
         </View>
       </>
     );
+  }
+
+  /** An ended group says so: no time left, and its code (free for another group) is not offered to share. */
+  private renderEnded() {
+    return (
+      <>
+        <Gap />
+        <Text style={styles.missing}>{bulkBuyTexts.ended}</Text>
+      </>
+    );
+  }
+
+  private renderState(status: number) {
+    if (status === 1) return this.renderRunning();
+    if (status === 2) return this.renderEnded();
+    return this.renderWaiting();
   }
 
   override render() {
@@ -117,7 +137,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
               <Terms {...eventTerms(record)} />
               <Gap />
               {this.renderAvatars()}
-              {record.status === 1 ? this.renderRunning() : this.renderWaiting()}
+              {this.renderState(record.status)}
             </ScrollView>
           );
         }}

@@ -5,7 +5,7 @@ import { type BulkBuy } from '../../stores/DuzUzavi';
 import { emit } from '../../core/events';
 import { orderRequestForGood, type OrderRequest } from '../../core/orderRequest';
 import { ui } from '../../core/ui/uiStore';
-import { fakeServer, settle, type CannedReply } from '../../../test/screenFakes';
+import { fakeServer, heldServer, settle, type CannedReply } from '../../../test/screenFakes';
 import { BulkBuy as BulkBuyEntry } from './BulkBuy';
 import { BulkBuyDetail } from './BulkBuyDetail';
 import { BulkBuyEventDetail } from './BulkBuyEventDetail';
@@ -177,10 +177,10 @@ describe('joining by code', () => {
 describe('the event detail', () => {
   const line = { goodid: 7, goodName: '羊毛外套', type: '原单', color: '藏青', size: 'M    库存:5', goodprice: 189, isSelect: false, imageurl: 'https://shop.example/img/coat.jpg', count: 1 };
   /** The server's rows: another member first, then the user with the balance the server prices. */
-  function rows(status: number, totalfee = '184') {
+  function rows(status: number, totalfee = '184', fields: Record<string, unknown> = {}) {
     return [
-      { ...group({ status, joinedNum: 2 }), userId: '', headimgurl: 'https://shop.example/img/a.png', nickname: '阿柠', data: '{}' },
-      { ...group({ status, joinedNum: 2 }), userId: me.unionid, headimgurl: 'https://shop.example/img/row.png', nickname: '李雷', data: JSON.stringify({ totalfee, goodArr: [line] }) },
+      { ...group({ status, joinedNum: 2, ...fields }), userId: '', headimgurl: 'https://shop.example/img/a.png', nickname: '阿柠', data: '{}' },
+      { ...group({ status, joinedNum: 2, ...fields }), userId: me.unionid, headimgurl: 'https://shop.example/img/row.png', nickname: '李雷', data: JSON.stringify({ totalfee, goodArr: [line] }) },
     ];
   }
 
@@ -223,10 +223,34 @@ describe('the event detail', () => {
     expect(params.data.data2).toMatchObject({ totalfee: '184', goodArr: [line], unid: me.unionid, shippingDetailAddress: address.shippingDetailAddress });
   });
 
-  it('an ended group reads so and offers no "付尾款"', async () => {
-    await openDetail({ status: true, data: rows(2) });
+  /** What only a group still waiting offers: its time left and the code to share. */
+  const waitingOnly = [' 剩余时间', '*快起分享给小伙伴们吧', '*参团用户只需在想要购买的商品参团页面，点击参团输入团码确认参团即可'];
+
+  it('an ended group reads so, with no time left, nothing to share and no "付尾款", though its end is still ahead', async () => {
+    // Paid up or settled before its end, the server tells the group as over.
+    await openDetail({ status: true, data: rows(2, '184', { endDate: new Date(Date.now() + 24 * 3600_000).toISOString() }) });
     expect(screen.getByText('本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！')).toBeTruthy();
+    expect(screen.getByText('  成团状态:已结束')).toBeTruthy();
+    expect(waitingOnly.filter((text) => screen.queryByText(text))).toEqual([]);
+    expect(screen.queryByTestId('group-code')).toBeNull();
     expect(screen.queryByRole('button', { name: /^付尾款/ })).toBeNull();
+  });
+
+  it('a waiting group whose end comes while it is shown is loaded again and then reads as ended', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-28T01:59:58.000Z') });
+    try {
+      const server = heldServer();
+      await render(<BulkBuyEventDetail navigation={navigation()} />);
+      await server.answer('getBulkBuyOrder', { status: true, data: rows(0) });
+      expect(waitingOnly.filter((text) => screen.queryByText(text))).toEqual(waitingOnly);
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(server.names()).toEqual(['getBulkBuyOrder', 'getBulkBuyOrder']);
+      await server.answer('getBulkBuyOrder', { status: true, data: rows(2) });
+      expect(screen.getByText('本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！')).toBeTruthy();
+      expect(waitingOnly.filter((text) => screen.queryByText(text))).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, CannedReply, string | undefined]>([
