@@ -82,6 +82,16 @@ function givePointsToNewest(server: ShopServer, points: number): string {
   }
 }
 
+/** A member of staff, on a phone of their own, signed in and on the open tickets. */
+async function staffOnTickets(shop: { server: ShopServer; phone: { browser: Browser } }): Promise<{ context: BrowserContext; page: Page }> {
+  const staff = await anotherPhone(shop);
+  await staff.page.goto(shop.server.url);
+  await signInFromMine(staff.page, 'staff', staffPassword);
+  await staff.page.getByRole('tab', { name: '我' }).click();
+  await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
+  return staff;
+}
+
 async function openPointsPage(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByRole('button', { name: '积分签到与权益' }).last().click();
@@ -280,12 +290,8 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await pressAlertButton(page, '确定');
     await page.getByTestId('bubble-own').filter({ hasText: '收到的衬衫少了一颗扣子' }).last().waitFor();
 
-    const staff = await anotherPhone(shop);
+    const staff = await staffOnTickets(shop);
     try {
-      await staff.page.goto(shop.server.url);
-      await signInFromMine(staff.page, 'staff', staffPassword);
-      await staff.page.getByRole('tab', { name: '我' }).click();
-      await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().waitFor();
       await audit(staff.page, 'tickets for staff');
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
@@ -319,12 +325,8 @@ describe('points, sign-in and the lottery anyone can check', () => {
 
   test('staff are asked before "关闭工单"; the customer\'s open chat then says "工单已关闭" and a new message opens a new ticket', async () => {
     const { page } = shop.phone;
-    const staff = await anotherPhone(shop);
+    const staff = await staffOnTickets(shop);
     try {
-      await staff.page.goto(shop.server.url);
-      await signInFromMine(staff.page, 'staff', staffPassword);
-      await staff.page.getByRole('tab', { name: '我' }).click();
-      await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
       await staff.page.getByText('您好，我们马上为您补寄扣子').last().waitFor();
       await staff.page.getByRole('button', { name: '关闭工单' }).last().click();
