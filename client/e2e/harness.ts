@@ -252,8 +252,8 @@ export async function buyAtOnceWithWeChat(page: Page, good: ListedGood, size: st
   await backToTabs(page);
 }
 
-/** Where the journeys' screenshots go, to be opened and read. */
-export const shotsDir = '/tmp/shots';
+/** Where the journeys' screenshots go, to be opened and read (`SHOP_SHOTS_DIR` keeps runs side by side apart). */
+export const shotsDir = process.env.SHOP_SHOTS_DIR ?? '/tmp/shots';
 
 /** A screenshot at the phone's size, a moment after the last change. */
 export async function screenshot(page: Page, name: string): Promise<void> {

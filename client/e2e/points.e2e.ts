@@ -1,20 +1,20 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
-import { api, backToTabs, expectToast, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { api, backToTabs, expectToast, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, uiIds, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
 const demoUnionid = 'demo00000001';
-const shots = '/tmp/shots';
 
 interface PastPeriod {
   id: number;
   nickname: string;
+  winner: string;
+  myEntryIds: number[];
   commitment: string;
   seed: string;
   entryIds: number[];
@@ -28,12 +28,6 @@ async function anotherPhone(shop: { phone: { browser: Browser } }): Promise<{ co
   return { context, page: await context.newPage() };
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
 /** Signs a new customer in through the WeChat sandbox from the personal centre. */
 async function signInWithWeChat(page: Page, server: ShopServer): Promise<void> {
   await page.goto(server.url);
@@ -43,6 +37,29 @@ async function signInWithWeChat(page: Page, server: ShopServer): Promise<void> {
   assert.equal((await readAlert(page)).title, '微信授权（沙箱）');
   await pressAlertButton(page, '同意');
   await page.getByPlaceholder('请输入用户名').waitFor({ state: 'detached' });
+  await backToTabs(page);
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '退出' }).last().waitFor();
+}
+
+/** Registers a new customer by phone with the code from the SMS outbox, as a person does; they are named "zolen". */
+async function registerWithPhone(page: Page, server: ShopServer, phone: string): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '去登陆' }).last().click();
+  await page.getByRole('button', { name: '注册' }).last().click();
+  await page.getByPlaceholder('请输入手机号').last().fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).last().click();
+  assert.equal((await readAlert(page)).message, '验证码发送成功!');
+  await pressAlertButton(page, '确定');
+  const outbox = await page.context().newPage();
+  await outbox.goto(`${server.url}/sandbox/sms`);
+  const code = (await outbox.locator(`tr[data-phone="${phone}"] .code`).innerText()).trim();
+  await outbox.close();
+  await page.getByPlaceholder('请输入密码').last().fill('phone-pass-2026');
+  await page.getByPlaceholder('请输入验证码').last().fill(code);
+  await page.getByRole('button', { name: '注册', exact: true }).last().click();
+  await page.getByPlaceholder('请输入用户名').waitFor();
   await backToTabs(page);
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByRole('button', { name: '退出' }).last().waitFor();
@@ -63,6 +80,16 @@ function givePointsToNewest(server: ShopServer, points: number): string {
   } finally {
     db.close();
   }
+}
+
+/** A member of staff, on a phone of their own, signed in and on the open tickets. */
+async function staffOnTickets(shop: { server: ShopServer; phone: { browser: Browser } }): Promise<{ context: BrowserContext; page: Page }> {
+  const staff = await anotherPhone(shop);
+  await staff.page.goto(shop.server.url);
+  await signInFromMine(staff.page, 'staff', staffPassword);
+  await staff.page.getByRole('tab', { name: '我' }).click();
+  await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
+  return staff;
 }
 
 async function openPointsPage(page: Page): Promise<void> {
@@ -147,7 +174,10 @@ describe('points, sign-in and the lottery anyone can check', () => {
     const drawn = history.find((p) => p.id === period);
     assert.ok(drawn, 'the period was drawn');
     await page.getByRole('button', { name: new RegExp(`^第${period}期活动`) }).last().click();
-    await page.getByText(`第${period}期活动      中奖者:${drawn.nickname}`, { exact: true }).last().waitFor();
+    // The demo customer's own entries stand beside the link to the check.
+    await page.getByText(`第${period}期活动      中奖者:${drawn.winner}`, { exact: true }).last().waitFor();
+    assert.equal(drawn.myEntryIds.length, 10);
+    await page.getByText(`我的参与号：${drawn.myEntryIds.join('、')}`, { exact: true }).last().waitFor();
     await page.getByText(drawn.seed, { exact: false }).last().waitFor();
     await screenshot(page, 'points-past-periods');
     await audit(page, 'past lottery periods');
@@ -166,8 +196,57 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await seed.fill((drawn.seed[0] === '0' ? '1' : '0') + drawn.seed.slice(1));
     await verify.getByRole('button', { name: '重新计算' }).click();
     await verdict.filter({ hasText: '种子的SHA-256与开期时公布的承诺不符' }).waitFor();
+    await verify.getByText(`中奖者：${drawn.winner}`).waitFor();
     await verify.close();
     for (const other of others) await other.context.close();
+  });
+
+  test('two customers registered by phone, both "zolen", fill a period: the winner is told apart by a masked phone, and each finds their own entries', async () => {
+    const phones = ['13900000002', '13900000003'];
+    const people: { context: BrowserContext; page: Page }[] = [];
+    for (const phone of phones) {
+      const person = await anotherPhone(shop);
+      await registerWithPhone(person.page, shop.server, phone);
+      assert.equal(givePointsToNewest(shop.server, 60), 'zolen');
+      await openPointsPage(person.page);
+      people.push(person);
+    }
+    // The period left open by the journey so far is filled first, by the first of them.
+    const first = people[0]!.page;
+    const periodShown = async () => Number(/第(\d+)期活动/.exec(await first.getByRole('button', { name: /^第\d+期活动/ }).last().innerText())?.[1]);
+    const joinedShown = async () => Number(/已参与人数：(\d+)人/.exec(await first.getByText(/^已参与人数：/).last().innerText())?.[1]);
+    /** One press of "参与抽奖", waiting for the server's answer to this very entry. */
+    const join = async (page: Page, period: number, place: number) => {
+      await page.getByRole('button', { name: '参与抽奖' }).last().click();
+      await expectToast(page, place < 12 ? `您是第${period}期的第${place}位参与者` : `第${period}期已满12人次并开奖`);
+    };
+    const left = await periodShown();
+    const alreadyIn = await joinedShown();
+    for (let place = alreadyIn + 1; alreadyIn > 0 && place <= 12; place++) await join(first, left, place);
+    const period = alreadyIn > 0 ? left + 1 : left;
+    for (let place = 1; place <= 12; place++) await join(people[(place - 1) % 2]!.page, period, place);
+
+    const { data: history } = await api<{ data: PastPeriod[] }>(first, shop.server, 'getAllGamecoupRecords', { data: { userId: phones[0] } });
+    const drawn = history.find((p) => p.id === period);
+    assert.ok(drawn, 'the period was drawn');
+    assert.match(drawn.winner, /^zolen（139\*{4}000[23]）$/);
+    await first.getByRole('button', { name: new RegExp(`^第${period}期活动`) }).last().click();
+    await first.getByText(`第${period}期活动      中奖者:${drawn.winner}`, { exact: true }).last().waitFor();
+    await first.getByText(`我的参与号：${drawn.myEntryIds.join('、')}`, { exact: true }).last().waitFor();
+    assert.deepEqual(drawn.myEntryIds, drawn.entryIds.filter((_, place) => place % 2 === 0));
+    // The other customer's full phone is nowhere on the screen.
+    assert.ok(!(await first.locator('body').innerText()).includes(phones[1]!));
+    await first.getByTestId(uiIds.toast).first().waitFor({ state: 'detached', timeout: 15_000 });
+    await screenshot(first, 'points-past-periods-phones');
+
+    const [verify] = await Promise.all([first.context().waitForEvent('page'), first.getByRole('link', { name: `验证开奖 第${period}期` }).last().click()]);
+    await verify.waitForLoadState();
+    await verify.getByText(`中奖者：${drawn.winner}`).waitFor();
+    await verify.locator('#verdict').filter({ hasText: '验证通过' }).waitFor();
+    for (const phone of phones) assert.ok(!(await verify.content()).includes(phone), `${phone} on the page`);
+    await screenshot(verify, 'points-verify-phones');
+    await verify.close();
+    for (const person of people) await person.context.close();
   });
 
   test('a customer buys the promoter permission with the sandbox and sees the video', async () => {
@@ -211,12 +290,8 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await pressAlertButton(page, '确定');
     await page.getByTestId('bubble-own').filter({ hasText: '收到的衬衫少了一颗扣子' }).last().waitFor();
 
-    const staff = await anotherPhone(shop);
+    const staff = await staffOnTickets(shop);
     try {
-      await staff.page.goto(shop.server.url);
-      await signInFromMine(staff.page, 'staff', staffPassword);
-      await staff.page.getByRole('tab', { name: '我' }).click();
-      await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().waitFor();
       await audit(staff.page, 'tickets for staff');
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
@@ -234,5 +309,57 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await page.getByTestId('bubble-support').filter({ hasText: '您好，我们马上为您补寄扣子' }).last().waitFor({ timeout: 15_000 });
     await screenshot(page, 'tickets-customer');
     await audit(page, 'ticket with a reply');
+
+    // A long text stops at 500 characters, and the counter says so; a refusal is told.
+    const field = page.getByPlaceholder('请输入您想提交的问题').last();
+    await field.fill('长'.repeat(600));
+    assert.equal((await field.inputValue()).length, 500);
+    await page.getByText('500/500', { exact: true }).last().waitFor();
+    await screenshot(page, 'tickets-customer-full-field');
+    await field.fill('   ');
+    await page.getByRole('button', { name: '发送' }).last().click();
+    await expectToast(page, '请输入您想提交的问题');
+    assert.equal(await field.inputValue(), '   ');
+    await field.fill('');
+  });
+
+  test('staff are asked before "关闭工单"; the customer\'s open chat then says "工单已关闭" and a new message opens a new ticket', async () => {
+    const { page } = shop.phone;
+    const staff = await staffOnTickets(shop);
+    try {
+      await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
+      await staff.page.getByText('您好，我们马上为您补寄扣子').last().waitFor();
+      await staff.page.getByRole('button', { name: '关闭工单' }).last().click();
+      assert.deepEqual(await readAlert(staff.page), { title: '提示', message: '确定关闭工单吗？' });
+      await screenshot(staff.page, 'tickets-staff-close-question');
+      await pressAlertButton(staff.page, '取消');
+      await page.waitForTimeout(1000);
+      assert.equal(await staff.page.getByText('该工单已关闭').count(), 0);
+      await staff.page.getByRole('button', { name: '关闭工单' }).last().click();
+      await readAlert(staff.page);
+      await pressAlertButton(staff.page, '确定');
+      await staff.page.getByText('该工单已关闭').last().waitFor();
+
+      // The customer is still on the chat: the closing shows by itself.
+      await page.getByText('工单已关闭', { exact: true }).last().waitFor({ timeout: 15_000 });
+      await screenshot(page, 'tickets-customer-closed');
+      await audit(page, 'closed ticket');
+      await page.getByRole('button', { name: '提交新工单' }).last().click();
+      const field = page.getByPlaceholder('请输入您想提交的问题').last();
+      assert.ok(await field.evaluate((el) => el === document.activeElement), 'the field is ready to write in');
+      await page.keyboard.type('裤子的尺码也不对');
+      await page.getByRole('button', { name: '发送' }).last().click();
+      assert.deepEqual(await readAlert(page), { title: '提示', message: '工单已提交，工作人员会尽快处理' });
+      await pressAlertButton(page, '确定');
+      assert.equal(await page.getByText('工单已关闭', { exact: true }).count(), 0);
+
+      // Staff find it as a new open ticket.
+      await backToTabs(staff.page);
+      await staff.page.getByRole('tab', { name: '我' }).click();
+      await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
+      await staff.page.getByRole('button', { name: /裤子的尺码也不对/ }).last().waitFor();
+    } finally {
+      await staff.context.close();
+    }
   });
 });

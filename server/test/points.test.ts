@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { addCustomer } from '../src/account/customers';
+import { addCustomer, phoneAccountNickname } from '../src/account/customers';
 import { grantPoints, pointsBalance } from '../src/orders/points';
 import { verifyScriptFile } from '../src/pages/lotteryVerify';
 import { lotteryPrize, pointsMessages } from '../src/points/service';
@@ -211,6 +211,45 @@ describe('points, the daily sign-in and the lottery', () => {
     for (const url of ['/lottery/verify?period=999999', '/lottery/verify?period=x', '/lottery/verify']) {
       assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
+  });
+
+  test('phone customers all named alike are told apart by a masked phone; other nicknames are masked; each caller sees their own entries', async () => {
+    const { db } = shop.services;
+    // The open period is filled first, so that the next one holds only the entries below.
+    const filler = await customer(200);
+    for (let left = 12; left > 0; left--) {
+      if (/已满12人次并开奖/.test(String((await call('joinCouponWithIntegralByUserId', filler)).message))) break;
+    }
+    const phones = ['13900000002', '13900000003', '13900000004'];
+    const people = [];
+    for (const unionid of phones) {
+      const userId = await addCustomer(db, { unionid, nickname: phoneAccountNickname });
+      await grantPoints(db, userId, 40, '测试');
+      people.push({ userId, unionid, token: await sessionFor(shop, unionid) });
+    }
+    for (let k = 0; k < 12; k++) assert.equal((await call('joinCouponWithIntegralByUserId', people[k % 3]!)).status, true);
+
+    for (const [i, who] of people.entries()) {
+      const reply = await post(shop, 'getAllGamecoupRecords', { data: { userId: who.unionid } }, { token: who.token });
+      const period = (reply.json.data as { id: number; nickname: string; winner: string; entryIds: number[]; winnerEntryId: number; myEntryIds: number[] }[])[0]!;
+      const winner = await db.get(db.q.selectFrom('lottery_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').select('u.unionid').where('e.id', '=', period.winnerEntryId));
+      const phone = winner?.unionid ?? '';
+      assert.equal(period.nickname, phoneAccountNickname);
+      assert.equal(period.winner, `${phoneAccountNickname}（${phone.slice(0, 3)}****${phone.slice(-4)}）`);
+      // Places 0, 3, 6, 9 are the first customer's, and so on.
+      assert.deepEqual(period.myEntryIds, period.entryIds.filter((_, place) => place % 3 === i));
+      // No customer's full phone goes to any other customer.
+      for (const other of phones) if (other !== who.unionid) assert.ok(!reply.response.body.includes(other), `${other} in ${who.unionid}'s reply`);
+
+      const page = await shop.app.inject({ method: 'GET', url: `/lottery/verify?period=${period.id}` });
+      assert.ok(page.body.includes(`中奖者：${period.winner}`));
+      for (const other of phones) assert.ok(!page.body.includes(other), `${other} on the page`);
+    }
+
+    // Accounts not made by phone show their nickname masked.
+    const drawnBefore = ((await call('getAllGamecoupRecords', filler)).data as { id: number; winner: string; nickname: string }[])[1]!;
+    assert.match(drawnBefore.nickname, /^顾客\d+$/);
+    assert.equal(drawnBefore.winner, `顾${'*'.repeat([...drawnBefore.nickname].length - 2)}${drawnBefore.nickname.at(-1)}`);
   });
 
   test('the open period is not shown on the verification page before it is drawn', async () => {

@@ -41,6 +41,11 @@ describe('support tickets', () => {
     return json.data as Message[];
   }
 
+  /** Whether the customer's chat says that their last ticket is closed. */
+  async function chatClosed(who: { unionid: string; token: string }): Promise<unknown> {
+    return (await post(shop, 'getRepairChatByUnionid', { unionid: who.unionid }, { token: who.token })).json.closed;
+  }
+
   async function staffCall(name: string, body: Json): Promise<Json> {
     return (await post(shop, name, body, { token: staff })).json;
   }
@@ -48,6 +53,7 @@ describe('support tickets', () => {
   test('the first message opens a ticket numbered by the server; later ones go to the same ticket', async () => {
     const who = await customer();
     assert.deepEqual(await chat(who), []);
+    assert.equal(await chatClosed(who), false);
     const first = await write(who, '衣服尺码不对，怎么换？', 'made-up-by-the-client');
     assert.equal(first.status, true);
     const number = (first.data as { orderNum: string }).orderNum;
@@ -145,7 +151,11 @@ describe('support tickets', () => {
     assert.equal(detail.closed, false);
     assert.equal(detail.messages.length, 3);
 
+    assert.equal(await chatClosed(early), false);
     assert.deepEqual(await staffCall('app/closeTicket', { orderNum: earlyTicket }), { status: true });
+    // The customer's chat says so; the other customer's open ticket does not.
+    assert.equal(await chatClosed(early), true);
+    assert.equal(await chatClosed(late), false);
     assert.deepEqual(await staffCall('app/replyTicket', { orderNum: earlyTicket, content: '还有吗' }), { status: false, message: ticketMessages.closed });
     const after = (await staffCall('app/openTickets', { unionid: demoAccounts.staff.unionid })).data as Json[];
     assert.ok(!after.some((o) => o.orderNum === earlyTicket));
@@ -153,6 +163,7 @@ describe('support tickets', () => {
     tickets.now = () => Date.parse('2030-01-01T05:00:00Z');
     const next = await write(early, '新问题', earlyTicket);
     assert.notEqual((next.data as { orderNum: string }).orderNum, earlyTicket);
+    assert.equal(await chatClosed(early), false);
     assert.deepEqual(await staffCall('app/ticketChat', { orderNum: 'no-such-ticket' }), { status: false, message: ticketMessages.noTicket });
   });
 });

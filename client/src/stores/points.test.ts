@@ -1,7 +1,7 @@
 import type { EndpointName } from '@shop/protocol/calls';
 
 import type { NetUtilClient } from '../core/NetUtil';
-import { joinedLine, pastPeriodLine, PointsStore } from './points';
+import { joinedLine, myEntriesLine, pastPeriodLine, PointsStore } from './points';
 import { createStores } from './root';
 
 type Answer = Record<string, unknown>;
@@ -75,13 +75,18 @@ it('the missing count is shown as computed, past 12 as well', () => {
   expect(joinedLine(5)).toBe('已参与人数：5人。还差7人开奖');
   expect(joinedLine(0)).toBe('已参与人数：0人。还差12人开奖');
   expect(joinedLine(13)).toBe('已参与人数：13人。还差-1人开奖');
-  expect(pastPeriodLine({ id: 3, nickname: '小林' })).toBe('第3期活动      中奖者:小林');
+});
+
+it("a past period names the winner as the server shows them, and the viewer's own entries when they had any", () => {
+  expect(pastPeriodLine({ id: 3, winner: 'zolen（139****0002）' })).toBe('第3期活动      中奖者:zolen（139****0002）');
+  expect(myEntriesLine({ myEntryIds: [61, 64] })).toBe('我的参与号：61、64');
+  expect(myEntriesLine({ myEntryIds: [] })).toBe('');
 });
 
 it('past periods are taken as received; a refusal says so and keeps the list empty', () => {
   const ok = aPointsStore();
   ok.store.loadPast();
-  const period = { id: 2, nickname: '甲', commitment: 'b'.repeat(64), seed: 'c'.repeat(64), entryIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], winnerEntryId: 5, verifyUrl: 'http://shop/lottery/verify?period=2' };
+  const period = { id: 2, nickname: '甲', winner: '甲*', myEntryIds: [], commitment: 'b'.repeat(64), seed: 'c'.repeat(64), entryIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], winnerEntryId: 5, verifyUrl: 'http://shop/lottery/verify?period=2' };
   ok.answer('getAllGamecoupRecords', { status: true, data: [period] });
   expect(ok.store.pastPeriods).toEqual([period]);
   const refused = aPointsStore();

@@ -136,7 +136,15 @@ export function joinedLine(joinedNum: number): string {
   return `已参与人数：${joinedNum}人。还差${drawSize - joinedNum}人开奖`;
 }
 
-/** A past period's row: six blanks between 活动 and 中奖者. */
-export function pastPeriodLine(period: Pick<PastPeriod, 'id' | 'nickname'>): string {
-  return `第${period.id}期活动      中奖者:${period.nickname}`;
+/**
+ * A past period's row: six blanks between 活动 and 中奖者. The winner is named as the server
+ * shows them to everyone (phone accounts share a nickname, so theirs carries the masked phone).
+ */
+export function pastPeriodLine(period: Pick<PastPeriod, 'id' | 'winner'>): string {
+  return `第${period.id}期活动      中奖者:${period.winner}`;
+}
+
+/** The viewer's own entries of a past period, to find among the entries on the verification page; empty when they had none. */
+export function myEntriesLine(period: Pick<PastPeriod, 'myEntryIds'>): string {
+  return period.myEntryIds.length ? `我的参与号：${period.myEntryIds.join('、')}` : '';
 }

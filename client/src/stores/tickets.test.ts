@@ -81,6 +81,11 @@ it('while open it looks for replies in the background every few seconds, and sto
     answer('getRepairChatByUnionid', { status: true, data: [message('abcdefgh', '在吗'), message('zln', '您好')] });
     expect(changed).toHaveBeenCalledTimes(2);
     expect(chat.entries.map((e) => e.content)).toEqual(['在吗', '您好', '']);
+    // Support closes the ticket while the customer looks: the same messages, now closed.
+    jest.advanceTimersByTime(5000);
+    answer('getRepairChatByUnionid', { status: true, data: [message('abcdefgh', '在吗'), message('zln', '您好')], closed: true });
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(chat.closed).toBe(true);
     chat.stop();
     jest.advanceTimersByTime(20000);
     expect(waiting).toEqual([]);

@@ -1,6 +1,6 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded } from '@shop/protocol/calls';
-import type { ChatMessage, OpenTicket } from '@shop/protocol/schemas/points';
+import { ticketTextMax, type ChatMessage, type OpenTicket } from '@shop/protocol/schemas/points';
 import { config } from '../core/config';
 import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
@@ -11,12 +11,25 @@ import { failureWords, refusalWords } from '../core/failureWords';
 import type { GivenSession } from './givenSession';
 
 export type { ChatMessage, OpenTicket };
+export { ticketTextMax };
+
+/** A message's length as the server counts it: characters (code points), not UTF-16 units. */
+export function ticketTextLength(text: string): number {
+  return [...text].length;
+}
+
+/** The text cut to the longest message the server takes. */
+export function cappedTicketText(text: string): string {
+  return ticketTextLength(text) > ticketTextMax ? [...text].slice(0, ticketTextMax).join('') : text;
+}
 
 export const ticketMessages = {
   submitted: '工单已提交，工作人员会尽快处理',
   noNewData: failureWords.noNewData,
   replied: '已回复',
   closed: '工单已关闭',
+  closeQuestion: '确定关闭工单吗？',
+  notSent: '发送失败，请稍后再试',
 } as const;
 
 /** The sender id of support's messages. */
@@ -73,6 +86,8 @@ function every(seconds: number, look: () => void): () => void {
 export class TicketChatStore {
   /** The server's messages, then the footer entry. */
   entries: ChatEntry[] = [footerEntry];
+  /** Support closed the last ticket: the next message opens a new one. */
+  closed = false;
   private stopped = false;
   private stopPolling: () => void = () => undefined;
 
@@ -80,15 +95,17 @@ export class TicketChatStore {
 
   constructor(deps: GivenSession<TicketDeps>) {
     this.deps = { ...defaults, ...deps };
-    makeObservable<TicketChatStore, 'take'>(this, { entries: observableRef, take: action });
+    makeObservable<TicketChatStore, 'take'>(this, { entries: observableRef, closed: observable, take: action });
   }
 
   private get messages(): ChatMessage[] {
     return this.entries.filter((e): e is ChatMessage => !isFooter(e));
   }
 
-  private take(messages: ChatMessage[]): void {
-    if (!this.stopped) this.entries = [...messages, footerEntry];
+  private take(messages: ChatMessage[], closed: boolean): void {
+    if (this.stopped) return;
+    this.entries = [...messages, footerEntry];
+    this.closed = closed;
   }
 
   /** Loads the chat and keeps looking for replies; `changed` is told when the list changed. */
@@ -111,8 +128,9 @@ export class TicketChatStore {
         if (this.stopped) return;
         // The answer's status is not consulted: a missing list is no messages.
         const data = 'data' in reply && Array.isArray(reply.data) ? reply.data : [];
-        if (background && sameMessages(data, this.messages)) return;
-        this.take(data);
+        const closed = succeeded('getRepairChatByUnionid', reply) && reply.closed === true;
+        if (background && sameMessages(data, this.messages) && closed === this.closed) return;
+        this.take(data, closed);
         changed();
       },
       background ? { background: true } : {},
@@ -120,23 +138,22 @@ export class TicketChatStore {
   }
 
   /**
-   * Sends the text into the ticket of the last message, or a new one. Accepted: the
-   * message joins the list before the footer and `sent` is told; refused: the server's
-   * reason is shown and the text stays.
+   * Sends the text into the ticket of the last message, or a new one (also when the last
+   * one was closed). Accepted: the message joins the list before the footer and `sent` is
+   * told; refused: the server's reason is shown and the text stays.
    */
   send(content: string, sent: () => void): void {
     const { unionid } = this.deps.session.user;
-    const last = this.messages.at(-1);
+    const last = this.closed ? undefined : this.messages.at(-1);
     const orderNum = last?.orderNum || newTicketNumber(unionid, this.deps.now());
     this.deps.net.postJson('postRepairChat', { data: { userId: unionid, orderNum, content, status: 0 } }, (reply) => {
       if (this.stopped) return;
       if (!succeeded('postRepairChat', reply)) {
-        const reason = messageOf(reply);
-        if (reason) this.deps.toast(reason);
+        this.deps.toast(refusalWords(reply, ticketMessages.notSent));
         return;
       }
       const message: ChatMessage = { userId: unionid, orderNum: reply.data.orderNum, content, time: new Date(this.deps.now()).toISOString(), status: 0 };
-      this.take([...this.messages, message]);
+      this.take([...this.messages, message], false);
       sent();
       this.deps.hint(ticketMessages.submitted);
     });
@@ -222,7 +239,7 @@ export class StaffTicketsStore {
     this.deps.net.postJson('app/replyTicket', { orderNum, content }, (reply) => {
       if (this.stopped) return;
       if (!succeeded('app/replyTicket', reply)) {
-        this.deps.toast(messageOf(reply));
+        this.deps.toast(refusalWords(reply, ticketMessages.notSent));
         return;
       }
       done();

@@ -16,6 +16,11 @@ import { isoDateTime } from './afterPayment';
  *   (`getAllGamecoupRecords`): the revealed seed, the entry ids in their places and the
  *   page of this server that redoes the draw in the browser. The winner is the entry at
  *   HMAC-SHA256(seed, "<period id>|<entry ids joined by commas>") mod 12.
+ * - `winner` and `myEntryIds` in every past period: the winner as other customers may see
+ *   them (phone accounts share one nickname, so theirs carries the masked phone,
+ *   "zolen（139****0002）"; other nicknames are masked), and the caller's own entries.
+ * - `closed` (`getRepairChatByUnionid`): the caller's last ticket was closed by staff, so
+ *   the next message opens a new ticket.
  * - `data.orderNum` (`postRepairChat`): the ticket the message went to. The server keeps
  *   one open ticket per customer and owns its number; the number sent is used only when
  *   it is the caller's own open ticket.
@@ -60,11 +65,13 @@ export const getgameCoupNow = {
 export const pastPeriod = z.object({
   id: z.number().int().min(1),
   nickname: z.string(),
+  winner: z.string().min(1),
   commitment: hex64,
   seed: hex64,
   entryIds: z.array(z.number().int()).length(12),
   winnerEntryId: z.number().int(),
   verifyUrl: z.string().regex(/^https?:\/\/\S+$/),
+  myEntryIds: z.array(z.number().int()).max(12),
 });
 export type PastPeriod = z.infer<typeof pastPeriod>;
 
@@ -90,11 +97,14 @@ export const chatMessage = z.object({
 });
 export type ChatMessage = z.infer<typeof chatMessage>;
 
-/** `getRepairChatByUnionid`: every message of the caller's tickets, oldest first. */
+/** `getRepairChatByUnionid`: every message of the caller's tickets, oldest first; `closed` when the last ticket is closed. */
 export const getRepairChatByUnionid = {
   request: ownUnionid,
-  reply: z.object({ status: z.literal(true), data: z.array(chatMessage) }),
+  reply: z.object({ status: z.literal(true), data: z.array(chatMessage), closed: z.boolean() }),
 };
+
+/** The longest ticket message, in characters (code points) of its trimmed text. */
+export const ticketTextMax = 500;
 
 /** `postRepairChat`: a message into the caller's open ticket; an empty or overlong text is refused with a `message`. */
 export const postRepairChat = {

@@ -28,13 +28,14 @@ export const pointsHandlers: Handlers = {
     return { status: true, data: { GameCoup: { id, joinedNum, commitment }, Records: entrants } };
   },
 
-  getAllGamecoupRecords: async (_body, { services }) => ({ status: true, data: await services.points.history() }),
+  getAllGamecoupRecords: async (_body, { caller, services }) => ({ status: true, data: await services.points.history(signedIn(caller).userId) }),
 
   queryPromotionOrders: async (_body, { caller, services }) => ({ status: true, data: { uservip: await services.promoter.level(signedIn(caller).userId) } }),
 
   getRepairChatByUnionid: async (_body, { caller, services }) => {
     const me = signedIn(caller);
-    return { status: true, data: await services.tickets.chatOf(me.userId, me.unionid) };
+    const { messages, closed } = await services.tickets.chatOf(me.userId, me.unionid);
+    return { status: true, data: messages, closed };
   },
 
   postRepairChat: async ({ content }, { caller, services }) => {

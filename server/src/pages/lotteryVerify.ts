@@ -62,7 +62,7 @@ export async function lotteryVerifyPage(app: FastifyInstance, options: { points:
     ];
     const rule = html`<p class="hint">开期时公布种子的SHA-256（承诺）；满12人次后，中奖者为 HMAC-SHA256(种子, "期号|各参与编号以逗号相连") 除以12的余数所指的参与。本页在您的浏览器中重新计算。</p>`;
     const recompute = html`<button id="recompute" type="button">重新计算</button><p id="verdict" aria-live="polite">计算中…</p><script type="module" src="/lottery/verify.js"></script>`;
-    const body = html`${style}<h1>第${period.id}期活动 开奖验证</h1>${rule}<div class="card">中奖者：${period.nickname}</div>${fields}${recompute}`;
+    const body = html`${style}<h1>第${period.id}期活动 开奖验证</h1>${rule}<div class="card">中奖者：${period.winner}</div>${fields}${recompute}`;
     return send(reply, 200, page(verifyMessages.title, body));
   });
 }

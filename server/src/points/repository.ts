@@ -34,13 +34,13 @@ export async function markDrawn(db: Db, periodId: number, winnerEntryId: number,
   await db.run(db.q.updateTable('lottery_periods').set({ drawn_at: now, winner_entry_id: winnerEntryId }).where('id', '=', periodId).where('drawn_at', 'is', null));
 }
 
-/** Drawn periods, the latest first, with the winner's nickname. */
+/** Drawn periods, the latest first, with the winner's nickname and id. */
 export function drawnPeriods(db: Db, limit: number, onlyPeriod?: number) {
   let query = db.q
       .selectFrom('lottery_periods as p')
       .innerJoin('lottery_entries as w', 'w.id', 'p.winner_entry_id')
       .innerJoin('users as u', 'u.id', 'w.user_id')
-      .select(['p.id', 'p.seed_hex', 'p.commitment', 'p.winner_entry_id', 'u.nickname'])
+      .select(['p.id', 'p.seed_hex', 'p.commitment', 'p.winner_entry_id', 'u.nickname', 'u.unionid'])
       .where('p.drawn_at', 'is not', null)
       .orderBy('p.id', 'desc')
       .limit(limit);
@@ -48,11 +48,11 @@ export function drawnPeriods(db: Db, limit: number, onlyPeriod?: number) {
   return db.all(query);
 }
 
-/** The entry ids of periods, in their places. */
-export async function entryIdsOf(db: Db, periodIds: readonly number[]): Promise<Map<number, number[]>> {
-  const byPeriod = new Map<number, number[]>(periodIds.map((id) => [id, []]));
+/** The entries of periods, in their places, with who made each. */
+export async function entryIdsOf(db: Db, periodIds: readonly number[]): Promise<Map<number, { id: number; user_id: number }[]>> {
+  const byPeriod = new Map<number, { id: number; user_id: number }[]>(periodIds.map((id) => [id, []]));
   if (periodIds.length === 0) return byPeriod;
-  const rows = await db.all(db.q.selectFrom('lottery_entries').select(['id', 'period_id']).where('period_id', 'in', periodIds).orderBy('period_id').orderBy('place'));
-  for (const r of rows) byPeriod.get(r.period_id)?.push(r.id);
+  const rows = await db.all(db.q.selectFrom('lottery_entries').select(['id', 'period_id', 'user_id']).where('period_id', 'in', periodIds).orderBy('period_id').orderBy('place'));
+  for (const r of rows) byPeriod.get(r.period_id)?.push({ id: r.id, user_id: r.user_id });
   return byPeriod;
 }

@@ -4,6 +4,7 @@ import { shopDay } from '../shopTime';
 import { grantCoupon, noThresholdCoupon } from '../orders/coupons';
 import { chargePoints, grantPoints, pointsBalance } from '../orders/points';
 import { commitmentOf, drawSize, winningPlace } from './draw';
+import { winnerLabel } from './winnerLabel';
 import { drawnPeriods, entriesOf, entryIdsOf, insertEntry, insertPeriod, insertSignin, markDrawn, openPeriod } from './repository';
 
 /** Every answer's message, shown on the points page as it is. */
@@ -37,12 +38,16 @@ export interface CurrentPeriod {
 export interface PastPeriod {
   id: number;
   nickname: string;
+  /** The winner as other customers may see them: the nickname with the phone masked, or the nickname masked. */
+  winner: string;
   commitment: string;
   seed: string;
   entryIds: number[];
   winnerEntryId: number;
   /** The page that redoes the draw in the browser. */
   verifyUrl: string;
+  /** The viewer's own entries of the period, in their places; none for a viewer not named. */
+  myEntryIds: number[];
 }
 
 export interface PointsSettings {
@@ -136,24 +141,29 @@ export class Points {
 
   /** One drawn period, for the verification page; undefined while it is open or unknown. */
   async drawn(periodId: number): Promise<PastPeriod | undefined> {
-    return (await this.history(1, periodId))[0];
+    return (await this.history(undefined, 1, periodId))[0];
   }
 
-  /** Drawn periods, the latest first, with what their draw is checked by. */
-  async history(limit = 100, onlyPeriod?: number): Promise<PastPeriod[]> {
+  /** Drawn periods, the latest first, with what their draw is checked by and the viewer's own entries. */
+  async history(viewerId?: number, limit = 100, onlyPeriod?: number): Promise<PastPeriod[]> {
     const periods = await drawnPeriods(this.db, limit, onlyPeriod);
-    const ids = await entryIdsOf(
+    const entries = await entryIdsOf(
       this.db,
       periods.map((p) => p.id),
     );
-    return periods.map((p) => ({
-      id: p.id,
-      nickname: p.nickname,
-      commitment: p.commitment,
-      seed: p.seed_hex,
-      entryIds: ids.get(p.id) ?? [],
-      winnerEntryId: p.winner_entry_id ?? 0,
-      verifyUrl: `${this.settings.origin}/lottery/verify?period=${p.id}`,
-    }));
+    return periods.map((p) => {
+      const ofPeriod = entries.get(p.id) ?? [];
+      return {
+        id: p.id,
+        nickname: p.nickname,
+        winner: winnerLabel(p.nickname, p.unionid),
+        commitment: p.commitment,
+        seed: p.seed_hex,
+        entryIds: ofPeriod.map((e) => e.id),
+        winnerEntryId: p.winner_entry_id ?? 0,
+        verifyUrl: `${this.settings.origin}/lottery/verify?period=${p.id}`,
+        myEntryIds: ofPeriod.filter((e) => e.user_id === viewerId).map((e) => e.id),
+      };
+    });
   }
 }

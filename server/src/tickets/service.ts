@@ -1,3 +1,4 @@
+import { ticketTextMax } from '@shop/protocol/schemas/points';
 import { chinaDateTime } from '../shopTime';
 import type { Db } from '../db/connection';
 import { insertMessage, insertTicket, markClosed, messagesOfTicket, messagesOfUser, noteCustomerWrote, openTicketOf, openTickets, ticketByNumber, ticketNumberTaken } from './repository';
@@ -9,8 +10,7 @@ export const ticketMessages = {
   closed: '工单已关闭',
 } as const;
 
-/** The longest message, in characters. */
-export const ticketTextMax = 500;
+export { ticketTextMax };
 
 /** The sender id support's messages carry: anything but the customer's own id draws them on the left. */
 export const supportSenderId = 'zln';
@@ -64,15 +64,19 @@ export class Tickets {
     }
   }
 
-  /** Every message of the customer's tickets, oldest first. */
-  async chatOf(userId: number, unionid: string): Promise<ChatMessage[]> {
-    return (await messagesOfUser(this.db, userId)).map((m) => ({
+  /**
+   * Every message of the customer's tickets, oldest first, and whether the last ticket is
+   * closed (the customer's next message then opens a new one).
+   */
+  async chatOf(userId: number, unionid: string): Promise<{ messages: ChatMessage[]; closed: boolean }> {
+    const messages = (await messagesOfUser(this.db, userId)).map((m) => ({
       userId: m.staff_user_id === null ? unionid : supportSenderId,
       orderNum: m.number,
       content: m.content,
       time: chinaDateTime(m.created_at),
-      status: 0,
+      status: 0 as const,
     }));
+    return { messages, closed: messages.length > 0 && (await openTicketOf(this.db, userId)) === undefined };
   }
 
   /**

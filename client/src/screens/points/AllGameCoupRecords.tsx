@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
 import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { pastPeriodLine, PointsStore, type PastPeriod } from '../../stores/points';
+import { myEntriesLine, pastPeriodLine, PointsStore, type PastPeriod } from '../../stores/points';
 import type { PointsNavigation } from './navigation';
 import { ink } from '../../core/theme/ink';
 import { StoresContext, storesOf } from '../../stores/context';
@@ -21,6 +21,9 @@ interface AllGameCoupRecordsProps {
 
 function PeriodRow({ period }: { period: PastPeriod }) {
   const verify = () => void Linking.openURL(period.verifyUrl);
+  // The page opens outside the app (a phone's browser has no session), so the entrant's own
+  // numbers are shown here, beside its link, from the signed-in reply.
+  const mine = myEntriesLine(period);
   return (
     <View style={styles.row}>
       <Text style={styles.line}>{pastPeriodLine(period)}</Text>
@@ -32,9 +35,16 @@ function PeriodRow({ period }: { period: PastPeriod }) {
         {pastPeriodTexts.seed}
         {period.seed}
       </Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={`${pastPeriodTexts.verify} 第${period.id}期`} onPress={verify} style={styles.verify}>
-        <Text style={styles.verifyText}>{pastPeriodTexts.verify}</Text>
-      </Pressable>
+      <View style={styles.verifyRow}>
+        <Pressable accessibilityRole="link" accessibilityLabel={`${pastPeriodTexts.verify} 第${period.id}期`} onPress={verify} style={styles.verify}>
+          <Text style={styles.verifyText}>{pastPeriodTexts.verify}</Text>
+        </Pressable>
+        {mine ? (
+          <Text style={styles.mine} selectable>
+            {mine}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -83,7 +93,9 @@ const styles = StyleSheet.create({
   row: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 12, marginBottom: 1 },
   line: { fontSize: 15, color: '#1d1d26' },
   proof: { marginTop: 6, fontSize: 11, lineHeight: 15, color: ink.grey, fontFamily: 'monospace' },
-  verify: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  verifyRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
+  verify: { paddingVertical: 4, marginRight: 12 },
+  mine: { flexShrink: 1, fontSize: 13, color: '#1d1d26' },
   verifyText: { fontSize: 13, color: ink.teal },
   empty: { marginTop: 40, textAlign: 'center', color: ink.grey },
 });

@@ -79,14 +79,17 @@ it('"签到" twice goes to the server twice and shows its message each time; the
   expect(navigation.navigate).toHaveBeenCalledWith('allGameCoupRecords');
 });
 
-it('the past periods read "第…期活动      中奖者:…" with the commitment, the seed and the way to the check', async () => {
+it('the past periods read "第…期活动      中奖者:…" with the winner told apart, the commitment, the seed, the way to the check and my own entries', async () => {
   runInAction(() => (stores.DuzUzavi.user.unionid = 'oWxPoints01'));
-  const period = { id: 3, nickname: '小林', commitment: 'b'.repeat(64), seed: 'c'.repeat(64), entryIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], winnerEntryId: 4, verifyUrl: 'http://shop/lottery/verify?period=3' };
-  fakeServer({ getAllGamecoupRecords: { status: true, data: [period] } });
+  const period = { id: 3, nickname: 'zolen', winner: 'zolen（139****0002）', commitment: 'b'.repeat(64), seed: 'c'.repeat(64), entryIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], winnerEntryId: 4, verifyUrl: 'http://shop/lottery/verify?period=3', myEntryIds: [2, 7] };
+  const notMine = { ...period, id: 2, winner: '小*', commitment: 'd'.repeat(64), seed: 'e'.repeat(64), myEntryIds: [] };
+  fakeServer({ getAllGamecoupRecords: { status: true, data: [period, notMine] } });
   const { props } = fakeNavigation();
   await render(<AllGameCoupRecords navigation={props} />);
   await settle();
-  expect(screen.getByText('第3期活动      中奖者:小林')).toBeTruthy();
+  expect(screen.getByText('第3期活动      中奖者:zolen（139****0002）')).toBeTruthy();
+  expect(screen.getByText('第2期活动      中奖者:小*')).toBeTruthy();
+  expect(screen.getAllByText(/^我的参与号：/).map((t) => t.props.children as unknown)).toEqual(['我的参与号：2、7']);
   expect(screen.getByText(`开期承诺 SHA-256(种子)：${'b'.repeat(64)}`)).toBeTruthy();
   expect(screen.getByText(`开奖后公布的种子：${'c'.repeat(64)}`)).toBeTruthy();
   expect(screen.getByRole('link', { name: '验证开奖 第3期' })).toBeTruthy();

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component, createRef } from 'react';
-import { Dimensions, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { Dimensions, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, type TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { config } from '../../core/config';
 import { imgs } from '../../imgs';
-import { isFooter, TicketChatStore, type ChatEntry } from '../../stores/tickets';
+import { isFooter, TicketChatStore, ticketMessages, type ChatEntry } from '../../stores/tickets';
+import { ChatBar } from './ChatBar';
 import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
 import { ink, grounds } from '../../core/theme/ink';
@@ -14,6 +15,8 @@ import { StoresContext, storesOf } from '../../stores/context';
 export const repairChatTexts = {
   hint: '请输入您想提交的问题',
   send: '发送',
+  closed: ticketMessages.closed,
+  newTicket: '提交新工单',
 } as const;
 
 interface RepairChatOrderProps {
@@ -30,6 +33,18 @@ function FooterLine() {
   return <Text style={styles.footer}>{new Date().toLocaleString()}</Text>;
 }
 
+/** After a ticket support closed: says so, and offers to write a new one (the next message opens it). */
+function ClosedNotice({ onNewTicket }: { onNewTicket: () => void }) {
+  return (
+    <View style={styles.closed}>
+      <Text style={styles.closedText}>{repairChatTexts.closed}</Text>
+      <Pressable accessibilityRole="button" onPress={onNewTicket} style={styles.newTicket}>
+        <Text style={styles.newTicketText}>{repairChatTexts.newTicket}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /**
  * "工单系统": the customer's messages to support and support's replies as a chat, and the
  * bar that sends a new one. New replies are looked for every few seconds while it is open.
@@ -40,6 +55,7 @@ export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatO
   override state: RepairChatOrderState = { text: '' };
   readonly chat: TicketChatStore = this.props.chat ?? new TicketChatStore({ session: storesOf(this).DuzUzavi });
   private readonly list = createRef<FlatList<ChatEntry>>();
+  private readonly input = createRef<TextInput>();
 
   override componentDidMount(): void {
     this.chat.open(this.scrollToEnd);
@@ -62,8 +78,21 @@ export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatO
     });
   };
 
+  _newTicket = (): void => this.input.current?.focus();
+
   _renderItem = ({ item, index }: ListRenderItemInfo<ChatEntry>) => {
-    if (isFooter(item)) return <FooterLine />;
+    if (isFooter(item)) {
+      return (
+        <Observer>
+          {() => (
+            <View>
+              {this.chat.closed ? <ClosedNotice onNewTicket={this._newTicket} /> : null}
+              <FooterLine />
+            </View>
+          )}
+        </Observer>
+      );
+    }
     const width = Dimensions.get('window').width;
     const own = item.userId === storesOf(this).DuzUzavi.user.unionid;
     return (
@@ -90,19 +119,7 @@ export class RepairChatOrder extends Component<RepairChatOrderProps, RepairChatO
             />
           )}
         </Observer>
-        <View style={styles.bar}>
-          <TextInput
-            accessibilityLabel={repairChatTexts.hint}
-            style={styles.input}
-            placeholder={repairChatTexts.hint}
-            multiline
-            value={this.state.text}
-            onChangeText={this._onChangeText}
-          />
-          <Pressable accessibilityRole="button" accessibilityLabel={repairChatTexts.send} onPress={this.sendMessage} style={styles.send}>
-            <Picture source={imgs.send} style={styles.sendImage} contentFit="contain" decorative />
-          </Pressable>
-        </View>
+        <ChatBar ref={this.input} hint={repairChatTexts.hint} sendLabel={repairChatTexts.send} value={this.state.text} onChangeText={this._onChangeText} onSend={this.sendMessage} />
       </KeyboardAvoidingView>
     );
   }
@@ -113,16 +130,12 @@ export function RepairChatOrderScreen() {
   return <RepairChatOrder navigation={navigation} />;
 }
 
-export const chatStyles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 8, backgroundColor: '#f4f4f4', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
-  input: { flex: 1, minHeight: 38, maxHeight: 110, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, backgroundColor: '#fff', borderRadius: 4, color: '#1d1d26' },
-  send: { width: 44, height: 38, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
-  sendImage: { width: 30, height: 30 },
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: grounds.lightGrey },
   list: { flex: 1 },
   footer: { alignSelf: 'flex-end', marginVertical: 10, marginRight: 12, fontSize: 11, color: ink.grey },
-  ...chatStyles,
+  closed: { alignItems: 'center', marginTop: 12 },
+  closedText: { fontSize: 13, color: ink.grey },
+  newTicket: { marginTop: 8, paddingHorizontal: 14, paddingVertical: 7, borderRadius: 4, backgroundColor: ink.teal },
+  newTicketText: { color: '#fff', fontSize: 13 },
 });

@@ -1,15 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component, createRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
-import { imgs } from '../../imgs';
-import { StaffTicketsStore, supportSenderId, type ChatMessage, type OpenTicket } from '../../stores/tickets';
+import { alert, defaultButtonText } from '../../core/ui/alert';
+import { StaffTicketsStore, supportSenderId, ticketMessages, type ChatMessage, type OpenTicket } from '../../stores/tickets';
 import { Picture } from '../../widgets/Picture';
+import { ChatBar } from './ChatBar';
 import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
-import { chatStyles } from './RepairChatOrder';
 import { ink, grounds } from '../../core/theme/ink';
 import { StoresContext, storesOf } from '../../stores/context';
 
@@ -18,6 +18,8 @@ export const staffTicketTexts = {
   replyHint: '回复顾客',
   send: '发送',
   close: '关闭工单',
+  closeQuestion: ticketMessages.closeQuestion,
+  closeNo: '取消',
   closed: '该工单已关闭',
 } as const;
 
@@ -107,7 +109,14 @@ export class StaffTicketChat extends Component<StaffTicketChatProps, { text: str
 
   _reply = (): void => this.tickets.reply(this.props.ticket.orderNum, this.state.text, () => this.setState({ text: '' }));
 
-  _close = (): void => this.tickets.close(this.props.ticket.orderNum);
+  /** Closing cannot be undone (the customer's next message opens a new ticket), so it is asked first. */
+  _close = (): void => {
+    const { orderNum } = this.props.ticket;
+    alert('提示', staffTicketTexts.closeQuestion, [
+      { text: defaultButtonText, style: 'destructive', onPress: () => this.tickets.close(orderNum) },
+      { text: staffTicketTexts.closeNo, style: 'cancel' },
+    ]);
+  };
 
   _renderItem = ({ item }: ListRenderItemInfo<ChatMessage>) => {
     // Support's messages (staff's side) are on the right; the customer's on the left.
@@ -130,19 +139,7 @@ export class StaffTicketChat extends Component<StaffTicketChatProps, { text: str
                   <Pressable accessibilityRole="button" onPress={this._close} style={styles.closeButton}>
                     <Text style={styles.closeText}>{staffTicketTexts.close}</Text>
                   </Pressable>
-                  <View style={chatStyles.bar}>
-                    <TextInput
-                      accessibilityLabel={staffTicketTexts.replyHint}
-                      style={chatStyles.input}
-                      placeholder={staffTicketTexts.replyHint}
-                      multiline
-                      value={this.state.text}
-                      onChangeText={(text) => this.setState({ text })}
-                    />
-                    <Pressable accessibilityRole="button" accessibilityLabel={staffTicketTexts.send} onPress={this._reply} style={chatStyles.send}>
-                      <Picture source={imgs.send} style={chatStyles.sendImage} contentFit="contain" decorative />
-                    </Pressable>
-                  </View>
+                  <ChatBar hint={staffTicketTexts.replyHint} sendLabel={staffTicketTexts.send} value={this.state.text} onChangeText={(text) => this.setState({ text })} onSend={this._reply} />
                 </>
               )}
             </View>
