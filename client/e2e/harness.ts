@@ -162,13 +162,19 @@ export const uiIds = {
   alertMessage: 'alert-message',
 } as const;
 
-/** Waits for a toast with the given text. */
-export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+/**
+ * How long a journey waits for what a request brings on screen: as long as an action may take
+ * on a loaded machine, where a request and its redraw took over 10 s.
+ */
+const shownWithinMs = 30_000;
+
+/** Waits for a toast with the given text (it shows for 2 s once its request is answered). */
+export async function expectToast(page: Page, text: string, timeout = shownWithinMs): Promise<void> {
   await page.getByTestId(uiIds.toast).filter({ hasText: text }).first().waitFor({ timeout });
 }
 
 /** Waits for an alert; answers its title and message. */
-export async function readAlert(page: Page, timeout = 10_000): Promise<{ title: string; message: string }> {
+export async function readAlert(page: Page, timeout = shownWithinMs): Promise<{ title: string; message: string }> {
   const alert = page.getByTestId(uiIds.alert).last();
   await alert.waitFor({ timeout });
   const title = (await alert.getByTestId(uiIds.alertTitle).count()) ? await alert.getByTestId(uiIds.alertTitle).innerText() : '';
