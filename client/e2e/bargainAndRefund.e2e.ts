@@ -55,7 +55,11 @@ describe('bargaining with friends and the balance payment, then a refund that st
     await page.getByRole('button', { name: '开启砍价活动' }).last().waitFor();
     await audit(page, 'order detail of a bargain');
     await page.getByRole('button', { name: '开启砍价活动' }).last().click();
-    await pressAlertButton(page, '愿意');
+    // The 20 points went with the order's making, after its own question; this one names none.
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '确定开启砍价活动吗？' });
+    await page.getByTestId('toast').filter({ hasText: '添加购物车成功' }).waitFor({ state: 'detached' });
+    await screenshot(page, 'bargain-open-question');
+    await pressAlertButton(page, '确定');
     assert.deepEqual(await readAlert(page), { title: '提示', message: '开启成功，请点击右上角分享给小伙伴们吧！' });
     await pressAlertButton(page, '确定');
     assert.equal((await listed(page, shop.server)).find((o) => o.ordernumber === ordernumber)?.barginstatus, 1);
@@ -145,8 +149,16 @@ describe('bargaining with friends and the balance payment, then a refund that st
     await page.getByRole('button', { name: '退款' }).last().click();
     await page.getByRole('button', { name: '申请退款' }).last().waitFor();
     await audit(page, 'apply for a refund');
-    await page.getByRole('button', { name: '申请退款' }).last().click();
+    const apply = page.getByRole('button', { name: '申请退款' }).last();
+    const spot = await apply.boundingBox();
+    assert.ok(spot);
+    await apply.click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '申请成功' });
+    // A second tap where the button was lands beside the alert, which stays until "确定".
+    await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await page.waitForTimeout(500);
+    assert.deepEqual(await readAlert(page, 1000), { title: '提示', message: '申请成功' });
+    await screenshot(page, 'refund-applied-after-second-tap');
     await pressAlertButton(page, '确定');
 
     const staffContext = await anotherPhone(context);

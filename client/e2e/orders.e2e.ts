@@ -77,6 +77,15 @@ describe('orders after payment, with the customer and staff on two phones', () =
     await audit(page, 'orders');
     assert.match(await waiting.innerText(), /订单状态:已付款[\s\S]*发货状态:未发货/);
     assert.match(await waiting.innerText(), new RegExp(good.goodName));
+
+    // Completing before the goods come ends the right to a refund: the detail asks first.
+    await waiting.click();
+    await page.getByTestId('order-detail').last().getByRole('button', { name: '完成愉快交易' }).click();
+    assert.deepEqual(await readAlert(page), { title: '提示', message: '商品尚未发货，确认完成订单吗？完成后将不能申请退款' });
+    await screenshot(page, 'complete-unshipped-question');
+    await pressAlertButton(page, '取消');
+    await goBack(page);
+    await page.getByTestId('orders-wait-ship').last().getByTestId(`order-${ordernumber}`).waitFor();
   });
 
   test('staff signs in on another phone, opens "待发货商品" and ships the order with a carrier and waybill', async () => {
@@ -95,6 +104,11 @@ describe('orders after payment, with the customer and staff on two phones', () =
     const panel = staff.getByTestId('staff-actions').last();
     await panel.waitFor();
     await audit(staff, 'order detail for staff');
+    // Staff see the order and their panel; the customer's own controls are not theirs.
+    const detail = staff.getByTestId('order-detail').last();
+    await detail.getByText(` 订单号:${ordernumber}`).waitFor();
+    for (const name of ['完成愉快交易', '删除订单', '退款', '写买家秀']) assert.equal(await detail.getByRole('button', { name, exact: true }).count(), 0, name);
+    await screenshot(staff, 'order-detail-for-staff');
     await panel.getByRole('radio', { name: '顺丰速运' }).click();
     await panel.getByLabel('快递单号').fill(waybill);
     await panel.getByRole('button', { name: '发货', exact: true }).click();

@@ -93,12 +93,7 @@ export class Root extends Component<RootProps, RootState> {
     if (!succeeded('checkupdate', reply) || !reply.data) return;
     const { data } = reply;
     if (!isNewerVersion(appInfo.versionName(), data.version)) return;
-    alert(
-      upgradeTexts.title,
-      upgradeTexts.message,
-      [{ text: iOS ? upgradeTexts.buttonIOS : upgradeTexts.button, onPress: () => this.startUpgrade(data.url) }],
-      { cancelable: false },
-    );
+    alert(upgradeTexts.title, upgradeTexts.message, [{ text: iOS ? upgradeTexts.buttonIOS : upgradeTexts.button, onPress: () => this.startUpgrade(data.url) }]);
   }
 
   private startUpgrade(url: string): void {

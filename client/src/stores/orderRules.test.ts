@@ -140,13 +140,14 @@ describe('the buttons of the detail', () => {
   });
 
   it.each([
-    ['1', 'complete'],
-    ['2', { alert: '您的订单已完成！' }],
-    ['-1', { alert: '您的订单已部分退款！' }],
-    ['0', 'nothing'],
-    ['-2', 'nothing'],
-  ] as const)('"完成愉快交易" with status %p: %p', (status, outcome) => {
-    expect(completeCheck(anOrder({ status }))).toEqual(outcome);
+    ['1', '1', 'complete'],
+    ['1', '0', 'ask'],
+    ['2', '0', { alert: '您的订单已完成！' }],
+    ['-1', '1', { alert: '您的订单已部分退款！' }],
+    ['0', '1', 'nothing'],
+    ['-2', '1', 'nothing'],
+  ] as const)('"完成愉快交易" with status %p, isship %p: %p', (status, isship, outcome) => {
+    expect(completeCheck(anOrder({ status, isship }))).toEqual(outcome);
   });
 
   it.each([

@@ -174,9 +174,14 @@ export const detailMessages = {
   deleted: '删除成功！',
   deleteFailed: '删除失败！',
   oneLineOnly: '暂时只支持单件商品的订单开启砍价活动哦！',
-  bargainQuestion: '开启砍价模式将耗费20积分，是否愿意？',
-  bargainYes: '愿意',
-  bargainNo: '再考虑下',
+  // The points were charged when the bargain order was made; opening costs nothing more.
+  bargainQuestion: '确定开启砍价活动吗？',
+  bargainYes: '确定',
+  bargainNo: '取消',
+  // Completing ends the right to a refund, which matters most for goods not yet received.
+  completeUnshipped: '商品尚未发货，确认完成订单吗？完成后将不能申请退款',
+  completeUnshippedYes: '确认完成',
+  completeUnshippedNo: '取消',
   recommend: '欢迎你像身边的朋友推荐我们的APP哦',
 } as const;
 
@@ -227,11 +232,15 @@ export function trackCheck(order: Pick<OrderRecord, 'shipCompany' | 'shipnumber'
   return { go: { shipname: order.shipCompany, shipnumber: order.shipnumber } };
 }
 
-/** "完成愉快交易" by the order's state: complete a running order, tell about a finished one, else nothing. */
-export function completeCheck(order: OrderCodes): 'complete' | { alert: string } | 'nothing' {
+/**
+ * "完成愉快交易" by the order's state: complete a running order (asking first while its goods
+ * are not shipped, since completing ends the right to a refund), tell about a finished one,
+ * else nothing.
+ */
+export function completeCheck(order: OrderCodes): 'complete' | 'ask' | { alert: string } | 'nothing' {
   switch (codeOf(order.status, 'text')) {
     case '1':
-      return 'complete';
+      return mayTrack(order) ? 'complete' : 'ask';
     case '2':
       return { alert: detailMessages.alreadyCompleted };
     case '-1':

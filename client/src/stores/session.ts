@@ -93,7 +93,7 @@ function askToSignIn(done: () => void): void {
     done();
     emit('signInNeeded', true);
   };
-  alert(sessionMessages.title, sessionMessages.signInFirst, [{ text: defaultButtonText, onPress: toLogin }], { cancelable: false });
+  alert(sessionMessages.title, sessionMessages.signInFirst, [{ text: defaultButtonText, onPress: toLogin }]);
 }
 
 function defaultDeps(): SessionDeps {

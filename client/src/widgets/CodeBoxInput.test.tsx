@@ -65,6 +65,14 @@ const shown = (): string[] =>
 const covers = (): string[] => screen.getAllByTestId('code-cover').map((c) => String((StyleSheet.flatten(c.props.style as object) as { backgroundColor: string }).backgroundColor));
 
 /** Types one more character into the hidden field. */
+/** Presses the open alert's only button. */
+async function confirmAlert() {
+  const shown = ui.alerts.at(-1);
+  const button = shown?.buttons[0];
+  if (!shown || !button) throw new Error('no alert to confirm');
+  await act(async () => ui.closeAlert(shown.id, button));
+}
+
 async function type(character: string) {
   const before = String((field().props as { value: string }).value);
   await fireEvent.changeText(field(), before + character);
@@ -77,15 +85,14 @@ describe('the digit rule', () => {
     await type('2');
     await type('.');
     const alert = ui.alerts.at(-1);
-    expect({ title: alert?.title, message: alert?.message, buttons: alert?.buttons.map((b) => b.text), cancelable: alert?.cancelable }).toEqual({
+    expect({ title: alert?.title, message: alert?.message, buttons: alert?.buttons.map((b) => b.text)}).toEqual({
       title: '',
       message: '验证码只能输入数字',
       buttons: ['确定'],
-      cancelable: false,
     });
     // Until then the field shows what was typed.
     expect(field().props.value).toBe('12.');
-    await act(async () => ui.closeAlert(alert?.id ?? -1, alert?.buttons[0]));
+    await confirmAlert();
     expect(field().props.value).toBe('12');
     expect(shown()).toEqual(['1', '2', '', '', '', '']);
     await type('3');
@@ -96,8 +103,7 @@ describe('the digit rule', () => {
     await open();
     await type('1');
     await type('.');
-    const alert = ui.alerts.at(-1);
-    await act(async () => ui.closeAlert(alert?.id ?? -1, alert?.buttons[0]));
+    await confirmAlert();
     await fireEvent(field(), 'blur');
     expect(field().props.selection).toBeUndefined();
     await fireEvent(field(), 'focus');

@@ -97,7 +97,7 @@ export class CodeBoxInput extends Component<CodeBoxInputProps, CodeBoxInputState
     const change = changeOf(t, this.state.acceptedLength, n);
     if (change.kind === 'notDigit') {
       this.setState({ text: t, acceptedLength: change.acceptedLength });
-      alert('', codeBoxTexts.digitsOnly, [{ text: codeBoxTexts.confirm, onPress: () => this.setState(change.confirmed) }], { cancelable: false });
+      alert('', codeBoxTexts.digitsOnly, [{ text: codeBoxTexts.confirm, onPress: () => this.setState(change.confirmed) }]);
       return;
     }
     // The owner hears of a complete code before the boxes change.

@@ -32,17 +32,19 @@ describe('the app overlays', () => {
     expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
   });
 
-  it('a tap beside an alert closes it only when the alert allows it', async () => {
+  it('a tap beside an alert, titled or plain, leaves it open: only its buttons close it', async () => {
     await render(<UiHost />);
-    const dismissed = jest.fn();
-    await act(async () => alert('版本更新', '检测到新版本', [{ text: '更新' }], { cancelable: false }));
-    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
-    expect(screen.getByText('检测到新版本')).toBeTruthy();
-    await act(async () => alert('提示', '已加入购物车', undefined, { onDismiss: dismissed }));
-    await fireEvent.press(screen.getAllByTestId('alert-backdrop', { includeHiddenElements: true })[1]!);
-    expect(screen.queryByText('已加入购物车')).toBeNull();
-    expect(dismissed).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('检测到新版本')).toBeTruthy();
+    const confirmed = jest.fn();
+    await act(async () => alert('提示', '申请成功', [{ text: '确定', onPress: confirmed }]));
+    await act(async () => plainAlert('已复制'));
+    for (const backdrop of screen.getAllByTestId('alert-backdrop', { includeHiddenElements: true })) await fireEvent.press(backdrop);
+    expect(screen.getByText('申请成功')).toBeTruthy();
+    expect(screen.getByText('已复制')).toBeTruthy();
+    expect(confirmed).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getAllByRole('button', { name: '确定' })[1]!);
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(confirmed).toHaveBeenCalledTimes(1);
   });
 
   it('toasts show their kind and text and go after two seconds', async () => {

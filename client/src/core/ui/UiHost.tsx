@@ -26,12 +26,9 @@ function AlertView({ entry }: { entry: AlertEntry }) {
   const vertical = entry.buttons.length > 2;
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessible={false}
-        testID="alert-backdrop"
-        onPress={() => entry.cancelable && ui.closeAlert(entry.id)}
-      />
+      {/* Takes the taps beside the box without closing it: as on the phone's own alerts, only a
+          button does, so a message cannot vanish unread under a second tap. */}
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="alert-backdrop" onStartShouldSetResponder={() => true} />
       <View style={styles.alertBox} testID="alert" role="alertdialog" aria-modal aria-label={entry.title ?? entry.message}>
         {entry.title !== undefined && (
           <Text style={styles.alertTitle} testID="alert-title">

@@ -4,31 +4,24 @@ import { failureWords } from '../failureWords';
 
 export type { AlertButton };
 
-export interface AlertOptions {
-  /** A tap outside the box closes it (true unless the screen forbids it). */
-  cancelable?: boolean;
-  onDismiss?: () => void;
-}
-
 /** The one confirming button of alerts that give none. */
 export const defaultButtonText = '确定';
 
 /**
- * A titled alert with buttons, like the platform's: buttons run after the alert closes.
+ * A titled alert with buttons, like the platform's: only a button closes it, and the
+ * button runs after the alert has gone.
  */
-export function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
+export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
   ui.showAlert({
     title,
     ...(message !== undefined ? { message } : {}),
     buttons: buttons?.length ? buttons : [{ text: defaultButtonText }],
-    cancelable: options.cancelable ?? true,
-    ...(options.onDismiss ? { onDismiss: options.onDismiss } : {}),
   });
 }
 
 /** A plain alert: only a text and one confirming button. */
 export function plainAlert(message: string, onPress?: () => void): void {
-  ui.showAlert({ message, buttons: [{ text: defaultButtonText, ...(onPress ? { onPress } : {}) }], cancelable: true });
+  ui.showAlert({ message, buttons: [{ text: defaultButtonText, ...(onPress ? { onPress } : {}) }] });
 }
 
 /** The alert most refusals use: titled "提示" with the server's message or a fixed text. */

@@ -1,5 +1,5 @@
 export { Toast, type ToastFacility } from './Toast';
-export { alert, plainAlert, hintAlert, Alerts, defaultButtonText, type AlertButton, type AlertOptions } from './alert';
+export { alert, plainAlert, hintAlert, Alerts, defaultButtonText, type AlertButton } from './alert';
 export { busyOverlay } from './busy';
 export { BottomSheet, ModalLayer } from './Layers';
 export { UiHost } from './UiHost';

@@ -1,8 +1,8 @@
 import { setSandboxDialog } from '../../platform/sandboxDialog';
 import { alert } from './alert';
 
-// The sandbox stand-ins ask through the app's own alert. Like the real services' own
-// screens, it cannot be left by tapping beside it.
+// The sandbox stand-ins ask through the app's own alert, which (like the real services'
+// own screens) only its choices close.
 setSandboxDialog(
   (title, message, choices) =>
     new Promise((resolve) => {
@@ -10,7 +10,6 @@ setSandboxDialog(
         title,
         message,
         choices.map((choice) => ({ text: choice, onPress: () => resolve(choice) })),
-        { cancelable: false },
       );
     }),
 );

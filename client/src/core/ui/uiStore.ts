@@ -21,9 +21,6 @@ export interface AlertEntry {
   title?: string;
   message?: string;
   buttons: AlertButton[];
-  /** Whether a tap outside the box closes it. */
-  cancelable: boolean;
-  onDismiss?: () => void;
 }
 
 export interface LayerEntry {
@@ -86,13 +83,11 @@ export class UiStore {
     return id;
   }
 
-  /** Closes an alert; a pressed button runs after the alert has gone. */
-  closeAlert(id: number, pressed?: AlertButton): void {
-    const entry = this.alerts.find((a) => a.id === id);
-    if (!entry) return;
+  /** Closes an alert by one of its buttons, which runs after the alert has gone. */
+  closeAlert(id: number, pressed: AlertButton): void {
+    if (!this.alerts.some((a) => a.id === id)) return;
     this.alerts = this.alerts.filter((a) => a.id !== id);
-    if (pressed) pressed.onPress?.();
-    else entry.onDismiss?.();
+    pressed.onPress?.();
   }
 
   setBusy(busy: boolean): void {

@@ -69,7 +69,7 @@ describe('sandbox Alipay', () => {
     const order = orderString({ total_amount: '59.90', subject: '羊绒大衣' });
     const paying = createSandboxAlipay({ fetch: fetchFn, sandboxBase: 'http://shop.test/sandbox/' }).pay(order);
     // Like Alipay's cashier, the dialog shows what the trade takes.
-    expect(ui.alerts.at(-1)).toMatchObject({ title: '支付宝（沙箱）', message: '付款金额：￥59.90\n商品：羊绒大衣', cancelable: false });
+    expect(ui.alerts.at(-1)).toMatchObject({ title: '支付宝（沙箱）', message: '付款金额：￥59.90\n商品：羊绒大衣' });
     press(label);
     await expect(paying).resolves.toBe(resultText);
     const [url, init] = fetchFn.mock.calls[0]!;

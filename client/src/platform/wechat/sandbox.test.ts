@@ -37,7 +37,6 @@ describe('sandbox WeChat', () => {
     await wx.registerApp('wx-app-1');
     const granted = wx.sendAuthRequest('snsapi_userinfo', 'wechat_sdk_demo');
     expect(ui.alerts.at(-1)?.title).toBe('微信授权（沙箱）');
-    expect(ui.alerts.at(-1)?.cancelable).toBe(false);
     press('同意');
     await expect(granted).resolves.toEqual({ code: 'c0de' });
     expect(fetchFn).toHaveBeenCalledTimes(1);

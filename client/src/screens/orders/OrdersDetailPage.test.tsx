@@ -204,6 +204,23 @@ describe('tracking and completion', () => {
     expect(opened.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('an unshipped order asks first, since completing ends the right to a refund: "取消" sends nothing, "确认完成" completes', async () => {
+    const order = anOrder({ isship: '0' });
+    const opened = await open(order);
+    const server = fakeServer({ updateOrdersToSuccessByordernumber: { status: true } });
+    await press('完成愉快交易');
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '商品尚未发货，确认完成订单吗？完成后将不能申请退款' });
+    expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['确认完成', '取消']);
+    await pressAlertButton('取消');
+    expect(server.calls).toEqual([]);
+    expect(opened.updates).toEqual([]);
+    await press('完成愉快交易');
+    await pressAlertButton('确认完成');
+    expect(server.calls).toEqual([{ name: 'updateOrdersToSuccessByordernumber', body: { ordernumber: order.ordernumber } }]);
+    expect(alerts()).toEqual([['提示', '订单完成！']]);
+    expect(opened.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused completion alerts "修改失败！", stays, and the lists reload all the same', async () => {
     const opened = await open(aShippedOrder(), { answers: { updateOrdersToSuccessByordernumber: { status: false, message: '订单状态已变' } } });
     await press('完成愉快交易');
@@ -275,18 +292,18 @@ describe('bargaining', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('an order of one line asks first; "再考虑下" does nothing, "愿意" opens bargaining and the header then offers the share', async () => {
+  it('an order of one line asks first, naming no points (they went when the order was made); "取消" does nothing, "确定" opens bargaining and the header then offers the share', async () => {
     const order = anUnpaidTimedOrder();
     await open(order);
     const server = fakeServer({ updateOrder: { status: true } });
     await press('开启砍价活动');
-    expect(lastAlert()).toMatchObject({ title: '提示', message: '开启砍价模式将耗费20积分，是否愿意？' });
-    expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['愿意', '再考虑下']);
-    await pressAlertButton('再考虑下');
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '确定开启砍价活动吗？' });
+    expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['确定', '取消']);
+    await pressAlertButton('取消');
     expect(ui.alerts).toEqual([]);
     expect(server.calls).toEqual([]);
     await press('开启砍价活动');
-    await pressAlertButton('愿意');
+    await pressAlertButton('确定');
     expect(server.calls).toEqual([{ name: 'updateOrder', body: { orderid: order.ordernumber } }]);
     expect(alerts()).toEqual([['提示', '开启成功，请点击右上角分享给小伙伴们吧！']]);
     expect(screen.getByTestId('detail-header').children.length).toBeGreaterThan(0);
@@ -300,7 +317,7 @@ describe('bargaining', () => {
     await open(anUnpaidTimedOrder());
     fakeServer({ updateOrder: { status: false, message: '只有砍价订单才能开启砍价活动' } });
     await press('开启砍价活动');
-    await pressAlertButton('愿意');
+    await pressAlertButton('确定');
     expect(alerts()).toEqual([['提示', '只有砍价订单才能开启砍价活动']]);
     expect(screen.getByTestId('detail-header').children).toHaveLength(0);
   });
@@ -367,6 +384,19 @@ describe('staff opened from the shop\'s list', () => {
     expect(screen.queryByTestId('staff-actions')).toBeNull();
     await open(order, { staff: true });
     expect(screen.getByTestId('staff-actions')).toBeTruthy();
+  });
+
+  it.each([
+    ['a paid order waiting', order],
+    ['a paid bargain order waiting', anOrder({ barginstatus: 1 })],
+    ['an unpaid timed order', anUnpaidTimedOrder()],
+  ])('staff see %s and none of the customer\'s controls', async (_case, shown) => {
+    await open(shown, { staff: true });
+    expect(screen.getByText(` 订单号:${shown.ordernumber}`)).toBeTruthy();
+    expect(screen.getByText(' 收件人：李娜    联系方式：13800138000')).toBeTruthy();
+    for (const name of ['完成愉快交易', '删除订单', '查询物流', '开启砍价活动', '退款', '写买家秀', '分享砍价', /^付款/]) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
   });
 
   it('"发货" needs a carrier of the list and a waybill number before anything is sent', async () => {

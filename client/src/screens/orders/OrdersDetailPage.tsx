@@ -103,8 +103,8 @@ function DetailButton({ title, onPress }: { title: string; onPress: () => void }
 
 /**
  * One order with every action on it: tracking, completion, deletion, a line's refund and
- * buyer-show post, bargaining and the timed payment of an unpaid order; for staff opened
- * from the shop's list, shipping and release. Everything shown comes from the record it was
+ * buyer-show post, bargaining and the timed payment of an unpaid order. Staff opened from
+ * the shop's list see the order with shipping and release in place of all of these. Everything shown comes from the record it was
  * opened with; the screen never reloads it, and after a completion or deletion it closes
  * (the lists reload on `orderUpdate`).
  */
@@ -142,12 +142,19 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   }
 
   private setHeader(): void {
+    // The bargain share is the customer's; staff's detail leaves the header empty.
+    if (this.byStaff) return;
     const drawn = this.state.iconDrawn;
     this.props.navigation.setOptions({ headerRight: (): ReactNode => <DetailHeader drawn={drawn} onPress={this._onHeaderPress} /> });
   }
 
   private get order(): OrderRecord | undefined {
     return this.props.route.params?.data;
+  }
+
+  /** Opened from the shop's list: staff see the order and their panel, none of the customer's controls. */
+  private get byStaff(): boolean {
+    return this.props.route.params?.staff === true;
   }
 
   /** Bargain share is open only while the order still waits for its timed payment. */
@@ -205,7 +212,12 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
     if (!order) return;
     const check = completeCheck(order);
     if (check === 'complete') this.orders.complete(order, this.back);
-    else if (check !== 'nothing') hintAlert(check.alert);
+    else if (check === 'ask') {
+      alert('提示', detailMessages.completeUnshipped, [
+        { text: detailMessages.completeUnshippedYes, onPress: () => this.orders.complete(order, this.back) },
+        { text: detailMessages.completeUnshippedNo, style: 'cancel' },
+      ]);
+    } else if (check !== 'nothing') hintAlert(check.alert);
   };
 
   _onDeletePress = (): void => {
@@ -260,7 +272,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   // --- drawing ----------------------------------------------------------------------------
 
-  private renderLine = (line: OrderRecordLine, index: number) => (
+  private renderLine = (line: OrderRecordLine, index: number, customer: boolean) => (
     <View key={`${line.id}-${index}`} style={[styles.line, index > 0 && styles.lineGap]}>
       {line.goodImage ? <Picture source={line.goodImage} alt={line.goodName} style={styles.picture} /> : <View style={styles.picture} />}
       <Text style={styles.name} numberOfLines={4}>
@@ -272,22 +284,25 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
         <Text style={styles.text}>{texts.size + storesOf(this).DuzUzavi.getSize(line.goodSize)}</Text>
         {line.refundNote ? <Text style={[styles.text, styles.refused]}>{texts.refundRefused(line.refundNote)}</Text> : null}
         {line.refundFailed ? <Text style={[styles.text, styles.refused]}>{texts.refundFailed}</Text> : null}
-        <View style={styles.icons}>
-          <Pressable accessibilityRole="button" accessibilityLabel={texts.refundIcon} onPress={() => this._onRefundPress(line)} style={styles.icon}>
-            <Svg icon="refund" size={30} />
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel={texts.writeIcon} onPress={() => this._onWritePress(line)} style={styles.icon}>
-            <Svg icon="write" size={30} />
-          </Pressable>
-        </View>
+        {customer ? (
+          <View style={styles.icons}>
+            <Pressable accessibilityRole="button" accessibilityLabel={texts.refundIcon} onPress={() => this._onRefundPress(line)} style={styles.icon}>
+              <Svg icon="refund" size={30} />
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel={texts.writeIcon} onPress={() => this._onWritePress(line)} style={styles.icon}>
+              <Svg icon="write" size={30} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </View>
   );
 
   private renderOrder(order: OrderRecord) {
     const state = stateTextsFor('detail', order);
-    const timed = isUnpaidTimedOrder(order);
-    const staff = this.props.route.params?.staff === true && order.ispay === '1' && order.isship === '0';
+    const customer = !this.byStaff;
+    const timed = customer && isUnpaidTimedOrder(order);
+    const waiting = order.ispay === '1' && order.isship === '0';
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-detail">
         <View style={styles.block}>
@@ -295,7 +310,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
           <Text style={styles.text}>{texts.consignee + order.shippingName + texts.contact + order.shippingPhone}</Text>
           <Text style={styles.text}>{texts.address + order.shippingProvince + order.shippingCity + order.shippingDetailAddress}</Text>
         </View>
-        <View style={styles.block}>{order.goods.map(this.renderLine)}</View>
+        <View style={styles.block}>{order.goods.map((line, index) => this.renderLine(line, index, customer))}</View>
         <View style={[styles.block, styles.spread]}>
           <Text style={[styles.text, styles.shrink]}>{texts.ordernumber + order.ordernumber}</Text>
           <Text style={[styles.text, { color: state.colour }]}>{`${state.prefix}${state.state} `}</Text>
@@ -305,12 +320,14 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
           <Text style={styles.text}>{`${texts.carrier}${carrierText(order.shipCompany)}  `}</Text>
           <Text style={styles.text}>{`${texts.waybill}${order.shipnumber}  `}</Text>
         </View>
-        <View style={styles.buttons}>
-          {mayTrack(order) ? <DetailButton title={texts.track} onPress={this._onTrackPress} /> : null}
-          {mayComplete(order) ? <DetailButton title={texts.complete} onPress={this._onCompletePress} /> : null}
-          <DetailButton title={texts.delete} onPress={this._onDeletePress} />
-        </View>
-        {isBargainOffer(order) ? (
+        {customer ? (
+          <View style={styles.buttons}>
+            {mayTrack(order) ? <DetailButton title={texts.track} onPress={this._onTrackPress} /> : null}
+            {mayComplete(order) ? <DetailButton title={texts.complete} onPress={this._onCompletePress} /> : null}
+            <DetailButton title={texts.delete} onPress={this._onDeletePress} />
+          </View>
+        ) : null}
+        {customer && isBargainOffer(order) ? (
           <View style={styles.buttons}>
             <DetailButton title={texts.bargain} onPress={this._onBargainPress} />
           </View>
@@ -324,7 +341,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
         <Text style={[styles.text, styles.note]} numberOfLines={4}>
           {texts.note}
         </Text>
-        {staff ? (
+        {this.byStaff && waiting ? (
           <StaffActions
             carrier={this.state.carrier}
             waybill={this.state.waybill}
