@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { audit } from './audit';
-import { anotherPhone, api, expectToast, firstPage, listedOrderWhen, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { anotherPhone, api, chooseSize, expectToast, firstPage, listedOrderWhen, openOrderDetail, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
@@ -38,7 +38,7 @@ describe('bargaining with friends and the balance payment, then a refund that st
     const index = good.sizeNum.findIndex((n) => Number(n) > 0);
     await page.getByRole('button', { name: '加入购物车' }).last().click();
     const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(`${good.sizeName[index]}    库存:${good.sizeNum[index]}`, { exact: true }).click();
+    await chooseSize(sheet, `${good.sizeName[index]}    库存:${good.sizeNum[index]}`);
     await sheet.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '添加购物车成功');
     await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });

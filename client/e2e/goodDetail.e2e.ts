@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { api, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { api, backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
@@ -31,7 +31,7 @@ describe('goods detail and the buyer show', () => {
     await page.getByTestId('home-list-0').getByRole('button', { name: listed.goodName }).first().click();
     await page.getByRole('button', { name: '立即购买' }).last().click();
     const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(`${listed.sizeName[0]}    库存:${listed.sizeNum[0]}`, { exact: true }).click();
+    await chooseSize(sheet, `${listed.sizeName[0]}    库存:${listed.sizeNum[0]}`);
     await sheet.getByRole('button', { name: '确认' }).click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
     await pressAlertButton(page, '取消');

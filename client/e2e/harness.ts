@@ -237,6 +237,25 @@ export async function signInFromMine(page: Page, username: string, password: str
 }
 
 /**
+ * Chooses a size in the size sheet as a person does: taps it and sees it highlighted before
+ * going on, tapping again when the tap went by unseen (the sheet still sliding in on a
+ * loaded machine). Pressing "确认" without a size only says "请选择尺码".
+ */
+export async function chooseSize(sheet: Locator, text: string | RegExp): Promise<void> {
+  const size = (typeof text === 'string' ? sheet.getByText(text, { exact: true }) : sheet.getByText(text)).first();
+  const chosen = sheet.locator('[aria-pressed="true"]').filter({ hasText: text }).first();
+  for (let tries = 1; ; tries++) {
+    await size.click();
+    try {
+      await chosen.waitFor({ timeout: 5_000 });
+      return;
+    } catch (err) {
+      if (tries >= 4) throw err;
+    }
+  }
+}
+
+/**
  * From Home: opens the good, buys `size` of it at once ("立即购买") and pays in the WeChat Pay
  * sandbox; ends back on the tabs once "支付成功" is confirmed.
  */
@@ -245,7 +264,7 @@ export async function buyAtOnceWithWeChat(page: Page, good: ListedGood, size: st
   await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
   await page.getByRole('button', { name: '立即购买' }).last().click();
   const sheet = page.getByTestId('size-sheet');
-  await sheet.getByText(`${size}    库存:${good.sizeNum[index]}`, { exact: true }).click();
+  await chooseSize(sheet, `${size}    库存:${good.sizeNum[index]}`);
   await sheet.getByRole('button', { name: '确认' }).click();
   await page.getByRole('button', { name: '微信付款' }).last().click();
   const dialog = await readAlert(page);

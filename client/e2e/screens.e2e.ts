@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { backControls, backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
@@ -115,7 +115,7 @@ describe('screens as a shopper sees them', () => {
     page.on('request', (r) => sent.push(r.url()));
     await page.getByRole('button', { name: '加入购物车' }).last().click();
     const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(/库存:[1-9]/).first().click();
+    await chooseSize(sheet, /库存:[1-9]/);
     await sheet.getByRole('button', { name: '确认' }).click();
     assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
     assert.ok(!sent.some((url) => url.endsWith('/api/modifyShoppingCart')), 'nothing is sent to the cart');
@@ -153,7 +153,7 @@ describe('screens as a shopper sees them', () => {
     await openGood(page, good);
     await page.getByRole('button', { name: '加入购物车' }).last().click();
     const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(/库存:[1-9]/).first().click();
+    await chooseSize(sheet, /库存:[1-9]/);
     await sheet.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '添加购物车成功');
     await page.goto(shop.server.url);
