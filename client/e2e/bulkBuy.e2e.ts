@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
-import { backToTabs, expectToast, openPhone, pressAlertButton, readAlert, screenshot, signInFromMine, startServer, type Phone, type ShopServer } from './harness';
+import { backToTabs, chooseSize, expectToast, openPhone, pressAlertButton, readAlert, screenshot, signInFromMine, startServer, type Phone, type ShopServer } from './harness';
 
 const demoPassword = 'demo-pass-2026';
 const password = 'group-2026';
@@ -68,7 +68,7 @@ async function groupEntry(page: Page, good: Good): Promise<void> {
   await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
   await page.getByRole('button', { name: '拼团' }).last().click();
   const sheet = page.getByTestId('size-sheet');
-  await sheet.getByText(good.size, { exact: true }).click();
+  await chooseSize(sheet, good.size);
   await sheet.getByRole('button', { name: '确认' }).click();
   await page.getByRole('button', { name: '我要开团' }).last().waitFor();
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, uiIds, type ShopServer } from './harness';
+import { backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, uiIds, type ShopServer } from './harness';
 import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
@@ -80,7 +80,7 @@ async function addFromDetail(page: Page, good: Good): Promise<void> {
   await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
   await page.getByRole('button', { name: '加入购物车' }).last().click();
   const sheet = page.getByTestId('size-sheet');
-  await sheet.getByText(good.size, { exact: true }).click();
+  await chooseSize(sheet, good.size);
   await sheet.getByRole('button', { name: '确认' }).click();
   await expectToast(page, '添加购物车成功');
   await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backControls, backToTabs, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
+import { backControls, backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 import { audit } from './audit';
 
 const demoPassword = 'demo-pass-2026';
@@ -39,7 +39,7 @@ describe('cart and checkout', () => {
       await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
       await page.getByRole('button', { name: '加入购物车' }).last().click();
       const sheet = page.getByTestId('size-sheet');
-      await sheet.getByText(size, { exact: true }).click();
+      await chooseSize(sheet, size);
       await sheet.getByRole('button', { name: '确认' }).click();
       await expectToast(page, '添加购物车成功');
       await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });

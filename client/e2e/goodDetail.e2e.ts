@@ -69,7 +69,7 @@ describe('goods detail and the buyer show', () => {
     for (const [i, name] of good.sizeName.entries()) {
       await sheet.getByText(`${name}    库存:${good.sizeNum[i]}`, { exact: true }).waitFor();
     }
-    await sheet.getByText(sizeInStock, { exact: true }).click();
+    await chooseSize(sheet, sizeInStock);
     await sheet.getByText(` 已选尺码:${sizeInStock}`, { exact: true }).waitFor();
     // A tap above the sheet closes it.
     await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
@@ -80,7 +80,7 @@ describe('goods detail and the buyer show', () => {
     const { page } = shop.phone;
     await page.getByRole('button', { name: '加入购物车' }).last().click();
     const sheet = page.getByTestId('size-sheet');
-    await sheet.getByText(sizeInStock, { exact: true }).click();
+    await chooseSize(sheet, sizeInStock);
     await sheet.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '添加购物车成功');
     await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
