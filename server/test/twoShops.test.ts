@@ -75,18 +75,33 @@ async function startPair(env: Record<string, string> = {}): Promise<Pair> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-two-'));
   seedSandboxKeys(dataDir);
   const address = await databaseFor(dataDir);
-  const ports = [await freePort(), await freePort()] as const;
+  const ports: [number, number] = [0, 0];
   // Behind one address, as a balancer shows them: the pages and the payment notices name it.
-  const publicUrl = `http://127.0.0.1:${ports[0]}`;
+  let publicUrl = '';
   const started: ShopProcess[] = [];
   const start = async (port: number) => {
     const shop = await startShopProcess({ port, dataDir, publicUrl, databaseUrl: engine === 'postgres' ? address : undefined, env: { ...generousLimits, ...env } });
     started.push(shop);
     return shop;
   };
+  /**
+   * Server `i` on a port free a moment ago. Between that look and the server's listening
+   * (after its migrations), another suite's server may take the port: then another one.
+   */
+  const startOnFreePort = async (i: 0 | 1): Promise<ShopProcess> => {
+    for (let tries = 1; ; tries++) {
+      ports[i] = await freePort();
+      if (i === 0) publicUrl = `http://127.0.0.1:${ports[0]}`;
+      try {
+        return await start(ports[i]);
+      } catch (err) {
+        if (tries >= 5 || !String(err).includes('EADDRINUSE')) throw err;
+      }
+    }
+  };
   // The first makes the secrets and the schema; the second finds them.
-  const first = await start(ports[0]);
-  const shops: [ShopProcess, ShopProcess] = [first, await start(ports[1])];
+  const first = await startOnFreePort(0);
+  const shops: [ShopProcess, ShopProcess] = [first, await startOnFreePort(1)];
   const db = openDatabase(address);
   const config = loadConfig({ SHOP_DATA_DIR: dataDir });
   const sessions = new Sessions(db, loadSecrets(config).sessionKey, config.session, config.staffGrade);
