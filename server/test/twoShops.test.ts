@@ -99,9 +99,16 @@ async function startPair(env: Record<string, string> = {}): Promise<Pair> {
       }
     }
   };
-  // The first makes the secrets and the schema; the second finds them.
-  const first = await startOnFreePort(0);
-  const shops: [ShopProcess, ShopProcess] = [first, await startOnFreePort(1)];
+  // The first makes the secrets and the schema; the second finds them. A pair that cannot
+  // start stops what it started: a server left running would keep the test process alive.
+  let shops: [ShopProcess, ShopProcess];
+  try {
+    const first = await startOnFreePort(0);
+    shops = [first, await startOnFreePort(1)];
+  } catch (err) {
+    await Promise.all(started.map((s) => s.kill()));
+    throw err;
+  }
   const db = openDatabase(address);
   const config = loadConfig({ SHOP_DATA_DIR: dataDir });
   const sessions = new Sessions(db, loadSecrets(config).sessionKey, config.session, config.staffGrade);
