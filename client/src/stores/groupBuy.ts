@@ -26,7 +26,8 @@ export interface BulkBuy {
   isVipLimit: number;
 }
 
-function initialBulkBuy(): BulkBuy {
+/** The group record before any group is known (also the tests' starting record). */
+export function initialBulkBuy(): BulkBuy {
   return {
     goodId: 0,
     userId: '',

@@ -1,7 +1,7 @@
 import '../../app/registry';
 import { runInAction, toJS } from 'mobx';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { type BulkBuy } from '../../stores/DuzUzavi';
+import { initialBulkBuy } from '../../stores/groupBuy';
 import { emit } from '../../core/events';
 import { orderRequestForGood, type OrderRequest } from '../../core/orderRequest';
 import { ui } from '../../core/ui/uiStore';
@@ -21,25 +21,7 @@ const me = { unionid: 'u-lin-000001', headimgurl: 'https://shop.example/img/me.p
 const address = { shippingName: '李雷', shippingPhone: '13800138000', shippingProvince: '浙江省', shippingCity: '杭州市', shippingDetailAddress: '文一西路1号' };
 const good = { id: 7, goodName: '羊毛外套', type: '原单', color: '藏青', goodprice: '199', imageurl: 'https://shop.example/img/coat.jpg' };
 
-const initial: BulkBuy = {
-  goodId: 0,
-  userId: '',
-  data: {},
-  originatorUserId: '',
-  id: 0,
-  type: 0,
-  discountValue: 0,
-  bulkbuycode: 0,
-  peopleNum: 3,
-  joinedNum: 0,
-  status: 2,
-  headimgurl: '',
-  bulkbuyDes: '三人混团立减五元',
-  startDate: '',
-  endDate: '2028-08-08 08:08:08',
-  userleverLimit: 0,
-  isVipLimit: 0,
-};
+const initial = initialBulkBuy();
 
 /** The server's record of a group. */
 function group(fields: Record<string, unknown> = {}) {
