@@ -46,8 +46,29 @@ export async function storedUser(): Promise<unknown> {
 }
 
 export function fakeNavigation() {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), ...navigationEvents() };
   return { navigation, props: navigation as unknown as AccountNavigation };
+}
+
+/**
+ * The focus and blur events of a screen's navigation: `addListener` as the screen calls it,
+ * and `cover` / `uncover`, which play another screen opening over it and closing again.
+ */
+export function navigationEvents() {
+  const listeners = new Set<{ event: string; handler: () => void }>();
+  const fire = (event: string): Promise<void> =>
+    act(async () => {
+      for (const l of [...listeners]) if (l.event === event) l.handler();
+    });
+  return {
+    addListener: (event: string, handler: () => void) => {
+      const entry = { event, handler };
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    cover: () => fire('blur'),
+    uncover: () => fire('focus'),
+  };
 }
 
 /**

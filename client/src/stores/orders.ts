@@ -57,6 +57,8 @@ export class OrdersStore {
   shopWaitShip: OrderRecord[] = [];
   /** The events of the tracked parcel, the newest first. */
   traces: Trace[] = [];
+  /** The order of the detail screen as the server last sent it; undefined until it is asked again. */
+  order: OrderRecord | undefined = undefined;
   private stopped = false;
 
   private readonly deps: OrdersDeps;
@@ -68,6 +70,7 @@ export class OrdersStore {
       waitShip: observableRef,
       shopWaitShip: observableRef,
       traces: observableRef,
+      order: observableRef,
       take: action,
     });
   }
@@ -82,7 +85,7 @@ export class OrdersStore {
   }
 
   /** Replaces the lists given, unless the screen is gone. */
-  private take(lists: Partial<Pick<OrdersStore, 'orders' | 'waitShip' | 'shopWaitShip' | 'traces'>>): void {
+  private take(lists: Partial<Pick<OrdersStore, 'orders' | 'waitShip' | 'shopWaitShip' | 'traces' | 'order'>>): void {
     if (!this.stopped) Object.assign(this, lists);
   }
 
@@ -109,6 +112,18 @@ export class OrdersStore {
     this.deps.net.postJson('getShipOrderByUserId', { unionid: this.unionid }, (reply) => {
       if ('data' in reply && Array.isArray(reply.data)) this.take({ waitShip: reply.data });
       else this.noNewData();
+    });
+  }
+
+  /**
+   * The user's order `ordernumber` as the server holds it now (paid, refunded, shipped or
+   * cut since it was listed), from the user's orders. Without a list or without the order
+   * in it, the record shown stays as it was.
+   */
+  reloadOrder(ordernumber: string): void {
+    this.deps.net.postJson('getOrderByUserId', { unionid: this.unionid }, (reply) => {
+      const fresh = 'data' in reply && Array.isArray(reply.data) ? reply.data.find((order) => order.ordernumber === ordernumber) : undefined;
+      if (fresh) this.take({ order: fresh });
     });
   }
 

@@ -8,9 +8,10 @@ import { on } from '../../core/events';
 import { ui } from '../../core/ui/uiStore';
 import { wechat } from '../../platform/wechat';
 import { aLine, anOrder, anUnpaidTimedOrder, aShippedOrder } from '../../../test/orders';
-import { fakeServer, heldServer, settle, type CannedReply } from '../../../test/screenFakes';
+import { fakeServer, heldServer, navigationEvents, settle, type CannedReply } from '../../../test/screenFakes';
 import { balanceOrderRequest } from '../../stores/orderRules';
 import { OrdersDetailPage } from './OrdersDetailPage';
+import type { OrdersNavigation } from './navigation';
 import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -25,6 +26,8 @@ interface Opened {
   goBack: jest.Mock;
   updates: string[];
   view: Awaited<ReturnType<typeof render>>;
+  /** Another screen opens over the detail, and closes again. */
+  events: ReturnType<typeof navigationEvents>;
 }
 
 /** The screen under its header, as the stack draws them: the header is what the screen sets. */
@@ -35,10 +38,11 @@ async function open(order: OrderRecord, options: { staff?: boolean; wechat?: boo
   const navigate = jest.fn();
   const goBack = jest.fn();
   const updates: string[] = [];
+  const events = navigationEvents();
   listeners.push(on('orderUpdate', () => updates.push('orderUpdate')));
   function Host() {
     const [header, setHeader] = useState<(() => ReactNode) | undefined>(undefined);
-    const navigation = { navigate, goBack, setOptions: (o: { headerRight?: () => ReactNode }) => setHeader(() => o.headerRight) };
+    const navigation = { navigate, goBack, addListener: events.addListener as unknown as OrdersNavigation['addListener'], setOptions: (o: { headerRight?: () => ReactNode }) => setHeader(() => o.headerRight) };
     const params = options.staff ? { data: order, staff: true } : { data: order };
     return (
       <>
@@ -49,7 +53,7 @@ async function open(order: OrderRecord, options: { staff?: boolean; wechat?: boo
   }
   const view = await render(<Host />);
   await settle();
-  return { navigate, goBack, updates, view };
+  return { navigate, goBack, updates, view, events };
 }
 
 const listeners: (() => void)[] = [];
@@ -145,6 +149,46 @@ describe('the page', () => {
     expect(screen.queryByRole('button', { name: '开启砍价活动' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^付款/ })).toBeNull();
     expect(screen.getByRole('button', { name: '删除订单' })).toBeTruthy();
+  });
+});
+
+describe('coming back to the detail', () => {
+  it('after the balance payment the order shows as the server now holds it: paid, without the pay row and its countdown', async () => {
+    const order = anUnpaidTimedOrder();
+    const { events } = await open(order, { answers: {} });
+    await press(/^付款/);
+    const server = fakeServer({ getOrderByUserId: { status: true, data: [anOrder({ ordernumber: 'other' }), { ...order, ispay: '1' }] } });
+    await events.cover();
+    await events.uncover();
+    await settle();
+    expect(server.calls).toEqual([{ name: 'getOrderByUserId', body: { unionid: 'oWx1234567890' } }]);
+    expect(screen.getByText('订单状态:已付款 ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^付款/ })).toBeNull();
+    expect(screen.queryByTestId('pay-countdown')).toBeNull();
+  });
+
+  it('asks nothing when it opens, and keeps the record shown when the server\'s list lacks the order or is refused', async () => {
+    const { events } = await open(anUnpaidTimedOrder(), { answers: {} });
+    const server = fakeServer({ getOrderByUserId: { status: true, data: [anOrder({ ordernumber: 'other', ispay: '1' })] } });
+    await events.uncover();
+    expect(server.calls).toEqual([]);
+    await events.cover();
+    await events.uncover();
+    fakeServer({ getOrderByUserId: { status: false, message: '请先登录' } });
+    await events.cover();
+    await events.uncover();
+    await settle();
+    expect(server.calls).toHaveLength(1);
+    expect(screen.getByText('订单状态:未付款 ')).toBeTruthy();
+    expect(screen.getByTestId('pay-countdown')).toBeTruthy();
+  });
+
+  it('staff\'s detail asks nothing on coming back: the order is the customer\'s, not in staff\'s own list', async () => {
+    const { events } = await open(anOrder(), { staff: true, answers: {} });
+    const server = fakeServer({});
+    await events.cover();
+    await events.uncover();
+    expect(server.calls).toEqual([]);
   });
 });
 

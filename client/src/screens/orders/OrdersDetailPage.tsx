@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { carrierName } from '@shop/protocol/rules/carriers';
+import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
@@ -31,7 +32,7 @@ import { OrdersStore } from '../../stores/orders';
 import { BargainShareSheet } from '../../widgets/BargainShareSheet';
 import { CountDown } from '../../widgets/CountDown';
 import { DetailHeader } from './DetailHeader';
-import type { OrdersNavigation } from './navigation';
+import { whenShownAgain, type OrdersNavigation } from './navigation';
 import { StaffActions, staffTexts } from './StaffActions';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
@@ -104,9 +105,11 @@ function DetailButton({ title, onPress }: { title: string; onPress: () => void }
 /**
  * One order with every action on it: tracking, completion, deletion, a line's refund and
  * buyer-show post, bargaining and the timed payment of an unpaid order. Staff opened from
- * the shop's list see the order with shipping and release in place of all of these. Everything shown comes from the record it was
- * opened with; the screen never reloads it, and after a completion or deletion it closes
- * (the lists reload on `orderUpdate`).
+ * the shop's list see the order with shipping and release in place of all of these. It opens
+ * with the record it was given; each time the customer comes back to it (from the payment,
+ * a refund request, the parcel) it asks the server for the order again and shows that, so a
+ * payment, refund or cut made meanwhile shows. After a completion or deletion it closes (the
+ * lists reload on `orderUpdate`).
  */
 export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailState> {
   static override contextType = StoresContext;
@@ -114,6 +117,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
   readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore({ session: storesOf(this).DuzUzavi });
   private closed = false;
+  private stopListening: (() => void) | undefined;
 
   constructor(props: OrdersDetailProps, context: AppStores) {
     super(props, context);
@@ -123,6 +127,9 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   override componentDidMount(): void {
     this.setHeader();
+    const ordernumber = this.props.route.params?.data.ordernumber;
+    // Staff's detail closes after each of their actions; the customer's order is not in their own list.
+    if (ordernumber && !this.byStaff) this.stopListening = whenShownAgain(this.props.navigation, () => this.orders.reloadOrder(ordernumber));
     wechat.isWXAppInstalled().then(
       (installed) => {
         if (installed && !this.closed) this.setState({ wechatPresent: true });
@@ -137,6 +144,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   override componentWillUnmount(): void {
     this.closed = true;
+    this.stopListening?.();
     this.orders.stop();
     this.afterSale.stop();
   }
@@ -148,8 +156,9 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
     this.props.navigation.setOptions({ headerRight: (): ReactNode => <DetailHeader drawn={drawn} onPress={this._onHeaderPress} /> });
   }
 
+  /** The order as the server last sent it, or as the screen was opened with. */
   private get order(): OrderRecord | undefined {
-    return this.props.route.params?.data;
+    return this.orders.order ?? this.props.route.params?.data;
   }
 
   /** Opened from the shop's list: staff see the order and their panel, none of the customer's controls. */
@@ -357,8 +366,14 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   }
 
   override render() {
-    const order = this.order;
-    return order ? this.renderOrder(order) : <View style={styles.page} />;
+    return (
+      <Observer>
+        {() => {
+          const order = this.order;
+          return order ? this.renderOrder(order) : <View style={styles.page} />;
+        }}
+      </Observer>
+    );
   }
 }
 

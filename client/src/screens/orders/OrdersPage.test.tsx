@@ -167,3 +167,21 @@ describe('the lists', () => {
     expect(again.calls).toHaveLength(2);
   });
 });
+
+describe('coming back', () => {
+  it('an order paid from its detail shows paid in both lists once the user is back, not before', async () => {
+    const { navigation } = await open({ getShipOrderByUserId: { status: true, data: [] }, getOrderByUserId: { status: true, data: [unpaid] } });
+    const paid = { ...unpaid, ispay: '1' };
+    const again = fakeServer({ getShipOrderByUserId: { status: true, data: [paid] }, getOrderByUserId: { status: true, data: [paid] } });
+    // The list is shown when it opens: only a return after another screen covered it reloads.
+    await navigation.uncover();
+    expect(again.calls).toEqual([]);
+    await navigation.cover();
+    await navigation.uncover();
+    await settle();
+    expect(within(row('U003')).getByText('订单状态:已付款 ')).toBeTruthy();
+    await showAll();
+    expect(within(row('U003')).getByText('订单状态:已付款 ')).toHaveStyle({ color: '#000000' });
+    expect(again.names().sort()).toEqual(['getOrderByUserId', 'getShipOrderByUserId']);
+  });
+});

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemIn
 import { on } from '../../core/events';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
-import type { OrdersNavigation } from './navigation';
+import { whenShownAgain, type OrdersNavigation } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
 import { StoresContext, storesOf } from '../../stores/context';
 
@@ -32,8 +32,9 @@ function Empty() {
 
 /**
  * "我的订单": the user's orders waiting for shipment and all orders still shown, in two
- * tabs. Both lists load together when the screen opens, and again on pull-down and when an
- * order changes elsewhere (`orderUpdate`).
+ * tabs. Both lists load together when the screen opens, and again on pull-down, when an
+ * order changes elsewhere (`orderUpdate`) and when the user comes back to the screen (an
+ * order paid or refunded from its detail).
  */
 export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
   static override contextType = StoresContext;
@@ -41,21 +42,26 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
   override state: OrdersPageState = { tab: WAIT_SHIP };
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
   private stopListening: (() => void) | undefined;
+  private stopReturning: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', (value) => {
-      if (!value) return;
-      this.refreshing();
-      this.getShipOrder();
+      if (value) this.reload();
     });
-    this.getShipOrder();
-    this.refreshing();
+    this.stopReturning = whenShownAgain(this.props.navigation, this.reload);
+    this.reload();
   }
 
   override componentWillUnmount(): void {
     this.stopListening?.();
+    this.stopReturning?.();
     this.orders.stop();
   }
+
+  private readonly reload = (): void => {
+    this.getShipOrder();
+    this.refreshing();
+  };
 
   /** "全部订单": behind the busy indicator, only the orders still shown. */
   refreshing = (): void => {

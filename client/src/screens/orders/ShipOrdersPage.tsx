@@ -4,7 +4,7 @@ import { Component } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
-import type { OrdersNavigation } from './navigation';
+import { whenShownAgain, type OrdersNavigation } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
 import { listStyles } from './OrdersPage';
 import { StoresContext, storesOf } from '../../stores/context';
@@ -30,7 +30,7 @@ function Empty() {
 
 /**
  * A reduced list of all the user's orders, kept as a route that no screen opens: both
- * tabs show the same list, loaded when the screen opens and on pull-down, without a busy
+ * tabs show the same list, loaded when the screen opens, on pull-down and on coming back, without a busy
  * indicator of its own and without leaving out deleted orders. Its rows show the first
  * line's picture and its size uncut (the fields the order line has for them) under a fixed
  * text in place of the name. Its rows were once handed
@@ -43,11 +43,15 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
   override state: ShipOrdersPageState = { tab: 0 };
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
 
+  private stopReturning: (() => void) | undefined;
+
   override componentDidMount(): void {
+    this.stopReturning = whenShownAgain(this.props.navigation, this.refreshing);
     this.refreshing();
   }
 
   override componentWillUnmount(): void {
+    this.stopReturning?.();
     this.orders.stop();
   }
 
