@@ -211,6 +211,28 @@ describe('add', () => {
       expect(toasts).toEqual(['smile:添加购物车成功']);
     });
 
+    it('an add made just before a sign-in of the same user (the start-up\'s restore) is kept, not dropped unseen', () => {
+      const { store, sent, answer, toasts, hints } = aStore();
+      store.add(newEntry({ goodid: 3 }));
+      store.signedIn();
+      answer('getShoppingCartByUserId', { status: true, data: { jsonObject: saved } });
+      answer('getShoppingCartByUserId', { status: true, data: { jsonObject: saved } });
+      expect(sent.filter((s) => s.name === 'modifyShoppingCart').map((m) => m.body.data.datas?.map((e) => e.goodid))).toEqual([[1, 2, 3]]);
+      answer('modifyShoppingCart', { status: true });
+      expect([toasts, hints]).toEqual([['smile:添加购物车成功'], []]);
+    });
+
+    it('an add made just before another user signs in goes to no cart, and says so', () => {
+      const { store, sent, answer, hints, session } = aStore();
+      store.add(newEntry({ goodid: 3 }));
+      session.user = { unionid: 'oWxSomeoneElse' } as never;
+      store.signedIn();
+      answer('getShoppingCartByUserId', { status: true, data: { jsonObject: saved } });
+      answer('getShoppingCartByUserId', { status: true, data: { jsonObject: [] } });
+      expect(sent.map((s) => s.name)).not.toContain('modifyShoppingCart');
+      expect(hints).toEqual(['添加失败']);
+    });
+
     it('a load that fails sends no list and alerts 添加失败', () => {
       const { store, sent, answer, hints } = aStore();
       store.applyCart(false, undefined);
@@ -263,6 +285,39 @@ describe('delete', () => {
     answer('modifyShoppingCart', { status: false });
     expect(hints).toEqual(['移除失败']);
     expect(sent.at(-1)?.name).toBe('getShoppingCartByUserId');
+  });
+});
+
+describe('removePaid', () => {
+  const cart = () => [anEntry({ id: 1, goodid: 1 }), anEntry({ id: 2, goodid: 2 }), anEntry({ id: 3, goodid: 3 })];
+
+  it('takes the paid entries out of the cart and the selection, sends the rest and reloads', () => {
+    const { store, sent, answer } = aStore();
+    store.applyCart(true, { jsonObject: cart() });
+    for (const entry of store.itemData.datas!) store.toggleEntry(entry);
+    // Entry 3 was ticked after the checkout opened: it stays, ticked and counted.
+    store.removePaid([1, 2]);
+    expect(store.itemData.datas?.map((e) => e.id)).toEqual([3]);
+    expect(store.selectedData.map((e) => e.id)).toEqual([3]);
+    expect([store.totalMoney, store.itemData.isAllSelect]).toEqual([100, true]);
+    expect(sent.map((s) => [s.name, s.body.data.datas?.map((e) => e.id)])).toEqual([['modifyShoppingCart', [3]]]);
+    answer('modifyShoppingCart', { status: '1' });
+    expect(sent.at(-1)?.name).toBe('getShoppingCartByUserId');
+  });
+
+  it('while the cart is not known here it is loaded first: the list sent is the saved cart without the paid entries', () => {
+    const { store, sent, answer } = aStore();
+    store.removePaid([2]);
+    expect(sent.map((s) => s.name)).toEqual(['getShoppingCartByUserId']);
+    answer('getShoppingCartByUserId', { status: true, data: { jsonObject: cart() } });
+    expect(sent.at(-1)?.body.data.datas?.map((e) => e.id)).toEqual([1, 3]);
+  });
+
+  it('sends nothing when the paid entries are no longer in the cart', () => {
+    const { store, sent } = loaded(cart());
+    store.removePaid([8]);
+    expect(sent).toEqual([]);
+    expect(store.itemData.datas).toHaveLength(3);
   });
 });
 

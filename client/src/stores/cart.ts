@@ -77,6 +77,7 @@ export class CartStore {
       add: action,
       send: action,
       delete: action,
+      removePaid: action,
       replace: action,
       itemPress: action,
       increase: action,
@@ -122,11 +123,12 @@ export class CartStore {
 
   /**
    * Someone signed in: what the cart held is nobody's known cart any more. The signed-in
-   * user's is loaded at once, so that the first add finds it.
+   * user's is loaded at once, so that the first add finds it. Entries still waiting stay
+   * with the load they wait for: it sends them when it brings this user's cart, and says
+   * "添加失败" when it was another user's.
    */
   signedIn(): void {
     this.loadedFor = undefined;
-    this.waiting = [];
     this.selectedData = [];
     this.itemData = { datas: [] };
     this.getShippingCartData();
@@ -229,6 +231,32 @@ export class CartStore {
       if (succeeded('modifyShoppingCart', reply)) this.deps.sad('移除成功');
       else this.deps.hint('移除失败');
     });
+  }
+
+  /**
+   * The entries of a paid order leave the cart, here and on the server; the rest keep their
+   * ticks and the total follows. While the user's cart is not known here it is loaded first:
+   * a list sent without it would replace the saved cart.
+   */
+  removePaid(ids: readonly CartEntry['id'][]): void {
+    if (ids.length === 0) return;
+    const paid = new Set(ids);
+    const keep = (entry: CartEntry) => !paid.has(entry.id);
+    this.selectedData = this.selectedData.filter(keep);
+    const datas = this.itemData.datas;
+    if (!this.knowsCart() || !datas) {
+      this.load((known) => {
+        if (known) this.removePaid(ids);
+      });
+      return;
+    }
+    const remaining = datas.filter(keep);
+    this.itemData = { isAllSelect: remaining.length > 0 && remaining.every((entry) => entry.isSelect), totalFen: 0, datas: remaining };
+    this.itemData.totalFen = this.selectionFen();
+    if (remaining.length === datas.length) return;
+    this.listsSent += 1;
+    // Either way the cart then shows what the server holds.
+    this.deps.net.postJson('modifyShoppingCart', { data: { userId: this.deps.session.user.unionid, datas: remaining } }, () => this.load());
   }
 
   replace(record: CartRecord): void {

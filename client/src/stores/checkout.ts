@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { succeeded, type WireBody } from '@shop/protocol/calls';
 import { statusIsTrue } from '@shop/protocol/envelope';
 import { completeOrderRequest, shippingFieldsOf, type OrderRequest, type OrderRequestRecord } from '@shop/protocol/rules/orderRequest';
@@ -100,6 +100,12 @@ export class CheckoutStore {
   coupons: CouponRecord[] = [];
   /** The server's price of the order on screen, for the address and coupon of the last ask. */
   quote: Quote = { state: 'asking' };
+  /**
+   * The order on screen was paid: its payment rows make no second order. Each press of a
+   * row makes a new order on the server (a customer may buy the same again), so this is
+   * where a paid checkout stops.
+   */
+  paid = false;
   private stopped = false;
   /** Counts the asks: only the answer to the last one is shown. */
   private asks = 0;
@@ -108,10 +114,12 @@ export class CheckoutStore {
 
   constructor(deps: GivenSession<CheckoutDeps>) {
     this.deps = { ...defaults, ...deps };
-    makeObservable<CheckoutStore, 'takeCoupons' | 'takeQuote'>(this, {
+    makeObservable<CheckoutStore, 'takeCoupons' | 'takeQuote' | 'markPaid'>(this, {
       coupons: observableRef,
       quote: observableRef,
+      paid: observable,
       takeCoupons: action,
+      markPaid: action,
       askQuote: action,
       takeQuote: action,
     });
@@ -135,6 +143,10 @@ export class CheckoutStore {
 
   private takeQuote(quote: Quote): void {
     this.quote = quote;
+  }
+
+  private markPaid(): void {
+    this.paid = true;
   }
 
   /** The screen is gone: a coupon list still on its way is dropped. */
@@ -163,6 +175,7 @@ export class CheckoutStore {
    */
   payWithWechat(endpoint: WechatPayEndpoint, record: WireBody<WechatPayEndpoint>, outcomes: PaymentOutcomes): () => void {
     const { net, wechat, hint } = this.deps;
+    if (this.paid) return () => undefined;
     let subscription: { remove(): void } | undefined;
     let stopped = false;
     const stop = () => {
@@ -184,6 +197,7 @@ export class CheckoutStore {
           if (stopped) return;
           stop();
           if (response.errCode === 0) {
+            this.markPaid();
             hint(checkoutMessages.paid);
             outcomes.wechatPaid?.();
           } else {
@@ -216,6 +230,7 @@ export class CheckoutStore {
   /** Creates the order and pays it with Alipay; an abandoned payment is reported by order number. */
   payWithAlipay(endpoint: AlipayEndpoint, record: WireBody<AlipayEndpoint>, outcomes: PaymentOutcomes): void {
     const { net, alipay, hint } = this.deps;
+    if (this.paid) return;
     net.postJson(
       endpoint,
       record,
@@ -228,6 +243,7 @@ export class CheckoutStore {
         alipay.pay(reply.result).then(
           (resultText) => {
             if (alipayPaid(resultText)) {
+              this.markPaid();
               hint(checkoutMessages.paid);
               outcomes.alipayPaid?.();
             } else {

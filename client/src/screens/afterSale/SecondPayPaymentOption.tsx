@@ -142,8 +142,8 @@ export class SecondPayPaymentOption extends Component<SecondPayProps, SecondPayS
                 <Text style={[styles.payText, styles.muted]}>{texts.noCouponHere}</Text>
               </View>
               <View style={styles.band} />
-              <PayRow label={texts.wechatPay} icon={imgs.wechatpay} onPress={this._onWechatPay} />
-              <PayRow label={texts.alipay} icon={imgs.alpay} onPress={this._onAlipay} />
+              <PayRow label={texts.wechatPay} icon={imgs.wechatpay} onPress={this._onWechatPay} paid={this.checkout.paid} />
+              <PayRow label={texts.alipay} icon={imgs.alpay} onPress={this._onAlipay} paid={this.checkout.paid} />
             </ScrollView>
           );
         }}

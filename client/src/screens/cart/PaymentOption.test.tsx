@@ -284,6 +284,69 @@ describe('Alipay', () => {
   });
 });
 
+describe('a paid cart checkout', () => {
+  const alipayOrder = { status: true, result: 'app_id=2021&biz_content=x&sign=y', orderNum: 'SO20261223001' };
+
+  /** The cart holds entries 1, 2 and 3; 1 and 2 are ticked and checked out. */
+  async function openPaid(paidWith: '支付宝付款' | '微信付款') {
+    stores.MobxStore.applyCart(true, { jsonObject: [anEntry(1), anEntry(2), { ...anEntry(3), isSelect: false }] });
+    runInAction(() => {
+      stores.MobxStore.emptySelection();
+      stores.MobxStore.toggleEntry(stores.MobxStore.itemData.datas![0]!);
+      stores.MobxStore.toggleEntry(stores.MobxStore.itemData.datas![1]!);
+    });
+    const request = orderRequestForCart(stores.MobxStore.selectedData.slice(), stores.MobxStore.totalMoney ?? 0, stores.DuzUzavi.user);
+    ali.pay.mockResolvedValue('resultStatus={9000};memo={};result={}');
+    const opened = await open('cart', {
+      request,
+      answers: { shippingcartalipayandAddOrder: alipayOrder, shippingcartweixinpayandAddOrder: wechatOrder, modifyShoppingCart: { status: '1' }, getShoppingCartByUserId: { status: true, data: { jsonObject: [{ ...anEntry(3), isSelect: false }] } } },
+    });
+    await fireEvent.press(screen.getByLabelText(paidWith));
+    await settle();
+    if (paidWith === '微信付款') await act(async () => payListeners.forEach((l) => l({ errCode: 0 })));
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '支付成功' });
+    return opened;
+  }
+
+  it('after Alipay says paid, both rows say "已支付" and a second tap of either makes no order', async () => {
+    await openPaid('支付宝付款');
+    const made = orders().filter((c) => c.name.startsWith('shippingcart'));
+    expect(made.map((c) => c.name)).toEqual(['shippingcartalipayandAddOrder']);
+    expect(screen.getByLabelText('支付宝付款 已支付')).toHaveTextContent('支付宝付款已支付');
+    expect(screen.getByLabelText('微信付款 已支付')).toBeDisabled();
+    await fireEvent.press(screen.getByLabelText('支付宝付款 已支付'));
+    await fireEvent.press(screen.getByLabelText('微信付款 已支付'));
+    await settle();
+    expect(orders().filter((c) => c.name.startsWith('shippingcart'))).toHaveLength(1);
+    expect(ali.pay.mock.calls).toHaveLength(1);
+    // The screen stays and still shows what was paid for.
+    expect(screen.getByText('衬衫1')).toBeTruthy();
+    expect(screen.getByText('衬衫2')).toBeTruthy();
+  });
+
+  it.each([['支付宝付款'], ['微信付款']] as const)('paid with %s, the paid entries leave the cart and its server copy; the unticked one stays', async (row) => {
+    await openPaid(row);
+    expect(sent('modifyShoppingCart').map((c) => c.body)).toEqual([{ data: { userId: 'oWx1234567890', datas: [expect.objectContaining({ id: 3 })] } }]);
+    expect(stores.MobxStore.itemData.datas?.map((e) => e.id)).toEqual([3]);
+    expect(stores.MobxStore.selectedData).toEqual([]);
+    expect(stores.MobxStore.totalMoney).toBe(0);
+  });
+
+  it('a payment that failed leaves the rows and the cart as they were', async () => {
+    stores.MobxStore.applyCart(true, { jsonObject: [anEntry(1)] });
+    stores.MobxStore.selectAll();
+    const request = orderRequestForCart(stores.MobxStore.selectedData.slice(), stores.MobxStore.totalMoney ?? 0, stores.DuzUzavi.user);
+    ali.pay.mockResolvedValue('resultStatus={6001};memo={}');
+    await open('cart', { request, answers: { shippingcartalipayandAddOrder: alipayOrder } });
+    await fireEvent.press(screen.getByLabelText('支付宝付款'));
+    await settle();
+    expect(lastAlert()).toMatchObject({ message: '支付失败' });
+    expect(screen.getByLabelText('支付宝付款')).toHaveTextContent('支付宝付款›');
+    expect(sent('modifyShoppingCart')).toEqual([]);
+    expect(stores.MobxStore.itemData.datas?.map((e) => e.id)).toEqual([1]);
+  });
+});
+
 describe('group-buy settlement on closing', () => {
   it.each([
     // [screen, during a group buy, reply status, settles, status after]

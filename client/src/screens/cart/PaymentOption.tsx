@@ -142,9 +142,15 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
     if (this.request?.data2.isSpecial) emit('promotionUpdate', true);
   }
 
+  /** The cart entries the order on screen was made of; they leave the cart once it is paid. */
+  private paidFromCart = (): void => {
+    const ids = (this.request?.data2.goodArr ?? []).map((line) => fieldsOf(line).id).filter((id): id is number => typeof id === 'number');
+    storesOf(this).MobxStore.removePaid(ids);
+  };
+
   private outcomes(): PaymentOutcomes {
     const back = () => this.props.navigation.goBack();
-    if (this.props.variant === 'cart') return { wechatDone: back };
+    if (this.props.variant === 'cart') return { wechatPaid: this.paidFromCart, wechatDone: back, alipayPaid: this.paidFromCart };
     return {
       wechatPaid: () => this.promotionPaid(),
       wechatDone: back,
@@ -190,10 +196,12 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
       const first = request?.data2.goodArr[0];
       return first === undefined ? null : <GoodsRow line={first} single quote={quote} />;
     }
+    // Once paid, the entries have left the cart's selection: the screen shows what it paid for.
+    const entries = this.checkout.paid ? (request?.data2.goodArr ?? []) : storesOf(this).MobxStore.selectedData;
     return (
       <View>
-        {storesOf(this).MobxStore.selectedData.map((entry) => (
-          <View key={entry.id}>
+        {entries.map((entry, index) => (
+          <View key={textOf(fieldsOf(entry).id) || index}>
             <GoodsRow line={entry} single={false} />
             <View style={styles.band} />
           </View>
@@ -231,8 +239,8 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
                 <Text style={styles.chevron}>{'›'}</Text>
               </Pressable>
               <View style={styles.band} />
-              <PayRow label={texts.wechatPay} icon={imgs.wechatpay} onPress={this._onWechatPay} />
-              <PayRow label={texts.alipay} icon={imgs.alpay} onPress={this._onAlipay} />
+              <PayRow label={texts.wechatPay} icon={imgs.wechatpay} onPress={this._onWechatPay} paid={this.checkout.paid} />
+              <PayRow label={texts.alipay} icon={imgs.alpay} onPress={this._onAlipay} paid={this.checkout.paid} />
             </ScrollView>
           );
         }}

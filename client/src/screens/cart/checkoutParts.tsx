@@ -28,6 +28,8 @@ export const checkoutTexts = {
   transferNote: ' 注意：汇款请备注请填写手机号，待收到货款后会有客服与您联系发货！',
   applePay: 'ApplePay(即将到来)',
   noCoupon: '选择优惠券',
+  /** A payment row once the order on screen is paid. */
+  paid: '已支付',
 } as const;
 
 const texts = checkoutTexts;
@@ -37,13 +39,20 @@ export function transferMessage(): string {
   return `银行：${config.transferBank}\n账户：${config.transferAccount}\n收款人：${config.transferPayee}\n${texts.transferNote}`;
 }
 
-/** One payment row: its icon, its name and the chevron. */
-export function PayRow({ label, icon, onPress }: { label: string; icon?: ImageSourcePropType; onPress: () => void }) {
+/** One payment row: its icon, its name and the chevron; once `paid`, "已支付" in place of the chevron, and a tap does nothing. */
+export function PayRow({ label, icon, onPress, paid = false }: { label: string; icon?: ImageSourcePropType; onPress: () => void; paid?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [checkoutStyles.payRow, pressed && checkoutStyles.pressed]}>
-      {icon ? <Picture source={icon} style={checkoutStyles.payIcon} decorative /> : null}
-      <Text style={checkoutStyles.payText}>{label}</Text>
-      <Text style={checkoutStyles.chevron}>{'›'}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={paid ? `${label} ${texts.paid}` : label}
+      accessibilityState={{ disabled: paid }}
+      disabled={paid}
+      onPress={onPress}
+      style={({ pressed }) => [checkoutStyles.payRow, pressed && checkoutStyles.pressed]}
+    >
+      {icon ? <Picture source={icon} style={[checkoutStyles.payIcon, paid && checkoutStyles.faded]} decorative /> : null}
+      <Text style={[checkoutStyles.payText, paid && checkoutStyles.paidText]}>{label}</Text>
+      {paid ? <Text style={checkoutStyles.paidMark}>{texts.paid}</Text> : <Text style={checkoutStyles.chevron}>{'›'}</Text>}
     </Pressable>
   );
 }
@@ -88,4 +97,7 @@ export const checkoutStyles = StyleSheet.create({
   payIcon: { width: 26, height: 26, marginRight: 10 },
   payText: { flex: 1, fontSize: 15, color: '#333333' },
   chevron: { fontSize: 20, color: ink.grey },
+  faded: { opacity: 0.4 },
+  paidText: { color: ink.grey },
+  paidMark: { fontSize: 14, color: ink.teal },
 });
