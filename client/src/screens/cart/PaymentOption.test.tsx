@@ -309,13 +309,16 @@ describe('a paid cart checkout', () => {
   }
 
   it('after Alipay says paid, both rows say "已支付" and a second tap of either makes no order', async () => {
-    await openPaid('支付宝付款');
+    const { navigation } = await openPaid('支付宝付款');
     const made = orders().filter((c) => c.name.startsWith('shippingcart'));
     expect(made.map((c) => c.name)).toEqual(['shippingcartalipayandAddOrder']);
     expect(screen.getByLabelText('支付宝付款 已支付')).toHaveTextContent('支付宝付款已支付');
     expect(screen.getByLabelText('微信付款 已支付')).toBeDisabled();
     await fireEvent.press(screen.getByLabelText('支付宝付款 已支付'));
     await fireEvent.press(screen.getByLabelText('微信付款 已支付'));
+    // Nor is another coupon chosen for it.
+    await fireEvent.press(screen.getByLabelText('优惠券 选择优惠券'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
     await settle();
     expect(orders().filter((c) => c.name.startsWith('shippingcart'))).toHaveLength(1);
     expect(ali.pay.mock.calls).toHaveLength(1);

@@ -233,7 +233,14 @@ class Checkout extends Component<CheckoutProps & { variant: Variant }, CheckoutS
               <View style={styles.band} />
               {this.renderGoods(quote)}
               <View style={styles.band} />
-              <Pressable accessibilityRole="button" accessibilityLabel={nameWithValue(texts.couponRow, user.choiceCouponDec)} onPress={this._chooseCoupon} style={styles.payRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={nameWithValue(texts.couponRow, user.choiceCouponDec)}
+                // A paid order keeps the coupon it was paid with.
+                disabled={this.checkout.paid}
+                onPress={this._chooseCoupon}
+                style={styles.payRow}
+              >
                 <Picture source={imgs.youhuiquan} style={styles.payIcon} decorative />
                 <Text style={styles.payText}>{user.choiceCouponDec}</Text>
                 <Text style={styles.chevron}>{'›'}</Text>
