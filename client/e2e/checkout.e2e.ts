@@ -20,6 +20,23 @@ async function checkOut(page: Page, goodNames: readonly string[], payRow = '微�
   await page.getByRole('button', { name: payRow }).last().waitFor();
 }
 
+/** From Home: puts the first size in stock of the good into the cart, and goes back to the tabs. */
+async function addToCart(page: Page, good: ListedGood): Promise<void> {
+  const index = good.sizeNum.findIndex((n) => Number(n) > 0);
+  // The stock shown is today's: the journey's own orders take from it.
+  const size = new RegExp(`^${good.sizeName[index] ?? ''}    库存:\\d+$`);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+  await page.getByRole('button', { name: '加入购物车' }).last().click();
+  const sheet = page.getByTestId('size-sheet');
+  await chooseSize(sheet, size);
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await expectToast(page, '添加购物车成功');
+  await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+  await sheet.waitFor({ state: 'detached' });
+  await backToTabs(page);
+}
+
 describe('cart and checkout', () => {
   // The request log at info shows which of the providers' addresses were called.
   const shop = shopAndPhone({ SHOP_DEMO_PASSWORD: demoPassword, SHOP_LOG_LEVEL: 'info' });
@@ -33,19 +50,7 @@ describe('cart and checkout', () => {
 
     goods = (await firstPage(page, shop.server)).filter((g) => g.sizeNum.some((n) => Number(n) > 0)).slice(0, 2);
     assert.equal(goods.length, 2, 'two goods of the first page have a size in stock');
-    for (const good of goods) {
-      const index = good.sizeNum.findIndex((n) => Number(n) > 0);
-      const size = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
-      await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-      await page.getByRole('button', { name: '加入购物车' }).last().click();
-      const sheet = page.getByTestId('size-sheet');
-      await chooseSize(sheet, size);
-      await sheet.getByRole('button', { name: '确认' }).click();
-      await expectToast(page, '添加购物车成功');
-      await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
-      await sheet.waitFor({ state: 'detached' });
-      await backToTabs(page);
-    }
+    for (const good of goods) await addToCart(page, good);
   });
 
   test('the two ticked entries are paid with WeChat Pay and a coupon', async () => {
@@ -95,6 +100,8 @@ describe('cart and checkout', () => {
 
   test('a second purchase abandoned in Alipay says so and stays on the checkout', async () => {
     const { page } = shop.phone;
+    // The paid entries left the cart: the good goes in again.
+    await addToCart(page, goods[0]!);
     await checkOut(page, [goods[0]!.goodName]);
     const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelAliPay'));
     await page.getByRole('button', { name: '支付宝付款' }).last().click();
@@ -115,6 +122,10 @@ describe('cart and checkout', () => {
     await pressAlertButton(page, '确认付款');
     assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
     await pressAlertButton(page, '确定');
+    // Paid: the good has left the cart.
+    await backToTabs(page);
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await page.getByRole('checkbox', { name: `勾选${goods[0]!.goodName}` }).waitFor({ state: 'detached' });
   });
 
   test("both payments went through the providers' clients to the stand-ins over HTTP", async () => {
@@ -142,6 +153,7 @@ describe('cart and checkout', () => {
       const page = await context.newPage();
       await page.goto(shop.server.url);
       await signInFromMine(page, 'demo', demoPassword);
+      await addToCart(page, goods[0]!);
       await checkOut(page, [goods[0]!.goodName], '线下汇款');
       assert.equal(await page.getByRole('button', { name: '微信付款' }).count(), 0);
       await page.getByRole('button', { name: '线下汇款' }).last().click();
