@@ -42,6 +42,11 @@ function placementOf(target: Locator): Promise<Placement> {
       scroller = { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top };
       break;
     }
+    // A plain web page (not the app) scrolls its document.
+    const page = document.scrollingElement;
+    if (!scroller && page && page.scrollHeight > page.clientHeight + 1 && getComputedStyle(document.body).overflowY !== 'hidden') {
+      scroller = { x: vw / 2, y: vh / 2, height: vh };
+    }
     return { top: box.top, bottom: box.bottom, left: box.left, right: box.right, scroller };
   });
 }
@@ -85,9 +90,17 @@ export function mainScroller(page: Page): Promise<{ x: number; y: number; height
       const left = Math.max(r.left, 0);
       const right = Math.min(r.right, window.innerWidth);
       const area = Math.max(0, bottom - top) * Math.max(0, right - left);
-      if (area > 0 && (!best || area > best.area)) {
+      if (area === 0) continue;
+      // Only what a person sees and touches: not a screen kept hidden beneath the front one.
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (!hit || !node.contains(hit)) continue;
+      if (!best || area > best.area) {
         best = { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top, offset: node.scrollTop, area };
       }
+    }
+    const page = document.scrollingElement;
+    if (!best && page && page.scrollHeight > page.clientHeight + 1 && getComputedStyle(document.body).overflowY !== 'hidden') {
+      return { x: window.innerWidth / 2, y: window.innerHeight / 2, height: window.innerHeight, offset: page.scrollTop };
     }
     return best && { x: best.x, y: best.y, height: best.height, offset: best.offset };
   });

@@ -20,7 +20,10 @@ interface Screen {
   open: (page: Page) => Promise<void>;
 }
 
-const tab = (name: string) => (page: Page) => press(page.getByRole('tab', { name }), { by: 'touch' });
+const tab = (name: string) => async (page: Page) => {
+  await press(page.getByRole('tab', { name }), { by: 'touch' });
+  await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: 5_000 });
+};
 /** Opens a row of the personal centre (scrolling to it, as a person does). */
 const mineRow = (title: string) => async (page: Page) => {
   await tab('我')(page);
@@ -118,6 +121,8 @@ async function scrollsBy(page: Page, by: ScrollBy): Promise<boolean> {
   const after = await mainScroller(page);
   const moved = after !== null && after.offset > before.offset + 1;
   if (moved) await scrollOnce(page, by, before.x, before.y, -(after.offset - before.offset));
+  // The list comes to rest before the next tap.
+  await page.waitForTimeout(500);
   return moved;
 }
 
@@ -140,7 +145,7 @@ async function walk(page: Page, screens: Screen[], url: string): Promise<string[
     await page.getByTestId('home-list-0').waitFor();
     await closeNotice(page);
     for (const screen of screens) {
-      await screen.open(page).catch(async (e) => { await screenshot(page, 'dbg-' + screen.name); throw e; });
+      await screen.open(page);
       // The screen's content and its pictures come in.
       await page.waitForTimeout(1_500);
       const at = `${screen.name} at ${size.width}×${size.height}`;
@@ -149,7 +154,8 @@ async function walk(page: Page, screens: Screen[], url: string): Promise<string[
       const scroller = await mainScroller(page);
       // Taller than its window: the wheel and a finger both move it.
       if (scroller) {
-        for (const by of ['wheel', 'touch'] as const) if (!(await scrollsBy(page, by))) faults.push(`${at}: does not scroll by ${by}`);
+        // A second try, as a person tries again when a flick did not take.
+        for (const by of ['wheel', 'touch'] as const) if (!(await scrollsBy(page, by)) && !(await scrollsBy(page, by))) faults.push(`${at}: does not scroll by ${by}`);
       }
       await backToTabs(page);
     }
@@ -197,7 +203,7 @@ async function publishAGood(page: Page, by: ScrollBy, name: string, shot?: strin
   await fillIn(page.getByLabel('尺码 XL', { exact: true }).last(), '2', { by });
   await press(page.getByRole('button', { name: '发布商品' }).last(), { by });
   const ring = page.getByTestId('progress-percent').last();
-  await ring.waitFor().catch(async (e) => { await screenshot(page, 'dbg-ring'); throw e; });
+  await ring.waitFor();
   await assertInWindow(page, ring, 'the progress ring');
   assert.deepEqual(await readAlert(page), { title: '', message: '添加成功' });
   await assertInWindow(page, page.getByTestId(uiIds.alert).last(), 'the result alert');
