@@ -9,7 +9,7 @@ import { ink } from '../theme/ink';
  * Where every overlay is drawn: the whole window. On the web it is fixed to the window, so an
  * alert or a sheet is in sight whatever the page or a screen has scrolled.
  */
-const windowFill: ViewStyle = Platform.OS === 'web' ? ({ position: 'fixed', top: 0, right: 0, bottom: 0, left: 0 } as unknown as ViewStyle) : StyleSheet.absoluteFillObject;
+const windowFill: ViewStyle = Platform.OS === 'web' ? ({ position: 'fixed', top: 0, right: 0, bottom: 0, left: 0 } as unknown as ViewStyle) : StyleSheet.absoluteFill;
 
 const LayerView = observer(function LayerView({ layer }: { layer: LayerEntry }) {
   if (layer.kind === 'layer') {
