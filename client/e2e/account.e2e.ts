@@ -3,6 +3,10 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { backControls, pressAlertButton, readAlert, shopAndPhone } from './harness';
 import { audit } from './audit';
+import { fillIn, press, type ScrollBy } from './person';
+
+/** A person on a phone, who scrolls by dragging with a finger and taps. */
+const by: ScrollBy = 'touch';
 
 const phoneNumber = '13912345678';
 const password = 'shop-2026';
@@ -10,24 +14,24 @@ const pasted = '收货人：张三，电话：130-0000-0000，广东省深圳市
 
 /** The header's back control of the card on top. */
 async function back(page: Page): Promise<void> {
-  await backControls(page).last().click();
+  await press(backControls(page).last(), { by });
 }
 
 /** Goes back to the tab bar, whatever cards are open, then opens "我". */
 async function openMine(page: Page): Promise<void> {
   const backs = backControls(page);
   for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
-    await backs.last().click();
+    await press(backs.last(), { by });
     await page.waitForTimeout(400);
   }
-  await page.getByRole('tab', { name: '我' }).click();
+  await press(page.getByRole('tab', { name: '我' }), { by });
 }
 
 async function signIn(page: Page, name: string, secret: string): Promise<void> {
-  await page.getByRole('button', { name: '去登陆' }).last().click();
-  await page.getByPlaceholder('请输入用户名').last().fill(name);
-  await page.getByPlaceholder('请输入密码').last().fill(secret);
-  await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+  await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
+  await fillIn(page.getByPlaceholder('请输入用户名').last(), name, { by });
+  await fillIn(page.getByPlaceholder('请输入密码').last(), secret, { by });
+  await press(page.getByRole('button', { name: '登陆', exact: true }).last(), { by });
   await page.getByRole('button', { name: '退出' }).waitFor();
 }
 
@@ -40,16 +44,16 @@ describe('accounts', () => {
     await openMine(page);
     await page.getByRole('button', { name: '去登陆' }).last().waitFor();
     await audit(page, 'personal centre');
-    await page.getByRole('button', { name: '去登陆' }).last().click();
+    await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
     await page.getByPlaceholder('请输入用户名').last().waitFor();
     await audit(page, 'login');
-    await page.getByRole('button', { name: '注册' }).last().click();
+    await press(page.getByRole('button', { name: '注册' }).last(), { by });
     await page.getByPlaceholder('请输入手机号').last().waitFor();
     await audit(page, 'registration');
-    await page.getByPlaceholder('请输入手机号').last().fill(phoneNumber);
-    await page.getByRole('button', { name: '获取验证码' }).last().click();
+    await fillIn(page.getByPlaceholder('请输入手机号').last(), phoneNumber, { by });
+    await press(page.getByRole('button', { name: '获取验证码' }).last(), { by });
     assert.equal((await readAlert(page)).message, '验证码发送成功!');
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
 
     const outbox = await shop.phone.context.newPage();
     await outbox.goto(`${shop.server.url}/sandbox/sms`);
@@ -57,9 +61,9 @@ describe('accounts', () => {
     await outbox.close();
     assert.match(code, /^\d{6}$/);
 
-    await page.getByPlaceholder('请输入密码').last().fill(password);
-    await page.getByPlaceholder('请输入验证码').last().fill(code);
-    await page.getByRole('button', { name: '注册', exact: true }).last().click();
+    await fillIn(page.getByPlaceholder('请输入密码').last(), password, { by });
+    await fillIn(page.getByPlaceholder('请输入验证码').last(), code, { by });
+    await press(page.getByRole('button', { name: '注册', exact: true }).last(), { by });
     // Back on the sign-in card, signed in: leave it for the personal centre.
     await page.getByPlaceholder('请输入用户名').waitFor();
     await back(page);
@@ -70,23 +74,23 @@ describe('accounts', () => {
     assert.ok(await avatar.getAttribute('alt'), 'the avatar has a text');
     await audit(page, 'personal centre signed in');
 
-    await page.getByRole('button', { name: '退出' }).last().click();
+    await press(page.getByRole('button', { name: '退出' }).last(), { by });
     await page.getByRole('button', { name: '去登陆' }).waitFor();
     await signIn(page, phoneNumber, password);
   });
 
   test('a pasted address is analysed, saved, and comes back intact after signing in again', async () => {
     const { page } = shop.phone;
-    await page.getByRole('button', { name: '收货地址' }).last().click();
-    await page.getByLabel('智能分析').fill(pasted);
-    await page.getByRole('button', { name: '保存' }).last().click();
+    await press(page.getByRole('button', { name: '收货地址' }).last(), { by });
+    await fillIn(page.getByLabel('智能分析'), pasted, { by });
+    await press(page.getByRole('button', { name: '保存' }).last(), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '保存成功' });
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
 
     await openMine(page);
-    await page.getByRole('button', { name: '退出' }).last().click();
+    await press(page.getByRole('button', { name: '退出' }).last(), { by });
     await signIn(page, phoneNumber, password);
-    await page.getByRole('button', { name: '收货地址' }).last().click();
+    await press(page.getByRole('button', { name: '收货地址' }).last(), { by });
     await page.getByLabel('收件人').waitFor();
     await audit(page, 'shipping address');
     assert.equal(await page.getByLabel('收件人').getAttribute('placeholder'), '张三');
@@ -101,11 +105,11 @@ describe('accounts', () => {
   test('sign in with the WeChat sandbox', async () => {
     const { page } = shop.phone;
     await openMine(page);
-    await page.getByRole('button', { name: '退出' }).last().click();
-    await page.getByRole('button', { name: '去登陆' }).last().click();
-    await page.getByRole('button', { name: '微信登录' }).last().click();
+    await press(page.getByRole('button', { name: '退出' }).last(), { by });
+    await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
+    await press(page.getByRole('button', { name: '微信登录' }).last(), { by });
     assert.equal((await readAlert(page)).title, '微信授权（沙箱）');
-    await pressAlertButton(page, '同意');
+    await pressAlertButton(page, '同意', by);
     await page.getByPlaceholder('请输入用户名').waitFor({ state: 'detached' });
     await openMine(page);
     await page.getByRole('button', { name: '退出' }).waitFor();

@@ -3,6 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
 import { backToTabs, chooseSize, expectToast, openPhone, pressAlertButton, readAlert, screenshot, signInFromMine, startServer, type Phone, type ShopServer } from './harness';
+import { press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 const demoPassword = 'demo-pass-2026';
 const password = 'group-2026';
@@ -65,11 +69,11 @@ async function aGoodInStock(page: Page, server: ShopServer): Promise<Good> {
 
 /** From Home: the good's detail, "拼团", its size, and the group-buy entry. */
 async function groupEntry(page: Page, good: Good): Promise<void> {
-  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-  await page.getByRole('button', { name: '拼团' }).last().click();
+  await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
+  await press(page.getByRole('button', { name: '拼团' }).last(), { by });
   const sheet = page.getByTestId('size-sheet');
-  await chooseSize(sheet, good.size);
-  await sheet.getByRole('button', { name: '确认' }).click();
+  await chooseSize(sheet, good.size, by);
+  await press(sheet.getByRole('button', { name: '确认' }), { by });
   await page.getByRole('button', { name: '我要开团' }).last().waitFor();
 }
 
@@ -107,7 +111,7 @@ describe('group buying with three customers and one too many', () => {
         page = await context.newPage();
       }
       await page.goto(server.url);
-      await signInFromMine(page, p.username, p.pass);
+      await signInFromMine(page, p.username, p.pass, by);
       customers.push({ name: p.name, username: p.username, unionid: p.unionid, page });
     }
     good = await aGoodInStock(phone.page, server);
@@ -123,20 +127,20 @@ describe('group buying with three customers and one too many', () => {
     const { page } = customers[0]!;
     await groupEntry(page, good);
     await audit(page, 'group buying');
-    await page.getByRole('button', { name: '我要开团' }).last().click();
+    await press(page.getByRole('button', { name: '我要开团' }).last(), { by });
     await page.getByRole('button', { name: '多人团' }).last().waitFor();
     await audit(page, 'choose a group type');
-    await page.getByRole('button', { name: '多人团' }).last().click();
+    await press(page.getByRole('button', { name: '多人团' }).last(), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '即将到来' });
-    await pressAlertButton(page, '确定');
-    await page.getByRole('button', { name: '三人混团立减5元' }).last().click();
+    await pressAlertButton(page, '确定', by);
+    await press(page.getByRole('button', { name: '三人混团立减5元' }).last(), { by });
     await page.getByText('  优惠额度:5元').last().waitFor();
-    await page.getByRole('button', { name: '确认开团' }).last().click();
+    await press(page.getByRole('button', { name: '确认开团' }).last(), { by });
     const told = await readAlert(page);
     const opened = /^开团成功，团码为(\d{6})$/.exec(told.message);
     assert.ok(opened, told.message);
     code = opened[1]!;
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     await page.getByText(`*开团码:${code}`).last().waitFor();
     await audit(page, 'group buying detail');
   });
@@ -145,16 +149,16 @@ describe('group buying with three customers and one too many', () => {
     for (const [i, c] of customers.slice(1, 3).entries()) {
       const { page } = c;
       await groupEntry(page, good);
-      await page.getByRole('button', { name: '我要参团' }).last().click();
+      await press(page.getByRole('button', { name: '我要参团' }).last(), { by });
       // The row of boxes takes the tap; its hidden field, named for the code, the typing.
       await page.getByLabel('团码输入框').last().waitFor({ state: 'attached' });
       if (i === 0) await audit(page, 'join a group');
-      await page.getByTestId('join-code').last().click();
+      await press(page.getByTestId('join-code').last(), { by });
       // A point first: refused, and the boxes keep only digits.
       await page.keyboard.type('1.');
       assert.deepEqual(await readAlert(page), { title: '', message: '验证码只能输入数字' });
-      await pressAlertButton(page, '确定');
-      await page.getByTestId('join-code').last().click();
+      await pressAlertButton(page, '确定', by);
+      await press(page.getByTestId('join-code').last(), { by });
       await page.keyboard.press('Backspace');
       await page.keyboard.type(code);
       await expectToast(page, '参团成功,请去团购活动详情页查看团购详情');
@@ -165,19 +169,19 @@ describe('group buying with three customers and one too many', () => {
   test('D types the code of the full group and is told it is full', async () => {
     const { page } = customers[3]!;
     await groupEntry(page, good);
-    await page.getByRole('button', { name: '我要参团' }).last().click();
-    await page.getByTestId('join-code').last().click();
+    await press(page.getByRole('button', { name: '我要参团' }).last(), { by });
+    await press(page.getByTestId('join-code').last(), { by });
     await page.keyboard.type(code);
     assert.deepEqual(await readAlert(page), { title: '提示', message: '该团已满员' });
     await screenshot(page, 'i30a-join-full-group');
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
   });
 
   test("A's event detail shows three avatars and 进行中", async () => {
     const { page } = customers[0]!;
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '我的团购' }).last().click();
+    await backToTabs(page, by);
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '我的团购' }).last(), { by });
     await page.getByText('  成团状态:进行中').last().waitFor();
     await page.getByRole('button', { name: '付尾款' }).last().waitFor();
     assert.equal(await page.getByTestId('group-avatars').last().getByRole('img', { name: '团员头像' }).count(), 3);
@@ -188,20 +192,20 @@ describe('group buying with three customers and one too many', () => {
     for (const c of customers.slice(0, 3)) {
       const { page } = c;
       if (c.name !== 'A') {
-        await backToTabs(page);
-        await page.getByRole('tab', { name: '我' }).click();
-        await page.getByRole('button', { name: '我的团购' }).last().click();
+        await backToTabs(page, by);
+        await press(page.getByRole('tab', { name: '我' }), { by });
+        await press(page.getByRole('button', { name: '我的团购' }).last(), { by });
       }
       const expectedFen = Math.round((good.price - (await levelOf(c, server))) * 100) - 500;
       await page.getByTestId('group-balance').last().filter({ hasText: /￥\d/ }).waitFor();
       assert.equal(Math.round(yuanIn(await page.getByTestId('group-balance').last().innerText(), /尾款/) * 100), expectedFen, `${c.name}: the balance shown`);
-      await page.getByRole('button', { name: '付尾款' }).last().click();
+      await press(page.getByRole('button', { name: '付尾款' }).last(), { by });
       const amount = page.getByText(/实付金额:￥/).last();
       await amount.filter({ hasText: '团购已减5元' }).waitFor();
       if (c.name === 'A') await audit(page, 'checkout of a group balance');
       assert.equal(Math.round(yuanIn(await amount.innerText(), /实付金额/) * 100), expectedFen, `${c.name}: the checkout's amount`);
       const ordered = page.waitForResponse((r) => r.url().endsWith('/api/shippingcartweixinpayandAddOrder'));
-      await page.getByRole('button', { name: '微信付款' }).last().click();
+      await press(page.getByRole('button', { name: '微信付款' }).last(), { by });
       const order = (await (await ordered).json()) as { prepayId?: string };
       const dialog = await readAlert(page);
       assert.equal(dialog.title, '微信支付（沙箱）');
@@ -209,9 +213,9 @@ describe('group buying with three customers and one too many', () => {
       const trades = await (await page.request.get(`${server.url}/sandbox/wechatpay`)).text();
       assert.match(trades, new RegExp(`${order.prepayId ?? 'no prepay id'}</td><td>${(expectedFen / 100).toFixed(2)}</td>`));
       const settled = page.waitForResponse((r) => r.url().endsWith('/api/changeStatusForBulkBuy'));
-      await pressAlertButton(page, '确认支付');
+      await pressAlertButton(page, '确认支付', by);
       assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
-      await pressAlertButton(page, '确定');
+      await pressAlertButton(page, '确定', by);
       // Back on the event detail: the checkout's closing settles the paid balance.
       assert.deepEqual(await (await settled).json(), { status: true });
       await page.getByText('本次团购已结束，快去开始下一个团购活动吧！乐团悦乐！').last().waitFor();

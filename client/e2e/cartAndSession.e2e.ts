@@ -3,6 +3,10 @@ import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, uiIds, type ShopServer } from './harness';
 import { audit } from './audit';
+import { press, type ScrollBy } from './person';
+
+/** A person on a phone, who scrolls by dragging with a finger and taps. */
+const by: ScrollBy = 'touch';
 
 const demoPassword = 'demo-pass-2026';
 const demoId = 'demo00000001';
@@ -77,15 +81,15 @@ async function goodsInStock(page: Page, server: ShopServer, count: number): Prom
 
 /** Opens a good from Home and adds its size in stock to the cart. */
 async function addFromDetail(page: Page, good: Good): Promise<void> {
-  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-  await page.getByRole('button', { name: '加入购物车' }).last().click();
+  await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
+  await press(page.getByRole('button', { name: '加入购物车' }).last(), { by });
   const sheet = page.getByTestId('size-sheet');
-  await chooseSize(sheet, good.size);
-  await sheet.getByRole('button', { name: '确认' }).click();
+  await chooseSize(sheet, good.size, by);
+  await press(sheet.getByRole('button', { name: '确认' }), { by });
   await expectToast(page, '添加购物车成功');
-  await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+  await press(page.getByLabel('关闭', { exact: true }).last(), { by, at: { x: 195, y: 40 } });
   await sheet.waitFor({ state: 'detached' });
-  await backToTabs(page);
+  await backToTabs(page, by);
 }
 
 /** The yuan of a text such as "  实付金额:￥212" or "支付金额：￥212.00". */
@@ -141,7 +145,7 @@ describe('cart and session', () => {
     assert.equal((await other.call('saveAddress', { unionid: demoId, address: Object.values(address).join(''), ...address })).Status, 1);
 
     await page.goto(shop.server.url);
-    await signInFromMine(page, 'demo', demoPassword);
+    await signInFromMine(page, 'demo', demoPassword, by);
     await addFromDetail(page, goods[2]!);
     assert.deepEqual((await other.cartGoods()).sort(), goods.map((g) => g.id).sort());
   });
@@ -152,7 +156,7 @@ describe('cart and session', () => {
     // An add reloads the cart after its reply, with the busy overlay already down: that reload waits.
     await addFromDetail(page, goods[1]!);
     // The cart tab is built on its first showing and loads the cart too (under the overlay).
-    await page.getByRole('tab', { name: '购物车' }).click();
+    await press(page.getByRole('tab', { name: '购物车' }), { by });
     try {
       // Both are on their way once the tab's screen has arrived and mounted, which on a busy
       // machine can take seconds (its code loads on demand).
@@ -162,7 +166,7 @@ describe('cart and session', () => {
       while (loads.held() > 1) await loads.releaseOne();
       // The good added last time, which is in the cart however the first add went.
       const tick = page.getByRole('checkbox', { name: `勾选${goods[2]!.goodName}` }).last();
-      await tick.click();
+      await press(tick, { by });
       assert.equal(await tick.getAttribute('aria-checked'), 'true');
       assert.equal(loads.held(), 1, 'a reload is on its way while the customer ticks');
       await loads.releaseAll();
@@ -224,10 +228,10 @@ describe('cart and session', () => {
         // Another customer signs in on this phone: the sign-in itself loads their cart and level.
         device = await register(page);
         await device.saveCart(picked);
-        await backToTabs(page);
-        await page.getByRole('tab', { name: '我' }).click();
-        await page.getByRole('button', { name: '退出' }).last().click();
-        await signInFromMine(page, newPhone, newPassword);
+        await backToTabs(page, by);
+        await press(page.getByRole('tab', { name: '我' }), { by });
+        await press(page.getByRole('button', { name: '退出' }).last(), { by });
+        await signInFromMine(page, newPhone, newPassword, by);
       } else {
         await device.saveCart(picked);
         // The app starts again: the restored sign-in loads this cart.
@@ -235,20 +239,20 @@ describe('cart and session', () => {
         await page.goto(shop.server.url);
         // The demo customer's waiting notice shows on the first start.
         const { data } = (await (await notice).json()) as { data?: { userId?: string } };
-        if (data?.userId) await page.getByLabel('关闭通知').last().click({ position: { x: 195, y: 40 } });
+        if (data?.userId) await press(page.getByLabel('关闭通知').last(), { by, at: { x: 195, y: 40 } });
       }
-      await page.getByRole('tab', { name: '购物车' }).click();
+      await press(page.getByRole('tab', { name: '购物车' }), { by });
       for (const good of picked) {
         const tick = page.getByRole('checkbox', { name: `勾选${good.goodName}` }).last();
-        await tick.click();
+        await press(tick, { by });
         assert.equal(await tick.getAttribute('aria-checked'), 'true', c.what);
       }
-      await page.getByRole('button', { name: '去结算' }).last().click();
+      await press(page.getByRole('button', { name: '去结算' }).last(), { by });
       const amount = page.getByText(/实付金额:￥/).last();
       await amount.filter({ hasText: /￥\d/ }).waitFor();
       if (c.coupon) {
-        await page.getByRole('button', { name: '优惠券' }).last().click();
-        await page.getByTestId('coupon-list').last().getByRole('button', { name: c.coupon }).first().click();
+        await press(page.getByRole('button', { name: '优惠券' }).last(), { by });
+        await press(page.getByTestId('coupon-list').last().getByRole('button', { name: c.coupon }).first(), { by });
         await amount.filter({ hasText: '优惠券已减' }).waitFor();
       }
       const shown = yuanIn(await amount.innerText(), /实付金额/);
@@ -256,7 +260,7 @@ describe('cart and session', () => {
       assert.equal(Math.round(shown * 100), expected, `${c.what}: the amount of the shop's own prices`);
 
       const ordered = page.waitForResponse((r) => /shipping(cartweixinpay|cartalipay)andAddOrder$/.test(r.url()));
-      await page.getByRole('button', { name: c.row }).last().click();
+      await press(page.getByRole('button', { name: c.row }).last(), { by });
       const order = (await (await ordered).json()) as { prepayId?: string };
       const dialog = await readAlert(page);
       assert.equal(dialog.title, c.row === '微信付款' ? '微信支付（沙箱）' : '支付宝（沙箱）');
@@ -267,10 +271,10 @@ describe('cart and session', () => {
         const trades = await (await page.request.get(`${shop.server.url}/sandbox/wechatpay`)).text();
         assert.match(trades, new RegExp(`${order.prepayId}</td><td>${charged.toFixed(2)}</td>`));
       }
-      await pressAlertButton(page, c.outcome);
+      await pressAlertButton(page, c.outcome, by);
       assert.deepEqual(await readAlert(page), { title: '提示', message: c.told }, c.what);
-      await pressAlertButton(page, '确定');
-      await backToTabs(page);
+      await pressAlertButton(page, '确定', by);
+      await backToTabs(page, by);
     }
   });
 
@@ -282,16 +286,16 @@ describe('cart and session', () => {
     const elsewhere = await fetch(`${shop.server.url}/api/logout`, { method: 'POST', headers: { 'content-type': 'application/json', cookie: `shop_session=${session.value}` }, body: '{}' });
     assert.equal(((await elsewhere.json()) as { status: unknown }).status, true);
 
-    await page.getByRole('tab', { name: '买家秀' }).click();
-    await page.getByRole('button', { name: '点赞' }).first().click();
+    await press(page.getByRole('tab', { name: '买家秀' }), { by });
+    await press(page.getByRole('button', { name: '点赞' }).first(), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId(uiIds.alert).count(), 1, 'one alert, and none of the screen\'s own');
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     await page.getByPlaceholder('请输入用户名').last().waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('@shop/storage/user')), null, 'the stored record is gone');
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '我' }).click();
+    await backToTabs(page, by);
+    await press(page.getByRole('tab', { name: '我' }), { by });
     await page.getByRole('button', { name: '去登陆' }).last().waitFor();
   });
 });

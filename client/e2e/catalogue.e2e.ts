@@ -3,6 +3,10 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { shopAndPhone } from './harness';
 import { audit } from './audit';
+import { fillIn, press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -50,7 +54,7 @@ describe('the Home catalogue', () => {
 
   test('"价格" lists goods by ascending price', async () => {
     const { page } = shop.phone;
-    await page.getByRole('tab', { name: '价格' }).click();
+    await press(page.getByRole('tab', { name: '价格' }), { by });
     const byPrice = sheet(page, 2);
     await byPrice.getByText(/^原价：/).first().waitFor();
     const listed = await prices(byPrice);
@@ -75,34 +79,34 @@ describe('the Home catalogue', () => {
     const word = words.find((w) => firstPages.every((goods) => goods.some((g) => g.goodName.includes(w))));
     assert.ok(word, 'the seeded catalogue has a word shared by the three first pages');
     await sheet(page, 0).getByRole('button').first().waitFor();
-    await page.getByPlaceholder('上衣').fill(word);
+    await fillIn(page.getByPlaceholder('上衣'), word, { by });
     for (const [index, name] of [[0, '最新'], [1, '销量'], [2, '价格']] as const) {
-      await page.getByRole('tab', { name }).click();
+      await press(page.getByRole('tab', { name }), { by });
       const expected: string[] = firstPages[index]!.filter((g) => g.goodName.includes(word) || g.html.includes(word)).map((g) => g.goodName);
       await sheet(page, index).getByRole('button').first().waitFor();
       // A card's title is its picture's: the picture element comes a moment after the card.
       for (const title of expected) await sheet(page, index).getByAltText(title, { exact: true }).first().waitFor({ state: 'attached' });
       assert.deepEqual((await cardTitles(sheet(page, index))).sort(), expected.sort(), `${name} filtered by ${word}`);
     }
-    await page.getByRole('tab', { name: '最新' }).click();
-    await page.getByRole('button', { name: '清除搜索' }).click();
+    await press(page.getByRole('tab', { name: '最新' }), { by });
+    await press(page.getByRole('button', { name: '清除搜索' }), { by });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-list-0"] [role="button"]').length >= 10);
   });
 
   test('signed in as the demo customer, the notice pop-up shows once', async () => {
     const { page } = shop.phone;
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '去登陆' }).last().click();
-    await page.getByPlaceholder('请输入用户名').last().fill('demo');
-    await page.getByPlaceholder('请输入密码').last().fill(demoPassword);
-    await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
+    await fillIn(page.getByPlaceholder('请输入用户名').last(), 'demo', { by });
+    await fillIn(page.getByPlaceholder('请输入密码').last(), demoPassword, { by });
+    await press(page.getByRole('button', { name: '登陆', exact: true }).last(), { by });
     await page.getByRole('button', { name: '退出' }).last().waitFor();
     // A new start restores the sign-in and delivers the pending notice.
     await page.reload();
     await page.getByText('无门槛五元优惠券').waitFor();
     await audit(page, 'Home notice');
     // A tap beside the box, below it.
-    await page.getByLabel('关闭通知').click({ position: { x: 195, y: 810 } });
+    await press(page.getByLabel('关闭通知'), { by, at: { x: 195, y: 810 } });
     await page.getByText('无门槛五元优惠券').waitFor({ state: 'detached' });
     await page.reload();
     await sheet(page, 0).getByRole('button').first().waitFor();

@@ -2,6 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 import { audit } from './audit';
+import { press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -28,21 +32,21 @@ describe('goods detail and the buyer show', () => {
     await page.goto(shop.server.url);
     const [listed] = await firstPage(page, shop.server);
     assert.ok(listed);
-    await page.getByTestId('home-list-0').getByRole('button', { name: listed.goodName }).first().click();
-    await page.getByRole('button', { name: '立即购买' }).last().click();
+    await press(page.getByTestId('home-list-0').getByRole('button', { name: listed.goodName }).first(), { by });
+    await press(page.getByRole('button', { name: '立即购买' }).last(), { by });
     const sheet = page.getByTestId('size-sheet');
-    await chooseSize(sheet, `${listed.sizeName[0]}    库存:${listed.sizeNum[0]}`);
-    await sheet.getByRole('button', { name: '确认' }).click();
+    await chooseSize(sheet, `${listed.sizeName[0]}    库存:${listed.sizeNum[0]}`, by);
+    await press(sheet.getByRole('button', { name: '确认' }), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
-    await pressAlertButton(page, '取消');
-    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await pressAlertButton(page, '取消', by);
+    await press(page.getByLabel('关闭', { exact: true }).last(), { by, at: { x: 195, y: 40 } });
     await sheet.waitFor({ state: 'detached' });
-    await backToTabs(page);
+    await backToTabs(page, by);
   });
 
   test('signed in as the demo customer, a good opened from Home shows its stock per size', async () => {
     const { page } = shop.phone;
-    await signInFromMine(page, 'demo', demoPassword);
+    await signInFromMine(page, 'demo', demoPassword, by);
 
     const goods = await firstPage(page, shop.server);
     const withPosts: ListedGood[] = [];
@@ -56,47 +60,47 @@ describe('goods detail and the buyer show', () => {
     const index = good.sizeNum.findIndex((n) => Number(n) > 0);
     sizeInStock = `${good.sizeName[index]}    库存:${good.sizeNum[index]}`;
 
-    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+    await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
     // The description page, in a frame without scripts: the table publishing builds.
     const description = page.locator('iframe[sandbox=""]').last();
     assert.equal(await description.getAttribute('sandbox'), '');
     await description.contentFrame().getByText('面料成分').waitFor();
     await audit(page, 'goods detail');
-    await page.getByRole('button', { name: '立即购买' }).last().click();
+    await press(page.getByRole('button', { name: '立即购买' }).last(), { by });
     const sheet = page.getByTestId('size-sheet');
     await sheet.waitFor();
     await audit(page, 'size sheet');
     for (const [i, name] of good.sizeName.entries()) {
       await sheet.getByText(`${name}    库存:${good.sizeNum[i]}`, { exact: true }).waitFor();
     }
-    await chooseSize(sheet, sizeInStock);
+    await chooseSize(sheet, sizeInStock, by);
     await sheet.getByText(` 已选尺码:${sizeInStock}`, { exact: true }).waitFor();
     // A tap above the sheet closes it.
-    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await press(page.getByLabel('关闭', { exact: true }).last(), { by, at: { x: 195, y: 40 } });
     await sheet.waitFor({ state: 'detached' });
   });
 
   test('a size in stock goes into the cart', async () => {
     const { page } = shop.phone;
-    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    await press(page.getByRole('button', { name: '加入购物车' }).last(), { by });
     const sheet = page.getByTestId('size-sheet');
-    await chooseSize(sheet, sizeInStock);
-    await sheet.getByRole('button', { name: '确认' }).click();
+    await chooseSize(sheet, sizeInStock, by);
+    await press(sheet.getByRole('button', { name: '确认' }), { by });
     await expectToast(page, '添加购物车成功');
-    await page.getByLabel('关闭', { exact: true }).last().click({ position: { x: 195, y: 40 } });
+    await press(page.getByLabel('关闭', { exact: true }).last(), { by, at: { x: 195, y: 40 } });
     await sheet.waitFor({ state: 'detached' });
   });
 
   test('the buyer-show sheet shows the posts of the good, and a like counts at once', async () => {
     const { page } = shop.phone;
-    await page.getByRole('tab', { name: '买家秀', exact: true }).last().click();
+    await press(page.getByRole('tab', { name: '买家秀', exact: true }).last(), { by });
     const { data } = await api<{ data: { result: FeedPost[] } }>(page, shop.server, 'getAllZolenFriendsDescidBygoodId', { goodId: good.id });
     const first = data.result[0]!;
     const list = page.getByTestId('good-posts');
     await list.getByText(first.ContentText).first().waitFor();
     await audit(page, 'goods detail buyer show');
     const liked = page.waitForResponse((r) => r.url().endsWith('/api/addZolenFriendsGreens'));
-    await list.getByRole('button', { name: '点赞' }).first().click();
+    await press(list.getByRole('button', { name: '点赞' }).first(), { by });
     const reply = (await (await liked).json()) as { status: unknown };
     assert.equal(reply.status, true);
     await list.getByText(String(Number(first.greenNum) + 1), { exact: true }).first().waitFor();
@@ -104,30 +108,30 @@ describe('goods detail and the buyer show', () => {
 
   test('a cancelled share says so', async () => {
     const { page } = shop.phone;
-    await page.getByRole('button', { name: '分享' }).last().click();
+    await press(page.getByRole('button', { name: '分享' }).last(), { by });
     await page.getByText('选择分享方式').waitFor();
     await audit(page, 'goods share sheet');
-    await page.getByRole('button', { name: '网页分享' }).last().click();
+    await press(page.getByRole('button', { name: '网页分享' }).last(), { by });
     assert.equal((await readAlert(page)).title, '分享到微信（沙箱）');
-    await pressAlertButton(page, '取消分享');
+    await pressAlertButton(page, '取消分享', by);
     assert.deepEqual(await readAlert(page), { title: '提示', message: '您取消了分享' });
-    await pressAlertButton(page, '确定');
-    await page.getByLabel('关闭分享').click({ position: { x: 195, y: 40 } });
+    await pressAlertButton(page, '确定', by);
+    await press(page.getByLabel('关闭分享'), { by, at: { x: 195, y: 40 } });
     await page.getByText('选择分享方式').waitFor({ state: 'detached' });
   });
 
   test('a completed share says so and leaves the promo text on the clipboard', async () => {
     const { page } = shop.phone;
-    await page.getByRole('button', { name: '分享' }).last().click();
-    await page.getByRole('button', { name: '网页分享' }).last().click();
+    await press(page.getByRole('button', { name: '分享' }).last(), { by });
+    await press(page.getByRole('button', { name: '网页分享' }).last(), { by });
     assert.equal((await readAlert(page)).title, '分享到微信（沙箱）');
-    await pressAlertButton(page, '完成分享');
+    await pressAlertButton(page, '完成分享', by);
     assert.deepEqual(await readAlert(page), { title: '提示', message: '分享成功' });
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     const copied = await page.evaluate<string>('navigator.clipboard.readText()');
     assert.match(copied, new RegExp(`【名称】${good.goodName}`));
     assert.match(copied, /【价格】/);
-    await page.getByLabel('关闭分享').click({ position: { x: 195, y: 40 } });
+    await press(page.getByLabel('关闭分享'), { by, at: { x: 195, y: 40 } });
     await page.getByText('选择分享方式').waitFor({ state: 'detached' });
   });
 
@@ -138,21 +142,21 @@ describe('goods detail and the buyer show', () => {
     await page.reload();
     // The restored sign-in delivers the demo customer's pending notice first.
     await page.getByText('无门槛五元优惠券').waitFor();
-    await page.getByLabel('关闭通知').click({ position: { x: 195, y: 810 } });
-    await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-    await page.getByRole('tab', { name: '买家秀', exact: true }).last().click();
+    await press(page.getByLabel('关闭通知'), { by, at: { x: 195, y: 810 } });
+    await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
+    await press(page.getByRole('tab', { name: '买家秀', exact: true }).last(), { by });
     const list = page.getByTestId('good-posts');
     await list.getByText(first.ContentText).first().waitFor();
     // The server counts the like once; the card shows that count again after the reload.
     await list.getByText(String(first.greenNum), { exact: true }).first().waitFor();
     assert.equal(first.green, '1');
-    await backToTabs(page);
+    await backToTabs(page, by);
   });
 
   test('the buyer-show tab lists posts, and a post links to its good', async () => {
     const { page } = shop.phone;
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '买家秀', exact: true }).first().click();
+    await backToTabs(page, by);
+    await press(page.getByRole('tab', { name: '买家秀', exact: true }).first(), { by });
     const { data } = await api<{ data: { result: FeedPost[] } }>(page, shop.server, 'getAllZolenFriendsDescByid', { userId: '', start: -1 });
     const linked = data.result.findIndex((p) => p.goodId !== '');
     assert.ok(linked >= 0, 'a post of the first page names its good');
@@ -160,12 +164,12 @@ describe('goods detail and the buyer show', () => {
     await feed.getByText(data.result[linked]!.ContentText).first().waitFor();
     await audit(page, 'buyer show');
     const opened = page.waitForRequest((r) => r.url().endsWith('/api/getGoodByid'));
-    await feed.getByRole('button', { name: '查看商品' }).nth(linked).click();
+    await press(feed.getByRole('button', { name: '查看商品' }).nth(linked), { by });
     const body = (await opened).postDataJSON() as { goodid: unknown };
     assert.equal(body.goodid, data.result[linked]!.goodId);
     await page.getByRole('button', { name: '立即购买' }).last().waitFor();
     await audit(page, 'goods detail from the buyer show');
-    await page.getByRole('button', { name: '立即购买' }).last().click();
+    await press(page.getByRole('button', { name: '立即购买' }).last(), { by });
     await page.getByTestId('size-sheet').getByText(/库存:\d+$/).first().waitFor();
   });
 });

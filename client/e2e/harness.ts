@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { fillIn, press, type ScrollBy } from './person';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const webDir = path.join(root, 'client', 'dist');
@@ -183,8 +184,8 @@ export async function readAlert(page: Page, timeout = shownWithinMs): Promise<{ 
 }
 
 /** Presses a button of the open alert by its label. */
-export async function pressAlertButton(page: Page, label: string): Promise<void> {
-  await page.getByTestId(uiIds.alert).last().getByRole('button', { name: label }).click();
+export async function pressAlertButton(page: Page, label: string, by: ScrollBy = 'touch'): Promise<void> {
+  await press(page.getByTestId(uiIds.alert).last().getByRole('button', { name: label }), { by });
 }
 
 /** A good of a list page as the journeys pick one: its id, name, sizes and stock. */
@@ -216,24 +217,24 @@ export function backControls(page: Page): Locator {
 }
 
 /** Goes back to the tab bar, whatever cards are open. */
-export async function backToTabs(page: Page): Promise<void> {
+export async function backToTabs(page: Page, by: ScrollBy = 'touch'): Promise<void> {
   const backs = backControls(page);
   for (let i = 0; i < 5 && (await backs.count()) > 0; i++) {
-    await backs.last().click();
+    await press(backs.last(), { by });
     await page.waitForTimeout(400);
   }
 }
 
 /** Signs in with a user name and password from the personal centre, then shows Home. */
-export async function signInFromMine(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '去登陆' }).last().click();
-  await page.getByPlaceholder('请输入用户名').last().fill(username);
-  await page.getByPlaceholder('请输入密码').last().fill(password);
-  await page.getByRole('button', { name: '登陆', exact: true }).last().click();
+export async function signInFromMine(page: Page, username: string, password: string, by: ScrollBy = 'touch'): Promise<void> {
+  await press(page.getByRole('tab', { name: '我' }), { by });
+  await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
+  await fillIn(page.getByPlaceholder('请输入用户名').last(), username, { by });
+  await fillIn(page.getByPlaceholder('请输入密码').last(), password, { by });
+  await press(page.getByRole('button', { name: '登陆', exact: true }).last(), { by });
   await page.getByRole('button', { name: '退出' }).last().waitFor();
-  await backToTabs(page);
-  await page.getByRole('tab', { name: '首页' }).click();
+  await backToTabs(page, by);
+  await press(page.getByRole('tab', { name: '首页' }), { by });
 }
 
 /**
@@ -241,11 +242,11 @@ export async function signInFromMine(page: Page, username: string, password: str
  * going on, tapping again when the tap went by unseen (the sheet still sliding in on a
  * loaded machine). Pressing "确认" without a size only says "请选择尺码".
  */
-export async function chooseSize(sheet: Locator, text: string | RegExp): Promise<void> {
+export async function chooseSize(sheet: Locator, text: string | RegExp, by: ScrollBy = 'touch'): Promise<void> {
   const size = (typeof text === 'string' ? sheet.getByText(text, { exact: true }) : sheet.getByText(text)).first();
   const chosen = sheet.locator('[aria-pressed="true"]').filter({ hasText: text }).first();
   for (let tries = 1; ; tries++) {
-    await size.click();
+    await press(size, { by });
     try {
       await chosen.waitFor({ timeout: 5_000 });
       return;
@@ -259,22 +260,22 @@ export async function chooseSize(sheet: Locator, text: string | RegExp): Promise
  * From Home: opens the good, buys `size` of it at once ("立即购买") and pays in the WeChat Pay
  * sandbox; ends back on the tabs once "支付成功" is confirmed.
  */
-export async function buyAtOnceWithWeChat(page: Page, good: ListedGood, size: string): Promise<void> {
+export async function buyAtOnceWithWeChat(page: Page, good: ListedGood, size: string, by: ScrollBy = 'touch'): Promise<void> {
   const index = good.sizeName.indexOf(size);
-  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
-  await page.getByRole('button', { name: '立即购买' }).last().click();
+  await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
+  await press(page.getByRole('button', { name: '立即购买' }).last(), { by });
   const sheet = page.getByTestId('size-sheet');
-  await chooseSize(sheet, `${size}    库存:${good.sizeNum[index]}`);
-  await sheet.getByRole('button', { name: '确认' }).click();
-  await page.getByRole('button', { name: '微信付款' }).last().click();
+  await chooseSize(sheet, `${size}    库存:${good.sizeNum[index]}`, by);
+  await press(sheet.getByRole('button', { name: '确认' }), { by });
+  await press(page.getByRole('button', { name: '微信付款' }).last(), { by });
   const dialog = await readAlert(page);
   if (dialog.title !== '微信支付（沙箱）') throw new Error(`the WeChat Pay sandbox did not open: ${JSON.stringify(dialog)}`);
-  await pressAlertButton(page, '确认支付');
+  await pressAlertButton(page, '确认支付', by);
   const paid = await readAlert(page);
   if (paid.title !== '提示' || paid.message !== '支付成功') throw new Error(`the payment was not confirmed: ${JSON.stringify(paid)}`);
-  await pressAlertButton(page, '确定');
+  await pressAlertButton(page, '确定', by);
   await page.getByRole('button', { name: '立即购买' }).last().waitFor();
-  await backToTabs(page);
+  await backToTabs(page, by);
 }
 
 /** Where the journeys' screenshots go, to be opened and read (`SHOP_SHOTS_DIR` keeps runs side by side apart). */
@@ -295,12 +296,12 @@ export function anotherPhone(context: BrowserContext): Promise<BrowserContext> {
 }
 
 /** Opens the customer's order in the detail from "全部订单". */
-export async function openOrderDetail(page: Page, ordernumber: string): Promise<void> {
-  await backToTabs(page);
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '我的订单' }).last().click();
-  await page.getByRole('tab', { name: '全部订单' }).last().click();
-  await page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`).click();
+export async function openOrderDetail(page: Page, ordernumber: string, by: ScrollBy = 'touch'): Promise<void> {
+  await backToTabs(page, by);
+  await press(page.getByRole('tab', { name: '我' }), { by });
+  await press(page.getByRole('button', { name: '我的订单' }).last(), { by });
+  await press(page.getByRole('tab', { name: '全部订单' }).last(), { by });
+  await press(page.getByTestId('orders-all').last().getByTestId(`order-${ordernumber}`), { by });
   await page.getByTestId('order-detail').last().waitFor();
 }
 

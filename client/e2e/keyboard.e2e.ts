@@ -3,6 +3,10 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { audit } from './audit';
 import { shopAndPhone } from './harness';
+import { press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 /** The element that has the focus, as a keyboard user meets it. */
 interface Focused {
@@ -46,11 +50,11 @@ describe('the shop with a keyboard', () => {
     await page.goto(shop.server.url);
     await page.getByTestId('home-list-0').getByRole('button').first().waitFor();
     // Every other tab is built once and then kept beneath the front one.
-    await page.getByRole('tab', { name: '买家秀' }).click();
+    await press(page.getByRole('tab', { name: '买家秀' }), { by });
     await page.getByTestId('feed-newest').waitFor();
-    await page.getByRole('tab', { name: '购物车' }).click();
+    await press(page.getByRole('tab', { name: '购物车' }), { by });
     await page.getByRole('button', { name: '去结算' }).last().waitFor();
-    await page.getByRole('tab', { name: '我' }).click();
+    await press(page.getByRole('tab', { name: '我' }), { by });
     await page.getByRole('button', { name: '去登陆' }).last().waitFor();
 
     // The personal centre, the last tab, lies after the others in the page: from the top,
@@ -64,7 +68,7 @@ describe('the shop with a keyboard', () => {
     assert.deepEqual(bar.map((f) => [f.name, f.hidden]), ['首页', '买家秀', '购物车', '我'].map((name) => [name, false]));
 
     // On Home, Tab goes on from the tab bar round to the search field, over the sheets to the goods.
-    await page.getByRole('tab', { name: '首页' }).click();
+    await press(page.getByRole('tab', { name: '首页' }), { by });
     await page.getByTestId('home-list-0').getByRole('button').first().waitFor();
     const toCard = await tabUntil(page, (f) => f.card);
     assert.deepEqual(toCard.filter((f) => f.hidden).map((f) => f.name), []);

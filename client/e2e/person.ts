@@ -42,6 +42,11 @@ function placementOf(target: Locator): Promise<Placement> {
       scroller = { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top };
       break;
     }
+    // A plain web page (not the app) scrolls its document.
+    const page = document.scrollingElement;
+    if (!scroller && page && page.scrollHeight > page.clientHeight + 1 && getComputedStyle(document.body).overflowY !== 'hidden') {
+      scroller = { x: vw / 2, y: vh / 2, height: vh };
+    }
     return { top: box.top, bottom: box.bottom, left: box.left, right: box.right, scroller };
   });
 }
@@ -52,7 +57,7 @@ function inWindow(p: Placement, page: Page): boolean {
 }
 
 /** Moves the content under (x, y) by `dy` pixels (positive brings what is below into view). */
-async function scrollOnce(page: Page, by: ScrollBy, x: number, y: number, dy: number): Promise<void> {
+export async function scrollOnce(page: Page, by: ScrollBy, x: number, y: number, dy: number): Promise<void> {
   if (by === 'wheel') {
     await page.mouse.move(x, y);
     await page.mouse.wheel(0, dy);
@@ -74,7 +79,7 @@ async function scrollOnce(page: Page, by: ScrollBy, x: number, y: number, dy: nu
 }
 
 /** The largest thing on screen that scrolls: its visible middle, height and scroll offset. */
-function mainScroller(page: Page): Promise<{ x: number; y: number; height: number; offset: number } | null> {
+export function mainScroller(page: Page): Promise<{ x: number; y: number; height: number; offset: number } | null> {
   return page.evaluate(() => {
     let best: { x: number; y: number; height: number; offset: number; area: number } | null = null;
     for (const node of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
@@ -85,9 +90,17 @@ function mainScroller(page: Page): Promise<{ x: number; y: number; height: numbe
       const left = Math.max(r.left, 0);
       const right = Math.min(r.right, window.innerWidth);
       const area = Math.max(0, bottom - top) * Math.max(0, right - left);
-      if (area > 0 && (!best || area > best.area)) {
+      if (area === 0) continue;
+      // Only what a person sees and touches: not a screen kept hidden beneath the front one.
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (!hit || !node.contains(hit)) continue;
+      if (!best || area > best.area) {
         best = { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top, offset: node.scrollTop, area };
       }
+    }
+    const page = document.scrollingElement;
+    if (!best && page && page.scrollHeight > page.clientHeight + 1 && getComputedStyle(document.body).overflowY !== 'hidden') {
+      return { x: window.innerWidth / 2, y: window.innerHeight / 2, height: window.innerHeight, offset: page.scrollTop };
     }
     return best && { x: best.x, y: best.y, height: best.height, offset: best.offset };
   });
@@ -152,23 +165,55 @@ export async function reach(target: Locator, options: ReachOptions = {}): Promis
   throw new Error(`${String(target)} could not be brought into the window`);
 }
 
+export interface PressOptions extends ReachOptions {
+  /** Where to tap, from the control's top left corner (the dimmed part of a backdrop, say); its middle otherwise. */
+  at?: { x: number; y: number };
+}
+
+/** The control's box once it has stopped moving (a card sliding in, a sheet rising). */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 20 && last; i++) {
+    await target.page().waitForTimeout(50);
+    const now = await target.boundingBox();
+    if (now && Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5 && Math.abs(now.height - last.height) < 0.5) return now;
+    last = now;
+  }
+  return last;
+}
+
 /**
  * Presses a control as a person does: brings it into the window by wheel or touch drag (see
- * `reach`), then taps the middle of it, which must be the control itself and not something
- * drawn over it. A finger taps on a touch screen; otherwise the mouse clicks.
+ * `reach`), waits for it to stop moving, then taps the middle of it (or `at`), which must be
+ * the control itself and not something drawn over it. Something over it for a moment (the busy
+ * overlay of a request) is waited out, as a person waits; still covered when `timeout` ends, it
+ * fails. A finger taps on a touch screen; otherwise the mouse clicks.
  */
-export async function press(target: Locator, options: ReachOptions = {}): Promise<void> {
+export async function press(target: Locator, options: PressOptions = {}): Promise<void> {
   const page = target.page();
-  await reach(target, options);
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`${String(target)} went away before it was pressed`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const onTop = await target.evaluate((el, [px, py]) => {
-    const hit = document.elementFromPoint(px, py);
-    return hit !== null && (el === hit || el.contains(hit));
-  }, [x, y] as const);
-  if (!onTop) throw new Error(`${String(target)} is covered by something else where a person would tap it`);
-  if (options.by === 'touch') await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
+  const deadline = Date.now() + (options.timeout ?? 30_000);
+  for (;;) {
+    await reach(target, options);
+    const box = await settledBox(target);
+    if (!box) throw new Error(`${String(target)} went away before it was pressed`);
+    const x = box.x + (options.at?.x ?? box.width / 2);
+    const y = box.y + (options.at?.y ?? box.height / 2);
+    const onTop = await target.evaluate((el, [px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && (el === hit || el.contains(hit));
+    }, [x, y] as const);
+    if (onTop) {
+      if (options.by === 'touch') await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+      return;
+    }
+    if (Date.now() >= deadline) throw new Error(`${String(target)} is covered by something else where a person would tap it`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Types into a field as a person does: brings it into the window first (see `reach`), then fills it. */
+export async function fillIn(field: Locator, text: string, options: ReachOptions = {}): Promise<void> {
+  await reach(field, options);
+  await field.fill(text);
 }

@@ -5,6 +5,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { audit } from './audit';
 import { api, backToTabs, expectToast, pressAlertButton, readAlert, screenshot, shopAndPhone, signInFromMine, uiIds, type ShopServer } from './harness';
+import { fillIn, press, type ScrollBy } from './person';
+
+/** A person on a phone, who scrolls by dragging with a finger and taps. */
+const by: ScrollBy = 'touch';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
@@ -31,37 +35,37 @@ async function anotherPhone(shop: { phone: { browser: Browser } }): Promise<{ co
 /** Signs a new customer in through the WeChat sandbox from the personal centre. */
 async function signInWithWeChat(page: Page, server: ShopServer): Promise<void> {
   await page.goto(server.url);
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '去登陆' }).last().click();
-  await page.getByRole('button', { name: '微信登录' }).last().click();
+  await press(page.getByRole('tab', { name: '我' }), { by });
+  await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
+  await press(page.getByRole('button', { name: '微信登录' }).last(), { by });
   assert.equal((await readAlert(page)).title, '微信授权（沙箱）');
-  await pressAlertButton(page, '同意');
+  await pressAlertButton(page, '同意', by);
   await page.getByPlaceholder('请输入用户名').waitFor({ state: 'detached' });
-  await backToTabs(page);
-  await page.getByRole('tab', { name: '我' }).click();
+  await backToTabs(page, by);
+  await press(page.getByRole('tab', { name: '我' }), { by });
   await page.getByRole('button', { name: '退出' }).last().waitFor();
 }
 
 /** Registers a new customer by phone with the code from the SMS outbox, as a person does; they are named "zolen". */
 async function registerWithPhone(page: Page, server: ShopServer, phone: string): Promise<void> {
   await page.goto(server.url);
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '去登陆' }).last().click();
-  await page.getByRole('button', { name: '注册' }).last().click();
-  await page.getByPlaceholder('请输入手机号').last().fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).last().click();
+  await press(page.getByRole('tab', { name: '我' }), { by });
+  await press(page.getByRole('button', { name: '去登陆' }).last(), { by });
+  await press(page.getByRole('button', { name: '注册' }).last(), { by });
+  await fillIn(page.getByPlaceholder('请输入手机号').last(), phone, { by });
+  await press(page.getByRole('button', { name: '获取验证码' }).last(), { by });
   assert.equal((await readAlert(page)).message, '验证码发送成功!');
-  await pressAlertButton(page, '确定');
+  await pressAlertButton(page, '确定', by);
   const outbox = await page.context().newPage();
   await outbox.goto(`${server.url}/sandbox/sms`);
   const code = (await outbox.locator(`tr[data-phone="${phone}"] .code`).innerText()).trim();
   await outbox.close();
-  await page.getByPlaceholder('请输入密码').last().fill('phone-pass-2026');
-  await page.getByPlaceholder('请输入验证码').last().fill(code);
-  await page.getByRole('button', { name: '注册', exact: true }).last().click();
+  await fillIn(page.getByPlaceholder('请输入密码').last(), 'phone-pass-2026', { by });
+  await fillIn(page.getByPlaceholder('请输入验证码').last(), code, { by });
+  await press(page.getByRole('button', { name: '注册', exact: true }).last(), { by });
   await page.getByPlaceholder('请输入用户名').waitFor();
-  await backToTabs(page);
-  await page.getByRole('tab', { name: '我' }).click();
+  await backToTabs(page, by);
+  await press(page.getByRole('tab', { name: '我' }), { by });
   await page.getByRole('button', { name: '退出' }).last().waitFor();
 }
 
@@ -86,15 +90,15 @@ function givePointsToNewest(server: ShopServer, points: number): string {
 async function staffOnTickets(shop: { server: ShopServer; phone: { browser: Browser } }): Promise<{ context: BrowserContext; page: Page }> {
   const staff = await anotherPhone(shop);
   await staff.page.goto(shop.server.url);
-  await signInFromMine(staff.page, 'staff', staffPassword);
-  await staff.page.getByRole('tab', { name: '我' }).click();
-  await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
+  await signInFromMine(staff.page, 'staff', staffPassword, by);
+  await press(staff.page.getByRole('tab', { name: '我' }), { by });
+  await press(staff.page.getByRole('button', { name: '工单', exact: true }).last(), { by });
   return staff;
 }
 
 async function openPointsPage(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByRole('button', { name: '积分签到与权益' }).last().click();
+  await press(page.getByRole('tab', { name: '我' }), { by });
+  await press(page.getByRole('button', { name: '积分签到与权益' }).last(), { by });
   await page.getByText(/^我的积分:\d+$/).last().waitFor();
 }
 
@@ -114,14 +118,14 @@ describe('points, sign-in and the lottery anyone can check', () => {
   test('"签到" gives a point and the second press shows the server\'s message', async () => {
     const { page } = shop.phone;
     await page.goto(shop.server.url);
-    await signInFromMine(page, 'demo', demoPassword);
+    await signInFromMine(page, 'demo', demoPassword, by);
     await openPointsPage(page);
     await audit(page, 'points page');
     const before = await pointsShown(page);
-    await page.getByRole('button', { name: '签到', exact: true }).last().click();
+    await press(page.getByRole('button', { name: '签到', exact: true }).last(), { by });
     await expectToast(page, '签到成功，积分+1');
     await page.getByText(`我的积分:${before + 1}`, { exact: true }).last().waitFor();
-    await page.getByRole('button', { name: '签到', exact: true }).last().click();
+    await press(page.getByRole('button', { name: '签到', exact: true }).last(), { by });
     await expectToast(page, '今天已经签到过了，明天再来吧');
     await page.waitForTimeout(500);
     assert.equal(await pointsShown(page), before + 1);
@@ -132,12 +136,12 @@ describe('points, sign-in and the lottery anyone can check', () => {
     const { page } = shop.phone;
     const before = await pointsShown(page);
     const couponsBefore = await couponCount(page, shop.server, '无门槛五元优惠券');
-    await page.getByRole('button', { name: '兑换五元优惠券' }).last().click();
+    await press(page.getByRole('button', { name: '兑换五元优惠券' }).last(), { by });
     await expectToast(page, '兑换成功');
     await page.getByText(`我的积分:${before - 10}`, { exact: true }).last().waitFor();
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '我的优惠券' }).last().click();
+    await backToTabs(page, by);
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '我的优惠券' }).last(), { by });
     const cards = page.getByRole('button', { name: '无门槛五元优惠券' });
     await cards.nth(couponsBefore).waitFor();
     assert.equal(await cards.count(), couponsBefore + 1);
@@ -145,14 +149,14 @@ describe('points, sign-in and the lottery anyone can check', () => {
 
   test('three customers fill a period; the past periods show its winner, and the verification page agrees', async () => {
     const { page } = shop.phone;
-    await backToTabs(page);
+    await backToTabs(page, by);
     await openPointsPage(page);
     const periodRow = page.getByRole('button', { name: /^第\d+期活动/ }).last();
     await periodRow.waitFor();
     const period = Number(/第(\d+)期活动/.exec(await periodRow.innerText())?.[1]);
     assert.ok(period >= 1);
     for (let i = 1; i <= 10; i++) {
-      await page.getByRole('button', { name: '参与抽奖' }).last().click();
+      await press(page.getByRole('button', { name: '参与抽奖' }).last(), { by });
       await page.getByText(`已参与人数：${i}人。还差${12 - i}人开奖`, { exact: true }).last().waitFor();
     }
     assert.equal(await page.getByTestId('entrant-avatar').count(), 10);
@@ -165,7 +169,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
       await signInWithWeChat(phone.page, shop.server);
       const nickname = givePointsToNewest(shop.server, 10);
       await openPointsPage(phone.page);
-      await phone.page.getByRole('button', { name: '参与抽奖' }).last().click();
+      await press(phone.page.getByRole('button', { name: '参与抽奖' }).last(), { by });
       await expectToast(phone.page, '参与成功');
       others.push({ context: phone.context, nickname });
     }
@@ -173,7 +177,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     const { data: history } = await api<{ data: PastPeriod[] }>(page, shop.server, 'getAllGamecoupRecords', { data: { userId: demoUnionid } });
     const drawn = history.find((p) => p.id === period);
     assert.ok(drawn, 'the period was drawn');
-    await page.getByRole('button', { name: new RegExp(`^第${period}期活动`) }).last().click();
+    await press(page.getByRole('button', { name: new RegExp(`^第${period}期活动`) }).last(), { by });
     // The demo customer's own entries stand beside the link to the check.
     await page.getByText(`第${period}期活动      中奖者:${drawn.winner}`, { exact: true }).last().waitFor();
     assert.equal(drawn.myEntryIds.length, 10);
@@ -183,7 +187,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await audit(page, 'past lottery periods');
 
     // The verification page opens from the row and agrees with the published winner.
-    const [verify] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('link', { name: `验证开奖 第${period}期` }).last().click()]);
+    const [verify] = await Promise.all([page.context().waitForEvent('page'), press(page.getByRole('link', { name: `验证开奖 第${period}期` }).last(), { by })]);
     await verify.waitForLoadState();
     assert.equal(verify.url(), drawn.verifyUrl);
     const verdict = verify.locator('#verdict');
@@ -193,8 +197,8 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await audit(verify, 'lottery verification page');
     // A seed other than the committed one is caught.
     const seed = verify.locator('#seed');
-    await seed.fill((drawn.seed[0] === '0' ? '1' : '0') + drawn.seed.slice(1));
-    await verify.getByRole('button', { name: '重新计算' }).click();
+    await fillIn(seed, (drawn.seed[0] === '0' ? '1' : '0') + drawn.seed.slice(1), { by });
+    await press(verify.getByRole('button', { name: '重新计算' }), { by });
     await verdict.filter({ hasText: '种子的SHA-256与开期时公布的承诺不符' }).waitFor();
     await verify.getByText(`中奖者：${drawn.winner}`).waitFor();
     await verify.close();
@@ -217,7 +221,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     const joinedShown = async () => Number(/已参与人数：(\d+)人/.exec(await first.getByText(/^已参与人数：/).last().innerText())?.[1]);
     /** One press of "参与抽奖", waiting for the server's answer to this very entry. */
     const join = async (page: Page, period: number, place: number) => {
-      await page.getByRole('button', { name: '参与抽奖' }).last().click();
+      await press(page.getByRole('button', { name: '参与抽奖' }).last(), { by });
       await expectToast(page, place < 12 ? `您是第${period}期的第${place}位参与者` : `第${period}期已满12人次并开奖`);
     };
     const left = await periodShown();
@@ -230,7 +234,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     const drawn = history.find((p) => p.id === period);
     assert.ok(drawn, 'the period was drawn');
     assert.match(drawn.winner, /^zolen（139\*{4}000[23]）$/);
-    await first.getByRole('button', { name: new RegExp(`^第${period}期活动`) }).last().click();
+    await press(first.getByRole('button', { name: new RegExp(`^第${period}期活动`) }).last(), { by });
     await first.getByText(`第${period}期活动      中奖者:${drawn.winner}`, { exact: true }).last().waitFor();
     await first.getByText(`我的参与号：${drawn.myEntryIds.join('、')}`, { exact: true }).last().waitFor();
     assert.deepEqual(drawn.myEntryIds, drawn.entryIds.filter((_, place) => place % 2 === 0));
@@ -239,7 +243,7 @@ describe('points, sign-in and the lottery anyone can check', () => {
     await first.getByTestId(uiIds.toast).first().waitFor({ state: 'detached', timeout: 15_000 });
     await screenshot(first, 'points-past-periods-phones');
 
-    const [verify] = await Promise.all([first.context().waitForEvent('page'), first.getByRole('link', { name: `验证开奖 第${period}期` }).last().click()]);
+    const [verify] = await Promise.all([first.context().waitForEvent('page'), press(first.getByRole('link', { name: `验证开奖 第${period}期` }).last(), { by })]);
     await verify.waitForLoadState();
     await verify.getByText(`中奖者：${drawn.winner}`).waitFor();
     await verify.locator('#verdict').filter({ hasText: '验证通过' }).waitFor();
@@ -251,21 +255,21 @@ describe('points, sign-in and the lottery anyone can check', () => {
 
   test('a customer buys the promoter permission with the sandbox and sees the video', async () => {
     const { page } = shop.phone;
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '推客', exact: true }).last().click();
+    await backToTabs(page, by);
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '推客', exact: true }).last(), { by });
     await page.getByRole('button', { name: '我要成为推客' }).last().waitFor();
     await audit(page, 'promoter');
-    await page.getByRole('button', { name: '我要成为推客' }).last().click();
+    await press(page.getByRole('button', { name: '我要成为推客' }).last(), { by });
     await page.getByRole('button', { name: '微信付款' }).last().waitFor();
     await audit(page, 'promoter payment');
-    await page.getByRole('button', { name: '微信付款' }).last().click();
+    await press(page.getByRole('button', { name: '微信付款' }).last(), { by });
     const dialog = await readAlert(page);
     assert.equal(dialog.title, '微信支付（沙箱）');
     assert.match(dialog.message, /0\.10|0\.1/);
-    await pressAlertButton(page, '确认支付');
+    await pressAlertButton(page, '确认支付', by);
     assert.deepEqual(await readAlert(page), { title: '提示', message: '支付成功' });
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     const video = page.getByTestId('promotion-video').last();
     await video.waitFor({ timeout: 15_000 });
     await page.getByText('下方为分享视频教程').last().waitFor();
@@ -279,26 +283,26 @@ describe('points, sign-in and the lottery anyone can check', () => {
 
   test('a customer writes a ticket, staff reply on another phone, and the reply appears on the customer\'s open screen', async () => {
     const { page } = shop.phone;
-    await backToTabs(page);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '提交工单(如遇无客服或问题急需解决)' }).last().click();
+    await backToTabs(page, by);
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '提交工单(如遇无客服或问题急需解决)' }).last(), { by });
     await page.getByPlaceholder('请输入您想提交的问题').last().waitFor();
     await audit(page, 'ticket');
-    await page.getByPlaceholder('请输入您想提交的问题').last().fill('收到的衬衫少了一颗扣子');
-    await page.getByRole('button', { name: '发送' }).last().click();
+    await fillIn(page.getByPlaceholder('请输入您想提交的问题').last(), '收到的衬衫少了一颗扣子', { by });
+    await press(page.getByRole('button', { name: '发送' }).last(), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '工单已提交，工作人员会尽快处理' });
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     await page.getByTestId('bubble-own').filter({ hasText: '收到的衬衫少了一颗扣子' }).last().waitFor();
 
     const staff = await staffOnTickets(shop);
     try {
       await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().waitFor();
       await audit(staff.page, 'tickets for staff');
-      await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
+      await press(staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last(), { by });
       await staff.page.getByText('收到的衬衫少了一颗扣子').last().waitFor();
       await audit(staff.page, 'ticket for staff');
-      await staff.page.getByPlaceholder('回复顾客').last().fill('您好，我们马上为您补寄扣子');
-      await staff.page.getByRole('button', { name: '发送' }).last().click();
+      await fillIn(staff.page.getByPlaceholder('回复顾客').last(), '您好，我们马上为您补寄扣子', { by });
+      await press(staff.page.getByRole('button', { name: '发送' }).last(), { by });
       await staff.page.getByTestId('bubble-own').filter({ hasText: '您好，我们马上为您补寄扣子' }).last().waitFor();
       await screenshot(staff.page, 'tickets-staff');
     } finally {
@@ -312,51 +316,51 @@ describe('points, sign-in and the lottery anyone can check', () => {
 
     // A long text stops at 500 characters, and the counter says so; a refusal is told.
     const field = page.getByPlaceholder('请输入您想提交的问题').last();
-    await field.fill('长'.repeat(600));
+    await fillIn(field, '长'.repeat(600), { by });
     assert.equal((await field.inputValue()).length, 500);
     await page.getByText('500/500', { exact: true }).last().waitFor();
     await screenshot(page, 'tickets-customer-full-field');
-    await field.fill('   ');
-    await page.getByRole('button', { name: '发送' }).last().click();
+    await fillIn(field, '   ', { by });
+    await press(page.getByRole('button', { name: '发送' }).last(), { by });
     await expectToast(page, '请输入您想提交的问题');
     assert.equal(await field.inputValue(), '   ');
-    await field.fill('');
+    await fillIn(field, '', { by });
   });
 
   test('staff are asked before "关闭工单"; the customer\'s open chat then says "工单已关闭" and a new message opens a new ticket', async () => {
     const { page } = shop.phone;
     const staff = await staffOnTickets(shop);
     try {
-      await staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last().click();
+      await press(staff.page.getByRole('button', { name: /收到的衬衫少了一颗扣子/ }).last(), { by });
       await staff.page.getByText('您好，我们马上为您补寄扣子').last().waitFor();
-      await staff.page.getByRole('button', { name: '关闭工单' }).last().click();
+      await press(staff.page.getByRole('button', { name: '关闭工单' }).last(), { by });
       assert.deepEqual(await readAlert(staff.page), { title: '提示', message: '确定关闭工单吗？' });
       await screenshot(staff.page, 'tickets-staff-close-question');
-      await pressAlertButton(staff.page, '取消');
+      await pressAlertButton(staff.page, '取消', by);
       await page.waitForTimeout(1000);
       assert.equal(await staff.page.getByText('该工单已关闭').count(), 0);
-      await staff.page.getByRole('button', { name: '关闭工单' }).last().click();
+      await press(staff.page.getByRole('button', { name: '关闭工单' }).last(), { by });
       await readAlert(staff.page);
-      await pressAlertButton(staff.page, '确定');
+      await pressAlertButton(staff.page, '确定', by);
       await staff.page.getByText('该工单已关闭').last().waitFor();
 
       // The customer is still on the chat: the closing shows by itself.
       await page.getByText('工单已关闭', { exact: true }).last().waitFor({ timeout: 15_000 });
       await screenshot(page, 'tickets-customer-closed');
       await audit(page, 'closed ticket');
-      await page.getByRole('button', { name: '提交新工单' }).last().click();
+      await press(page.getByRole('button', { name: '提交新工单' }).last(), { by });
       const field = page.getByPlaceholder('请输入您想提交的问题').last();
       assert.ok(await field.evaluate((el) => el === document.activeElement), 'the field is ready to write in');
       await page.keyboard.type('裤子的尺码也不对');
-      await page.getByRole('button', { name: '发送' }).last().click();
+      await press(page.getByRole('button', { name: '发送' }).last(), { by });
       assert.deepEqual(await readAlert(page), { title: '提示', message: '工单已提交，工作人员会尽快处理' });
-      await pressAlertButton(page, '确定');
+      await pressAlertButton(page, '确定', by);
       assert.equal(await page.getByText('工单已关闭', { exact: true }).count(), 0);
 
       // Staff find it as a new open ticket.
-      await backToTabs(staff.page);
-      await staff.page.getByRole('tab', { name: '我' }).click();
-      await staff.page.getByRole('button', { name: '工单', exact: true }).last().click();
+      await backToTabs(staff.page, by);
+      await press(staff.page.getByRole('tab', { name: '我' }), { by });
+      await press(staff.page.getByRole('button', { name: '工单', exact: true }).last(), { by });
       await staff.page.getByRole('button', { name: /裤子的尺码也不对/ }).last().waitFor();
     } finally {
       await staff.context.close();

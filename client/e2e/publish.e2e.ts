@@ -7,6 +7,10 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { audit } from './audit';
 import { api, backControls, backToTabs, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
+import { fillIn, press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 const demoPassword = 'demo-pass-2026';
 const staffPassword = 'staff-pass-2026';
@@ -102,48 +106,48 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
   test('the demo customer writes a buyer show for a paid order line: the ring reaches 100 %, and the post is first in the feed', async () => {
     const { page } = shop.phone;
     await page.goto(shop.server.url);
-    await signInFromMine(page, 'demo', demoPassword);
+    await signInFromMine(page, 'demo', demoPassword, by);
     const waiting = await api<{ data: Array<{ ordernumber: string }> }>(page, shop.server, 'getShipOrderByUserId', { unionid: demoUnionid });
     const ordernumber = waiting.data[0]?.ordernumber;
     assert.ok(ordernumber, 'the demo customer has a paid order waiting');
 
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '我的订单' }).last().click();
-    await page.getByTestId('orders-wait-ship').last().getByTestId(`order-${ordernumber}`).click();
-    await page.getByTestId('order-detail').last().getByRole('button', { name: '写买家秀' }).first().click();
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '我的订单' }).last(), { by });
+    await press(page.getByTestId('orders-wait-ship').last().getByTestId(`order-${ordernumber}`), { by });
+    await press(page.getByTestId('order-detail').last().getByRole('button', { name: '写买家秀' }).first(), { by });
 
     const text = '面料很舒服，颜色和图片一样';
-    await page.getByLabel('文字介绍').last().fill(text);
+    await fillIn(page.getByLabel('文字介绍').last(), text, { by });
     const photo = await aPhoto('#e07a5f', true);
     assert.ok((await sharp(photo).metadata()).exif?.includes(Buffer.from('N\0')), 'the photo carries a GPS position');
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     // Among the photos picked, a text file called .jpg: it is told and left out, the photos around it taken.
-    await choose(page, () => page.getByRole('button', { name: '添加图片' }).last().click(), [
+    await choose(page, () => press(page.getByRole('button', { name: '添加图片' }).last(), { by }), [
       onDisk('IMG_0001.jpg', photo),
       aTextCalledJpeg(),
       onDisk('IMG_0002.jpg', await aPhoto('#81b29a', false)),
     ]);
     assert.deepEqual(await readAlert(page), { title: '提示', message: '无法读取该图片，请换一张' });
     await screenshot(page, 'publish-buyfriend-unreadable');
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     await page.getByLabel('删除这张图片', { exact: true }).nth(1).waitFor();
     assert.equal(await page.getByLabel('删除这张图片', { exact: true }).count(), 2);
     assert.deepEqual(pageErrors, []);
     await screenshot(page, 'publish-buyfriend');
     await audit(page, 'publish a buyer show');
 
-    await page.getByRole('button', { name: '发布', exact: true }).last().click();
+    await press(page.getByRole('button', { name: '发布', exact: true }).last(), { by });
     await page.getByTestId('progress-percent').filter({ hasText: '100%' }).waitFor();
     assert.deepEqual(await readAlert(page), { title: '', message: '发布成功' });
     await screenshot(page, 'publish-buyfriend-done');
     await audit(page, 'publishing progress');
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
     // Back on the order detail.
     await page.getByTestId('order-detail').last().waitFor();
-    await backToTabs(page);
+    await backToTabs(page, by);
 
-    await page.getByRole('tab', { name: '买家秀' }).click();
+    await press(page.getByRole('tab', { name: '买家秀' }), { by });
     const feed = page.getByTestId('feed-newest').last();
     await feed.getByText(text).first().waitFor();
     const posts = await api<{ data: { result: Array<{ ContentText: string; Contentpictures: string }> } }>(page, shop.server, 'getAllZolenFriendsDescByid', { userId: demoUnionid, start: -1 });
@@ -167,28 +171,28 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
     const page = await context.newPage();
     try {
       await page.goto(shop.server.url);
-      await signInFromMine(page, 'staff', staffPassword);
-      await page.getByRole('tab', { name: '我' }).click();
-      await page.getByRole('button', { name: '发布商品' }).last().click();
+      await signInFromMine(page, 'staff', staffPassword, by);
+      await press(page.getByRole('tab', { name: '我' }), { by });
+      await press(page.getByRole('button', { name: '发布商品' }).last(), { by });
 
       const name = '新品亚麻衬衫';
-      await page.getByLabel('商品标题').last().fill(name);
-      await page.getByLabel('材质').last().fill('亚麻');
-      await page.getByLabel('价格').last().fill('89.9');
-      await page.getByLabel('颜色').last().fill('米白');
-      await page.getByLabel('文字介绍').last().fill('透气清爽，夏天首选');
-      await page.getByRole('button', { name: '类别' }).last().click();
+      await fillIn(page.getByLabel('商品标题').last(), name, { by });
+      await fillIn(page.getByLabel('材质').last(), '亚麻', { by });
+      await fillIn(page.getByLabel('价格').last(), '89.9', { by });
+      await fillIn(page.getByLabel('颜色').last(), '米白', { by });
+      await fillIn(page.getByLabel('文字介绍').last(), '透气清爽，夏天首选', { by });
+      await press(page.getByRole('button', { name: '类别' }).last(), { by });
       await page.getByRole('button', { name: '定制' }).last().waitFor();
       await audit(page, 'good category choice');
-      await page.getByRole('button', { name: '定制' }).last().click();
+      await press(page.getByRole('button', { name: '定制' }).last(), { by });
 
-      await page.getByRole('button', { name: '选择首图' }).last().click();
+      await press(page.getByRole('button', { name: '选择首图' }).last(), { by });
       await page.getByText('请选择图片').last().waitFor();
       await audit(page, 'first image source');
-      await choose(page, () => page.getByRole('button', { name: '选择相册...' }).last().click(), [{ name: 'first.png', mimeType: 'image/png', buffer: await aPng('#3d5a80') }]);
+      await choose(page, () => press(page.getByRole('button', { name: '选择相册...' }).last(), { by }), [{ name: 'first.png', mimeType: 'image/png', buffer: await aPng('#3d5a80') }]);
       // A full-size camera photo, over the upload host's 10 MB, goes up shrunk.
       const sent = await sentPictures(page);
-      await choose(page, () => page.getByRole('button', { name: '添加图片介绍' }).last().click(), [
+      await choose(page, () => press(page.getByRole('button', { name: '添加图片介绍' }).last(), { by }), [
         await aCameraPhoto(),
         onDisk('d2.jpg', await aPhoto('#ee6c4d', false)),
       ]);
@@ -196,15 +200,15 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       await page.getByLabel('商品标题').last().scrollIntoViewIfNeeded();
       await screenshot(page, 'publish-good-top');
       // Counts typed for S, 38 and 36.
-      await page.getByLabel('尺码 S', { exact: true }).last().fill('12');
-      await page.getByLabel('尺码 38', { exact: true }).last().fill('3');
-      await page.getByLabel('尺码 36', { exact: true }).last().fill('5');
+      await fillIn(page.getByLabel('尺码 S', { exact: true }).last(), '12', { by });
+      await fillIn(page.getByLabel('尺码 38', { exact: true }).last(), '3', { by });
+      await fillIn(page.getByLabel('尺码 36', { exact: true }).last(), '5', { by });
       await screenshot(page, 'publish-good-form');
       await audit(page, 'publish a good');
 
-      await page.getByRole('button', { name: '发布商品' }).last().click();
+      await press(page.getByRole('button', { name: '发布商品' }).last(), { by });
       assert.deepEqual(await readAlert(page, 30_000), { title: '', message: '添加成功' });
-      await pressAlertButton(page, '确定');
+      await pressAlertButton(page, '确定', by);
       // The pictures are gone for the next good; the first-image spot shows the placeholder again.
       await page.getByLabel('删除这张图片', { exact: true }).first().waitFor({ state: 'detached' });
 
@@ -229,11 +233,11 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
       const first = page.getByTestId('home-list-0').getByRole('button', { name }).first();
       await first.waitFor();
       await screenshot(page, 'publish-good-home');
-      await first.click();
+      await press(first, { by });
       const description = page.locator('iframe[sandbox=""]').last().contentFrame();
       await description.getByText('透气清爽，夏天首选').waitFor();
       await description.getByText('尺码：36 数量:5').waitFor();
-      await page.getByRole('button', { name: '立即购买' }).last().click();
+      await press(page.getByRole('button', { name: '立即购买' }).last(), { by });
       const sheet = page.getByTestId('size-sheet');
       for (const label of ['36    库存:5', '38    库存:3', 'S    库存:12']) await sheet.getByText(label, { exact: true }).waitFor();
       await screenshot(page, 'publish-good-detail');

@@ -3,6 +3,10 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { backControls, backToTabs, chooseSize, expectToast, firstPage, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ListedGood } from './harness';
 import { audit } from './audit';
+import { fillIn, press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 const demoPassword = 'demo-pass-2026';
 
@@ -15,7 +19,7 @@ async function boxOf(locator: Locator) {
 /** Opens a good of the newest list from Home and waits for its stock and its description. */
 async function openGood(page: Page, good: ListedGood): Promise<Locator> {
   const stock = page.waitForResponse((r) => r.url().endsWith('/api/getGoodByid'));
-  await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().click();
+  await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
   await stock;
   const frame = page.locator('iframe[sandbox=""]').last();
   await frame.contentFrame().getByText('面料成分').waitFor();
@@ -86,7 +90,7 @@ describe('screens as a shopper sees them', () => {
     assert.equal(await page.locator('[aria-label$=", back"]').count(), 0);
     const back = backControls(page);
     assert.equal(await back.count(), 1);
-    await back.click();
+    await press(back, { by });
     await page.getByTestId('home-list-0').waitFor();
     assert.equal(await backControls(page).count(), 0);
   });
@@ -100,9 +104,9 @@ describe('screens as a shopper sees them', () => {
     const field = page.getByTestId('home-search-field');
     assert.equal(await input.evaluate((e) => getComputedStyle(e).outlineWidth), '0px');
     assert.deepEqual(await field.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopLeftRadius]), ['rgb(0, 122, 107)', '16px']);
-    await input.fill('没有这种衣服');
+    await fillIn(input, '没有这种衣服', { by });
     await page.getByTestId('home-list-0').getByText('没有找到相关商品').waitFor();
-    await page.getByRole('button', { name: '清除搜索' }).click();
+    await press(page.getByRole('button', { name: '清除搜索' }), { by });
     await page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first().waitFor();
     assert.equal(await page.getByText('没有找到相关商品').count(), 0);
   });
@@ -113,24 +117,24 @@ describe('screens as a shopper sees them', () => {
     await openGood(page, good);
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
-    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    await press(page.getByRole('button', { name: '加入购物车' }).last(), { by });
     const sheet = page.getByTestId('size-sheet');
-    await chooseSize(sheet, /库存:[1-9]/);
-    await sheet.getByRole('button', { name: '确认' }).click();
+    await chooseSize(sheet, /库存:[1-9]/, by);
+    await press(sheet.getByRole('button', { name: '确认' }), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '请先登录！' });
     assert.ok(!sent.some((url) => url.endsWith('/api/modifyShoppingCart')), 'nothing is sent to the cart');
-    await pressAlertButton(page, '去登陆');
+    await pressAlertButton(page, '去登陆', by);
     await page.getByPlaceholder('请输入用户名').last().waitFor();
     // The WeChat button is its sign-in picture, 156 wide.
     const wechat = page.getByRole('button', { name: '微信登录' });
     assert.equal(Math.round((await boxOf(wechat.getByTestId('wechat-button-picture'))).width), 156);
-    await backToTabs(page);
+    await backToTabs(page, by);
   });
 
   test('signed in, the notice pop-up shows its coupon card whole inside the box', async () => {
     const { page } = shop.phone;
     await page.goto(shop.server.url);
-    await signInFromMine(page, 'demo', demoPassword);
+    await signInFromMine(page, 'demo', demoPassword, by);
     // The demo customer's pending notice comes with the first restored sign-in.
     await page.goto(shop.server.url);
     const notice = page.getByText(/^新品上架/);
@@ -143,7 +147,7 @@ describe('screens as a shopper sees them', () => {
       const drawn = await boxOf(picture);
       assert.ok(drawn.x >= text.x - 0.5 && drawn.x + drawn.width <= text.x + text.width + 0.5, `the card lies within the box's column: ${JSON.stringify({ drawn, text })}`);
     }
-    await page.getByLabel('关闭通知').click({ position: { x: 5, y: 830 } });
+    await press(page.getByLabel('关闭通知'), { by, at: { x: 5, y: 830 } });
     await notice.waitFor({ state: 'detached' });
   });
 
@@ -151,16 +155,16 @@ describe('screens as a shopper sees them', () => {
     const { page } = shop.phone;
     await page.goto(shop.server.url);
     await openGood(page, good);
-    await page.getByRole('button', { name: '加入购物车' }).last().click();
+    await press(page.getByRole('button', { name: '加入购物车' }).last(), { by });
     const sheet = page.getByTestId('size-sheet');
-    await chooseSize(sheet, /库存:[1-9]/);
-    await sheet.getByRole('button', { name: '确认' }).click();
+    await chooseSize(sheet, /库存:[1-9]/, by);
+    await press(sheet.getByRole('button', { name: '确认' }), { by });
     await expectToast(page, '添加购物车成功');
     await page.goto(shop.server.url);
-    await page.getByRole('tab', { name: '购物车' }).click();
+    await press(page.getByRole('tab', { name: '购物车' }), { by });
     const row = page.getByRole('checkbox', { name: `勾选${good.goodName}` }).last();
     await row.waitFor();
-    await page.getByText('全选', { exact: true }).last().click();
+    await press(page.getByText('全选', { exact: true }).last(), { by });
     await page.waitForFunction(() => document.querySelector('[aria-label="全选"]')?.getAttribute('aria-checked') === 'true', undefined, { timeout: 5000 });
     assert.equal(await row.getAttribute('aria-checked'), 'true');
   });
@@ -171,8 +175,8 @@ describe('screens as a shopper sees them', () => {
       await page.setViewportSize({ width, height: 844 });
       await page.goto(shop.server.url);
       await page.getByTestId('home-list-0').waitFor();
-      await page.getByRole('tab', { name: '我' }).click();
-      await page.getByRole('button', { name: '我的优惠券' }).last().click();
+      await press(page.getByRole('tab', { name: '我' }), { by });
+      await press(page.getByRole('button', { name: '我的优惠券' }).last(), { by });
       const list = page.getByTestId('coupon-list').last();
       await list.getByRole('button').first().waitFor();
       if (width === 390) await audit(page, 'my coupons');
@@ -187,7 +191,7 @@ describe('screens as a shopper sees them', () => {
         assert.ok(mark.width < card.width / 5 && mark.x + mark.width <= card.x + card.width && mark.y >= card.y, 'the stamp is small, at the top right');
         assert.ok(mark.y + mark.height < card.y + card.height / 2, 'the stamp stays in the top half');
       }
-      await backToTabs(page);
+      await backToTabs(page, by);
     }
     await page.setViewportSize({ width: 390, height: 844 });
   });

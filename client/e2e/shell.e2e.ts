@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { openPhone, pressAlertButton, readAlert, startServer, type Phone, type ShopServer } from './harness';
+import { press, type ScrollBy } from './person';
+
+/** A person on a phone, who scrolls by dragging with a finger and taps. */
+const by: ScrollBy = 'touch';
 
 /** A fresh server with the given settings and a phone that opens the shop on it. */
 async function openShop(env: Record<string, string> = {}): Promise<{ server: ShopServer; phone: Phone }> {
@@ -35,7 +39,7 @@ describe('the app shell', () => {
     assert.equal(await page.getByTestId('alert').count(), 0);
     assert.equal(await page.getByTestId('intro-video').count(), 0);
 
-    await page.getByRole('tab', { name: '我' }).click();
+    await press(page.getByRole('tab', { name: '我' }), { by });
     assert.equal(await page.getByRole('tab', { name: '我' }).getAttribute('aria-selected'), 'true');
   });
 
@@ -47,7 +51,7 @@ describe('the app shell', () => {
     await page.goto(shop.server.url);
     assert.deepEqual(await readAlert(page), { title: '版本更新', message: '检测到新版本' });
     const reloaded = page.waitForEvent('framenavigated');
-    await pressAlertButton(page, '立刻前去更新，畅享快速稳定版');
+    await pressAlertButton(page, '立刻前去更新，畅享快速稳定版', by);
     await reloaded;
     // The new build loads and the check runs again.
     await page.getByRole('tab', { name: '首页' }).waitFor();
@@ -62,7 +66,7 @@ describe('the app shell', () => {
     const layer = page.getByTestId('intro-video');
     await layer.waitFor();
     assert.ok([200, 206].includes((await videoFile).status()));
-    await page.getByRole('button', { name: '关闭视频' }).click();
+    await press(page.getByRole('button', { name: '关闭视频' }), { by });
     await layer.waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: '首页' }).waitFor();
   });
@@ -83,20 +87,20 @@ describe('the app shell', () => {
     // Offline for scripts: the personal centre's code cannot arrive.
     const chunk = /\/_expo\/static\/js\/web\/.*\.js$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
-    await page.getByRole('tab', { name: '我' }).click();
+    await press(page.getByRole('tab', { name: '我' }), { by });
     await page.getByText('页面加载失败，请检查网络后重试').waitFor();
     await page.unroute(chunk);
 
     const before = fetched.length;
-    await page.getByRole('button', { name: '重试' }).click();
+    await press(page.getByRole('button', { name: '重试' }), { by });
     await page.getByRole('button', { name: '去登陆' }).last().waitFor();
     const loaded = fetched.slice(before);
     assert.ok(loaded.some((p) => /\/Mine-[0-9a-f]+\.js$/.test(p)), `chunks loaded on retry: ${loaded.join(', ')}`);
     assert.ok(loaded.every((p) => !named.includes(p)), 'the start scripts are not fetched again');
 
     // A good opens its detail, whose code comes on demand too.
-    await page.getByRole('tab', { name: '首页' }).click();
-    await page.getByTestId('home-list-0').getByRole('button').first().click();
+    await press(page.getByRole('tab', { name: '首页' }), { by });
+    await press(page.getByTestId('home-list-0').getByRole('button').first(), { by });
     await page.getByRole('button', { name: '立即购买' }).last().waitFor();
   });
 });

@@ -7,6 +7,10 @@ import pg from 'pg';
 import S3rver from 's3rver';
 import type { Page } from 'playwright-core';
 import { api, buyAtOnceWithWeChat, firstPage, openPhone, pressAlertButton, readAlert, signInFromMine, startServer, type ListedGood, type Phone, type ShopServer } from './harness';
+import { fillIn, press, type ScrollBy } from './person';
+
+/** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
+const by: ScrollBy = 'wheel';
 
 /*
  * One shop on two shop servers, as on two machines: each with a data directory of its own
@@ -107,7 +111,7 @@ describe('one shop on two servers sharing PostgreSQL and a picture bucket', { sk
   test('the customer buys at once on the first server and pays with WeChat Pay', async () => {
     const { page } = customer;
     await page.goto(first.url);
-    await signInFromMine(page, 'demo', demoPassword);
+    await signInFromMine(page, 'demo', demoPassword, by);
     const inStock = (await firstPage(page, first)).find((g) => g.sizeNum.some((n) => Number(n) > 1));
     assert.ok(inStock, 'a good of the first page has a size in stock');
     good = inStock;
@@ -115,7 +119,7 @@ describe('one shop on two servers sharing PostgreSQL and a picture bucket', { sk
     size = good.sizeName[index] ?? '';
     const stockBefore = await stockShown(staff.page, second, good, size);
 
-    await buyAtOnceWithWeChat(page, good, size);
+    await buyAtOnceWithWeChat(page, good, size, by);
 
     // Paid, it waits for shipment: asked of the second server.
     for (let i = 0; i < 50 && !ordernumber; i++) {
@@ -129,26 +133,26 @@ describe('one shop on two servers sharing PostgreSQL and a picture bucket', { sk
 
   test('staff on the second server find the order under "待发货商品" and ship it', async () => {
     const { page } = staff;
-    await signInFromMine(page, 'staff', staffPassword);
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '待发货商品' }).last().click();
+    await signInFromMine(page, 'staff', staffPassword, by);
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '待发货商品' }).last(), { by });
     const row = page.getByTestId('wait-get-goods').last().getByTestId(`order-${ordernumber}`);
     await row.waitFor();
     assert.match(await row.innerText(), new RegExp(good.goodName));
-    await row.click();
+    await press(row, { by });
     const panel = page.getByTestId('staff-actions').last();
-    await panel.getByRole('radio', { name: '顺丰速运' }).click();
-    await panel.getByLabel('快递单号').fill(waybill);
-    await panel.getByRole('button', { name: '发货', exact: true }).click();
+    await press(panel.getByRole('radio', { name: '顺丰速运' }), { by });
+    await fillIn(panel.getByLabel('快递单号'), waybill, { by });
+    await press(panel.getByRole('button', { name: '发货', exact: true }), { by });
     assert.deepEqual(await readAlert(page), { title: '提示', message: '发货成功！' });
-    await pressAlertButton(page, '确定');
+    await pressAlertButton(page, '确定', by);
   });
 
   test('the customer, still on the first server, sees the order shipped', async () => {
     const { page } = customer;
-    await page.getByRole('tab', { name: '我' }).click();
-    await page.getByRole('button', { name: '我的订单' }).last().click();
-    await page.getByRole('tab', { name: '全部订单' }).last().click();
+    await press(page.getByRole('tab', { name: '我' }), { by });
+    await press(page.getByRole('button', { name: '我的订单' }).last(), { by });
+    await press(page.getByRole('tab', { name: '全部订单' }).last(), { by });
     const card = page.getByTestId(`order-${ordernumber}`).last();
     await card.waitFor();
     assert.match(await card.innerText(), /发货状态:已发货/);

@@ -51,6 +51,8 @@ const RefundRequestsScreen = lazyScreen(() => import('../screens/afterSale/Refun
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createStackNavigator<RootStackParamList>();
 
+const cardFillsWindow = { flex: 1, overflow: 'hidden' } as const;
+
 export const tabColors = { active: '#06c1ae', inactive: '#979797' } as const;
 
 /** The accessible name of every card's back control. */
@@ -119,6 +121,11 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
           // Named for what it does; otherwise it reads the previous card's title ("Tab, back").
           headerBackAccessibilityLabel: backLabel,
           headerTitleAlign: 'center',
+          // A card is as tall as the window on every platform and its screen scrolls inside it.
+          // On the web the stack otherwise lets a card grow to its content for the page to
+          // scroll, but the page never scrolls (the body hides its overflow): long screens
+          // were cut off, and overlays drawn at the top of a page scrolled out of sight.
+          cardStyle: cardFillsWindow,
         }}
       >
         <Stack.Screen name="Tab" component={Tabs} options={{ headerShown: false }} />

@@ -1,16 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BusyBox } from './BusyBox';
 import { ToastIcon } from './ToastIcon';
 import { ui, type AlertEntry, type LayerEntry } from './uiStore';
 import { ink } from '../theme/ink';
 
+/**
+ * Where every overlay is drawn: the whole window. On the web it is fixed to the window, so an
+ * alert or a sheet is in sight whatever the page or a screen has scrolled.
+ */
+const windowFill: ViewStyle = Platform.OS === 'web' ? ({ position: 'fixed', top: 0, right: 0, bottom: 0, left: 0 } as unknown as ViewStyle) : StyleSheet.absoluteFill;
+
 const LayerView = observer(function LayerView({ layer }: { layer: LayerEntry }) {
   if (layer.kind === 'layer') {
-    return <View style={StyleSheet.absoluteFill}>{layer.content}</View>;
+    return <View style={windowFill}>{layer.content}</View>;
   }
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={windowFill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         accessibilityRole="button"
@@ -25,7 +31,7 @@ const LayerView = observer(function LayerView({ layer }: { layer: LayerEntry }) 
 function AlertView({ entry }: { entry: AlertEntry }) {
   const vertical = entry.buttons.length > 2;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View style={[windowFill, styles.center]}>
       {/* Takes the taps beside the box without closing it: as on the phone's own alerts, only a
           button does, so a message cannot vanish unread under a second tap. */}
       <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="alert-backdrop" onStartShouldSetResponder={() => true} />
@@ -71,7 +77,7 @@ export const UiHost = observer(function UiHost() {
       ))}
       {ui.busy && (
         // Swallows every touch while requests run; the screen is not dimmed.
-        <View style={[StyleSheet.absoluteFill, styles.center]} testID="busy-overlay" onStartShouldSetResponder={() => true}>
+        <View style={[windowFill, styles.center]} testID="busy-overlay" onStartShouldSetResponder={() => true}>
           <BusyBox />
         </View>
       )}
@@ -79,7 +85,7 @@ export const UiHost = observer(function UiHost() {
         <AlertView key={a.id} entry={a} />
       ))}
       {ui.toasts.length > 0 && (
-        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+        <View style={[windowFill, styles.center]} pointerEvents="none">
           {ui.toasts.map((t) => (
             <View key={t.id} style={[styles.toast, t.kind !== 'message' && styles.toastWithIcon]} testID="toast" accessibilityLiveRegion="polite" role="status">
               <ToastIcon kind={t.kind} />
