@@ -64,16 +64,19 @@ describe('opening', () => {
     expect(ui.alerts).toEqual([]);
   });
 
-  it('covers the screen while all orders load, but not for the waiting ones', async () => {
+  it('shows placeholders, not the empty text nor the busy overlay, until both lists have answered', async () => {
     runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
     const server = heldServer();
     await render(<OrdersPage navigation={navigationOf().props} />);
     expect(server.names()).toEqual(['getShipOrderByUserId', 'getOrderByUserId']);
-    expect(ui.busy).toBe(true);
-    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
-    expect(ui.busy).toBe(true);
+    expect([ui.busy, screen.queryByText(empty)]).toEqual([false, null]);
+    expect(screen.getByTestId('list-placeholders')).toBeTruthy();
+    await server.answer('getShipOrderByUserId', { status: true, data: [] });
+    expect(screen.getByTestId('list-placeholders')).toBeTruthy();
     await server.answer('getOrderByUserId', { status: true, data: [waiting] });
-    expect(ui.busy).toBe(false);
+    await settle();
+    expect(screen.queryByTestId('list-placeholders')).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
   });
 });
 

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { on } from '../../core/events';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import type { OrdersNavigation } from './navigation';
@@ -32,40 +34,34 @@ function Empty() {
 
 /**
  * "我的订单": the user's orders waiting for shipment and all orders still shown, in two
- * tabs. Both lists load together when the screen opens, and again on pull-down and when an
- * order changes elsewhere (`orderUpdate`).
+ * tabs. Both lists load together, as one load with one message when it fails: when the
+ * screen opens, when an order changes elsewhere (`orderUpdate`) and when the connection
+ * comes back after a failure. A pull-down reloads the tab's own list.
  */
 export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
   static override contextType = StoresContext;
 
   override state: OrdersPageState = { tab: WAIT_SHIP };
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
+  /** "待发货" as the server sends it, then "全部订单" with only the orders still shown. */
+  /** A pull reloads the tab's own list. */
+  private readonly pullWaitShip = () => [this.orders.loadWaitShip()];
+  private readonly pullAll = () => [this.orders.loadAll({ shownOnly: true })];
+  readonly load = new ListLoad(() => [...this.pullWaitShip(), ...this.pullAll()]);
   private stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', (value) => {
-      if (!value) return;
-      this.refreshing();
-      this.getShipOrder();
+      if (value) this.load.reload();
     });
-    this.getShipOrder();
-    this.refreshing();
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
     this.stopListening?.();
+    this.load.stop();
     this.orders.stop();
   }
-
-  /** "全部订单": behind the busy indicator, only the orders still shown. */
-  refreshing = (): void => {
-    this.orders.loadAll({ busy: true, shownOnly: true });
-  };
-
-  /** "待发货": as the server sends it. */
-  getShipOrder = (): void => {
-    this.orders.loadWaitShip();
-  };
 
   _onOrderPress = (order: OrderRecord): void => {
     this.props.navigation.navigate('OrdersDetailPage', { data: order });
@@ -81,8 +77,9 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
     const waitShip = tab === WAIT_SHIP;
     const data = waitShip ? this.orders.waitShip : this.orders.orders;
     return (
-      <FlatList
+      <LoadingList
         key={tab}
+        load={this.load}
         testID={waitShip ? 'orders-wait-ship' : 'orders-all'}
         style={styles.list}
         contentContainerStyle={data.length === 0 ? styles.emptyContainer : undefined}
@@ -91,8 +88,8 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
         renderItem={waitShip ? this._renderWaitShip : this._renderItem}
         ItemSeparatorComponent={RowGap}
         ListEmptyComponent={Empty}
-        // The lists show no spinner of their own: pull-down reloads the tab's whole list.
-        refreshControl={<RefreshControl testID={`orders-refresh-${tab}`} refreshing={false} onRefresh={waitShip ? this.getShipOrder : this.refreshing} />}
+        refreshTestID={`orders-refresh-${tab}`}
+        pullReloads={waitShip ? this.pullWaitShip : this.pullAll}
       />
     );
   }
