@@ -12,6 +12,7 @@ function harness() {
   const toasts: string[] = [];
   const busy: string[] = [];
   const watchers: Array<(connected: boolean) => void> = [];
+  const stoppedWatchers: number[] = [];
   const requests: Array<{ url: string; init: RequestInit }> = [];
   const bugs: Array<{ where: string; error: unknown }> = [];
   const deps: NetUtilDeps = {
@@ -27,7 +28,8 @@ function harness() {
     network: {
       subscribeOnce: (handler) => {
         watchers.push(handler);
-        return () => undefined;
+        const index = watchers.length - 1;
+        return () => stoppedWatchers.push(index);
       },
       watch: () => () => undefined,
     },
@@ -41,7 +43,7 @@ function harness() {
   };
   const net = new NetUtilClient(deps);
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { net, pending, toasts, busy, watchers, requests, bugs, settle };
+  return { net, pending, toasts, busy, watchers, stoppedWatchers, requests, bugs, settle };
 }
 
 const json = (v: unknown) => ({ status: 200, body: JSON.stringify(v) });
@@ -206,6 +208,19 @@ describe('NetUtil.postJson', () => {
     h2.net.postJson('checkupdate', {});
     h2.watchers[0]?.(true);
     expect(h2.toasts).toEqual([]);
+  });
+
+  it('a watcher still armed when its requests have ended is stopped: a later loss is no news of theirs', async () => {
+    const h = harness();
+    h.net.postJson('checkupdate', {});
+    h.net.postJson('getIsShowVideo', {});
+    await h.settle();
+    h.pending[0]?.resolve(json({ status: true }));
+    await h.settle();
+    expect(h.stoppedWatchers).toEqual([]);
+    h.pending[1]?.resolve(json({ status: true }));
+    await h.settle();
+    expect(h.stoppedWatchers).toEqual([0]);
   });
 
   it("a list's request raises no overlay, arms no watcher and hands its failure to the list instead of a toast", async () => {

@@ -81,8 +81,8 @@ export class NetUtilClient {
   private telling = 0;
   /** Whether the group of overlapping requests under way has told a failure already. */
   private toldGroup = false;
-  /** The network watcher armed for the requests under way, until the next change of state. */
-  private watching = false;
+  /** Stops the network watcher armed for the requests under way (until the next change of state or their end). */
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: NetUtilDeps) {}
 
@@ -112,13 +112,10 @@ export class NetUtilClient {
     this.telling += 1;
     // One one-shot watcher for the requests under way: the next change of network state tells
     // the user when the connection went away, whatever the requests are doing.
-    if (!this.watching) {
-      this.watching = true;
-      this.deps.network.subscribeOnce((connected) => {
-        this.watching = false;
-        if (!connected) this.tell(netMessages.offline);
-      });
-    }
+    this.stopWatching ??= this.deps.network.subscribeOnce((connected) => {
+      this.stopWatching = undefined;
+      if (!connected) this.tell(netMessages.offline);
+    });
     if (!this.showHttp) {
       this.showHttp = true;
       this.deps.busy.show();
@@ -142,7 +139,11 @@ export class NetUtilClient {
   private finished(options: PostOptions): void {
     if (options.background || options.list) return;
     this.telling -= 1;
-    if (this.telling === 0) this.toldGroup = false;
+    if (this.telling > 0) return;
+    this.toldGroup = false;
+    // A connection lost after the requests ended is no news of theirs (a list tells its own).
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   private failed(failure: RequestFailure, options: PostOptions): void {
