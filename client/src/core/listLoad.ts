@@ -90,14 +90,17 @@ export class ListLoad {
     });
   }
 
-  /** The screen opened: the first load, and watching the connection for its return. */
-  start(): void {
+  /**
+   * The screen opened: the first load, and watching the connection for its return. `asked`
+   * are the first load's requests when they went out before the screen was drawn.
+   */
+  start(asked?: Array<Promise<void>>): void {
     this.stopWatch = this.deps.network.watch((connected) => {
       const back = connected && !this.connected;
       this.connected = connected;
       if (back && this.phase === 'failed') this.reload();
     });
-    this.reload();
+    this.begin(false, asked && (() => asked));
   }
 
   /** The screen is gone: outcomes still on their way change nothing. */
