@@ -111,15 +111,16 @@ export class ListLoad {
 
   /**
    * Loads the lists again: with placeholders when they failed (the retry), else keeping the
-   * rows shown (an order changed elsewhere, say).
+   * rows shown (an order changed elsewhere, say). `only` loads part of them, or another
+   * ordering of the same rows.
    */
-  reload(): void {
-    this.begin(false);
+  reload(only?: () => Array<Promise<void>>): void {
+    this.begin(false, only);
   }
 
   /**
-   * A pull: the rows stay and the spinner turns until the lists have answered. `only` loads
-   * part of the screen's lists (the tab pulled), else all of them load.
+   * A pull: the rows stay and the spinner turns until the lists have answered. `only` as for
+   * `reload` (the tab pulled).
    */
   refresh(only?: () => Array<Promise<void>>): void {
     this.begin(true, only);

@@ -65,7 +65,7 @@ describe('a screen that went', () => {
     posts.stop();
     void feed.refreshNewest();
     feed.reloadAll();
-    posts.newest();
+    void posts.newest();
     expect([feed.data, posts.posts, hints]).toEqual([[], [], []]);
     expect(sent.map((s) => s.name)).toEqual(['getAllZolenFriendsDescByid', 'getAllBuyFriends', 'getAllZolenFriendsDescidBygoodId']);
   });

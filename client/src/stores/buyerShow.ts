@@ -208,22 +208,28 @@ export class GoodPostsStore extends PostLists {
     this.ordering = ordering;
   }
 
-  private request(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): void {
-    this.deps.net.postJson(name, { goodId: this.goodId }, (reply) => {
-      if (!succeeded(name, reply)) {
-        this.deps.hint(buyerShowTexts.noData);
-        return;
-      }
-      if (this.live) this.take(postsOfReply(reply.data), ordering);
-    });
+  /** The good's posts in one ordering: a request of the sheet's list load (see core/listLoad). */
+  private request(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): Promise<void> {
+    return listRequest(
+      name,
+      { goodId: this.goodId },
+      (reply) => {
+        if (!succeeded(name, reply)) {
+          this.deps.hint(buyerShowTexts.noData);
+          return;
+        }
+        if (this.live) this.take(postsOfReply(reply.data), ordering);
+      },
+      this.deps.net,
+    );
   }
 
-  newest(): void {
-    this.request('getAllZolenFriendsDescidBygoodId', 'newest');
+  newest(): Promise<void> {
+    return this.request('getAllZolenFriendsDescidBygoodId', 'newest');
   }
 
-  liked(): void {
-    this.request('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
+  liked(): Promise<void> {
+    return this.request('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
   }
 
   like(index: number): void {
