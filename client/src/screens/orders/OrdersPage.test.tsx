@@ -170,3 +170,42 @@ describe('the lists', () => {
     expect(again.calls).toHaveLength(2);
   });
 });
+
+describe('a weak or lost network', () => {
+  async function openHeld() {
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
+    const server = heldServer();
+    await render(<OrdersPage navigation={navigationOf().props} />);
+    return server;
+  }
+
+  it('both lists failing show one message and one retry, no toast; the retry loads both again', async () => {
+    const server = await openHeld();
+    await server.fail('getShipOrderByUserId');
+    await server.fail('getOrderByUserId', 'serverStatus');
+    await settle();
+    expect(screen.getAllByText('网络开小差,稍后再试')).toHaveLength(1);
+    expect([ui.toasts, ui.alerts, screen.queryByText(empty)]).toEqual([[], [], null]);
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByTestId('list-placeholders')).toBeTruthy();
+    expect(server.names()).toEqual(['getShipOrderByUserId', 'getOrderByUserId', 'getShipOrderByUserId', 'getOrderByUserId']);
+    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
+    await server.answer('getOrderByUserId', { status: true, data: [] });
+    await settle();
+    expect([screen.queryByRole('button', { name: '重试' }), row('W001') !== null]).toEqual([null, true]);
+  });
+
+  it('the pull spins while its list reloads, and stops when it answered', async () => {
+    const server = await openHeld();
+    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
+    await server.answer('getOrderByUserId', { status: true, data: [] });
+    await settle();
+    const refresh = () => screen.getByTestId('orders-refresh-0');
+    expect(refresh()).toHaveProp('refreshing', false);
+    await fireEvent(refresh(), 'refresh');
+    expect(refresh()).toHaveProp('refreshing', true);
+    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
+    await settle();
+    expect(refresh()).toHaveProp('refreshing', false);
+  });
+});
