@@ -97,24 +97,20 @@ export class OrdersStore {
    * when the reply is taken; refused when none came (the screen's `ListLoad` tells it).
    */
   loadAll(options: { shownOnly: boolean }): Promise<void> {
-    return listRequest(
-      'getOrderByUserId',
-      { unionid: this.unionid },
-      (reply) => {
-        if ('data' in reply && Array.isArray(reply.data)) this.take({ orders: options.shownOnly ? reply.data.filter(isShown) : reply.data });
-        else this.noNewData();
-      },
-      this.deps.net,
-    );
+    return this.loadList('getOrderByUserId', (orders) => this.take({ orders: options.shownOnly ? orders.filter(isShown) : orders }));
   }
 
   /** The user's orders waiting for shipment, as the server sends them (no filter). */
   loadWaitShip(): Promise<void> {
+    return this.loadList('getShipOrderByUserId', (waitShip) => this.take({ waitShip }));
+  }
+
+  private loadList(name: 'getOrderByUserId' | 'getShipOrderByUserId', taken: (orders: OrderRecord[]) => void): Promise<void> {
     return listRequest(
-      'getShipOrderByUserId',
+      name,
       { unionid: this.unionid },
       (reply) => {
-        if ('data' in reply && Array.isArray(reply.data)) this.take({ waitShip: reply.data });
+        if ('data' in reply && Array.isArray(reply.data)) taken(reply.data);
         else this.noNewData();
       },
       this.deps.net,
