@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { EndpointName } from '@shop/protocol/calls';
 import type { AccountNavigation } from '../src/screens/account/navigation';
 import { MyStorage } from '../src/core/MyStorage';
-import { NetUtil } from '../src/core/NetUtil';
+import { NetUtil, type PostOptions, type RequestFailure } from '../src/core/NetUtil';
 
 /**
  * A canned reply of a fake server. Typed loosely on purpose: tests also answer what a
@@ -76,9 +76,9 @@ export function navigationEvents() {
  * the oldest waiting request of the endpoint), so a test sees the screen in between.
  */
 export function heldServer() {
-  const calls: { name: string; body: Record<string, unknown>; completion?: FakeCompletion; answered: boolean }[] = [];
-  const postJson = (name: EndpointName, body: object, completion?: FakeCompletion): void => {
-    calls.push({ name, body: body as Record<string, unknown>, ...(completion ? { completion } : {}), answered: false });
+  const calls: { name: string; body: Record<string, unknown>; completion?: FakeCompletion; options?: PostOptions; answered: boolean }[] = [];
+  const postJson = (name: EndpointName, body: object, completion?: FakeCompletion, options?: PostOptions): void => {
+    calls.push({ name, body: body as Record<string, unknown>, ...(completion ? { completion } : {}), ...(options ? { options } : {}), answered: false });
   };
   jest.spyOn(NetUtil, 'postJson').mockImplementation(postJson);
   return {
@@ -90,6 +90,16 @@ export function heldServer() {
       if (!call) throw new Error(`no request of ${name} is waiting`);
       call.answered = true;
       await act(async () => call.completion?.(reply));
+    },
+    /** Fails the oldest waiting request of the endpoint as the transport would: no reply comes. */
+    async fail(name: EndpointName, failure: RequestFailure = 'transport'): Promise<void> {
+      const call = calls.find((c) => c.name === name && !c.answered);
+      if (!call) throw new Error(`no request of ${name} is waiting`);
+      call.answered = true;
+      await act(async () => {
+        if (call.options?.list) call.options.list.failed(failure);
+        else throw new Error(`${name} is not a list's request; NetUtil would toast its failure`);
+      });
     },
   };
 }

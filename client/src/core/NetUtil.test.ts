@@ -12,6 +12,7 @@ function harness() {
   const toasts: string[] = [];
   const busy: string[] = [];
   const watchers: Array<(connected: boolean) => void> = [];
+  const stoppedWatchers: number[] = [];
   const requests: Array<{ url: string; init: RequestInit }> = [];
   const bugs: Array<{ where: string; error: unknown }> = [];
   const deps: NetUtilDeps = {
@@ -27,8 +28,10 @@ function harness() {
     network: {
       subscribeOnce: (handler) => {
         watchers.push(handler);
-        return () => undefined;
+        const index = watchers.length - 1;
+        return () => stoppedWatchers.push(index);
       },
+      watch: () => () => undefined,
     },
     toastSad: (t) => toasts.push(t),
     reportBug: (where, error) => bugs.push({ where, error }),
@@ -40,7 +43,7 @@ function harness() {
   };
   const net = new NetUtilClient(deps);
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { net, pending, toasts, busy, watchers, requests, bugs, settle };
+  return { net, pending, toasts, busy, watchers, stoppedWatchers, requests, bugs, settle };
 }
 
 const json = (v: unknown) => ({ status: 200, body: JSON.stringify(v) });
@@ -183,17 +186,57 @@ describe('NetUtil.postJson', () => {
     expect(net.showHttp).toBe(false);
   });
 
-  it('every request arms its own one-shot network watcher; losing the connection toasts once per watcher', async () => {
+  it('overlapping requests arm one one-shot network watcher and tell one failure, however many fail', async () => {
     const h = harness();
     h.net.postJson('checkupdate', {});
     h.net.postJson('getIsShowVideo', {});
+    h.net.postJson('getMorePic', { f: 0, e: 10 });
+    expect(h.watchers).toHaveLength(1);
+    h.watchers[0]?.(false);
+    await h.settle();
+    for (const p of h.pending) p.reject(new TypeError('Network request failed'));
+    await h.settle();
+    expect(h.toasts).toEqual([netMessages.offline]);
+    // The group is over: the next request tells its own failure and arms a new watcher.
+    h.net.postJson('checkupdate', {});
+    await h.settle();
     expect(h.watchers).toHaveLength(2);
-    for (const w of h.watchers) w(false);
-    expect(h.toasts).toEqual([netMessages.offline, netMessages.offline]);
+    h.pending[3]?.resolve({ status: 503, body: '{}' });
+    await h.settle();
+    expect(h.toasts).toEqual([netMessages.offline, netMessages.serverStatus]);
     const h2 = harness();
     h2.net.postJson('checkupdate', {});
     h2.watchers[0]?.(true);
     expect(h2.toasts).toEqual([]);
+  });
+
+  it('a watcher still armed when its requests have ended is stopped: a later loss is no news of theirs', async () => {
+    const h = harness();
+    h.net.postJson('checkupdate', {});
+    h.net.postJson('getIsShowVideo', {});
+    await h.settle();
+    h.pending[0]?.resolve(json({ status: true }));
+    await h.settle();
+    expect(h.stoppedWatchers).toEqual([]);
+    h.pending[1]?.resolve(json({ status: true }));
+    await h.settle();
+    expect(h.stoppedWatchers).toEqual([0]);
+  });
+
+  it("a list's request raises no overlay, arms no watcher and hands its failure to the list instead of a toast", async () => {
+    const h = harness();
+    const failed: string[] = [];
+    const list = { failed: (failure: string) => failed.push(failure) };
+    const completion = jest.fn();
+    h.net.postJson('getOrderByUserId', { unionid: 'u' }, completion, { list });
+    h.net.postJson('getShipOrderByUserId', { unionid: 'u' }, completion, { list });
+    h.net.postJson('getCouponsByUserId', { data: { userId: 'u' } }, completion, { list });
+    await h.settle();
+    h.pending[0]?.reject(new TypeError('Network request failed'));
+    h.pending[1]?.resolve({ status: 502, body: '{}' });
+    h.pending[2]?.resolve(json({ status: true, data: [] }));
+    await h.settle();
+    expect([failed, h.toasts, h.busy, h.watchers.length, completion.mock.calls.length]).toEqual([['transport', 'serverStatus'], [], [], 0, 1]);
   });
 });
 

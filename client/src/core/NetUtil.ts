@@ -27,6 +27,20 @@ export interface PostOptions {
    * toasts; a failure is only logged, and the next look tries again.
    */
   background?: boolean;
+  /**
+   * A request of a list's load (see core/listLoad): the list shows its own placeholders, its
+   * failure and a retry, so the request raises no overlay and tells nothing; its failure is
+   * handed here instead.
+   */
+  list?: ListRequest;
+}
+
+/** How a request can fail before its completion is called. */
+export type RequestFailure = 'serverStatus' | 'transport';
+
+/** Who hears the failure of a list's request. */
+export interface ListRequest {
+  failed: (failure: RequestFailure) => void;
 }
 
 /** The words of a request's failures (from the one table of failure words). */
@@ -51,7 +65,8 @@ export interface NetUtilDeps {
 
 /**
  * The only way the client talks to its server: JSON POST to a named endpoint, one busy
- * overlay over overlapping requests, and transport failures turned into toasts. A reply
+ * overlay over overlapping requests, and transport failures turned into toasts: one toast for a
+ * group of overlapping requests, however many of them fail, and one network watcher. A reply
  * saying that the request needs a session it does not have (it ended, or was never there)
  * goes to the one handler of that news, never to the caller, whatever screen sent it.
  * Nothing is retried and nothing is cached.
@@ -62,6 +77,12 @@ export class NetUtilClient {
   private signInNeeded: () => void = () => undefined;
   /** Replies are taken once this settles (see `holdRepliesUntil`). */
   private repliesHeld: Promise<void> = Promise.resolve();
+  /** Requests under way that tell their failures (neither background nor a list's). */
+  private telling = 0;
+  /** Whether the group of overlapping requests under way has told a failure already. */
+  private toldGroup = false;
+  /** Stops the network watcher armed for the requests under way (until the next change of state or their end). */
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: NetUtilDeps) {}
 
@@ -84,14 +105,16 @@ export class NetUtilClient {
   }
 
   postJson<N extends EndpointName>(name: N, body: WireBody<N>, completion?: Completion<N>, options: PostOptions = {}): void {
-    if (options.background) {
+    if (options.background || options.list) {
       void this.send(name, body, completion, options);
       return;
     }
-    // A one-shot watcher per request: the next change of network state tells the user
-    // when the connection went away, whatever the request is doing.
-    this.deps.network.subscribeOnce((connected) => {
-      if (!connected) this.deps.toastSad(netMessages.offline);
+    this.telling += 1;
+    // One one-shot watcher for the requests under way: the next change of network state tells
+    // the user when the connection went away, whatever the requests are doing.
+    this.stopWatching ??= this.deps.network.subscribeOnce((connected) => {
+      this.stopWatching = undefined;
+      if (!connected) this.tell(netMessages.offline);
     });
     if (!this.showHttp) {
       this.showHttp = true;
@@ -103,6 +126,29 @@ export class NetUtilClient {
   private lower(): void {
     this.showHttp = false;
     this.deps.busy.hide();
+  }
+
+  /** A failure's toast, unless the requests under way told one already (they fail together when the connection goes). */
+  private tell(text: string): void {
+    if (this.toldGroup) return;
+    this.toldGroup = true;
+    this.deps.toastSad(text);
+  }
+
+  /** A request that tells its failures is over; the next group may tell its own. */
+  private finished(options: PostOptions): void {
+    if (options.background || options.list) return;
+    this.telling -= 1;
+    if (this.telling > 0) return;
+    this.toldGroup = false;
+    // A connection lost after the requests ended is no news of theirs (a list tells its own).
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  private failed(failure: RequestFailure, options: PostOptions): void {
+    if (options.list) options.list.failed(failure);
+    else if (!options.background) this.tell(netMessages[failure]);
   }
 
   private async send<N extends EndpointName>(name: N, body: WireBody<N>, completion: Completion<N> | undefined, options: PostOptions): Promise<void> {
@@ -119,17 +165,19 @@ export class NetUtilClient {
         await this.deps.takeSessionToken(reply);
         if (needsSignIn(reply) && !options.endsSession) this.signInNeeded();
         else this.complete(name, completion, reply);
-      } else if (!options.background) {
-        this.deps.toastSad(netMessages.serverStatus);
+      } else {
+        this.failed('serverStatus', options);
       }
-      if (!options.background) this.lower();
+      if (!options.background && !options.list) this.lower();
+      this.finished(options);
     } catch (err) {
       // No connection, a time-out, or a body that is not JSON.
       if (__DEV__ || options.background) console.warn(`request ${name} failed`, err);
       if (options.background) return;
       await this.repliesHeld;
-      this.deps.toastSad(netMessages.transport);
-      this.lower();
+      this.failed('transport', options);
+      if (!options.list) this.lower();
+      this.finished(options);
     }
   }
 

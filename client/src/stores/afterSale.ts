@@ -3,6 +3,7 @@ import { succeeded } from '@shop/protocol/calls';
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { ListLoad, listRequest } from '../core/listLoad';
 import { hintAlert, plainAlert } from '../core/ui/alert';
 import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
@@ -50,6 +51,8 @@ export class AfterSaleStore {
   balance: number | null = null;
   /** Staff: the refund requests waiting for a decision, as received. */
   requests: RefundRequest[] = [];
+  /** The requests' list through its loading life (started by the staff's screen); it reloads after each decision. */
+  readonly refunds = new ListLoad(() => [this.loadRefunds()]);
   private stopped = false;
 
   private readonly deps: AfterSaleDeps;
@@ -62,6 +65,7 @@ export class AfterSaleStore {
   /** The screen is gone: replies still on their way change nothing. */
   stop(): void {
     this.stopped = true;
+    this.refunds.stop();
   }
 
   private take(fields: Partial<Pick<AfterSaleStore, 'balance' | 'requests'>>): void {
@@ -112,11 +116,16 @@ export class AfterSaleStore {
   }
 
   /** Staff: the requests waiting for a decision. */
-  loadRefunds(): void {
-    this.deps.net.postJson('app/refundRequests', { unionid: this.deps.session.user.unionid }, (reply) => {
-      if (succeeded('app/refundRequests', reply)) this.take({ requests: reply.data });
-      else this.deps.hint(messageOf(reply));
-    });
+  private loadRefunds(): Promise<void> {
+    return listRequest(
+      'app/refundRequests',
+      { unionid: this.deps.session.user.unionid },
+      (reply) => {
+        if (succeeded('app/refundRequests', reply)) this.take({ requests: reply.data });
+        else this.deps.hint(messageOf(reply));
+      },
+      this.deps.net,
+    );
   }
 
   /** Staff approve a request: the refund goes to the payment provider; the list reloads. */
@@ -126,7 +135,7 @@ export class AfterSaleStore {
     net.postJson('app/approveRefund', { id: request.id }, (reply) => {
       busy.hide();
       hint(succeeded('app/approveRefund', reply) ? afterSaleMessages.approved : messageOf(reply));
-      this.loadRefunds();
+      this.refunds.reload();
     });
   }
 
@@ -138,7 +147,7 @@ export class AfterSaleStore {
     net.postJson('app/retryRefund', { refundId: request.failure.refundId }, (reply) => {
       busy.hide();
       hint(succeeded('app/retryRefund', reply) ? afterSaleMessages.retried : messageOf(reply));
-      this.loadRefunds();
+      this.refunds.reload();
     });
   }
 
@@ -148,7 +157,7 @@ export class AfterSaleStore {
     if (!reason.trim()) return plain(afterSaleMessages.needReason);
     net.postJson('app/refuseRefund', { id: request.id, reason: reason.trim() }, (reply) => {
       hint(succeeded('app/refuseRefund', reply) ? afterSaleMessages.refused : messageOf(reply));
-      this.loadRefunds();
+      this.refunds.reload();
     });
   }
 }

@@ -3,6 +3,7 @@ import { succeeded, type WireBody } from '@shop/protocol/calls';
 import type { GroupRecord, MemberRow } from '@shop/protocol/schemas/bulkBuy';
 import { type BulkBuy, type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { listRequest } from '../core/listLoad';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { fieldsOf, messageOf } from '../core/values';
@@ -113,10 +114,13 @@ export class BulkBuyStore {
     });
   }
 
-  /** Loads the user's group: every member's avatar, and the user's own row into the record. */
-  load(): void {
+  /**
+   * Loads the user's group: every member's avatar, and the user's own row into the record.
+   * A request of the screen's load (see core/listLoad), which tells a failure.
+   */
+  load(): Promise<void> {
     const { net, session, hint } = this.deps;
-    net.postJson('getBulkBuyOrder', { data: { userId: session.user.unionid } }, (reply) => {
+    return listRequest('getBulkBuyOrder', { data: { userId: session.user.unionid } }, (reply) => {
       if (this.stopped) return;
       if (!succeeded('getBulkBuyOrder', reply)) return hint(messageOf(reply));
       this.takeAvatars(reply.data.map((row) => row.headimgurl));
@@ -131,7 +135,7 @@ export class BulkBuyStore {
         ...groupFields(own),
         headimgurl: session.user.headimgurl,
       });
-    });
+    }, net);
   }
 
   private takeAvatars(avatars: string[]): void {

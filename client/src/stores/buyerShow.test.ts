@@ -44,7 +44,7 @@ describe('the feed', () => {
   it('a like where the list holds no post changes and sends nothing', () => {
     const { deps: d, sent } = deps({ getAllZolenFriendsDescByid: page([5]) });
     const feed = new BuyerShowStore(d);
-    feed.refreshNewest();
+    void feed.refreshNewest();
     feed.like('data', 1);
     feed.like('datazan', 0);
     expect([ids(feed.data), feed.data[0]?.green, feed.datazan]).toEqual([[5], '0', []]);
@@ -63,9 +63,9 @@ describe('a screen that went', () => {
     const posts = new GoodPostsStore(42, d);
     feed.stop();
     posts.stop();
-    feed.refreshNewest();
+    void feed.refreshNewest();
     feed.reloadAll();
-    posts.newest();
+    void posts.newest();
     expect([feed.data, posts.posts, hints]).toEqual([[], [], []]);
     expect(sent.map((s) => s.name)).toEqual(['getAllZolenFriendsDescByid', 'getAllBuyFriends', 'getAllZolenFriendsDescidBygoodId']);
   });

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { succeeded } from '@shop/protocol/calls';
+import { succeeded, type Outcome, type WireBody } from '@shop/protocol/calls';
 import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
 import { config } from '../core/config';
+import { listRequest } from '../core/listLoad';
 import { hintAlert } from '../core/ui/alert';
 import { postsOfReply, replacePost, toggleDislike, toggleLike, type LikeBody, type Post } from './likes';
 import { failureWords, refusalWords } from '../core/failureWords';
@@ -68,6 +69,8 @@ abstract class PostLists {
 
 /** The two orderings of the buyer-show feed. */
 export type FeedList = 'data' | 'datazan';
+/** The two lists' page requests. */
+type FeedPage = 'getAllZolenFriendsDescByid' | 'getAllZolenFriendsDescBygreenNum';
 
 /**
  * The buyer-show feed: every visible post, newest first (`data`) or most liked first
@@ -116,19 +119,29 @@ export class BuyerShowStore extends PostLists {
     this[list] = append ? [...this[list], ...posts] : posts;
   }
 
-  private request(list: FeedList, name: 'getAllZolenFriendsDescByid' | 'getAllZolenFriendsDescBygreenNum', body: { userId?: string; start?: number }, append: boolean): void {
-    this.deps.net.postJson(name, body, (reply) => {
+  /** What a page's reply does to its list: replaces it (a first page) or goes after it. */
+  private pageTaken<N extends FeedPage>(list: FeedList, name: N, append: boolean): (reply: Outcome<N>) => void {
+    return (reply) => {
       if (!succeeded(name, reply)) {
         this.deps.hint(buyerShowTexts.noData);
         return;
       }
       if (this.live) this.take(list, postsOfReply(reply.data), append);
-    });
+    };
+  }
+
+  /** A first page: a request of the screen's list load (see core/listLoad). */
+  private firstPage<N extends FeedPage>(list: FeedList, name: N, body: WireBody<N>): Promise<void> {
+    return listRequest(name, body, this.pageTaken(list, name, false), this.deps.net);
+  }
+
+  private nextPage<N extends FeedPage>(list: FeedList, name: N, body: WireBody<N>): void {
+    this.deps.net.postJson(name, body, this.pageTaken(list, name, true));
   }
 
   /** The newest first page, for whoever is signed in (the empty text for nobody). */
-  refreshNewest(): void {
-    this.request('data', 'getAllZolenFriendsDescByid', { userId: this.userId, start: -1 }, false);
+  refreshNewest(): Promise<void> {
+    return this.firstPage('data', 'getAllZolenFriendsDescByid', { userId: this.userId, start: -1 });
   }
 
   /** The newest posts after the last one held; an empty list has nowhere to go on from. */
@@ -136,19 +149,19 @@ export class BuyerShowStore extends PostLists {
     const last = this.data.at(-1);
     if (!last) return;
     const id = this.userId;
-    this.request('data', 'getAllZolenFriendsDescByid', id ? { userId: id, start: last.id } : {}, true);
+    this.nextPage('data', 'getAllZolenFriendsDescByid', id ? { userId: id, start: last.id } : {});
   }
 
   /** The most liked first page. */
-  refreshLiked(): void {
+  refreshLiked(): Promise<void> {
     const id = this.userId;
-    this.request('datazan', 'getAllZolenFriendsDescBygreenNum', id ? { userId: id, start: 0 } : {}, false);
+    return this.firstPage('datazan', 'getAllZolenFriendsDescBygreenNum', id ? { userId: id, start: 0 } : {});
   }
 
   /** The most liked posts from the place of the number held. */
   nextLiked(): void {
     const id = this.userId;
-    this.request('datazan', 'getAllZolenFriendsDescBygreenNum', id ? { userId: id, start: this.datazan.length } : {}, true);
+    this.nextPage('datazan', 'getAllZolenFriendsDescBygreenNum', id ? { userId: id, start: this.datazan.length } : {});
   }
 
   /** An order changed (a post may have been written for it): every post is asked for, then both lists again. */
@@ -160,8 +173,8 @@ export class BuyerShowStore extends PostLists {
         return;
       }
       if (!this.live) return;
-      this.refreshLiked();
-      this.refreshNewest();
+      // The first pages tell no failure of their own here: the request above told any.
+      void Promise.allSettled([this.refreshLiked(), this.refreshNewest()]);
     });
   }
 
@@ -195,22 +208,28 @@ export class GoodPostsStore extends PostLists {
     this.ordering = ordering;
   }
 
-  private request(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): void {
-    this.deps.net.postJson(name, { goodId: this.goodId }, (reply) => {
-      if (!succeeded(name, reply)) {
-        this.deps.hint(buyerShowTexts.noData);
-        return;
-      }
-      if (this.live) this.take(postsOfReply(reply.data), ordering);
-    });
+  /** The good's posts in one ordering: a request of the sheet's list load (see core/listLoad). */
+  private request(name: 'getAllZolenFriendsDescidBygoodId' | 'getAllZolenFriendsDescgreenNumBygoodId', ordering: PostOrdering): Promise<void> {
+    return listRequest(
+      name,
+      { goodId: this.goodId },
+      (reply) => {
+        if (!succeeded(name, reply)) {
+          this.deps.hint(buyerShowTexts.noData);
+          return;
+        }
+        if (this.live) this.take(postsOfReply(reply.data), ordering);
+      },
+      this.deps.net,
+    );
   }
 
-  newest(): void {
-    this.request('getAllZolenFriendsDescidBygoodId', 'newest');
+  newest(): Promise<void> {
+    return this.request('getAllZolenFriendsDescidBygoodId', 'newest');
   }
 
-  liked(): void {
-    this.request('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
+  liked(): Promise<void> {
+    return this.request('getAllZolenFriendsDescgreenNumBygoodId', 'liked');
   }
 
   like(index: number): void {

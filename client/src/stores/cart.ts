@@ -3,7 +3,8 @@ import { memberPriceFen, yuanText } from '@shop/protocol/rules/money';
 import { succeeded } from '@shop/protocol/calls';
 import type { CartEntry, NewCartEntry } from '../core/cartEntry';
 import { integerOf } from '../core/goods';
-import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { NetUtil as defaultNet, type ListRequest, type NetUtilClient } from '../core/NetUtil';
+import { ListFailure } from '../core/listLoad';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { isRecord } from '../core/values';
@@ -121,6 +122,11 @@ export class CartStore {
     this.load();
   }
 
+  /** The cart screen's load (see core/listLoad): settles once the reply is taken; a failure is the screen's to tell. */
+  loadForScreen(): Promise<void> {
+    return new Promise((resolve, reject) => this.load(() => resolve(), { failed: (failure) => reject(new ListFailure(failure)) }));
+  }
+
   /**
    * Someone signed in: what the cart held is nobody's known cart any more. The signed-in
    * user's is loaded at once, so that the first add finds it. Entries still waiting stay
@@ -134,8 +140,11 @@ export class CartStore {
     this.getShippingCartData();
   }
 
-  /** Reloads the cart from the server; `then` hears whether the user's cart is now known. */
-  private load(then?: (known: boolean) => void): void {
+  /**
+   * Reloads the cart from the server; `then` hears whether the user's cart is now known.
+   * A screen's load (`list`) hears a failure instead of a toast.
+   */
+  private load(then?: (known: boolean) => void, list?: ListRequest): void {
     const userId = this.deps.session.user.unionid;
     if (!hasUser(userId)) {
       then?.(false);
@@ -152,7 +161,7 @@ export class CartStore {
       const ok = succeeded('getShoppingCartByUserId', reply);
       this.applyCart(ok, ok ? reply.data : undefined);
       then?.(ok);
-    });
+    }, list ? { list } : {});
   }
 
   /**

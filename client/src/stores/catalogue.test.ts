@@ -34,17 +34,17 @@ describe('the lists', () => {
     const refused = { status: false, message: '稍后再试' };
     const { net } = fakeNet({ getMorePic: [page(5, 4), refused], onloadGoodData: [refused], getMorePicSalesNum: [refused] });
     const store = new CatalogueStore({ net });
-    store.firstPage('data');
-    store.firstPage('data');
+    void store.firstPage('data');
+    void store.firstPage('data');
     store.nextPage('data');
-    store.firstPage('datasalesNum');
+    void store.firstPage('datasalesNum');
     expect([ids(store.data), ids(store.datasalesNum)]).toEqual([[5, 4], []]);
   });
 
   it('page the newest list on from the last good of the page before', () => {
     const { net, sent } = fakeNet({ getMorePic: [page(9, 8)], onloadGoodData: [page(7, 6), page(5)] });
     const store = new CatalogueStore({ net });
-    store.firstPage('data');
+    void store.firstPage('data');
     store.nextPage('data');
     store.nextPage('data');
     expect(sent.slice(1).map((s) => s.body)).toEqual([
@@ -59,12 +59,12 @@ describe('opening a list', () => {
   it('asks for its first page only the first time; a refresh asks again', () => {
     const { net, sent } = fakeNet({ getMorePic: [page(3), page(4)] });
     const store = new CatalogueStore({ net });
-    store.openList('data');
-    store.openList('data');
-    store.openList('dataPrice');
+    void store.openList('data');
+    void store.openList('data');
+    void store.openList('dataPrice');
     expect(sent.map((s) => s.name)).toEqual(['getMorePic', 'getMorePicGoodPrice']);
-    store.firstPage('data');
-    store.openList('data');
+    void store.firstPage('data');
+    void store.openList('data');
     expect(sent.map((s) => s.name)).toEqual(['getMorePic', 'getMorePicGoodPrice', 'getMorePic']);
     expect(ids(store.data)).toEqual([4]);
   });

@@ -3,6 +3,7 @@ import { succeeded } from '@shop/protocol/calls';
 import type { ListRow } from '@shop/protocol/schemas/catalogue';
 import { emptyGoodsRecord, goodsFromRows, integerOf, parseGoodsRecord, type GoodsRecord } from '../core/goods';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { listRequest } from '../core/listLoad';
 
 /** Goods per page, first pages and paging alike. */
 export const PAGE_SIZE = 10;
@@ -31,8 +32,8 @@ export class CatalogueStore {
   dataPrice: GoodsRecord[] = [];
   /** Id of the first good of the last first page each list took. */
   private readonly firstIds: Partial<Record<ListKey, number>> = {};
-  /** Lists whose first page was asked for. */
-  private readonly opened = new Set<ListKey>();
+  /** The latest first page asked for of each list, settled once it was taken. */
+  private readonly opened = new Map<ListKey, Promise<void>>();
 
   constructor(private readonly deps: CatalogueDeps = defaults) {
     // The records are read as they came; only the lists themselves are replaced.
@@ -45,19 +46,27 @@ export class CatalogueStore {
     });
   }
 
-  /** Asks for the list's first page, unless it was asked for before: later asks are refreshes (`firstPage`). */
-  openList(list: ListKey): void {
-    if (this.opened.has(list)) return;
-    this.firstPage(list);
+  /**
+   * Asks for the list's first page, unless it was asked for before: later asks are refreshes
+   * (`firstPage`). Answers the first page's request, the earlier one's when there was one.
+   */
+  openList(list: ListKey): Promise<void> {
+    return this.opened.get(list) ?? this.firstPage(list);
   }
 
-  /** Asks for the list's first page. */
-  firstPage(list: ListKey): void {
-    this.opened.add(list);
+  /** Asks for the list's first page: a request of the screen's list load (see core/listLoad). */
+  firstPage(list: ListKey): Promise<void> {
     const endpoint = FIRST_PAGE[list];
-    this.deps.net.postJson(endpoint, { f: 0, e: PAGE_SIZE }, (reply) => {
-      if (succeeded(endpoint, reply)) this.takeFirstPage(list, reply.data);
-    });
+    const asked = listRequest(
+      endpoint,
+      { f: 0, e: PAGE_SIZE },
+      (reply) => {
+        if (succeeded(endpoint, reply)) this.takeFirstPage(list, reply.data);
+      },
+      this.deps.net,
+    );
+    this.opened.set(list, asked);
+    return asked;
   }
 
   /**

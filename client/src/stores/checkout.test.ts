@@ -54,7 +54,7 @@ describe('coupons', () => {
     for (const reply of [{ status: true, data: [coupon] }, { status: false }]) {
       const { store, hints } = aCheckout({ getCouponsByUserId: reply });
       store.stop();
-      store.loadCoupons();
+      void store.loadCoupons();
       expect([store.coupons, hints]).toEqual([[], []]);
     }
   });

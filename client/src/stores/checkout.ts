@@ -6,6 +6,7 @@ import { idempotencyHeader } from '@shop/protocol/sessions';
 import { type DuzUzaviStore } from './DuzUzavi';
 import { emit as defaultEmit } from '../core/events';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { listRequest } from '../core/listLoad';
 import { hintAlert } from '../core/ui/alert';
 import { messageOf, textOf } from '../core/values';
 import { alipay as defaultAlipay } from '../platform/alipay';
@@ -283,12 +284,17 @@ export class CheckoutStore {
   }
 
   /** Asks for the user's coupons; a refusal is told and leaves the list empty. */
-  loadCoupons(): void {
-    this.deps.net.postJson('getCouponsByUserId', { data: { userId: this.deps.session.user.unionid } }, (reply) => {
-      if (this.stopped) return;
-      if (succeeded('getCouponsByUserId', reply) && Array.isArray(reply.data)) this.takeCoupons(reply.data);
-      else this.deps.hint(checkoutMessages.noCoupons);
-    });
+  loadCoupons(): Promise<void> {
+    return listRequest(
+      'getCouponsByUserId',
+      { data: { userId: this.deps.session.user.unionid } },
+      (reply) => {
+        if (this.stopped) return;
+        if (succeeded('getCouponsByUserId', reply) && Array.isArray(reply.data)) this.takeCoupons(reply.data);
+        else this.deps.hint(checkoutMessages.noCoupons);
+      },
+      this.deps.net,
+    );
   }
 
   private takeCoupons(coupons: CouponRecord[]): void {

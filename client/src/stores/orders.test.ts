@@ -40,8 +40,8 @@ function anOrdersStore() {
 
 it('loads are not merged: the reply that arrives last replaces the list', () => {
   const { store, waiting } = anOrdersStore();
-  store.loadWaitShip();
-  store.loadWaitShip();
+  void store.loadWaitShip();
+  void store.loadWaitShip();
   const [first, second] = waiting;
   // The second request is answered first; the first one's reply comes last and wins.
   second?.complete({ status: true, data: [anOrder({ ordernumber: 'SECOND' })] });
@@ -52,8 +52,8 @@ it('loads are not merged: the reply that arrives last replaces the list', () => 
 it('replies after the screen went change nothing and tell nothing; the lists elsewhere still reload', () => {
   const { store, told, events, answer } = anOrdersStore();
   const done = jest.fn();
-  store.loadAll({ busy: false, shownOnly: true });
-  store.loadShopWaitShip();
+  void store.loadAll({ shownOnly: true });
+  void store.loadShopWaitShip();
   store.track('SF', 'SF1234567890');
   store.complete(anOrder(), done);
   store.stop();

@@ -10,6 +10,7 @@ import { busyOverlay } from '../core/ui/busy';
 import { messageOf } from '../core/values';
 import { detailMessages, isShown } from './orderRules';
 import { failureWords } from '../core/failureWords';
+import { listRequest } from '../core/listLoad';
 import type { GivenSession } from './givenSession';
 
 export type { OrderRecord, Trace };
@@ -94,25 +95,17 @@ export class OrdersStore {
   }
 
   /**
-   * The user's orders. `OrdersPage` covers the screen while it loads and keeps only the
-   * orders still shown; `ShipOrdersPage` does neither. A reply without a list keeps the
-   * old one and says so; an empty list is taken.
+   * The user's orders; `OrdersPage` keeps only the orders still shown, `ShipOrdersPage` all.
+   * A reply without a list keeps the old one and says so; an empty list is taken. Settles
+   * when the reply is taken; refused when none came (the screen's `ListLoad` tells it).
    */
-  loadAll(options: { busy: boolean; shownOnly: boolean }): void {
-    if (options.busy) this.deps.busy.show();
-    this.deps.net.postJson('getOrderByUserId', { unionid: this.unionid }, (reply) => {
-      if (options.busy) this.deps.busy.hide();
-      if ('data' in reply && Array.isArray(reply.data)) this.take({ orders: options.shownOnly ? reply.data.filter(isShown) : reply.data });
-      else this.noNewData();
-    });
+  loadAll(options: { shownOnly: boolean }): Promise<void> {
+    return this.loadList('getOrderByUserId', (orders) => this.take({ orders: options.shownOnly ? orders.filter(isShown) : orders }));
   }
 
   /** The user's orders waiting for shipment, as the server sends them (no filter). */
-  loadWaitShip(): void {
-    this.deps.net.postJson('getShipOrderByUserId', { unionid: this.unionid }, (reply) => {
-      if ('data' in reply && Array.isArray(reply.data)) this.take({ waitShip: reply.data });
-      else this.noNewData();
-    });
+  loadWaitShip(): Promise<void> {
+    return this.loadList('getShipOrderByUserId', (waitShip) => this.take({ waitShip }));
   }
 
   /**
@@ -127,14 +120,29 @@ export class OrdersStore {
     });
   }
 
-  /** Staff: every order of the shop waiting for shipment, behind the busy indicator. */
-  loadShopWaitShip(): void {
-    this.deps.busy.show();
-    this.deps.net.postJson('app/alllwaitshiporder', { unionid: this.unionid }, (reply) => {
-      this.deps.busy.hide();
-      if ('data' in reply && Array.isArray(reply.data?.goodArr)) this.take({ shopWaitShip: reply.data.goodArr });
-      else this.noNewData();
-    });
+  private loadList(name: 'getOrderByUserId' | 'getShipOrderByUserId', taken: (orders: OrderRecord[]) => void): Promise<void> {
+    return listRequest(
+      name,
+      { unionid: this.unionid },
+      (reply) => {
+        if ('data' in reply && Array.isArray(reply.data)) taken(reply.data);
+        else this.noNewData();
+      },
+      this.deps.net,
+    );
+  }
+
+  /** Staff: every order of the shop waiting for shipment. */
+  loadShopWaitShip(): Promise<void> {
+    return listRequest(
+      'app/alllwaitshiporder',
+      { unionid: this.unionid },
+      (reply) => {
+        if ('data' in reply && Array.isArray(reply.data?.goodArr)) this.take({ shopWaitShip: reply.data.goodArr });
+        else this.noNewData();
+      },
+      this.deps.net,
+    );
   }
 
   /**

@@ -85,12 +85,12 @@ it("a past period names the winner as the server shows them, and the viewer's ow
 
 it('past periods are taken as received; a refusal says so and keeps the list empty', () => {
   const ok = aPointsStore();
-  ok.store.loadPast();
+  void ok.store.loadPast();
   const period = { id: 2, nickname: '甲', winner: '甲*', myEntryIds: [], commitment: 'b'.repeat(64), seed: 'c'.repeat(64), entryIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], winnerEntryId: 5, verifyUrl: 'http://shop/lottery/verify?period=2' };
   ok.answer('getAllGamecoupRecords', { status: true, data: [period] });
   expect(ok.store.pastPeriods).toEqual([period]);
   const refused = aPointsStore();
-  refused.store.loadPast();
+  void refused.store.loadPast();
   refused.answer('getAllGamecoupRecords', { status: false });
   expect(refused.hints).toEqual(['查询历史活动记录失败，请重新进入页面']);
   expect(refused.store.pastPeriods).toEqual([]);

@@ -3,6 +3,7 @@ import { succeeded } from '@shop/protocol/calls';
 import type { PastPeriod } from '@shop/protocol/schemas/points';
 import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { listRequest } from '../core/listLoad';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { messageOf } from '../core/values';
@@ -122,12 +123,17 @@ export class PointsStore {
   }
 
   /** The past periods with their winners and what their draws are checked by. */
-  loadPast(): void {
-    this.deps.net.postJson('getAllGamecoupRecords', this.body, (reply) => {
-      if (this.stopped) return;
-      if (succeeded('getAllGamecoupRecords', reply)) this.takePast(reply.data);
-      else this.deps.hint(pointsMessages.historyFailed);
-    });
+  loadPast(): Promise<void> {
+    return listRequest(
+      'getAllGamecoupRecords',
+      this.body,
+      (reply) => {
+        if (this.stopped) return;
+        if (succeeded('getAllGamecoupRecords', reply)) this.takePast(reply.data);
+        else this.deps.hint(pointsMessages.historyFailed);
+      },
+      this.deps.net,
+    );
   }
 }
 

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { succeeded } from '@shop/protocol/calls';
+import { succeeded, type Outcome } from '@shop/protocol/calls';
 import { ticketTextMax, type ChatMessage, type OpenTicket } from '@shop/protocol/schemas/points';
 import { config } from '../core/config';
 import { type DuzUzaviStore } from './DuzUzavi';
 import { NetUtil as defaultNet, type NetUtilClient } from '../core/NetUtil';
+import { listRequest } from '../core/listLoad';
 import { hintAlert } from '../core/ui/alert';
 import { Toast } from '../core/ui/Toast';
 import { messageOf } from '../core/values';
@@ -192,22 +193,25 @@ export class StaffTicketsStore {
     if (!this.stopped) this.chat = chat;
   }
 
-  /** The open tickets, the latest customer message first; looked at again every few seconds. */
-  watchTickets(): void {
-    this.loadTickets(false);
-    this.stopPolling = every(this.deps.pollSeconds, () => this.loadTickets(true));
+  /** The open tickets, the latest customer message first: a request of the screen's list load. */
+  loadTickets(): Promise<void> {
+    return listRequest('app/openTickets', this.ticketsBody, (reply) => this.takeTicketsReply(reply, true), this.deps.net);
   }
 
-  loadTickets(background = false): void {
-    this.deps.net.postJson(
-      'app/openTickets',
-      { unionid: this.deps.session.user.unionid },
-      (reply) => {
-        if (succeeded('app/openTickets', reply)) this.takeTickets(reply.data);
-        else if (!background) this.deps.hint(ticketMessages.noNewData);
-      },
-      background ? { background: true } : {},
+  /** Looks at the open tickets again every few seconds, by itself: nothing is told. */
+  watchTickets(): void {
+    this.stopPolling = every(this.deps.pollSeconds, () =>
+      this.deps.net.postJson('app/openTickets', this.ticketsBody, (reply) => this.takeTicketsReply(reply, false), { background: true }),
     );
+  }
+
+  private get ticketsBody() {
+    return { unionid: this.deps.session.user.unionid };
+  }
+
+  private takeTicketsReply(reply: Outcome<'app/openTickets'>, tell: boolean): void {
+    if (succeeded('app/openTickets', reply)) this.takeTickets(reply.data);
+    else if (tell) this.deps.hint(ticketMessages.noNewData);
   }
 
   /** One ticket's chat, looked at again every few seconds while it is open. */

@@ -102,3 +102,64 @@ describe('network.subscribeOnce', () => {
     expect(second.mock.calls).toEqual([[true]]);
   });
 });
+
+describe('network.watch on phones', () => {
+  test('answers the current state, then every change, once per change, until stopped', () => {
+    const handler = jest.fn();
+    const stop = network.watch(handler);
+    emit(state('wifi', true, true));
+    emit(state('none', false));
+    emit(state('cellular', true));
+    stop();
+    emit(state('none', false));
+    expect(handler.mock.calls).toEqual([[true], [false], [true]]);
+  });
+});
+
+describe('network on the web', () => {
+  // jest resolves './index' to the phone file; the web one is asked for by its full name.
+  const { network: web } = jest.requireActual<{ network: typeof network }>('./index.ts');
+  const listeners = new Map<string, () => void>();
+  let onLine = true;
+  const saved = ['navigator', 'window'].map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const);
+
+  afterAll(() => {
+    for (const [name, descriptor] of saved) if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+  });
+
+  beforeEach(() => {
+    listeners.clear();
+    onLine = true;
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { get onLine() { return onLine; } } });
+    Object.defineProperty(globalThis, 'window', {
+      configurable: true,
+      value: { addEventListener: (name: string, l: () => void) => listeners.set(name, l), removeEventListener: (name: string) => listeners.delete(name) },
+    });
+  });
+
+  function browser(connected: boolean): void {
+    onLine = connected;
+    listeners.get(connected ? 'online' : 'offline')?.();
+  }
+
+  test('watch answers the browser state at once and its online and offline events', () => {
+    onLine = false;
+    const handler = jest.fn();
+    const stop = web.watch(handler);
+    browser(true);
+    browser(false);
+    stop();
+    expect(handler.mock.calls).toEqual([[false], [true], [false]]);
+    expect(listeners.size).toBe(0);
+  });
+
+  test('subscribeOnce answers the first change only', () => {
+    const handler = jest.fn();
+    web.subscribeOnce(handler);
+    browser(true);
+    browser(false);
+    browser(true);
+    expect(handler.mock.calls).toEqual([[false]]);
+    expect(listeners.size).toBe(0);
+  });
+});

@@ -1,37 +1,43 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
 import type { NetworkWatch } from './types';
 
-// Only the kind of link and whether it is up make a change; netinfo also re-sends the same
-// state (once more on a fresh start, and whenever its internet reachability probe answers).
-function stateKey(state: NetInfoState): string {
-  return `${state.type}/${String(state.isConnected)}`;
+// The browser's own word: `navigator.onLine` and its `online` / `offline` events. A browser
+// that does not say is taken as connected.
+function onLine(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-// One file serves phones and the web: netinfo has a browser implementation of its own.
+/** Listens to the browser's `online` and `offline` events until the answer is called. */
+function listen(handler: (connected: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const online = (): void => handler(true);
+  const offline = (): void => handler(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}
+
+// The web's watch; phones ask netinfo (index.native.ts).
 export const network: NetworkWatch = {
   subscribeOnce(handler) {
-    let baseline: string | undefined;
-    let done = false;
-    const stop = (): void => {
-      done = true;
-      unsubscribe();
-    };
-    // netinfo answers a new listener at once with the current state; that first call only
-    // fixes the state a change is measured against.
-    const unsubscribe = NetInfo.addEventListener((state) => {
-      // A first answer still in flight can arrive after unsubscribing.
-      if (done) return;
-      const key = stateKey(state);
-      if (baseline === undefined) {
-        baseline = key;
-        return;
-      }
-      if (key === baseline) return;
+    const baseline = onLine();
+    const stop = listen((connected) => {
+      if (connected === baseline) return;
       stop();
-      // An unknown connection (null) is not reported as a loss.
-      handler(state.isConnected !== false);
+      handler(connected);
     });
     return stop;
+  },
+
+  watch(handler) {
+    let last = onLine();
+    handler(last);
+    return listen((connected) => {
+      if (connected === last) return;
+      last = connected;
+      handler(connected);
+    });
   },
 };

@@ -6,4 +6,9 @@ export interface NetworkWatch {
    * The answer stops watching without a call.
    */
   subscribeOnce(handler: (connected: boolean) => void): () => void;
+  /**
+   * Calls `handler` with whether the device is connected: soon with the state known now, then
+   * at every change, until the answer is called.
+   */
+  watch(handler: (connected: boolean) => void): () => void;
 }

@@ -1,6 +1,7 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { LoadingList } from '../../widgets/LoadingList';
 import { fen, yuanText } from '@shop/protocol/rules/money';
 import { alert } from '../../core/ui/alert';
 import { AfterSaleStore, type RefundRequest } from '../../stores/afterSale';
@@ -51,7 +52,7 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
   readonly afterSale: AfterSaleStore = this.props.afterSale ?? new AfterSaleStore({ session: storesOf(this).DuzUzavi });
 
   override componentDidMount(): void {
-    this.afterSale.loadRefunds();
+    this.afterSale.refunds.start();
   }
 
   override componentWillUnmount(): void {
@@ -134,7 +135,9 @@ export class RefundRequests extends Component<RefundRequestsProps, RefundRequest
     return (
       <Observer>
         {() => (
-          <FlatList
+          <LoadingList
+            load={this.afterSale.refunds}
+            refreshTestID="refund-requests-refresh"
             style={styles.page}
             data={this.afterSale.requests}
             keyExtractor={(r) => (r.failure ? `failed-${r.failure.refundId}` : `asked-${r.id}`)}

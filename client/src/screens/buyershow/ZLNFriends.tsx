@@ -1,6 +1,8 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import type { GoodRef } from '../../app/routes';
 import { on } from '../../core/events';
 import { hintAlert } from '../../core/ui/alert';
@@ -47,34 +49,32 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
   override state: ZLNFriendsState = { sheet: 0 };
   /** The two lists, their paging and the likes. */
   readonly feed: BuyerShowStore = this.props.feed ?? new BuyerShowStore({ session: storesOf(this).DuzUzavi });
+  /** A pull reloads its own list's first page; the screen's load, both. */
+  private readonly pullNewest = () => [this.feed.refreshNewest()];
+  private readonly pullLiked = () => [this.feed.refreshLiked()];
+  readonly load = new ListLoad(() => [...this.pullLiked(), ...this.pullNewest()]);
   private stopListening: (() => void) | undefined;
   private stopListeningPosts: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', this._updateOrders);
     this.stopListeningPosts = on('buyerShowUpdate', this._postsUpdate);
-    this.getDataByGreenNum();
-    this.refreshing();
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
+    this.load.stop();
     this.feed.stop();
     this.stopListening?.();
     this.stopListeningPosts?.();
   }
 
-  /** Newest first page; also the list's pull-to-refresh. */
-  refreshing = (): void => this.feed.refreshNewest();
   _onload = (): void => this.feed.nextNewest();
-  getDataByGreenNum = (): void => this.feed.refreshLiked();
   _onloadzan = (): void => this.feed.nextLiked();
   /** An order changed (a post may have been written for it): the feed is read again. */
   _updateOrders = (): void => this.feed.reloadAll();
   /** A post was published: both lists from their first pages. */
-  _postsUpdate = (): void => {
-    this.getDataByGreenNum();
-    this.refreshing();
-  };
+  _postsUpdate = (): void => this.load.reload();
 
   private openGood(list: FeedList, index: number): void {
     const post = this.feed[list][index];
@@ -125,7 +125,11 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
       <View key={sheet} style={[styles.list, sheet !== this.state.sheet && styles.hidden]}>
         <Observer>
           {() => (
-            <FlatList
+            <LoadingList
+              load={this.load}
+              pullReloads={newest ? this.pullNewest : this.pullLiked}
+              refreshTestID={newest ? 'feed-newest-refresh' : 'feed-liked-refresh'}
+              placeholderHeight={160}
               testID={newest ? 'feed-newest' : 'feed-liked'}
               data={newest ? this.feed.data : this.feed.datazan}
               renderItem={newest ? this._renderItem : this._renderItemzan}
@@ -137,8 +141,6 @@ export class ZLNFriends extends Component<ZLNFriendsProps, ZLNFriendsState> {
               windowSize={7}
               onEndReached={newest ? this._onload : this._onloadzan}
               onEndReachedThreshold={newest ? 0.5 : 0.1}
-              // The server client's busy overlay is the only sign of a refresh.
-              refreshControl={<RefreshControl refreshing={false} onRefresh={newest ? this.refreshing : this.getDataByGreenNum} />}
               ListEmptyComponent={<Text style={styles.empty}>{feedTexts.loading}</Text>}
             />
           )}

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ServerReply } from '../../core/NetUtil';
 import { ui } from '../../core/ui/uiStore';
-import { fakeNavigation, fakeServer, settle } from '../../../test/screenFakes';
+import { fakeNavigation, fakeServer, heldServer, settle } from '../../../test/screenFakes';
 import { couponEndText, Coupons, SelectedCoupons, type CouponRecord } from './Coupons';
 import { render, stores } from '../../../test/stores';
 
@@ -49,6 +49,18 @@ describe('coupon lists', () => {
     await open('choose', reply);
     expect(screen.getByText('还没有优惠券哦！')).toBeTruthy();
     expect(ui.alerts.map((a) => [a.title, a.message])).toEqual(alerts ? [['提示', '您没有任何优惠券！']] : []);
+  });
+
+  it('while the coupons are on their way: placeholders, never the empty text', async () => {
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
+    const server = heldServer();
+    await render(<Coupons navigation={fakeNavigation().props} />);
+    await settle();
+    expect([screen.queryByText('还没有优惠券哦！'), screen.queryByTestId('list-placeholders') !== null]).toEqual([null, true]);
+    await server.answer('getCouponsByUserId', { status: true, data: [fiveOff] });
+    await settle();
+    expect([screen.queryByTestId('list-placeholders'), screen.queryByText('还没有优惠券哦！')]).toEqual([null, null]);
+    expect(screen.getByText('满100减5')).toBeTruthy();
   });
 
   it('my coupons only answer a tap with an alert', async () => {

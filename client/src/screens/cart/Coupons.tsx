@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
 import { alert } from '../../core/ui/alert';
 import { CheckoutStore, type CouponRecord } from '../../stores/checkout';
 import type { CartNavigation } from './MobxShoppingCarPage';
 import { textOf } from '../../core/values';
 import { px2dp } from '../../core/theme';
 import { CouponCard } from '../../widgets/CouponCard';
+import { LoadingList } from '../../widgets/LoadingList';
 import { StoresContext, storesOf } from '../../stores/context';
 
 export type { CouponRecord };
@@ -74,17 +76,23 @@ interface CouponListProps {
   checkout?: CheckoutStore;
 }
 
-/** The user's coupons, asked of the server each time the screen opens; the list lives while the screen is open. */
+/**
+ * The user's coupons, asked of the server each time the screen opens (and on pull-down, and
+ * when the connection comes back after a failure); the list lives while the screen is open.
+ */
 abstract class CouponList extends Component<CouponListProps> {
   static override contextType = StoresContext;
 
   readonly checkout: CheckoutStore = this.props.checkout ?? new CheckoutStore({ session: storesOf(this).DuzUzavi });
 
+  readonly load = new ListLoad(() => [this.checkout.loadCoupons()]);
+
   override componentDidMount(): void {
-    this.checkout.loadCoupons();
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
+    this.load.stop();
     this.checkout.stop();
   }
 
@@ -96,7 +104,10 @@ abstract class CouponList extends Component<CouponListProps> {
     return (
       <Observer>
         {() => (
-          <FlatList
+          <LoadingList
+            load={this.load}
+            placeholderHeight={px2dp(320)}
+            refreshTestID="coupon-refresh"
             testID="coupon-list"
             style={styles.screen}
             contentContainerStyle={this.checkout.coupons.length === 0 ? styles.emptyContainer : undefined}

@@ -1,7 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import type { RootStackParamList } from '../../app/routes';
 import type { CartEntry } from '../../core/cartEntry';
 import { emit, on } from '../../core/events';
@@ -36,22 +38,22 @@ function renderRow({ item }: { item: CartEntry }) {
 export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation }> {
   static override contextType = StoresContext;
 
+  /** The cart as the server holds it: when the screen opens, on pull-down, and when the connection comes back after a failure. */
+  readonly load = new ListLoad(() => [storesOf(this).MobxStore.loadForScreen()]);
+
   private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.unsubscribe = on('goGoodDetailFromShippingCart', (goodid) => {
       this.props.navigation.navigate('connectZlnGoodDetail', { data: { id: goodid } });
     });
-    storesOf(this).MobxStore.getShippingCartData();
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
     this.unsubscribe?.();
+    this.load.stop();
   }
-
-  refreshing = (): void => {
-    storesOf(this).MobxStore.getShippingCartData();
-  };
 
   _onAllSelect = (): void => {
     emit('allSelect', !storesOf(this).MobxStore.itemData.isAllSelect);
@@ -83,14 +85,14 @@ export class MobxShoppingCarPage extends Component<{ navigation: CartNavigation 
           const { datas, isAllSelect } = storesOf(this).MobxStore.itemData;
           return (
             <View style={styles.screen}>
-              <FlatList
+              <LoadingList
+                load={this.load}
+                refreshTestID="cart-refresh"
                 style={styles.list}
                 data={datas ? datas.slice() : []}
                 keyExtractor={keyOf}
                 renderItem={renderRow}
                 ItemSeparatorComponent={Separator}
-                // Pulling reloads the cart; the list shows no indicator of its own.
-                refreshControl={<RefreshControl testID="cart-refresh" refreshing={false} onRefresh={this.refreshing} />}
               />
               <View style={styles.bar}>
                 <Tick ticked={isAllSelect === true} label={cartTexts.selectAll} text={cartTexts.selectAll} onPress={this._onAllSelect} />

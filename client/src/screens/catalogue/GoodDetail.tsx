@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { labelSaysSoldOut } from '@shop/protocol/rules/sizeLabel';
 import type { GoodRef } from '../../app/routes';
 import { emit, on } from '../../core/events';
+import { ListLoad } from '../../core/listLoad';
 import { emptyGoodsRecord, integerOf, type GoodsRecord } from '../../core/goods';
 import { orderRequestForGood, type OneGoodLine, type OrderRequest } from '../../core/orderRequest';
 import { alert, hintAlert, signInAlert } from '../../core/ui/alert';
@@ -136,11 +137,12 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
       this.stopListening = on('PullViewUpdate', () => this.setState({ pullVisible: false }));
     }
     this._getGoodSizeNum();
-    this.getDataByNewest();
+    this.postsLoad.start();
   }
 
   override componentWillUnmount(): void {
     this.closed = true;
+    this.postsLoad.stop();
     this.posts.stop();
     this.stopListening?.();
   }
@@ -337,8 +339,10 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   // --- buyer show ----------------------------------------------------------------------
 
-  getDataByNewest = (): void => this.posts.newest();
-  getDataByGreenNum = (): void => this.posts.liked();
+  /** The posts' loading life: placeholders, a failure with its retry, the pull's spinner. */
+  readonly postsLoad = new ListLoad(() => [this.posts.newest()]);
+  getDataByNewest = (): void => this.postsLoad.reload();
+  getDataByGreenNum = (): void => this.postsLoad.reload(() => [this.posts.liked()]);
 
   private readonly onLike = (index: number): void => this.posts.like(index);
   private readonly onDislike = (index: number): void => this.posts.dislike(index);
@@ -414,6 +418,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
           <GoodDetailPosts
             posts={this.posts.posts}
             ordering={this.posts.ordering}
+            load={this.postsLoad}
             onNewest={this.getDataByNewest}
             onLiked={this.getDataByGreenNum}
             onLike={this.onLike}

@@ -1,4 +1,5 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { LoadingList, type ListLoadView } from '../../widgets/LoadingList';
 import type { PostOrdering } from '../../stores/buyerShow';
 import type { Post } from '../../stores/likes';
 import { PostCard } from '../buyershow/PostCard';
@@ -9,7 +10,9 @@ import { ink } from '../../core/theme/ink';
 export interface GoodDetailPostsProps {
   posts: readonly Post[];
   ordering: PostOrdering;
-  /** "最新", pull-to-refresh and the end of the list. */
+  /** The posts' loading life; a pull reloads the newest. */
+  load: ListLoadView;
+  /** "最新" and the end of the list. */
   onNewest: () => void;
   /** "评价". */
   onLiked: () => void;
@@ -22,7 +25,7 @@ function keyOf(post: Post, index: number): string {
 }
 
 /** The posts of one good, newest first or by likes; all of them come in one reply. */
-export function GoodDetailPosts({ posts, ordering, onNewest, onLiked, onLike, onDislike }: GoodDetailPostsProps) {
+export function GoodDetailPosts({ posts, ordering, load, onNewest, onLiked, onLike, onDislike }: GoodDetailPostsProps) {
   const renderItem = ({ item, index }: ListRenderItemInfo<Post>) => (
     <PostCard post={item} index={index} likeMark="image" onLike={onLike} {...(onDislike ? { onDislike } : {})} width={SCREEN_WIDTH} />
   );
@@ -36,7 +39,10 @@ export function GoodDetailPosts({ posts, ordering, onNewest, onLiked, onLike, on
           <Text style={ordering === 'liked' ? styles.active : styles.inactive}>评价</Text>
         </Pressable>
       </View>
-      <FlatList
+      <LoadingList
+        load={load}
+        refreshTestID="good-posts-refresh"
+        placeholderHeight={160}
         testID="good-posts"
         data={posts}
         renderItem={renderItem}
@@ -46,7 +52,6 @@ export function GoodDetailPosts({ posts, ordering, onNewest, onLiked, onLike, on
         // Every post of the good is already here: the end asks for the newest ones again.
         onEndReached={onNewest}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onNewest} />}
         ListEmptyComponent={<Text style={styles.empty}>{detailTexts.noPosts}</Text>}
       />
     </View>

@@ -1,6 +1,10 @@
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
+import { PullRefresh } from '../../platform/pullRefresh';
+import type { PullScrollProps } from '../../platform/pullRefresh/types';
+import { LoadFailed } from '../../widgets/LoadingList';
 import type { GoodsRecord } from '../../core/goods';
 import { USER_KEY } from '../../core/MyStorage';
 import { Picture } from '../../widgets/Picture';
@@ -69,6 +73,10 @@ export class Home extends Component<HomeProps, HomeState> {
   private readonly filter = createGoodsFilter();
   private readonly layout: CardLayout = cardLayout(SCREEN_WIDTH);
   private closed = false;
+  /** The newest list's first page, asked for before the screen is drawn. */
+  private readonly newestAsked: Promise<void>;
+  /** Each sheet's first page through its loading life: the pull's spinner, a failure and its retry. */
+  private readonly sheetLoads = LIST_KEYS.map((list) => new ListLoad(() => [this.catalogue.firstPage(list)]));
   private markDrawn = (): void => undefined;
   /**
    * Settles when the screen is on show. React may build a screen it never shows (a first
@@ -81,18 +89,21 @@ export class Home extends Component<HomeProps, HomeState> {
     MyStorage._getStorage();
     void MyStorage._load(USER_KEY, this.restoreUser);
     // Not waiting for the stored user: the goods do not depend on it.
-    this.catalogue.openList('data');
+    this.newestAsked = this.catalogue.openList('data');
   }
 
   override componentDidMount(): void {
     this.markDrawn();
-    this._getMorePicPrice();
-    this._getMorePicSales();
+    const [newest, sales, price] = this.sheetLoads;
+    newest?.start([this.newestAsked]);
+    price?.start();
+    sales?.start();
     void storesOf(this).DuzUzavi._getContent();
   }
 
   override componentWillUnmount(): void {
     this.closed = true;
+    this.sheetLoads.forEach((load) => load.stop());
   }
 
   // --- start-up: the stored sign-in and the notice ---------------------------------------
@@ -121,9 +132,9 @@ export class Home extends Component<HomeProps, HomeState> {
 
   // --- the lists ---------------------------------------------------------------------
 
-  _getMorePic = (): void => this.catalogue.firstPage('data');
-  _getMorePicSales = (): void => this.catalogue.firstPage('datasalesNum');
-  _getMorePicPrice = (): void => this.catalogue.firstPage('dataPrice');
+  _getMorePic = (): void => this.sheetLoads[0]?.refresh();
+  _getMorePicSales = (): void => this.sheetLoads[1]?.refresh();
+  _getMorePicPrice = (): void => this.sheetLoads[2]?.refresh();
   /** Pull-to-refresh of the newest list. */
   refreshing = (): void => this._getMorePic();
 
@@ -171,25 +182,38 @@ export class Home extends Component<HomeProps, HomeState> {
     { renderItem: this._renderItem, onEndReached: this._onload, onRefresh: this.refreshing },
     { renderItem: this._renderItemSales, onEndReached: this._onloadsales, onRefresh: this._getMorePicSales },
     { renderItem: this._renderItemPrice, onEndReached: this._onloadprice, onRefresh: this._getMorePicPrice },
-  ].map((parts, sheet) => ({
-    ...parts,
-    // The server client's busy overlay is the only sign of a refresh: the list's own
-    // indicator never turns.
-    refresh: <RefreshControl testID={`home-refresh-${sheet}`} refreshing={false} onRefresh={parts.onRefresh} />,
-  }));
+  ];
 
   private renderSheet(sheet: number) {
     if (!this.state.drawn[sheet]) return null;
     const list = LIST_KEYS[sheet]!;
     const parts = this.sheetParts[sheet]!;
+    const load = this.sheetLoads[sheet]!;
     const hidden = sheet !== this.state.sheet;
     return (
       <View key={sheet} style={[styles.sheet, hidden && styles.hidden]}>
-        {this.catalogue[list].length === 0 ? (
-          <ScrollView contentContainerStyle={styles.empty} refreshControl={parts.refresh}>
+        <PullRefresh refreshing={load.refreshing} onRefresh={parts.onRefresh} testID={`home-refresh-${sheet}`}>
+          {/* Drawn by the pull's own component: observed there, outside this Observer. */}
+          {(scroll) => <Observer>{() => this.renderList(sheet, list, parts, load, scroll)}</Observer>}
+        </PullRefresh>
+      </View>
+    );
+  }
+
+  /** The sheet's goods; until its first page came, the loading picture, or its failure with a retry. */
+  private renderList(sheet: number, list: ListKey, parts: (typeof this.sheetParts)[number], load: ListLoad, scroll: PullScrollProps) {
+    if (this.catalogue[list].length === 0) {
+      return (
+        <ScrollView contentContainerStyle={styles.empty} {...scroll}>
+          {load.phase === 'failed' ? (
+            <LoadFailed text={load.failureText} onRetry={() => load.reload()} />
+          ) : (
             <Picture source={imgs.loadingHome} style={styles.loading} contentFit="scale-down" alt="加载中" />
-          </ScrollView>
-        ) : (
+          )}
+        </ScrollView>
+      );
+    }
+    return (
           <FlatList
             testID={`home-list-${sheet}`}
             data={this.shown(list)}
@@ -203,12 +227,10 @@ export class Home extends Component<HomeProps, HomeState> {
             windowSize={7}
             onEndReached={parts.onEndReached}
             onEndReachedThreshold={0.5}
-            refreshControl={parts.refresh}
+            {...scroll}
             ListEmptyComponent={NoMatch}
             contentContainerStyle={styles.grid}
           />
-        )}
-      </View>
     );
   }
 

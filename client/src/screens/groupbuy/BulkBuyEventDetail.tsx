@@ -4,6 +4,7 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
 import { on } from '../../core/events';
+import { ListLoad } from '../../core/listLoad';
 import { textOf } from '../../core/values';
 import { BulkBuyStore } from '../../stores/bulkBuy';
 import { balanceRequest, balanceText, bulkBuyTexts, eventTerms, firstLine, missingText } from '../../stores/bulkBuyRules';
@@ -12,6 +13,7 @@ import type { GroupBuyNavigation } from './navigation';
 import { Gap, GroupGood, groupStyles, Terms } from './parts';
 import { ink } from '../../core/theme/ink';
 import { Picture } from '../../widgets/Picture';
+import { LoadFailed } from '../../widgets/LoadingList';
 import { StoresContext, storesOf } from '../../stores/context';
 
 export interface BulkBuyEventDetailProps {
@@ -30,23 +32,28 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
   static override contextType = StoresContext;
 
   readonly store: BulkBuyStore = this.props.store ?? new BulkBuyStore({ session: storesOf(this).DuzUzavi });
+  /** The group's load: "正在加载" until it comes, its failure with a retry, again when the connection returns. */
+  readonly load = new ListLoad(() => [this.store.load()]);
   private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
     storesOf(this).DuzUzavi.changeIsBulk(true);
     // The checkout reports the end of a balance payment; the group is loaded again.
-    this.unsubscribe = on('updateBulkBuyData', () => this.store.load());
-    this.store.load();
+    this.unsubscribe = on('updateBulkBuyData', () => this.load.reload());
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
     storesOf(this).DuzUzavi.changeIsBulk(false);
     this.unsubscribe?.();
+    this.load.stop();
     this.store.stop();
   }
 
+  private readonly _onRetry = (): void => this.load.reload();
+
   /** The waiting group's end came: the server now tells it as over. */
-  _onEnd = (): void => this.store.load();
+  _onEnd = (): void => this.load.reload();
 
   /** "付尾款": the checkout of the record's good at the server's balance. */
   _onPayBalance = (): void => {
@@ -126,7 +133,7 @@ export class BulkBuyEventDetail extends Component<BulkBuyEventDetailProps> {
           if (!line) {
             return (
               <View style={[groupStyles.screen, styles.centred]}>
-                <Text>{bulkBuyTexts.loading}</Text>
+                {this.load.phase === 'failed' ? <LoadFailed text={this.load.failureText} onRetry={this._onRetry} /> : <Text>{bulkBuyTexts.loading}</Text>}
               </View>
             );
           }

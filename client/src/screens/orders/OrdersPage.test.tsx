@@ -64,16 +64,19 @@ describe('opening', () => {
     expect(ui.alerts).toEqual([]);
   });
 
-  it('covers the screen while all orders load, but not for the waiting ones', async () => {
+  it('shows placeholders, not the empty text nor the busy overlay, until both lists have answered', async () => {
     runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
     const server = heldServer();
     await render(<OrdersPage navigation={navigationOf().props} />);
     expect(server.names()).toEqual(['getShipOrderByUserId', 'getOrderByUserId']);
-    expect(ui.busy).toBe(true);
-    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
-    expect(ui.busy).toBe(true);
+    expect([ui.busy, screen.queryByText(empty)]).toEqual([false, null]);
+    expect(screen.getByTestId('list-placeholders')).toBeTruthy();
+    await server.answer('getShipOrderByUserId', { status: true, data: [] });
+    expect(screen.getByTestId('list-placeholders')).toBeTruthy();
     await server.answer('getOrderByUserId', { status: true, data: [waiting] });
-    expect(ui.busy).toBe(false);
+    await settle();
+    expect(screen.queryByTestId('list-placeholders')).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
   });
 });
 
@@ -183,5 +186,44 @@ describe('coming back', () => {
     await showAll();
     expect(within(row('U003')).getByText('订单状态:已付款 ')).toHaveStyle({ color: '#000000' });
     expect(again.names().sort()).toEqual(['getOrderByUserId', 'getShipOrderByUserId']);
+  });
+});
+
+describe('a weak or lost network', () => {
+  async function openHeld() {
+    runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
+    const server = heldServer();
+    await render(<OrdersPage navigation={navigationOf().props} />);
+    return server;
+  }
+
+  it('both lists failing show one message and one retry, no toast; the retry loads both again', async () => {
+    const server = await openHeld();
+    await server.fail('getShipOrderByUserId');
+    await server.fail('getOrderByUserId', 'serverStatus');
+    await settle();
+    expect(screen.getAllByText('网络开小差,稍后再试')).toHaveLength(1);
+    expect([ui.toasts, ui.alerts, screen.queryByText(empty)]).toEqual([[], [], null]);
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByTestId('list-placeholders')).toBeTruthy();
+    expect(server.names()).toEqual(['getShipOrderByUserId', 'getOrderByUserId', 'getShipOrderByUserId', 'getOrderByUserId']);
+    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
+    await server.answer('getOrderByUserId', { status: true, data: [] });
+    await settle();
+    expect([screen.queryByRole('button', { name: '重试' }), row('W001') !== null]).toEqual([null, true]);
+  });
+
+  it('the pull spins while its list reloads, and stops when it answered', async () => {
+    const server = await openHeld();
+    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
+    await server.answer('getOrderByUserId', { status: true, data: [] });
+    await settle();
+    const refresh = () => screen.getByTestId('orders-refresh-0');
+    expect(refresh()).toHaveProp('refreshing', false);
+    await fireEvent(refresh(), 'refresh');
+    expect(refresh()).toHaveProp('refreshing', true);
+    await server.answer('getShipOrderByUserId', { status: true, data: [waiting] });
+    await settle();
+    expect(refresh()).toHaveProp('refreshing', false);
   });
 });

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { on } from '../../core/events';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { whenShownAgain, type OrdersNavigation } from './navigation';
@@ -32,46 +34,38 @@ function Empty() {
 
 /**
  * "我的订单": the user's orders waiting for shipment and all orders still shown, in two
- * tabs. Both lists load together when the screen opens, and again on pull-down, when an
- * order changes elsewhere (`orderUpdate`) and when the user comes back to the screen (an
- * order paid or refunded from its detail).
+ * tabs. Both lists load together, as one load with one message when it fails: when the
+ * screen opens, when an order changes elsewhere (`orderUpdate`), when the user comes back to
+ * the screen (an order paid or refunded from its detail) and when the connection comes back
+ * after a failure. A pull-down reloads the tab's own list.
  */
 export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
   static override contextType = StoresContext;
 
   override state: OrdersPageState = { tab: WAIT_SHIP };
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
+  /** "待发货" as the server sends it, then "全部订单" with only the orders still shown. */
+  /** A pull reloads the tab's own list. */
+  private readonly pullWaitShip = () => [this.orders.loadWaitShip()];
+  private readonly pullAll = () => [this.orders.loadAll({ shownOnly: true })];
+  readonly load = new ListLoad(() => [...this.pullWaitShip(), ...this.pullAll()]);
   private stopListening: (() => void) | undefined;
   private stopReturning: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', (value) => {
-      if (value) this.reload();
+      if (value) this.load.reload();
     });
-    this.stopReturning = whenShownAgain(this.props.navigation, this.reload);
-    this.reload();
+    this.stopReturning = whenShownAgain(this.props.navigation, () => this.load.reload());
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
     this.stopListening?.();
     this.stopReturning?.();
+    this.load.stop();
     this.orders.stop();
   }
-
-  private readonly reload = (): void => {
-    this.getShipOrder();
-    this.refreshing();
-  };
-
-  /** "全部订单": behind the busy indicator, only the orders still shown. */
-  refreshing = (): void => {
-    this.orders.loadAll({ busy: true, shownOnly: true });
-  };
-
-  /** "待发货": as the server sends it. */
-  getShipOrder = (): void => {
-    this.orders.loadWaitShip();
-  };
 
   _onOrderPress = (order: OrderRecord): void => {
     this.props.navigation.navigate('OrdersDetailPage', { data: order });
@@ -87,8 +81,9 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
     const waitShip = tab === WAIT_SHIP;
     const data = waitShip ? this.orders.waitShip : this.orders.orders;
     return (
-      <FlatList
+      <LoadingList
         key={tab}
+        load={this.load}
         testID={waitShip ? 'orders-wait-ship' : 'orders-all'}
         style={styles.list}
         contentContainerStyle={data.length === 0 ? styles.emptyContainer : undefined}
@@ -97,8 +92,8 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
         renderItem={waitShip ? this._renderWaitShip : this._renderItem}
         ItemSeparatorComponent={RowGap}
         ListEmptyComponent={Empty}
-        // The lists show no spinner of their own: pull-down reloads the tab's whole list.
-        refreshControl={<RefreshControl testID={`orders-refresh-${tab}`} refreshing={false} onRefresh={waitShip ? this.getShipOrder : this.refreshing} />}
+        refreshTestID={`orders-refresh-${tab}`}
+        pullReloads={waitShip ? this.pullWaitShip : this.pullAll}
       />
     );
   }

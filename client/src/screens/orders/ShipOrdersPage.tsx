@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { whenShownAgain, type OrdersNavigation } from './navigation';
@@ -42,22 +44,21 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
 
   override state: ShipOrdersPageState = { tab: 0 };
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
+  readonly load = new ListLoad(() => [this.orders.loadAll({ shownOnly: false })]);
 
   private stopReturning: (() => void) | undefined;
 
   override componentDidMount(): void {
-    this.stopReturning = whenShownAgain(this.props.navigation, this.refreshing);
-    this.refreshing();
+    this.stopReturning = whenShownAgain(this.props.navigation, () => this.load.reload());
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
     this.stopReturning?.();
+    this.load.stop();
     this.orders.stop();
   }
 
-  refreshing = (): void => {
-    this.orders.loadAll({ busy: false, shownOnly: false });
-  };
 
   _onOrderPress = (order: OrderRecord): void => {
     this.props.navigation.navigate('OrdersDetailPage', { data: order });
@@ -73,7 +74,8 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
         <SegmentedControl values={shipOrdersTexts.tabs} selectedIndex={this.state.tab} onChange={this.onTab} style={styles.tabs} />
         <Observer>
           {() => (
-            <FlatList
+            <LoadingList
+              load={this.load}
               testID="ship-orders"
               style={styles.list}
               contentContainerStyle={this.orders.orders.length === 0 ? styles.emptyContainer : undefined}
@@ -82,7 +84,7 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
               renderItem={this._renderItem}
               ItemSeparatorComponent={RowGap}
               ListEmptyComponent={Empty}
-              refreshControl={<RefreshControl testID="ship-orders-refresh" refreshing={false} onRefresh={this.refreshing} />}
+              refreshTestID="ship-orders-refresh"
             />
           )}
         </Observer>

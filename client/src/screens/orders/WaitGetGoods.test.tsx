@@ -38,14 +38,15 @@ afterEach(() => {
   ui.reset();
 });
 
-it('lists every order waiting behind the busy indicator, each with the merchant code', async () => {
+it('lists every order waiting, with placeholders (not the busy overlay) until they come, each with the merchant code', async () => {
   runInAction(() => (stores.DuzUzavi.user.unionid = 'u-staff-00001'));
   const server = heldServer();
   await render(<WaitGetGoods navigation={fakeNavigation().navigation as unknown as OrdersNavigation} />);
   expect(server.calls.map((c) => [c.name, c.body])).toEqual([['app/alllwaitshiporder', { unionid: 'u-staff-00001' }]]);
-  expect(ui.busy).toBe(true);
+  expect([ui.busy, screen.queryByTestId('list-placeholders') !== null]).toEqual([false, true]);
   await server.answer('app/alllwaitshiporder', { status: true, data: { goodArr: [first, second] } });
-  expect(ui.busy).toBe(false);
+  await settle();
+  expect(screen.queryByTestId('list-placeholders')).toBeNull();
   expect(screen.getByRole('tab', { name: '全部订单' })).toBeSelected();
   const row = within(screen.getByTestId('order-A001'));
   expect(row.getByText(' 商户编码:222')).toBeTruthy();

@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import { on } from '../../core/events';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
@@ -37,23 +39,24 @@ export class WaitGetGoods extends Component<WaitGetGoodsProps> {
   static override contextType = StoresContext;
 
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
+  readonly load = new ListLoad(() => [this.orders.loadShopWaitShip()]);
   private stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', (value) => {
-      if (value) this.refreshing();
+      if (value) this.load.reload();
     });
-    this.refreshing();
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
     this.stopListening?.();
+    this.load.stop();
     this.orders.stop();
   }
 
-  refreshing = (): void => {
-    this.orders.loadShopWaitShip();
-  };
+
+  private readonly reloadAtEnd = (): void => this.load.reload();
 
   _onOrderPress = (order: OrderRecord): void => {
     this.props.navigation.navigate('OrdersDetailPage', { data: order, staff: true });
@@ -67,7 +70,8 @@ export class WaitGetGoods extends Component<WaitGetGoodsProps> {
         <SegmentedControl values={waitGetGoodsTexts.tab} selectedIndex={0} onChange={noTab} style={styles.tabs} />
         <Observer>
           {() => (
-            <FlatList
+            <LoadingList
+              load={this.load}
               testID="wait-get-goods"
               style={styles.list}
               contentContainerStyle={this.orders.shopWaitShip.length === 0 ? styles.emptyContainer : undefined}
@@ -76,9 +80,9 @@ export class WaitGetGoods extends Component<WaitGetGoodsProps> {
               renderItem={this._renderItem}
               ItemSeparatorComponent={RowGap}
               ListEmptyComponent={Empty}
-              onEndReached={this.refreshing}
+              onEndReached={this.reloadAtEnd}
               onEndReachedThreshold={0.1}
-              refreshControl={<RefreshControl testID="wait-get-goods-refresh" refreshing={false} onRefresh={this.refreshing} />}
+              refreshTestID="wait-get-goods-refresh"
             />
           )}
         </Observer>

@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Observer } from 'mobx-react-lite';
 import { Component } from 'react';
-import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ListLoad } from '../../core/listLoad';
+import { LoadingList } from '../../widgets/LoadingList';
 import { myEntriesLine, pastPeriodLine, PointsStore, type PastPeriod } from '../../stores/points';
 import type { PointsNavigation } from './navigation';
 import { ink } from '../../core/theme/ink';
@@ -66,18 +68,31 @@ export class AllGameCoupRecords extends Component<AllGameCoupRecordsProps> {
 
   readonly points: PointsStore = this.props.points ?? new PointsStore({ session: storesOf(this).DuzUzavi });
 
+  readonly load = new ListLoad(() => [this.points.loadPast()]);
+
   override componentDidMount(): void {
-    this.points.loadPast();
+    this.load.start();
   }
 
   override componentWillUnmount(): void {
+    this.load.stop();
     this.points.stop();
   }
 
   override render() {
     return (
       <Observer>
-        {() => <FlatList style={styles.page} data={this.points.pastPeriods} keyExtractor={keyOf} renderItem={renderItem} ListEmptyComponent={Empty} />}
+        {() => (
+          <LoadingList
+            load={this.load}
+            refreshTestID="past-periods-refresh"
+            style={styles.page}
+            data={this.points.pastPeriods}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListEmptyComponent={Empty}
+          />
+        )}
       </Observer>
     );
   }

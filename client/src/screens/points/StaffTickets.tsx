@@ -4,9 +4,11 @@ import { Component, createRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../core/config';
+import { ListLoad } from '../../core/listLoad';
 import { alert, defaultButtonText } from '../../core/ui/alert';
 import { StaffTicketsStore, supportSenderId, ticketMessages, type ChatMessage, type OpenTicket } from '../../stores/tickets';
 import { Picture } from '../../widgets/Picture';
+import { LoadingList } from '../../widgets/LoadingList';
 import { ChatBar } from './ChatBar';
 import { ChatBubble } from './ChatBubble';
 import type { PointsNavigation } from './navigation';
@@ -39,11 +41,15 @@ export class StaffTickets extends Component<StaffTicketsProps> {
   static override contextType = StoresContext;
 
   readonly tickets: StaffTicketsStore = this.props.tickets ?? new StaffTicketsStore({ session: storesOf(this).DuzUzavi });
+  readonly load = new ListLoad(() => [this.tickets.loadTickets()]);
+
   override componentDidMount(): void {
+    this.load.start();
     this.tickets.watchTickets();
   }
 
   override componentWillUnmount(): void {
+    this.load.stop();
     this.tickets.stop();
   }
 
@@ -68,7 +74,10 @@ export class StaffTickets extends Component<StaffTicketsProps> {
     return (
       <Observer>
         {() => (
-          <FlatList
+          <LoadingList
+            load={this.load}
+            refreshTestID="staff-tickets-refresh"
+            placeholderHeight={72}
             style={styles.page}
             data={this.tickets.tickets}
             keyExtractor={(t) => t.orderNum}
