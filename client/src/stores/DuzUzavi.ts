@@ -34,6 +34,7 @@ const names = {
   session: [
     'user',
     'isLogin',
+    'restored',
     'userLevel',
     'signIn',
     'completeSignIn',

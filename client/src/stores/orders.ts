@@ -20,6 +20,7 @@ export const ordersMessages = {
   badWaybill: '请输入正确的快递单号（6到30位字母或数字）',
   shipped: '发货成功！',
   released: '已释放，货款将原路退回，并补偿顾客一张五元无门槛优惠券',
+  orderNotFound: '没有找到这个订单',
 } as const;
 
 export interface OrdersDeps {
@@ -57,6 +58,8 @@ export class OrdersStore {
   shopWaitShip: OrderRecord[] = [];
   /** The events of the tracked parcel, the newest first. */
   traces: Trace[] = [];
+  /** The order of a detail opened by its number alone (its address), once found. */
+  order: OrderRecord | undefined = undefined;
   private stopped = false;
 
   private readonly deps: OrdersDeps;
@@ -68,6 +71,7 @@ export class OrdersStore {
       waitShip: observableRef,
       shopWaitShip: observableRef,
       traces: observableRef,
+      order: observableRef,
       take: action,
     });
   }
@@ -82,7 +86,7 @@ export class OrdersStore {
   }
 
   /** Replaces the lists given, unless the screen is gone. */
-  private take(lists: Partial<Pick<OrdersStore, 'orders' | 'waitShip' | 'shopWaitShip' | 'traces'>>): void {
+  private take(lists: Partial<Pick<OrdersStore, 'orders' | 'waitShip' | 'shopWaitShip' | 'traces' | 'order'>>): void {
     if (!this.stopped) Object.assign(this, lists);
   }
 
@@ -102,6 +106,32 @@ export class OrdersStore {
       if ('data' in reply && Array.isArray(reply.data)) this.take({ orders: options.shownOnly ? reply.data.filter(isShown) : reply.data });
       else this.noNewData();
     });
+  }
+
+  /**
+   * One order by its number, for a detail opened by its address, behind the busy
+   * indicator: the customer's among the orders still shown to them, staff's among the
+   * shop's orders waiting for shipment. A number not found there (another's, or an order
+   * removed or shipped since) is told and nothing is shown; a reply without a list says so.
+   * `found` hears the order found.
+   */
+  loadOne(ordernumber: string, options: { staff: boolean }, found: (order: OrderRecord) => void): void {
+    const { net, busy } = this.deps;
+    const take = (list: readonly OrderRecord[] | undefined): void => {
+      busy.hide();
+      if (!list) return this.noNewData();
+      const order = list.find((o) => o.ordernumber === ordernumber);
+      if (this.stopped) return;
+      if (!order) return this.deps.hint(ordersMessages.orderNotFound);
+      this.take({ order });
+      found(order);
+    };
+    busy.show();
+    if (options.staff) {
+      net.postJson('app/alllwaitshiporder', { unionid: this.unionid }, (reply) => take('data' in reply ? reply.data?.goodArr : undefined));
+    } else {
+      net.postJson('getOrderByUserId', { unionid: this.unionid }, (reply) => take('data' in reply && Array.isArray(reply.data) ? reply.data.filter(isShown) : undefined));
+    }
   }
 
   /** The user's orders waiting for shipment, as the server sends them (no filter). */

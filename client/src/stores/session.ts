@@ -130,6 +130,11 @@ function present(value: unknown): boolean {
 export class SessionStore {
   user: SessionUser = initialUser();
   isLogin = false;
+  /**
+   * The device's stored user has been read (at start-up or by the personal centre): only
+   * then does a signed-out session mean the person is signed out, not yet to be known.
+   */
+  restored = false;
   /** Yuan taken off every price for this user; prices on screen follow it. */
   userLevel = 0;
 
@@ -142,11 +147,13 @@ export class SessionStore {
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
-    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields' | 'clearSession'>(this, {
+    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields' | 'clearSession' | 'markRestored'>(this, {
       user: observable,
       isLogin: observable,
+      restored: observable,
       userLevel: observable,
       enter: action,
+      markRestored: action,
       takeFacts: action,
       changeLogin: action,
       changeAddressMoren: action,
@@ -208,6 +215,7 @@ export class SessionStore {
     const stored = parseStoredUser(raw);
     if (stored) this.restore(stored);
     else this.changeLogin(false);
+    this.markRestored();
     return stored;
   }
 
@@ -216,6 +224,11 @@ export class SessionStore {
     const stored = await this.deps.storage.readUser();
     if (stored) this.restore(stored);
     else this.changeLogin(false);
+    this.markRestored();
+  }
+
+  private markRestored(): void {
+    this.restored = true;
   }
 
   /**

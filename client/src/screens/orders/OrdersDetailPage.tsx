@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { carrierName } from '@shop/protocol/rules/carriers';
+import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
+import type { OrderRef, RootStackParamList } from '../../app/routes';
 import { Svg } from '../../core/theme';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
@@ -66,7 +67,8 @@ const texts = detailTexts;
 
 export interface OrdersDetailProps {
   navigation: OrdersNavigation;
-  route: { params?: { data: OrderRecord; staff?: boolean } | undefined };
+  /** The order's record, or by its address its number alone (the screen then loads it). */
+  route: { params?: { data: OrderRecord | OrderRef; staff?: boolean } | undefined };
   /** The order actions' store; the screen builds its own when none is given. */
   orders?: OrdersStore;
   /** Bargaining's store; the screen builds its own when none is given. */
@@ -106,7 +108,8 @@ function DetailButton({ title, onPress }: { title: string; onPress: () => void }
  * buyer-show post, bargaining and the timed payment of an unpaid order. Staff opened from
  * the shop's list see the order with shipping and release in place of all of these. Everything shown comes from the record it was
  * opened with; the screen never reloads it, and after a completion or deletion it closes
- * (the lists reload on `orderUpdate`).
+ * (the lists reload on `orderUpdate`). Opened by its address, with the order's number only,
+ * it loads the order through the orders store.
  */
 export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailState> {
   static override contextType = StoresContext;
@@ -117,12 +120,15 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   constructor(props: OrdersDetailProps, context: AppStores) {
     super(props, context);
-    const opened = props.route.params ? bargainOpened(props.route.params.data) : false;
+    const record = recordOf(props.route.params?.data);
+    const opened = record ? bargainOpened(record) : false;
     this.state = { wechatPresent: false, shareAllowed: opened, iconDrawn: opened, sheetShown: false, carrier: '', waybill: '' };
   }
 
   override componentDidMount(): void {
     this.setHeader();
+    const data = this.props.route.params?.data;
+    if (data && !recordOf(data)) this.orders.loadOne(data.ordernumber, { staff: this.byStaff }, this.loaded);
     wechat.isWXAppInstalled().then(
       (installed) => {
         if (installed && !this.closed) this.setState({ wechatPresent: true });
@@ -149,8 +155,14 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   }
 
   private get order(): OrderRecord | undefined {
-    return this.props.route.params?.data;
+    return recordOf(this.props.route.params?.data) ?? this.orders.order;
   }
+
+  /** The order loaded by its number: the header follows its bargain as a record's would. */
+  private readonly loaded = (order: OrderRecord): void => {
+    const opened = bargainOpened(order);
+    this.setState({ shareAllowed: opened, iconDrawn: opened });
+  };
 
   /** Opened from the shop's list: staff see the order and their panel, none of the customer's controls. */
   private get byStaff(): boolean {
@@ -357,9 +369,19 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   }
 
   override render() {
+    // Redrawn when an order loaded by its number arrives.
+    return <Observer>{() => this.renderPage()}</Observer>;
+  }
+
+  private renderPage() {
     const order = this.order;
     return order ? this.renderOrder(order) : <View style={styles.page} />;
   }
+}
+
+/** The whole record the detail was opened with, or nothing when only the number came. */
+function recordOf(data: OrderRecord | OrderRef | undefined): OrderRecord | undefined {
+  return data && 'goods' in data ? data : undefined;
 }
 
 export function OrdersDetailScreen() {
