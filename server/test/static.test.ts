@@ -91,7 +91,7 @@ describe('web client serving', () => {
     const shared = await (await fetch(`${shop.origin}/getGoodWeb?id=${id}`)).text();
     const link = new RegExp(`<a class="buy" href="([^"]+)">${goodWebMessages.openShop}</a>`).exec(shared);
     assert.equal(link?.[1], `/goods/${id}`);
-    const opened = await fetch(new URL(link[1]!, shop.origin), { headers: { accept: 'text/html' } });
+    const opened = await fetch(new URL(link[1], shop.origin), { headers: { accept: 'text/html' } });
     assert.equal(opened.status, 200);
     assert.match(await opened.text(), /id="root"/);
   });

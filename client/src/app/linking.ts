@@ -146,23 +146,16 @@ export function pathForState(state: State): string {
     const entry = entryOf(route.name);
     if (!entry) return route;
     const params = route.params as NonNullable<RootStackParamList[RouteName]> | undefined;
-    const fields = entry.fields && params ? entry.fields(params as never) : undefined;
+    const fields = entry.fields && params ? entry.fields(params) : undefined;
     const { params: _record, ...rest } = route;
     return fields ? { ...rest, params: fields } : rest;
   });
   return pathFromState<RootStackParamList>({ ...state, routes } as State, linkingConfig);
 }
 
-/** The route an address opens, or undefined for an address of no screen. */
-export function routeForPath(path: string): { name: string; params?: object } | undefined {
-  const routes = stateForPath(path)?.routes;
-  const last = routes?.[routes.length - 1];
-  return last && { name: last.name, ...(last.params ? { params: last.params } : {}) };
-}
-
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['zolenshop://', config.shopUrl],
   config: linkingConfig,
   getStateFromPath: (path) => stateForPath(path),
-  getPathFromState: (state) => pathForState(state as State),
+  getPathFromState: (state) => pathForState(state),
 };
