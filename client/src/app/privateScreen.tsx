@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ink } from '../core/theme/ink';
 import { signInTexts } from '../core/ui/alert';
 import { useStores } from '../stores/context';
-import { TopLevelNavigator } from './TopLevelNavigator';
 
 /**
  * A screen of the user's own records (orders, points, coupons, tickets, the shop's staff
@@ -17,18 +17,20 @@ import { TopLevelNavigator } from './TopLevelNavigator';
 export function privateScreen<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function PrivateScreen(props: P) {
     const { DuzUzavi: session } = useStores();
+    // The screen's own navigation: the container may not be ready yet when a reload opens it.
+    const navigation = useContext(NavigationContext);
     const [admitted, setAdmitted] = useState(session.isLogin);
     if (session.isLogin && !admitted) setAdmitted(true);
     const signedOut = !admitted && session.restored && !session.isLogin;
     useEffect(() => {
-      if (signedOut) TopLevelNavigator.openLogin();
-    }, [signedOut]);
+      if (signedOut) navigation?.navigate('Login');
+    }, [signedOut, navigation]);
     if (admitted || session.isLogin) return <Screen {...props} />;
     if (!signedOut) return <View style={styles.page} />;
     return (
       <View style={[styles.page, styles.centred]}>
         <Text style={styles.text}>{signInTexts.message}</Text>
-        <Pressable accessibilityRole="button" onPress={() => TopLevelNavigator.openLogin()} style={styles.button}>
+        <Pressable accessibilityRole="button" onPress={() => navigation?.navigate('Login')} style={styles.button}>
           <Text style={styles.buttonText}>{signInTexts.signIn}</Text>
         </Pressable>
       </View>

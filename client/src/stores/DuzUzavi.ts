@@ -41,6 +41,7 @@ const names = {
     'restore',
     'restoreFrom',
     'restoreFromDevice',
+    'storedUserRead',
     'whenSignedIn',
     'login',
     'wechatToken',

@@ -147,13 +147,13 @@ export class SessionStore {
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
-    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields' | 'clearSession' | 'markRestored'>(this, {
+    makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields' | 'clearSession'>(this, {
       user: observable,
       isLogin: observable,
       restored: observable,
       userLevel: observable,
       enter: action,
-      markRestored: action,
+      storedUserRead: action,
       takeFacts: action,
       changeLogin: action,
       changeAddressMoren: action,
@@ -215,7 +215,6 @@ export class SessionStore {
     const stored = parseStoredUser(raw);
     if (stored) this.restore(stored);
     else this.changeLogin(false);
-    this.markRestored();
     return stored;
   }
 
@@ -224,10 +223,11 @@ export class SessionStore {
     const stored = await this.deps.storage.readUser();
     if (stored) this.restore(stored);
     else this.changeLogin(false);
-    this.markRestored();
+    this.storedUserRead();
   }
 
-  private markRestored(): void {
+  /** The device's stored user has been read, whether one was found or not. */
+  storedUserRead(): void {
     this.restored = true;
   }
 
