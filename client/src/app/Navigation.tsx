@@ -95,7 +95,8 @@ function Tabs() {
       <Tab.Screen
         name="Home"
         component={HomeScreen}
-        options={{ tabBarLabel: '首页', title: '首页', headerTitle: homeHeaderTitle, tabBarIcon: icon(imgs.store, imgs.storeSelected) }}
+        // Built at start whatever screen an address opens: Home reads the stored sign-in and shows the notice.
+        options={{ tabBarLabel: '首页', title: '首页', headerTitle: homeHeaderTitle, tabBarIcon: icon(imgs.store, imgs.storeSelected), lazy: false }}
       />
       <Tab.Screen
         name="ZLNFriends"
