@@ -21,7 +21,7 @@ import { bargainWebPage } from './pages/bargainWeb';
 import { sandboxRoutes } from './sandbox/index';
 import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
-import { appPageOf, media, webClient } from './static';
+import { appPageOf, isServersOwn, media, webClient } from './static';
 import { picturesOfRows } from './pages/appFrame';
 
 export const appMessages = {
@@ -118,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The app's page draws the pictures of the first goods of Home (four fill the first screen).
   const appPage = appPageOf(config.webDir, async () => picturesOfRows((await services.catalogue.page('newest', 0, 10)).rows.slice(0, 4)));
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && (request.headers.accept ?? '').includes('text/html');
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isServersOwn(request.url) && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appPage) return appPage(reply);
     return reply.status(404).send(refusal(appMessages.notFound));
   });

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { uploadPath } from './endpoints/uploadHost';
 import { withFirstPictures } from './pages/appFrame';
 import { html, page } from './shared/html';
 
@@ -14,6 +15,18 @@ export function appPageOf(webDir: string, pictures: () => Promise<readonly strin
   if (!fs.existsSync(index)) return undefined;
   const template = fs.readFileSync(index, 'utf8');
   return async (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withFirstPictures(template, await pictures()));
+}
+
+/**
+ * The server's own addresses, beside the app's screens: the API, the sandbox, media,
+ * pictures, uploads, payment notifications and the web build's files. An unknown one
+ * answers a 404, never the app's page (which answers every other address a browser opens).
+ */
+const serversOwn = ['/api', '/sandbox', '/media', '/img', uploadPath, '/pay', '/_expo', '/assets'];
+
+export function isServersOwn(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0] ?? '';
+  return serversOwn.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
 /** Files whose names carry a content hash never change: they may be cached for a year. */

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { appMessages } from '../src/app';
+import { goodWebMessages } from '../src/pages/goodWeb';
 import { isHashedAsset } from '../src/static';
 import { startShop, type TestShop } from './helper';
 
@@ -59,6 +61,39 @@ describe('web client serving', () => {
     assert.match(deep.body, /id="root"/);
     const api = await shop.app.inject({ method: 'GET', url: '/api/nothing', headers: { accept: 'text/html' } });
     assert.equal(api.statusCode, 404);
+  });
+
+  test("every address of the app's screens answers the app's page over HTTP; the server's own addresses answer a 404", async () => {
+    const get = (url: string, method = 'GET') => fetch(`${shop.origin}${url}`, { method, headers: { accept: 'text/html,application/xhtml+xml' } });
+    for (const url of ['/goods/12', '/show/goods/3', '/orders/20261223ABC?staff=1', '/me', '/group/mine', '/no/such/screen']) {
+      const answer = await get(url);
+      assert.equal(answer.status, 200, url);
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/html/, url);
+      assert.match(await answer.text(), /id="root"/, url);
+    }
+    const own = ['/api', '/api/nothing', '/api/nothing?x=1', '/sandbox/nothing', '/media/nothing.mp4', '/upload/nothing', '/pay/nothing', '/_expo/static/js/web/missing-0123456789abcdef0123.js', '/assets/missing.png'];
+    for (const url of own) {
+      const answer = await get(url);
+      assert.equal(answer.status, 404, url);
+      assert.deepEqual(await answer.json(), { status: false, message: appMessages.notFound }, url);
+    }
+    // A picture not in the store answers as the picture host does.
+    assert.equal((await get('/img/00000000000000000000000000000000.jpg')).status, 404);
+    // Only a browser opening a page gets the page.
+    assert.equal((await get('/goods/12', 'POST')).status, 404);
+    assert.equal((await fetch(`${shop.origin}/goods/12`, { headers: { accept: 'application/json' } })).status, 404);
+  });
+
+  test("a shared good's page leads to the good's own address in the shop, which opens the app", async () => {
+    const rows = (await (await fetch(`${shop.origin}/api/getMorePic`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ f: 0, e: 1 }) })).json()) as { data: { id: number }[] };
+    const id = rows.data[0]?.id;
+    assert.ok(id);
+    const shared = await (await fetch(`${shop.origin}/getGoodWeb?id=${id}`)).text();
+    const link = new RegExp(`<a class="buy" href="([^"]+)">${goodWebMessages.openShop}</a>`).exec(shared);
+    assert.equal(link?.[1], `/goods/${id}`);
+    const opened = await fetch(new URL(link[1], shop.origin), { headers: { accept: 'text/html' } });
+    assert.equal(opened.status, 200);
+    assert.match(await opened.text(), /id="root"/);
   });
 
   test('no path outside the web folder is served', async () => {

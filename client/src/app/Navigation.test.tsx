@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import './registry';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '../core/config';
 
@@ -79,6 +80,23 @@ it('names the back control of every card "返回"', async () => {
   await fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await settle();
   expect(TopLevelNavigator.ref.getCurrentRoute()?.name).toBe('Home');
+});
+
+describe('opened by an address (a deep link on the phone)', () => {
+  // React Native's test setup makes this a mock of its own, which restoring leaves as set.
+  afterEach(() => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null));
+
+  it.each([
+    ['the cart tab', 'zolenshop://cart', 'MobxShoppingCarPage'],
+    ['the buyer-show tab', 'zolenshop://show', 'ZLNFriends'],
+    ["a good's detail", 'zolenshop://goods/12', 'goodDetail'],
+  ])('%s opens its screen, with Home built beneath, which reads the stored sign-in', async (_case, url, route) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    expect(stores.DuzUzavi.restored).toBe(false);
+    await openApp();
+    expect(TopLevelNavigator.ref.getCurrentRoute()?.name).toBe(route);
+    expect(stores.DuzUzavi.restored).toBe(true);
+  });
 });
 
 it('opens the login screen once, however many replies ask for it', async () => {

@@ -8,45 +8,49 @@ import { HomeScreen } from '../screens/catalogue/Home';
 import { homeHeaderTitle } from '../screens/catalogue/HomeSearchBar';
 import { documentTitle } from './documentTitle';
 import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList, TabParamList } from './routes';
+import { linking } from './linking';
+import { privateScreen } from './privateScreen';
+import type { GoodRef, RootStackParamList, TabParamList } from './routes';
+import type { GoodsRecord } from '../core/goods';
 import { TabIcon } from './TabIcon';
 import { TopLevelNavigator } from './TopLevelNavigator';
 
 // Every screen but Home loads the first time it is shown (a chunk of its own on the web).
+// Those of the user's own records ask a signed-out person to sign in first (privateScreen).
 const LoginScreen = lazyScreen(() => import('../screens/account/Login').then((m) => m.LoginScreen));
 const MineScreen = lazyScreen(() => import('../screens/account/Mine').then((m) => m.MineScreen));
 const RegisterScreen = lazyScreen(() => import('../screens/account/RegisterPage').then((m) => m.RegisterScreen));
-const ShippingAddress = lazyScreen(() => import('../screens/account/ShippingAddress').then((m) => m.ShippingAddress));
+const ShippingAddress = privateScreen(lazyScreen(() => import('../screens/account/ShippingAddress').then((m) => m.ShippingAddress)));
 const ZLNFriendsScreen = lazyScreen(() => import('../screens/buyershow/ZLNFriends').then((m) => m.ZLNFriendsScreen));
 const GoodDetailScreen = lazyScreen(() => import('../screens/catalogue/GoodDetail').then((m) => m.GoodDetailScreen));
 const ConnectZlnGoodDetailScreen = lazyScreen(() => import('../screens/catalogue/GoodDetailVariants').then((m) => m.ConnectZlnGoodDetailScreen));
 const ShippingCartGoodDetailScreen = lazyScreen(() => import('../screens/catalogue/GoodDetailVariants').then((m) => m.ShippingCartGoodDetailScreen));
-const CouponsScreen = lazyScreen(() => import('../screens/cart/Coupons').then((m) => m.CouponsScreen));
-const SelectedCouponsScreen = lazyScreen(() => import('../screens/cart/Coupons').then((m) => m.SelectedCouponsScreen));
+const CouponsScreen = privateScreen(lazyScreen(() => import('../screens/cart/Coupons').then((m) => m.CouponsScreen)));
+const SelectedCouponsScreen = privateScreen(lazyScreen(() => import('../screens/cart/Coupons').then((m) => m.SelectedCouponsScreen)));
 const MobxShoppingCarScreen = lazyScreen(() => import('../screens/cart/MobxShoppingCarPage').then((m) => m.MobxShoppingCarScreen));
-const PaymentOptionScreen = lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.PaymentOptionScreen));
-const ShippingCartPaymentOptionScreen = lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.ShippingCartPaymentOptionScreen));
-const ExpressScreen = lazyScreen(() => import('../screens/orders/Express').then((m) => m.ExpressScreen));
-const OrdersDetailScreen = lazyScreen(() => import('../screens/orders/OrdersDetailPage').then((m) => m.OrdersDetailScreen));
-const OrdersPageScreen = lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen));
-const ShipOrdersPageScreen = lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen));
-const WaitGetGoodsScreen = lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen));
-const IntegralPageScreen = lazyScreen(() => import('../screens/points/IntegralPage').then((m) => m.IntegralPageScreen));
-const AllGameCoupRecordsScreen = lazyScreen(() => import('../screens/points/AllGameCoupRecords').then((m) => m.AllGameCoupRecordsScreen));
+const PaymentOptionScreen = privateScreen(lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.PaymentOptionScreen)));
+const ShippingCartPaymentOptionScreen = privateScreen(lazyScreen(() => import('../screens/cart/PaymentOption').then((m) => m.ShippingCartPaymentOptionScreen)));
+const ExpressScreen = privateScreen(lazyScreen(() => import('../screens/orders/Express').then((m) => m.ExpressScreen)));
+const OrdersDetailScreen = privateScreen(lazyScreen(() => import('../screens/orders/OrdersDetailPage').then((m) => m.OrdersDetailScreen)));
+const OrdersPageScreen = privateScreen(lazyScreen(() => import('../screens/orders/OrdersPage').then((m) => m.OrdersPageScreen)));
+const ShipOrdersPageScreen = privateScreen(lazyScreen(() => import('../screens/orders/ShipOrdersPage').then((m) => m.ShipOrdersPageScreen)));
+const WaitGetGoodsScreen = privateScreen(lazyScreen(() => import('../screens/orders/WaitGetGoods').then((m) => m.WaitGetGoodsScreen)));
+const IntegralPageScreen = privateScreen(lazyScreen(() => import('../screens/points/IntegralPage').then((m) => m.IntegralPageScreen)));
+const AllGameCoupRecordsScreen = privateScreen(lazyScreen(() => import('../screens/points/AllGameCoupRecords').then((m) => m.AllGameCoupRecordsScreen)));
 const PromotionScreen = lazyScreen(() => import('../screens/points/Promotion').then((m) => m.PromotionScreen));
-const RepairChatOrderScreen = lazyScreen(() => import('../screens/points/RepairChatOrder').then((m) => m.RepairChatOrderScreen));
-const StaffTicketsScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketsScreen));
-const StaffTicketChatScreen = lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketChatScreen));
-const BulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuy').then((m) => m.BulkBuyScreen));
+const RepairChatOrderScreen = privateScreen(lazyScreen(() => import('../screens/points/RepairChatOrder').then((m) => m.RepairChatOrderScreen)));
+const StaffTicketsScreen = privateScreen(lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketsScreen)));
+const StaffTicketChatScreen = privateScreen(lazyScreen(() => import('../screens/points/StaffTickets').then((m) => m.StaffTicketChatScreen)));
+const BulkBuyScreen = privateScreen(lazyScreen(() => import('../screens/groupbuy/BulkBuy').then((m) => m.BulkBuyScreen)));
 const ChoiceBulkTypeScreen = lazyScreen(() => import('../screens/groupbuy/ChoiceBulkType').then((m) => m.ChoiceBulkTypeScreen));
 const BulkBuyDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyDetail').then((m) => m.BulkBuyDetailScreen));
 const JoinBulkBuyScreen = lazyScreen(() => import('../screens/groupbuy/JoinBulkBuy').then((m) => m.JoinBulkBuyScreen));
-const BulkBuyEventDetailScreen = lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen));
-const PublishBuyfriendScreen = lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen));
-const PublishGoodScreen = lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen));
-const ApplyRefundScreen = lazyScreen(() => import('../screens/afterSale/ApplyRefundPage').then((m) => m.ApplyRefundScreen));
-const SecondPayPaymentOptionScreen = lazyScreen(() => import('../screens/afterSale/SecondPayPaymentOption').then((m) => m.SecondPayPaymentOptionScreen));
-const RefundRequestsScreen = lazyScreen(() => import('../screens/afterSale/RefundRequests').then((m) => m.RefundRequestsScreen));
+const BulkBuyEventDetailScreen = privateScreen(lazyScreen(() => import('../screens/groupbuy/BulkBuyEventDetail').then((m) => m.BulkBuyEventDetailScreen)));
+const PublishBuyfriendScreen = privateScreen(lazyScreen(() => import('../screens/buyershow/PublishBuyfriend').then((m) => m.PublishBuyfriendScreen)));
+const PublishGoodScreen = privateScreen(lazyScreen(() => import('../screens/merchant/PublishGood').then((m) => m.PublishGoodScreen)));
+const ApplyRefundScreen = privateScreen(lazyScreen(() => import('../screens/afterSale/ApplyRefundPage').then((m) => m.ApplyRefundScreen)));
+const SecondPayPaymentOptionScreen = privateScreen(lazyScreen(() => import('../screens/afterSale/SecondPayPaymentOption').then((m) => m.SecondPayPaymentOptionScreen)));
+const RefundRequestsScreen = privateScreen(lazyScreen(() => import('../screens/afterSale/RefundRequests').then((m) => m.RefundRequestsScreen)));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createStackNavigator<RootStackParamList>();
@@ -63,6 +67,11 @@ function icon(normalImage: ImageSourcePropType, selectedImage: ImageSourcePropTy
     return <TabIcon focused={focused} tintColor={color} normalImage={normalImage} selectedImage={selectedImage} />;
   }
   return TabBarIcon;
+}
+
+/** The header title of a good's detail: its name, once known (an address carries its id only). */
+function goodNameOf(data: GoodsRecord | GoodRef | undefined): string {
+  return data && 'goodName' in data ? data.goodName : '';
 }
 
 /** The bottom bar: four tabs, no swiping and no animation, each screen created when first shown. */
@@ -88,7 +97,8 @@ function Tabs() {
       <Tab.Screen
         name="Home"
         component={HomeScreen}
-        options={{ tabBarLabel: '首页', title: '首页', headerTitle: homeHeaderTitle, tabBarIcon: icon(imgs.store, imgs.storeSelected) }}
+        // Built at start whatever screen an address opens: Home reads the stored sign-in and shows the notice.
+        options={{ tabBarLabel: '首页', title: '首页', headerTitle: homeHeaderTitle, tabBarIcon: icon(imgs.store, imgs.storeSelected), lazy: false }}
       />
       <Tab.Screen
         name="ZLNFriends"
@@ -112,7 +122,7 @@ function Tabs() {
  */
 export function Navigation({ onReady }: { onReady?: () => void }) {
   return (
-    <NavigationContainer ref={TopLevelNavigator.ref} documentTitle={{ formatter: documentTitle }} {...(onReady ? { onReady } : {})}>
+    <NavigationContainer ref={TopLevelNavigator.ref} linking={linking} documentTitle={{ formatter: documentTitle }} {...(onReady ? { onReady } : {})}>
       <Stack.Navigator
         initialRouteName="Tab"
         screenOptions={{
@@ -133,7 +143,7 @@ export function Navigation({ onReady }: { onReady?: () => void }) {
         <Stack.Screen name="registerPage" component={RegisterScreen} options={{ title: '' }} />
         <Stack.Screen name="userInfo" component={MineScreen} options={{ title: '个人中心' }} />
         <Stack.Screen name="ShippingAddress" component={ShippingAddress} options={{ title: '' }} />
-        <Stack.Screen name="goodDetail" component={GoodDetailScreen} options={({ route }) => ({ title: route.params?.data.goodName ?? '' })} />
+        <Stack.Screen name="goodDetail" component={GoodDetailScreen} options={({ route }) => ({ title: goodNameOf(route.params?.data) })} />
         <Stack.Screen name="connectZlnGoodDetail" component={ConnectZlnGoodDetailScreen} options={{ title: '' }} />
         <Stack.Screen name="shippingCartGoodDetail" component={ShippingCartGoodDetailScreen} options={{ title: '' }} />
         <Stack.Screen name="MobxShoppingCarPage" component={MobxShoppingCarScreen} options={{ title: '购物车(左滑移除购物车)' }} />

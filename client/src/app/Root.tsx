@@ -7,6 +7,7 @@ import { on } from '../core/events';
 import { alert } from '../core/ui/alert';
 import { UiHost } from '../core/ui/UiHost';
 import { appInfo } from '../platform/appInfo';
+import { browserHistory } from '../platform/browserHistory';
 import { GestureRoot } from '../platform/gestureRoot';
 import { orientation } from '../platform/orientation';
 import { push } from '../platform/push';
@@ -55,6 +56,8 @@ export class Root extends Component<RootProps, RootState> {
 
   constructor(props: RootProps) {
     super(props);
+    // Before the navigator reads the page's address.
+    browserHistory.keepHomeBeneath();
     // The push service starts with the root, and the badge goes back to nothing.
     void push.init(config.pushAccessId, config.pushAccessKey);
     void DuzUzavi._setApplicationIconBadgeNumber(0);

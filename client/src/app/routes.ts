@@ -12,6 +12,11 @@ export interface GoodRef {
   id: number | string;
 }
 
+/** An order known by its number only (opened by its address). */
+export interface OrderRef {
+  ordernumber: string;
+}
+
 /** The parameter record of a route: `data`, where the route takes one. */
 export type WithData<T> = { data: T } | undefined;
 
@@ -25,13 +30,13 @@ export type TabParamList = {
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
   Login: undefined;
-  goodDetail: WithData<GoodsRecord>;
+  goodDetail: WithData<GoodsRecord | GoodRef>;
   userInfo: undefined;
   ShippingAddress: WithData<unknown>;
   OrdersPage: undefined;
   ShipOrdersPage: undefined;
-  /** `staff`: opened from the shop's list of orders waiting, with the staff's actions. */
-  OrdersDetailPage: { data: OrderRecord; staff?: boolean } | undefined;
+  /** `staff`: opened from the shop's list of orders waiting, with the staff's actions; by its address, the number only. */
+  OrdersDetailPage: { data: OrderRecord | OrderRef; staff?: boolean } | undefined;
   applyRefundPage: WithData<RefundRequestData>;
   registerPage: undefined;
   PublishGood: undefined;
@@ -44,7 +49,7 @@ export type RootStackParamList = {
   SelectedCoupons: WithData<unknown>;
   MobxShoppingCarPage: undefined;
   shippingCartpaymentOption: WithData<OrderRequest>;
-  shippingCartGoodDetail: WithData<GoodsRecord>;
+  shippingCartGoodDetail: WithData<GoodsRecord | GoodRef>;
   IntegralPage: undefined;
   bulkBuy: WithData<OrderRequest>;
   choiceBulkType: undefined;

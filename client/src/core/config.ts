@@ -77,6 +77,8 @@ export const config = {
   marketStoreUrl: setting(process.env.EXPO_PUBLIC_MARKET_STORE_URL, defaultServerOrigin()),
   /** The sample merchant code shown as the hint of the publishing form's first row. */
   sampleMerchantCode: setting(process.env.EXPO_PUBLIC_SAMPLE_MERCHANT_CODE, 'YS-2018-0801'),
+  /** The shop's own https address, whose links the phone app opens on the same screens as the web (`zolenshop://` too). Ends with "/". */
+  shopUrl: setting(process.env.EXPO_PUBLIC_SHOP_URL, defaultServerOrigin()),
   /** The web-share server that serves the page of a shared good (`getGoodWeb?id=`); the shop server by default. Ends with "/". */
   webShareBase: setting(process.env.EXPO_PUBLIC_WEB_SHARE_BASE, defaultServerOrigin()),
 } as const;

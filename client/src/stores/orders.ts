@@ -21,6 +21,7 @@ export const ordersMessages = {
   badWaybill: '请输入正确的快递单号（6到30位字母或数字）',
   shipped: '发货成功！',
   released: '已释放，货款将原路退回，并补偿顾客一张五元无门槛优惠券',
+  orderNotFound: '没有找到这个订单',
 } as const;
 
 export interface OrdersDeps {
@@ -58,7 +59,10 @@ export class OrdersStore {
   shopWaitShip: OrderRecord[] = [];
   /** The events of the tracked parcel, the newest first. */
   traces: Trace[] = [];
-  /** The order of the detail screen as the server last sent it; undefined until it is asked again. */
+  /**
+   * The order of the detail screen: loaded by its number when opened by its address, and as
+   * the server last sent it when the customer came back to the screen.
+   */
   order: OrderRecord | undefined = undefined;
   private stopped = false;
 
@@ -101,6 +105,32 @@ export class OrdersStore {
    */
   loadAll(options: { shownOnly: boolean }): Promise<void> {
     return this.loadList('getOrderByUserId', (orders) => this.take({ orders: options.shownOnly ? orders.filter(isShown) : orders }));
+  }
+
+  /**
+   * One order by its number, for a detail opened by its address, behind the busy
+   * indicator: the customer's among the orders still shown to them, staff's among the
+   * shop's orders waiting for shipment. A number not found there (another's, or an order
+   * removed or shipped since) is told and nothing is shown; a reply without a list says so.
+   * `found` hears the order found.
+   */
+  loadOne(ordernumber: string, options: { staff: boolean }, found: (order: OrderRecord) => void): void {
+    const { net, busy } = this.deps;
+    const take = (list: readonly OrderRecord[] | undefined): void => {
+      busy.hide();
+      if (!list) return this.noNewData();
+      const order = list.find((o) => o.ordernumber === ordernumber);
+      if (this.stopped) return;
+      if (!order) return this.deps.hint(ordersMessages.orderNotFound);
+      this.take({ order });
+      found(order);
+    };
+    busy.show();
+    if (options.staff) {
+      net.postJson('app/alllwaitshiporder', { unionid: this.unionid }, (reply) => take('data' in reply ? reply.data?.goodArr : undefined));
+    } else {
+      net.postJson('getOrderByUserId', { unionid: this.unionid }, (reply) => take('data' in reply && Array.isArray(reply.data) ? reply.data.filter(isShown) : undefined));
+    }
   }
 
   /** The user's orders waiting for shipment, as the server sends them (no filter). */

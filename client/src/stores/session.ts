@@ -130,6 +130,11 @@ function present(value: unknown): boolean {
 export class SessionStore {
   user: SessionUser = initialUser();
   isLogin = false;
+  /**
+   * The device's stored user has been read (at start-up or by the personal centre): only
+   * then does a signed-out session mean the person is signed out, not yet to be known.
+   */
+  restored = false;
   /** Yuan taken off every price for this user; prices on screen follow it. */
   userLevel = 0;
 
@@ -145,8 +150,10 @@ export class SessionStore {
     makeObservable<SessionStore, 'enter' | 'takeFacts' | 'signOutFields' | 'clearSession'>(this, {
       user: observable,
       isLogin: observable,
+      restored: observable,
       userLevel: observable,
       enter: action,
+      storedUserRead: action,
       takeFacts: action,
       changeLogin: action,
       changeAddressMoren: action,
@@ -216,6 +223,12 @@ export class SessionStore {
     const stored = await this.deps.storage.readUser();
     if (stored) this.restore(stored);
     else this.changeLogin(false);
+    this.storedUserRead();
+  }
+
+  /** The device's stored user has been read, whether one was found or not. */
+  storedUserRead(): void {
+    this.restored = true;
   }
 
   /**

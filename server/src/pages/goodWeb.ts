@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { goodAddress } from '@shop/protocol/rules/shopAddresses';
 import { goodRecordOf } from '../buyerShow/goodRecord';
 import type { Catalogue } from '../catalogue/service';
 import { html, page, trustedHtml } from '../shared/html';
@@ -9,6 +10,7 @@ export const goodWebMessages = {
   notFoundHint: '这件商品可能已经售完下架，去 App 里看看其他新品吧。',
   price: '原价：',
   openApp: '打开 App 查看尺码库存、下单购买',
+  openShop: '打开商城购买',
 } as const;
 
 /**
@@ -51,7 +53,8 @@ const style = trustedHtml(
   '<style>.good img.main{width:100%;border-radius:8px;display:block;background:#eee}' +
     '.good h1{margin:12px 0 4px}.price{color:#e4393c;font-size:20px;margin:4px 0}.intro{color:#666;line-height:1.6}' +
     '.hint{color:#999;font-size:13px;text-align:center;margin:16px 0}' +
-    'iframe{width:100%;border:0;background:#fff;border-radius:8px;display:block}</style>',
+    'iframe{width:100%;border:0;background:#fff;border-radius:8px;display:block}' +
+    '.buy{display:block;margin:12px 0;padding:12px;border-radius:8px;background:#e4393c;color:#fff;text-align:center;font-size:17px;text-decoration:none}</style>',
 );
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -60,8 +63,9 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 
 /**
  * `GET /getGoodWeb?id=<good id>`: the page a shared good opens in a browser (WeChat's
- * included): its picture, name, list price and introduction, and its description page.
- * Goods unknown or off sale answer a 404 page.
+ * included): its picture, name, list price and introduction, its description page, and
+ * the way to the good in the shop, where it is bought (the shop's own address of its detail,
+ * which the phone app opens too). Goods unknown or off sale answer a 404 page.
  */
 export async function goodWebPage(app: FastifyInstance, options: { catalogue: Catalogue }): Promise<void> {
   app.get<{ Querystring: { id?: string | string[] } }>('/getGoodWeb', async (request, reply) => {
@@ -75,7 +79,8 @@ export async function goodWebPage(app: FastifyInstance, options: { catalogue: Ca
     const intro = good.introduce ? html`<p class="intro">${good.introduce}</p>` : '';
     const card = html`<div class="good"><img class="main" src="${good.imageurl}" alt="${good.goodName}"><h1>${good.goodName}</h1><p class="price">${goodWebMessages.price}￥${good.goodprice}</p>${intro}</div>`;
     const frame = html`<iframe sandbox="" referrerpolicy="no-referrer" title="${good.goodName}" style="height:${frameHeight(good.html)}" srcdoc="${descriptionDocument(good.html)}"></iframe>`;
-    const body = html`${style}${card}${frame}<p class="hint">${goodWebMessages.openApp}</p>`;
+    const buy = html`<a class="buy" href="${goodAddress(good.id)}">${goodWebMessages.openShop}</a>`;
+    const body = html`${style}${card}${buy}${frame}<p class="hint">${goodWebMessages.openApp}</p>`;
     return send(reply, 200, page(good.goodName, body));
   });
 }

@@ -16,6 +16,18 @@ describe('HtmlView on the web', () => {
     expect(frames(container)[0]?.props).toMatchObject({ srcDoc: html, title: '纯棉T恤', sandbox: '', style: { width: '100%', height: '100%' } });
   });
 
+  test('a new page is drawn in a new frame, since a frame still loading its first page ignores a changed srcdoc', async () => {
+    const view = await render(<HtmlView html="<p>loading</p>" title="商品详情" />);
+    const first = frames(view.container)[0];
+    await view.rerender(<HtmlView html="<p>亚麻</p>" title="商品详情" />);
+    const second = frames(view.container)[0];
+    expect(second?.props.srcDoc).toBe('<p>亚麻</p>');
+    expect(second).not.toBe(first);
+    // The same page keeps its frame.
+    await view.rerender(<HtmlView html="<p>亚麻</p>" title="亚麻长裙" />);
+    expect(frames(view.container)[0]).toBe(second);
+  });
+
   test.each([
     [390, 600, 0.5],
     [320, 640, 320 / 780],

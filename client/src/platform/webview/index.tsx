@@ -32,7 +32,9 @@ export const HtmlView: HtmlViewComponent = ({ html, title, style }) => {
   const ready = pageWidth === undefined || box.width > 0;
   return (
     <View style={[styles.box, style]} onLayout={onLayout}>
-      {ready ? <iframe srcDoc={html} title={title} sandbox="" style={frameStyle(pageWidth, box)} /> : null}
+      {/* A new page gets a new frame: a frame still loading its first page (a screen opened while the
+          app's page loads) keeps it when only its srcdoc changes. */}
+      {ready ? <iframe key={html} srcDoc={html} title={title} sandbox="" style={frameStyle(pageWidth, box)} /> : null}
     </View>
   );
 };

@@ -54,11 +54,20 @@ function aPost(id: number, overrides: Record<string, unknown> = {}) {
 const stock = (good: GoodsRecord = aGood()): ServerReply => ({ status: true, data: good });
 const posts = (...list: ReturnType<typeof aPost>[]): ServerReply => ({ status: true, data: { result: list, greenData: [] } });
 
+/** The header titles the screen set, in order. */
+const titles: string[] = [];
+
 /** The screen with its header drawn above it, as the stack would draw it. */
 function Detail({ variant, data, navigate }: { variant: DetailVariant; data: unknown; navigate: jest.Mock }) {
   const [headerRight, setHeaderRight] = useState<(() => ReactNode) | undefined>(undefined);
   const navigation = useMemo(
-    () => ({ navigate, setOptions: (options: { headerRight?: () => ReactNode }) => setHeaderRight(() => options.headerRight) }),
+    () => ({
+      navigate,
+      setOptions: (options: { headerRight?: () => ReactNode; title?: string }) => {
+        if (options.headerRight) setHeaderRight(() => options.headerRight);
+        if (options.title !== undefined) titles.push(options.title);
+      },
+    }),
     [navigate],
   );
   return (
@@ -104,6 +113,7 @@ beforeEach(() => {
   stores.DuzUzavi.changeUserLevel(0);
   addToCart = jest.spyOn(stores.MobxStore, 'add').mockImplementation(() => undefined);
   saveImage.mockReset();
+  titles.length = 0;
 });
 
 afterEach(async () => {
@@ -341,6 +351,33 @@ describe('goodDetail', () => {
       if (reply.status) expect(screen.getByText(text)).toBeTruthy();
       else expect(lastAlert()?.message).toBe(text);
     });
+  });
+});
+
+describe('goodDetail opened by its address (the id alone)', () => {
+  it("shows the server's good: its page, its name as the title, and buys it at the server's price", async () => {
+    signIn();
+    const { server, navigate } = await open('goodDetail', { getGoodByid: stock(aGood({ goodprice: '25.5' })) }, { id: 42 });
+    expect(server.calls[0]).toEqual({ name: 'getGoodByid', body: { goodid: 42 } });
+    expect(screen.getByTestId('description').props.children).toContain('<body><p>亚麻</p>');
+    expect(titles).toEqual(['亚麻长裙']);
+    await chooseSize('立即购买', 'S    库存:2');
+    await press('确认');
+    const [route, params] = navigate.mock.calls[0] as [string, { data: { data1: { goodArr: { goodid: number; goodprice: number }[] } } }];
+    expect([route, params.data.data1.goodArr.map(({ goodid, goodprice }) => ({ goodid, goodprice }))]).toEqual(['paymentOption', [{ goodid: 42, goodprice: 25.5 }]]);
+  });
+
+  it('for a good the server no longer has says so', async () => {
+    await open('goodDetail', { getGoodByid: { status: false } }, { id: 42 });
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '该商品已经售完下架！' });
+    expect(titles).toEqual([]);
+  });
+
+  it("opened with the catalogue's record shows it at once and sets no title of its own", async () => {
+    await open('goodDetail', { getGoodByid: { status: false } }, aGood({ html: '<p>目录</p>' }));
+    expect(screen.getByTestId('description').props.children).toContain('<p>目录</p>');
+    expect(lastAlert()).toBeUndefined();
+    expect(titles).toEqual([]);
   });
 });
 

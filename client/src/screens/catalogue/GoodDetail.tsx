@@ -5,7 +5,7 @@ import { labelSaysSoldOut } from '@shop/protocol/rules/sizeLabel';
 import type { GoodRef } from '../../app/routes';
 import { emit, on } from '../../core/events';
 import { ListLoad } from '../../core/listLoad';
-import { emptyGoodsRecord, integerOf, type GoodsRecord } from '../../core/goods';
+import { integerOf, type GoodsRecord } from '../../core/goods';
 import { orderRequestForGood, type OneGoodLine, type OrderRequest } from '../../core/orderRequest';
 import { alert, hintAlert, signInAlert } from '../../core/ui/alert';
 import { busyOverlay } from '../../core/ui/busy';
@@ -56,13 +56,13 @@ export type DetailVariant = 'goodDetail' | 'connectZlnGoodDetail' | 'shippingCar
 
 export interface DetailNavigation {
   navigate(route: 'paymentOption' | 'bulkBuy', params: { data: OrderRequest<OneGoodLine> }): void;
-  setOptions(options: { headerRight?: () => ReactNode }): void;
+  setOptions(options: { headerRight?: () => ReactNode; title?: string }): void;
 }
 
 export interface GoodDetailProps {
   variant: DetailVariant;
   navigation: DetailNavigation;
-  /** A goods record, or for `connectZlnGoodDetail` `{ id }`. */
+  /** A goods record, or `{ id }` (for `connectZlnGoodDetail`, and for any detail opened by its address). */
   data: GoodsRecord | GoodRef | undefined;
 }
 
@@ -98,8 +98,8 @@ function HeaderButton({ label, onPress, children }: { label: string; onPress: ()
 export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   static override contextType = StoresContext;
 
-  /** The good the screen was opened with; for `connectZlnGoodDetail` only its id is known. */
-  private readonly good: GoodsRecord;
+  /** The goods record the screen was opened with; none when only the good's id is known. */
+  private readonly record: GoodsRecord | undefined;
   /** The good as `getGoodByid` answers it: the source of every order line and cart entry. */
   readonly goodStore: GoodStore;
   /** The good's buyer-show posts and their likes. */
@@ -112,9 +112,10 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   constructor(props: GoodDetailProps, context: AppStores) {
     super(props, context);
     const data = props.data;
-    this.good = isGoodsRecord(data) ? data : emptyGoodsRecord(integerOf(data?.id) ?? 0);
-    this.goodStore = new GoodStore(this.good.id);
-    this.posts = new GoodPostsStore(this.good.id, { session: storesOf(this).DuzUzavi });
+    this.record = isGoodsRecord(data) ? data : undefined;
+    const id = this.record?.id ?? integerOf(data?.id) ?? 0;
+    this.goodStore = new GoodStore(id);
+    this.posts = new GoodPostsStore(id, { session: storesOf(this).DuzUzavi });
     this.state = {
       sheet: 0,
       showSharePop: false,
@@ -192,9 +193,22 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     busyOverlay.show();
     this.goodStore.load((found) => {
       busyOverlay.hide();
-      if (!found && !this.closed && this.props.variant !== 'goodDetail') hintAlert(detailTexts.soldOut);
+      if (this.closed) return;
+      // A catalogue record shows the good whatever the server says; an id alone shows what the server has.
+      if (!found && !this.shownFromRecord) hintAlert(detailTexts.soldOut);
+      if (found && this.props.variant === 'goodDetail' && !this.record) this.props.navigation.setOptions({ title: this.goodData.goodName });
     });
   };
+
+  /** `goodDetail` opened with the catalogue's record shows that record; otherwise the server's good shows. */
+  private get shownFromRecord(): boolean {
+    return this.props.variant === 'goodDetail' && this.record !== undefined;
+  }
+
+  /** The good the screen was opened with, or the server's while only its id was given. */
+  private get good(): GoodsRecord {
+    return this.record ?? this.goodData;
+  }
 
   /** The server's good, as the screen reads it: the source of every order line and cart entry. */
   private get goodData(): GoodsRecord {
@@ -208,7 +222,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
 
   /** The description page on show: the catalogue's record shows its page at once; an id alone waits for the server's. */
   private get page(): string {
-    if (this.props.variant === 'goodDetail') return descriptionPage(this.good.html);
+    if (this.record && this.shownFromRecord) return descriptionPage(this.record.html);
     return this.goodStore.loaded ? descriptionPage(this.goodData.html) : emptyDescriptionPage;
   }
 
@@ -324,7 +338,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
   _onSharePress = (): void => {
     // The good's own lists stay as they are; the share record carries copies.
     const { orderId } = storesOf(this).DuzUzavi.shareGoodData;
-    if (this.props.variant === 'goodDetail') {
+    if (this.shownFromRecord) {
       const good = this.good;
       storesOf(this).DuzUzavi.changeShareGoodData({ ...good, sizeNameArr: [...good.sizeName], sizeNumArr: [...good.sizeNum] }, orderId);
     } else {
@@ -406,7 +420,7 @@ export class GoodDetail extends Component<GoodDetailProps, GoodDetailState> {
     const { variant } = this.props;
     const { sheet } = this.state;
     // The catalogue's record shows in the sheet at once; an id alone waits for the server's.
-    const pictureSource = variant === 'goodDetail' ? this.good : this.goodData;
+    const pictureSource = this.shownFromRecord ? this.good : this.goodData;
     return (
       <View style={styles.page}>
         <SegmentedControl values={DETAIL_SHEETS} selectedIndex={sheet} onChange={this.onSheetChange} style={styles.segments} />
@@ -471,7 +485,7 @@ export interface DetailRouteProps<D> {
   route: { params?: { data: D } | undefined };
 }
 
-/** The `goodDetail` route: a good from the catalogue. */
-export function GoodDetailScreen({ navigation, route }: DetailRouteProps<GoodsRecord>) {
+/** The `goodDetail` route: a good from the catalogue, or by its address its id alone. */
+export function GoodDetailScreen({ navigation, route }: DetailRouteProps<GoodsRecord | GoodRef>) {
   return <GoodDetail variant="goodDetail" navigation={navigation} data={route.params?.data} />;
 }

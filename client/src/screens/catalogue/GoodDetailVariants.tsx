@@ -8,6 +8,6 @@ export function ConnectZlnGoodDetailScreen({ navigation, route }: DetailRoutePro
 }
 
 /** The `shippingCartGoodDetail` route: a good with a size picker in place of the selection sheet. */
-export function ShippingCartGoodDetailScreen({ navigation, route }: DetailRouteProps<GoodsRecord>) {
+export function ShippingCartGoodDetailScreen({ navigation, route }: DetailRouteProps<GoodsRecord | GoodRef>) {
   return <GoodDetail variant="shippingCartGoodDetail" navigation={navigation} data={route.params?.data} />;
 }

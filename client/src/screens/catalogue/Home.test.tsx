@@ -432,6 +432,16 @@ describe('start-up', () => {
     expect(steps).toEqual(['getMorePic', 'getMorePicGoodPrice', 'getMorePicSalesNum', 'clipboard']);
   });
 
+  it.each([
+    ['nothing stored', undefined, false],
+    ['a stored sign-in', aUser(), true],
+  ])('with %s, the session learns that the stored user was read (screens of one\'s own records wait for it)', async (_case, stored, signedIn) => {
+    if (stored) await MyStorage.saveUser(stored);
+    expect(stores.DuzUzavi.restored).toBe(false);
+    await openHome();
+    expect([stores.DuzUzavi.restored, stores.DuzUzavi.isLogin]).toEqual([true, signedIn]);
+  });
+
   it('a Home built but never shown (a first render React started again) adds no request, and the Home on show shows the notice', async () => {
     await MyStorage.saveUser(aUser());
     replies.getMorePic = [page(1)];

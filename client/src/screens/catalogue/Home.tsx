@@ -87,7 +87,8 @@ export class Home extends Component<HomeProps, HomeState> {
   constructor(props: HomeProps, context: AppStores) {
     super(props, context);
     MyStorage._getStorage();
-    void MyStorage._load(USER_KEY, this.restoreUser);
+    // Read or not, the session then knows whether a stored user signed in (screens of one's own records wait for it).
+    void MyStorage._load(USER_KEY, this.restoreUser).finally(() => storesOf(this).DuzUzavi.storedUserRead());
     // Not waiting for the stored user: the goods do not depend on it.
     this.newestAsked = this.catalogue.openList('data');
   }

@@ -12,6 +12,7 @@ import { fakeServer, heldServer, navigationEvents, settle, type CannedReply } fr
 import { balanceOrderRequest } from '../../stores/orderRules';
 import { OrdersDetailPage } from './OrdersDetailPage';
 import type { OrdersNavigation } from './navigation';
+import type { OrderRef } from '../../app/routes';
 import { render, stores } from '../../../test/stores';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -31,7 +32,7 @@ interface Opened {
 }
 
 /** The screen under its header, as the stack draws them: the header is what the screen sets. */
-async function open(order: OrderRecord, options: { staff?: boolean; wechat?: boolean; answers?: Record<string, CannedReply> } = {}): Promise<Opened> {
+async function open(order: OrderRecord | OrderRef, options: { staff?: boolean; wechat?: boolean; answers?: Record<string, CannedReply> } = {}): Promise<Opened> {
   runInAction(() => (stores.DuzUzavi.user.unionid = 'oWx1234567890'));
   fakeServer(options.answers ?? {});
   wx.isWXAppInstalled.mockResolvedValue(options.wechat ?? true);
@@ -73,6 +74,36 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   ui.reset();
+});
+
+describe('opened by its address (the number alone)', () => {
+  const mine = anUnpaidTimedOrder({ ordernumber: 'ZL20261223001', barginstatus: 1 });
+
+  it("loads the caller's order by its number and shows it, with the header of its bargain", async () => {
+    await open(
+      { ordernumber: 'ZL20261223001' },
+      { answers: { getOrderByUserId: { status: true, data: [anOrder({ ordernumber: 'ZL20261223000' }), mine] } } },
+    );
+    expect(screen.getByText(' 订单号:ZL20261223001')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '分享砍价' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an order removed from the list', [anOrder({ ordernumber: 'ZL20261223001', isshow: '0' })]],
+    ['a number not among the caller\'s orders', [anOrder({ ordernumber: 'ZL20261223000' })]],
+  ])('%s is told as not found and nothing is shown', async (_case, list) => {
+    await open({ ordernumber: 'ZL20261223001' }, { answers: { getOrderByUserId: { status: true, data: list } } });
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '没有找到这个订单' });
+    expect(screen.queryByTestId('order-detail')).toBeNull();
+  });
+
+  it("staff's address finds the order among the shop's orders waiting, with the staff's panel", async () => {
+    const waiting = anOrder({ ordernumber: 'ZL20261223001', ispay: '1', isship: '0' });
+    await open({ ordernumber: 'ZL20261223001' }, { staff: true, answers: { 'app/alllwaitshiporder': { status: true, data: { goodArr: [waiting] } } } });
+    expect(screen.getByText(' 订单号:ZL20261223001')).toBeTruthy();
+    expect(screen.getByLabelText('快递单号')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '删除订单' })).toBeNull();
+  });
 });
 
 describe('the page', () => {

@@ -3,7 +3,7 @@ import { carrierName } from '@shop/protocol/rules/carriers';
 import { Observer } from 'mobx-react-lite';
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
+import type { OrderRef, RootStackParamList } from '../../app/routes';
 import { Svg } from '../../core/theme';
 import { alert, hintAlert } from '../../core/ui/alert';
 import { wechat } from '../../platform/wechat';
@@ -67,7 +67,8 @@ const texts = detailTexts;
 
 export interface OrdersDetailProps {
   navigation: OrdersNavigation;
-  route: { params?: { data: OrderRecord; staff?: boolean } | undefined };
+  /** The order's record, or by its address its number alone (the screen then loads it). */
+  route: { params?: { data: OrderRecord | OrderRef; staff?: boolean } | undefined };
   /** The order actions' store; the screen builds its own when none is given. */
   orders?: OrdersStore;
   /** Bargaining's store; the screen builds its own when none is given. */
@@ -106,10 +107,11 @@ function DetailButton({ title, onPress }: { title: string; onPress: () => void }
  * One order with every action on it: tracking, completion, deletion, a line's refund and
  * buyer-show post, bargaining and the timed payment of an unpaid order. Staff opened from
  * the shop's list see the order with shipping and release in place of all of these. It opens
- * with the record it was given; each time the customer comes back to it (from the payment,
- * a refund request, the parcel) it asks the server for the order again and shows that, so a
- * payment, refund or cut made meanwhile shows. After a completion or deletion it closes (the
- * lists reload on `orderUpdate`).
+ * with the record it was given, or, opened by its address with the order's number only,
+ * loads the order through the orders store. Each time the customer comes back to it (from
+ * the payment, a refund request, the parcel) it asks the server for the order again and
+ * shows that, so a payment, refund or cut made meanwhile shows. After a completion or
+ * deletion it closes (the lists reload on `orderUpdate`).
  */
 export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailState> {
   static override contextType = StoresContext;
@@ -121,15 +123,17 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   constructor(props: OrdersDetailProps, context: AppStores) {
     super(props, context);
-    const opened = props.route.params ? bargainOpened(props.route.params.data) : false;
+    const record = recordOf(props.route.params?.data);
+    const opened = record ? bargainOpened(record) : false;
     this.state = { wechatPresent: false, shareAllowed: opened, iconDrawn: opened, sheetShown: false, carrier: '', waybill: '' };
   }
 
   override componentDidMount(): void {
     this.setHeader();
-    const ordernumber = this.props.route.params?.data.ordernumber;
+    const data = this.props.route.params?.data;
+    if (data && !recordOf(data)) this.orders.loadOne(data.ordernumber, { staff: this.byStaff }, this.loaded);
     // Staff's detail closes after each of their actions; the customer's order is not in their own list.
-    if (ordernumber && !this.byStaff) this.stopListening = whenShownAgain(this.props.navigation, () => this.orders.reloadOrder(ordernumber));
+    if (data && !this.byStaff) this.stopListening = whenShownAgain(this.props.navigation, () => this.orders.reloadOrder(data.ordernumber));
     wechat.isWXAppInstalled().then(
       (installed) => {
         if (installed && !this.closed) this.setState({ wechatPresent: true });
@@ -158,8 +162,14 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
 
   /** The order as the server last sent it, or as the screen was opened with. */
   private get order(): OrderRecord | undefined {
-    return this.orders.order ?? this.props.route.params?.data;
+    return this.orders.order ?? recordOf(this.props.route.params?.data);
   }
+
+  /** The order loaded by its number: the header follows its bargain as a record's would. */
+  private readonly loaded = (order: OrderRecord): void => {
+    const opened = bargainOpened(order);
+    this.setState({ shareAllowed: opened, iconDrawn: opened });
+  };
 
   /** Opened from the shop's list: staff see the order and their panel, none of the customer's controls. */
   private get byStaff(): boolean {
@@ -366,15 +376,19 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
   }
 
   override render() {
-    return (
-      <Observer>
-        {() => {
-          const order = this.order;
-          return order ? this.renderOrder(order) : <View style={styles.page} />;
-        }}
-      </Observer>
-    );
+    // Redrawn when an order loaded by its number arrives.
+    return <Observer>{() => this.renderPage()}</Observer>;
   }
+
+  private renderPage() {
+    const order = this.order;
+    return order ? this.renderOrder(order) : <View style={styles.page} />;
+  }
+}
+
+/** The whole record the detail was opened with, or nothing when only the number came. */
+function recordOf(data: OrderRecord | OrderRef | undefined): OrderRecord | undefined {
+  return data && 'goods' in data ? data : undefined;
 }
 
 export function OrdersDetailScreen() {
