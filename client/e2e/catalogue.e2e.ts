@@ -108,8 +108,9 @@ describe('the Home catalogue', () => {
     // A tap beside the box, below it.
     await press(page.getByLabel('关闭通知'), { by, at: { x: 195, y: 810 } });
     await page.getByText('无门槛五元优惠券').waitFor({ state: 'detached' });
+    // Reloaded, the page stays on 我 with the sign-in restored; the notice does not come again.
     await page.reload();
-    await sheet(page, 0).getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: '退出' }).last().waitFor();
     await page.waitForTimeout(1500);
     assert.equal(await page.getByText('无门槛五元优惠券').count(), 0);
   });

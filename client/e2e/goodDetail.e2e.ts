@@ -143,7 +143,8 @@ describe('goods detail and the buyer show', () => {
     // The restored sign-in delivers the demo customer's pending notice first.
     await page.getByText('无门槛五元优惠券').waitFor();
     await press(page.getByLabel('关闭通知'), { by, at: { x: 195, y: 810 } });
-    await press(page.getByTestId('home-list-0').getByRole('button', { name: good.goodName }).first(), { by });
+    // The reload stays on the good's detail, by its address.
+    assert.match(new URL(page.url()).pathname, new RegExp(`/goods/${good.id}$`));
     await press(page.getByRole('tab', { name: '买家秀', exact: true }).last(), { by });
     const list = page.getByTestId('good-posts');
     await list.getByText(first.ContentText).first().waitFor();
