@@ -120,6 +120,7 @@ describe('once asked, at every start', () => {
     expect(calls.map(([name]) => name)).toEqual(['setAuth', 'setupWithConfig']);
     const first = service.registerAccount('oWx1234567890');
     const second = service.registerAccount('oWx1234567890');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(aliasCalls(calls)).toEqual([['setAlias', { sequence: 1, alias: 'oWx1234567890' }], ['setAlias', { sequence: 2, alias: 'oWx1234567890' }]]);
     // Answers come back in any order; each goes to its own registration.
     answer(2, 6017);
@@ -130,9 +131,9 @@ describe('once asked, at every start', () => {
     expect(calls.at(-1)).toEqual(['setBadge', { badge: 0, appBadge: 0 }]);
   });
 
-  it('on Android the badge goes through its own native call', async () => {
+  it('on Android the badge goes through its own native call, also when reset right after the start is asked for', async () => {
     const { service, calls } = aService('android');
-    await service.init('2100000001', 'appkey00000000000000abcd');
+    void service.init('2100000001', 'appkey00000000000000abcd');
     await service.setBadgeNumber(0);
     expect(calls.at(-1)).toEqual(['setBadgeNumber', { badge: 0, appBadge: 0 }]);
   });

@@ -46,6 +46,8 @@ export function createJPushService(deps: JPushDeps): PushService {
   let account: string | undefined;
   let sequence = 0;
   const waiting = new Map<number, (code: number) => void>();
+  /** The last start-up: what follows it (the root resets the badge at once) waits for it. */
+  let ready: Promise<void> = Promise.resolve();
 
   const asked = async () => (await deps.storage.getItem(askedKey)) === '1';
 
@@ -80,19 +82,25 @@ export function createJPushService(deps: JPushDeps): PushService {
   }
 
   return {
-    async init(_accessId, accessKey) {
+    init(_accessId, accessKey) {
       // JPush knows the application by its key alone.
       appKey = accessKey;
-      if (!running && (await asked())) start(accessKey);
+      ready = ready.then(async () => {
+        if (!running && (await asked())) start(accessKey);
+      });
+      return ready;
     },
     async registerAccount(next) {
       account = next;
+      await ready;
       if (running) await setAlias(next);
     },
     async setBadgeNumber(n) {
+      await ready;
       if (running) jpush.setBadge({ badge: n, appBadge: n });
     },
     async askPermission() {
+      await ready;
       if (!(await asked())) {
         if (deps.os === 'android' && deps.androidApiLevel >= androidAskingLevel) await deps.requestAndroidPermission();
         await deps.storage.setItem(askedKey, '1');
