@@ -98,7 +98,7 @@ describe('asking to allow notices', () => {
     const { asks, push } = sandboxPush();
     const session = createStores({ session: { push } }).DuzUzavi;
     const net: Pick<NetUtilClient, 'postJson'> = {
-      postJson: (_name, _body, completion) => completion?.({ status: true, result: 'app_id=1&biz_content=x', orderNum: '20270104000000000001' }),
+      postJson: (_name, _body, completion) => completion?.({ status: true, result: 'app_id=1&biz_content=x', orderNum: '20270104000000000001' } as never),
     };
     const store = new CheckoutStore({ net, session, alipay: { pay: async () => resultText }, hint: () => undefined, newKey: () => 'key-1' });
     store.payWithAlipay('shippingcartalipayandAddOrder', {} as never, {});
