@@ -134,6 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.checkReplies !== undefined ? { checkReplies: options.checkReplies } : {}),
   });
 
+  // A push that fails is logged by the app's logger.
+  services.pushes.log = app.log;
+
   // The payment providers' notifications, outside the endpoint table.
   await app.register(paymentNotifications, { payments: services.payments });
 

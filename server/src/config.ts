@@ -89,6 +89,15 @@ const env = z.object({
   /** The shop's account at the tracking service and its key (the key is generated into the secrets file when not given). */
   SHOP_LOGISTICS_BUSINESS_ID: z.string().min(1).max(64).default('1000000'),
   SHOP_LOGISTICS_KEY: z.string().min(8).max(128).optional(),
+  /**
+   * JPush's Push API: the application's AppKey and Master Secret (unset: the sandbox's, the
+   * secret generated into the secrets file), the API's origin (unset: the sandbox's stand-in
+   * when on, else JPush's own), and the APNs environment the iOS app is signed for.
+   */
+  SHOP_PUSH_APP_KEY: z.string().regex(/^[0-9A-Za-z]{8,64}$/).optional(),
+  SHOP_PUSH_MASTER_SECRET: z.string().min(8).max(128).optional(),
+  SHOP_PUSH_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
+  SHOP_PUSH_APNS_PRODUCTION: flag.default(true),
   /** Processes that serve the shop on the one port; 1: this process alone. */
   SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
   /** Check every reply against its schema; unset: on unless NODE_ENV is production. */
@@ -203,6 +212,15 @@ export interface Config {
   logisticsBusinessId: string;
   /** undefined: the generated `logisticsKey` of the secrets file. */
   logisticsKey: string | undefined;
+  /** JPush; with the sandbox off, pushes are sent only where the application key is set. */
+  push: {
+    appKey: string | undefined;
+    /** A secret: never logged. undefined: the sandbox's generated one. */
+    masterSecret: string | undefined;
+    /** Without a trailing slash; undefined: the sandbox's stand-in (when on), else JPush's own. */
+    apiHost: string | undefined;
+    apnsProduction: boolean;
+  };
   workers: number;
   /** Every reply is checked against its endpoint's schema; a mismatch answers 500. */
   checkReplies: boolean;
@@ -311,6 +329,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     logisticsApiUrl: e.SHOP_LOGISTICS_API_URL,
     logisticsBusinessId: e.SHOP_LOGISTICS_BUSINESS_ID,
     logisticsKey: e.SHOP_LOGISTICS_KEY,
+    push: {
+      appKey: e.SHOP_PUSH_APP_KEY,
+      masterSecret: e.SHOP_PUSH_MASTER_SECRET,
+      apiHost: e.SHOP_PUSH_API_HOST?.replace(/\/+$/, ''),
+      apnsProduction: e.SHOP_PUSH_APNS_PRODUCTION,
+    },
     workers: e.SHOP_WORKERS,
     checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
     smsPerAddressMinute: e.SHOP_SMS_PER_ADDRESS_MINUTE,

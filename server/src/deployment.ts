@@ -25,6 +25,8 @@ export interface DeploymentSettings {
   /** Parcel tracking is in use with the sandbox off only where its address is set. */
   logisticsApiUrl: string | undefined;
   logisticsKey: string | undefined;
+  /** Pushes are sent with the sandbox off only where the application key is set. */
+  push: { appKey: string | undefined; masterSecret: string | undefined };
 }
 
 /** Whether a host name or address is this machine only. */
@@ -108,6 +110,12 @@ export function deploymentProblems(settings: DeploymentSettings): string[] {
   const missing = providerKeys.filter(([, read]) => !read(settings)).map(([setting, , what]) => `${setting}: missing; with the sandbox off (SHOP_SANDBOX=0) it is ${what}`);
   if (settings.logisticsApiUrl && !settings.logisticsKey) {
     missing.push('SHOP_LOGISTICS_KEY: missing; with the sandbox off (SHOP_SANDBOX=0) and SHOP_LOGISTICS_API_URL set it is the key that signs the tracking requests');
+  }
+  if (settings.push.appKey && !settings.push.masterSecret) {
+    missing.push('SHOP_PUSH_MASTER_SECRET: missing; with the sandbox off (SHOP_SANDBOX=0) and SHOP_PUSH_APP_KEY set it is the Master Secret that authenticates every push');
+  }
+  if (!settings.push.appKey && settings.push.masterSecret) {
+    missing.push('SHOP_PUSH_APP_KEY: missing; with the sandbox off (SHOP_SANDBOX=0) and SHOP_PUSH_MASTER_SECRET set it is the JPush AppKey the phone apps are built with');
   }
   return publicUrl ? [publicUrl, ...missing] : missing;
 }

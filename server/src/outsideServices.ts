@@ -5,6 +5,8 @@ import { alipay, alipayOwnGateway } from './providers/alipay';
 import type { SmsSender } from './providers/sms';
 import { aliyunSms, aliyunSmsOwnEndpoint } from './providers/smsAliyun';
 import { keepAliveTransport } from './providers/httpTransport';
+import { jpushOwnHost, jpushV3, type PushSender } from './providers/push';
+import { inProcessJPush } from './sandbox/jpushApi';
 import { wechatPayOwnHost, wechatPayV3, type HttpTransport } from './providers/wechatPayV3';
 import { inProcessWeChatPay, standInPaths, type ShopAtProviders, type StandIns } from './sandbox/index';
 import type { Secrets } from './secrets';
@@ -19,6 +21,9 @@ import type { Secrets } from './secrets';
 export interface OwnAddress {
   origin: string | null;
 }
+
+/** The application key the sandbox's push service knows the shop by. */
+export const sandboxPushAppKey = 'a1b2c3d4e5f6a7b8c9d0e1f2';
 
 /** The shop as the outside services know it: its keys from the settings, else the sandbox's generated ones. */
 export function shopAtProviders(config: Config, secrets: Secrets): ShopAtProviders {
@@ -42,6 +47,7 @@ export function shopAtProviders(config: Config, secrets: Secrets): ShopAtProvide
       signName: config.sms.signName ?? '网店',
       templateCode: config.sms.templateCode ?? 'SMS_100000001',
     },
+    push: { appKey: config.push.appKey ?? sandboxPushAppKey, masterSecret: config.push.masterSecret ?? secrets.pushMasterSecret },
   };
 }
 
@@ -101,4 +107,23 @@ export function smsSender(config: Config, shop: ShopAtProviders, standIns: Stand
   if (standIns && !config.sms.endpoint) return standIns.outbox;
   const endpoint = new URL(config.sms.endpoint ?? `https://${aliyunSmsOwnEndpoint}`);
   return aliyunSms({ ...shop.sms, endpoint: `${endpoint.host}${endpoint.pathname.replace(/\/+$/, '')}`, protocol: endpoint.protocol === 'http:' ? 'HTTP' : 'HTTPS' });
+}
+
+/**
+ * JPush's Push API: at `SHOP_PUSH_API_HOST`, else the sandbox's stand-in on our own address
+ * (in this process before the shop listens), else JPush's own where the application key is
+ * set; null with none of these, and the shop pushes nothing.
+ */
+export function pushSender(config: Config, shop: ShopAtProviders, standIns: StandIns | null, own: OwnAddress): PushSender | null {
+  const { apiHost, appKey, apnsProduction } = config.push;
+  const overHttp = keepAliveTransport(5000);
+  if (apiHost || (!standIns && appKey)) return jpushV3({ ...shop.push, apnsProduction, host: () => apiHost ?? jpushOwnHost, transport: overHttp });
+  if (!standIns) return null;
+  const inProcess = inProcessJPush(standIns.push);
+  return jpushV3({
+    ...shop.push,
+    apnsProduction,
+    host: () => (own.origin ?? 'http://in-process') + standInPaths.push,
+    transport: (request) => (own.origin ? overHttp(request) : inProcess(request)),
+  });
 }

@@ -29,6 +29,8 @@ const secretsSchema = z.object({
   smsAccessKeySecret: z.string().min(30),
   /** The key of the shop's account at the sandbox's tracking service (a setting wins over it). */
   logisticsKey: z.string().min(32),
+  /** The Master Secret of the shop's application at the sandbox's push service (a setting wins over it). */
+  pushMasterSecret: z.string().min(32),
   demoPassword: z.string().min(6),
   staffPassword: z.string().min(6),
 });
@@ -108,6 +110,7 @@ export function loadSecrets(config: Pick<Config, 'dataDir' | 'demoPassword' | 's
     smsKey: stored.smsKey ?? randomKey(),
     smsAccessKeySecret: stored.smsAccessKeySecret ?? randomKey(),
     logisticsKey: stored.logisticsKey ?? randomKey(),
+    pushMasterSecret: stored.pushMasterSecret ?? randomKey(),
   };
   if (!config.demoPassword) complete.demoPassword = stored.demoPassword ?? randomPassword();
   if (!config.staffPassword) complete.staffPassword = stored.staffPassword ?? randomPassword();

@@ -33,7 +33,9 @@ import type { LogisticsSandbox } from './sandbox/logistics';
 import type { PayStandIns } from './sandbox/paymentRoutes';
 import type { SandboxOutbox } from './sandbox/smsOutbox';
 import type { AliyunSmsSandbox } from './sandbox/aliyunSmsApi';
-import { paymentClients, shopAtProviders, smsSender, type OwnAddress } from './outsideServices';
+import { paymentClients, pushSender, shopAtProviders, smsSender, type OwnAddress } from './outsideServices';
+import { PushNotices } from './account/pushNotices';
+import type { JPushSandbox } from './sandbox/jpushApi';
 import type { WeChatSandbox } from './sandbox/wechat';
 import { ensureDefaultAvatar } from './seed/avatar';
 import { permissionPicture } from './seed/permissionPicture';
@@ -61,6 +63,9 @@ export type PaymentsArea = Payments & { readonly sandbox: PayStandIns | null };
 /** Parcel tracking and, while the sandbox is on, the tracking service's stand-in. */
 export type TrackingArea = Tracking & { readonly sandbox: LogisticsSandbox | null };
 
+/** The notices pushed to phones and, while the sandbox is on, the push service's stand-in. */
+export type PushArea = PushNotices & { readonly sandbox: JPushSandbox | null };
+
 /** The shop's services, built once per app. */
 export interface Services {
   config: Config;
@@ -74,6 +79,7 @@ export interface Services {
   account: AccountArea;
   payments: PaymentsArea;
   tracking: TrackingArea;
+  pushes: PushArea;
   points: Points;
   promoter: Promoter;
   tickets: Tickets;
@@ -119,6 +125,7 @@ export function createServices(config: Config, secrets: Secrets, db: Db, picture
       ? standInLogistics(standIns, atProviders.logistics, () => own.origin)
       : null;
   const tracking = createTracking(db, logistics);
+  const pushes = Object.assign(new PushNotices(db, pushSender(config, atProviders, standIns, own)), { sandbox: standIns?.push ?? null });
   const uploads = new Uploads(db, pictures, uploadTokenKey(secrets.sessionKey), config.upload, async (unionid, windowMs) =>
     (await countRequest(db, `upload ${unionid}`, windowMs, Date.now())).current,
   );
@@ -130,10 +137,11 @@ export function createServices(config: Config, secrets: Secrets, db: Db, picture
     sessions: new Sessions(db, secrets.sessionKey, config.session, config.staffGrade),
     catalogue: new Catalogue(db, config.publicUrl),
     buyerShow: new BuyerShow(db, config.publicUrl),
-    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, payments, tracking }),
+    orders: createOrders(db, { limits: config.orderLimits, origin: config.publicUrl, autoCompleteDays: config.autoCompleteDays, refunds: payments, payments, tracking, pushes }),
     account: { ...account, wechatApp, outbox: standIns?.outbox ?? null, smsApi: standIns?.smsApi ?? null, wechatSandbox: standIns?.wechat ?? null },
     payments: Object.assign(payments, { sandbox: standIns?.pay ?? null }),
     tracking: { ...tracking, sandbox: standIns?.logistics ?? null },
+    pushes,
     points: new Points(db, { timeZone: config.timeZone, defaultAvatar: `${config.publicUrl}/img/default-avatar.png`, origin: config.publicUrl }),
     promoter: new Promoter(db),
     tickets: new Tickets(db),
@@ -141,20 +149,22 @@ export function createServices(config: Config, secrets: Secrets, db: Db, picture
     pictures,
     uploads,
     posting: new Posting(db, uploads, config.publicUrl),
-    goodPublishing: new GoodPublishing(db, uploads, config.publicUrl),
+    goodPublishing: new GoodPublishing(db, uploads, config.publicUrl, pushes),
     bargains: createBargains(db, config.bargain, {
       // Friends are identified at the sandbox's authorisation page while it stands in for WeChat.
       web: standIns && !config.wechatApiHost ? webAuthorisationAt(`${config.publicUrl}/sandbox/wechat/connect/oauth2/authorize`, config.wechatAppId) : wechatWebAuthorisation(config.wechatAppId),
       platform: wechat,
     }),
-    refunds: createRefunds(db, { feeFen: config.refundFeeFen, origin: config.publicUrl, payments }),
+    refunds: createRefunds(db, { feeFen: config.refundFeeFen, origin: config.publicUrl, payments, pushes }),
   };
 }
 
 /** The stand-ins the services were built with; null while the sandbox is off. */
-export function standInsOf({ account, payments, tracking }: Services): StandIns | null {
+export function standInsOf({ account, payments, tracking, pushes }: Services): StandIns | null {
   const { wechatSandbox, outbox, smsApi } = account;
-  return wechatSandbox && outbox && smsApi && payments.sandbox && tracking.sandbox ? { wechat: wechatSandbox, outbox, smsApi, pay: payments.sandbox, logistics: tracking.sandbox } : null;
+  return wechatSandbox && outbox && smsApi && payments.sandbox && tracking.sandbox && pushes.sandbox
+    ? { wechat: wechatSandbox, outbox, smsApi, pay: payments.sandbox, logistics: tracking.sandbox, push: pushes.sandbox }
+    : null;
 }
 
 export const databaseFileName = 'shop.db';

@@ -353,6 +353,34 @@ describe('orders after payment', () => {
     assert.deepEqual(await listOf(shop, c, 'getShipOrderByUserId'), []);
   });
 
+  test("shipping pushes the waybill to the order's customer alone, once, over the push service's API", async () => {
+    const pushes = shop.services.pushes.sandbox;
+    assert.ok(pushes);
+    const c = await aCustomer(shop);
+    const ordernumber = await paidOrder(shop, c, goodId);
+    const before = pushes.pushes().length;
+    assert.equal((await ship(ordernumber, 'YTO', 'YT1234567890123')).json.status, true);
+    assert.equal((await ship(ordernumber, 'YTO', 'YT1234567890123')).json.status, false);
+    const sent = pushes.pushes().slice(0, pushes.pushes().length - before);
+    assert.deepEqual(sent.map((p) => [p.accounts, p.alert]), [[[c.unionid], `您的订单${ordernumber}已发货，圆通速递运单号YT1234567890123`]]);
+  });
+
+  test('a push service that cannot be reached fails no shipping; the failure is logged without the secret', async () => {
+    const remote = await startShop({ env: { SHOP_PUSH_API_HOST: `http://127.0.0.1:${await freePort()}` } });
+    try {
+      const c = await aCustomer(remote);
+      const ordernumber = await paidOrder(remote, c, await aShirt(remote));
+      const staffToken = await sessionFor(remote, demoAccounts.staff.unionid);
+      const { json } = await post(remote, 'app/shipOrder', { ordernumber, shipCompany: 'SF', shipnumber: 'SF1234567890' }, { token: staffToken });
+      assert.equal(json.status, true, JSON.stringify(json));
+      assert.equal((await orderRow(remote, ordernumber)).isship, '1');
+      assert.match(remote.logs(), /push not sent; dropped/);
+      assert.equal(remote.logs().includes(remote.services.secrets.pushMasterSecret), false);
+    } finally {
+      await remote.close();
+    }
+  });
+
   test('completion: only a paid order in state "1"; the reply is status true', async () => {
     const c = await aCustomer(shop);
     const complete = (ordernumber: string) => post(shop, 'updateOrdersToSuccessByordernumber', { ordernumber }, { token: c.token }).then((r) => r.json);

@@ -10,7 +10,9 @@ import { expireOrders } from '../src/orders/release';
 import { lineRefundNumber } from '../src/payments/lineRefunds';
 import { payableMs, payableSince } from '../src/payments/payable';
 import { chinaTime } from '../src/shopTime';
-import { sampleOrderAddress } from './fixtures';
+import { aShirt, sampleOrderAddress } from './fixtures';
+import { freePort } from './freePort';
+import { demoAccounts } from '../src/seed/accounts';
 import { post, sessionFor, startShop, type TestShop } from './helper';
 import { refundSuccess, wechatForgeries, wechatPayNotice } from './wechatPayNotices';
 
@@ -743,6 +745,55 @@ describe('bargains', () => {
       assert.deepEqual((await ask(c, o)).json, { status: false, message: refundMessages.needCarrier });
       assert.deepEqual((await ask(c, o, { kdname: '顺丰' })).json, { status: false, message: refundMessages.needWaybill });
       assert.deepEqual((await ask(c, o, { kdname: '顺丰', kdno: 'SF000111' })).json, { status: true });
+    });
+
+    test('each decision is pushed to the customer who asked, naming the good, and the reason of a refusal', async () => {
+      const pushes = shop.services.pushes.sandbox;
+      assert.ok(pushes);
+      const { db } = shop.services;
+      const asked = async () => {
+        const c = await aCustomer(shop);
+        const o = await aPaidOrder(shop, c, goodId);
+        assert.deepEqual((await ask(c, o)).json, { status: true });
+        const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+        assert.ok(request);
+        return { c, id: request.id };
+      };
+      const approved = await asked();
+      const refused = await asked();
+      const before = pushes.pushes().length;
+      assert.deepEqual((await post(shop, 'app/approveRefund', { id: approved.id }, { token: staffToken })).json, { status: true });
+      assert.deepEqual((await post(shop, 'app/refuseRefund', { id: refused.id, reason: '吊牌已剪' }, { token: staffToken })).json, { status: true });
+      // A decision made already is refused, and tells nobody again.
+      assert.equal((await post(shop, 'app/refuseRefund', { id: approved.id, reason: 'x' }, { token: staffToken })).json.status, false);
+      const sent = pushes.pushes().slice(0, pushes.pushes().length - before).reverse();
+      assert.deepEqual(sent.map((p) => [p.accounts, p.alert]), [
+        [[approved.c.unionid], '您的退款申请已通过：砍价<b>毛衣</b>，款项将原路退回'],
+        [[refused.c.unionid], '您的退款申请未通过：砍价<b>毛衣</b>，原因：吊牌已剪'],
+      ]);
+    });
+
+    test('a push service that cannot be reached fails no decision; the failure is logged', async () => {
+      const remote = await startShop({ env: { SHOP_PUSH_API_HOST: `http://127.0.0.1:${await freePort()}` } });
+      try {
+        const good = await aShirt(remote);
+        const staff = await sessionFor(remote, demoAccounts.staff.unionid);
+        const { db } = remote.services;
+        for (const decide of ['app/approveRefund', 'app/refuseRefund'] as const) {
+          const c = await aCustomer(remote);
+          const o = await aPaidOrder(remote, c, good);
+          const made = await post(remote, 'applyRefundBygoodandorder', { kdname: '', kdno: '', totalfee: '999', goodId: String(good), orderGoodId: o.lineId, out_trade_no: '', ordernumber: o.ordernumber, unionid: c.unionid }, { token: c.token });
+          assert.deepEqual(made.json, { status: true });
+          const request = await db.get(db.q.selectFrom('refund_requests').select('id').where('line_id', '=', o.lineId));
+          assert.ok(request);
+          assert.deepEqual((await post(remote, decide, { id: request.id, reason: '吊牌已剪' }, { token: staff })).json, { status: true }, decide);
+          const state = await db.get(db.q.selectFrom('refund_requests').select('state').where('id', '=', request.id));
+          assert.notEqual(state?.state, 'pending', decide);
+        }
+        assert.equal(remote.logs().match(/push not sent; dropped/g)?.length, 2);
+      } finally {
+        await remote.close();
+      }
     });
   });
 });

@@ -129,3 +129,11 @@ test('with the sandbox off, parcel tracking in use needs its key', () => {
   assert.throws(() => loadConfig({ ...sandboxOff, SHOP_LOGISTICS_API_URL: 'https://tracking.example.com/api' }), /SHOP_LOGISTICS_KEY: missing/);
   assert.doesNotThrow(() => loadConfig({ ...sandboxOff, SHOP_LOGISTICS_API_URL: 'https://tracking.example.com/api', SHOP_LOGISTICS_KEY: 'k'.repeat(32) }));
 });
+
+test('with the sandbox off, JPush in use needs both its AppKey and its Master Secret', () => {
+  const appKey = { SHOP_PUSH_APP_KEY: '7d431e42dfa6a6d693ac2d04' };
+  const masterSecret = { SHOP_PUSH_MASTER_SECRET: '5e987ac6d2e04d95a9d8f0d1' };
+  assert.throws(() => loadConfig({ ...sandboxOff, ...appKey }), /SHOP_PUSH_MASTER_SECRET: missing/);
+  assert.throws(() => loadConfig({ ...sandboxOff, ...masterSecret }), /SHOP_PUSH_APP_KEY: missing/);
+  assert.equal(loadConfig({ ...sandboxOff, ...appKey, ...masterSecret }).push.appKey, appKey.SHOP_PUSH_APP_KEY);
+});

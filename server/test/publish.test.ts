@@ -368,6 +368,31 @@ describe('publishing with pictures over HTTP', () => {
       assert.ok(attributes.html.includes('<td bgcolor="#d9d9d9">面料成分</td>'));
     });
 
+    test('a new good is pushed to the customers who accept new-goods notices, and a refused one to nobody', async () => {
+      const pushes = shop.services.pushes.sandbox;
+      assert.ok(pushes);
+      const picture = await uploaded(staffToken, staffId);
+      const publish = async (goodName: string) => {
+        const before = pushes.pushes().length;
+        const reply = await call('admin/addGoodFromApp', { data: [aRecord(picture, [picture], { goodName }), ['S'], ['1']] }, staffToken);
+        return { reply, sent: pushes.pushes().slice(0, pushes.pushes().length - before) };
+      };
+      assert.equal((await call('updatePushNewGoodAccept', { unionid: customer, noticeAccept: false }, customerToken)).status, true);
+      try {
+        const { reply, sent } = await publish('春季风衣');
+        assert.equal(reply.status, true, JSON.stringify(reply));
+        assert.deepEqual(sent.map((p) => p.alert), ['新款上架：春季风衣']);
+        assert.ok(sent[0]?.accounts.includes(staffId) && sent[0].accounts.includes(otherCustomer), 'those who accept');
+        assert.equal(sent[0]?.accounts.includes(customer), false, 'the customer who switched notices off');
+      } finally {
+        assert.equal((await call('updatePushNewGoodAccept', { unionid: customer, noticeAccept: true }, customerToken)).status, true);
+      }
+      assert.ok((await publish('夏季短裙')).sent[0]?.accounts.includes(customer), 'switched on again');
+      const refused = await publish('');
+      assert.equal(refused.reply.status, false);
+      assert.deepEqual(refused.sent, []);
+    });
+
     test('refuses bad fields with their own messages', async () => {
       const picture = await uploaded(staffToken, staffId);
       const theirs = await uploaded(customerToken, customer);

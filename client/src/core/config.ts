@@ -30,6 +30,10 @@ export const config = {
   /** Push service credentials: a 10-digit access id and a 12-character access key. */
   pushAccessId: setting(process.env.EXPO_PUBLIC_PUSH_ACCESS_ID, '2100000001'),
   pushAccessKey: setting(process.env.EXPO_PUBLIC_PUSH_ACCESS_KEY, 'A1B2C3D4E5F6'),
+  /** Phones push through JPush only when the build names its application key; without one, the recording sandbox. */
+  pushSandbox: !process.env.EXPO_PUBLIC_PUSH_ACCESS_KEY,
+  /** The APNs environment the iOS app is signed for: "production" (store and TestFlight builds) or "development". */
+  apnsProduction: setting(process.env.EXPO_PUBLIC_APNS_ENVIRONMENT, 'production') !== 'development',
   /** Transport time limit of a request, in ms; a request that runs out of time fails like a lost connection. */
   requestTimeoutMs: Number(setting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, '30000')),
   /** WeChat application id registered with the SDK at start. */

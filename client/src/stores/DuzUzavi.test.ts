@@ -34,6 +34,9 @@ function fakePush(failRegister = false): PushService & { calls: string[] } {
     async setBadgeNumber(n) {
       calls.push(`badge ${n}`);
     },
+    async askPermission() {
+      calls.push('ask');
+    },
   };
 }
 

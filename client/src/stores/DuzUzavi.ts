@@ -69,6 +69,7 @@ const names = {
     'changeAddPrice',
     'showDefaultAvatar',
     'xingeRegister',
+    'askForNotices',
     '_setApplicationIconBadgeNumber',
   ],
   groupBuy: ['isBulk', 'bulkbuy', 'changebulkbuyStatus', 'changeIsBulk', 'openBulkBuy', 'enterBulkBuy', 'forgetBulkBuy', 'updateBulkBuyData'],

@@ -84,3 +84,25 @@ describe('the quote', () => {
     expect(store.quote).toEqual({ state: 'quoted', totalfee: 128, discountValue: 5, payprice: 123 });
   });
 });
+
+describe('asking to allow notices', () => {
+  const sandboxPush = () => {
+    const asks: string[] = [];
+    return { asks, push: { init: async () => undefined, registerAccount: async () => undefined, setBadgeNumber: async () => undefined, askPermission: async () => void asks.push('ask') } };
+  };
+
+  it.each([
+    ['a paid order asks', 'resultStatus={9000};memo={};result={}', ['ask']],
+    ['a payment that failed does not', 'resultStatus={4000};memo={};result={}', []],
+  ])('%s', async (_case, resultText, expected) => {
+    const { asks, push } = sandboxPush();
+    const session = createStores({ session: { push } }).DuzUzavi;
+    const net: Pick<NetUtilClient, 'postJson'> = {
+      postJson: (_name, _body, completion) => completion?.({ status: true, result: 'app_id=1&biz_content=x', orderNum: '20270104000000000001' } as never),
+    };
+    const store = new CheckoutStore({ net, session, alipay: { pay: async () => resultText }, hint: () => undefined, newKey: () => 'key-1' });
+    store.payWithAlipay('shippingcartalipayandAddOrder', {} as never, {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asks).toEqual(expected);
+  });
+});

@@ -62,7 +62,7 @@ export interface CheckoutDeps {
   net: Pick<NetUtilClient, 'postJson'>;
   wechat: Pick<WeChat, 'pay' | 'addListener'>;
   alipay: Alipay;
-  session: Pick<DuzUzaviStore, 'user' | 'changebulkbuyStatus'>;
+  session: Pick<DuzUzaviStore, 'user' | 'changebulkbuyStatus' | 'askForNotices'>;
   emit: typeof defaultEmit;
   hint: (message: string) => void;
   /** A fresh key for one press of a payment row. */
@@ -148,6 +148,8 @@ export class CheckoutStore {
 
   private markPaid(): void {
     this.paid = true;
+    // The order will be shipped: the moment to let the phone tell the customer so.
+    void this.deps.session.askForNotices();
   }
 
   /** The screen is gone: a coupon list still on its way is dropped. */

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { EndpointName } from '@shop/protocol/calls';
 import { MyStorageImpl, type StorageBackend } from '../core/MyStorage';
 import type { PushService } from '../platform/push/types';
@@ -97,6 +98,7 @@ function aSession(replies: Partial<Record<EndpointName, unknown>>, wechatUser?: 
   storage._getStorage();
   const sent: string[] = [];
   const pushed: string[] = [];
+  let permissionAsks = 0;
   let announced = 0;
   let tokensForgotten = 0;
   /** The answers of the sign-in alerts shown, in turn. */
@@ -107,6 +109,9 @@ function aSession(replies: Partial<Record<EndpointName, unknown>>, wechatUser?: 
       pushed.push(account);
     },
     setBadgeNumber: async () => undefined,
+    askPermission: async () => {
+      permissionAsks += 1;
+    },
   };
   const net: SessionDeps['net'] = {
     postJson: ((name: EndpointName, _body: unknown, completion?: (reply: unknown) => void) => {
@@ -139,7 +144,7 @@ function aSession(replies: Partial<Record<EndpointName, unknown>>, wechatUser?: 
     });
     return found;
   };
-  return { store, storage, sent, pushed, heard, asked, announced: () => announced, tokensForgotten: () => tokensForgotten, record };
+  return { store, storage, sent, pushed, heard, asked, permissionAsks: () => permissionAsks, announced: () => announced, tokensForgotten: () => tokensForgotten, record };
 }
 
 /** Lets the replies, the device store and the sign-in's later steps run. */
@@ -398,5 +403,17 @@ describe('the promoter level', () => {
     await settle();
     expect(session.store.user.userVip).toBe(1);
     expect(await session.record()).toMatchObject({ isLogin: true, unionid: lin.unionid, nickname: lin.nickname, userVip: 1 });
+  });
+});
+
+describe('asking to allow notices', () => {
+  it('switching new-goods notices on asks to allow them; switching them off does not', async () => {
+    const session = aSession({ updatePushNewGoodAccept: { status: true, code: 0 } });
+    runInAction(() => (session.store.user.unionid = 'oWx1234567890'));
+    await session.store.setNoticeAccept(false, false);
+    expect(session.permissionAsks()).toBe(0);
+    await session.store.setNoticeAccept(true, false);
+    expect(session.permissionAsks()).toBe(1);
+    expect(session.store.user.noticeAccept).toBe(true);
   });
 });

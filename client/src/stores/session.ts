@@ -169,6 +169,7 @@ export class SessionStore {
       signOutFields: action,
       clearSession: action,
       xingeRegister: action,
+      askForNotices: action,
       _setApplicationIconBadgeNumber: action,
     });
   }
@@ -407,6 +408,8 @@ export class SessionStore {
    */
   async setNoticeAccept(value: boolean, keepOnDevice: boolean): Promise<NoticeOutcome | undefined> {
     this.changeNoticeAcceptValue(value);
+    // The person asked for notices: the moment to let the phone show them.
+    if (value) void this.askForNotices();
     const { unionid } = this.user;
     if (!hasUser(unionid)) return undefined;
     const reply = await this.ask('updatePushNewGoodAccept', { unionid, noticeAccept: value });
@@ -545,6 +548,20 @@ export class SessionStore {
       return;
     }
     await this._setApplicationIconBadgeNumber(0);
+  }
+
+  /**
+   * Asks the person to allow notices, at the moments they mean something: after a paid
+   * order (shipping news follows) and when new-goods notices are switched on; never at the
+   * first start. The service asks once on this device; the account kept from the sign-in
+   * is registered when it starts.
+   */
+  async askForNotices(): Promise<void> {
+    try {
+      await this.deps.push.askPermission();
+    } catch (error) {
+      console.warn('Asking to allow notices failed', error);
+    }
   }
 
   async _setApplicationIconBadgeNumber(n = 0): Promise<void> {

@@ -146,3 +146,28 @@ export async function writeCount(
 export async function dropCount(db: Db, scope: ThrottleScope, key: string): Promise<void> {
   await db.run(db.q.deleteFrom('signin_throttle').where('scope', '=', scope).where('key', '=', key));
 }
+
+/** The accounts that accept new-goods notices, in the order they were made. */
+export async function noticeAcceptingAccounts(db: Db): Promise<string[]> {
+  const rows = await db.all(db.q.selectFrom('users').select('unionid').where('notice_accept', '=', '1').orderBy('id'));
+  return rows.map((row) => row.unionid);
+}
+
+/** The account that placed an order, and the order's number. */
+export async function accountOfOrder(db: Db, orderId: number): Promise<{ unionid: string; ordernumber: string } | undefined> {
+  return await db.get(
+    db.q.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').select(['users.unionid', 'orders.ordernumber']).where('orders.id', '=', orderId),
+  );
+}
+
+/** The account that asked for a refund, the good of the line and the staff's decision. */
+export async function refundRequestFacts(db: Db, requestId: number): Promise<{ unionid: string; goodName: string; state: string; reason: string } | undefined> {
+  return await db.get(
+    db.q
+      .selectFrom('refund_requests')
+      .innerJoin('users', 'users.id', 'refund_requests.user_id')
+      .innerJoin('order_lines', 'order_lines.id', 'refund_requests.line_id')
+      .select(['users.unionid', 'order_lines.good_name as goodName', 'refund_requests.state', 'refund_requests.staff_reason as reason'])
+      .where('refund_requests.id', '=', requestId),
+  );
+}

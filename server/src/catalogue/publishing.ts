@@ -3,6 +3,7 @@ import { fenFromYuan } from '@shop/protocol/rules/money';
 import { isPublishSizeLabel } from '@shop/protocol/rules/publishSizes';
 import { publishCaps, type PublishedGood } from '@shop/protocol/schemas/publish';
 import type { Db } from '../db/connection';
+import type { PushNotices } from '../account/pushNotices';
 import { storedAddress, keyOfAddress, type Uploads } from '../uploads/service';
 import { addGood, goodTypes, type GoodType } from './repository';
 
@@ -65,6 +66,8 @@ export class GoodPublishing {
     private readonly db: Db,
     private readonly uploads: Uploads,
     origin: string,
+    /** Tells the customers who accept it of the new good. */
+    private readonly pushes: Pick<PushNotices, 'newGood'>,
   ) {
     this.origins = [...new Set([origin, origin.replace(/^https:/, 'http:')])];
   }
@@ -126,6 +129,7 @@ export class GoodPublishing {
       },
       now,
     );
+    await this.pushes.newGood(goodName);
     return { id };
   }
 

@@ -1,6 +1,7 @@
 import type { RefundRequest } from '@shop/protocol/schemas/bargainAndRefund';
 import type { Db } from '../db/connection';
 import type { Payments } from '../payments/index';
+import type { PushNotices } from '../account/pushNotices';
 import { approveLineRefund } from '../payments/lineRefunds';
 import { refundFailure } from '../payments/repository';
 import { pendingRefundRequests, refundMessages, refuseRefund, requestRefund, type RefundAsk } from './refundRequests';
@@ -23,6 +24,8 @@ export interface RefundSettings {
   feeFen: number;
   origin: string;
   payments: Pick<Payments, 'carryOutRefund' | 'retryRefund'>;
+  /** Tells the customer what staff decided. */
+  pushes: Pick<PushNotices, 'refundDecided'>;
   now?: () => number;
 }
 
@@ -39,12 +42,17 @@ export function createRefunds(db: Db, settings: RefundSettings): Refunds {
     async approve(requestId) {
       const approved = await approveLineRefund(db, requestId, now());
       if (!approved.ok) return approved;
+      await settings.pushes.refundDecided(requestId);
       // One the provider could not take now is retried by the sweep; one it refused is listed to staff as failed.
       if (approved.paymentRefundId === null) return { ok: true };
       await settings.payments.carryOutRefund(approved.paymentRefundId);
       return failedAtProvider(approved.paymentRefundId);
     },
-    refuse: (requestId, reason) => refuseRefund(db, requestId, reason, now()),
+    async refuse(requestId, reason) {
+      const refused = await refuseRefund(db, requestId, reason, now());
+      if (refused.ok) await settings.pushes.refundDecided(requestId);
+      return refused;
+    },
     async retry(refundId) {
       // A refund can be pending at the provider with no news yet: only a failed one is sent again.
       if (await refundFailure(db, refundId) === null) return { ok: false, message: refundMessages.noRequest };

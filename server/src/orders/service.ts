@@ -4,6 +4,7 @@ import { yuanNumber } from '@shop/protocol/rules/money';
 import type { OrderLimits } from '../config';
 import type { Db } from '../db/connection';
 import type { Payments } from '../payments/index';
+import type { PushNotices } from '../account/pushNotices';
 import { placeBargainOrder, type BargainInput } from './bargain';
 import { readCart, replaceCart, type CartEntryInput } from './cart';
 import { usableCoupons } from './coupons';
@@ -65,11 +66,13 @@ export interface OrdersSettings {
   payments: Pick<Payments, 'giveUp'>;
   /** Told of every parcel shipped. */
   tracking: Pick<Tracking, 'follow'>;
+  /** Tells the customer their order is on its way. */
+  pushes: Pick<PushNotices, 'orderShipped'>;
   now?: () => number;
 }
 
 export function createOrders(db: Db, settings: OrdersSettings): Orders {
-  const { origin, refunds, payments, tracking, limits } = settings;
+  const { origin, refunds, payments, tracking, pushes, limits } = settings;
   const now = settings.now ?? Date.now;
   const recordOf = async (orderId: number): Promise<OrderRecord> => {
     const row = await orderRowById(db, orderId);
@@ -111,6 +114,7 @@ export function createOrders(db: Db, settings: OrdersSettings): Orders {
       if (!done.ok) return done;
       const record = await recordOf(done.orderId);
       const followed = await tracking.follow({ carrier, waybill, ordernumber, receiverCity: record.shippingCity, receiverPhone: record.shippingPhone });
+      await pushes.orderShipped(done.orderId, carrier, waybill);
       return { ok: true, record, followed };
     },
     async release(ordernumber) {

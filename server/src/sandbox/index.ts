@@ -3,6 +3,8 @@ import type { Db } from '../db/connection';
 import { httpLogistics, type LogisticsAccount, type LogisticsProvider } from '../providers/logistics';
 import type { WeChatApp, WeChatOpenPlatform } from '../providers/wechat';
 import type { HttpTransport } from '../providers/wechatPayV3';
+import type { JPushApp } from '../providers/push';
+import { JPushSandbox, jpushRoutes, pushSandboxEntries, pushSandboxPage } from './jpushApi';
 import { accountSandbox, accountSandboxEntries } from './accountRoutes';
 import { AliyunSmsSandbox, aliyunSmsRoutes, type AliyunSmsAccount } from './aliyunSmsApi';
 import { alipayGatewayRoutes, AlipayRsaSandbox, type AlipayRsaMerchant } from './alipayGateway';
@@ -17,7 +19,7 @@ import { WeChatPayV3Sandbox, wechatPayV3Routes, type WechatPayV3Merchant } from 
 
 /**
  * The sandbox: stand-ins for the outside services (WeChat's open platform, the SMS
- * service and its outbox, WeChat Pay's API v3, Alipay's gateway, parcel tracking), kept in
+ * service and its outbox, WeChat Pay's API v3, Alipay's gateway, parcel tracking, JPush's Push API), kept in
  * the shop database and speaking each provider's protocol, so that the shop's real clients talk to them.
  * Only the composition root builds and mounts them, and only while the sandbox is on.
  */
@@ -28,6 +30,8 @@ export interface StandIns {
   smsApi: AliyunSmsSandbox;
   pay: PayStandIns;
   logistics: LogisticsSandbox;
+  /** JPush's Push API. */
+  push: JPushSandbox;
 }
 
 /** The shop as the outside services know it: its applications and merchant keys. */
@@ -38,6 +42,7 @@ export interface ShopAtProviders {
   /** The shop's account at the tracking service. */
   logistics: LogisticsAccount;
   sms: AliyunSmsAccount;
+  push: JPushApp;
 }
 
 export function createStandIns(db: Db, shop: ShopAtProviders): StandIns {
@@ -48,6 +53,7 @@ export function createStandIns(db: Db, shop: ShopAtProviders): StandIns {
     smsApi: new AliyunSmsSandbox(shop.sms, outbox),
     pay: { wechat: new WeChatPayV3Sandbox(db, shop.wechatPay), alipay: new AlipayRsaSandbox(db, shop.alipay) },
     logistics: new LogisticsSandbox(db, shop.logistics),
+    push: new JPushSandbox(shop.push),
   };
 }
 
@@ -73,7 +79,7 @@ export function standInWeChat(standIns: StandIns, app: WeChatApp): WeChatOpenPla
 }
 
 /** Where the payment providers' clients find the stand-ins, under the shop's own address. */
-export const standInPaths = { wechatPay: '/sandbox/wechatpay-api', alipayGateway: '/sandbox/alipay/gateway.do', sms: '/sandbox/aliyun-sms' } as const;
+export const standInPaths = { wechatPay: '/sandbox/wechatpay-api', alipayGateway: '/sandbox/alipay/gateway.do', sms: '/sandbox/aliyun-sms', push: '/sandbox/jpush-api' } as const;
 
 /**
  * WeChat Pay's stand-in answering the same requests in this process, for the seed, which
@@ -95,7 +101,7 @@ export async function sandboxRoutes(app: FastifyInstance, options: { standIns: S
   const { standIns, shop } = options;
   // A sandbox that others can reach says so on every page.
   if (options.warning) warnOnPages(app, options.warning);
-  await app.register(sandboxPages, { entries: [...accountSandboxEntries, ...paymentSandboxEntries, ...logisticsSandboxEntries] });
+  await app.register(sandboxPages, { entries: [...accountSandboxEntries, ...paymentSandboxEntries, ...logisticsSandboxEntries, ...pushSandboxEntries] });
   await app.register(accountSandbox, { wechat: standIns.wechat, outbox: standIns.outbox });
   await app.register(paymentSandbox, { sandbox: standIns.pay, shop });
   // The providers' APIs, spoken over HTTP by the shop's real clients.
@@ -103,4 +109,6 @@ export async function sandboxRoutes(app: FastifyInstance, options: { standIns: S
   await app.register(alipayGatewayRoutes, { prefix: '/alipay', standIn: standIns.pay.alipay });
   await app.register(aliyunSmsRoutes, { prefix: '/aliyun-sms', standIn: standIns.smsApi });
   await app.register(logisticsSandbox, { prefix: '/logistics', sandbox: standIns.logistics });
+  await app.register(jpushRoutes, { prefix: '/jpush-api', standIn: standIns.push });
+  await app.register(pushSandboxPage, { prefix: '/push', standIn: standIns.push });
 }

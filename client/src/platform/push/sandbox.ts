@@ -3,7 +3,8 @@ import type { PushService } from './types';
 export type PushCall =
   | { op: 'init'; accessId: string; accessKey: string }
   | { op: 'registerAccount'; account: string }
-  | { op: 'setBadgeNumber'; n: number };
+  | { op: 'setBadgeNumber'; n: number }
+  | { op: 'askPermission' };
 
 /** A push service that only remembers what it was asked, so flows can be walked through without one. */
 export interface PushSandbox extends PushService {
@@ -22,6 +23,9 @@ export function createPushSandbox(): PushSandbox {
     },
     async setBadgeNumber(n) {
       log.push({ op: 'setBadgeNumber', n });
+    },
+    async askPermission() {
+      log.push({ op: 'askPermission' });
     },
   };
 }
