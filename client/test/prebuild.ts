@@ -11,6 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+import { buildEnv } from './buildEnv';
 
 const run = promisify(execFile);
 const client = path.resolve(__dirname, '..');
@@ -41,7 +42,9 @@ export function prebuild(settings: BuildSettings = {}): Promise<Prebuilt> {
   const key = JSON.stringify(Object.entries(settings).sort());
   let done = made.get(key);
   if (!done) {
-    done = prebuildInto(fs.mkdtempSync(path.join(os.tmpdir(), 'shop-prebuild-')), settings);
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-prebuild-'));
+    process.once('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
+    done = prebuildInto(folder, settings);
     made.set(key, done);
   }
   return done;
@@ -50,11 +53,9 @@ export function prebuild(settings: BuildSettings = {}): Promise<Prebuilt> {
 async function prebuildInto(folder: string, settings: BuildSettings): Promise<Prebuilt> {
   for (const item of copied) fs.cpSync(path.join(client, item), path.join(folder, item), { recursive: true });
   fs.symlinkSync(workspaceModules, path.join(folder, 'node_modules'), 'dir');
-  // Only the given settings: none of the caller's own build settings (nor jest's NODE_ENV) leak into the projects.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|SHOP_BUILD_PROFILE$|EAS_BUILD|NODE_ENV$)/.test(name)));
   await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
     cwd: folder,
-    env: { ...env, ...settings, NODE_ENV: 'development', EXPO_OFFLINE: '1', CI: '1' },
+    env: buildEnv(settings, 'development'),
     maxBuffer: 16 * 1024 * 1024,
   });
   const read = (file: string) => fs.readFileSync(path.join(folder, file), 'utf8');

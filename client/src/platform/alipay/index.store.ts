@@ -1,4 +1,4 @@
-import AlipaySdk from '@uiw/react-native-alipay';
+import AlipaySdk from './alipayModule';
 import { config } from '../../core/config';
 import { createSdkAlipay } from './sdk';
 import type { Alipay } from './types';

@@ -1,5 +1,5 @@
-import type AlipaySdk from '@uiw/react-native-alipay';
-import type { OrderResult } from '@uiw/react-native-alipay';
+import type AlipaySdk from './alipayModule';
+import type { OrderResult } from './alipayModule';
 import { AlipayCancelled, type Alipay } from './types';
 
 /** The part of @uiw/react-native-alipay that the shop uses. */
