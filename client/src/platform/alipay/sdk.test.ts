@@ -5,6 +5,7 @@ import type { NetUtilClient } from '../../core/NetUtil';
 import { CheckoutStore } from '../../stores/checkout';
 import { createStores } from '../../stores/root';
 import type { Alipay } from './types';
+import type * as storeBuildAlipay from './index.store';
 
 /*
  * The store build's Alipay: our adapter over @uiw/react-native-alipay's own JavaScript, with
@@ -30,7 +31,7 @@ function loadAlipay(): Alipay {
   jest.isolateModules(() => {
     // The package announces its native module on loading.
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    ({ alipay } = jest.requireActual<typeof import('./index.store')>('./index.store'));
+    ({ alipay } = jest.requireActual<typeof storeBuildAlipay>('./index.store'));
     log.mockRestore();
   });
   return alipay!;

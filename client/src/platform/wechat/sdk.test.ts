@@ -4,6 +4,7 @@ import type { NetUtilClient } from '../../core/NetUtil';
 import { CheckoutStore } from '../../stores/checkout';
 import { createStores } from '../../stores/root';
 import type { WeChat } from './types';
+import type * as storeBuildWechat from './index.store';
 
 /*
  * The store build's WeChat: our adapter over expo-native-wechat's own JavaScript, with the
@@ -72,7 +73,7 @@ jest.mock('expo-native-wechat/build/module', () => ({ __esModule: true, default:
 function loadWechat(): WeChat {
   let wechat: WeChat | undefined;
   jest.isolateModules(() => {
-    ({ wechat } = jest.requireActual<typeof import('./index.store')>('./index.store'));
+    ({ wechat } = jest.requireActual<typeof storeBuildWechat>('./index.store'));
   });
   return wechat!;
 }
