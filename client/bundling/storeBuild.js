@@ -39,7 +39,7 @@ function storeResolver(resolve) {
     if (sandboxDialogModules.includes(filePath)) {
       throw new Error(
         `A store build carries no sandbox dialog: ${path.relative(sourceRoot, context.originModulePath)} imports ${path.relative(sourceRoot, filePath)}. ` +
-          'Give the importing module a .store.ts twin that uses the real SDK.',
+          'Give the module that reaches it a .store.ts twin for the store build.',
       );
     }
     return { ...resolution, filePath };
