@@ -1,10 +1,10 @@
 // Expo config plugin: what the WeChat Open SDK and the Alipay SDK need from the native
 // projects, with expo-native-wechat's own plugin (which adds the `.wxapi` entry and pay
 // activities on Android). Android: the two apps in `<queries>`, so that the SDKs may see
-// them. iOS: the apps' schemes the SDKs ask about, the URL types through which WeChat
+// them, and the Alipay module built from our Gradle file. iOS: the apps' schemes the SDKs ask about, the URL types through which WeChat
 // (`wx…`, the app id) and Alipay (the shop's scheme) return to the app, and the universal
 // link's domain, through which WeChat's SDK returns on iOS.
-const { withAndroidManifest, withEntitlementsPlist, withInfoPlist } = require('expo/config-plugins');
+const { withAndroidManifest, withEntitlementsPlist, withInfoPlist, withSettingsGradle } = require('expo/config-plugins');
 const { isStoreBuild } = require('../bundling/storeBuild');
 const withNativeWechat = require('expo-native-wechat/app.plugin');
 const defaults = require('./payDefaults.json');
@@ -53,6 +53,29 @@ function withQueriedPackages(config) {
   });
 }
 
+const alipayGradleMark = '// @uiw/react-native-alipay is built from client/native/alipay-android';
+
+/**
+ * The Alipay module's own Android build file no longer builds (see
+ * client/native/alipay-android/build.gradle): its autolinked project is pointed at ours.
+ */
+function withAlipayGradleProject(config) {
+  return withSettingsGradle(config, (mod) => {
+    if (mod.modResults.contents.includes(alipayGradleMark)) return mod;
+    mod.modResults.contents += `
+${alipayGradleMark}, over the package's sources.
+def alipayPackage = new File(providers.exec {
+  workingDir(rootDir)
+  commandLine('node', '--print', "require.resolve('@uiw/react-native-alipay/package.json')")
+}.standardOutput.asText.get().trim()).parentFile
+rootProject.children.findAll { it.projectDir.canonicalFile == new File(alipayPackage, 'android').canonicalFile }.each {
+  it.projectDir = new File(rootDir, '../native/alipay-android')
+}
+`;
+    return mod;
+  });
+}
+
 function withIosSchemes(config, settings) {
   return withInfoPlist(config, (mod) => {
     const plist = mod.modResults;
@@ -83,6 +106,7 @@ function withWechatAlipay(config) {
   // ours sees the `<queries>` it made and names each app once.
   config = withQueriedPackages(config);
   config = withNativeWechat(config);
+  config = withAlipayGradleProject(config);
   config = withIosSchemes(config, settings);
   return withUniversalLink(config, settings);
 }

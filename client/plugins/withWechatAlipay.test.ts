@@ -1,8 +1,10 @@
 /**
  * @jest-environment node
  */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { prebuild } from '../test/prebuild';
 import { paySettings } from './withWechatAlipay';
 
@@ -31,6 +33,16 @@ describe('the native projects of a store build', () => {
     for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
       expect(fs.readFileSync(path.join(wxapi, `${name}.java`), 'utf8')).toContain(`package com.zolen.shop.wxapi;`);
     }
+  });
+
+  it('Android builds the Alipay module from our Gradle file, its project found where autolinking puts the package', async () => {
+    const { folder, read } = await prebuild(store);
+    const settings = read('android/settings.gradle');
+    expect(settings).toContain("it.projectDir = new File(rootDir, '../native/alipay-android')");
+    expect(fs.existsSync(path.join(folder, 'native/alipay-android/build.gradle'))).toBe(true);
+    // The project is matched by the package's folder, which settings.gradle asks node for as here.
+    const { stdout } = await promisify(execFile)('node', ['--print', "require.resolve('@uiw/react-native-alipay/package.json')"], { cwd: path.join(folder, 'android') });
+    expect(fs.existsSync(path.join(path.dirname(stdout.trim()), 'android', 'src', 'main', 'java'))).toBe(true);
   });
 
   it('iOS may ask for WeChat and Alipay, is returned to through `wx<app id>` and the Alipay scheme, and holds the universal link’s domain', async () => {

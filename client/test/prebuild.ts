@@ -18,7 +18,7 @@ const client = path.resolve(__dirname, '..');
 const workspaceModules = path.resolve(client, '..', 'node_modules');
 
 /** What the prebuild reads from the client: the config, its local plugins and what they name. */
-const copied = ['app.json', 'package.json', 'plugins', 'bundling', 'imgs/app'];
+const copied = ['app.json', 'package.json', 'plugins', 'bundling', 'native', 'imgs/app'];
 
 /** The generated files: the manifest as config plugins see it (attributes under `$`), the plists as objects. */
 export interface Prebuilt {
@@ -27,12 +27,19 @@ export interface Prebuilt {
   infoPlist: Record<string, unknown>;
   entitlements: Record<string, unknown>;
   /** A generated file's text, by its path inside the prebuilt project. */
-  read(file: string): string;
+  read: (file: string) => string;
 }
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 const made = new Map<string, Promise<Prebuilt>>();
+const folders: string[] = [];
+
+// The prebuilt projects go when the test file that made them is done.
+afterAll(() => {
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+  made.clear();
+});
 
 /** Settings that a prebuild takes from the environment (EXPO_PUBLIC_…, SHOP_BUILD_PROFILE). */
 export type BuildSettings = Record<string, string>;
@@ -43,7 +50,7 @@ export function prebuild(settings: BuildSettings = {}): Promise<Prebuilt> {
   let done = made.get(key);
   if (!done) {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-prebuild-'));
-    process.once('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
+    folders.push(folder);
     done = prebuildInto(folder, settings);
     made.set(key, done);
   }
