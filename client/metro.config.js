@@ -2,6 +2,7 @@
 // watches the workspace root, so its TypeScript sources are bundled like the client's own.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { isStoreBuild, storeResolver } = require('./bundling/storeBuild');
 
 const config = getDefaultConfig(__dirname);
 
@@ -33,5 +34,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (elementsFiles[moduleName]) return { type: 'sourceFile', filePath: elementsFiles[moduleName] };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+// A store build's phone bundle takes the real SDK side of the adapters and fails on any sandbox dialog.
+if (isStoreBuild()) config.resolver.resolveRequest = storeResolver(config.resolver.resolveRequest);
 
 module.exports = config;

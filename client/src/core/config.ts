@@ -1,3 +1,5 @@
+import payDefaults from '../../plugins/payDefaults.json';
+
 /**
  * Build settings of the client. On the web the shop is served by its own API server, so
  * the base address is the page's origin; phone builds take it from EXPO_PUBLIC_SHOP_API.
@@ -37,7 +39,11 @@ export const config = {
   /** Transport time limit of a request, in ms; a request that runs out of time fails like a lost connection. */
   requestTimeoutMs: Number(setting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, '30000')),
   /** WeChat application id registered with the SDK at start. */
-  wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx0000000000sandbox'),
+  wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, payDefaults.wechatAppId),
+  /** The app's universal link registered with WeChat ("https://…/"), through which WeChat returns to the app on iOS. */
+  wechatUniversalLink: setting(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, ''),
+  /** The URL scheme through which Alipay returns to the app on iOS (the native project's URL type of the same name). */
+  alipayScheme: setting(process.env.EXPO_PUBLIC_ALIPAY_SCHEME, payDefaults.alipayScheme),
   /** Whether the WeChat sandbox answers that WeChat is installed ("0" for no). */
   wechatInstalled: setting(process.env.EXPO_PUBLIC_WECHAT_INSTALLED, '1') !== '0',
   /** The app's store identifier, for the App Store page of an upgrade on iOS. */

@@ -2,7 +2,7 @@ import { createSandboxAlipay } from './sandbox';
 import type { Alipay } from './types';
 
 /**
- * This build carries no Alipay module (none is installed), so the phone uses the sandbox
- * too; the SDK's binding plugs in here behind the same contract.
+ * A development or preview build's phone: the sandbox stands in for Alipay. A store build
+ * takes `index.store.ts` instead (bundling/storeBuild.js).
  */
 export const alipay: Alipay = createSandboxAlipay();

@@ -1,7 +1,7 @@
 import '../../core/ui/sandboxDialog';
 import { ui } from '../../core/ui/uiStore';
-import { AlipayCancelled, createSandboxAlipay, tradeOfOrderString } from './sandbox';
-import { alipayPaid, alipayResultStatus } from './types';
+import { createSandboxAlipay, tradeOfOrderString } from './sandbox';
+import { AlipayCancelled, alipayPaid, alipayResultStatus } from './types';
 
 function press(label: string): void {
   const top = ui.alerts.at(-1);

@@ -1,6 +1,6 @@
 import { config } from '../../core/config';
 import { askUser } from '../sandboxDialog';
-import type { Alipay } from './types';
+import { AlipayCancelled, type Alipay } from './types';
 
 export interface SandboxAlipayDeps {
   fetch?: typeof fetch;
@@ -18,14 +18,6 @@ const choices = [
 
 /** What Alipay answers when it cannot reach its own server. */
 const unreachable = 'resultStatus={6002};memo={网络连接出错};result={}';
-
-/** The user left the payment: the SDK call fails. */
-export class AlipayCancelled extends Error {
-  constructor() {
-    super('用户取消支付');
-    this.name = 'AlipayCancelled';
-  }
-}
 
 /** A form value, decoded ("+" is a blank); the empty text when it cannot be. */
 function formValue(orderString: string, name: string): string {

@@ -8,6 +8,14 @@ export interface Alipay {
   pay(orderString: string): Promise<string>;
 }
 
+/** The user left the payment: the SDK call fails. */
+export class AlipayCancelled extends Error {
+  constructor() {
+    super('用户取消支付');
+    this.name = 'AlipayCancelled';
+  }
+}
+
 /** The code Alipay reports for a completed payment. */
 export const ALIPAY_PAID = 9000;
 

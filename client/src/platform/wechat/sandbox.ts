@@ -1,14 +1,13 @@
 import { config } from '../../core/config';
 import { askUser as ask } from '../sandboxDialog';
-import { WeChatError, type PayRequest, type PayResponse, type ShareImage, type ShareNews, type Subscription, type WeChat } from './types';
+import { payEvents } from './payEvents';
+import { authorizeFailed, WeChatError, type PayRequest, type PayResponse, type ShareImage, type ShareNews, type WeChat } from './types';
 
 export interface SandboxWeChatDeps {
   fetch?: typeof fetch;
   /** The server's sandbox address, ending with "/". */
   sandboxBase?: string;
 }
-
-const authorizeFailed = '微信授权失败，请稍后再试';
 
 /** What the server's stand-in for WeChat answers an authorisation with: a code, or why not. */
 async function askForCode(fetchFn: typeof fetch, base: string, record: { appid: string; scope: string; state: string }): Promise<{ code: string }> {
@@ -83,7 +82,7 @@ export function createSandboxWeChat(
   installed: () => boolean = () => config.wechatInstalled,
   deps: SandboxWeChatDeps = {},
 ): WeChat & { listenerCount(): number } {
-  const payListeners = new Set<(r: PayResponse) => void>();
+  const payListeners = payEvents();
   const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
   const sandboxBase = deps.sandboxBase ?? config.sandboxBase;
   let appid = config.wechatAppId;
@@ -118,14 +117,11 @@ export function createSandboxWeChat(
       const outcome = choice === '确认支付' ? 'confirm' : choice === '取消支付' ? 'cancel' : 'fail';
       // The server's stand-in checks the shop's signature and, on confirmation, notifies the shop.
       const response: PayResponse = { errCode: await payOutcome(fetchFn, sandboxBase, request, outcome) };
-      for (const l of [...payListeners]) l(response);
+      payListeners.emit(response);
     },
-    addListener(_event, handler): Subscription {
-      payListeners.add(handler);
-      return { remove: () => payListeners.delete(handler) };
-    },
+    addListener: (_event, handler) => payListeners.add(handler),
     shareToTimeline: (message) => share(message, '朋友圈'),
     shareToSession: (message) => share(message, '微信好友'),
-    listenerCount: () => payListeners.size,
+    listenerCount: payListeners.count,
   };
 }

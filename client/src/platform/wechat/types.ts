@@ -30,6 +30,9 @@ export interface ShareNews {
   webpageUrl: string;
 }
 
+/** What a failed sign-in tells when nothing more is known. */
+export const authorizeFailed = '微信授权失败，请稍后再试';
+
 /**
  * A failed share or sign-in. A cancelled web-page share has `code` -2, a cancelled
  * picture share the `message` "-2"; a failed sign-in carries a `message` text.
