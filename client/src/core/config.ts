@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 /**
  * Build settings of the client. On the web the shop is served by its own API server, so
  * the base address is the page's origin; phone builds take it from EXPO_PUBLIC_SHOP_API.
@@ -22,6 +24,17 @@ function setting(fromBuild: string | undefined, fallback: string): string {
   return fromBuild || fallback;
 }
 
+/**
+ * A store setting that the build wrote into the app config (client/plugins/withStoreRelease.js
+ * reads them from the build's environment); empty when the build named none.
+ */
+function storeSetting(name: 'iosStoreId' | 'androidStoreUrl'): string {
+  const store: unknown = Constants.expoConfig?.extra?.store;
+  if (typeof store !== 'object' || store === null) return '';
+  const value: unknown = (store as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
 export const config = {
   /** Base address of the API server; an endpoint's address is this followed by its name. */
   apiBase: defaultApiBase(),
@@ -36,8 +49,10 @@ export const config = {
   wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx0000000000sandbox'),
   /** Whether the WeChat sandbox answers that WeChat is installed ("0" for no). */
   wechatInstalled: setting(process.env.EXPO_PUBLIC_WECHAT_INSTALLED, '1') !== '0',
-  /** The app's store identifier, for the App Store page of an upgrade on iOS. */
-  storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, '1234567890'),
+  /** The app's numeric App Store id, for the App Store page of an upgrade on iOS; empty in builds that name none. */
+  storeId: storeSetting('iosStoreId'),
+  /** The app's store listing that an upgrade opens on Android (`market://details?id=` the package by default). */
+  androidStoreUrl: storeSetting('androidStoreUrl') || `market://details?id=${Constants.expoConfig?.android?.package ?? ''}`,
   /** Address of the intro video on the server that distributes the app. */
   introVideoUrl: setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL, `${defaultServerOrigin()}media/firstmp4.mp4`),
   /** The promoter tutorial video (promotion.mp4 on the media host). */
