@@ -42,7 +42,7 @@ function copyOfClient(): string {
 
 /** The environment of a prebuild: offline, and without this process's build settings. */
 function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!/^(EAS_|EXPO_PUBLIC_|SHOP_APP_)/.test(name)) env[name] = value;
   }

@@ -92,6 +92,9 @@ export const config = {
   marketStoreUrl: setting(process.env.EXPO_PUBLIC_MARKET_STORE_URL, defaultServerOrigin()),
   /** The sample merchant code shown as the hint of the publishing form's first row. */
   sampleMerchantCode: setting(process.env.EXPO_PUBLIC_SAMPLE_MERCHANT_CODE, 'YS-2018-0801'),
+  /** The shop's privacy policy and user agreement pages, linked from the first-start consent. */
+  privacyPolicyUrl: setting(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, `${defaultServerOrigin()}policy/privacy`),
+  userAgreementUrl: setting(process.env.EXPO_PUBLIC_USER_AGREEMENT_URL, `${defaultServerOrigin()}policy/agreement`),
   /** The web-share server that serves the page of a shared good (`getGoodWeb?id=`); the shop server by default. Ends with "/". */
   webShareBase: setting(process.env.EXPO_PUBLIC_WEB_SHARE_BASE, defaultServerOrigin()),
 } as const;
