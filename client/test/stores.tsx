@@ -7,12 +7,13 @@ import { render as renderScreen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StoresContext } from '../src/stores/context';
 import { createStores, type AppStores } from '../src/stores/root';
+import { agreedConsent } from './consent';
 
-/** The running test's stores (a new set before each test). */
+/** The running test's stores (a new set before each test), of a person who agreed to the privacy policy. */
 export let stores: AppStores;
 
 beforeEach(() => {
-  stores = createStores();
+  stores = createStores({ consent: agreedConsent() });
 });
 
 function WithStores({ children }: { children: ReactNode }) {

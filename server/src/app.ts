@@ -18,6 +18,7 @@ import { paymentSweeper } from './payments/sweeper';
 import { goodWebPage } from './pages/goodWeb';
 import { lotteryVerifyPage } from './pages/lotteryVerify';
 import { bargainWebPage } from './pages/bargainWeb';
+import { policyPages } from './pages/policies';
 import { sandboxRoutes } from './sandbox/index';
 import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(goodWebPage, { catalogue: services.catalogue });
   await app.register(lotteryVerifyPage, { points: services.points });
   await app.register(bargainWebPage, { bargains: services.bargains, publicUrl: config.publicUrl });
+  await app.register(policyPages, { texts: config.policies });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
   // The sandbox's stand-ins are spoken to over HTTP at the address we listen at.

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { deploymentProblems } from './deployment';
+import { defaultPrivacyPolicy, defaultUserAgreement } from './policyTexts';
 import { privateKeySetting, publicKeySetting } from './providers/keys';
 
 /**
@@ -29,6 +30,9 @@ const env = z.object({
   SHOP_CLIENT_VERSION: z.string().min(1).max(40).default('1.0.0'),
   SHOP_CLIENT_PACKAGE_URL: z.string().min(1).max(500).default('http://localhost:8080/download/shop.apk'),
   SHOP_SHOW_VIDEO: flag.default(false),
+  /** The texts of the pages the app's first-start consent links to; paragraphs separated by an empty line. */
+  SHOP_PRIVACY_POLICY: z.string().trim().min(1).max(100_000).default(defaultPrivacyPolicy),
+  SHOP_USER_AGREEMENT: z.string().trim().min(1).max(100_000).default(defaultUserAgreement),
   /** The shop's time zone: its midnight turns the day of the daily sign-in. */
   SHOP_TIME_ZONE: z
     .string()
@@ -172,6 +176,8 @@ export interface Config {
   clientVersion: string;
   clientPackageUrl: string;
   showVideo: boolean;
+  /** The texts of the privacy policy and the user agreement pages. */
+  policies: { privacy: string; agreement: string };
   /** The shop's time zone (IANA name), whose midnight turns the sign-in day. */
   timeZone: string;
   /** Days a session may go unused, and days it lasts at most. */
@@ -300,6 +306,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     clientVersion: e.SHOP_CLIENT_VERSION,
     clientPackageUrl: e.SHOP_CLIENT_PACKAGE_URL,
     showVideo: e.SHOP_SHOW_VIDEO,
+    policies: { privacy: e.SHOP_PRIVACY_POLICY, agreement: e.SHOP_USER_AGREEMENT },
     timeZone: e.SHOP_TIME_ZONE,
     session: { idleDays: Math.min(e.SHOP_SESSION_IDLE_DAYS ?? e.SHOP_SESSION_DAYS ?? 30, e.SHOP_SESSION_MAX_DAYS), maxDays: e.SHOP_SESSION_MAX_DAYS },
     bodyLimit: e.SHOP_BODY_LIMIT,

@@ -10,7 +10,6 @@ import { appInfo } from '../platform/appInfo';
 import { browserHistory } from '../platform/browserHistory';
 import { GestureRoot } from '../platform/gestureRoot';
 import { orientation } from '../platform/orientation';
-import { push } from '../platform/push';
 import { splash } from '../platform/splash';
 import { upgrade } from '../platform/upgrade';
 import { updates } from '../platform/updates';
@@ -18,6 +17,7 @@ import { wechat } from '../platform/wechat';
 import { keepHiddenOutOfReach } from './hiddenOutOfReach';
 import { IntroVideo } from './IntroVideo';
 import { Navigation } from './Navigation';
+import { ConsentDialog } from './ConsentDialog';
 import { UpgradeOverlay } from './UpgradeOverlay';
 import { TopLevelNavigator } from './TopLevelNavigator';
 import { isNewerVersion } from './version';
@@ -58,9 +58,11 @@ export class Root extends Component<RootProps, RootState> {
     super(props);
     // Before the navigator reads the page's address.
     browserHistory.keepHomeBeneath();
-    // The push service starts with the root, and the badge goes back to nothing.
-    void push.init(config.pushAccessId, config.pushAccessKey);
+    // The push service starts with the root, and the badge goes back to nothing; both wait
+    // for the first-start consent, which the stored answer or the dialog settles.
+    void appStores.session.startPush();
     void DuzUzavi._setApplicationIconBadgeNumber(0);
+    void appStores.consent.start();
     // Asked before the first drawing, so the video can open as soon as possible.
     NetUtil.postJson('getIsShowVideo', {}, (reply) => {
       if (!succeeded('getIsShowVideo', reply) || this.closed) return;
@@ -119,6 +121,7 @@ export class Root extends Component<RootProps, RootState> {
               <Navigation />
               {this.state.videoOpen && <IntroVideo screenWidth={SCREEN_WIDTH} screenHeight={SCREEN_HEIGHT} onClose={this.closeVideo} />}
               {this.state.upgrading && <UpgradeOverlay />}
+              <ConsentDialog consent={appStores.consent} />
               <UiHost />
             </View>
           </StoresContext.Provider>

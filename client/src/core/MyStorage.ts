@@ -21,6 +21,13 @@ export const DEFAULT_LIFETIME_MS = 2592000000;
 /** The one key whose value is handed over even after it expired, so a user stays signed in. */
 export const USER_KEY = 'user';
 
+/** The person's answer to the first-start dialog of the privacy policy and user agreement. */
+export type ConsentChoice = 'agreed' | 'declined';
+export const CONSENT_KEY = 'privacyConsent';
+const HOUR_MS = 3_600_000;
+/** An agreement stands for as long as the app is installed; a refusal is asked again after 48 hours, not sooner. */
+const CONSENT_LIFETIME_MS: Readonly<Record<ConsentChoice, number>> = { agreed: 100 * 365 * 24 * HOUR_MS, declined: 48 * HOUR_MS };
+
 const NOT_INITIALISED = '请先调用_getStorage()进行初始化';
 const ENTRY_PREFIX = '@shop/storage/';
 // Outside ENTRY_PREFIX, so it can never collide with an entry.
@@ -406,6 +413,17 @@ export class MyStorageImpl {
     if (!loaded) return false;
     await this.saveUser({ ...loaded, ...change });
     return true;
+  }
+
+  /** The stored answer to the privacy dialog; undefined when none, an outdated refusal, or a damaged record. */
+  async readConsent(): Promise<ConsentChoice | undefined> {
+    const found = await this._getStorage().load(CONSENT_KEY);
+    if (!found || found.expired) return undefined;
+    return found.value === 'agreed' || found.value === 'declined' ? found.value : undefined;
+  }
+
+  saveConsent(choice: ConsentChoice): Promise<void> {
+    return this._getStorage().save(CONSENT_KEY, choice, CONSENT_LIFETIME_MS[choice]);
   }
 
   private ready(): DeviceStore {

@@ -1,4 +1,5 @@
 import payDefaults from '../../plugins/payDefaults.json';
+import Constants from 'expo-constants';
 
 /**
  * Build settings of the client. On the web the shop is served by its own API server, so
@@ -24,6 +25,17 @@ function setting(fromBuild: string | undefined, fallback: string): string {
   return fromBuild || fallback;
 }
 
+/**
+ * A store setting that the build wrote into the app config (client/plugins/withStoreRelease.js
+ * reads them from the build's environment); empty when the build named none.
+ */
+function storeSetting(name: 'iosStoreId' | 'androidStoreUrl'): string {
+  const store: unknown = Constants.expoConfig?.extra?.store;
+  if (typeof store !== 'object' || store === null) return '';
+  const value: unknown = (store as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
 export const config = {
   /** Base address of the API server; an endpoint's address is this followed by its name. */
   apiBase: defaultApiBase(),
@@ -46,8 +58,10 @@ export const config = {
   alipayScheme: setting(process.env.EXPO_PUBLIC_ALIPAY_SCHEME, payDefaults.alipayScheme),
   /** Whether the WeChat sandbox answers that WeChat is installed ("0" for no). */
   wechatInstalled: setting(process.env.EXPO_PUBLIC_WECHAT_INSTALLED, '1') !== '0',
-  /** The app's store identifier, for the App Store page of an upgrade on iOS. */
-  storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, '1234567890'),
+  /** The app's numeric App Store id, for the App Store page of an upgrade on iOS; empty in builds that name none. */
+  storeId: storeSetting('iosStoreId'),
+  /** The app's store listing that an upgrade opens on Android (`market://details?id=` the package by default). */
+  androidStoreUrl: storeSetting('androidStoreUrl') || `market://details?id=${Constants.expoConfig?.android?.package ?? ''}`,
   /** Address of the intro video on the server that distributes the app. */
   introVideoUrl: setting(process.env.EXPO_PUBLIC_INTRO_VIDEO_URL, `${defaultServerOrigin()}media/firstmp4.mp4`),
   /** The promoter tutorial video (promotion.mp4 on the media host). */
@@ -89,6 +103,9 @@ export const config = {
   sampleMerchantCode: setting(process.env.EXPO_PUBLIC_SAMPLE_MERCHANT_CODE, 'YS-2018-0801'),
   /** The shop's own https address, whose links the phone app opens on the same screens as the web (`zolenshop://` too). Ends with "/". */
   shopUrl: setting(process.env.EXPO_PUBLIC_SHOP_URL, defaultServerOrigin()),
+  /** The shop's privacy policy and user agreement pages, linked from the first-start consent. */
+  privacyPolicyUrl: setting(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, `${defaultServerOrigin()}policy/privacy`),
+  userAgreementUrl: setting(process.env.EXPO_PUBLIC_USER_AGREEMENT_URL, `${defaultServerOrigin()}policy/agreement`),
   /** The web-share server that serves the page of a shared good (`getGoodWeb?id=`); the shop server by default. Ends with "/". */
   webShareBase: setting(process.env.EXPO_PUBLIC_WEB_SHARE_BASE, defaultServerOrigin()),
 } as const;

@@ -3,6 +3,7 @@ import type { ClipboardService } from '../platform/clipboard/types';
 import type { PushService } from '../platform/push/types';
 import { decodeAddressText, hasUser, type DuzUzaviStore } from './DuzUzavi';
 import { createStores, type AppStores } from './root';
+import { agreedConsent } from '../../test/consent';
 
 /** A clipboard held in memory; `failRead` makes every read fail. */
 function fakeClipboard(initial = '', failRead = false): ClipboardService & { text: string } {
@@ -43,7 +44,7 @@ function fakePush(failRegister = false): PushService & { calls: string[] } {
 const credentials = { accessId: '2100000001', accessKey: 'A1B2C3D4E5F6' };
 
 function someStores(clipboard = fakeClipboard(), push = fakePush()): AppStores {
-  return createStores({ clipboard, session: { push, pushCredentials: credentials } });
+  return createStores({ clipboard, session: { push, pushCredentials: credentials }, consent: agreedConsent() });
 }
 
 function aStore(clipboard = fakeClipboard(), push = fakePush()): DuzUzaviStore {

@@ -1,5 +1,4 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { clipboard as defaultClipboard } from '../platform/clipboard';
 import type { ClipboardService } from '../platform/clipboard/types';
 
 /** The clipboard as the screens use it: put a text on it, read the text last there. */
@@ -7,7 +6,8 @@ export class ClipboardStore {
   /** The clipboard text last read by `_getContent`. */
   ClipboardString = '';
 
-  constructor(private readonly clipboard: ClipboardService = defaultClipboard) {
+  /** `clipboard` is the consent's gated one (see `consentGated`). */
+  constructor(private readonly clipboard: ClipboardService) {
     makeObservable(this, { ClipboardString: observable });
   }
 

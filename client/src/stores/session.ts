@@ -537,6 +537,15 @@ export class SessionStore {
 
   // --- push -----------------------------------------------------------------------
 
+  /** Starts the push service with the app. */
+  async startPush(): Promise<void> {
+    try {
+      await this.deps.push.init(this.deps.pushCredentials.accessId, this.deps.pushCredentials.accessKey);
+    } catch (error) {
+      console.warn('Starting the push service failed', error);
+    }
+  }
+
   /** Registers the signed-in account for notices; the badge is cleared once that succeeded. */
   async xingeRegister(account: string): Promise<void> {
     try {
