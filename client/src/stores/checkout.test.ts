@@ -5,6 +5,7 @@ import type { NetUtilClient } from '../core/NetUtil';
 import { orderRequestForGood } from '../core/orderRequest';
 import { CheckoutStore } from './checkout';
 import { createStores } from './root';
+import { agreedConsent } from '../../test/consent';
 
 /*
  * The checkout, coupon and goods detail tests drive this store through its screens; here
@@ -96,7 +97,8 @@ describe('asking to allow notices', () => {
     ['a payment that failed does not', 'resultStatus={4000};memo={};result={}', []],
   ])('%s', async (_case, resultText, expected) => {
     const { asks, push } = sandboxPush();
-    const session = createStores({ session: { push } }).DuzUzavi;
+    // Agreed at an earlier start: the question is not held back for the privacy consent.
+    const session = createStores({ session: { push }, consent: agreedConsent() }).DuzUzavi;
     const net: Pick<NetUtilClient, 'postJson'> = {
       postJson: (_name, _body, completion) => completion?.({ status: true, result: 'app_id=1&biz_content=x', orderNum: '20270104000000000001' } as never),
     };
