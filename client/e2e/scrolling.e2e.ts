@@ -132,7 +132,9 @@ const staffScreens: Screen[] = [
 
 /**
  * What of the front screen lies out of the window and cannot be scrolled to: a drawn element
- * below the window (or below a box that clips it) with nothing that scrolls between them.
+ * below the window (or below a box that clips it) that no scrolling brings into it. A list
+ * brings its rows into its own box, so a row counts as far down as the list's box reaches; a
+ * list grown to its content (nothing left to scroll) reaches below the window and is no help.
  */
 function cutOff(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -141,17 +143,20 @@ function cutOff(page: Page): Promise<string[]> {
       if (el.children.length > 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
       const box = el.getBoundingClientRect();
       if (box.height === 0 || box.width === 0) continue;
+      let bottom = box.bottom;
       let limit = window.innerHeight;
-      let scrolls = false;
       for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
         const style = getComputedStyle(node);
-        if (/(auto|scroll)/.test(style.overflowY)) {
-          scrolls = true;
-          break;
+        const r = node.getBoundingClientRect();
+        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1) {
+          // Scrolling brings it into this list's box: what clips it inside the list does not matter.
+          bottom = Math.min(bottom, r.bottom);
+          limit = window.innerHeight;
+        } else if (/(hidden|clip|auto|scroll)/.test(style.overflowY)) {
+          limit = Math.min(limit, r.bottom);
         }
-        if (/(hidden|clip)/.test(style.overflowY)) limit = Math.min(limit, node.getBoundingClientRect().bottom);
       }
-      if (!scrolls && box.top >= -1 && box.bottom > limit + 1) found.push(`${el.tagName} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').slice(0, 20)}" ends at ${Math.round(box.bottom)} of ${Math.round(limit)}`);
+      if (box.top >= -1 && bottom > limit + 1) found.push(`${el.tagName} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').slice(0, 20)}" ends at ${Math.round(bottom)} of ${Math.round(limit)}`);
     }
     return found;
   });
