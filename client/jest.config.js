@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   // The device store's and the network's stand-ins for every test; MobX writes outside actions fail a test.
   setupFiles: ['<rootDir>/test/deviceStorage.ts', '<rootDir>/test/network.ts'],
+  // The prebuilt projects' temporary folder, removed when jest exits (test/prebuild.ts).
+  globalSetup: '<rootDir>/test/prebuildRoot.ts',
   setupFilesAfterEnv: ['<rootDir>/test/mobxGuard.ts', '<rootDir>/test/timeouts.ts'],
   // A screen test renders a whole screen: on a loaded machine it takes seconds, not the default 5.
   testTimeout: 60_000,

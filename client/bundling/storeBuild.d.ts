@@ -4,6 +4,7 @@ type Resolve = (context: { originModulePath: string }, moduleName: string, platf
 
 export function buildProfile(env?: Record<string, string | undefined>): string;
 export function isStoreBuild(env?: Record<string, string | undefined>): boolean;
+export function isReleaseBuild(env?: Record<string, string | undefined>): boolean;
 export const sandboxDialogModules: string[];
 export function storeTwin(filePath: string): string | undefined;
 export function storeResolver(resolve: Resolve): Resolve;

@@ -18,6 +18,15 @@ function isStoreBuild(env = process.env) {
   return buildProfile(env) === 'store';
 }
 
+/**
+ * A build for testers or the stores, held to the release checks: any profile but
+ * `development`, or SHOP_APP_RELEASE=1 on a team's own machine.
+ */
+function isReleaseBuild(env = process.env) {
+  const profile = buildProfile(env);
+  return env.SHOP_APP_RELEASE === '1' || (profile !== '' && profile !== 'development');
+}
+
 /** A module's store twin: `index.native.ts` or `index.ts` beside `index.store.ts`; undefined when it has none. */
 function storeTwin(filePath) {
   if (!filePath.startsWith(sourceRoot + path.sep)) return undefined;
@@ -46,4 +55,4 @@ function storeResolver(resolve) {
   };
 }
 
-module.exports = { buildProfile, isStoreBuild, sandboxDialogModules, storeResolver, storeTwin };
+module.exports = { buildProfile, isReleaseBuild, isStoreBuild, sandboxDialogModules, storeResolver, storeTwin };

@@ -6,18 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { buildEnv } from '../test/buildEnv';
-import { buildProfile, sandboxDialogModules, storeResolver } from './storeBuild';
+import { buildEnv, storeSettings } from '../test/buildEnv';
+import { buildProfile, isReleaseBuild, isStoreBuild, sandboxDialogModules, storeResolver } from './storeBuild';
 
 const client = path.resolve(__dirname, '..');
 const source = (file: string) => path.join(client, 'src', file);
 
-/** A store build's settings, as its build profile gives them. */
-const store = {
-  SHOP_BUILD_PROFILE: 'store',
-  EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f1d7c0e9a2b4c63',
-  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://app.zolen-shop.example/wechat/',
-};
 
 /** The client's files and packages in an exported phone bundle, from its source map (paths from the workspace root). */
 async function bundledModules(platform: 'android' | 'ios', settings: Record<string, string>): Promise<string[]> {
@@ -39,13 +33,13 @@ async function bundledModules(platform: 'android' | 'ios', settings: Record<stri
 
 describe('the store build', () => {
   // A cold bundler transforms the whole app first: minutes on a busy machine.
-  it('bundles the SDK side of WeChat and Alipay for the phone, and no stand-in', async () => {
-    const modules = await bundledModules('android', store);
-    for (const file of ['platform/wechat/index.store.ts', 'platform/wechat/sdk.ts', 'platform/alipay/index.store.ts', 'platform/alipay/sdk.ts']) {
+  it('bundles the SDK side of WeChat, Alipay and push for the phone, and no stand-in', async () => {
+    const modules = await bundledModules('android', storeSettings);
+    for (const file of ['platform/wechat/index.store.ts', 'platform/wechat/sdk.ts', 'platform/alipay/index.store.ts', 'platform/alipay/sdk.ts', 'platform/push/index.store.ts', 'platform/push/phoneJPush.ts', 'platform/push/jpush.ts']) {
       expect(modules).toContain(`/client/src/${file}`);
     }
-    expect(modules).toEqual(expect.arrayContaining([expect.stringMatching(/node_modules\/expo-native-wechat\//), expect.stringMatching(/node_modules\/@uiw\/react-native-alipay\//)]));
-    const standIns = modules.filter((m) => /\/client\/src\/(platform\/(wechat|alipay)\/(sandbox|index\.native)\.ts|platform\/sandboxDialog\.ts|core\/ui\/sandboxDialog\.ts)$/.test(m));
+    expect(modules).toEqual(expect.arrayContaining([expect.stringMatching(/node_modules\/expo-native-wechat\//), expect.stringMatching(/node_modules\/@uiw\/react-native-alipay\//), expect.stringMatching(/node_modules\/jpush-react-native\//)]));
+    const standIns = modules.filter((m) => /\/client\/src\/(platform\/(wechat|alipay|push)\/(sandbox|index\.native)\.ts|platform\/sandboxDialog\.ts|core\/ui\/sandboxDialog\.ts)$/.test(m));
     expect(standIns).toEqual([]);
   }, 300_000);
 
@@ -54,6 +48,21 @@ describe('the store build', () => {
     expect(buildProfile({ EAS_BUILD_PROFILE: 'store' })).toBe('store');
     expect(buildProfile({ SHOP_BUILD_PROFILE: 'development', EAS_BUILD_PROFILE: 'store' })).toBe('development');
     expect(buildProfile({})).toBe('');
+  });
+
+  it.each([
+    // [case, environment, a store build, held to the release checks]
+    ['a plain export', {}, false, false],
+    ['the shop’s store profile', { SHOP_BUILD_PROFILE: 'store' }, true, true],
+    ['EAS’s store profile', { EAS_BUILD_PROFILE: 'store' }, true, true],
+    ['EAS’s preview profile', { EAS_BUILD_PROFILE: 'preview' }, false, true],
+    ['EAS’s development profile', { EAS_BUILD_PROFILE: 'development' }, false, false],
+    ['the shop’s development profile over EAS’s store profile', { SHOP_BUILD_PROFILE: 'development', EAS_BUILD_PROFILE: 'store' }, false, false],
+    ['a local release build', { SHOP_APP_RELEASE: '1' }, false, true],
+    ['a development build checked as a release', { EAS_BUILD_PROFILE: 'development', SHOP_APP_RELEASE: '1' }, false, true],
+    ['SHOP_APP_RELEASE other than 1', { SHOP_APP_RELEASE: 'true' }, false, false],
+  ])('%s: store build %s, release %s', (_case, env, store, release) => {
+    expect([isStoreBuild(env), isReleaseBuild(env)]).toEqual([store, release]);
   });
 });
 

@@ -13,17 +13,22 @@ const {
 } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
+const { isStoreBuild } = require('../bundling/storeBuild');
 
 // The same build settings as the client's config (src/core/config.ts).
 const sandboxAppKey = 'A1B2C3D4E5F6';
 const marker = 'JPush: the device token';
 
-function settings(options = {}) {
-  const apsEnvironment = process.env.EXPO_PUBLIC_APNS_ENVIRONMENT || 'production';
+/** The build's JPush settings, from its environment; a store build must name its AppKey (it always pushes through JPush). */
+function settings(options = {}, env = process.env) {
+  const apsEnvironment = env.EXPO_PUBLIC_APNS_ENVIRONMENT || 'production';
   if (apsEnvironment !== 'production' && apsEnvironment !== 'development') {
     throw new Error(`EXPO_PUBLIC_APNS_ENVIRONMENT: "${apsEnvironment}" is neither production nor development`);
   }
-  const appKey = process.env.EXPO_PUBLIC_PUSH_ACCESS_KEY || sandboxAppKey;
+  if (isStoreBuild(env) && !env.EXPO_PUBLIC_PUSH_ACCESS_KEY) {
+    throw new Error('A store build needs EXPO_PUBLIC_PUSH_ACCESS_KEY, the AppKey of the app registered with JPush');
+  }
+  const appKey = env.EXPO_PUBLIC_PUSH_ACCESS_KEY || sandboxAppKey;
   if (!/^[0-9A-Za-z]+$/.test(appKey)) throw new Error('EXPO_PUBLIC_PUSH_ACCESS_KEY: a JPush AppKey is letters and digits');
   return { appKey, channel: options.channel || 'shop', apsEnvironment };
 }

@@ -1,6 +1,8 @@
 // Expo config plugin, run by every prebuild and export: the build numbers follow the app's
 // version, the store settings come from the build's environment, and a release build stops
 // here when it would talk to the shop without https.
+const { isReleaseBuild, isStoreBuild } = require('../bundling/storeBuild');
+
 /** "1.2.3" → 1002003: each part below 1000, so every later version has a larger code. */
 function versionCode(version) {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version ?? '');
@@ -10,12 +12,6 @@ function versionCode(version) {
     throw new Error(`The app's version "${version}" is out of range: major 1 to 2000, minor and patch up to 999.`);
   }
   return major * 1_000_000 + minor * 1_000 + patch;
-}
-
-/** A build for testers or the stores: any EAS profile but `development`, or SHOP_APP_RELEASE=1 on a team's own machine. */
-function isRelease(env) {
-  const profile = env.EAS_BUILD_PROFILE;
-  return env.SHOP_APP_RELEASE === '1' || (profile !== undefined && profile !== 'development');
 }
 
 function requireHttps(name, value) {
@@ -29,7 +25,7 @@ function withStoreRelease(config, { env = process.env } = {}) {
   config.android = { ...config.android, versionCode: code };
   config.ios = { ...config.ios, buildNumber: String(code) };
 
-  const release = isRelease(env);
+  const release = isReleaseBuild(env);
   if (release) requireHttps('EXPO_PUBLIC_SHOP_API', env.EXPO_PUBLIC_SHOP_API);
 
   // Read by client/src/core/config.ts through the app config.
@@ -37,7 +33,7 @@ function withStoreRelease(config, { env = process.env } = {}) {
     iosStoreId: env.SHOP_APP_IOS_STORE_ID ?? '',
     androidStoreUrl: env.SHOP_APP_ANDROID_STORE_URL || `market://details?id=${config.android.package}`,
   };
-  if (env.EAS_BUILD_PROFILE === 'store' && env.EAS_BUILD_PLATFORM === 'ios' && !/^\d+$/.test(store.iosStoreId)) {
+  if (isStoreBuild(env) && env.EAS_BUILD_PLATFORM === 'ios' && !/^\d+$/.test(store.iosStoreId)) {
     throw new Error('SHOP_APP_IOS_STORE_ID must be the app\'s numeric App Store id in a store build.');
   }
   config.extra = { ...config.extra, store };

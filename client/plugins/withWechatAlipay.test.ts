@@ -5,16 +5,12 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { storeSettings } from '../test/buildEnv';
 import { prebuild } from '../test/prebuild';
 import { paySettings } from './withWechatAlipay';
 
 /** A store build's settings, as its build profile gives them. */
-const store = {
-  SHOP_BUILD_PROFILE: 'store',
-  EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f1d7c0e9a2b4c63',
-  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://app.zolen-shop.example/wechat/',
-  EXPO_PUBLIC_ALIPAY_SCHEME: 'zolenshoppay',
-};
+const store = { ...storeSettings, EXPO_PUBLIC_ALIPAY_SCHEME: 'zolenshoppay' };
 
 type UrlType = { CFBundleURLName?: string; CFBundleURLSchemes?: string[] };
 

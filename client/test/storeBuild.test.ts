@@ -4,16 +4,17 @@
 // What the stores read from the phone apps: the generated manifest and Info.plist of a
 // prebuild, and the build settings' checks that stop a release build early.
 import { versionCode } from '../plugins/withStoreRelease';
-import { prebuild, requestedPermissions } from './prebuildOnce';
+import { storeSettings } from './buildEnv';
+import { prebuild, requestedPermissions } from './prebuild';
 
 const han = /\p{Script=Han}/u;
 const release = { EXPO_PUBLIC_SHOP_API: 'https://shop.example.com/api/' };
-/** What a store build must name besides: the app's WeChat registration (checked by its own plugin). */
-const storeSdks = { EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f1d7c0e9a2b4c63', EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://app.zolen-shop.example/wechat/' };
+/** What a store build must name besides its profile, for the cases that name the profile as EAS does. */
+const { SHOP_BUILD_PROFILE: _profile, ...storeNames } = storeSettings;
 
 describe('the default prebuild', () => {
   test('Android asks only for the permissions the app uses', async () => {
-    const permissions = requestedPermissions((await prebuild()).manifest);
+    const permissions = requestedPermissions((await prebuild()).androidManifest);
     expect(permissions).toEqual(expect.arrayContaining(['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.INTERNET']));
     for (const unused of ['RECORD_AUDIO', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VIDEO', 'SYSTEM_ALERT_WINDOW']) {
       expect(permissions).not.toContain(`android.permission.${unused}`);
@@ -40,7 +41,7 @@ describe('the default prebuild', () => {
 
 test('a store build with an update server fetches its updates from there alone', async () => {
   const url = 'https://updates.example.com/api/manifest';
-  const { expoPlist, manifest } = await prebuild({ ...release, ...storeSdks, EAS_BUILD_PROFILE: 'store', SHOP_APP_UPDATES_URL: url });
+  const { expoPlist, manifest } = await prebuild({ ...release, ...storeNames, EAS_BUILD_PROFILE: 'store', SHOP_APP_UPDATES_URL: url });
   expect(expoPlist.EXUpdatesEnabled).toBe(true);
   expect(expoPlist.EXUpdatesURL).toBe(url);
   expect(manifest).toContain(`<meta-data android:name="expo.modules.updates.EXPO_UPDATE_URL" android:value="${url}"/>`);
@@ -48,10 +49,12 @@ test('a store build with an update server fetches its updates from there alone',
 
 test.each([
   ['a preview build without the API address', { EAS_BUILD_PROFILE: 'preview' }, /EXPO_PUBLIC_SHOP_API must be an https address/],
-  ['a store build talking plain http', { ...storeSdks, EAS_BUILD_PROFILE: 'store', EXPO_PUBLIC_SHOP_API: 'http://shop.example.com/api/' }, /EXPO_PUBLIC_SHOP_API must be an https address/],
+  ['a store build talking plain http', { ...storeNames, EAS_BUILD_PROFILE: 'store', EXPO_PUBLIC_SHOP_API: 'http://shop.example.com/api/' }, /EXPO_PUBLIC_SHOP_API must be an https address/],
+  ['a local store build talking plain http', { ...storeSettings, EXPO_PUBLIC_SHOP_API: 'http://shop.example.com/api/' }, /EXPO_PUBLIC_SHOP_API must be an https address/],
   ['a local release build talking plain http', { SHOP_APP_RELEASE: '1', EXPO_PUBLIC_SHOP_API: 'http://192.168.1.5:8080/api/' }, /EXPO_PUBLIC_SHOP_API must be an https address/],
   ['updates over plain http', { ...release, EAS_BUILD_PROFILE: 'preview', SHOP_APP_UPDATES_URL: 'http://updates.example.com/' }, /SHOP_APP_UPDATES_URL must be an https address/],
-  ['an iOS store build without its store id', { ...release, ...storeSdks, EAS_BUILD_PROFILE: 'store', EAS_BUILD_PLATFORM: 'ios' }, /SHOP_APP_IOS_STORE_ID/],
+  ['an iOS store build without its store id', { ...release, ...storeNames, EAS_BUILD_PROFILE: 'store', EAS_BUILD_PLATFORM: 'ios' }, /SHOP_APP_IOS_STORE_ID/],
+  ['a store build without the JPush AppKey', { ...release, ...storeSettings, EXPO_PUBLIC_PUSH_ACCESS_KEY: '' }, /A store build needs EXPO_PUBLIC_PUSH_ACCESS_KEY/],
 ])('%s stops the build', async (_name, env, message) => {
   await expect(prebuild(env)).rejects.toThrow(message);
 });
