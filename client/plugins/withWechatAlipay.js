@@ -4,7 +4,8 @@
 // them, and the Alipay module built from our Gradle file. iOS: the apps' schemes the SDKs ask about, the URL types through which WeChat
 // (`wx…`, the app id) and Alipay (the shop's scheme) return to the app, and the universal
 // link's domain, through which WeChat's SDK returns on iOS.
-const { withAndroidManifest, withEntitlementsPlist, withInfoPlist, withSettingsGradle } = require('expo/config-plugins');
+const { withAndroidManifest, withInfoPlist, withSettingsGradle } = require('expo/config-plugins');
+const { withAppLinksDomain } = require('./associatedDomains');
 const { isStoreBuild } = require('../bundling/storeBuild');
 const withNativeWechat = require('expo-native-wechat/app.plugin');
 const defaults = require('./payDefaults.json');
@@ -92,12 +93,7 @@ function withIosSchemes(config, settings) {
 
 function withUniversalLink(config, settings) {
   if (!settings.wechatUniversalLink) return config;
-  const domain = `applinks:${new URL(settings.wechatUniversalLink).host}`;
-  return withEntitlementsPlist(config, (mod) => {
-    const key = 'com.apple.developer.associated-domains';
-    mod.modResults[key] = withItems(mod.modResults[key], [domain]);
-    return mod;
-  });
+  return withAppLinksDomain(config, new URL(settings.wechatUniversalLink).host);
 }
 
 function withWechatAlipay(config) {

@@ -1,3 +1,4 @@
+import { screenPaths } from '@shop/protocol/rules/shopAddresses';
 import { emptyGoodsRecord } from '../core/goods';
 import { anOrder } from '../../test/orders';
 import { addresses, pathForState, stateForPath } from './linking';
@@ -77,7 +78,8 @@ describe('the address of a screen carries what names it, never the record it was
 
 it('every route of the route table has an address of its own', () => {
   expect(['Tab', ...Object.keys(addresses)].sort()).toEqual([...routeNames].sort());
-  const paths = Object.values(addresses).map((a) => a.path);
+  expect(Object.keys(screenPaths).sort()).toEqual(Object.keys(addresses).sort());
+  const paths = Object.values(screenPaths);
   expect(new Set(paths).size).toBe(paths.length);
 });
 

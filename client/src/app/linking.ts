@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { goodPath } from '@shop/protocol/rules/shopAddresses';
+import { screenPaths, tabPaths } from '@shop/protocol/rules/shopAddresses';
 import { config } from '../core/config';
 import type { GoodRef, RootStackParamList, RouteName, TabParamList } from './routes';
 
@@ -20,7 +20,6 @@ import type { GoodRef, RootStackParamList, RouteName, TabParamList } from './rou
 export type AddressFields = Record<string, string>;
 
 interface Address<N extends RouteName> {
-  path: string;
   /** The fields of the route's address; none when absent. */
   fields?: (params: NonNullable<RootStackParamList[N]>) => AddressFields;
   /**
@@ -32,7 +31,8 @@ interface Address<N extends RouteName> {
   params?: (fields: Partial<AddressFields>) => RootStackParamList[N] | null;
 }
 
-type AddressTable = { [N in Exclude<RouteName, 'Tab'>]: Address<N> };
+type ScreenName = Exclude<RouteName, 'Tab'>;
+type AddressTable = { [N in ScreenName]: Address<N> };
 
 /** A good's id as an address carries it: digits only. */
 function goodRef(fields: Partial<AddressFields>): { data: GoodRef } | null {
@@ -45,64 +45,59 @@ const byGoodId = { fields: ({ data }: { data: GoodRef }) => ({ id: String(data.i
 /** Screens that need a record built on the screen before them: their address alone shows the shop. */
 const recordOnly = { params: () => null };
 
+/** What each screen's address carries; its path is the protocol's (`screenPaths`). */
 export const addresses: AddressTable = {
-  Login: { path: 'login' },
-  registerPage: { path: 'register' },
-  userInfo: { path: 'account' },
-  ShippingAddress: { path: 'address', params: () => undefined },
-  goodDetail: { path: `${goodPath}/:id`, ...byGoodId },
-  connectZlnGoodDetail: { path: 'show/goods/:id', ...byGoodId },
-  shippingCartGoodDetail: { path: 'cart/goods/:id', ...byGoodId },
-  MobxShoppingCarPage: { path: 'shopping-cart' },
-  paymentOption: { path: 'checkout', ...recordOnly },
-  shippingCartpaymentOption: { path: 'cart/checkout', ...recordOnly },
-  secondPayPaymentOption: { path: 'balance', ...recordOnly },
-  Coupons: { path: 'coupons' },
-  SelectedCoupons: { path: 'checkout/coupons', ...recordOnly },
-  OrdersPage: { path: 'orders' },
-  ShipOrdersPage: { path: 'orders-waiting' },
+  Login: {},
+  registerPage: {},
+  userInfo: {},
+  ShippingAddress: { params: () => undefined },
+  goodDetail: byGoodId,
+  connectZlnGoodDetail: byGoodId,
+  shippingCartGoodDetail: byGoodId,
+  MobxShoppingCarPage: {},
+  paymentOption: recordOnly,
+  shippingCartpaymentOption: recordOnly,
+  secondPayPaymentOption: recordOnly,
+  Coupons: {},
+  SelectedCoupons: recordOnly,
+  OrdersPage: {},
+  ShipOrdersPage: {},
   OrdersDetailPage: {
-    path: 'orders/:ordernumber',
     fields: ({ data, staff }) => ({ ordernumber: data.ordernumber, ...(staff ? { staff: '1' } : {}) }),
     params: ({ ordernumber, staff }) => (ordernumber ? { data: { ordernumber }, ...(staff === '1' ? { staff: true } : {}) } : null),
   },
   express: {
-    path: 'express',
     fields: ({ data }) => ({ company: data.shipname, number: data.shipnumber }),
     params: ({ company, number }) => (company && number ? { data: { shipname: company, shipnumber: number } } : null),
   },
-  applyRefundPage: { path: 'refund', ...recordOnly },
-  publishBuyfriend: { path: 'show/publish', ...recordOnly },
-  WaitGetGoods: { path: 'shop/waiting' },
-  PublishGood: { path: 'shop/publish' },
-  IntegralPage: { path: 'points' },
-  allGameCoupRecords: { path: 'points/lottery' },
-  promotion: { path: 'promoter' },
-  repairChatOrder: { path: 'tickets' },
-  staffTickets: { path: 'shop/tickets' },
+  applyRefundPage: recordOnly,
+  publishBuyfriend: recordOnly,
+  WaitGetGoods: {},
+  PublishGood: {},
+  IntegralPage: {},
+  allGameCoupRecords: {},
+  promotion: {},
+  repairChatOrder: {},
+  staffTickets: {},
   staffTicketChat: {
-    path: 'shop/tickets/:orderNum',
     fields: ({ data }) => ({ orderNum: data.orderNum, nickname: data.nickname }),
     params: ({ orderNum, nickname }) => (orderNum ? { data: { orderNum, nickname: nickname ?? '' } } : null),
   },
-  refundRequests: { path: 'shop/refunds' },
-  bulkBuy: { path: 'group/start', ...recordOnly },
-  choiceBulkType: { path: 'group/types' },
-  bulkBuyDetail: { path: 'group/open' },
-  joinBulkBuy: { path: 'group/join' },
-  bulkBuyEventDetail: { path: 'group/mine' },
+  refundRequests: {},
+  bulkBuy: recordOnly,
+  choiceBulkType: {},
+  bulkBuyDetail: {},
+  joinBulkBuy: {},
+  bulkBuyEventDetail: {},
 };
 
-const tabPaths: Record<keyof TabParamList, string> = {
-  Home: '',
-  ZLNFriends: 'show',
-  MobxShoppingCarPage: 'cart',
-  Mine: 'me',
-};
+/** The paths themselves are the protocol's, which the server and the phone builds' app links share. */
+const tabs: Record<keyof TabParamList, string> = tabPaths;
+const paths: Record<ScreenName, string> = screenPaths;
 
 const screens = {
-  Tab: { path: '', screens: tabPaths },
-  ...Object.fromEntries(Object.entries(addresses).map(([name, address]) => [name, address.path])),
+  Tab: { path: '', screens: tabs },
+  ...paths,
 } as PathConfigMap<RootStackParamList>;
 
 /** Every address opens with the tabs beneath it, so going back from it stays in the shop. */
