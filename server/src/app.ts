@@ -19,6 +19,7 @@ import { goodWebPage } from './pages/goodWeb';
 import { lotteryVerifyPage } from './pages/lotteryVerify';
 import { bargainWebPage } from './pages/bargainWeb';
 import { policyPages } from './pages/policies';
+import { appLinkFiles } from './pages/appLinks';
 import { sandboxRoutes } from './sandbox/index';
 import { sandboxWarnings } from './deployment';
 import { standInsOf, type Services } from './services';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(lotteryVerifyPage, { points: services.points });
   await app.register(bargainWebPage, { bargains: services.bargains, publicUrl: config.publicUrl });
   await app.register(policyPages, { texts: config.policies });
+  await app.register(appLinkFiles, { settings: config.appLinks });
   await app.register(webClient, { webDir: config.webDir, appPage });
 
   // The sandbox's stand-ins are spoken to over HTTP at the address we listen at.

@@ -23,6 +23,9 @@ test('wrong settings stop the start with a message naming them', () => {
     [{ SHOP_WORKERS: '0' }, /SHOP_WORKERS/],
     [{ SHOP_WORKERS: '65' }, /SHOP_WORKERS/],
     [{ SHOP_WORKERS: '2.5' }, /SHOP_WORKERS/],
+    [{ SHOP_ANDROID_CERT_SHA256: '14:6D:E9:83' }, /SHOP_ANDROID_CERT_SHA256/],
+    [{ SHOP_ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}AB,` }, /SHOP_ANDROID_CERT_SHA256/],
+    [{ SHOP_IOS_TEAM_ID: 'abcde12345' }, /SHOP_IOS_TEAM_ID/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

@@ -102,6 +102,15 @@ const env = z.object({
   SHOP_PUSH_MASTER_SECRET: z.string().min(8).max(128).optional(),
   SHOP_PUSH_API_HOST: z.url({ protocol: /^https?$/ }).optional(),
   SHOP_PUSH_APNS_PRODUCTION: flag.default(true),
+  /**
+   * The phone apps that open the shop's https links: the SHA-256 fingerprints of the Android
+   * app's signing certificates (separated by commas) and the Apple team id of the iOS app.
+   */
+  SHOP_ANDROID_CERT_SHA256: z
+    .string()
+    .regex(/^\s*[0-9A-Fa-f]{2}(:?[0-9A-Fa-f]{2}){31}\s*(,\s*[0-9A-Fa-f]{2}(:?[0-9A-Fa-f]{2}){31}\s*)*$/, 'SHA-256 fingerprints (32 hex pairs, as keytool prints them) separated by commas')
+    .optional(),
+  SHOP_IOS_TEAM_ID: z.string().regex(/^[A-Z0-9]{10}$/, 'the ten letters and digits of the Apple team id').optional(),
   /** Processes that serve the shop on the one port; 1: this process alone. */
   SHOP_WORKERS: z.coerce.number().int().min(1).max(64).default(1),
   /** Check every reply against its schema; unset: on unless NODE_ENV is production. */
@@ -227,6 +236,12 @@ export interface Config {
     apiHost: string | undefined;
     apnsProduction: boolean;
   };
+  /** The phone apps named in the app-link files; each empty or undefined: that file is not served. */
+  appLinks: {
+    /** The Android signing certificates' SHA-256 fingerprints, as `AB:CD:…` in capitals. */
+    androidCertFingerprints: string[];
+    iosTeamId: string | undefined;
+  };
   workers: number;
   /** Every reply is checked against its endpoint's schema; a mismatch answers 500. */
   checkReplies: boolean;
@@ -342,6 +357,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       apiHost: e.SHOP_PUSH_API_HOST?.replace(/\/+$/, ''),
       apnsProduction: e.SHOP_PUSH_APNS_PRODUCTION,
     },
+    appLinks: { androidCertFingerprints: certFingerprints(e.SHOP_ANDROID_CERT_SHA256), iosTeamId: e.SHOP_IOS_TEAM_ID },
     workers: e.SHOP_WORKERS,
     checkReplies: e.SHOP_CHECK_REPLIES ?? e.NODE_ENV !== 'production',
     smsPerAddressMinute: e.SHOP_SMS_PER_ADDRESS_MINUTE,
@@ -403,6 +419,12 @@ function wechatPayPlatformKeys(e: z.infer<typeof env>): Record<string, string> {
     add(`SHOP_WECHATPAY_PLATFORM_KEYS (${entrySerial})`, entrySerial, entry.slice(split + 1).trim());
   }
   return keys;
+}
+
+/** The fingerprints of the setting in the form assetlinks.json takes: hex pairs in capitals, parted by colons. */
+function certFingerprints(setting: string | undefined): string[] {
+  const pairs = (setting ?? '').split(',').map((entry) => entry.replace(/[\s:]/g, '').toUpperCase()).filter((hex) => hex !== '');
+  return [...new Set(pairs.map((hex) => hex.match(/../g)!.join(':')))];
 }
 
 /** The picture store's settings: none without an endpoint, and with one the bucket and both keys. */

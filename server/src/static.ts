@@ -19,10 +19,10 @@ export function appPageOf(webDir: string, pictures: () => Promise<readonly strin
 
 /**
  * The server's own addresses, beside the app's screens: the API, the sandbox, media,
- * pictures, uploads, payment notifications and the web build's files. An unknown one
- * answers a 404, never the app's page (which answers every other address a browser opens).
+ * pictures, uploads, payment notifications, the web build's files and the app-link files.
+ * An unknown one answers a 404, never the app's page (which answers every other address a browser opens).
  */
-const serversOwn = ['/api', '/sandbox', '/media', '/img', uploadPath, '/pay', '/_expo', '/assets'];
+const serversOwn = ['/api', '/sandbox', '/media', '/img', uploadPath, '/pay', '/_expo', '/assets', '/.well-known'];
 
 export function isServersOwn(url: string): boolean {
   const pathname = url.split(/[?#]/, 1)[0] ?? '';
