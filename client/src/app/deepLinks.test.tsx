@@ -1,6 +1,7 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import type * as LinkingModule from './linking';
 import type { RootStackParamList } from './routes';
 
 /**
@@ -10,7 +11,7 @@ import type { RootStackParamList } from './routes';
  */
 const shopUrl = 'https://shop.zolen-shop.example/';
 
-type Linked = typeof import('./linking');
+type Linked = typeof LinkingModule;
 
 /** The linking table of a build whose shop is `shopUrl`. */
 function linkingOfBuild(): Linked {
@@ -40,9 +41,8 @@ async function stateOpenedBy(linking: LinkingOptions<RootStackParamList>, url: s
       return state;
     },
   };
-  await act(async () => {
-    render(<NavigationContainer linking={watched}>{null}</NavigationContainer>);
-  });
+  await render(<NavigationContainer linking={watched}>{null}</NavigationContainer>);
+  await act(async () => undefined);
   return opened;
 }
 
