@@ -6,5 +6,5 @@ export interface PhoneBundle {
 }
 
 export const phonePlatforms: readonly PhoneBundle['platform'][];
-export function exportPhones(): PhoneBundle[];
+export function exportPhones(options?: { quiet?: boolean }): PhoneBundle[];
 export function megabytes(bytes: number): string;

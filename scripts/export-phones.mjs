@@ -11,15 +11,20 @@ import { pathToFileURL } from 'node:url';
 const client = path.resolve(import.meta.dirname, '..', 'client');
 export const phonePlatforms = ['android', 'ios'];
 
-/** Exports both platforms into a new temporary folder and answers each Hermes bundle's size in bytes; the folder is removed. */
-export function exportPhones() {
+/**
+ * Exports both platforms into a new temporary folder and answers each Hermes bundle's size
+ * in bytes; the folder is removed. `quiet`: the export's own output is shown only when it fails.
+ */
+export function exportPhones({ quiet = false } = {}) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-phone-export-'));
   try {
     const result = spawnSync('npx', ['expo', 'export', ...phonePlatforms.flatMap((p) => ['--platform', p]), '--output-dir', out], {
       cwd: client,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    if (result.status !== 0 && quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
     if (result.status !== 0) throw new Error(`expo export for ${phonePlatforms.join(' and ')} failed (exit ${result.status ?? result.signal})`);
     // The export names each platform's bundle in its metadata.
     const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));

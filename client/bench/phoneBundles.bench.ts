@@ -7,7 +7,7 @@ import { exportPhones, megabytes } from '../../scripts/export-phones.mjs';
 const bound = 4.5 * 1024 * 1024;
 
 let over = 0;
-for (const { platform, file, bytes } of exportPhones()) {
+for (const { platform, file, bytes } of exportPhones({ quiet: true })) {
   console.log(`${platform} Hermes bundle: ${megabytes(bytes)} (${bytes} bytes, ${file}); bound ${megabytes(bound)}`);
   if (bytes > bound) {
     console.error(`the ${platform} bundle is over its bound by ${megabytes(bytes - bound)}`);
