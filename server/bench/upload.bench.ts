@@ -65,8 +65,9 @@ try {
     const response = await fetch(`${base}/upload`, { method: 'POST', body: form });
     const answer = (await response.json()) as { key?: string; error?: string };
     times.push(performance.now() - started);
-    if (response.status !== 200 || answer.key !== key) throw new Error(`upload ${i} failed: ${response.status} ${JSON.stringify(answer)}`);
-    const file = path.join(imagesDir(config), key);
+    // The answer names the key the picture is stored under, which the server chooses.
+    if (response.status !== 200 || !answer.key) throw new Error(`upload ${i} failed: ${response.status} ${JSON.stringify(answer)}`);
+    const file = path.join(imagesDir(config), answer.key);
     stored.push(fs.statSync(file).size);
     const kept = await sharp(file).metadata();
     if (kept.format !== 'jpeg' || kept.exif !== undefined) throw new Error('the stored picture kept its EXIF');
