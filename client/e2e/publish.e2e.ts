@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { audit } from './audit';
 import { api, backControls, backToTabs, pressAlertButton, readAlert, shopAndPhone, signInFromMine, type ShopServer } from './harness';
-import { fillIn, press, type ScrollBy } from './person';
+import { fillIn, press, reach, type ScrollBy } from './person';
 
 /** A person at a desktop browser, who scrolls with the mouse wheel and clicks. */
 const by: ScrollBy = 'wheel';
@@ -197,7 +197,7 @@ describe('publishing with pictures: a buyer show by the demo customer, a new goo
         onDisk('d2.jpg', await aPhoto('#ee6c4d', false)),
       ]);
       await page.getByLabel('删除这张图片', { exact: true }).nth(1).waitFor();
-      await page.getByLabel('商品标题').last().scrollIntoViewIfNeeded();
+      await reach(page.getByLabel('商品标题').last(), { by });
       await screenshot(page, 'publish-good-top');
       // Counts typed for S, 38 and 36.
       await fillIn(page.getByLabel('尺码 S', { exact: true }).last(), '12', { by });

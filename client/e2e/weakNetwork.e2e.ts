@@ -53,7 +53,7 @@ describe('weak and lost networks', () => {
     const { page, context } = shop.phone;
     await page.goto(shop.server.url);
     await signInFromMine(page, 'demo', demoPassword);
-    await page.getByRole('tab', { name: '我' }).click();
+    await press(page.getByRole('tab', { name: '我' }), { by: 'touch' });
     const waitShipAsked = countRequests(page, 'getShipOrderByUserId');
 
     await context.setOffline(true);
@@ -81,7 +81,7 @@ describe('weak and lost networks', () => {
 
   test('on slow 3G "我的优惠券" shows placeholders, never its empty text, until the coupons come; a pull spins and reloads', async () => {
     const { page } = shop.phone;
-    await page.getByRole('tab', { name: '我' }).click();
+    await press(page.getByRole('tab', { name: '我' }), { by: 'touch' });
     const couponsAsked = countRequests(page, 'getCouponsByUserId');
     // Every moment the empty text was on the screen while the coupons were on their way.
     await page.evaluate((text) => {
