@@ -133,7 +133,7 @@ export class OrdersDetailPage extends Component<OrdersDetailProps, OrdersDetailS
     const data = this.props.route.params?.data;
     if (data && !recordOf(data)) this.orders.loadOne(data.ordernumber, { staff: this.byStaff }, this.loaded);
     // Staff's detail closes after each of their actions; the customer's order is not in their own list.
-    if (data && !this.byStaff) this.stopListening = whenShownAgain(this.props.navigation, () => this.orders.reloadOrder(data.ordernumber));
+    if (data && !this.byStaff) this.stopListening = whenShownAgain(this.props.navigation, () => this.orders.reloadOrder(data.ordernumber)).stop;
     wechat.isWXAppInstalled().then(
       (installed) => {
         if (installed && !this.closed) this.setState({ wechatPresent: true });

@@ -187,6 +187,19 @@ describe('coming back', () => {
     expect(within(row('U003')).getByText('订单状态:已付款 ')).toHaveStyle({ color: '#000000' });
     expect(again.names().sort()).toEqual(['getOrderByUserId', 'getShipOrderByUserId']);
   });
+
+  it('an order completed on its detail reloads the lists once, when the user is back', async () => {
+    const { navigation } = await open({ getShipOrderByUserId: { status: true, data: [] }, getOrderByUserId: { status: true, data: [unpaid] } });
+    const again = fakeServer({ getShipOrderByUserId: { status: true, data: [] }, getOrderByUserId: { status: true, data: [] } });
+    await navigation.cover();
+    // The detail tells of the change while it still covers the list, then closes.
+    await act(async () => emit('orderUpdate', true));
+    await settle();
+    expect(again.calls).toEqual([]);
+    await navigation.uncover();
+    await settle();
+    expect(again.names().sort()).toEqual(['getOrderByUserId', 'getShipOrderByUserId']);
+  });
 });
 
 describe('a weak or lost network', () => {

@@ -7,7 +7,7 @@ import { ListLoad } from '../../core/listLoad';
 import { LoadingList } from '../../widgets/LoadingList';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
-import { whenShownAgain, type OrdersNavigation } from './navigation';
+import { whenShownAgain, type OrdersNavigation, type Returning } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
 import { StoresContext, storesOf } from '../../stores/context';
 
@@ -50,19 +50,20 @@ export class OrdersPage extends Component<OrdersPageProps, OrdersPageState> {
   private readonly pullAll = () => [this.orders.loadAll({ shownOnly: true })];
   readonly load = new ListLoad(() => [...this.pullWaitShip(), ...this.pullAll()]);
   private stopListening: (() => void) | undefined;
-  private stopReturning: (() => void) | undefined;
+  private returning: Returning | undefined;
 
   override componentDidMount(): void {
     this.stopListening = on('orderUpdate', (value) => {
-      if (value) this.load.reload();
+      // While another screen covers this one, coming back to it reloads the lists anyway.
+      if (value && !this.returning?.covered()) this.load.reload();
     });
-    this.stopReturning = whenShownAgain(this.props.navigation, () => this.load.reload());
+    this.returning = whenShownAgain(this.props.navigation, () => this.load.reload());
     this.load.start();
   }
 
   override componentWillUnmount(): void {
     this.stopListening?.();
-    this.stopReturning?.();
+    this.returning?.stop();
     this.load.stop();
     this.orders.stop();
   }

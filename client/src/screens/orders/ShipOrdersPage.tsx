@@ -6,7 +6,7 @@ import { ListLoad } from '../../core/listLoad';
 import { LoadingList } from '../../widgets/LoadingList';
 import { OrdersStore, type OrderRecord } from '../../stores/orders';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
-import { whenShownAgain, type OrdersNavigation } from './navigation';
+import { whenShownAgain, type OrdersNavigation, type Returning } from './navigation';
 import { orderKey, OrderRow, RowGap } from './OrderRow';
 import { listStyles } from './OrdersPage';
 import { StoresContext, storesOf } from '../../stores/context';
@@ -46,15 +46,15 @@ export class ShipOrdersPage extends Component<ShipOrdersPageProps, ShipOrdersPag
   readonly orders: OrdersStore = this.props.orders ?? new OrdersStore({ session: storesOf(this).DuzUzavi });
   readonly load = new ListLoad(() => [this.orders.loadAll({ shownOnly: false })]);
 
-  private stopReturning: (() => void) | undefined;
+  private returning: Returning | undefined;
 
   override componentDidMount(): void {
-    this.stopReturning = whenShownAgain(this.props.navigation, () => this.load.reload());
+    this.returning = whenShownAgain(this.props.navigation, () => this.load.reload());
     this.load.start();
   }
 
   override componentWillUnmount(): void {
-    this.stopReturning?.();
+    this.returning?.stop();
     this.load.stop();
     this.orders.stop();
   }

@@ -4,12 +4,18 @@ import type { RootStackParamList } from '../../app/routes';
 /** What the order screens need of their navigation. */
 export type OrdersNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'goBack' | 'setOptions' | 'addListener'>;
 
+/** What `whenShownAgain` answers: whether another screen covers this one now, and how to stop listening. */
+export interface Returning {
+  covered: () => boolean;
+  stop: () => void;
+}
+
 /**
  * Calls `shown` each time the screen is shown again after another screen covered it (back
  * from a payment, a refund request, another order): what it shows may have changed there.
- * Not when it first opens; the answer stops listening.
+ * Not when it first opens.
  */
-export function whenShownAgain(navigation: Pick<OrdersNavigation, 'addListener'>, shown: () => void): () => void {
+export function whenShownAgain(navigation: Pick<OrdersNavigation, 'addListener'>, shown: () => void): Returning {
   let covered = false;
   const stopBlur = navigation.addListener('blur', () => {
     covered = true;
@@ -19,8 +25,11 @@ export function whenShownAgain(navigation: Pick<OrdersNavigation, 'addListener'>
     covered = false;
     shown();
   });
-  return () => {
-    stopBlur();
-    stopFocus();
+  return {
+    covered: () => covered,
+    stop: () => {
+      stopBlur();
+      stopFocus();
+    },
   };
 }
